@@ -1,0 +1,71 @@
+// Build settings: fixed when the app is built, read from the build environment (PLUMORA_* variables)
+// with the defaults below. Nothing else in the code spells out a key or a service address.
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(name: string, fallback: readonly string[]): readonly string[] {
+  const value = env[name];
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export const BuildSettings = {
+  /** The app whose schema the shell shows when no app id is stored: ten letters and digits. */
+  APP_ID: text('PLUMORA_APP_ID', 'PfUiQDFKYl'),
+  /** Plumora's mobile API (schema, push registration, wishlists, loyalty proxy, settings). */
+  PLUMORA_API_URL: text('PLUMORA_API_URL', 'https://api.plumora.example'),
+  /** Plumora's page platform (Corvane) page host. */
+  PAGE_HOST_URL: text('PLUMORA_PAGE_HOST_URL', 'https://pages.corvane.example'),
+  /** The page platform's two host names. */
+  PAGE_PLATFORM_DOMAINS: list('PLUMORA_PAGE_PLATFORM_DOMAINS', ['pages.corvane.example', 'cdn.corvane.example']),
+  /** Draft-preview snapshots. */
+  SNAPSHOT_HOST_URL: text('PLUMORA_SNAPSHOT_HOST_URL', 'https://snapshots.plumora.example'),
+  /** Plumora's short-link domain. */
+  SHORT_LINK_DOMAIN: text('PLUMORA_SHORT_LINK_DOMAIN', 'link.plumora.example'),
+  /** The two preview link domains. */
+  PREVIEW_LINK_DOMAINS: list('PLUMORA_PREVIEW_LINK_DOMAINS', ['preview.plumora.example', 'preview.zentio.example']),
+  /** Plumora's asset hosts (default header icons). */
+  ASSET_HOST_URL: text('PLUMORA_ASSET_HOST_URL', 'https://assets.plumora.example'),
+  /** Click-stream ingestion endpoint and its staging twin. */
+  CLICKSTREAM_ENDPOINT: text(
+    'PLUMORA_CLICKSTREAM_ENDPOINT',
+    'https://events.plumora.example/api/v1/events/clickstream',
+  ),
+  CLICKSTREAM_DEV_ENDPOINT: text(
+    'PLUMORA_CLICKSTREAM_DEV_ENDPOINT',
+    'https://events.staging.plumora.example/api/v1/events/clickstream',
+  ),
+  /** Click-stream project token; the click-stream adapter starts only with a non-empty one. */
+  CLICKSTREAM_KEY: text('PLUMORA_CLICKSTREAM_KEY', ''),
+  /** Shopify's address (every caller of the Shopify client passes a full address). */
+  SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
+  /** Crash reporter's data-source address; empty means reports go nowhere. */
+  SENTRY_DSN: text('PLUMORA_SENTRY_DSN', ''),
+  /** Feature-flag service mobile key. */
+  LAUNCHDARKLY_MOBILE_KEY: text('PLUMORA_LAUNCHDARKLY_MOBILE_KEY', 'mob-00000000-0000-4000-8000-000000000000'),
+  /** The app's version text and its internal version name and code. */
+  APP_VERSION: text('PLUMORA_APP_VERSION', '3.12.0'),
+  INTERNAL_VERSION_NAME: text('PLUMORA_INTERNAL_VERSION_NAME', '267'),
+  INTERNAL_VERSION_CODE: text('PLUMORA_INTERNAL_VERSION_CODE', '267'),
+  /** Bare host name of the merchant's own web shop. */
+  MERCHANT_WEB_DOMAIN: text('PLUMORA_MERCHANT_WEB_DOMAIN', 'shop.plumora.example'),
+  /** The earlier native app's tracker preference file and keychain service. */
+  PLUMORA_TRACKER_NAME: text('PLUMORA_TRACKER_NAME', 'plumora_tracker'),
+  KEYCHAIN_SERVICE: text('PLUMORA_KEYCHAIN_SERVICE', 'plumora.keychain'),
+  /** End-to-end test build: compiled-in schemas and pages, no outside service. */
+  ENV_E2E_TESTING: __E2E_BUILD__ ? 'true' : 'false',
+  /** Development logging: the console prints only when this is on. */
+  DEV_LOGGING: text('PLUMORA_DEV_LOGGING', __DEV__ ? 'true' : 'false') === 'true',
+} as const;
+
+export const isE2EBuild = (): boolean => BuildSettings.ENV_E2E_TESTING === 'true';

@@ -1,0 +1,1 @@
+export { BuildSettings, isE2EBuild } from './buildSettings';

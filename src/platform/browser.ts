@@ -1,0 +1,12 @@
+// Wires the stand-ins to the browser host. Called once by the host page before the app loads.
+import { persistKeyValueIn } from './keyValue';
+import { persistAsyncStorageIn } from './asyncStorage';
+import { followDocumentVisibility } from './appState';
+import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
+
+export function installBrowserPlatform(win: Window = window): void {
+  persistKeyValueIn(win.localStorage);
+  persistAsyncStorageIn(win.localStorage);
+  followDocumentVisibility(win.document);
+  setLaunchArguments(launchArgumentsFromQuery(win.location.search));
+}

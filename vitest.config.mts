@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+import { resolveConfig } from './config.shared.mts';
+
+export default defineConfig({
+  resolve: resolveConfig,
+  define: { __DEV__: 'true', __E2E_BUILD__: 'true' },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'web/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    setupFiles: ['./test/setup.ts'],
+    restoreMocks: true,
+    server: {
+      deps: {
+        inline: [
+          /@react-navigation/,
+          /react-native-safe-area-context/,
+          /react-native-screens/,
+          /react-native-gesture-handler/,
+          /react-native-web/,
+        ],
+      },
+    },
+  },
+});
