@@ -3,10 +3,15 @@ import { persistKeyValueIn } from './keyValue';
 import { persistAsyncStorageIn } from './asyncStorage';
 import { followDocumentVisibility } from './appState';
 import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
+import { mountSplashOverlay } from './splashScreen';
+import { setScriptRuntimeReload } from './otaUpdates';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
   persistAsyncStorageIn(win.localStorage);
   followDocumentVisibility(win.document);
   setLaunchArguments(launchArgumentsFromQuery(win.location.search));
+  setScriptRuntimeReload(() => win.location.reload());
+  const phone = win.document.getElementById('phone');
+  if (phone) mountSplashOverlay(phone);
 }

@@ -11,3 +11,6 @@ export * from './fonts';
 export * from './migrationModule';
 export * from './nativeVault';
 export * from './deviceInfo';
+export * from './splashScreen';
+export * from './network';
+export * from './otaUpdates';

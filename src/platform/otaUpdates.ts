@@ -1,0 +1,115 @@
+// The over-the-air update facility for the app's script. This host never downloads or runs code:
+// updates are off unless a test switches them on, and a reload restarts the script runtime
+// (in the browser host, a page reload).
+
+export interface OtaManifest {
+  id: string;
+}
+
+export interface OtaCheckResult {
+  isAvailable: boolean;
+  isRollBackToEmbedded: boolean;
+  reason?: string;
+  manifest?: OtaManifest;
+}
+
+export interface OtaFetchResult {
+  isNew: boolean;
+  manifest?: OtaManifest;
+}
+
+export interface OtaUpdateState {
+  isUpdatePending: boolean;
+  isUpdateAvailable: boolean;
+  isRollback: boolean;
+}
+
+export interface OtaReloadScreen {
+  backgroundColor: string;
+  image?: string;
+  imageResizeMode: 'cover' | 'contain';
+  fade: boolean;
+  spinner: boolean;
+}
+
+export interface OtaRunningUpdate {
+  updateId: string | null;
+  runtimeVersion: string | null;
+  channel: string | null;
+  createdAt: Date | null;
+  isEmbeddedLaunch: boolean;
+  isEmergencyLaunch: boolean;
+  emergencyLaunchReason: string | null;
+}
+
+export interface OtaUpdatesFacility {
+  readonly isEnabled: boolean;
+  getLatestState(): OtaUpdateState;
+  checkForUpdate(): Promise<OtaCheckResult>;
+  fetchUpdate(): Promise<OtaFetchResult>;
+  reload(screen: OtaReloadScreen): Promise<void>;
+  running(): OtaRunningUpdate;
+}
+
+const EMBEDDED: OtaRunningUpdate = {
+  updateId: null,
+  runtimeVersion: null,
+  channel: null,
+  createdAt: null,
+  isEmbeddedLaunch: true,
+  isEmergencyLaunch: false,
+  emergencyLaunchReason: null,
+};
+
+interface Scripted {
+  enabled: boolean;
+  state: OtaUpdateState;
+  check: () => Promise<OtaCheckResult>;
+  fetch: () => Promise<OtaFetchResult>;
+  running: OtaRunningUpdate;
+  reloads: OtaReloadScreen[];
+}
+
+function initial(): Scripted {
+  return {
+    enabled: false,
+    state: { isUpdatePending: false, isUpdateAvailable: false, isRollback: false },
+    check: async () => ({ isAvailable: false, isRollBackToEmbedded: false, reason: 'noUpdateAvailableOnServer' }),
+    fetch: async () => ({ isNew: false }),
+    running: EMBEDDED,
+    reloads: [],
+  };
+}
+
+let scripted = initial();
+let reloadRuntime: () => void = () => {};
+
+export const otaUpdates: OtaUpdatesFacility = {
+  get isEnabled() {
+    return scripted.enabled;
+  },
+  getLatestState: () => scripted.state,
+  checkForUpdate: () => scripted.check(),
+  fetchUpdate: () => scripted.fetch(),
+  async reload(screen) {
+    scripted.reloads.push(screen);
+    reloadRuntime();
+  },
+  running: () => scripted.running,
+};
+
+/** Browser host: a reload of the script runtime is a page reload. */
+export function setScriptRuntimeReload(reload: () => void): void {
+  reloadRuntime = reload;
+}
+
+export const otaUpdatesForTests = {
+  configure(next: Partial<Omit<Scripted, 'reloads'>>): void {
+    scripted = { ...scripted, ...next };
+  },
+  reloads: (): readonly OtaReloadScreen[] => scripted.reloads,
+  reset(): void {
+    scripted = initial();
+    reloadRuntime = () => {};
+  },
+};
