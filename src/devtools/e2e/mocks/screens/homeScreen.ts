@@ -1,0 +1,22 @@
+import { GRADIENTS, mockPage } from '../mockPage';
+
+// The one page that talks to the app: it opens the default app's product list, as a real home page would.
+const openPlpMessage = {
+  type: 'action',
+  name: 'screen/open',
+  data: {
+    destination: { id: '67eb2f22504460d13b7bb9ce', type: 'screen' },
+    data: { collectionId: '293433114698' },
+  },
+};
+
+export const html = mockPage({
+  banner: '🎭 E2E MOCK - HOME SCREEN',
+  gradient: GRADIENTS.home,
+  body: `<h1>Hello World</h1>
+<p>This is the mocked Home screen content.</p>
+<button data-testid="go-to-plp">Go to PLP</button>`,
+  script: `document.querySelector('[data-testid="go-to-plp"]').addEventListener('click', function () {
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(openPlpMessage))});
+});`,
+});
