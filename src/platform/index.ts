@@ -14,3 +14,4 @@ export * from './deviceInfo';
 export * from './splashScreen';
 export * from './network';
 export * from './otaUpdates';
+export * from './featureFlagProvider';
