@@ -1,1 +1,4 @@
-export {};
+export * from './actionType';
+export * from './openScreenVocabulary';
+export * from './routesType';
+export * from './schemaVocabulary';

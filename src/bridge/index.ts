@@ -1,0 +1,2 @@
+// The page bridge's door.
+export * from './types';
