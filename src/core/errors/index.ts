@@ -1,1 +1,1 @@
-export {};
+export { actionError, getErrorMessage, getErrorSignature } from './errorText';
