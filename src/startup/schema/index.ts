@@ -1,1 +1,5 @@
-export {};
+export * from './status';
+export * from './appSchema';
+export * from './experiments';
+export * from './apiBases';
+export { FontManager, fontManagerForTests, getFontIdentifiers, isWeightSpecificFont } from './fontManager';
