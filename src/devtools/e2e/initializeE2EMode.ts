@@ -1,0 +1,27 @@
+// The end-to-end block of start-up, run by the entry point of an end-to-end build before the app root
+// mounts: the launch app id becomes the stored app id, then the mock layer goes in.
+import { StorageKeys, StorageService } from '@/core';
+import { setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
+import { setupHttpMockAdapter } from './httpMockAdapter';
+import { getE2ELaunchArgs } from './launchArgs';
+
+// the first schema fetch of another app must start without the previous app's schema or tag
+const SCHEMA_KEYS = [
+  StorageKeys.SCHEMA,
+  StorageKeys.SCHEMA_ETAG,
+  StorageKeys.SCHEMA_STAGED,
+  StorageKeys.SCHEMA_STAGED_ETAG,
+] as const;
+
+export function initializeE2EMode(): void {
+  const { e2eAppId, e2eSchemaRevision } = getE2ELaunchArgs();
+  if (e2eAppId && e2eAppId !== StorageService.getItem(StorageKeys.APP_ID)) {
+    StorageService.setItem(StorageKeys.APP_ID, e2eAppId);
+    for (const key of SCHEMA_KEYS) StorageService.removeItem(key);
+    console.log(`[E2E] Launch args applied: appId=${e2eAppId}, revision=${e2eSchemaRevision}`);
+  }
+  setE2ESchemaRevision(e2eSchemaRevision);
+  setE2EAppId(e2eAppId);
+  setupHttpMockAdapter();
+  console.log('[E2E] HTTP mock adapter initialized');
+}

@@ -1,0 +1,19 @@
+// Which compiled-in app schema answers which app id and revision.
+import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
+import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
+import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+
+export type SchemaFixture =
+  typeof defaultSchemaFixture | typeof ravellSchemaFixture | typeof loyaltyRev2SchemaFixture | typeof fullSchemaFixture;
+
+/** App id, then revision; every pair not listed, "PfUiQDFKYl" revision 1 included, gets the default. */
+export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixture>> = new Map([
+  ['E2E_RAVELL', new Map<number, SchemaFixture>([[1, ravellSchemaFixture]])],
+  ['PfUiQDFKYl', new Map<number, SchemaFixture>([[2, loyaltyRev2SchemaFixture]])],
+  ['NG6zsP5xY8', new Map<number, SchemaFixture>([[1, fullSchemaFixture]])],
+]);
+
+export function getSchemaFixture(appId: string, revision: number): SchemaFixture {
+  return schemaFixtures.get(appId)?.get(revision) ?? defaultSchemaFixture;
+}
