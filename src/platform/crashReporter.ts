@@ -230,6 +230,8 @@ function isWebAddress(text: string): boolean {
 }
 
 function checkOptions(options: CrashReporterOptions): void {
+  if (typeof options.enabled !== 'boolean') throw new Error(`Invalid enabled: ${String(options.enabled)}`);
+  if (typeof options.dsn !== 'string') throw new Error(`Invalid data-source address: ${String(options.dsn)}`);
   if (options.dsn !== '' && !isWebAddress(options.dsn)) {
     throw new Error(`Invalid data-source address: ${options.dsn}`);
   }
