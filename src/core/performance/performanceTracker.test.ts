@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { crashReporter, crashReporterForTests, deviceInfoForTests, type CrashReporterOptions } from '@/platform';
 import { BuildSettings } from '../config';
 import { registerCrashReportingState } from '../logging';
@@ -64,7 +64,7 @@ function advance(ms: number): void {
 const spans = () => crashReporterForTests.spans();
 const spanNamed = (name: string) => spans().find((span) => span.name === name);
 const measurements = () => crashReporterForTests.measurements();
-let warn: ReturnType<typeof vi.spyOn<Console, 'warn'>>;
+let warn: MockInstance<typeof console.warn>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0, toFake: ['Date'] });
