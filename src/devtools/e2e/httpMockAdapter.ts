@@ -1,7 +1,7 @@
 // The end-to-end mock layer on the HTTP client's default instance: schema requests are answered from the
 // compiled-in fixtures and page requests of the test apps from the mock pages; all else goes out unchanged.
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { BuildSettings } from '@/core';
+import { MOBILE_API_URL } from '@/startup';
 import { getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
@@ -12,10 +12,6 @@ const HTML_CONTENT_TYPE = 'text/html; charset=utf-8';
 
 /** App ids whose page addresses are answered whatever the launch app id; the Ravell app is not one. */
 export const RECOGNISED_FIXTURE_APP_IDS = ['PfUiQDFKYl', 'NG6zsP5xY8'] as const;
-
-function schemaBase(): string {
-  return `${BuildSettings.PLUMORA_API_URL}/mobile-native`;
-}
 
 /** The weak entity tag of a schema answer: W/"<appId>-v<revision>". */
 export function generateEtag(appId: string, revision: number): string {
@@ -47,13 +43,15 @@ function isMockedAnswer(error: unknown): error is { __MOCKED__: true; response: 
 function answer(config: InternalAxiosRequestConfig, data: unknown, header: string, value: string): E2EMockedAnswer {
   // a copy, so the answer's header does not leak into the request's own headers
   const headers = new AxiosHeaders(config.headers);
+  // replaced under its lower-case name, as a network answer names its headers
+  headers.delete(header);
   headers.set(header, value);
   return new E2EMockedAnswer(config, { data, status: 200, statusText: 'OK', headers, config });
 }
 
 function findAppId(url: string, isSchemaRequest: boolean): string | undefined {
   if (isSchemaRequest) {
-    const fromPath = /^\/([^/?]+)/.exec(url.slice(schemaBase().length))?.[1];
+    const fromPath = /^\/([^/?]+)/.exec(url.slice(MOBILE_API_URL.length))?.[1];
     if (fromPath !== undefined) return fromPath;
   }
   const recognised = RECOGNISED_FIXTURE_APP_IDS.find((appId) => url.includes(appId));
@@ -65,7 +63,7 @@ function findAppId(url: string, isSchemaRequest: boolean): string | undefined {
 
 function interceptRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
   const url = config.url ?? '';
-  const isSchemaRequest = url.startsWith(schemaBase());
+  const isSchemaRequest = url.startsWith(MOBILE_API_URL);
   const appId = findAppId(url, isSchemaRequest);
   if (appId === undefined) return config;
   console.log(`${TAG} Intercepting request for appId=${appId}:`, url);

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import axios from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { launchArgumentsForTests } from '@/platform';
+import { MOBILE_API_URL } from '@/startup';
+import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
+import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { httpMockAdapterForTests } from './httpMockAdapter';
+import { initializeE2EMode } from './initializeE2EMode';
+import { e2eLaunchArgsForTests } from './launchArgs';
+
+const SCHEMA_KEYS = [
+  StorageKeys.SCHEMA,
+  StorageKeys.SCHEMA_ETAG,
+  StorageKeys.SCHEMA_STAGED,
+  StorageKeys.SCHEMA_STAGED_ETAG,
+] as const;
+
+function storeCachedSchema(appId: string): void {
+  StorageService.setItem(StorageKeys.APP_ID, appId);
+  for (const key of SCHEMA_KEYS)
+    StorageService.setItem(key, key === StorageKeys.SCHEMA ? { app: { id: appId } } : 'tag');
+}
+
+const storedSchemaKeys = (): string[] => SCHEMA_KEYS.filter((key) => StorageService.getItem(key) !== undefined);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  httpMockAdapterForTests.uninstall();
+  e2eGlobalsForTests.reset();
+  e2eLaunchArgsForTests.reset();
+  launchArgumentsForTests.reset();
+  storageForTests.reset();
+});
+
+describe('initializeE2EMode', () => {
+  it('makes a new launch app id the stored one and drops the cached schema and tags', () => {
+    storeCachedSchema('PfUiQDFKYl');
+    launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8', e2eSchemaRevision: '2' });
+    initializeE2EMode();
+    expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('NG6zsP5xY8');
+    expect(storedSchemaKeys()).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('[E2E] Launch args applied: appId=NG6zsP5xY8, revision=2');
+    expect([getE2EAppId(), getE2ESchemaRevision()]).toEqual(['NG6zsP5xY8', 2]);
+  });
+
+  it.each([
+    ['the stored app id', 'PfUiQDFKYl'],
+    ['an empty app id', ''],
+  ])('keeps the cached schema for %s', (_case, appId) => {
+    storeCachedSchema('PfUiQDFKYl');
+    launchArgumentsForTests.set({ e2eAppId: appId });
+    initializeE2EMode();
+    expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('PfUiQDFKYl');
+    expect(storedSchemaKeys()).toEqual([...SCHEMA_KEYS]);
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('[E2E] Launch args applied'));
+    expect(getE2EAppId()).toBe(appId);
+  });
+
+  it('publishes a null app id and revision 1 without launch arguments', () => {
+    initializeE2EMode();
+    expect([getE2EAppId(), getE2ESchemaRevision()]).toEqual([null, 1]);
+    expect(StorageService.getItem(StorageKeys.APP_ID)).toBeUndefined();
+  });
+
+  it('installs the mock layer, so the schema of the launch app is answered', async () => {
+    launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8' });
+    initializeE2EMode();
+    const response = await axios.get(`${MOBILE_API_URL}/NG6zsP5xY8`);
+    expect(response.data).toEqual(fullSchemaFixture);
+    expect(response.headers.etag).toBe('W/"NG6zsP5xY8-v1"');
+    expect(console.log).toHaveBeenCalledWith('[E2E] HTTP mock adapter initialized');
+  });
+});
