@@ -124,6 +124,23 @@ describe('timings that end before crash reporting is ready', () => {
     ]);
   });
 
+  it('one that ends as crash reporting comes up, before the start spans exist, waits its turn under the root', async () => {
+    const tracker = new PerformanceTrackerService();
+    const initialised = tracker.init();
+    tracker.startTracking(PerformanceMetric.APP_LAUNCH_LD_INIT);
+    advance(3);
+    tracker.endTracking(PerformanceMetric.APP_LAUNCH_LD_INIT);
+    tracker.startTracking(PerformanceMetric.APP_LAUNCH_SENTRY_INIT);
+    advance(10);
+    bringUpReporting(true);
+    tracker.endTracking(PerformanceMetric.APP_LAUNCH_SENTRY_INIT);
+    await initialised;
+
+    expect(measurements().map((m) => m.name)).toEqual(['app.launch.launchdarkly_init', 'app.launch.sentry_init']);
+    const root = spanNamed('app.splash.hidden');
+    expect(spanNamed('app.launch.sentry_init')).toMatchObject({ startTime: seconds(3), parentSpanId: root?.spanId });
+  });
+
   it('are dropped when crash reporting comes up disabled, and so are later ones', async () => {
     const tracker = new PerformanceTrackerService();
     const initialised = tracker.init();

@@ -78,6 +78,8 @@ export class PerformanceTrackerService {
   private readonly appStartTrackingSpans = new Map<PerformanceMetric, CrashReporterSpan>();
   private appInitRootSpan: CrashReporterSpan | undefined;
   private capturedTraceParent: CrashReporterSpan | undefined;
+  private initStarted = false;
+  private readinessHandled = false;
 
   /** The first call creates the tracker; that moment is the app's start. */
   static getInstance(): PerformanceTrackerService {
@@ -93,9 +95,11 @@ export class PerformanceTrackerService {
   /** Arranges the start spans for when crash reporting is ready; the result never fails. */
   init(): Promise<void> {
     console.log('[PerformanceTracker] App start time:', this.appStartTime, 'metadata:', this.defaultMetadata);
+    this.initStarted = true;
     return crashReportingState
       .whenReady()
       .then(async () => {
+        this.readinessHandled = true;
         for (const metric of appStartTrackingMetrics) {
           this.capturedTraceParent ??= crashReporter.getActiveSpan();
           const span = this.createSpan(metric, this.appStartTime);
@@ -234,6 +238,12 @@ export class PerformanceTrackerService {
     this.appInitRootSpan = undefined;
   }
 
+  // Once init has run, crash reporting counts as ready only after the start spans exist: a timing that
+  // ends in between waits in the queue, so it still gets the root as parent and keeps its place in line.
+  private reporterReady(): boolean {
+    return crashReportingState.isReady() && (!this.initStarted || this.readinessHandled);
+  }
+
   // Ends a timing and hands it to sending without waiting; gives its duration.
   private finish(timing: TimingRecord, metadata: PerformanceMetadata | undefined): number {
     const endTime = Date.now();
@@ -252,7 +262,7 @@ export class PerformanceTrackerService {
     metadata?: PerformanceMetadata,
     parent?: CrashReporterSpan,
   ): CrashReporterSpan | undefined {
-    if (!crashReportingState.isReady()) return undefined;
+    if (!this.reporterReady()) return undefined;
     const attributes = {
       ...this.defaultMetadata,
       ...metadata,
@@ -276,7 +286,7 @@ export class PerformanceTrackerService {
       console.warn('[PerformanceTracker] Cannot send metric without duration');
       return;
     }
-    if (!crashReportingState.isReady()) {
+    if (!this.reporterReady()) {
       this.metricsQueue.push(timing);
       return;
     }
@@ -320,7 +330,7 @@ export class PerformanceTrackerService {
   }
 
   private async flushQueuedMetrics(): Promise<void> {
-    if (this.isFlushingQueue || this.metricsQueue.length === 0 || !crashReportingState.isReady()) return;
+    if (this.isFlushingQueue || this.metricsQueue.length === 0 || !this.reporterReady()) return;
     this.isFlushingQueue = true;
     const queued = this.metricsQueue;
     this.metricsQueue = [];
