@@ -1,0 +1,23 @@
+// The device id and the app id, read from the default store at every call.
+import { v4 as uuidv4 } from 'uuid';
+import { BuildSettings } from '../config';
+import { StorageKeys, StorageService } from '../storage';
+
+/** The stored device id; a new version-4 UUID is made and stored when there is none. */
+export function getUniqueDeviceId(): string {
+  const stored = StorageService.getItem(StorageKeys.DEVICE_ID_KEY);
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const deviceId = uuidv4();
+  StorageService.setItem(StorageKeys.DEVICE_ID_KEY, deviceId);
+  return deviceId;
+}
+
+/** The stored app id, else the build's default; reading never stores the default. */
+export function getAppId(): string {
+  const stored = StorageService.getItem(StorageKeys.APP_ID);
+  return typeof stored === 'string' && stored !== '' ? stored : BuildSettings.APP_ID;
+}
+
+export function setAppId(appId: string): void {
+  StorageService.setItem(StorageKeys.APP_ID, appId);
+}
