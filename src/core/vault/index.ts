@@ -1,1 +1,2 @@
-export {};
+export { Vault, VaultScope, vaultForTests, type VaultObservationStop, type VaultObserver } from './vault';
+export * from './vaultExceptions';
