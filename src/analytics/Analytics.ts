@@ -1,0 +1,389 @@
+// The one analytics front end. Everything logged before the schema's integrations are known waits in
+// a queue; once built, the front end fans events, tokens and the tracking preference out to the
+// click-stream adapter and the enabled providers. No provider work runs on the caller's path.
+import { BuildSettings, getErrorMessage, PermissionsService } from '@/core';
+import { AbstractSDKAdapter, reportAnalyticsFailure } from './AbstractSDKAdapter';
+import { AnalyticsAdapter } from './AnalyticsAdapter';
+import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
+import {
+  AnalyticsAdapterType,
+  analyticsAdapters,
+  type AnalyticsIntegrationConfig,
+  type AnalyticsPayload,
+  type LogEventOptions,
+} from './analyticsTypes';
+import { removeEmptyAttributes, sanitizePayload } from './payloadSanitizer';
+
+export interface PendingAnalyticsEvent {
+  key: string;
+  payload: AnalyticsPayload | undefined;
+  options: LogEventOptions | undefined;
+}
+
+interface PendingTrackingPermission {
+  allowTracking: boolean;
+  options: LogEventOptions | undefined;
+}
+
+interface PendingPushToken {
+  token: string;
+  options: LogEventOptions | undefined;
+}
+
+let instance: Analytics | undefined;
+
+function builtInClickStreamEntry(): AnalyticsIntegrationConfig {
+  return {
+    name: AnalyticsAdapterType.CLICK_STREAM,
+    enabled: true,
+    endPoint: BuildSettings.CLICKSTREAM_ENDPOINT,
+    devEndPoint: BuildSettings.CLICKSTREAM_DEV_ENDPOINT,
+    key: BuildSettings.CLICKSTREAM_KEY,
+  };
+}
+
+function asIntegrationList(integrations: unknown): AnalyticsIntegrationConfig[] {
+  if (!Array.isArray(integrations)) return [];
+  return integrations.filter(
+    (entry): entry is AnalyticsIntegrationConfig =>
+      typeof entry === 'object' && entry !== null && typeof (entry as { name?: unknown }).name === 'string',
+  );
+}
+
+function isAnalyticsType(name: string): name is AnalyticsAdapterType {
+  return (analyticsAdapters as readonly string[]).includes(name);
+}
+
+/** Calls every adapter at once and waits for all; one adapter's failure reaches neither the others nor the caller. */
+async function callAll(
+  adapters: readonly AnalyticsAdapter[],
+  operation: string,
+  call: (adapter: AnalyticsAdapter) => unknown,
+): Promise<void> {
+  const results = await Promise.allSettled(
+    adapters.map((adapter) => {
+      try {
+        return Promise.resolve(call(adapter));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }),
+  );
+  results.forEach((result, index) => {
+    if (result.status === 'rejected') {
+      console.warn(`[Analytics] ${operation} failed for ${adapters[index]?.type}:`, result.reason);
+    }
+  });
+}
+
+export class Analytics extends AnalyticsAdapter {
+  type = AnalyticsAdapterType.DEFAULT;
+  adapters: AnalyticsAdapter[] = [];
+  configIsReady = false;
+  configIsReadyPromise: Promise<void> | undefined;
+  flushingEvents = false;
+  pendingEvents: PendingAnalyticsEvent[] = [];
+  pendingTrackingPermission: PendingTrackingPermission | undefined;
+  pendingPushToken: PendingPushToken | undefined;
+  pendingFirebaseToken: string | undefined;
+
+  private constructor(integrations?: readonly AnalyticsIntegrationConfig[], previous?: Analytics) {
+    super();
+    if (integrations === undefined) return;
+    this.initAllAdapters(integrations);
+    if (previous) this.takeOverPending(previous);
+    this.configIsReadyPromise = this.flushPendingEvents().then(
+      () => {
+        this.configIsReady = true;
+        this.configIsReadyPromise = undefined;
+        this.flushLateArrivals();
+      },
+      (error: unknown) => {
+        console.warn('Analytics: Error flushing pending events:', error);
+        this.configIsReady = true;
+      },
+    );
+  }
+
+  /** The process-wide front end; a queue-only one until `create` builds it from the schema. */
+  static getInstance(): Analytics {
+    instance ??= new Analytics();
+    return instance;
+  }
+
+  /**
+   * Builds the front end from the schema's `integrations` list (entries that are no object with a
+   * `name` are ignored), or keeps it when its analytics set is unchanged.
+   */
+  static create(integrations: unknown): Analytics {
+    const list = asIntegrationList(integrations);
+    const current = instance;
+    if (!current) {
+      console.log('[Analytics] Creating new Analytics instance');
+      instance = new Analytics(list);
+      return instance;
+    }
+    if (current.adapters.length === 0) {
+      console.log('[Analytics] Reinitializing Analytics instance with new config');
+      instance = new Analytics(list, current);
+      return instance;
+    }
+    const currentTypes: string[] = current.adapters.map((adapter) => adapter.type);
+    const newTypes = list.filter((entry) => entry.enabled === true && isAnalyticsType(entry.name)).map((e) => e.name);
+    console.log('[Analytics] Current adapters:', currentTypes);
+    console.log('[Analytics] New config adapters:', newTypes);
+    const before = currentTypes.filter((type) => type !== AnalyticsAdapterType.CLICK_STREAM);
+    const after = newTypes.filter((type) => type !== AnalyticsAdapterType.CLICK_STREAM);
+    const unchanged =
+      before.length === after.length &&
+      before.every((type) => after.includes(type)) &&
+      after.every((type) => before.includes(type));
+    if (unchanged) {
+      console.log('[Analytics] Using existing Analytics instance (config unchanged)');
+      return current;
+    }
+    console.log('[Analytics] Config has changed, reinitializing Analytics instance');
+    instance = new Analytics(list, current);
+    return instance;
+  }
+
+  /** Hands a push message received in the background to the provider hook that wants it. */
+  static async onBackgroundMessage(message: unknown): Promise<void> {
+    try {
+      await getAnalyticsAdapterHooks(AnalyticsAdapterType.OMETRIA)?.onBackgroundMessage?.(message);
+    } catch (error) {
+      console.warn('[Analytics] Background message hook failed:', error);
+    }
+  }
+
+  static logEnabledIntegrations(integrations: unknown): void {
+    const enabled = asIntegrationList(integrations).filter((entry) => entry.enabled === true);
+    console.log('=== ENABLED INTEGRATIONS ===');
+    console.log(`Total enabled integrations: ${enabled.length}`);
+    for (const entry of enabled) console.log(`Enabled integration: ${entry.name}`);
+    console.log('='.repeat(30));
+  }
+
+  initAllAdapters(integrations: readonly AnalyticsIntegrationConfig[]): void {
+    this.adapters = [];
+    this.initClickStreamAdapter(integrations);
+    for (const type of analyticsAdapters) {
+      if (type === AnalyticsAdapterType.CLICK_STREAM) continue;
+      const entry = integrations.find((candidate) => candidate.name === type);
+      if (!entry || entry.enabled !== true) continue;
+      const adapter = this.getAdapter(type, entry);
+      if (adapter) this.adapters.push(adapter);
+    }
+  }
+
+  initClickStreamAdapter(integrations: readonly AnalyticsIntegrationConfig[]): void {
+    const entry = integrations.find((candidate) => candidate.name === AnalyticsAdapterType.CLICK_STREAM);
+    if (entry && entry.enabled !== true) return;
+    const adapter = this.getAdapter(AnalyticsAdapterType.CLICK_STREAM, entry ?? builtInClickStreamEntry());
+    if (adapter) this.adapters.push(adapter);
+  }
+
+  getAdapter(type: string, entry: AnalyticsIntegrationConfig): AnalyticsAdapter | undefined {
+    const create = getAnalyticsAdapterFactory(type);
+    if (!create) {
+      console.log(`[Analytics] No adapter available for ${type}`);
+      return undefined;
+    }
+    return create(entry, { trackingEnabled: PermissionsService.isTrackingGranted() }) ?? undefined;
+  }
+
+  async waitForAdaptersInitialization(): Promise<void> {
+    const results = await Promise.allSettled(
+      this.adapters.map((adapter) =>
+        adapter instanceof AbstractSDKAdapter ? adapter.waitForInitialization() : Promise.resolve(),
+      ),
+    );
+    const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+    if (failures.length > 0) console.warn('[Analytics] Some adapters failed to initialize:', failures);
+  }
+
+  async waitForConfigIsReady(): Promise<void> {
+    if (this.configIsReady) return;
+    if (this.configIsReadyPromise) await this.configIsReadyPromise;
+  }
+
+  override async logEvent(key: string, payload?: AnalyticsPayload, options?: LogEventOptions): Promise<void> {
+    const event: PendingAnalyticsEvent = { key, payload, options };
+    if (!this.configIsReady && !this.flushingEvents) {
+      this.pendingEvents.push(event);
+      return;
+    }
+    if (this.flushingEvents || this.hasPending()) {
+      // behind what already waits, so that logging order holds and the adapters have initialised
+      this.pendingEvents.push(event);
+      await this.flushSafely();
+      return;
+    }
+    this.handOver(event);
+  }
+
+  override async setTrackingPreference(allowTracking: boolean, options?: LogEventOptions): Promise<void> {
+    // while a flush runs, a preference still waiting in the queue is replaced, so the older one
+    // cannot reach the adapters last
+    if ((!this.configIsReady && !this.flushingEvents) || (this.flushingEvents && this.pendingTrackingPermission)) {
+      this.pendingTrackingPermission = { allowTracking, options };
+      return;
+    }
+    await this.flushSafely();
+    await this.deliverTrackingPreference({ allowTracking, options });
+  }
+
+  override async setPushToken(token: string, options?: LogEventOptions): Promise<void> {
+    if ((!this.configIsReady && !this.flushingEvents) || (this.flushingEvents && this.pendingPushToken)) {
+      this.pendingPushToken = { token, options };
+      return;
+    }
+    await this.flushSafely();
+    await this.deliverPushToken({ token, options });
+  }
+
+  override async setFirebaseToken(token: string): Promise<void> {
+    if (
+      (!this.configIsReady && !this.flushingEvents) ||
+      (this.flushingEvents && this.pendingFirebaseToken !== undefined)
+    ) {
+      this.pendingFirebaseToken = token;
+      return;
+    }
+    await this.flushSafely();
+    await this.deliverFirebaseToken(token);
+  }
+
+  override onAppActivated(): void {
+    for (const adapter of this.adapters) {
+      try {
+        const result: unknown = adapter.onAppActivated();
+        if (result instanceof Promise) {
+          result.catch((error: unknown) =>
+            console.warn(`[Analytics] onAppActivated failed for ${adapter.type}:`, error),
+          );
+        }
+      } catch (error) {
+        console.warn(`[Analytics] onAppActivated failed for ${adapter.type}:`, error);
+      }
+    }
+  }
+
+  async flushPendingEvents(): Promise<void> {
+    if (this.flushingEvents || !this.hasPending()) return;
+    this.flushingEvents = true;
+    try {
+      await this.waitForAdaptersInitialization();
+      const tracking = this.pendingTrackingPermission;
+      if (tracking) {
+        this.pendingTrackingPermission = undefined;
+        await this.deliverTrackingPreference(tracking);
+      }
+      const pushToken = this.pendingPushToken;
+      if (pushToken) {
+        this.pendingPushToken = undefined;
+        await this.deliverPushToken(pushToken);
+      }
+      const firebaseToken = this.pendingFirebaseToken;
+      if (firebaseToken !== undefined) {
+        this.pendingFirebaseToken = undefined;
+        await this.deliverFirebaseToken(firebaseToken);
+      }
+      // taken off the queue one by one before the hand-off, so none is handed over twice
+      let event = this.pendingEvents.shift();
+      while (event) {
+        this.handOver(event);
+        event = this.pendingEvents.shift();
+      }
+    } finally {
+      this.flushingEvents = false;
+    }
+  }
+
+  private hasPending(): boolean {
+    return (
+      this.pendingEvents.length > 0 ||
+      this.pendingTrackingPermission !== undefined ||
+      this.pendingPushToken !== undefined ||
+      this.pendingFirebaseToken !== undefined
+    );
+  }
+
+  private async flushSafely(): Promise<void> {
+    try {
+      await this.flushPendingEvents();
+    } catch (error) {
+      console.warn('Analytics: Error flushing pending events:', error);
+    }
+  }
+
+  // Whatever arrived between the end of the first flush and readiness.
+  private flushLateArrivals(): void {
+    if (this.hasPending()) void this.flushSafely();
+  }
+
+  // Moved, not shared: the replaced front end keeps nothing it could deliver a second time.
+  private takeOverPending(previous: Analytics): void {
+    this.pendingEvents = previous.pendingEvents;
+    this.pendingTrackingPermission = previous.pendingTrackingPermission;
+    this.pendingPushToken = previous.pendingPushToken;
+    this.pendingFirebaseToken = previous.pendingFirebaseToken;
+    previous.pendingEvents = [];
+    previous.pendingTrackingPermission = undefined;
+    previous.pendingPushToken = undefined;
+    previous.pendingFirebaseToken = undefined;
+  }
+
+  private chooseTargets(options: LogEventOptions | undefined): AnalyticsAdapter[] {
+    const restriction = options?.adapters;
+    if (restriction === undefined || restriction === null) return [...this.adapters];
+    return this.adapters.filter((adapter) => restriction.includes(adapter.type));
+  }
+
+  private handOver(event: PendingAnalyticsEvent): void {
+    const targets = this.chooseTargets(event.options);
+    setTimeout(() => deliverEvent(targets, event), 0);
+  }
+
+  private deliverTrackingPreference({ allowTracking, options }: PendingTrackingPermission): Promise<void> {
+    return callAll(this.chooseTargets(options), 'setTrackingPreference', (adapter) =>
+      adapter.setTrackingPreference(allowTracking),
+    );
+  }
+
+  private deliverPushToken({ token, options }: PendingPushToken): Promise<void> {
+    return callAll(this.chooseTargets(options), 'setPushToken', (adapter) => adapter.setPushToken(token, options));
+  }
+
+  private async deliverFirebaseToken(token: string): Promise<void> {
+    await this.waitForAdaptersInitialization();
+    await callAll(this.adapters, 'setFirebaseToken', (adapter) => adapter.setFirebaseToken(token));
+  }
+}
+
+function deliverEvent(targets: readonly AnalyticsAdapter[], { key, payload, options }: PendingAnalyticsEvent): void {
+  let cleaned: AnalyticsPayload;
+  try {
+    // an event logged without a payload still counts: it is delivered with an empty one
+    cleaned = removeEmptyAttributes(sanitizePayload(payload === undefined ? {} : payload));
+  } catch (error) {
+    console.warn('Analytics: Error in logEvent:', error);
+    reportAnalyticsFailure(options, getErrorMessage(error));
+    return;
+  }
+  for (const adapter of targets) {
+    try {
+      adapter.logEvent(key, cleaned, options).catch((error: unknown) => {
+        console.warn(`[Analytics] ${adapter.type} failed to log ${key}:`, error);
+      });
+    } catch (error) {
+      console.warn(`[Analytics] ${adapter.type} failed to log ${key}:`, error);
+    }
+  }
+}
+
+export const analyticsForTests = {
+  reset(): void {
+    instance = undefined;
+  },
+};

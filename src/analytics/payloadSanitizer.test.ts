@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { removeEmptyAttributes, sanitizePayload } from './payloadSanitizer';
+
+describe('sanitizePayload', () => {
+  it.each([
+    ['key first, another after', 'https://cdn.example/a.jpg?key=secret&w=200', 'https://cdn.example/a.jpg?w=200'],
+    ['key alone', 'https://cdn.example/a.jpg?key=secret', 'https://cdn.example/a.jpg'],
+    ['key after another parameter', 'https://cdn.example/a.jpg?w=200&key=secret', 'https://cdn.example/a.jpg?w=200'],
+    ['key between parameters', 'https://x.example/p?a=1&key=s&b=2', 'https://x.example/p?a=1&b=2'],
+    ['every key parameter', 'https://x.example/p?key=1&a=2&key=3', 'https://x.example/p?a=2'],
+    ['text after a second "?" is dropped', 'https://x.example/p?key=1&a=2?b=3', 'https://x.example/p?a=2'],
+    ['no key parameter', 'https://x.example/p?a=1&b=2', 'https://x.example/p?a=1&b=2'],
+    ['a name ending in key is kept', 'https://x.example/p?apikey=1', 'https://x.example/p?apikey=1'],
+    ['plain text', 'just text', 'just text'],
+  ])('%s', (_case, input, expected) => {
+    expect(sanitizePayload({ url: input })).toEqual({ url: expected });
+  });
+
+  it('walks nested objects and lists and leaves other values alone', () => {
+    const payload = {
+      items: [{ image: 'https://cdn.example/i.png?key=k' }, 'https://x.example/?key=k&z=1'],
+      count: 3,
+      flag: true,
+      nothing: null,
+    };
+    expect(sanitizePayload(payload)).toEqual({
+      items: [{ image: 'https://cdn.example/i.png' }, 'https://x.example/?z=1'],
+      count: 3,
+      flag: true,
+      nothing: null,
+    });
+    expect(payload.items[0]).toEqual({ image: 'https://cdn.example/i.png?key=k' });
+  });
+
+  it('drops members without a JSON form and fails on a payload without one', () => {
+    expect(sanitizePayload({ a: 1, f: () => 1, u: undefined })).toEqual({ a: 1 });
+    expect(() => sanitizePayload(undefined)).toThrow();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => sanitizePayload(cyclic)).toThrow();
+  });
+});
+
+describe('removeEmptyAttributes', () => {
+  it('drops null members and list elements but keeps empty objects and lists', () => {
+    expect(
+      removeEmptyAttributes({ a: null, list: [1, null, 2], empty: {}, none: [], deep: { x: null, y: 0 } }),
+    ).toEqual({ list: [1, 2], empty: {}, none: [], deep: { y: 0 } });
+  });
+
+  it.each([null, undefined])('gives an empty object for %s', (payload) => {
+    expect(removeEmptyAttributes(payload)).toEqual({});
+  });
+
+  it('keeps a member named "__proto__" as a plain member without touching the prototype', () => {
+    const cleaned = removeEmptyAttributes(JSON.parse('{"__proto__": {"polluted": true}, "a": 1}'));
+    expect(Object.getPrototypeOf(cleaned)).toBe(Object.prototype);
+    expect((cleaned as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(cleaned)).toEqual(['__proto__', 'a']);
+  });
+});

@@ -1,0 +1,32 @@
+// "track" and "analytics/track": a page logs an analytics event of its own naming.
+import { z } from 'zod';
+import { Analytics } from '@/analytics';
+import type { BridgeAction } from '@/bridge';
+import { actionError, ActionType } from '@/core';
+
+const trackData = z.object({
+  name: z.string().min(1, 'the event has no name'),
+  data: z.record(z.string(), z.unknown()).optional(),
+  platforms: z.array(z.string()).nullish(),
+});
+
+export type AnalyticsTrackData = z.input<typeof trackData>;
+
+function validationText(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'invalid data';
+  const path = issue.path.join('.');
+  return path === '' ? issue.message : `${path}: ${issue.message}`;
+}
+
+/** Hands the event to the front end and answers at once; no adapter is waited for. */
+export async function handleAnalyticsTrackAppAction(message: BridgeAction<AnalyticsTrackData>): Promise<void> {
+  const action = message?.name ?? message?.type ?? ActionType.ANALYTICS_TRACK;
+  if (message?.data === undefined || message.data === null) {
+    throw actionError(action, 'Failed to track event', 'the message has no data');
+  }
+  const parsed = trackData.safeParse(message.data);
+  if (!parsed.success) throw actionError(action, 'Failed to track event', validationText(parsed.error));
+  const { name, data, platforms } = parsed.data;
+  void Analytics.getInstance().logEvent(name, data, { isCustomTrackEvent: true, adapters: platforms ?? null });
+}

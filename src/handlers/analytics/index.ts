@@ -1,0 +1,1 @@
+export { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from './handleAnalyticsTrackAppAction';
