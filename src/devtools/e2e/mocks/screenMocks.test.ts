@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { screenMocks } from './screenMocks';
+
+const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
+const text = (doc: Document, testId: string): string | null | undefined =>
+  doc.querySelector(`[data-testid="${testId}"]`)?.textContent;
+const bannerGradient = (html: string): string | undefined => /linear-gradient\([^)]*\)/.exec(html)?.[0];
+
+const testAppPages: [string, string, string, string, string][] = [
+  ['674a2da8a5331c2ac6e8739e-0', 'HOME', 'Home', 'home-content', 'Welcome to the NG6zsP5xY8 test app'],
+  ['67816655841dec1eb4b86d4a', 'ACCOUNT', 'My Account', 'account-content', 'Account screen for NG6zsP5xY8'],
+  ['67524083074953045ed4d41d', 'CART', 'My Cart', 'cart-content', 'Cart screen for NG6zsP5xY8'],
+  [
+    '67e7507323b2c4947787e93c',
+    'FAVORITES',
+    'Favorites',
+    'favorites-content',
+    'Wishlist/Favorites screen for NG6zsP5xY8',
+  ],
+  ['674e2aeb9d0168500e34ce46', 'PLP', 'Product List', 'plp-content', 'Product listing page for NG6zsP5xY8'],
+  ['674e2b009d0168500e34ce78', 'PDP', 'Product Details', 'pdp-content', 'Product detail page for NG6zsP5xY8'],
+  ['677e94520a08e23bd82e8e7c', 'AUTH', 'Sign In', 'auth-content', 'Authentication screen for NG6zsP5xY8'],
+  [
+    '674a30cba5331c2ac6e885ae',
+    'POST PURCHASE',
+    'Thank You',
+    'post-purchase-content',
+    'Post purchase screen for NG6zsP5xY8',
+  ],
+];
+
+describe('screenMocks', () => {
+  it('holds sixteen pages in the listed order', () => {
+    expect([...screenMocks.keys()]).toEqual([
+      '68c2fe50146d3054f5daa02f',
+      '67eaeb0023b2c4947788df47-0',
+      '67eaeb0023b2c4947788df47-1',
+      '67eaeb0023b2c4947788df47-2',
+      '67eaeb0023b2c4947788df48',
+      '67eaeb0023b2c4947788df48-0',
+      '67eaeb0023b2c4947788df49',
+      '67eaeb0023b2c4947788df49-0',
+      ...testAppPages.map(([key]) => key),
+    ]);
+  });
+
+  it.each([...screenMocks])('%s is a whole mobile page with a fixed banner on top', (_key, html) => {
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    const doc = parse(html);
+    expect(doc.querySelector('meta[charset]')?.getAttribute('charset')).toBe('UTF-8');
+    expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
+      'width=device-width, initial-scale=1.0',
+    );
+    expect(doc.querySelectorAll('.e2e-banner')).toHaveLength(1);
+    expect(html).toMatch(/\.e2e-banner \{[^}]*position: fixed;[^}]*z-index: 99999;/);
+    expect(html).toMatch(/body \{ margin: 0; padding-top: 60px;/);
+    // nothing from outside
+    expect(doc.querySelectorAll('[src], link[href]')).toHaveLength(0);
+  });
+
+  it('has a script on the home page only', () => {
+    const withScript = [...screenMocks].filter(([, html]) => parse(html).querySelector('script')).map(([key]) => key);
+    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f']);
+  });
+
+  it.each([
+    ['67eaeb0023b2c4947788df47-0', '🎭 E2E MOCK - ALTERNATIVE TAB ONE', 'h2', 'tab-content-one', 'one'],
+    ['67eaeb0023b2c4947788df47-1', '🎭 E2E MOCK - ALTERNATIVE TAB TWO', 'h2', 'tab-content-two', 'two'],
+    ['67eaeb0023b2c4947788df47-2', '🎭 E2E MOCK - ALTERNATIVE TAB THREE', 'h2', 'tab-content-three', 'three'],
+    ['67eaeb0023b2c4947788df48', '🎭 E2E MOCK - VIP ROOT', 'h1', 'vip-root', 'VIP'],
+    ['67eaeb0023b2c4947788df48-0', '🎭 E2E MOCK - VIP TAB CONTENT', 'div', 'vip-tab', 'VIP TAB'],
+    ['67eaeb0023b2c4947788df49', '🎭 E2E MOCK - LOYALTY ROOT', 'h1', 'loyalty-root', 'LOYALTY'],
+    ['67eaeb0023b2c4947788df49-0', '🎭 E2E MOCK - LOYALTY TAB CONTENT', 'div', 'loyalty-tab', 'LOYALTY TAB'],
+  ])('%s shows "%s" and its tested element', (key, banner, tag, testId, content) => {
+    const doc = parse(screenMocks.get(key) ?? '');
+    expect(doc.querySelector('.e2e-banner')?.textContent).toBe(banner);
+    const element = doc.querySelector(`[data-testid="${testId}"]`);
+    expect(element?.tagName.toLowerCase()).toBe(tag);
+    expect(element?.textContent).toBe(content);
+  });
+
+  it('shows the home page with its heading, text and button', () => {
+    const doc = parse(screenMocks.get('68c2fe50146d3054f5daa02f') ?? '');
+    expect(doc.querySelector('.e2e-banner')?.textContent).toBe('🎭 E2E MOCK - HOME SCREEN');
+    expect(doc.querySelector('h1')?.textContent).toBe('Hello World');
+    expect(doc.querySelector('p')?.textContent).toBe('This is the mocked Home screen content.');
+    expect(doc.querySelector('button[data-testid="go-to-plp"]')?.textContent).toBe('Go to PLP');
+  });
+
+  it.each(testAppPages)('%s is the NG6zsP5xY8 %s page', (key, name, title, contentTestId, sentence) => {
+    const doc = parse(screenMocks.get(key) ?? '');
+    expect(doc.querySelector('.e2e-banner')?.textContent).toBe(`E2E MOCK - NG6zsP5xY8 ${name}`);
+    const tested = [...doc.querySelectorAll('[data-testid]')].map((element) => [
+      element.tagName.toLowerCase(),
+      element.getAttribute('data-testid'),
+      element.textContent,
+    ]);
+    expect(tested).toEqual([
+      ['h1', 'screen-title', title],
+      ['p', 'app-id', 'NG6zsP5xY8'],
+      ['div', contentTestId, sentence],
+    ]);
+    expect(text(doc, 'app-id')).toBe('NG6zsP5xY8');
+  });
+
+  it('gives each family of pages a banner gradient of its own', () => {
+    const families = [
+      ['68c2fe50146d3054f5daa02f'],
+      ['67eaeb0023b2c4947788df47-0', '67eaeb0023b2c4947788df47-1', '67eaeb0023b2c4947788df47-2'],
+      ['67eaeb0023b2c4947788df48', '67eaeb0023b2c4947788df48-0'],
+      ['67eaeb0023b2c4947788df49', '67eaeb0023b2c4947788df49-0'],
+      testAppPages.map(([key]) => key),
+    ];
+    const gradients = families.map((keys) => new Set(keys.map((key) => bannerGradient(screenMocks.get(key) ?? ''))));
+    for (const gradient of gradients) expect(gradient.size).toBe(1);
+    expect(new Set(gradients.map((gradient) => [...gradient][0])).size).toBe(families.length);
+  });
+});

@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import { checkAppSchema } from '@/startup';
+import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
+import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
+import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+import { screenMocks } from './mocks/screenMocks';
+import { getSchemaFixture } from './schemaFixtures';
+
+interface Destination {
+  type?: string;
+  id?: string;
+}
+interface Screen {
+  id: string;
+  type: string;
+  url: string;
+  authentication?: boolean;
+  isCustomerAuthRequired?: boolean;
+  tabs?: { items: { title: string; destination: Destination; active: boolean }[] };
+  header?: Record<string, unknown>;
+}
+interface Fixture {
+  app: { id: string; parseApplicationId: string };
+  theme: Record<string, unknown>;
+  config: {
+    routes: Record<string, string>;
+    navigation: { items: { title: string; destination: Destination }[] };
+    header: Record<string, unknown>;
+    settings: { environment: { appId: string; platform: { shopify: Record<string, unknown> } } };
+  };
+  integrations: { name: string; enabled: boolean }[];
+  screens: Record<string, Screen>;
+}
+
+const fixtures: [string, Fixture][] = [
+  ['defaultSchemaFixture', defaultSchemaFixture],
+  ['ravellSchemaFixture', ravellSchemaFixture],
+  ['loyaltyRev2SchemaFixture', loyaltyRev2SchemaFixture],
+  ['fullSchemaFixture', fullSchemaFixture],
+];
+
+/** Every destination of type "screen" anywhere in a value. */
+function screenDestinations(value: unknown, found: string[] = []): string[] {
+  if (Array.isArray(value)) value.forEach((entry) => screenDestinations(entry, found));
+  else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const destination = record.destination as Destination | undefined;
+    if (destination?.type === 'screen' && destination.id !== undefined) found.push(destination.id);
+    Object.values(record).forEach((entry) => screenDestinations(entry, found));
+  }
+  return found;
+}
+
+/** The page id of a page address: the segment after "screen" or "product-list-page". */
+function pageIdOf(url: string): string | undefined {
+  return /\/(?:screen|product-list-page)\/([^/?]+)/.exec(url)?.[1];
+}
+
+const tabBarTitles = (fixture: Fixture): string[] => fixture.config.navigation.items.map((item) => item.title);
+
+describe.each(fixtures)('%s', (_name, fixture) => {
+  it('passes the app schema validator', () => {
+    const check = checkAppSchema(fixture);
+    expect(check.success ? 'valid' : check.error.message).toBe('valid');
+  });
+
+  it('names only its own screens in routes, tab bar, top tabs and header actions', () => {
+    const keys = Object.keys(fixture.screens);
+    const targets = [
+      ...Object.values(fixture.config.routes),
+      ...screenDestinations(fixture.config),
+      ...screenDestinations(fixture.screens),
+    ];
+    expect(targets.length).toBeGreaterThan(0);
+    expect(targets.filter((target) => !keys.includes(target))).toEqual([]);
+  });
+
+  it('keys each screen by its id, with top tabs under their parent key', () => {
+    for (const [key, screen] of Object.entries(fixture.screens)) {
+      expect(screen.id).toBe(key);
+      expect(key).toMatch(/^[0-9a-f]{24}(-\d+)?$/);
+      expect(screen).toMatchObject({ status: 'active' });
+      if (screen.type === 'corvane-multi-page') {
+        expect(Object.keys(screen).sort()).toEqual(['id', 'status', 'title', 'type', 'url']);
+        expect(fixture.screens[key.replace(/-\d+$/, '')]?.tabs).toBeDefined();
+      }
+    }
+  });
+
+  it('has the 43 theme entries, the app id in its settings and the Shopify settings', () => {
+    expect(Object.keys(fixture.theme)).toHaveLength(43);
+    expect(fixture.config.settings.environment.appId).toBe(fixture.app.id);
+    expect(Object.keys(fixture.config.settings.environment.platform.shopify)).toEqual(
+      expect.arrayContaining(['store', 'id', 'shopifyApiKey', 'storefrontApiURI', 'scopes']),
+    );
+  });
+});
+
+describe('getSchemaFixture', () => {
+  it.each([
+    ['PfUiQDFKYl', 1, defaultSchemaFixture],
+    ['PfUiQDFKYl', 2, loyaltyRev2SchemaFixture],
+    ['PfUiQDFKYl', 3, defaultSchemaFixture],
+    ['E2E_RAVELL', 1, ravellSchemaFixture],
+    ['E2E_RAVELL', 2, defaultSchemaFixture],
+    ['NG6zsP5xY8', 1, fullSchemaFixture],
+    ['NG6zsP5xY8', 2, defaultSchemaFixture],
+    ['unknownApp', 1, defaultSchemaFixture],
+  ])('gives %s revision %d its fixture', (appId, revision, fixture) => {
+    expect(getSchemaFixture(appId, revision)).toBe(fixture);
+  });
+
+  it('gives each fixture its own app id', () => {
+    expect(fixtures.map(([, fixture]) => fixture.app.id)).toEqual([
+      'PfUiQDFKYl',
+      'E2E_RAVELL',
+      'PfUiQDFKYl',
+      'NG6zsP5xY8',
+    ]);
+  });
+});
+
+describe('small fixtures', () => {
+  it('change the tab bar from Home, Account, Alternative to Home, VIP, Loyalty in revision 2', () => {
+    expect(tabBarTitles(defaultSchemaFixture)).toEqual(['Home', 'Account', 'Alternative']);
+    expect(tabBarTitles(loyaltyRev2SchemaFixture)).toEqual(['Home', 'VIP', 'Loyalty']);
+    expect(tabBarTitles(ravellSchemaFixture)).toEqual(['Home', 'VIP', 'Loyalty']);
+  });
+
+  it('point the home page button at the default app product list', () => {
+    const plp = defaultSchemaFixture.config.routes.plp;
+    expect(screenMocks.get('68c2fe50146d3054f5daa02f')).toContain(`\\"id\\":\\"${plp}\\"`);
+  });
+
+  it.each([
+    [
+      defaultSchemaFixture,
+      [
+        '68c2fe50146d3054f5daa02f',
+        '67eaeb0023b2c4947788df47-0',
+        '67eaeb0023b2c4947788df47-1',
+        '67eaeb0023b2c4947788df47-2',
+      ],
+    ],
+    [
+      ravellSchemaFixture,
+      [
+        '67eaeb0023b2c4947788df48',
+        '67eaeb0023b2c4947788df48-0',
+        '67eaeb0023b2c4947788df49',
+        '67eaeb0023b2c4947788df49-0',
+      ],
+    ],
+    [
+      loyaltyRev2SchemaFixture,
+      [
+        '67eaeb0023b2c4947788df48',
+        '67eaeb0023b2c4947788df48-0',
+        '67eaeb0023b2c4947788df49',
+        '67eaeb0023b2c4947788df49-0',
+      ],
+    ],
+  ])('carry page ids that are mock page keys, under their own app id (%#)', (fixture, pageKeys) => {
+    const urls = Object.values(fixture.screens).map((screen) => screen.url);
+    const mocked = urls.map(pageIdOf).filter((id) => id !== undefined && screenMocks.has(id));
+    expect(mocked.sort()).toEqual([...pageKeys].sort());
+    for (const url of urls) expect(url).toContain(`/${fixture.app.id}/`);
+  });
+
+  it('sign in with new customer accounts only in the default fixture', () => {
+    const names = (fixture: Fixture): string[] => fixture.integrations.map((entry) => entry.name);
+    expect(names(defaultSchemaFixture)).toEqual(['newCustomerAccount', 'plr']);
+    expect(names(ravellSchemaFixture)).toEqual(['plr']);
+    expect(names(loyaltyRev2SchemaFixture)).toEqual(['plr']);
+  });
+});
+
+describe('fullSchemaFixture', () => {
+  const screens = Object.values(fullSchemaFixture.screens) as Screen[];
+
+  it('has 40 screens of 24 kinds, with top tabs on three', () => {
+    expect(screens).toHaveLength(40);
+    expect(new Set(screens.map((screen) => screen.type)).size).toBe(24);
+    expect(screens.filter((screen) => screen.tabs)).toHaveLength(3);
+  });
+
+  it('has 22 routes, a five-item tab bar ending in the cart badge and 29 markets', () => {
+    expect(Object.keys(fullSchemaFixture.config.routes)).toHaveLength(22);
+    expect(tabBarTitles(fullSchemaFixture)).toEqual(['Home', 'Favorites', 'Account', 'wishlist', 'cart']);
+    expect(fullSchemaFixture.config.navigation.items.at(-1)).toMatchObject({
+      badge: { visible: true, value: '{cart?.totalQuantity}' },
+    });
+    const countries = fullSchemaFixture.config.settings.environment.platform.shopify.availableCountries;
+    expect(countries).toHaveLength(29);
+    expect(countries.filter((country) => country.currency.isoCode !== 'GBP')).toEqual([
+      { isoCode: 'MX', currency: { isoCode: 'MXN' } },
+      { isoCode: 'US', currency: { isoCode: 'USD' } },
+    ]);
+  });
+
+  it('has 25 integrations, 14 of them enabled, with the providers the app picks', () => {
+    const integrations = fullSchemaFixture.integrations as { name: string; enabled: boolean; type?: string }[];
+    expect(integrations).toHaveLength(25);
+    expect(integrations.filter((entry) => entry.enabled)).toHaveLength(14);
+    const firstEnabled = (names: string[]): string | undefined =>
+      integrations.find((entry) => entry.enabled && names.includes(entry.name))?.name;
+    expect(firstEnabled(['swell', 'loyalty-lion', 'smile-enterprise', 'rivo', 'okendo-loyalty'])).toBe('swell');
+    expect(firstEnabled(['ravell-wishlist', 'plumora-wishlist', 'swym', 'tovel-wishlist'])).toBe('plumora-wishlist');
+    const multipass = integrations.find(
+      (entry) => ['multipass', 'multipass-v2'].includes(entry.name) && entry.type === 'shopify-multipass',
+    );
+    expect(multipass).toMatchObject({ name: 'multipass-v2', enabled: true });
+    const analytics = [
+      'click-stream',
+      'facebook-sdk',
+      'braze',
+      'firebase-analytics',
+      'appsflyer',
+      'branch-io',
+      'bloomreach',
+      'klaviyo',
+    ];
+    expect(
+      integrations.filter((entry) => entry.enabled && analytics.includes(entry.name)).map((entry) => entry.name),
+    ).toEqual(['click-stream', 'facebook-sdk', 'braze', 'firebase-analytics']);
+    expect(integrations.some((entry) => entry.name === 'plr')).toBe(false);
+  });
+
+  it('requires sign-in on one screen and is the sign-in page on another', () => {
+    expect(screens.filter((screen) => screen.isCustomerAuthRequired).map((screen) => screen.id)).toEqual([
+      '685c4347419dbc53b1205a71',
+    ]);
+    expect(screens.filter((screen) => screen.authentication).map((screen) => screen.id)).toEqual([
+      '677e94520a08e23bd82e8e7c',
+    ]);
+  });
+
+  it('has no prefetch block, so no page is prefetched', () => {
+    expect('prefetch' in fullSchemaFixture).toBe(false);
+  });
+});
