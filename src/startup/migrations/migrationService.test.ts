@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings, StorageKeys, StorageService, Vault, storageForTests, vaultForTests } from '@/core';
+import { keyValue, migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
+import { migrationContractsForTests } from './contracts';
+import { migrationService, migrationServiceForTests } from './migrationService';
+
+type RawStore = Record<string, string>;
+
+const env = (type: string, value: unknown): string => JSON.stringify({ type, value });
+
+function seed(store: RawStore): void {
+  const instance = keyValue.open();
+  for (const [key, text] of Object.entries(store)) instance.set(key, text);
+}
+
+function dump(): RawStore {
+  const instance = keyValue.open();
+  const result: RawStore = {};
+  for (const key of instance.getAllKeys()) result[key] = instance.getString(key) ?? '';
+  return result;
+}
+
+function reset(): void {
+  storageForTests.reset();
+  vaultForTests.reset();
+  migrationModuleForTests.reset();
+  nativeVaultForTests.reset();
+  migrationContractsForTests.reset();
+  migrationServiceForTests.reset();
+}
+
+beforeEach(() => {
+  reset();
+  for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+});
+
+afterEach(reset);
+
+const completed = env('boolean', true);
+const freshStore: RawStore = {
+  migrationCompleted: completed,
+  userInfo: env('object', { onboarding: false }),
+  cart: env('object', { count: 0, items: [] }),
+  wishlist: env('object', []),
+  data_types: env('object', {}),
+  data: env('object', {}),
+  migration: '10',
+};
+const appId = env('string', 'NG6zsP5xY8');
+const prefs = (values: Record<string, string>): LegacyAppData => ({ preferences: values });
+const TOKEN_KEY = `${BuildSettings.APP_ID}TOKEN`;
+const COUNTRY_KEY = `${BuildSettings.APP_ID}PLUMORA_COUNTRY`;
+const CHECKOUT_KEY = `${BuildSettings.APP_ID}LOCAL_CHECKOUT`;
+
+describe('checkAndMigrate', () => {
+  it.each<[string, RawStore, LegacyAppData | undefined, RawStore, boolean]>([
+    ['a fresh install', {}, undefined, freshStore, true],
+    ['the next start of that install', freshStore, undefined, freshStore, false],
+    [
+      'an earlier release that stored an app id at version 5',
+      { migration: '5', appId, ordergrooveItems: env('object', []) },
+      undefined,
+      { migration: '10', appId, migrationCompleted: completed },
+      false,
+    ],
+    [
+      'earlier-app keys holding only empty texts',
+      {},
+      prefs({ [TOKEN_KEY]: '', [CHECKOUT_KEY]: '', [COUNTRY_KEY]: '' }),
+      freshStore,
+      true,
+    ],
+    [
+      'earlier-app keys holding only empty texts, with an app id stored',
+      { migration: '9', appId },
+      prefs({ [TOKEN_KEY]: '' }),
+      { migration: '10', appId, migrationCompleted: completed },
+      false,
+    ],
+    [
+      'an upgrade from the earlier native app',
+      {},
+      prefs({
+        [TOKEN_KEY]: JSON.stringify({ token: 'shpat_old', expiration_string: '2030-01-01T00:00:00.000Z' }),
+        [COUNTRY_KEY]: '{"currencyCode":"eur","countryCode":"de"}',
+        [CHECKOUT_KEY]: '{"note":"no id"}',
+      }),
+      {
+        customerSession: env('object', {
+          customerAccessToken: { access_token: 'shpat_old', expires_at: Date.parse('2030-01-01T00:00:00.000Z') },
+          customerSessionToken: null,
+          storefrontSessionToken: { access_token: 'shpat_old', expires_at: Date.parse('2030-01-01T00:00:00.000Z') },
+        }),
+        localeSettings: env('object', { currency: 'EUR', locale: '', countryCode: 'DE', language: '' }),
+        permissions: env('object', { tracking: 'notDetermined' }),
+        migration: '10',
+        migrationCompleted: completed,
+      },
+      false,
+    ],
+  ])('%s', async (_label, before, legacy, after, fresh) => {
+    seed(before);
+    migrationModuleForTests.setData(legacy);
+    await migrationService.checkAndMigrate();
+    expect(dump()).toEqual(after);
+    expect(migrationService.isFreshInstall()).toBe(fresh);
+  });
+
+  it('keeps the imported device id, which no storage migration may drop', async () => {
+    migrationModuleForTests.setData({
+      preferences: { [TOKEN_KEY]: '{"token":"t"}' },
+      preferenceFiles: { [BuildSettings.PLUMORA_TRACKER_NAME]: { anonymous_id: 'legacy-device-0001' } },
+    });
+    await migrationService.migrateDeviceIdOnly();
+    await migrationService.checkAndMigrate();
+    expect(StorageService.getItem(StorageKeys.DEVICE_ID_KEY)).toBe('legacy-device-0001');
+    expect(StorageService.getItem(StorageKeys.CART)).toBeUndefined();
+  });
+
+  it('marks the install decided and still migrates when the earlier-app keys cannot be read', async () => {
+    migrationModuleForTests.setUnavailable(true);
+    await migrationService.checkAndMigrate();
+    expect(dump()).toEqual(freshStore);
+    expect(migrationService.isFreshInstall()).toBe(false);
+    expect(console.error).toHaveBeenCalledWith('[MigrationService] Migration check failed:', expect.any(Error));
+  });
+
+  it.each(['11', 'garbage'])('leaves a decided store with the version %j as it is', async (version) => {
+    const store = { migrationCompleted: completed, migration: version, appId, cart: env('object', { id: 'c' }) };
+    seed(store);
+    await migrationService.checkAndMigrate();
+    expect(dump()).toEqual(store);
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('migrateVaultsData', () => {
+  const legacyVaults = { loyaltyVault: { points: 5, tier: 'gold' }, notes: { a: null } };
+
+  it('writes each earlier vault into this app and clears the earlier data', async () => {
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/42' });
+    nativeVaultForTests.setData(legacyVaults);
+    await migrationService.migrateVaultsData();
+    expect(await Vault.get('loyaltyVault', 'points')).toBe(5);
+    expect(await Vault.get('loyaltyVault', 'tier')).toBe('gold');
+    expect(await Vault.keys('notes')).toEqual([]);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+  });
+
+  it('stops and keeps the earlier data when no customer is signed in', async () => {
+    nativeVaultForTests.setData(legacyVaults);
+    await migrationService.migrateVaultsData();
+    expect(nativeVaultForTests.data()).toEqual(legacyVaults);
+    expect(nativeVaultForTests.clearCount()).toBe(0);
+    expect(console.error).toHaveBeenCalledWith('[MigrationService] Vaults migration failed:', expect.anything());
+  });
+});
+
+describe('migrateDeviceIdOnly', () => {
+  it('never fails its caller', async () => {
+    migrationModuleForTests.setUnavailable(true);
+    await expect(migrationService.migrateDeviceIdOnly()).resolves.toBeUndefined();
+    expect(StorageService.getItem(StorageKeys.DEVICE_ID_KEY)).toBeUndefined();
+  });
+});
