@@ -1,0 +1,14 @@
+export * from './handleVaultInitializeAction';
+export * from './handleVaultGetAction';
+export * from './handleVaultSetAction';
+export * from './handleVaultRemoveAction';
+export * from './handleVaultClearAction';
+export * from './handleVaultKeysAction';
+export * from './handleVaultObserveAction';
+export { type VaultErrorAnswer } from './vaultActionFailure';
+export {
+  countVaultObservations,
+  stopAllVaultObservations,
+  stopVaultObservations,
+  type VaultObserveSuccess,
+} from './vaultObservations';

@@ -1,0 +1,23 @@
+import type { BridgeAction } from '@/bridge';
+import { VaultInvalidArgumentException } from '@/core';
+
+export interface VaultActionData {
+  vaultKey: unknown;
+  key: unknown;
+  value: unknown;
+  scope: unknown;
+}
+
+const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/**
+ * The members of a vault message, with `vaultKey` (and `key` when asked for) present and not empty.
+ * Other checks of their form are the vault's own.
+ */
+export function readVaultActionData(message: BridgeAction<unknown>, needsKey: boolean): VaultActionData {
+  const raw: unknown = message?.data;
+  const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<VaultActionData>;
+  if (isMissing(data.vaultKey)) throw new VaultInvalidArgumentException('vaultKey is required');
+  if (needsKey && isMissing(data.key)) throw new VaultInvalidArgumentException('key is required');
+  return { vaultKey: data.vaultKey, key: data.key, value: data.value, scope: data.scope };
+}

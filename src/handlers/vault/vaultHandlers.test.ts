@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeAction } from '@/bridge';
+import {
+  ActionType,
+  StorageKeys,
+  StorageService,
+  storageForTests,
+  Vault,
+  VaultInvalidArgumentException,
+  vaultForTests,
+} from '@/core';
+import { createWebStorageBackend, keyValue, keyValueForTests } from '@/platform';
+import {
+  countVaultObservations,
+  handleVaultClearAction,
+  handleVaultGetAction,
+  handleVaultInitializeAction,
+  handleVaultKeysAction,
+  handleVaultObserveAction,
+  handleVaultRemoveAction,
+  handleVaultSetAction,
+  stopAllVaultObservations,
+  stopVaultObservations,
+  type VaultObserveSuccess,
+} from './index';
+
+const CUSTOMER = 'gid://shopify/Customer/9';
+
+type Handler = (message: BridgeAction<unknown>) => Promise<unknown>;
+
+function message(name: ActionType, data?: unknown, id = 'a1'): BridgeAction<unknown> {
+  return { id, name, data };
+}
+
+const handlers: Array<[ActionType, Handler, boolean, string]> = [
+  [ActionType.VAULT_INITIALIZE, handleVaultInitializeAction, false, 'Failed to initialize vault'],
+  [ActionType.VAULT_GET, handleVaultGetAction, true, 'Failed to get value'],
+  [ActionType.VAULT_SET, handleVaultSetAction, true, 'Unexpected error'],
+  [ActionType.VAULT_REMOVE, handleVaultRemoveAction, true, 'Failed to remove item from vault'],
+  [ActionType.VAULT_CLEAR, handleVaultClearAction, false, 'Failed to clear vault'],
+  [ActionType.VAULT_KEYS, handleVaultKeysAction, false, 'Failed to get keys'],
+  [ActionType.VAULT_OBSERVE, (m) => handleVaultObserveAction(m), true, 'Failed to observe item from vault'],
+];
+
+/** Makes reading the stored customer fail, an error from outside the vault family. */
+function breakDefaultStore(): void {
+  const web = createWebStorageBackend(window.localStorage);
+  keyValueForTests.useBackend({
+    open(id) {
+      const inner = web.open(id);
+      if (id !== 'default') return inner;
+      return {
+        ...inner,
+        getString: () => {
+          throw new Error('disk full');
+        },
+      };
+    },
+  });
+}
+
+beforeEach(() => {
+  storageForTests.reset();
+  vaultForTests.reset();
+  StorageService.setItem(StorageKeys.CUSTOMER, { id: CUSTOMER });
+});
+
+afterEach(() => {
+  stopAllVaultObservations();
+  vaultForTests.reset();
+  storageForTests.reset();
+  window.localStorage.clear();
+});
+
+describe('vault actions', () => {
+  it('answers each action as pages expect', async () => {
+    const vault = { vaultKey: 'prefs' };
+    await expect(handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, vault))).resolves.toBeUndefined();
+    await expect(handleVaultGetAction(message(ActionType.VAULT_GET, { ...vault, key: 'k' }))).resolves.toBeNull();
+    await expect(
+      handleVaultSetAction(message(ActionType.VAULT_SET, { ...vault, key: 'k', value: { n: 1 } })),
+    ).resolves.toBe('true');
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { ...vault, key: 'j', value: 2 }));
+    await expect(handleVaultGetAction(message(ActionType.VAULT_GET, { ...vault, key: 'k' }))).resolves.toEqual({
+      n: 1,
+    });
+    await expect(handleVaultKeysAction(message(ActionType.VAULT_KEYS, vault))).resolves.toEqual(['k', 'j']);
+    await expect(handleVaultObserveAction(message(ActionType.VAULT_OBSERVE, { ...vault, key: 'j' }))).resolves.toBe(2);
+    await expect(handleVaultRemoveAction(message(ActionType.VAULT_REMOVE, { ...vault, key: 'k' }))).resolves.toBe(
+      'true',
+    );
+    await expect(handleVaultClearAction(message(ActionType.VAULT_CLEAR, vault))).resolves.toBe('true');
+    await expect(handleVaultKeysAction(message(ActionType.VAULT_KEYS, vault))).resolves.toEqual([]);
+  });
+
+  it('opens a user vault when no scope is given, and a global one on request', async () => {
+    await handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' }));
+    await handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, { vaultKey: 'shared', scope: 'global' }));
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 1 }));
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'shared', key: 'k', value: 1 }));
+    expect(keyValue.open(`plumora_user_prefs_${CUSTOMER}`).getAllKeys()).toEqual(['k']);
+    expect(keyValue.open('plumora_global_shared').getAllKeys()).toEqual(['k']);
+  });
+
+  it('removes the key when set to null and still answers "true"', async () => {
+    await handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' }));
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 1 }));
+    await expect(
+      handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: null })),
+    ).resolves.toBe('true');
+    await expect(handleVaultKeysAction(message(ActionType.VAULT_KEYS, { vaultKey: 'prefs' }))).resolves.toEqual([]);
+  });
+
+  it.each(handlers)('"%s" raises the bare exception for a missing member', async (_action, handler, needsKey) => {
+    for (const data of [undefined, {}, { vaultKey: '' }, ...(needsKey ? [{ vaultKey: 'prefs', key: '' }] : [])]) {
+      const failure = handler(message(_action, data));
+      await expect(failure).rejects.toBeInstanceOf(VaultInvalidArgumentException);
+    }
+  });
+
+  it.each(handlers.filter(([action]) => action !== ActionType.VAULT_INITIALIZE))(
+    '"%s" on a vault never initialised answers the access type and message',
+    async (action, handler) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const failure = await handler(message(action, { vaultKey: 'prefs', key: 'k', value: 1 })).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).not.toBeInstanceOf(Error);
+      expect(failure).toEqual({ type: 'VaultAccessException', message: 'Vault "prefs" is not initialized' });
+      expect(errors).toHaveBeenCalledWith(`[${action}] VaultAccessException: Vault "prefs" is not initialized`);
+    },
+  );
+
+  it('answers the user-identifier type when no customer is signed in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    StorageService.clearUserStorage();
+    const failure = await handleVaultInitializeAction(
+      message(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' }),
+    ).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ type: 'VaultUserIdentifierException' });
+  });
+
+  it.each(handlers)(
+    '"%s" turns any other failure into an unexpected error',
+    async (action, handler, _needsKey, logged) => {
+      await Vault.initialize('prefs', 'user');
+      breakDefaultStore();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+      const failure = handler(message(action, { vaultKey: 'prefs', key: 'k', value: 1 }));
+      await expect(failure).rejects.toThrow(new Error('An unexpected error occurred: disk full'));
+      expect(errors).toHaveBeenCalledWith(`[${action}] ${logged}: disk full`);
+    },
+  );
+
+  it('"vault/set" also logs each failure as it was raised', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 1 })).catch(
+      () => {},
+    );
+    expect(errors).toHaveBeenNthCalledWith(
+      1,
+      '[vault/set] Failed to set value:',
+      expect.objectContaining({ name: 'VaultAccessException' }),
+    );
+  });
+});
+
+describe('observing from a page', () => {
+  // Stands in for the dispatcher: the handler's result is one more success answer for the id.
+  async function observe(key: string, id: string, answers: Array<[string, unknown]>): Promise<VaultObserveSuccess> {
+    const success: VaultObserveSuccess = (actionId, value) => answers.push([actionId, value]);
+    const result = await handleVaultObserveAction(
+      message(ActionType.VAULT_OBSERVE, { vaultKey: 'prefs', key }, id),
+      success,
+    );
+    answers.push([id, result]);
+    return success;
+  }
+
+  beforeEach(async () => {
+    await Vault.initialize('prefs', 'user');
+  });
+
+  it('answers the current value twice, then once per change, all under the action id', async () => {
+    await Vault.set('prefs', 'theme', 'dark');
+    const answers: Array<[string, unknown]> = [];
+    await observe('theme', 'obs-1', answers);
+    await Vault.set('prefs', 'theme', 'light');
+    await Vault.remove('prefs', 'theme');
+    expect(answers).toEqual([
+      ['obs-1', 'dark'],
+      ['obs-1', 'dark'],
+      ['obs-1', 'light'],
+      ['obs-1', null],
+    ]);
+  });
+
+  it('stops answering once the page that asked goes away', async () => {
+    const answers: Array<[string, unknown]> = [];
+    const success = await observe('theme', 'obs-1', answers);
+    expect(countVaultObservations(success)).toBe(1);
+
+    expect(stopVaultObservations(success)).toBe(1);
+    await Vault.set('prefs', 'theme', 'light');
+    expect(answers).toEqual([
+      ['obs-1', null],
+      ['obs-1', null],
+    ]);
+    expect(countVaultObservations(success)).toBe(0);
+  });
+
+  it('does not pile listeners up over reloads of a page', async () => {
+    const answers: Array<[string, unknown]> = [];
+    const success: VaultObserveSuccess = (actionId, value) => answers.push([actionId, value]);
+    const other: Array<[string, unknown]> = [];
+    await observe('theme', 'elsewhere', other);
+
+    for (const id of ['load-1', 'load-2', 'load-3']) {
+      // each reload stops the last page's observations before the new page asks again
+      stopVaultObservations(success);
+      await handleVaultObserveAction(
+        message(ActionType.VAULT_OBSERVE, { vaultKey: 'prefs', key: 'theme' }, id),
+        success,
+      );
+    }
+    answers.length = 0;
+    await Vault.set('prefs', 'theme', 'dark');
+    expect(answers).toEqual([['load-3', 'dark']]);
+    expect(other.at(-1)).toEqual(['elsewhere', 'dark']);
+  });
+
+  it('rejects with the vault error when the vault is not open', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const success = vi.fn();
+    const failure = await handleVaultObserveAction(
+      message(ActionType.VAULT_OBSERVE, { vaultKey: 'other', key: 'k' }),
+      success,
+    ).catch((e: unknown) => e);
+    expect(failure).toEqual({ type: 'VaultAccessException', message: 'Vault "other" is not initialized' });
+    expect(success).not.toHaveBeenCalled();
+    expect(countVaultObservations(success)).toBe(0);
+  });
+});
