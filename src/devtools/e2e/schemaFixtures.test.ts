@@ -29,16 +29,19 @@ interface Fixture {
     header: Record<string, unknown>;
     settings: { environment: { appId: string; platform: { shopify: Record<string, unknown> } } };
   };
-  integrations: { name: string; enabled: boolean }[];
+  integrations: { name: string; enabled: boolean; type?: string }[];
   screens: Record<string, Screen>;
 }
 
-const fixtures: [string, Fixture][] = [
-  ['defaultSchemaFixture', defaultSchemaFixture],
-  ['ravellSchemaFixture', ravellSchemaFixture],
-  ['loyaltyRev2SchemaFixture', loyaltyRev2SchemaFixture],
-  ['fullSchemaFixture', fullSchemaFixture],
-];
+// read through the members the checks look at
+const asFixture = (value: unknown): Fixture => value as Fixture;
+const byName = {
+  defaultSchemaFixture: asFixture(defaultSchemaFixture),
+  ravellSchemaFixture: asFixture(ravellSchemaFixture),
+  loyaltyRev2SchemaFixture: asFixture(loyaltyRev2SchemaFixture),
+  fullSchemaFixture: asFixture(fullSchemaFixture),
+};
+const fixtures = Object.entries(byName);
 
 /** Every destination of type "screen" anywhere in a value. */
 function screenDestinations(value: unknown, found: string[] = []): string[] {
@@ -123,9 +126,9 @@ describe('getSchemaFixture', () => {
 
 describe('small fixtures', () => {
   it('change the tab bar from Home, Account, Alternative to Home, VIP, Loyalty in revision 2', () => {
-    expect(tabBarTitles(defaultSchemaFixture)).toEqual(['Home', 'Account', 'Alternative']);
-    expect(tabBarTitles(loyaltyRev2SchemaFixture)).toEqual(['Home', 'VIP', 'Loyalty']);
-    expect(tabBarTitles(ravellSchemaFixture)).toEqual(['Home', 'VIP', 'Loyalty']);
+    expect(tabBarTitles(byName.defaultSchemaFixture)).toEqual(['Home', 'Account', 'Alternative']);
+    expect(tabBarTitles(byName.loyaltyRev2SchemaFixture)).toEqual(['Home', 'VIP', 'Loyalty']);
+    expect(tabBarTitles(byName.ravellSchemaFixture)).toEqual(['Home', 'VIP', 'Loyalty']);
   });
 
   it('point the home page button at the default app product list', () => {
@@ -135,7 +138,7 @@ describe('small fixtures', () => {
 
   it.each([
     [
-      defaultSchemaFixture,
+      byName.defaultSchemaFixture,
       [
         '68c2fe50146d3054f5daa02f',
         '67eaeb0023b2c4947788df47-0',
@@ -144,7 +147,7 @@ describe('small fixtures', () => {
       ],
     ],
     [
-      ravellSchemaFixture,
+      byName.ravellSchemaFixture,
       [
         '67eaeb0023b2c4947788df48',
         '67eaeb0023b2c4947788df48-0',
@@ -153,7 +156,7 @@ describe('small fixtures', () => {
       ],
     ],
     [
-      loyaltyRev2SchemaFixture,
+      byName.loyaltyRev2SchemaFixture,
       [
         '67eaeb0023b2c4947788df48',
         '67eaeb0023b2c4947788df48-0',
@@ -170,14 +173,14 @@ describe('small fixtures', () => {
 
   it('sign in with new customer accounts only in the default fixture', () => {
     const names = (fixture: Fixture): string[] => fixture.integrations.map((entry) => entry.name);
-    expect(names(defaultSchemaFixture)).toEqual(['newCustomerAccount', 'plr']);
-    expect(names(ravellSchemaFixture)).toEqual(['plr']);
-    expect(names(loyaltyRev2SchemaFixture)).toEqual(['plr']);
+    expect(names(byName.defaultSchemaFixture)).toEqual(['newCustomerAccount', 'plr']);
+    expect(names(byName.ravellSchemaFixture)).toEqual(['plr']);
+    expect(names(byName.loyaltyRev2SchemaFixture)).toEqual(['plr']);
   });
 });
 
 describe('fullSchemaFixture', () => {
-  const screens = Object.values(fullSchemaFixture.screens) as Screen[];
+  const screens = Object.values(byName.fullSchemaFixture.screens);
 
   it('has 40 screens of 24 kinds, with top tabs on three', () => {
     expect(screens).toHaveLength(40);
@@ -187,7 +190,7 @@ describe('fullSchemaFixture', () => {
 
   it('has 22 routes, a five-item tab bar ending in the cart badge and 29 markets', () => {
     expect(Object.keys(fullSchemaFixture.config.routes)).toHaveLength(22);
-    expect(tabBarTitles(fullSchemaFixture)).toEqual(['Home', 'Favorites', 'Account', 'wishlist', 'cart']);
+    expect(tabBarTitles(byName.fullSchemaFixture)).toEqual(['Home', 'Favorites', 'Account', 'wishlist', 'cart']);
     expect(fullSchemaFixture.config.navigation.items.at(-1)).toMatchObject({
       badge: { visible: true, value: '{cart?.totalQuantity}' },
     });
@@ -200,7 +203,7 @@ describe('fullSchemaFixture', () => {
   });
 
   it('has 25 integrations, 14 of them enabled, with the providers the app picks', () => {
-    const integrations = fullSchemaFixture.integrations as { name: string; enabled: boolean; type?: string }[];
+    const integrations = byName.fullSchemaFixture.integrations;
     expect(integrations).toHaveLength(25);
     expect(integrations.filter((entry) => entry.enabled)).toHaveLength(14);
     const firstEnabled = (names: string[]): string | undefined =>
