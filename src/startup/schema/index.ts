@@ -3,3 +3,5 @@ export * from './appSchema';
 export * from './experiments';
 export * from './apiBases';
 export { FontManager, fontManagerForTests, getFontIdentifiers, isWeightSpecificFont } from './fontManager';
+export * from './schemaService';
+export * from './schemaStore';
