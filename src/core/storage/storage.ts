@@ -1,7 +1,7 @@
 // One key-value store over one platform instance: values in their envelope, an optional in-memory
 // mirror kept equal to the contents, and per-key and whole-store listeners.
 import type { KeyValueInstance } from '@/platform';
-import type { InMemoryStorageStore } from './inMemoryStorageStore';
+import type { InMemoryStorageState, InMemoryStorageStore } from './inMemoryStorageStore';
 import { decodeStorageEnvelope, encodeStorageEnvelope, NOT_AN_ENVELOPE } from './storageEnvelope';
 import type { StorageValueOf } from './storageKeys';
 
@@ -17,11 +17,15 @@ export class Storage {
   // Keys whose unreadable text was already reported, so a broken value warns once, not per read.
   private readonly reportedKeys = new Set<string>();
 
+  // The mirror's operations are stable; holding them spares each write a read of the whole mirror.
+  private readonly mirror: InMemoryStorageState | undefined;
+
   constructor(
     private readonly instance: KeyValueInstance,
-    private readonly mirror?: InMemoryStorageStore,
+    mirror?: InMemoryStorageStore,
   ) {
-    if (mirror) this.hydrateMirror();
+    this.mirror = mirror?.getState();
+    this.hydrateMirror();
   }
 
   getItem<K extends string>(key: K): StorageValueOf<K> | undefined {
@@ -42,7 +46,7 @@ export class Storage {
     }
     this.instance.set(key, encodeStorageEnvelope(value));
     this.reportedKeys.delete(key);
-    this.mirror?.getState().setStorageItem(key, value);
+    this.mirror?.setStorageItem(key, value);
     this.notify(key, value);
   }
 
@@ -51,7 +55,7 @@ export class Storage {
     if (!this.instance.contains(key)) return;
     this.instance.delete(key);
     this.reportedKeys.delete(key);
-    this.mirror?.getState().removeStorageItem(key);
+    this.mirror?.removeStorageItem(key);
     this.notify(key, undefined);
   }
 
@@ -64,7 +68,7 @@ export class Storage {
     const removed = this.instance.getAllKeys();
     this.instance.clearAll();
     this.reportedKeys.clear();
-    this.mirror?.getState().clearStorage();
+    this.mirror?.clearStorage();
     for (const key of removed) this.notify(key, undefined);
   }
 
@@ -107,7 +111,7 @@ export class Storage {
       const value = this.getItem(key);
       if (value !== undefined) values.set(key, value);
     }
-    this.mirror.getState().hydrateFromStorage(values);
+    this.mirror.hydrateFromStorage(values);
   }
 
   // Listeners are called from a snapshot: one added during the call waits for the next change, and
