@@ -37,8 +37,8 @@ describe('setItem of a small record', () => {
 });
 
 describe('getItem of a small record', () => {
-  bench('bare key-value stand-in (floor)', floorGet);
-  bench('StorageService.getItem', storeGet);
+  bench('bare key-value stand-in (floor)', () => void floorGet());
+  bench('StorageService.getItem', () => void storeGet());
 });
 
 afterAll(() => {
