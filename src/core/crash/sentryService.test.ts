@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporter, crashReporterForTests, featureFlagClientForTests } from '@/platform';
 import { BuildSettings } from '../config';
 import { launchDarklyServiceForTests } from '../flags';
+import { Logger, registerCrashReportingState } from '../logging';
 import { StorageKeys, StorageService, storageForTests } from '../storage';
 import { DEFAULT_REPLAY_SETTINGS, SentryService, type SavedSentryConfig } from './sentryService';
 
@@ -278,5 +279,37 @@ describe('getDeviceId', () => {
     });
     expect(service.getDeviceId()).toBe('unknown');
     expect(console.error).toHaveBeenCalledWith('🔧 Sentry: Failed to get device ID:', expect.any(Error));
+  });
+});
+
+describe('with the logger', () => {
+  it('console errors reach the reporter only once crash reporting is up and enabled', async () => {
+    registerCrashReportingState(service);
+    const logger = new Logger(false);
+    try {
+      console.error('[Test] before init', new Error('lost'));
+      await service.init();
+      console.error('[Test] after init', new Error('kept'));
+      console.error('[Test] plain text', 42);
+    } finally {
+      logger.restoreConsoleMethods();
+    }
+    expect(crashReporterForTests.sentEvents()).toMatchObject([
+      { exception: { value: 'kept' }, tags: { internalVersion: BuildSettings.INTERNAL_VERSION_NAME } },
+      { message: '[Test] plain text 42', level: 'error' },
+    ]);
+  });
+
+  it('forwards nothing when crash reporting came up disabled', async () => {
+    storeSaved({ enabled: false });
+    registerCrashReportingState(service);
+    const logger = new Logger(false);
+    try {
+      await service.init();
+      console.error('[Test] disabled');
+    } finally {
+      logger.restoreConsoleMethods();
+    }
+    expect(crashReporterForTests.calls().filter((call) => call.method.startsWith('capture'))).toEqual([]);
   });
 });
