@@ -122,10 +122,11 @@ describe('migrateAndroidCustomerSession', () => {
     expect(StorageService.getItem(StorageKeys.CUSTOMER_SESSION)).toEqual(expected);
   });
 
-  it('logs a record that is not JSON and stores nothing', async () => {
-    migrationModuleForTests.setData(preferences({ [KEY_USER_TOKENS]: '{nope' }));
+  it('logs a record that is not JSON, without its tokens, and stores nothing', async () => {
+    migrationModuleForTests.setData(preferences({ [KEY_USER_TOKENS]: 'shpat_secret' }));
     await migrateAndroidCustomerSession();
     expect(StorageService.getItem(StorageKeys.CUSTOMER_SESSION)).toBeUndefined();
+    expect(allLogLines()).not.toContain('shpat_secret');
     expect(console.error).toHaveBeenCalledWith(
       '[MigrationService] Customer session migration failed:',
       expect.anything(),

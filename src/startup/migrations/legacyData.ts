@@ -81,7 +81,13 @@ export async function migrateAndroidCustomerSession(): Promise<void> {
       console.log('[MigrationService] No user tokens found');
       return;
     }
-    const record: unknown = JSON.parse(text as string);
+    let record: unknown;
+    try {
+      record = JSON.parse(text as string);
+    } catch {
+      // the parser's message quotes the text, and the text holds the shopper's tokens
+      throw new SyntaxError('User tokens are not valid JSON');
+    }
     if (record === null) {
       console.log('[MigrationService] User tokens record is null');
       return;
