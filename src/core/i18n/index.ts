@@ -1,1 +1,3 @@
-export {};
+export { i18n, defaultNS, resources, getOSLanguage } from './translations';
+export { useTranslation, type TranslateFunction } from './useTranslation';
+export type { TranslationTable } from './translationTable';
