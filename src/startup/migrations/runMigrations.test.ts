@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageInstances, StorageMMKV, StorageService, createInMemoryStorageStore, storageForTests } from '@/core';
-import { keyValue } from '@/platform';
+import { keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
 import { migrations, type MigrationState } from './migrations';
 import { getMigrationVersion, isJsonString, runMigrations } from './runMigrations';
 
@@ -179,6 +179,33 @@ describe('runMigrations', () => {
     seed(store);
     runMigrations();
     expect(dump()).toEqual(store);
+  });
+
+  it('reads only the version key of a store at the newest version', () => {
+    const calls: string[] = [];
+    const values = new Map([
+      ['migration', '10'],
+      ['cart', env('object', {})],
+    ]);
+    const backend: KeyValueBackend = {
+      open: (id) => {
+        const record = (call: string) => {
+          if (id === 'default') calls.push(call);
+        };
+        return {
+          id,
+          getString: (key) => (record(`get ${key}`), id === 'default' ? values.get(key) : undefined),
+          set: (key) => record(`set ${key}`),
+          delete: (key) => record(`delete ${key}`),
+          contains: (key) => (record(`contains ${key}`), false),
+          getAllKeys: () => (record('keys'), []),
+          clearAll: () => record('clear'),
+        };
+      },
+    };
+    keyValueForTests.useBackend(backend);
+    runMigrations();
+    expect(calls).toEqual(['get migration']);
   });
 
   it.each(['11', '999', 'ten', '', ' ', '-1', '3.5', '"7"'])(
