@@ -12,7 +12,7 @@ import {
   type AnalyticsPayload,
   type LogEventOptions,
 } from './analyticsTypes';
-import { removeEmptyAttributes, sanitizePayload } from './payloadSanitizer';
+import { cleanEventPayload } from './payloadSanitizer';
 
 export interface PendingAnalyticsEvent {
   key: string;
@@ -31,6 +31,23 @@ interface PendingPushToken {
 }
 
 let instance: Analytics | undefined;
+
+// Hand-offs scheduled in one turn share one 0 ms timer and run in the order they were scheduled.
+const handOffs: (() => void)[] = [];
+let handOffTimerSet = false;
+
+function scheduleHandOff(run: () => void): void {
+  handOffs.push(run);
+  if (handOffTimerSet) return;
+  handOffTimerSet = true;
+  setTimeout(runHandOffs, 0);
+}
+
+function runHandOffs(): void {
+  handOffTimerSet = false;
+  // those scheduled while this batch runs wait for the next timer turn
+  for (const run of handOffs.splice(0)) run();
+}
 
 function builtInClickStreamEntry(): AnalyticsIntegrationConfig {
   return {
@@ -342,7 +359,7 @@ export class Analytics extends AnalyticsAdapter {
 
   private handOver(event: PendingAnalyticsEvent): void {
     const targets = this.chooseTargets(event.options);
-    setTimeout(() => deliverEvent(targets, event), 0);
+    scheduleHandOff(() => deliverEvent(targets, event));
   }
 
   private deliverTrackingPreference({ allowTracking, options }: PendingTrackingPermission): Promise<void> {
@@ -365,7 +382,7 @@ function deliverEvent(targets: readonly AnalyticsAdapter[], { key, payload, opti
   let cleaned: AnalyticsPayload;
   try {
     // an event logged without a payload still counts: it is delivered with an empty one
-    cleaned = removeEmptyAttributes(sanitizePayload(payload === undefined ? {} : payload));
+    cleaned = cleanEventPayload(payload === undefined ? {} : payload);
   } catch (error) {
     console.warn('Analytics: Error in logEvent:', error);
     reportAnalyticsFailure(options, getErrorMessage(error));
@@ -385,5 +402,7 @@ function deliverEvent(targets: readonly AnalyticsAdapter[], { key, payload, opti
 export const analyticsForTests = {
   reset(): void {
     instance = undefined;
+    handOffs.length = 0;
+    handOffTimerSet = false;
   },
 };

@@ -58,9 +58,12 @@ function clean(value: unknown): unknown {
     const result: Record<string, unknown> = {};
     for (const [member, memberValue] of Object.entries(value as Record<string, unknown>)) {
       const cleaned = clean(memberValue);
+      if (cleaned === undefined) continue;
       // defined, not assigned, so that a member named "__proto__" stays a plain member
-      if (cleaned !== undefined) {
+      if (member === '__proto__') {
         Object.defineProperty(result, member, { value: cleaned, enumerable: true, writable: true, configurable: true });
+      } else {
+        result[member] = cleaned;
       }
     }
     return result;
@@ -72,5 +75,12 @@ function clean(value: unknown): unknown {
 export function removeEmptyAttributes(payload: unknown): Record<string, unknown> {
   if (payload === null || payload === undefined) return {};
   const cleaned = clean(jsonCopy(payload));
+  return (cleaned ?? {}) as Record<string, unknown>;
+}
+
+/** Both cleanings with one copy: what the front end hands to its adapters. */
+export function cleanEventPayload(payload: unknown): Record<string, unknown> {
+  if (payload === null || payload === undefined) return {};
+  const cleaned = clean(stripKeysInPlace(jsonCopy(payload)));
   return (cleaned ?? {}) as Record<string, unknown>;
 }

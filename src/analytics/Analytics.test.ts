@@ -1,0 +1,392 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
+import { Analytics, analyticsForTests } from './Analytics';
+import { AnalyticsAdapter } from './AnalyticsAdapter';
+import { analyticsAdapterRegistryForTests, registerAnalyticsAdapter } from './adapterRegistry';
+import { AnalyticsAdapterType, type AnalyticsIntegrationConfig, type AnalyticsPayload } from './analyticsTypes';
+import {
+  journal,
+  RecordingClickStream,
+  registerRecordingAdapters,
+  resetRecordingAdapters,
+  type JournalEntry,
+  type RecordingSDKSettings,
+} from './testing/recordingAdapters';
+
+const { CLICK_STREAM, FIREBASE, KLAVIYO, BRANCH, OMETRIA } = AnalyticsAdapterType;
+const standard = { cartAdd: 'add_to_cart', pageView: 'screen_view' };
+
+function describeEntry(entry: JournalEntry): string {
+  switch (entry.kind) {
+    case 'event':
+      return `${entry.adapter} event ${entry.name}`;
+    case 'activated':
+      return `${entry.adapter} activated`;
+    default:
+      return `${entry.adapter} ${entry.kind} ${String(entry.value)}`;
+  }
+}
+
+const seen = () => journal.map(describeEntry);
+const enabled = (name: string, extra: Partial<AnalyticsIntegrationConfig> = {}): AnalyticsIntegrationConfig => ({
+  name,
+  enabled: true,
+  ...extra,
+});
+
+function registerSdk(settings: Partial<RecordingSDKSettings> & { type: AnalyticsAdapterType }) {
+  registerRecordingAdapters([{ standard, ...settings }]);
+}
+
+async function built(integrations: AnalyticsIntegrationConfig[]): Promise<Analytics> {
+  const analytics = Analytics.create(integrations);
+  await vi.runAllTimersAsync();
+  await analytics.waitForConfigIsReady();
+  return analytics;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storageForTests.reset();
+  analyticsForTests.reset();
+  analyticsAdapterRegistryForTests.reset();
+  resetRecordingAdapters();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('what was logged before any provider existed', () => {
+  it('reaches the adapters after their start, preference and tokens first, events in logging order', async () => {
+    const early = Analytics.getInstance();
+    await early.logEvent('cartAdd', { id: 1 });
+    await early.setTrackingPreference(false);
+    await early.setPushToken('t1');
+    await early.setFirebaseToken('f1');
+    await early.logEvent('pageView', { url: 'https://shop.example/' });
+    await early.setTrackingPreference(true);
+    await early.setPushToken('t2');
+    await early.setFirebaseToken('f2');
+    await vi.runAllTimersAsync();
+    expect(journal).toEqual([]);
+
+    let finishStart: () => void = () => undefined;
+    registerSdk({ type: FIREBASE, initSDK: () => new Promise<void>((resolve) => (finishStart = resolve)) });
+    const analytics = Analytics.create([enabled(FIREBASE)]);
+    await vi.runAllTimersAsync();
+    expect(journal).toEqual([]);
+
+    finishStart();
+    await analytics.waitForConfigIsReady();
+    await vi.runAllTimersAsync();
+    expect(seen()).toEqual([
+      'click-stream tracking true',
+      'firebase-analytics tracking true',
+      'click-stream pushToken t2',
+      'firebase-analytics pushToken t2',
+      'click-stream firebaseToken f2',
+      'firebase-analytics firebaseToken f2',
+      'click-stream event cartAdd',
+      'firebase-analytics event add_to_cart',
+      'click-stream event pageView',
+      'firebase-analytics event screen_view',
+    ]);
+    expect(analytics.configIsReady).toBe(true);
+  });
+
+  it('delivers events logged while the adapters start after the queued ones, once they have started', async () => {
+    let finishStart: () => void = () => undefined;
+    registerSdk({ type: FIREBASE, initSDK: () => new Promise<void>((resolve) => (finishStart = resolve)) });
+    void Analytics.getInstance().logEvent('cartAdd', {});
+    const analytics = Analytics.create([enabled(FIREBASE), enabled(CLICK_STREAM, { enabled: false })]);
+    await vi.runAllTimersAsync();
+    void Analytics.getInstance().logEvent('pageView', {});
+    await vi.runAllTimersAsync();
+    expect(journal).toEqual([]);
+
+    finishStart();
+    await analytics.waitForConfigIsReady();
+    await vi.runAllTimersAsync();
+    expect(seen()).toEqual(['firebase-analytics event add_to_cart', 'firebase-analytics event screen_view']);
+  });
+
+  it('becomes ready and delivers to the others when an adapter fails to start', async () => {
+    registerSdk({ type: FIREBASE, initSDK: () => Promise.reject(new Error('no SDK')) });
+    void Analytics.getInstance().logEvent('pageView', {});
+    await built([enabled(FIREBASE)]);
+    expect(console.warn).toHaveBeenCalledWith('[Analytics] Some adapters failed to initialize:', [expect.any(Error)]);
+    expect(seen()).toEqual(['click-stream event pageView']);
+  });
+});
+
+describe('building and rebuilding', () => {
+  beforeEach(() => {
+    registerRecordingAdapters([
+      { type: FIREBASE, standard },
+      { type: KLAVIYO, standard },
+      { type: BRANCH, standard },
+    ]);
+  });
+
+  const types = (analytics: Analytics) => analytics.adapters.map((adapter) => adapter.type);
+
+  it.each([
+    ['an empty list builds the click-stream adapter alone', [], [CLICK_STREAM]],
+    [
+      'click-stream first, then the providers in build order',
+      [enabled(KLAVIYO), enabled(FIREBASE)],
+      [CLICK_STREAM, FIREBASE, KLAVIYO],
+    ],
+    [
+      'a disabled click-stream entry builds no click-stream adapter',
+      [enabled(CLICK_STREAM, { enabled: false }), enabled(KLAVIYO)],
+      [KLAVIYO],
+    ],
+    ['the first entry of a type decides', [enabled(FIREBASE, { enabled: false }), enabled(FIREBASE)], [CLICK_STREAM]],
+    ['an entry without enabled builds nothing', [{ name: FIREBASE }], [CLICK_STREAM]],
+    ['a type no provider registered for builds nothing', [enabled(AnalyticsAdapterType.NOSTO)], [CLICK_STREAM]],
+    [
+      'entries that are no integration are ignored',
+      [null, 'x', enabled(KLAVIYO)] as AnalyticsIntegrationConfig[],
+      [CLICK_STREAM, KLAVIYO],
+    ],
+  ])('%s', (_case, integrations, expected) => {
+    expect(types(Analytics.create(integrations))).toEqual(expected);
+  });
+
+  it('builds the click-stream adapter from the built-in entry and the current tracking grant', () => {
+    StorageService.setItem(StorageKeys.PERMISSIONS, { tracking: 'granted' });
+    Analytics.create([]);
+    expect(RecordingClickStream.instance?.entry).toEqual({
+      name: CLICK_STREAM,
+      enabled: true,
+      endPoint: BuildSettings.CLICKSTREAM_ENDPOINT,
+      devEndPoint: BuildSettings.CLICKSTREAM_DEV_ENDPOINT,
+      key: BuildSettings.CLICKSTREAM_KEY,
+    });
+    expect(RecordingClickStream.instance?.trackingEnabled).toBe(true);
+  });
+
+  it.each([
+    [
+      'keeps the instance for the same enabled set',
+      [enabled(KLAVIYO), enabled(FIREBASE), enabled('refresh-time'), enabled(CLICK_STREAM, { key: 'other' })],
+      true,
+    ],
+    [
+      'keeps it when only a disabled entry is added',
+      [enabled(FIREBASE), enabled(KLAVIYO), enabled(BRANCH, { enabled: false })],
+      true,
+    ],
+    [
+      'replaces it when an analytics integration is added',
+      [enabled(FIREBASE), enabled(KLAVIYO), enabled(BRANCH)],
+      false,
+    ],
+    ['replaces it when one is removed', [enabled(FIREBASE)], false],
+  ])('%s', (_case, next, kept) => {
+    const first = Analytics.create([enabled(FIREBASE), enabled(KLAVIYO)]);
+    const second = Analytics.create(next);
+    expect(second === first).toBe(kept);
+    expect(Analytics.getInstance()).toBe(second);
+  });
+
+  it('keeps the previous instance and its queue when an adapter cannot be built', async () => {
+    registerAnalyticsAdapter(BRANCH, () => {
+      throw new Error('bad settings');
+    });
+    const early = Analytics.getInstance();
+    void early.logEvent('pageView', {});
+    expect(() => Analytics.create([enabled(BRANCH)])).toThrow('bad settings');
+    expect(Analytics.getInstance()).toBe(early);
+    expect(early.pendingEvents).toHaveLength(1);
+  });
+});
+
+describe('rebuilding moves what waits', () => {
+  it('hands the queue to the new instance, so each event is delivered once', async () => {
+    const starts: (() => void)[] = [];
+    registerRecordingAdapters([
+      { type: FIREBASE, standard, initSDK: () => new Promise<void>((resolve) => starts.push(resolve)) },
+      { type: KLAVIYO, standard },
+    ]);
+    const early = Analytics.getInstance();
+    void early.logEvent('cartAdd', { id: 1 });
+    void early.setPushToken('token');
+
+    const first = Analytics.create([enabled(FIREBASE)]);
+    expect(early.pendingEvents).toEqual([]);
+    await vi.runAllTimersAsync();
+    const second = Analytics.create([enabled(FIREBASE), enabled(KLAVIYO)]);
+    expect(second).not.toBe(first);
+    expect(first.pendingEvents).toEqual([]);
+    await vi.runAllTimersAsync();
+
+    starts.forEach((start) => start());
+    await second.waitForConfigIsReady();
+    await first.waitForConfigIsReady();
+    await vi.runAllTimersAsync();
+    // the first front end's Firebase adapter is dropped with it and received nothing
+    expect(seen()).toEqual([
+      'click-stream pushToken token',
+      'firebase-analytics pushToken token',
+      'klaviyo pushToken token',
+      'click-stream event cartAdd',
+      'firebase-analytics event add_to_cart',
+      'klaviyo event add_to_cart',
+    ]);
+  });
+});
+
+describe('delivery', () => {
+  beforeEach(() => {
+    registerRecordingAdapters([{ type: FIREBASE, standard }]);
+  });
+
+  it.each([
+    ['to the named adapters only', [CLICK_STREAM], ['click-stream event cartAdd']],
+    ['to none for an empty list', [], []],
+    ['to all for null', null, ['click-stream event cartAdd', 'firebase-analytics event add_to_cart']],
+    ['to all when absent', undefined, ['click-stream event cartAdd', 'firebase-analytics event add_to_cart']],
+  ])('delivers %s', async (_case, adapters, expected) => {
+    const analytics = await built([enabled(FIREBASE)]);
+    await analytics.logEvent('cartAdd', {}, adapters === undefined ? undefined : { adapters });
+    await vi.runAllTimersAsync();
+    expect(seen()).toEqual(expected);
+  });
+
+  it('restricts the tracking preference and the push token to the named adapters', async () => {
+    const analytics = await built([enabled(FIREBASE)]);
+    await analytics.setTrackingPreference(true, { adapters: [FIREBASE] });
+    await analytics.setPushToken('t', { adapters: [CLICK_STREAM] });
+    expect(seen()).toEqual(['firebase-analytics tracking true', 'click-stream pushToken t']);
+  });
+
+  it('never waits for a provider: the hand-off runs in a later timer turn', async () => {
+    const handleEvent = vi.fn(() => new Promise<void>(() => undefined));
+    analyticsAdapterRegistryForTests.reset();
+    registerRecordingAdapters([{ type: FIREBASE, standard, handlers: { cartAdd: { handleEvent } } }]);
+    const analytics = await built([enabled(FIREBASE)]);
+    await expect(analytics.logEvent('cartAdd', { id: 1 })).resolves.toBeUndefined();
+    expect(handleEvent).not.toHaveBeenCalled();
+    expect(journal).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(handleEvent).toHaveBeenCalledTimes(1);
+    expect(seen()).toEqual(['click-stream event cartAdd']);
+  });
+
+  it('never fails its caller when a provider throws, and the other providers still receive the event', async () => {
+    class ThrowingAdapter extends AnalyticsAdapter {
+      type = BRANCH;
+      logEvent(): Promise<void> {
+        throw new Error('sync failure');
+      }
+      setPushToken(): void {
+        throw new Error('token failure');
+      }
+      override onAppActivated(): void {
+        throw new Error('activation failure');
+      }
+    }
+    registerAnalyticsAdapter(BRANCH, () => new ThrowingAdapter());
+    registerRecordingAdapters([
+      {
+        type: FIREBASE,
+        standard,
+        handlers: { cartAdd: { handleEvent: () => Promise.reject(new Error('provider down')) } },
+      },
+    ]);
+    const analytics = await built([enabled(FIREBASE), enabled(BRANCH)]);
+    const failure = vi.fn();
+
+    await expect(analytics.logEvent('cartAdd', { id: 1 }, { failure })).resolves.toBeUndefined();
+    await expect(analytics.setPushToken('t')).resolves.toBeUndefined();
+    expect(() => analytics.onAppActivated()).not.toThrow();
+    await vi.runAllTimersAsync();
+
+    expect(failure).toHaveBeenCalledWith('provider down');
+    expect(seen()).toEqual([
+      'click-stream pushToken t',
+      'firebase-analytics pushToken t',
+      'click-stream activated',
+      'firebase-analytics activated',
+      'click-stream event cartAdd',
+    ]);
+  });
+
+  it('strips the key parameter and absent values before any adapter sees the payload', async () => {
+    const analytics = await built([enabled(FIREBASE)]);
+    const payload = { image: 'https://cdn.example/p.jpg?w=2&key=secret', variant: null, nested: { a: undefined } };
+    await analytics.logEvent('cartAdd', payload);
+    await vi.runAllTimersAsync();
+    const delivered = journal.map((entry) => (entry.kind === 'event' ? entry.properties : undefined));
+    expect(delivered).toEqual([
+      { image: 'https://cdn.example/p.jpg?w=2', nested: {} },
+      { image: 'https://cdn.example/p.jpg?w=2', nested: {} },
+    ]);
+    expect(payload.image).toBe('https://cdn.example/p.jpg?w=2&key=secret');
+  });
+
+  it('delivers an event logged without a payload with an empty one', async () => {
+    void Analytics.getInstance().logEvent('pageView');
+    const analytics = await built([enabled(FIREBASE)]);
+    await analytics.logEvent('cartAdd');
+    await vi.runAllTimersAsync();
+    expect(journal.map((entry) => [describeEntry(entry), entry.kind === 'event' && entry.properties])).toEqual([
+      ['click-stream event pageView', {}],
+      ['firebase-analytics event screen_view', {}],
+      ['click-stream event cartAdd', {}],
+      ['firebase-analytics event add_to_cart', {}],
+    ]);
+  });
+
+  it('reports a payload without a JSON form to the caller and delivers it to no adapter', async () => {
+    const analytics = await built([enabled(FIREBASE)]);
+    const cyclic: AnalyticsPayload = {};
+    cyclic.self = cyclic;
+    const failure = vi.fn();
+    await analytics.logEvent('cartAdd', cyclic, { failure });
+    await vi.runAllTimersAsync();
+    expect(journal).toEqual([]);
+    expect(failure).toHaveBeenCalledWith(expect.stringContaining('circular'));
+    expect(console.warn).toHaveBeenCalledWith('Analytics: Error in logEvent:', expect.any(TypeError));
+  });
+
+  it('hands the Firebase token to every adapter, whatever the options', async () => {
+    const analytics = await built([enabled(FIREBASE)]);
+    await analytics.setFirebaseToken('f');
+    expect(seen()).toEqual(['click-stream firebaseToken f', 'firebase-analytics firebaseToken f']);
+  });
+});
+
+describe('activation and background messages', () => {
+  it('does nothing and queues nothing on a front end without integrations', async () => {
+    registerRecordingAdapters();
+    Analytics.getInstance().onAppActivated();
+    await built([]);
+    expect(journal).toEqual([]);
+  });
+
+  it('hands a background push message to the registered hook', async () => {
+    const onBackgroundMessage = vi.fn();
+    registerAnalyticsAdapter(OMETRIA, () => undefined, { onBackgroundMessage });
+    await Analytics.onBackgroundMessage({ data: { id: 1 } });
+    expect(onBackgroundMessage).toHaveBeenCalledWith({ data: { id: 1 } });
+    analyticsAdapterRegistryForTests.reset();
+    await expect(Analytics.onBackgroundMessage({})).resolves.toBeUndefined();
+  });
+
+  it('lists the enabled integrations', () => {
+    Analytics.logEnabledIntegrations([enabled(FIREBASE), { name: KLAVIYO, enabled: false }, enabled('refresh-time')]);
+    expect(vi.mocked(console.log).mock.calls.map((call) => call[0])).toEqual([
+      '=== ENABLED INTEGRATIONS ===',
+      'Total enabled integrations: 2',
+      'Enabled integration: firebase-analytics',
+      'Enabled integration: refresh-time',
+      '='.repeat(30),
+    ]);
+  });
+});
