@@ -15,17 +15,14 @@ export interface FeatureFlagLogger {
 
 const LEVEL_ORDER: readonly FeatureFlagLogLevel[] = ['debug', 'info', 'warn', 'error'];
 
-/**
- * The client's basic logger: lines below `level` are dropped, the others go to the output of their
- * level as "{level}: {line}".
- */
+/** The client's basic logger: lines below `level` are dropped, the others go to the output of their level. */
 export function createBasicFeatureFlagLogger(options: {
   level: FeatureFlagLogLevel;
   destinations: Record<FeatureFlagLogLevel, (line: string) => void>;
 }): FeatureFlagLogger {
   const lowest = LEVEL_ORDER.indexOf(options.level);
   const output = (level: FeatureFlagLogLevel) => (line: string) => {
-    if (LEVEL_ORDER.indexOf(level) >= lowest) options.destinations[level](`${level}: ${line}`);
+    if (LEVEL_ORDER.indexOf(level) >= lowest) options.destinations[level](line);
   };
   return { debug: output('debug'), info: output('info'), warn: output('warn'), error: output('error') };
 }
