@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
       __E2E_BUILD__: JSON.stringify(e2e),
+      // Some packages written for Node read `global`.
+      global: 'globalThis',
     },
     build: {
       outDir: fileURLToPath(new URL('./dist', import.meta.url)),

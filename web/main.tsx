@@ -1,11 +1,17 @@
 // The browser host: wires the platform stand-ins to this page, then starts the app inside the phone frame.
 import { AppRegistry } from 'react-native';
-import { installBrowserPlatform } from '@/platform';
+import {
+  applyLegacyAppDataLaunchArgument,
+  applyLegacyVaultDataLaunchArgument,
+  installBrowserPlatform,
+} from '@/platform';
 
 installBrowserPlatform(window);
+// A run can bring the earlier native app's data along in its launch arguments.
+applyLegacyAppDataLaunchArgument();
+applyLegacyVaultDataLaunchArgument();
 
 // The app's modules load only after the platform is in place: some read storage at load.
-const { App } = await import('@/app');
-
-AppRegistry.registerComponent('PlumoraStorefront', () => App);
-AppRegistry.runApplication('PlumoraStorefront', { rootTag: document.getElementById('root') });
+const { APP_NAME, runEntryPoint } = await import('@/app');
+await runEntryPoint();
+AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

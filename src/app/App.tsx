@@ -1,15 +1,39 @@
-// Placeholder app root until start-up lands: proves the host renders React Native primitives.
-import { StyleSheet, Text, View } from 'react-native';
+// Keeps the crash reporter's user context current and puts the feature-flag container around the content.
+import { useEffect } from 'react';
+import { CustomerService, PermissionsService, sentryService } from '@/core';
+import { crashReporter } from '@/platform';
+import { AppContent } from './AppContent';
+import { LaunchDarklyContainer } from './LaunchDarklyContainer';
 
-export function App(): React.JSX.Element {
-  return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Plumora storefront</Text>
-    </View>
-  );
+function updateSentryUserContext(): void {
+  try {
+    if (!sentryService.enabled) return;
+    const customer = CustomerService.getCustomer();
+    const deviceId = sentryService.getDeviceId();
+    if (customer?.email) {
+      crashReporter.setUser({ email: customer.email, id: customer.id, deviceId });
+    } else {
+      crashReporter.setUser({ id: deviceId, deviceId });
+    }
+  } catch (error) {
+    console.error('Failed to update Sentry user context:', error);
+  }
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  title: { color: '#fff', fontSize: 18 },
-});
+export function App(): React.JSX.Element {
+  useEffect(() => {
+    updateSentryUserContext();
+    const sessionListener = CustomerService.subscribeToSessionChanges(updateSentryUserContext);
+    const trackingListener = PermissionsService.subscribeToTrackingChanges(updateSentryUserContext);
+    return () => {
+      CustomerService.unsubscribeFromSessionChanges(sessionListener);
+      PermissionsService.unsubscribeFromTrackingChanges(trackingListener);
+    };
+  }, []);
+
+  return (
+    <LaunchDarklyContainer>
+      <AppContent />
+    </LaunchDarklyContainer>
+  );
+}

@@ -2,3 +2,8 @@
 export * from './schema';
 export * from './runtimeConfig';
 export * from './migrations';
+export * from './initialization';
+export * from './ota';
+export { SchemaProvider } from './provider/SchemaProvider';
+export { getRefreshTimeMs } from './provider/refreshTime';
+export { GlobalEffects, useOtaAutoUpdate } from './effects/GlobalEffects';

@@ -34,8 +34,8 @@ export const BuildSettings = {
   SHORT_LINK_DOMAIN: text('PLUMORA_SHORT_LINK_DOMAIN', 'link.plumora.example'),
   /** The two preview link domains. */
   PREVIEW_LINK_DOMAINS: list('PLUMORA_PREVIEW_LINK_DOMAINS', ['preview.plumora.example', 'preview.zentio.example']),
-  /** Plumora's asset hosts (default header icons). */
-  ASSET_HOST_URL: text('PLUMORA_ASSET_HOST_URL', 'https://assets.plumora.example'),
+  /** Plumora's asset hosts (default header icons, fonts). An end-to-end build serves them itself. */
+  ASSET_HOST_URL: text('PLUMORA_ASSET_HOST_URL', __E2E_BUILD__ ? '/e2e-assets' : 'https://assets.plumora.example'),
   /** Click-stream ingestion endpoint and its staging twin. */
   CLICKSTREAM_ENDPOINT: text(
     'PLUMORA_CLICKSTREAM_ENDPOINT',

@@ -1,0 +1,48 @@
+// The provider chain every screen lives in.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PerformanceMetric, PerformanceTracker } from '@/core';
+import { Analytics, AnalyticsEvent } from '@/analytics';
+import { appState, windowMetrics } from '@/platform';
+import { GlobalEffects, SchemaProvider } from '@/startup';
+import { AuthGate } from './AuthGate';
+
+/** Unused query results are kept for a day. */
+export const QUERY_CACHE_TIME_MS = 86_400_000;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { gcTime: QUERY_CACHE_TIME_MS } } });
+}
+
+export function AppContent(): React.JSX.Element {
+  const [queryClient] = useState(createQueryClient);
+
+  useEffect(() => {
+    PerformanceTracker.trackFromAppStart(PerformanceMetric.APP_REACT_READY);
+    console.log('[AppContent] Components mounted');
+    const subscription = appState.addEventListener('change', (state) => {
+      Analytics.getInstance().logEvent(AnalyticsEvent.APPLICATION_STATE, { state });
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
+        <GestureHandlerRootView style={styles.fill}>
+          <SchemaProvider>
+            <GlobalEffects />
+            <AuthGate>
+              <View style={styles.fill} testID="navigation-root" />
+            </AuthGate>
+          </SchemaProvider>
+        </GestureHandlerRootView>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

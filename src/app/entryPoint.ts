@@ -1,0 +1,30 @@
+// The first code of the script runtime: brings the process-wide services up in a fixed order and
+// registers the root component.
+import { AppRegistry, LogBox } from 'react-native';
+import { enableScreens } from 'react-native-screens';
+import { Logger, PerformanceTracker, PerformanceTrackerService, i18n } from '@/core';
+import { splashScreen } from '@/platform';
+import { AppWithSentryInit } from './AppWithSentryInit';
+
+export const APP_NAME = 'PlumoraStorefront';
+
+export async function runEntryPoint(): Promise<void> {
+  // URL and URLSearchParams are built into this runtime, so there is nothing to install for them.
+  Logger.getInstance();
+  // Its creation is the app's start for every launch measurement.
+  PerformanceTrackerService.getInstance();
+  // Loading the translations module set up the one translation instance.
+  void i18n;
+  splashScreen.preventAutoHide();
+  PerformanceTracker.init();
+
+  // Only an end-to-end build has this branch; a release build leaves the module out.
+  if (__E2E_BUILD__) {
+    const { initializeE2EMode } = await import('@/devtools/e2e');
+    initializeE2EMode();
+  }
+
+  enableScreens(false);
+  LogBox.ignoreAllLogs(true);
+  AppRegistry.registerComponent(APP_NAME, () => AppWithSentryInit);
+}

@@ -1,0 +1,88 @@
+// App-wide effects: over-the-air checks on return to the foreground, the crash reporter's flag
+// configuration, the install and update events and the activation notice. Renders nothing.
+import { memo, useEffect, useRef } from 'react';
+import { BuildSettings, StorageKeys, StorageService, sentryService } from '@/core';
+import { Analytics, AnalyticsEvent } from '@/analytics';
+import { appState, type AppStateStatus } from '@/platform';
+import { migrationService } from '../migrations';
+import { otaUpdatesService } from '../ota';
+
+/** The running build's version text: the app version and the build number. */
+export const RUNNING_VERSION_TEXT = `${BuildSettings.APP_VERSION}.${BuildSettings.INTERNAL_VERSION_CODE}`;
+
+export function useOtaAutoUpdate(): void {
+  const lastState = useRef<AppStateStatus>(appState.currentState);
+  const checking = useRef(false);
+
+  useEffect(() => {
+    const subscription = appState.addEventListener('change', (next) => {
+      const previous = lastState.current;
+      lastState.current = next;
+      const isReturn = (previous === 'inactive' || previous === 'background') && next === 'active';
+      if (!isReturn || !otaUpdatesService.shouldCheckOnForeground() || checking.current) return;
+      checking.current = true;
+      otaUpdatesService
+        .checkAndDownloadUpdate()
+        .then(({ downloadResult }) => {
+          if (downloadResult?.isNew) console.log('[useOtaAutoUpdate] Update downloaded, will apply on next cold start');
+        })
+        .catch((error: unknown) => console.error('[useOtaAutoUpdate] Error during auto-update:', error))
+        .finally(() => {
+          checking.current = false;
+        });
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+function trackInstall(): void {
+  try {
+    if (StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED) || !migrationService.isFreshInstall()) return;
+    console.log('[GlobalEffects] Tracking ApplicationInstalled event for fresh install');
+    Analytics.getInstance().logEvent(AnalyticsEvent.APPLICATION_INSTALLED, {});
+    StorageService.setItem(StorageKeys.APPLICATION_INSTALLED_TRACKED, true);
+  } catch (error) {
+    console.error('Failed to track ApplicationInstalled event:', error);
+  }
+}
+
+function trackUpdate(): void {
+  try {
+    const stored = StorageService.getItem(StorageKeys.CURRENT_APP_VERSION);
+    StorageService.setItem(StorageKeys.CURRENT_APP_VERSION, RUNNING_VERSION_TEXT);
+    if (migrationService.isFreshInstall() || stored === RUNNING_VERSION_TEXT) return;
+    console.log('[GlobalEffects] Tracking ApplicationUpdated event');
+    Analytics.getInstance().logEvent(AnalyticsEvent.APPLICATION_UPDATED, {
+      ...(stored === undefined ? {} : { oldVersion: stored }),
+      newVersion: RUNNING_VERSION_TEXT,
+    });
+  } catch (error) {
+    console.error('Failed to track ApplicationUpdated event:', error);
+  }
+}
+
+function GlobalEffectsComponent(): null {
+  useOtaAutoUpdate();
+
+  useEffect(() => {
+    try {
+      sentryService.saveLaunchDarklyConfig();
+    } catch (error) {
+      console.error('Failed to save LaunchDarkly config:', error);
+    }
+    trackInstall();
+    trackUpdate();
+  }, []);
+
+  useEffect(() => {
+    const subscription = appState.addEventListener('change', (state) => {
+      if (state === 'active') Analytics.getInstance().onAppActivated();
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return null;
+}
+
+export const GlobalEffects = memo(GlobalEffectsComponent);
+export default GlobalEffects;

@@ -1,0 +1,120 @@
+// Turns a held app schema into a running app: fetches it, loads its fonts, reports it loaded,
+// runs the start-up sequence once the app is in the foreground, and renders the app once ready.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { StorageKeys, StorageService, sentryService, useStorageListener } from '@/core';
+import { Analytics } from '@/analytics';
+import { appState } from '@/platform';
+import { initializationService } from '../initialization';
+import { useSchema } from '../schema';
+import { runWishlistMigration } from '../migrations';
+import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
+
+interface HeldSchema {
+  app?: { id?: string };
+  theme?: unknown;
+  integrations?: unknown;
+}
+
+function heldSchemaOf(status: ReturnType<typeof useSchema.getState>['schemaStatus']): HeldSchema | undefined {
+  return status.isSuccess() ? (status.data as HeldSchema) : undefined;
+}
+
+/** The start-up sequence of integration services; runs at most once per provider. */
+async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boolean; completed: boolean }) {
+  console.log('initializing permissions');
+  if (marks.inProgress || marks.completed) return;
+  marks.inProgress = true;
+  try {
+    try {
+      Analytics.create(schema.integrations);
+    } catch (error) {
+      console.error('Error initializing analytics:', error);
+    }
+    marks.completed = true;
+  } catch (error) {
+    console.error('Error during sequential permission initialization:', error);
+  } finally {
+    marks.inProgress = false;
+  }
+}
+
+export function SchemaProvider({ children }: { children: ReactNode }): React.JSX.Element {
+  const schemaStatus = useSchema((state) => state.schemaStatus);
+  const fontStatus = useSchema((state) => state.fontStatus);
+  const fetchSchema = useSchema((state) => state.fetchSchema);
+  const loadFonts = useSchema((state) => state.loadFonts);
+  const storedAppId = useStorageListener(StorageKeys.APP_ID);
+  const schema = heldSchemaOf(schemaStatus);
+  const sequenceMarks = useRef({ inProgress: false, completed: false });
+  const refreshTimeMs = useMemo(() => getRefreshTimeMs(schema?.integrations), [schema]);
+
+  // Fonts: every newly held schema loads them again.
+  useEffect(() => {
+    void loadFonts();
+  }, [schemaStatus, loadFonts]);
+
+  // Start-up sequence, once the app is in the foreground.
+  useEffect(() => {
+    if (sequenceMarks.current.completed || !schema) return undefined;
+    if (appState.currentState === 'active') {
+      void runStartupSequence(schema, sequenceMarks.current);
+      return undefined;
+    }
+    const subscription = appState.addEventListener('change', (state) => {
+      if (state === 'active') void runStartupSequence(schema, sequenceMarks.current);
+    });
+    return () => subscription.remove();
+  }, [schema]);
+
+  // Fetch at mount and whenever the stored app id changes.
+  useEffect(() => {
+    void fetchSchema({ deferChanges: true });
+  }, [storedAppId, fetchSchema]);
+
+  // Schema loaded.
+  useEffect(() => {
+    if (schemaStatus.isSuccess()) initializationService.setSchemaLoaded();
+  }, [schemaStatus]);
+
+  // The earlier app's wishlists, after the splash has hidden.
+  useEffect(() => {
+    if (!schema) return undefined;
+    return initializationService.onInitialized(() => void runWishlistMigration(schema.app?.id));
+  }, [schema]);
+
+  // Fetch again on every return to the foreground.
+  useEffect(() => {
+    const subscription = appState.addEventListener('change', (state) => {
+      if (refreshTimeMs === undefined) {
+        if (state === 'active') void fetchSchema({ deferChanges: true });
+        return;
+      }
+      if (state === 'background' || state === 'inactive') {
+        StorageService.setItem(StorageKeys.BACKGROUND_TIME, String(Date.now()));
+      } else if (state === 'active') {
+        const stored = StorageService.getItem(StorageKeys.BACKGROUND_TIME);
+        const longAway = wasAwayLongerThan(stored, refreshTimeMs, Date.now());
+        if (stored !== undefined) StorageService.removeItem(StorageKeys.BACKGROUND_TIME);
+        void fetchSchema({ deferChanges: !longAway });
+      }
+    });
+    return () => subscription.remove();
+  }, [fetchSchema, refreshTimeMs]);
+
+  const ready = schema !== undefined && Boolean(schema.theme) && !fontStatus.isLoading();
+  const navigationRef = useRef<NavigationContainerRef<Record<string, object | undefined>>>(null);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      fallback={<View style={styles.fill} />}
+      onReady={() => sentryService.navigationIntegration.registerNavigationContainer(navigationRef)}
+    >
+      {ready ? children : <View style={styles.fill} />}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
