@@ -291,7 +291,17 @@ describe('delivery', () => {
         throw new Error('activation failure');
       }
     }
+    class RejectingAdapter extends AnalyticsAdapter {
+      type = AnalyticsAdapterType.APPSFLYER;
+      logEvent(): Promise<void> {
+        return Promise.reject(new Error('async failure'));
+      }
+      setPushToken(): Promise<void> {
+        return Promise.reject(new Error('async token failure'));
+      }
+    }
     registerAnalyticsAdapter(BRANCH, () => new ThrowingAdapter());
+    registerAnalyticsAdapter(AnalyticsAdapterType.APPSFLYER, () => new RejectingAdapter());
     registerRecordingAdapters([
       {
         type: FIREBASE,
@@ -299,7 +309,7 @@ describe('delivery', () => {
         handlers: { cartAdd: { handleEvent: () => Promise.reject(new Error('provider down')) } },
       },
     ]);
-    const analytics = await built([enabled(FIREBASE), enabled(BRANCH)]);
+    const analytics = await built([enabled(FIREBASE), enabled(BRANCH), enabled(AnalyticsAdapterType.APPSFLYER)]);
     const failure = vi.fn();
 
     await expect(analytics.logEvent('cartAdd', { id: 1 }, { failure })).resolves.toBeUndefined();

@@ -390,7 +390,7 @@ function deliverEvent(targets: readonly AnalyticsAdapter[], { key, payload, opti
   }
   for (const adapter of targets) {
     try {
-      adapter.logEvent(key, cleaned, options).catch((error: unknown) => {
+      Promise.resolve(adapter.logEvent(key, cleaned, options)).catch((error: unknown) => {
         console.warn(`[Analytics] ${adapter.type} failed to log ${key}:`, error);
       });
     } catch (error) {
