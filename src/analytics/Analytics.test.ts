@@ -113,6 +113,25 @@ describe('what was logged before any provider existed', () => {
     expect(seen()).toEqual(['firebase-analytics event add_to_cart', 'firebase-analytics event screen_view']);
   });
 
+  it('lets a preference given while the adapters start replace the waiting one, so the newest wins', async () => {
+    let finishStart: () => void = () => undefined;
+    registerSdk({ type: FIREBASE, initSDK: () => new Promise<void>((resolve) => (finishStart = resolve)) });
+    await Analytics.getInstance().setTrackingPreference(false);
+    await Analytics.getInstance().setPushToken('old');
+    const analytics = Analytics.create([enabled(FIREBASE)]);
+    await vi.runAllTimersAsync();
+    await analytics.setTrackingPreference(true);
+    await analytics.setPushToken('new');
+    finishStart();
+    await analytics.waitForConfigIsReady();
+    expect(seen()).toEqual([
+      'click-stream tracking true',
+      'firebase-analytics tracking true',
+      'click-stream pushToken new',
+      'firebase-analytics pushToken new',
+    ]);
+  });
+
   it('becomes ready and delivers to the others when an adapter fails to start', async () => {
     registerSdk({ type: FIREBASE, initSDK: () => Promise.reject(new Error('no SDK')) });
     void Analytics.getInstance().logEvent('pageView', {});
