@@ -8,13 +8,13 @@ afterEach(async () => {
 });
 
 describe('browser host', () => {
-  it('shows the app root inside the phone frame', async () => {
+  it('shows the app inside the phone frame, under the held splash screen', async () => {
     session = await openHost();
-    const root = session.page.getByTestId('app-root');
-    await root.waitFor();
-    expect(await root.textContent()).toContain('Plumora storefront');
-    const frame = await session.page.locator('#phone').boundingBox();
+    const { page } = session;
+    const frame = await page.locator('#phone').boundingBox();
     expect(frame).toMatchObject({ width: 390, height: 844 });
+    await expect.poll(() => page.locator('#root > *').count()).toBeGreaterThan(0);
+    expect(await page.locator('#splash').textContent()).toBe('Plumora');
     expect(session.outsideRequests).toEqual([]);
   });
 });

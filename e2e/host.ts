@@ -1,6 +1,6 @@
 // Opens the browser host in a fresh page and records every request that would leave the machine.
 import { inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
 export interface HostSession {
@@ -17,11 +17,12 @@ function isLocal(url: string): boolean {
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 }
 
-export async function openHost(query = ''): Promise<HostSession> {
+export async function openHost(query = '', onConsole?: (message: ConsoleMessage) => void): Promise<HostSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
   const page = await context.newPage();
   const outsideRequests: string[] = [];
+  if (onConsole) page.on('console', onConsole);
   await page.route('**/*', async (route) => {
     const url = route.request().url();
     if (isLocal(url)) return route.continue();

@@ -13,5 +13,9 @@ applyLegacyVaultDataLaunchArgument();
 
 // The app's modules load only after the platform is in place: some read storage at load.
 const { APP_NAME, runEntryPoint } = await import('@/app');
+const { launchDarklyFlagDefaults } = await import('@/core');
+const { setFeatureFlagValues } = await import('@/platform');
+// The flag service here serves each flag's default value.
+setFeatureFlagValues(launchDarklyFlagDefaults());
 await runEntryPoint();
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

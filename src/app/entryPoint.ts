@@ -21,7 +21,7 @@ export async function runEntryPoint(): Promise<void> {
   // Only an end-to-end build has this branch; a release build leaves the module out.
   if (__E2E_BUILD__) {
     const { initializeE2EMode } = await import('@/devtools/e2e');
-    initializeE2EMode();
+    await initializeE2EMode();
   }
 
   enableScreens(false);

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService, storageForTests } from '@/core';
 import { launchArgumentsForTests } from '@/platform';
-import { MOBILE_API_URL } from '@/startup';
+import { MOBILE_API_URL, migrationService, migrationServiceForTests } from '@/startup';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { httpMockAdapterForTests } from './httpMockAdapter';
@@ -27,6 +27,7 @@ const storedSchemaKeys = (): string[] => SCHEMA_KEYS.filter((key) => StorageServ
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -35,13 +36,14 @@ afterEach(() => {
   e2eLaunchArgsForTests.reset();
   launchArgumentsForTests.reset();
   storageForTests.reset();
+  migrationServiceForTests.reset();
 });
 
 describe('initializeE2EMode', () => {
-  it('makes a new launch app id the stored one and drops the cached schema and tags', () => {
+  it('makes a new launch app id the stored one and drops the cached schema and tags', async () => {
     storeCachedSchema('PfUiQDFKYl');
     launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8', e2eSchemaRevision: '2' });
-    initializeE2EMode();
+    await initializeE2EMode();
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('NG6zsP5xY8');
     expect(storedSchemaKeys()).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('[E2E] Launch args applied: appId=NG6zsP5xY8, revision=2');
@@ -51,25 +53,34 @@ describe('initializeE2EMode', () => {
   it.each([
     ['the stored app id', 'PfUiQDFKYl'],
     ['an empty app id', ''],
-  ])('keeps the cached schema for %s', (_case, appId) => {
+  ])('keeps the cached schema for %s', async (_case, appId) => {
     storeCachedSchema('PfUiQDFKYl');
     launchArgumentsForTests.set({ e2eAppId: appId });
-    initializeE2EMode();
+    await initializeE2EMode();
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('PfUiQDFKYl');
     expect(storedSchemaKeys()).toEqual([...SCHEMA_KEYS]);
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('[E2E] Launch args applied'));
     expect(getE2EAppId()).toBe(appId);
   });
 
-  it('publishes a null app id and revision 1 without launch arguments', () => {
-    initializeE2EMode();
+  it('publishes a null app id and revision 1 without launch arguments', async () => {
+    await initializeE2EMode();
     expect([getE2EAppId(), getE2ESchemaRevision()]).toEqual([null, 1]);
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBeUndefined();
   });
 
+  it('keeps the launch app id of a first launch through the start-up migrations', async () => {
+    launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8' });
+    await initializeE2EMode();
+    // what the start-up coordinator runs next
+    await migrationService.checkAndMigrate();
+    expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('NG6zsP5xY8');
+    expect(migrationService.isFreshInstall()).toBe(true);
+  });
+
   it('installs the mock layer, so the schema of the launch app is answered', async () => {
     launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8' });
-    initializeE2EMode();
+    await initializeE2EMode();
     const response = await axios.get(`${MOBILE_API_URL}/NG6zsP5xY8`);
     expect(response.data).toEqual(fullSchemaFixture);
     expect(response.headers.etag).toBe('W/"NG6zsP5xY8-v1"');

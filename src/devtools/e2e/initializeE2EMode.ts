@@ -1,6 +1,7 @@
 // The end-to-end block of start-up, run by the entry point of an end-to-end build before the app root
 // mounts: the launch app id becomes the stored app id, then the mock layer goes in.
 import { StorageKeys, StorageService } from '@/core';
+import { getMigrationVersion, migrationService } from '@/startup';
 import { setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
 import { setupHttpMockAdapter } from './httpMockAdapter';
 import { getE2ELaunchArgs } from './launchArgs';
@@ -13,9 +14,12 @@ const SCHEMA_KEYS = [
   StorageKeys.SCHEMA_STAGED_ETAG,
 ] as const;
 
-export function initializeE2EMode(): void {
+export async function initializeE2EMode(): Promise<void> {
   const { e2eAppId, e2eSchemaRevision } = getE2ELaunchArgs();
   if (e2eAppId && e2eAppId !== StorageService.getItem(StorageKeys.APP_ID)) {
+    // The first storage migration resets the app id: on a store that has never been migrated, bring it
+    // up to date first, or a first launch would drop the launch app id and show the build's own app.
+    if (getMigrationVersion() === -1) await migrationService.checkAndMigrate();
     StorageService.setItem(StorageKeys.APP_ID, e2eAppId);
     for (const key of SCHEMA_KEYS) StorageService.removeItem(key);
     console.log(`[E2E] Launch args applied: appId=${e2eAppId}, revision=${e2eSchemaRevision}`);
