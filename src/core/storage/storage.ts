@@ -5,6 +5,9 @@ import type { InMemoryStorageState, InMemoryStorageStore } from './inMemoryStora
 import { decodeStorageEnvelope, encodeStorageEnvelope, NOT_AN_ENVELOPE } from './storageEnvelope';
 import type { StorageValueOf } from './storageKeys';
 
+// The storage layout version is kept as bare text outside the envelope on purpose; it is no fault.
+const BARE_TEXT_KEYS: ReadonlySet<string> = new Set(['migration']);
+
 export type StorageListenerId = number;
 export type StorageKeyListener<V = unknown> = (value: V | undefined) => void;
 export type StorageListener = (key: string, value: unknown) => void;
@@ -143,7 +146,7 @@ export class Storage {
   }
 
   private reportUnreadable(key: string): void {
-    if (this.reportedKeys.has(key)) return;
+    if (this.reportedKeys.has(key) || BARE_TEXT_KEYS.has(key)) return;
     this.reportedKeys.add(key);
     console.warn(`[Storage] Stored value of "${key}" is not a valid envelope; reading it as no value`);
   }

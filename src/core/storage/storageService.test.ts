@@ -66,6 +66,13 @@ describe('stored values', () => {
     expect(String(warn.mock.calls[0]?.[0])).toContain('[Storage]');
   });
 
+  it('reads the bare layout version as no value without a warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    rawDefault().set('migration', '10');
+    expect(StorageService.getItem('migration')).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('refuses a value that cannot be stored and keeps the earlier one', () => {
     StorageService.setItem('k', 'kept');
     const cyclic: Record<string, unknown> = {};
