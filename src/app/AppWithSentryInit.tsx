@@ -1,5 +1,5 @@
 // The root component: starts crash reporting, then the first start-up step, and only then renders the app.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PerformanceMetric, PerformanceTracker, getErrorMessage, sentryService } from '@/core';
 import { crashReporter } from '@/platform';
@@ -12,10 +12,27 @@ interface RootFlags {
   startupSettled: boolean;
 }
 
-// One start per process, however often the root mounts.
-let rootTask: Promise<void> | undefined;
+const INITIAL_FLAGS: RootFlags = { sentrySettled: false, sentryFailed: false, startupSettled: false };
 
-function runRootTask(update: (next: Partial<RootFlags>) => void): Promise<void> {
+// One start per process, however often the root mounts; the flags live with the task, so a root
+// mounted again after the task settled shows the app instead of waiting for a task that never reruns.
+let rootTask: Promise<void> | undefined;
+let rootFlags: RootFlags = INITIAL_FLAGS;
+const flagListeners = new Set<() => void>();
+
+function update(next: Partial<RootFlags>): void {
+  rootFlags = { ...rootFlags, ...next };
+  for (const listener of [...flagListeners]) listener();
+}
+
+function subscribeToRootFlags(listener: () => void): () => void {
+  flagListeners.add(listener);
+  return () => void flagListeners.delete(listener);
+}
+
+const readRootFlags = (): RootFlags => rootFlags;
+
+function runRootTask(): Promise<void> {
   rootTask ??= (async () => {
     console.log('🔧 Initializing Sentry and running data migrations');
     PerformanceTracker.startTracking(PerformanceMetric.APP_LAUNCH_SENTRY_INIT);
@@ -43,10 +60,10 @@ function runRootTask(update: (next: Partial<RootFlags>) => void): Promise<void> 
 }
 
 export function AppWithSentryInit(): React.JSX.Element {
-  const [flags, setFlags] = useState<RootFlags>({ sentrySettled: false, sentryFailed: false, startupSettled: false });
+  const flags = useSyncExternalStore(subscribeToRootFlags, readRootFlags);
 
   useEffect(() => {
-    void runRootTask((next) => setFlags((current) => ({ ...current, ...next })));
+    void runRootTask();
   }, []);
 
   if (!flags.sentrySettled || !flags.startupSettled) return <View style={styles.blank} />;
@@ -78,6 +95,8 @@ function wrappedApp(): ComponentType | null {
 export const appRootForTests = {
   reset(): void {
     rootTask = undefined;
+    rootFlags = INITIAL_FLAGS;
+    flagListeners.clear();
     wrapped = undefined;
   },
 };
