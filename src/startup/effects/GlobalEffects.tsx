@@ -65,10 +65,12 @@ function GlobalEffectsComponent(): null {
   useOtaAutoUpdate();
 
   useEffect(() => {
+    // the save is asynchronous: a rejection must be caught here, not left unhandled
+    const logSaveFailure = (error: unknown) => console.error('Failed to save LaunchDarkly config:', error);
     try {
-      sentryService.saveLaunchDarklyConfig();
+      sentryService.saveLaunchDarklyConfig().catch(logSaveFailure);
     } catch (error) {
-      console.error('Failed to save LaunchDarkly config:', error);
+      logSaveFailure(error);
     }
     trackInstall();
     trackUpdate();

@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import {
+  BuildSettings,
+  LaunchDarklyFlagKey,
+  StorageKeys,
+  StorageService,
+  launchDarklyService,
+  launchDarklyServiceForTests,
+  sentryService,
+  storageForTests,
+} from '@/core';
+import {
+  appStateForTests,
+  featureFlagClientForTests,
+  migrationModuleForTests,
+  networkForTests,
+  otaUpdatesForTests,
+  type AppStateStatus,
+  type OtaCheckResult,
+} from '@/platform';
+import {
+  Analytics,
+  AnalyticsAdapter,
+  AnalyticsAdapterType,
+  analyticsAdapterRegistryForTests,
+  analyticsForTests,
+  registerAnalyticsAdapter,
+  type AnalyticsPayload,
+} from '@/analytics';
+import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
+import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
+
+interface Received {
+  events: Array<{ name: string; properties: AnalyticsPayload | undefined }>;
+  activations: number;
+}
+
+// A provider that records what the analytics front end hands it.
+function recordAnalytics(): Received {
+  const received: Received = { events: [], activations: 0 };
+  class RecordingAdapter extends AnalyticsAdapter {
+    type = AnalyticsAdapterType.CLICK_STREAM;
+    async logEvent(name: string, properties?: AnalyticsPayload): Promise<void> {
+      received.events.push({ name, properties });
+    }
+    setPushToken(): void {}
+    override onAppActivated(): void {
+      received.activations += 1;
+    }
+  }
+  registerAnalyticsAdapter(AnalyticsAdapterType.CLICK_STREAM, () => new RecordingAdapter());
+  Analytics.create([]);
+  return received;
+}
+
+function captureLogs(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' '));
+    });
+  }
+  return lines;
+}
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+async function goTo(...states: AppStateStatus[]): Promise<void> {
+  for (const state of states) {
+    await act(async () => appStateForTests.set(state));
+  }
+  await settle();
+}
+
+type LaunchKind = 'fresh install' | 'after the earlier native app' | 'returning';
+
+// The migration service judges the launch as it does at start-up; each launch is a new process.
+async function launch(kind: LaunchKind): Promise<void> {
+  migrationServiceForTests.reset();
+  if (kind === 'after the earlier native app')
+    migrationModuleForTests.setData({ preferences: { [KEY_PLUMORA_COUNTRY]: 'CA' } });
+  // a device that has run this app before has finished its migration check
+  if (kind === 'returning') StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
+  await migrationService.checkAndMigrate();
+  migrationModuleForTests.reset();
+  render(<GlobalEffects />);
+  await settle();
+}
+
+beforeEach(() => {
+  storageForTests.reset();
+  migrationServiceForTests.reset();
+  migrationModuleForTests.reset();
+  appStateForTests.reset();
+  featureFlagClientForTests.reset();
+  launchDarklyServiceForTests.reset();
+  otaUpdatesForTests.reset();
+  networkForTests.reset();
+  analyticsForTests.reset();
+  analyticsAdapterRegistryForTests.reset();
+});
+
+afterEach(() => {
+  cleanup();
+  analyticsForTests.reset();
+});
+
+describe('install and update events', () => {
+  it('names the running build by app version and build number', () => {
+    expect(RUNNING_VERSION_TEXT).toBe(`${BuildSettings.APP_VERSION}.${BuildSettings.INTERNAL_VERSION_CODE}`);
+    expect(GlobalEffectsDefault).toBe(GlobalEffects);
+  });
+
+  it('logs the install once on a fresh install, stores the version and logs nothing at the next launch', async () => {
+    captureLogs();
+    const received = recordAnalytics();
+
+    await launch('fresh install');
+
+    expect(received.events).toEqual([{ name: 'applicationInstalled', properties: {} }]);
+    expect(StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED)).toBe(true);
+    expect(StorageService.getItem(StorageKeys.CURRENT_APP_VERSION)).toBe(RUNNING_VERSION_TEXT);
+
+    cleanup();
+    await launch('returning');
+
+    expect(received.events).toHaveLength(1);
+  });
+
+  it('does not log the install again when the fresh-install mount happens twice', async () => {
+    captureLogs();
+    const received = recordAnalytics();
+
+    await launch('fresh install');
+    cleanup();
+    render(<GlobalEffects />);
+    await settle();
+
+    expect(received.events.map((event) => event.name)).toEqual(['applicationInstalled']);
+  });
+
+  it.each<[string, LaunchKind, string | undefined, AnalyticsPayload]>([
+    ['an update of the app', 'returning', '3.11.0.250', { oldVersion: '3.11.0.250', newVersion: RUNNING_VERSION_TEXT }],
+    [
+      'the first launch after the earlier native app',
+      'after the earlier native app',
+      undefined,
+      { newVersion: RUNNING_VERSION_TEXT },
+    ],
+  ])('logs the update after %s', async (_name, kind, storedVersion, properties) => {
+    const logs = captureLogs();
+    const received = recordAnalytics();
+    if (storedVersion !== undefined) StorageService.setItem(StorageKeys.CURRENT_APP_VERSION, storedVersion);
+
+    await launch(kind);
+
+    expect(received.events).toEqual([{ name: 'applicationUpdated', properties }]);
+    expect(logs).toContain('[GlobalEffects] Tracking ApplicationUpdated event');
+    expect(StorageService.getItem(StorageKeys.CURRENT_APP_VERSION)).toBe(RUNNING_VERSION_TEXT);
+  });
+});
+
+describe('flag configuration of the crash reporter', () => {
+  it('is saved for the next launch at mount', async () => {
+    captureLogs();
+    featureFlagClientForTests.setFlags({ [LaunchDarklyFlagKey.SAMPLE_RATE]: 0.25 });
+
+    render(<GlobalEffects />);
+
+    await vi.waitFor(() =>
+      expect(StorageService.getItem(StorageKeys.SENTRY_CONFIG_FROM_LD)).toMatchObject({ sampleRate: 0.25 }),
+    );
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('disk full'))],
+    [
+      'throws',
+      () => {
+        throw new Error('disk full');
+      },
+    ],
+  ])('logs a save that %s and still logs the install', async (_name, failure) => {
+    const logs = captureLogs();
+    const received = recordAnalytics();
+    vi.spyOn(sentryService, 'saveLaunchDarklyConfig').mockImplementation(failure);
+
+    await launch('fresh install');
+
+    expect(logs).toContain('Failed to save LaunchDarkly config: disk full');
+    expect(received.events.map((event) => event.name)).toEqual(['applicationInstalled']);
+  });
+});
+
+describe('activation notice', () => {
+  it('reaches analytics on each change to "active" and not at mount', async () => {
+    captureLogs();
+    const received = recordAnalytics();
+    render(<GlobalEffects />);
+    await settle();
+    expect(received.activations).toBe(0);
+
+    await goTo('background', 'active');
+    expect(received.activations).toBe(1);
+    await goTo('inactive', 'active', 'background', 'active');
+    expect(received.activations).toBe(3);
+  });
+
+  it('stops when the effects unmount', async () => {
+    captureLogs();
+    const received = recordAnalytics();
+    render(<GlobalEffects />);
+    cleanup();
+
+    await goTo('background', 'active');
+
+    expect(received.activations).toBe(0);
+  });
+});
+
+describe('over-the-air update on return to the foreground', () => {
+  async function withOta(config: Record<string, unknown>, check: () => Promise<OtaCheckResult>): Promise<void> {
+    featureFlagClientForTests.setFlags({ [LaunchDarklyFlagKey.RN_OTA_SERVICE]: config as never });
+    await launchDarklyService.configureClient();
+    otaUpdatesForTests.configure({ enabled: true, check });
+  }
+  const noUpdate = async (): Promise<OtaCheckResult> => ({ isAvailable: false, isRollBackToEmbedded: false });
+  const onForeground = { 'ota-updates-enabled': true, 'ota-check-on-foreground': true };
+  const onForegroundOff = { 'ota-updates-enabled': true, 'ota-check-on-foreground': false };
+  const updatesOnly = { 'ota-updates-enabled': true };
+
+  it.each<{ name: string; config: Record<string, unknown>; states: AppStateStatus[]; checks: number }>([
+    { name: 'from the background, setting on', config: onForeground, states: ['background', 'active'], checks: 1 },
+    { name: 'from "inactive", setting on', config: onForeground, states: ['inactive', 'active'], checks: 1 },
+    {
+      name: 'background, inactive, active',
+      config: onForeground,
+      states: ['background', 'inactive', 'active'],
+      checks: 1,
+    },
+    { name: 'to "inactive" only', config: onForeground, states: ['inactive'], checks: 0 },
+    { name: 'from the background, setting off', config: onForegroundOff, states: ['background', 'active'], checks: 0 },
+    { name: 'from the background, setting absent', config: updatesOnly, states: ['background', 'active'], checks: 0 },
+  ])('a change $name makes $checks check(s)', async ({ config, states, checks }) => {
+    captureLogs();
+    const check = vi.fn(noUpdate);
+    await withOta(config, check);
+    render(<GlobalEffects />);
+
+    await goTo(...states);
+
+    expect(check).toHaveBeenCalledTimes(checks);
+  });
+
+  it('runs one check at a time and checks again once it has ended', async () => {
+    captureLogs();
+    let finish: (result: OtaCheckResult) => void = () => {};
+    const check = vi.fn(() => new Promise<OtaCheckResult>((resolve) => (finish = resolve)));
+    await withOta(onForeground, check);
+    render(<GlobalEffects />);
+
+    await goTo('background', 'active', 'background', 'active');
+    expect(check).toHaveBeenCalledTimes(1);
+
+    finish({ isAvailable: false, isRollBackToEmbedded: false });
+    await settle();
+    await goTo('background', 'active');
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a newly downloaded update, to be applied at the next cold start', async () => {
+    const logs = captureLogs();
+    await withOta(onForeground, async () => ({
+      isAvailable: true,
+      isRollBackToEmbedded: false,
+      manifest: { id: 'u2' },
+    }));
+    otaUpdatesForTests.configure({ fetch: async () => ({ isNew: true, manifest: { id: 'u2' } }) });
+    render(<GlobalEffects />);
+
+    await goTo('background', 'active');
+
+    expect(logs).toContain('[useOtaAutoUpdate] Update downloaded, will apply on next cold start');
+    expect(otaUpdatesForTests.reloads()).toEqual([]);
+  });
+});
