@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { Logger, PerformanceMetric, PerformanceTracker, StorageKeys, StorageService, sentryService } from '@/core';
 import { crashReporter, crashReporterForTests, featureFlagClientForTests } from '@/platform';
 import { startTestApiServer } from './testApiServer';
@@ -7,10 +7,10 @@ import { startTestApiServer } from './testApiServer';
 // As at launch, the logger owns the console before anything else runs; the tests' console spies wrap it.
 Logger.getInstance();
 const api = await startTestApiServer();
-const { initializationService, useSchema } = await import('@/startup');
+const { initializationService } = await import('@/startup');
 const { AppWithSentryInit } = await import('./AppWithSentryInit');
 const { App } = await import('./App');
-const { resetProcessState } = await import('./testProcessState');
+const { silenceConsole, unmountAndReset } = await import('./testProcessState');
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -41,18 +41,8 @@ async function renderUntilAppMounts() {
   return view;
 }
 
-beforeEach(() => {
-  for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
-
-afterEach(async () => {
-  cleanup();
-  // A schema request still in flight would settle into the next test's store.
-  await waitFor(() => expect(useSchema.getState().schemaStatus.isLoading()).toBe(false));
-  resetProcessState();
-});
+beforeEach(silenceConsole);
+afterEach(unmountAndReset);
 
 afterAll(() => api.close());
 

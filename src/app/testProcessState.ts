@@ -1,5 +1,6 @@
 // Puts every process-wide service the app root touches back into the state of a fresh process.
-import { cleanup } from '@testing-library/react';
+import { cleanup, waitFor } from '@testing-library/react';
+import { expect, vi } from 'vitest';
 import { customerServiceForTests, launchDarklyServiceForTests, sentryService, storageForTests } from '@/core';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
 import {
@@ -15,6 +16,7 @@ import {
   schemaServiceForTests,
   schemaStoreForTests,
   startupContractsForTests,
+  useSchema,
 } from '@/startup';
 import { appRootForTests } from './AppWithSentryInit';
 import { registerAuthGateWaitRule } from './authGateContracts';
@@ -40,4 +42,18 @@ export function resetProcessState(): void {
   startupContractsForTests.reset();
   // The coordinator has no reset; the customer-data mark is the only flag the app root reads.
   initializationService.state.customerDataFetched = false;
+}
+
+/** Console output is kept out of the test report; tests read what was logged from the spies. */
+export function silenceConsole(): void {
+  for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => {});
+  }
+}
+
+/** Unmounts, lets a schema request still in flight settle (else it lands in the next test), then resets. */
+export async function unmountAndReset(): Promise<void> {
+  cleanup();
+  await waitFor(() => expect(useSchema.getState().schemaStatus.isLoading()).toBe(false));
+  resetProcessState();
 }
