@@ -18,11 +18,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let providedClient: unknown;
-
 function Content(): React.JSX.Element {
-  providedClient = useFeatureFlagClient();
-  return <Text testID="content">{providedClient === undefined ? 'flag defaults' : 'flag client'}</Text>;
+  const client = useFeatureFlagClient();
+  const text =
+    client === undefined ? 'flag defaults' : client === launchDarklyService.getClient() ? 'flag client' : 'other';
+  return <Text>{text}</Text>;
 }
 
 function renderContainer() {
@@ -40,7 +40,6 @@ const waitingLog = (hasClient: boolean) => [
 
 beforeEach(() => {
   silenceConsole();
-  providedClient = undefined;
   featureFlagClientForTests.setFlags({ 'webview-url-intercept-enabled': true });
 });
 afterEach(resetProcessState);
@@ -58,7 +57,6 @@ describe('LaunchDarklyContainer', () => {
     await act(async () => identification.resolve());
 
     expect(await screen.findByText('flag client')).toBeTruthy();
-    expect(providedClient).toBe(launchDarklyService.getClient());
     const [client] = featureFlagClientForTests.clients();
     expect(client?.contexts).toHaveLength(1);
   });
