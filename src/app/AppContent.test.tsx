@@ -1,0 +1,115 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { BuildSettings, Logger, PerformanceMetric, PerformanceTracker } from '@/core';
+import {
+  Analytics,
+  AnalyticsAdapter,
+  AnalyticsAdapterType,
+  AnalyticsEvent,
+  registerAnalyticsAdapter,
+  type AnalyticsPayload,
+} from '@/analytics';
+import { appStateForTests } from '@/platform';
+import { startTestApiServer } from './testApiServer';
+
+Logger.getInstance();
+const api = await startTestApiServer();
+const { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } = await import('./AppContent');
+const { silenceConsole, unmountAndReset } = await import('./testProcessState');
+
+/** A click-stream provider that keeps what reaches it. */
+class RecordingClickStream extends AnalyticsAdapter {
+  type = AnalyticsAdapterType.CLICK_STREAM;
+  readonly events: { key: string; payload: AnalyticsPayload | undefined }[] = [];
+
+  async logEvent(key: string, payload?: AnalyticsPayload): Promise<void> {
+    this.events.push({ key, payload });
+  }
+
+  setPushToken(): void {}
+}
+
+async function recordAnalytics(): Promise<RecordingClickStream> {
+  const recorder = new RecordingClickStream();
+  registerAnalyticsAdapter(AnalyticsAdapterType.CLICK_STREAM, () => recorder);
+  await Analytics.create([]).waitForConfigIsReady();
+  return recorder;
+}
+
+const stateEvents = (recorder: RecordingClickStream) =>
+  recorder.events.filter((event) => event.key === AnalyticsEvent.APPLICATION_STATE);
+
+beforeEach(silenceConsole);
+afterEach(async () => {
+  vi.useRealTimers();
+  api.serveSchema(undefined);
+  await unmountAndReset();
+});
+afterAll(() => api.close());
+
+describe('createQueryClient', () => {
+  it('keeps an unused query result for 24 hours, then discards it', () => {
+    vi.useFakeTimers();
+    const client = createQueryClient();
+    client.setQueryData(['shop'], { name: 'Shop' });
+
+    vi.advanceTimersByTime(QUERY_CACHE_TIME_MS - 1);
+    expect(client.getQueryData(['shop'])).toEqual({ name: 'Shop' });
+
+    vi.advanceTimersByTime(1);
+    expect(client.getQueryData(['shop'])).toBeUndefined();
+    expect(QUERY_CACHE_TIME_MS).toBe(86_400_000);
+  });
+});
+
+describe('AppContent', () => {
+  it('logs one "applicationState" event per app-state change, carrying the new state', async () => {
+    const recorder = await recordAnalytics();
+    render(<AppContent />);
+
+    act(() => {
+      appStateForTests.set('inactive');
+      appStateForTests.set('background');
+      appStateForTests.set('active');
+    });
+
+    await waitFor(() =>
+      expect(stateEvents(recorder)).toEqual([
+        { key: 'applicationState', payload: { state: 'inactive' } },
+        { key: 'applicationState', payload: { state: 'background' } },
+        { key: 'applicationState', payload: { state: 'active' } },
+      ]),
+    );
+  });
+
+  it('stops logging app-state changes at unmount', async () => {
+    const recorder = await recordAnalytics();
+    const { unmount } = render(<AppContent />);
+    unmount();
+
+    appStateForTests.set('background');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(stateEvents(recorder)).toEqual([]);
+  });
+
+  it('records the time from app start to the mounted components', () => {
+    const trackFromAppStart = vi.spyOn(PerformanceTracker, 'trackFromAppStart');
+    render(<AppContent />);
+    expect(trackFromAppStart).toHaveBeenCalledWith(PerformanceMetric.APP_REACT_READY);
+    expect(console.log).toHaveBeenCalledWith('[AppContent] Components mounted');
+  });
+
+  it('shows the navigation root once the schema provider holds a schema with a theme', async () => {
+    api.serveSchema({
+      app: { id: BuildSettings.APP_ID, title: 'Shop' },
+      theme: { core_brandColorPrimary: '#112233' },
+      screens: { home: { id: 'home', url: 'https://pages.corvane.example/home' } },
+    });
+    render(<AppContent />);
+    expect(screen.queryByTestId('navigation-root')).toBeNull();
+
+    expect(await screen.findByTestId('navigation-root')).toBeTruthy();
+    expect(api.requests).toContain(`GET /mobile-native/${BuildSettings.APP_ID}`);
+  });
+});
