@@ -1,0 +1,493 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Text } from 'react-native';
+import { BuildSettings, IntegrationName, StorageKeys, StorageService, storageForTests } from '@/core';
+import {
+  appStateForTests,
+  fontRegistryForTests,
+  migrationModuleForTests,
+  splashScreenForTests,
+  type AppStateStatus,
+} from '@/platform';
+import { Analytics, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+
+// The schema server on 127.0.0.1. The page's origin differs from it, so it answers CORS as a
+// real API host would for the browser host.
+interface SchemaServer {
+  origin: string;
+  /** Paths of the schema downloads, in order. */
+  gets: string[];
+  answer(body: unknown, status?: number): void;
+  /** Holds the answers back until the returned function is called. */
+  hold(): () => void;
+  close(): Promise<void>;
+}
+
+async function startSchemaServer(): Promise<SchemaServer> {
+  const gets: string[] = [];
+  let body: unknown;
+  let status = 200;
+  let gate: Promise<void> = Promise.resolve();
+  const server = createServer((request, response: ServerResponse) => {
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-methods': 'GET',
+        'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
+      });
+      response.end();
+      return;
+    }
+    gets.push(request.url ?? '');
+    const [answerBody, answerStatus] = [body, status];
+    void gate.then(() => {
+      response.writeHead(answerStatus, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(answerBody));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    gets,
+    answer(next, nextStatus = 200) {
+      body = next;
+      status = nextStatus;
+    },
+    hold() {
+      let release = () => {};
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
+// The schema endpoint is a build setting read when the schema room loads: point it at the server first.
+const server = await startSchemaServer();
+(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
+const { SchemaProvider } = await import('./SchemaProvider');
+const { useSchema, schemaStoreForTests, schemaServiceForTests, FontManager, fontManagerForTests } =
+  await import('../schema');
+const { initializationService } = await import('../initialization');
+const { migrationServiceForTests } = await import('../migrations');
+
+const schemaPath = (appId: string) => `/mobile-native/${appId}`;
+
+function schema(title: string, extra: Record<string, unknown> = {}) {
+  return {
+    app: { id: BuildSettings.APP_ID, title },
+    theme: {},
+    screens: { home: { id: 'home', url: 'https://pages.corvane.example/home' } },
+    ...extra,
+  };
+}
+
+const refreshTime = (time: unknown, enabled = true) => ({
+  integrations: [{ name: IntegrationName.REFRESH_TIME, enabled, time }],
+});
+
+function heldTitle(): unknown {
+  const status = useSchema.getState().schemaStatus;
+  return status.isSuccess() ? status.data.app?.title : undefined;
+}
+
+function storedTitle(): unknown {
+  return (StorageService.getItem(StorageKeys.SCHEMA) as { app?: { title?: unknown } } | undefined)?.app?.title;
+}
+
+function captureLogs(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' '));
+    });
+  }
+  return lines;
+}
+
+const settle = (ms = 30) =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+
+async function goTo(...states: AppStateStatus[]): Promise<void> {
+  for (const state of states) {
+    await act(async () => appStateForTests.set(state));
+  }
+}
+
+function mount(): void {
+  render(
+    <SchemaProvider>
+      <Text>App content</Text>
+    </SchemaProvider>,
+  );
+}
+
+async function mountHolding(title: string): Promise<void> {
+  mount();
+  await waitFor(() => expect(heldTitle()).toBe(title));
+  await settle();
+}
+
+const content = () => screen.queryByText('App content');
+
+// The coordinator is one per process; a test starts from a process before the splash hid.
+function resetCoordinator(): void {
+  for (const flag of Object.keys(initializationService.state)) {
+    (initializationService.state as unknown as Record<string, boolean>)[flag] = false;
+  }
+  initializationService.isInitialized = false;
+}
+
+function hideSplash(): void {
+  initializationService.setWebViewLoaded();
+  initializationService.setDataMigrationCompleted();
+  initializationService.setStoreHydrated();
+  initializationService.setDeviceClassInitialized();
+  initializationService.setOtaCheckCompleted();
+}
+
+beforeEach(() => {
+  storageForTests.reset();
+  schemaServiceForTests.reset();
+  schemaStoreForTests.reset();
+  fontManagerForTests.reset();
+  fontRegistryForTests.reset();
+  appStateForTests.reset();
+  splashScreenForTests.reset();
+  migrationModuleForTests.reset();
+  migrationServiceForTests.reset();
+  analyticsForTests.reset();
+  analyticsAdapterRegistryForTests.reset();
+  resetCoordinator();
+  server.gets.length = 0;
+  server.answer(schema('Old'));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  analyticsForTests.reset();
+});
+
+afterAll(() => server.close());
+
+describe('fetching the schema', () => {
+  it('fetches at mount and, with deferral, when the stored app id changes', async () => {
+    captureLogs();
+    await mountHolding('Old');
+    expect(server.gets).toEqual([schemaPath(BuildSettings.APP_ID)]);
+
+    server.answer(schema('New'));
+    await act(async () => StorageService.setItem(StorageKeys.APP_ID, 'OtherApp01'));
+
+    await waitFor(() => expect(storedTitle()).toBe('New'));
+    await settle();
+    expect(server.gets).toEqual([schemaPath(BuildSettings.APP_ID), schemaPath('OtherApp01')]);
+    expect(heldTitle()).toBe('Old');
+  });
+
+  it('after a failed first fetch stays blank, then holds the schema at the next return to the foreground', async () => {
+    captureLogs();
+    const schemaLoaded = vi.spyOn(initializationService, 'setSchemaLoaded');
+    const create = vi.spyOn(Analytics, 'create');
+    server.answer({ error: 'not found' }, 404);
+    mount();
+    await waitFor(() => expect(useSchema.getState().schemaStatus.isFailure()).toBe(true));
+    await settle();
+    expect(content()).toBeNull();
+    expect(schemaLoaded).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+
+    server.answer(schema('Old'));
+    await goTo('background', 'active');
+
+    await waitFor(() => expect(content()).not.toBeNull());
+    expect(heldTitle()).toBe('Old');
+    expect(schemaLoaded).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fetch on return to the foreground', () => {
+  const T0 = Date.UTC(2025, 0, 1, 12);
+
+  it.each<{
+    name: string;
+    extra: Record<string, unknown>;
+    awayState?: AppStateStatus;
+    awaySeconds: number;
+    held: string;
+    tracksBackgroundTime: boolean;
+  }>([
+    { name: 'no refresh-time integration', extra: {}, awaySeconds: 3600, held: 'Old', tracksBackgroundTime: false },
+    {
+      name: 'time 300, away 301 s',
+      extra: refreshTime(300),
+      awaySeconds: 301,
+      held: 'New',
+      tracksBackgroundTime: true,
+    },
+    {
+      name: 'time 300, away 299 s',
+      extra: refreshTime(300),
+      awaySeconds: 299,
+      held: 'Old',
+      tracksBackgroundTime: true,
+    },
+    {
+      name: 'time 300, away 300 s',
+      extra: refreshTime(300),
+      awaySeconds: 300,
+      held: 'Old',
+      tracksBackgroundTime: true,
+    },
+    {
+      name: 'time "300" as text',
+      extra: refreshTime('300'),
+      awaySeconds: 301,
+      held: 'New',
+      tracksBackgroundTime: true,
+    },
+    {
+      name: 'time 300, away while "inactive"',
+      extra: refreshTime(300),
+      awayState: 'inactive',
+      awaySeconds: 301,
+      held: 'New',
+      tracksBackgroundTime: true,
+    },
+    {
+      name: 'time not a number',
+      extra: refreshTime('soon'),
+      awaySeconds: 3600,
+      held: 'Old',
+      tracksBackgroundTime: false,
+    },
+    { name: 'time 0', extra: refreshTime(0), awaySeconds: 3600, held: 'Old', tracksBackgroundTime: false },
+    {
+      name: 'a disabled integration',
+      extra: refreshTime(300, false),
+      awaySeconds: 3600,
+      held: 'Old',
+      tracksBackgroundTime: false,
+    },
+  ])('$name: holds $held', async ({ extra, awayState = 'background', awaySeconds, held, tracksBackgroundTime }) => {
+    captureLogs();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    const schemaLoaded = vi.spyOn(initializationService, 'setSchemaLoaded');
+    server.answer(schema('Old', extra));
+    await mountHolding('Old');
+    server.answer(schema('New', extra));
+
+    await goTo(awayState);
+    expect(StorageService.getItem(StorageKeys.BACKGROUND_TIME)).toBe(tracksBackgroundTime ? String(T0) : undefined);
+    vi.setSystemTime(T0 + awaySeconds * 1000);
+    await goTo('active');
+
+    await waitFor(() => expect(storedTitle()).toBe('New'));
+    await settle();
+    expect(server.gets).toHaveLength(2);
+    expect(heldTitle()).toBe(held);
+    expect(StorageService.getItem(StorageKeys.BACKGROUND_TIME)).toBeUndefined();
+    expect(schemaLoaded).toHaveBeenCalledTimes(held === 'New' ? 2 : 1);
+  });
+
+  it('fetches again at every return without a refresh time', async () => {
+    captureLogs();
+    await mountHolding('Old');
+
+    // one download runs at a time, so each return waits for the one before to end
+    await goTo('background', 'active');
+    await waitFor(() => expect(server.gets).toHaveLength(2));
+    await settle();
+    await goTo('inactive', 'active');
+
+    await waitFor(() => expect(server.gets).toHaveLength(3));
+  });
+
+  it('defers a return with no stored background time', async () => {
+    captureLogs();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    appStateForTests.set('background');
+    server.answer(schema('Old', refreshTime(300)));
+    await mountHolding('Old');
+    expect(StorageService.getItem(StorageKeys.BACKGROUND_TIME)).toBeUndefined();
+    server.answer(schema('New', refreshTime(300)));
+    vi.setSystemTime(T0 + 3600_000);
+
+    await goTo('active');
+
+    await waitFor(() => expect(storedTitle()).toBe('New'));
+    await settle();
+    expect(heldTitle()).toBe('Old');
+  });
+
+  it('stops following the app state when unmounted', async () => {
+    captureLogs();
+    await mountHolding('Old');
+    cleanup();
+
+    await goTo('background', 'active');
+    await settle();
+
+    expect(server.gets).toHaveLength(1);
+  });
+});
+
+describe('start-up sequence', () => {
+  it('runs once when launched in the foreground', async () => {
+    captureLogs();
+    const create = vi.spyOn(Analytics, 'create');
+    const extra = { integrations: [{ name: 'click-stream', enabled: true }] };
+    server.answer(schema('Old', extra));
+
+    await mountHolding('Old');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith(extra.integrations);
+
+    await goTo('background', 'active', 'background', 'active');
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the first change to the foreground when launched in the background, and runs once', async () => {
+    captureLogs();
+    const create = vi.spyOn(Analytics, 'create');
+    appStateForTests.set('background');
+
+    await mountHolding('Old');
+    await goTo('inactive');
+    expect(create).not.toHaveBeenCalled();
+
+    await goTo('active');
+    expect(create).toHaveBeenCalledTimes(1);
+    await goTo('background', 'active');
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not run again for a newly held schema', async () => {
+    captureLogs();
+    const create = vi.spyOn(Analytics, 'create');
+    await mountHolding('Old');
+
+    await act(async () => useSchema.getState().activatePreviewSchema(schema('Preview')));
+    await settle();
+
+    expect(heldTitle()).toBe('Preview');
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failing analytics step and counts the sequence as done', async () => {
+    const logs = captureLogs();
+    const create = vi.spyOn(Analytics, 'create').mockImplementation(() => {
+      throw new Error('bad integrations');
+    });
+
+    await mountHolding('Old');
+    await goTo('background', 'active');
+    await settle();
+
+    expect(logs).toContain('Error initializing analytics: bad integrations');
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('readiness', () => {
+  it('shows a blank view until a schema is held', async () => {
+    captureLogs();
+    const release = server.hold();
+    mount();
+    await waitFor(() => expect(server.gets).toHaveLength(1));
+    await settle();
+    expect(useSchema.getState().schemaStatus.isLoading()).toBe(true);
+    expect(content()).toBeNull();
+
+    release();
+
+    expect(await screen.findByText('App content')).not.toBeNull();
+  });
+
+  describe('while the theme fonts load', () => {
+    const fontUrl = 'https://fonts.corvane.example/brand-bold.ttf';
+    let finishLoading: () => void = () => {};
+    const host = globalThis as { FontFace?: unknown };
+
+    beforeEach(() => {
+      // jsdom has no FontFace: stand in for the browser's, with a load the test finishes.
+      host.FontFace = class {
+        load(): Promise<void> {
+          return new Promise((resolve) => (finishLoading = resolve));
+        }
+      };
+      Object.defineProperty(document, 'fonts', { value: { add: () => undefined }, configurable: true });
+    });
+
+    afterEach(() => {
+      delete host.FontFace;
+      delete (document as { fonts?: unknown }).fonts;
+    });
+
+    it('shows a blank view until they have loaded', async () => {
+      captureLogs();
+      // analysed already in this process, so no file is downloaded
+      FontManager.getInstance().fontAnalysisCache.set(fontUrl, true);
+      server.answer(schema('Old', { theme: { typography: [{ fontFamily: 'Brand', src: fontUrl }] } }));
+
+      await mountHolding('Old');
+      expect(useSchema.getState().fontStatus.isLoading()).toBe(true);
+      expect(content()).toBeNull();
+
+      await act(async () => finishLoading());
+
+      expect(await screen.findByText('App content')).not.toBeNull();
+      expect(fontRegistryForTests.registered().get('Brand')).toBe(fontUrl);
+    });
+  });
+});
+
+describe("import of the earlier app's wishlists", () => {
+  const starts = (logs: string[]) => logs.filter((line) => line === '[WishlistMigration] Starting migration process');
+
+  it('runs once after the splash hides, for the status held then, and at once for a later one', async () => {
+    const logs = captureLogs();
+    await mountHolding('Old');
+    // a new held status before the splash hides withdraws the earlier registration
+    await act(async () => useSchema.getState().activatePreviewSchema(schema('Preview')));
+    await settle();
+    expect(starts(logs)).toHaveLength(0);
+
+    await act(async () => hideSplash());
+    await settle();
+
+    expect(splashScreenForTests.isHidden()).toBe(true);
+    expect(starts(logs)).toHaveLength(1);
+    expect(StorageService.getItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED)).toBe(true);
+
+    await act(async () => useSchema.getState().deactivatePreviewSchema());
+    await settle();
+    expect(starts(logs)).toHaveLength(2);
+  });
+
+  it('is withdrawn when the provider unmounts before the splash hides', async () => {
+    const logs = captureLogs();
+    await mountHolding('Old');
+    cleanup();
+
+    await act(async () => hideSplash());
+    await settle();
+
+    expect(splashScreenForTests.isHidden()).toBe(true);
+    expect(starts(logs)).toHaveLength(0);
+  });
+});
