@@ -118,3 +118,6 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// Components read the schema store through this module.
+export * from '../schema/schemaStore';
