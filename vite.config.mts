@@ -29,6 +29,16 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    // The dev server's dependency pre-bundling resolves on its own: it needs the react-native alias too.
+    optimizeDeps: {
+      rolldownOptions: {
+        resolve: {
+          alias: { 'react-native': 'react-native-web' },
+          extensions: resolveConfig.extensions,
+          mainFields: resolveConfig.mainFields,
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
   };
