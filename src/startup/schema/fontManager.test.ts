@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FontManager, fontManagerForTests, getFontIdentifiers } from './fontManager';
-import { buildTestFont, startTestHttpServer, type TestHttpServer } from './testHttpServer';
+import { startLocalHttpServer, type LocalHttpServer } from '../../../test/localHttpServer';
+import { buildTestFont } from './testFont';
 
-let server: TestHttpServer;
+let server: LocalHttpServer;
 const files = new Map<string, Uint8Array>();
 
 beforeAll(async () => {
-  server = await startTestHttpServer();
+  server = await startLocalHttpServer();
   server.handle((request, response) => {
     const body = files.get(request.url);
     response.writeHead(body ? 200 : 404, { 'content-type': 'font/ttf' });

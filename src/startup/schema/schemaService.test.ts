@@ -2,11 +2,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
 import { deviceLocaleForTests } from '@/platform';
-import { sendJson, startTestHttpServer } from './testHttpServer';
+import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
 
 // The schema endpoint is a build setting: point it at a real server on 127.0.0.1 before the
 // modules that read it are loaded.
-const server = await startTestHttpServer();
+const server = await startLocalHttpServer();
 (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
 const { SchemaService, SchemaFailureCode, schemaServiceForTests } = await import('./schemaService');
 
@@ -205,7 +205,7 @@ describe('getSchema', () => {
   });
 
   it('fails with a network error when nothing listens', async () => {
-    const closed = await startTestHttpServer();
+    const closed = await startLocalHttpServer();
     const origin = closed.origin;
     await closed.close();
     const { MOBILE_API_URL } = await import('./apiBases');

@@ -2,10 +2,10 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, saveUserGroupContextKey, storageForTests } from '@/core';
 import { fontRegistryForTests } from '@/platform';
-import { sendJson, startTestHttpServer } from './testHttpServer';
+import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
 
 // The schema endpoint is a build setting: point it at a real server on 127.0.0.1 first.
-const server = await startTestHttpServer();
+const server = await startLocalHttpServer();
 (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
 const { useSchema, schemaStoreForTests } = await import('./schemaStore');
 const { schemaServiceForTests } = await import('./schemaService');
