@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
 import { migrationModuleForTests, type LegacyAppData } from '@/platform';
 import {
@@ -20,9 +20,9 @@ import {
   migrateAndroidUserLocaleSettings,
   migrateAndroidWishlistData,
 } from './legacyData';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 import type * as SchemaRoom from '../schema';
 type SchemaModule = typeof SchemaRoom;
-import { startTestServer, type TestServer } from './testServer';
 
 const api = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
 vi.mock('../schema', async (importOriginal) => {
@@ -36,16 +36,10 @@ vi.mock('../schema', async (importOriginal) => {
   };
 });
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api.url = server.url;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// The API base comes from the schema room, mocked above to read `api.url`: point it at a real server.
+const server = await startLocalHttpServer();
+api.url = server.origin;
+afterAll(() => server.close());
 
 beforeEach(() => {
   storageForTests.reset();

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService, storageForTests } from '@/core';
 import { migrationContractsForTests, registerWishlistCacheOwner } from './contracts';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 import type * as SchemaRoom from '../schema';
 type SchemaModule = typeof SchemaRoom;
-import { startTestServer, type TestServer } from './testServer';
 import { bulkCreateWishlists, migrateLegacyWishlists, type LegacyWishlist } from './wishlistBulkImport';
 
 const api = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
@@ -15,16 +15,10 @@ vi.mock('../schema', async (importOriginal) => ({
 
 const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api.url = server.url;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// The API base comes from the schema room, mocked above to read `api.url`: point it at a real server.
+const server = await startLocalHttpServer();
+api.url = server.origin;
+afterAll(() => server.close());
 
 beforeEach(() => {
   storageForTests.reset();
@@ -113,8 +107,8 @@ describe('migrateLegacyWishlists', () => {
   });
 
   it('passes a failure without an answer on as it is', async () => {
-    const closed = await startTestServer();
-    const url = closed.url;
+    const closed = await startLocalHttpServer();
+    const url = closed.origin;
     await closed.close();
     const previous = api.url;
     api.url = url;

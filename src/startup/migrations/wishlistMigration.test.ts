@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService, storageForTests } from '@/core';
 import { migrationModuleForTests } from '@/platform';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 import type * as SchemaRoom from '../schema';
 type SchemaModule = typeof SchemaRoom;
-import { startTestServer, type TestServer } from './testServer';
 import { runWishlistMigration } from './wishlistMigration';
 
 const api = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
@@ -21,16 +21,10 @@ const legacyLists = {
   },
 };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api.url = server.url;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// The API base comes from the schema room, mocked above to read `api.url`: point it at a real server.
+const server = await startLocalHttpServer();
+api.url = server.origin;
+afterAll(() => server.close());
 
 beforeEach(() => {
   storageForTests.reset();
