@@ -1,31 +1,14 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/core/config';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { http, shopifyHttp } from '.';
 
-let server: Server;
-let origin: string;
-const received: Array<Pick<IncomingMessage, 'method' | 'url' | 'headers'> & { body: string }> = [];
+const server = await startLocalHttpServer();
+server.answer((request) => ({ status: 200, body: { ok: true, path: request.url } }));
+const { origin, requests: received } = server;
 
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      received.push({ method: request.method, url: request.url, headers: request.headers, body });
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ ok: true, path: request.url }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 describe('shared HTTP clients', () => {
   it('resolves paths against the mobile API under "/mobile-native"', () => {

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import axios, { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '@/core';
 import { MOBILE_API_URL } from '@/startup';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { e2eGlobalsForTests, setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
@@ -17,35 +16,15 @@ import { screenMocks } from './mocks/screenMocks';
 const SCHEMA_BASE = MOBILE_API_URL;
 const PAGE_HOST = BuildSettings.PAGE_HOST_URL;
 
-interface Received {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
+const server = await startLocalHttpServer();
+server.answer((request) => ({
+  status: request.url.startsWith('/fail') ? 500 : 200,
+  body: { from: 'server', path: request.url },
+  headers: { 'x-server': 'local' },
+}));
+const { origin, requests: received } = server;
 
-let server: Server;
-let origin: string;
-const received: Received[] = [];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      received.push({ method: request.method, url: request.url, headers: request.headers, body });
-      const status = request.url?.startsWith('/fail') ? 500 : 200;
-      response.writeHead(status, { 'content-type': 'application/json', 'x-server': 'local' });
-      response.end(JSON.stringify({ from: 'server', path: request.url }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
