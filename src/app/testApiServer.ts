@@ -1,8 +1,7 @@
-// A real HTTP server on 127.0.0.1 standing in for the app's API in the app-root tests. The schema
-// provider fetches at mount, so the API build setting must point here before the start-up room loads.
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The app's API in the app-root tests: a real server on 127.0.0.1. The schema provider fetches at
+// mount, so the API build setting must point here before the start-up room loads.
 import { BuildSettings } from '@/core';
+import { startLocalHttpServer } from '../../test/localHttpServer';
 
 export interface TestApiServer {
   readonly origin: string;
@@ -13,44 +12,22 @@ export interface TestApiServer {
   close(): Promise<void>;
 }
 
-// The test page runs on another origin, so every answer carries the headers a browser wants.
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-expose-headers': 'etag',
-};
-
-function answer(response: ServerResponse, status: number, body?: unknown): void {
-  response.writeHead(status, { ...CORS_HEADERS, 'content-type': 'application/json' });
-  response.end(body === undefined ? undefined : JSON.stringify(body));
-}
-
 export async function startTestApiServer(): Promise<TestApiServer> {
-  const requests: string[] = [];
+  // The test page runs on another origin, so the server answers as a cross-origin API host.
+  const server = await startLocalHttpServer({ cors: true, exposeHeaders: ['etag'] });
   let schema: unknown;
-  const server = createServer((request, response) => {
-    request.resume();
-    if (request.method === 'OPTIONS') {
-      answer(response, 204);
-      return;
-    }
-    requests.push(`${request.method ?? ''} ${request.url ?? ''}`);
-    if (schema !== undefined && request.url?.startsWith('/mobile-native/')) answer(response, 200, schema);
-    else answer(response, 404);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = origin;
+  server.answer((request) =>
+    schema !== undefined && request.url.startsWith('/mobile-native/') ? { status: 200, body: schema } : { status: 404 },
+  );
+  (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
   return {
-    origin,
-    requests,
+    origin: server.origin,
+    get requests() {
+      return server.requests.map((request) => `${request.method} ${request.url}`);
+    },
     serveSchema(body) {
       schema = body;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: () => server.close(),
   };
 }
