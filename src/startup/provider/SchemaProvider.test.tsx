@@ -1,5 +1,3 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
@@ -12,64 +10,39 @@ import {
   type AppStateStatus,
 } from '@/platform';
 import { Analytics, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 
 // The schema server on 127.0.0.1. The page's origin differs from it, so it answers CORS as a
 // real API host would for the browser host.
-interface SchemaServer {
-  origin: string;
+const local = await startLocalHttpServer({ cors: true });
+let answerBody: unknown;
+let answerStatus = 200;
+let gate: Promise<void> = Promise.resolve();
+local.answer(async () => {
+  const answer = { status: answerStatus, body: answerBody };
+  await gate;
+  return answer;
+});
+const server = {
+  origin: local.origin,
   /** Paths of the schema downloads, in order. */
-  gets: string[];
-  answer(body: unknown, status?: number): void;
+  get gets(): string[] {
+    return local.requests.map((request) => request.url);
+  },
+  answer(next: unknown, nextStatus = 200): void {
+    answerBody = next;
+    answerStatus = nextStatus;
+  },
   /** Holds the answers back until the returned function is called. */
-  hold(): () => void;
-  close(): Promise<void>;
-}
-
-async function startSchemaServer(): Promise<SchemaServer> {
-  const gets: string[] = [];
-  let body: unknown;
-  let status = 200;
-  let gate: Promise<void> = Promise.resolve();
-  const server = createServer((request, response: ServerResponse) => {
-    response.setHeader('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, {
-        'access-control-allow-methods': 'GET',
-        'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
-      });
-      response.end();
-      return;
-    }
-    gets.push(request.url ?? '');
-    const [answerBody, answerStatus] = [body, status];
-    void gate.then(() => {
-      response.writeHead(answerStatus, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(answerBody));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    gets,
-    answer(next, nextStatus = 200) {
-      body = next;
-      status = nextStatus;
-    },
-    hold() {
-      let release = () => {};
-      gate = new Promise<void>((resolve) => (release = resolve));
-      return release;
-    },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
-  };
-}
+  hold(): () => void {
+    let release = () => {};
+    gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  },
+  close: () => local.close(),
+};
 
 // The schema endpoint is a build setting read when the schema room loads: point it at the server first.
-const server = await startSchemaServer();
 (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
 const { SchemaProvider } = await import('./SchemaProvider');
 const { useSchema, schemaStoreForTests, schemaServiceForTests, FontManager, fontManagerForTests } =
@@ -167,7 +140,7 @@ beforeEach(() => {
   analyticsForTests.reset();
   analyticsAdapterRegistryForTests.reset();
   resetCoordinator();
-  server.gets.length = 0;
+  local.requests.length = 0;
   server.answer(schema('Old'));
 });
 
