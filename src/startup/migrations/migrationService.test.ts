@@ -1,24 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, Vault, storageForTests, vaultForTests } from '@/core';
-import { keyValue, migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
+import { migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
 import { migrationContractsForTests } from './contracts';
 import { migrationService, migrationServiceForTests } from './migrationService';
-
-type RawStore = Record<string, string>;
-
-const env = (type: string, value: unknown): string => JSON.stringify({ type, value });
-
-function seed(store: RawStore): void {
-  const instance = keyValue.open();
-  for (const [key, text] of Object.entries(store)) instance.set(key, text);
-}
-
-function dump(): RawStore {
-  const instance = keyValue.open();
-  const result: RawStore = {};
-  for (const key of instance.getAllKeys()) result[key] = instance.getString(key) ?? '';
-  return result;
-}
+import { dump, env, seed, type RawTexts } from './testRawStore';
 
 function reset(): void {
   storageForTests.reset();
@@ -39,7 +24,7 @@ beforeEach(() => {
 afterEach(reset);
 
 const completed = env('boolean', true);
-const freshStore: RawStore = {
+const freshStore: RawTexts = {
   migrationCompleted: completed,
   userInfo: env('object', { onboarding: false }),
   cart: env('object', { count: 0, items: [] }),
@@ -55,7 +40,7 @@ const COUNTRY_KEY = `${BuildSettings.APP_ID}PLUMORA_COUNTRY`;
 const CHECKOUT_KEY = `${BuildSettings.APP_ID}LOCAL_CHECKOUT`;
 
 describe('checkAndMigrate', () => {
-  it.each<[string, RawStore, LegacyAppData | undefined, RawStore, boolean]>([
+  it.each<[string, RawTexts, LegacyAppData | undefined, RawTexts, boolean]>([
     ['a fresh install', {}, undefined, freshStore, true],
     ['the next start of that install', freshStore, undefined, freshStore, false],
     [

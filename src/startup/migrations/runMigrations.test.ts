@@ -3,24 +3,9 @@ import { StorageInstances, StorageMMKV, StorageService, createInMemoryStorageSto
 import { keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
 import { migrations, type MigrationState } from './migrations';
 import { getMigrationVersion, isJsonString, runMigrations } from './runMigrations';
+import { dump, env, seed, type RawTexts } from './testRawStore';
 
-type RawStore = Record<string, string>;
-
-const env = (type: string, value: unknown): string => JSON.stringify({ type, value });
-
-function seed(store: RawStore): void {
-  const instance = keyValue.open();
-  for (const [key, text] of Object.entries(store)) instance.set(key, text);
-}
-
-function dump(): RawStore {
-  const instance = keyValue.open();
-  const result: RawStore = {};
-  for (const key of instance.getAllKeys()) result[key] = instance.getString(key) ?? '';
-  return result;
-}
-
-function withVersion(version: number, store: RawStore): RawStore {
+function withVersion(version: number, store: RawTexts): RawTexts {
   return version < 0 ? store : { ...store, migration: String(version) };
 }
 
@@ -57,14 +42,14 @@ describe('runMigrations', () => {
   });
 
   // A store in the plain-JSON layout, before the envelope.
-  const plainStore: RawStore = {
+  const plainStore: RawTexts = {
     appId: '"NG6zsP5xY8"',
     userInfo: '{"onboarding":true}',
     cart: '{"cartId":"gid://shopify/Cart/1","checkoutUrl":"https://x/checkout","note":"gift"}',
     wishlist: '["p1"]',
   };
 
-  it.each<[number, RawStore]>([
+  it.each<[number, RawTexts]>([
     [
       -1,
       {
@@ -124,7 +109,7 @@ describe('runMigrations', () => {
   });
 
   // A store in the envelope layout with something for each later migration to do.
-  const envelopeStore: RawStore = {
+  const envelopeStore: RawTexts = {
     customer: env('object', { id: 'gid://shopify/Customer/7', orders: { edges: [{ node: { id: 'o1' } }] } }),
     customerSession: env('object', validSession),
     loyalty: env('string', '{"points":5}'),
@@ -139,7 +124,7 @@ describe('runMigrations', () => {
     hasPreviousOrders: true,
   });
 
-  it.each<[number, RawStore]>([
+  it.each<[number, RawTexts]>([
     [4, { customer: customerWithFlag, loyalty: env('object', { points: 5 }) }],
     [5, { customer: envelopeStore.customer!, loyalty: env('object', { points: 5 }) }],
     [7, { customer: envelopeStore.customer!, loyalty: env('object', { points: 5 }) }],
@@ -164,7 +149,7 @@ describe('runMigrations', () => {
   });
   const customer = env('object', { id: 'gid://shopify/Customer/7', hasPreviousOrders: false });
 
-  it.each<[number, RawStore]>([
+  it.each<[number, RawTexts]>([
     [5, {}],
     [6, { customerSession: invalidSession }],
     [7, { customerSession: invalidSession, customer }],
