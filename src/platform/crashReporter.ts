@@ -406,6 +406,29 @@ export const crashReporter: CrashReporter = {
 };
 
 export const crashReporterForTests = {
+  /** Plain enabled options a test starts the reporter with; `overrides` win. */
+  enabledOptions(overrides: Partial<CrashReporterOptions> = {}): CrashReporterOptions {
+    return {
+      enabled: true,
+      dsn: '',
+      sampleRate: 1,
+      tracesSampleRate: 1,
+      profilesSampleRate: 1,
+      release: 'test',
+      environment: 'test',
+      enableAutoPerformanceTracing: false,
+      enableCaptureFailedRequests: false,
+      enableLogs: false,
+      enableAnrFingerprinting: false,
+      replaysSessionSampleRate: 0,
+      replaysOnErrorSampleRate: 0,
+      integrations: [],
+      maxBreadcrumbs: 100,
+      beforeSend: (event) => event,
+      debug: false,
+      ...overrides,
+    };
+  },
   calls: (): readonly RecordedCall[] => state.calls,
   options: (): CrashReporterOptions | undefined => state.options,
   isStarted: (): boolean => state.started,

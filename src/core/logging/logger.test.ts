@@ -8,25 +8,7 @@ const LEVELS = ['log', 'info', 'debug', 'warn', 'error'] as const;
 const reporting = { enabled: false, isReady: () => true, whenReady: async () => {} };
 
 function startReporter(beforeSend: CrashReporterOptions['beforeSend'] = (event) => event): void {
-  crashReporter.init({
-    enabled: true,
-    dsn: '',
-    sampleRate: 1,
-    tracesSampleRate: 1,
-    profilesSampleRate: 1,
-    release: 'test',
-    environment: 'test',
-    enableAutoPerformanceTracing: false,
-    enableCaptureFailedRequests: false,
-    enableLogs: false,
-    enableAnrFingerprinting: false,
-    replaysSessionSampleRate: 0,
-    replaysOnErrorSampleRate: 0,
-    integrations: [],
-    maxBreadcrumbs: 50,
-    beforeSend,
-    debug: false,
-  });
+  crashReporter.init(crashReporterForTests.enabledOptions({ maxBreadcrumbs: 50, beforeSend }));
 }
 
 let printed: Record<(typeof LEVELS)[number], ReturnType<typeof vi.fn>>;

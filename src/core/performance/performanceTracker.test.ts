@@ -14,25 +14,7 @@ import {
 const T0 = Date.UTC(2025, 0, 1, 12, 0, 0);
 const seconds = (ms: number) => (T0 + ms) / 1000;
 
-const reporterOptions: CrashReporterOptions = {
-  enabled: true,
-  dsn: '',
-  sampleRate: 1,
-  tracesSampleRate: 1,
-  profilesSampleRate: 1,
-  release: 'test',
-  environment: 'test',
-  enableAutoPerformanceTracing: false,
-  enableCaptureFailedRequests: false,
-  enableLogs: false,
-  enableAnrFingerprinting: false,
-  replaysSessionSampleRate: 0,
-  replaysOnErrorSampleRate: 0,
-  integrations: [],
-  maxBreadcrumbs: 100,
-  beforeSend: (event) => event,
-  debug: false,
-};
+const reporterOptions: CrashReporterOptions = crashReporterForTests.enabledOptions();
 
 // Crash reporting as the tracker sees it, brought up by the test.
 let reporting: { ready: boolean; enabled: boolean; release: () => void };
