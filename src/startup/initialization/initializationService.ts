@@ -30,6 +30,20 @@ const SPLASH_FLAGS: readonly SplashFlag[] = [
 
 export type Remover = () => void;
 
+/** A start-up sub-step between its start and completion lines; a failure is logged, never passed on. */
+async function runLoggedStep(
+  [starting, completed, failed]: readonly [string, string, string],
+  step: () => Promise<unknown>,
+): Promise<void> {
+  console.log(starting);
+  try {
+    await step();
+    console.log(completed);
+  } catch (error) {
+    console.error(failed, error);
+  }
+}
+
 export class InitializationService {
   private static instance: InitializationService | undefined;
 
@@ -59,24 +73,18 @@ export class InitializationService {
     void this.checkForOtaUpdate();
 
     await Promise.all([
-      (async () => {
-        console.log('🔧 Initializing runtime configuration...');
-        try {
-          await initializeRuntimeConfig();
-          console.log('✅ Runtime configuration completed');
-        } catch (error) {
-          console.error('❌ Runtime configuration failed:', error);
-        }
-      })(),
-      (async () => {
-        console.log('🔧 Running device ID migration...');
-        try {
-          await migrationService.migrateDeviceIdOnly();
-          console.log('✅ Device ID migration completed');
-        } catch (error) {
-          console.error('❌ Device ID migration failed:', error);
-        }
-      })(),
+      runLoggedStep(
+        [
+          '🔧 Initializing runtime configuration...',
+          '✅ Runtime configuration completed',
+          '❌ Runtime configuration failed:',
+        ],
+        initializeRuntimeConfig,
+      ),
+      runLoggedStep(
+        ['🔧 Running device ID migration...', '✅ Device ID migration completed', '❌ Device ID migration failed:'],
+        () => migrationService.migrateDeviceIdOnly(),
+      ),
     ]);
 
     void this.initializeDeviceClass();
@@ -163,13 +171,14 @@ export class InitializationService {
     const classifier = startupContracts.deviceClassifier();
     // Without a device-information service nobody classifies, and the flag stays unset.
     if (!classifier) return;
-    console.log('🔧 Initializing device classification...');
-    try {
-      await classifier();
-      console.log('✅ Device classification completed');
-    } catch (error) {
-      console.error('❌ Device classification failed:', error);
-    }
+    await runLoggedStep(
+      [
+        '🔧 Initializing device classification...',
+        '✅ Device classification completed',
+        '❌ Device classification failed:',
+      ],
+      classifier,
+    );
     this.setDeviceClassInitialized();
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LaunchDarklyFlagKey, launchDarklyService, launchDarklyServiceForTests, storageForTests } from '@/core';
-import { featureFlagClientForTests, networkForTests, otaUpdatesForTests } from '@/platform';
+import { featureFlagClientForTests, networkForTests, otaUpdates, otaUpdatesForTests } from '@/platform';
 import { OtaUpdatesService } from './otaUpdatesService';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -99,15 +99,12 @@ describe('start-up check', () => {
   it('turns a failing facility into false', async () => {
     const lines = logs();
     const service = new OtaUpdatesService({
+      ...otaUpdates,
       isEnabled: true,
       getLatestState: () => {
         throw new Error('native module gone');
       },
-      checkForUpdate: vi.fn(),
-      fetchUpdate: vi.fn(),
-      reload: vi.fn(),
-      running: vi.fn(),
-    } as never);
+    });
     expect(await service.checkOnStartup()).toBe(false);
     expect(lines).toContain('[OTA] Startup check failed:');
   });
@@ -189,29 +186,10 @@ describe('running update facts', () => {
   it('passes a reload failure to the caller', async () => {
     const lines = logs();
     const service = new OtaUpdatesService({
-      ...otaUpdatesForTestsFacility(),
+      ...otaUpdates,
       reload: async () => Promise.reject(new Error('reload refused')),
     });
     await expect(service.reloadApp()).rejects.toThrow('reload refused');
     expect(lines).toContain('[OTA] Reload failed:');
   });
 });
-
-function otaUpdatesForTestsFacility() {
-  return {
-    isEnabled: true,
-    getLatestState: () => ({ isUpdatePending: false, isUpdateAvailable: false, isRollback: false }),
-    checkForUpdate: async () => ({ isAvailable: false, isRollBackToEmbedded: false }),
-    fetchUpdate: async () => ({ isNew: false }),
-    reload: async () => {},
-    running: () => ({
-      updateId: null,
-      runtimeVersion: null,
-      channel: null,
-      createdAt: null,
-      isEmbeddedLaunch: true,
-      isEmergencyLaunch: false,
-      emergencyLaunchReason: null,
-    }),
-  };
-}
