@@ -1,0 +1,422 @@
+// What the app asks of a cart and of a variant, as GraphQL fragments. `CartFragment` depends on three
+// choices of the app schema (selling plans, metafields, `quantityAvailable`) and is built from them.
+import { Kind, parse, print, type DocumentNode } from 'graphql';
+import { isPlainObject } from '@/core';
+
+export const MetafieldType = {
+  SHOP: 'SHOP',
+  PRODUCT: 'PRODUCT',
+  PRODUCTVARIANT: 'PRODUCTVARIANT',
+  COLLECTION: 'COLLECTION',
+  CUSTOMER: 'CUSTOMER',
+} as const;
+export type MetafieldType = (typeof MetafieldType)[keyof typeof MetafieldType];
+
+export const MetafieldContext = {
+  CUSTOM_BLOCKS: 'blocks/custom',
+} as const;
+export type MetafieldContext = (typeof MetafieldContext)[keyof typeof MetafieldContext];
+
+/** A metafield definition of the app schema's Shopify settings. */
+export interface MetafieldDefinition {
+  type: string;
+  namespace: string;
+  key: string;
+  contexts?: readonly string[];
+}
+
+export interface CartFragmentOptions {
+  includeSellingPlan: boolean;
+  metafields: readonly MetafieldDefinition[];
+  excludeQuantityAvailable?: boolean;
+}
+
+const EXCLUDE_QUANTITY_AVAILABLE_INTEGRATION = 'excludeQuantityAvailableInCartFragment';
+
+/** Whether the schema's integrations switch `quantityAvailable` off for the cart. */
+export function shouldExcludeQuantityAvailable(integrations: readonly unknown[] | null | undefined): boolean {
+  if (!Array.isArray(integrations)) return false;
+  return integrations.some(
+    (entry) => isPlainObject(entry) && entry.name === EXCLUDE_QUANTITY_AVAILABLE_INTEGRATION && entry.enabled === true,
+  );
+}
+
+function readMember(value: unknown, path: readonly string[]): unknown {
+  let current = value;
+  for (const member of path) current = isPlainObject(current) ? current[member] : undefined;
+  return current;
+}
+
+function isMetafieldDefinition(value: unknown): value is MetafieldDefinition {
+  return (
+    isPlainObject(value) &&
+    typeof value.type === 'string' &&
+    typeof value.namespace === 'string' &&
+    typeof value.key === 'string'
+  );
+}
+
+/** The cart fragment's options as the app schema gives them. */
+export function cartFragmentOptionsFromSchema(schema: unknown): Required<CartFragmentOptions> {
+  const shopify = readMember(schema, ['config', 'settings', 'environment', 'platform', 'shopify']);
+  const definitions = readMember(shopify, ['metafields']);
+  const metafields = (Array.isArray(definitions) ? definitions : []).filter(
+    (definition): definition is MetafieldDefinition =>
+      isMetafieldDefinition(definition) &&
+      (definition.type === MetafieldType.PRODUCT || definition.type === MetafieldType.PRODUCTVARIANT) &&
+      Array.isArray(definition.contexts) &&
+      definition.contexts.includes(MetafieldContext.CUSTOM_BLOCKS),
+  );
+  const integrations = readMember(schema, ['integrations']);
+  return {
+    // only the boolean: a text "true" is not a switch
+    includeSellingPlan: readMember(shopify, ['scopes', 'subscriptions']) === true,
+    metafields,
+    excludeQuantityAvailable: shouldExcludeQuantityAvailable(Array.isArray(integrations) ? integrations : undefined),
+  };
+}
+
+// Keys and namespaces come from the merchant's configuration: printed as GraphQL string literals, a
+// quote or backslash in them stays part of the value instead of changing the document.
+function stringLiteral(text: string): string {
+  return print({ kind: Kind.STRING, value: text });
+}
+
+function identifiersOf(metafields: readonly MetafieldDefinition[], type: MetafieldType): string {
+  const identifiers = metafields
+    .filter((definition) => definition.type === type)
+    .map(
+      (definition) => `{ key: ${stringLiteral(definition.key)}, namespace: ${stringLiteral(definition.namespace)} }`,
+    );
+  return `[${identifiers.join(', ')}]`;
+}
+
+const PRICE = `fragment Price on MoneyV2 {
+  currencyCode
+  amount
+}`;
+
+const COST = `fragment Cost on CartCost {
+  subtotalAmount { ...Price }
+  totalAmount { ...Price }
+  totalTaxAmount { ...Price }
+  totalDutyAmount { ...Price }
+}`;
+
+const DELIVERY_ADDRESS = `fragment DeliveryAddress on MailingAddress {
+  address1
+  address2
+  city
+  country
+  company
+  countryCode
+  firstName
+  lastName
+  phone
+  province
+  provinceCode
+  zip
+}`;
+
+const BUYER_IDENTITY = `fragment BuyerIdentity on CartBuyerIdentity {
+  countryCode
+  customer {
+    id
+    createdAt
+    acceptsMarketing
+    displayName
+    email
+    firstName
+    lastName
+    numberOfOrders
+    phone
+    updatedAt
+  }
+  email
+  phone
+  deliveryAddressPreferences { ...DeliveryAddress }
+}`;
+
+const DISCOUNT_CODE = `fragment DiscountCode on CartDiscountCode {
+  code
+  applicable
+}`;
+
+const DELIVERY_GROUP = `fragment DeliveryGroup on CartDeliveryGroup {
+  id
+  deliveryOptions {
+    code
+    handle
+    title
+    deliveryMethodType
+    description
+    estimatedCost { ...Price }
+  }
+  selectedDeliveryOption { title }
+}`;
+
+const SELLING_PLAN = `fragment SellingPlanFragment on CartLine {
+  sellingPlanAllocation {
+    priceAdjustments {
+      compareAtPrice { ...Price }
+      perDeliveryPrice { ...Price }
+      price { ...Price }
+      unitPrice { ...Price }
+    }
+    sellingPlan { id }
+  }
+}`;
+
+// The Storefront API refuses a union without a selection: each member type is asked for its fields.
+const SELLING_PLAN_GROUPS = `fragment SellingPlanGroupsFragment on Product {
+  sellingPlanGroups(first: 250) {
+    edges {
+      node {
+        appName
+        name
+        sellingPlans(first: 250) {
+          edges {
+            node {
+              id
+              name
+              billingPolicy {
+                __typename
+                ... on SellingPlanRecurringBillingPolicy { interval intervalCount }
+              }
+              checkoutCharge {
+                type
+                value {
+                  __typename
+                  ... on MoneyV2 { ...Price }
+                  ... on SellingPlanCheckoutChargePercentageValue { percentage }
+                }
+              }
+              deliveryPolicy {
+                __typename
+                ... on SellingPlanRecurringDeliveryPolicy { interval intervalCount }
+              }
+              description
+              priceAdjustments {
+                adjustmentValue {
+                  __typename
+                  ... on SellingPlanFixedAmountPriceAdjustment { adjustmentAmount { ...Price } }
+                  ... on SellingPlanFixedPriceAdjustment { price { ...Price } }
+                  ... on SellingPlanPercentagePriceAdjustment { adjustmentPercentage }
+                }
+                orderCount
+              }
+              recurringDeliveries
+            }
+          }
+        }
+      }
+    }
+  }
+}`;
+
+const PRODUCT = `fragment Product on ProductVariant {
+  id
+  title
+  price { ...Price }
+  product { title id }
+  image { id url width height }
+}`;
+
+const PRODUCT_DETAILS = `fragment ProductDetails on Product {
+  id
+  title
+  handle
+}`;
+
+const DISCOUNT_ALLOCATIONS = `discountAllocations {
+  __typename
+  ... on CartCodeDiscountAllocation { code discountedAmount { amount currencyCode } }
+  ... on CartCustomDiscountAllocation { title discountedAmount { amount } }
+  ... on CartAutomaticDiscountAllocation { title discountedAmount { amount } }
+}`;
+
+function variantFields(excludeQuantityAvailable: boolean): string {
+  return `id
+  title
+  availableForSale
+  barcode
+  currentlyNotInStock
+  compareAtPrice { ...Price }
+  price { ...Price }
+  ${excludeQuantityAvailable ? '' : 'quantityAvailable'}
+  requiresShipping
+  sku
+  weight
+  taxable
+  selectedOptions { name value }`;
+}
+
+const PRODUCT_FIELDS = `id
+  handle
+  availableForSale
+  title
+  vendor
+  productType
+  requiresSellingPlan
+  totalInventory
+  tags
+  variantsCount { count }
+  priceRange {
+    maxVariantPrice { ...Price }
+    minVariantPrice { ...Price }
+  }
+  options(first: 250) { id name values }`;
+
+function cartFragmentText(options: CartFragmentOptions): string {
+  const productIdentifiers = identifiersOf(options.metafields, MetafieldType.PRODUCT);
+  const variantIdentifiers = identifiersOf(options.metafields, MetafieldType.PRODUCTVARIANT);
+  const sellingPlans = options.includeSellingPlan;
+  return `fragment CartFragment on Cart {
+  appliedGiftCards { lastCharacters }
+  attributes { key value }
+  buyerIdentity { ...BuyerIdentity }
+  checkoutUrl
+  cost { ...Cost }
+  delivery {
+    addresses {
+      id
+      selected
+      oneTimeUse
+      address {
+        __typename
+        ... on CartDeliveryAddress {
+          address1
+          address2
+          city
+          provinceCode
+          countryCode
+          zip
+          company
+          firstName
+          lastName
+          phone
+        }
+      }
+    }
+  }
+  deliveryGroups(first: 15) { edges { node { ...DeliveryGroup } } }
+  ${DISCOUNT_ALLOCATIONS}
+  discountCodes { ...DiscountCode }
+  id
+  lines(first: 250) {
+    edges {
+      node {
+        id
+        quantity
+        cost { totalAmount { ...Price } }
+        ${DISCOUNT_ALLOCATIONS}
+        merchandise {
+          ... on ProductVariant {
+            id
+            title
+            compareAtPrice { ...Price }
+            metafields(identifiers: ${variantIdentifiers}) { key value }
+            product {
+              ${PRODUCT_FIELDS}
+              metafields(identifiers: ${productIdentifiers}) { key value }
+              variants(first: 250) {
+                edges {
+                  node {
+                    ${variantFields(options.excludeQuantityAvailable ?? false)}
+                    image { url src altText width }
+                    metafields(identifiers: ${variantIdentifiers}) { key value }
+                  }
+                }
+              }
+              ${sellingPlans ? '...SellingPlanGroupsFragment' : ''}
+            }
+          }
+        }
+        ${sellingPlans ? '...SellingPlanFragment' : ''}
+        attributes { key value }
+      }
+    }
+  }
+  note
+  totalQuantity
+  updatedAt
+}`;
+}
+
+function documentOf(...definitions: string[]): DocumentNode {
+  return parse(definitions.join('\n\n'));
+}
+
+export const moneyFragment = documentOf(PRICE);
+export const cartCostFragment = documentOf(COST);
+export const deliveryAddressFragment = documentOf(DELIVERY_ADDRESS);
+export const buyerIdentityFragment = documentOf(BUYER_IDENTITY);
+export const discountCodeFragment = documentOf(DISCOUNT_CODE);
+export const deliveryGroupFragment = documentOf(DELIVERY_GROUP);
+export const sellingPlanFragment = documentOf(SELLING_PLAN);
+export const sellingPlanGroupsFragment = documentOf(SELLING_PLAN_GROUPS);
+export const productFragment = documentOf(PRODUCT);
+export const productDetailsFragment = documentOf(PRODUCT_DETAILS);
+
+/**
+ * `CartFragment` and every fragment it may spread, for the Storefront client's fragment registry.
+ * The selling-plan fragments are defined even when not spread, so the registry always knows them.
+ */
+export function cartFragment(
+  includeSellingPlan: boolean,
+  metafields: readonly MetafieldDefinition[],
+  excludeQuantityAvailable = false,
+): DocumentNode {
+  return documentOf(
+    cartFragmentText({ includeSellingPlan, metafields, excludeQuantityAvailable }),
+    SELLING_PLAN,
+    SELLING_PLAN_GROUPS,
+    PRODUCT,
+    PRICE,
+    COST,
+    DISCOUNT_CODE,
+    DELIVERY_ADDRESS,
+    BUYER_IDENTITY,
+    DELIVERY_GROUP,
+  );
+}
+
+function productVariantForCartText(excludeQuantityAvailable: boolean): string {
+  return `fragment ProductVariantForCart on ProductVariant {
+  ${variantFields(excludeQuantityAvailable)}
+  image { id url src altText width height }
+  product {
+    ${PRODUCT_FIELDS}
+    variants(first: 250) {
+      edges {
+        node {
+          ${variantFields(excludeQuantityAvailable)}
+          image { id url src altText width height }
+        }
+      }
+    }
+    ...SellingPlanGroupsFragment
+  }
+}`;
+}
+
+/** `ProductVariantForCart` with the fragments it spreads. */
+export function productVariantForCartFragment(excludeQuantityAvailable = false): DocumentNode {
+  return documentOf(productVariantForCartText(excludeQuantityAvailable), PRICE, SELLING_PLAN_GROUPS);
+}
+
+/** "FetchProductVariantsForCart", complete with its fragments; built anew at every call. */
+export function createFetchProductVariantsForCartQuery(excludeQuantityAvailable = false): DocumentNode {
+  return documentOf(
+    `query FetchProductVariantsForCart($variantIds: [ID!]!) {
+  nodes(ids: $variantIds) {
+    ... on ProductVariant { ...ProductVariantForCart }
+  }
+}`,
+    productVariantForCartText(excludeQuantityAvailable),
+    PRICE,
+    SELLING_PLAN_GROUPS,
+  );
+}
+
+export const FETCH_PRODUCT_VARIANTS_FOR_CART_QUERY = createFetchProductVariantsForCartQuery(false);

@@ -1,0 +1,2 @@
+// The commerce room's door: the cart and the customer's records.
+export * from './cart';
