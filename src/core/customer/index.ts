@@ -2,3 +2,12 @@ export { CustomerService, customerServiceForTests, type SessionChangeCallback } 
 export { PermissionKeys, PermissionsService, trackingGranted, type PermissionKey } from './permissionsService';
 export { getAppId, getUniqueDeviceId, setAppId } from './appIds';
 export { useStorageListener } from './useStorageListener';
+export {
+  CustomerAccessTokenSchema,
+  CustomerSessionSchema,
+  isTokenSetExpired,
+  readExpiresAt,
+  type CustomerAccessToken,
+  type CustomerSession,
+} from './customerSession';
+export { computeHasPreviousOrders } from './customerOrders';

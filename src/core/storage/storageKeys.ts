@@ -35,12 +35,13 @@ export interface CustomerRecord extends StoredRecord {
   email?: string | null;
 }
 
-/** One token set of the customer session; times are milliseconds since the epoch. */
+/** One token set of the customer session. */
 export interface StoredTokenSet {
   id_token?: string;
   access_token?: string;
   refresh_token?: string;
-  expires_at?: number;
+  /** Milliseconds since the epoch, or ISO 8601 text as the Storefront API gives it; read with `readExpiresAt`. */
+  expires_at?: number | string;
 }
 
 /** The customer's three token sets. */

@@ -2,14 +2,15 @@
 // market choice, device id and wishlists, read through the native migration module and stored as this
 // app's records. Every step catches its own failures: a start never stops on the earlier app's data.
 import axios from 'axios';
-import { z } from 'zod';
 import {
   BuildSettings,
   CustomerService,
+  CustomerSessionSchema,
   PermissionKeys,
   StorageKeys,
   StorageService,
   getLocale,
+  type CustomerAccessToken,
   type LocaleSettings,
 } from '@/core';
 import { MigrationModule, type LegacyWishlistTables } from '@/platform';
@@ -45,25 +46,7 @@ function removeGid(id: unknown): string {
 // ---------------------------------------------------------------------------------------------------
 // Customer session
 
-const tokenSchema = z
-  .object({
-    id_token: z.string().optional(),
-    access_token: z.string().optional(),
-    refresh_token: z.string().optional(),
-    expires_at: z.number().optional(),
-  })
-  .strict();
-
-const customerSessionSchema = z
-  .object({
-    customerAccessToken: tokenSchema.nullable(),
-    customerSessionToken: tokenSchema.nullable(),
-    storefrontSessionToken: tokenSchema.nullable(),
-  })
-  .strict();
-
-export type ImportedCustomerSession = z.infer<typeof customerSessionSchema>;
-type TokenRecord = z.infer<typeof tokenSchema>;
+type TokenRecord = CustomerAccessToken;
 
 function pickToken(source: unknown, members: readonly (keyof TokenRecord)[]): TokenRecord | null {
   if (!isObject(source)) return null;
@@ -101,7 +84,7 @@ export async function migrateAndroidCustomerSession(): Promise<void> {
         ? null
         : { access_token: plainToken, ...(expiry === undefined ? {} : { expires_at: expiry }) };
 
-    const session = customerSessionSchema.parse({
+    const session = CustomerSessionSchema.parse({
       customerAccessToken:
         pickToken(signIn.newCustomerAccessToken, ['access_token', 'expires_at', 'refresh_token', 'id_token']) ?? plain,
       customerSessionToken: pickToken(signIn.customerSessionToken, ['access_token', 'expires_at']),

@@ -1,6 +1,6 @@
 // The numbered storage migrations. Each one takes the whole default store as parsed values and gives a
 // changed copy; it never touches its input and never reads or writes the store itself.
-import { StorageKeys } from '@/core';
+import { StorageKeys, computeHasPreviousOrders } from '@/core';
 
 /** Every key of the raw default store with its parsed value; undefined where the text could not be read. */
 export type MigrationState = Map<string, unknown>;
@@ -103,13 +103,6 @@ function guarded(tag: string, failureLine: string, withStack: boolean, migrate: 
 
 const GUARD_LINE = 'Migration failed with unexpected error, preserving original state';
 
-function hasPreviousOrders(orders: unknown): boolean {
-  if (orders === null || orders === undefined) return false;
-  if (Array.isArray(orders)) return orders.length > 0;
-  if (isObject(orders) && Array.isArray(orders.edges)) return orders.edges.length > 0;
-  return false;
-}
-
 function describeOrders(orders: unknown): { kind: string; length: number } {
   if (orders === null || orders === undefined) return { kind: 'null/undefined', length: 0 };
   if (Array.isArray(orders)) return { kind: 'array', length: orders.length };
@@ -182,7 +175,7 @@ function migration5(state: MigrationState): MigrationState {
     console.debug('[Migration-5] Customer already has hasPreviousOrders, skipping');
     return state;
   }
-  const flag = hasPreviousOrders(record.orders);
+  const flag = computeHasPreviousOrders(record.orders);
   const { kind, length } = describeOrders(record.orders);
   const next = new Map(state);
   next.set(StorageKeys.CUSTOMER, { ...customer, value: { ...record, hasPreviousOrders: flag } });
