@@ -1,2 +1,3 @@
 // The commerce room's door: the cart and the customer's records.
 export * from './cart';
+export * from './customer';
