@@ -8,6 +8,7 @@ import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, windowMetrics } from '@/platform';
 import { GlobalEffects, SchemaProvider } from '@/startup';
+import { PlumoraActionsProvider } from '@/bridge';
 import { AuthGate } from './AuthGate';
 
 /** Unused query results are kept for a day. */
@@ -34,10 +35,12 @@ export function AppContent(): React.JSX.Element {
       <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
-            <GlobalEffects />
-            <AuthGate>
-              <View style={styles.fill} testID="navigation-root" />
-            </AuthGate>
+            <PlumoraActionsProvider>
+              <GlobalEffects />
+              <AuthGate>
+                <View style={styles.fill} testID="navigation-root" />
+              </AuthGate>
+            </PlumoraActionsProvider>
           </SchemaProvider>
         </GestureHandlerRootView>
       </SafeAreaProvider>

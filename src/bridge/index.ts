@@ -1,2 +1,33 @@
-// The page bridge's door.
+// The page bridge's door: the message type, the action table and its provider, the per-screen
+// dispatcher and the serial cart queue.
 export * from './types';
+export * from './actionHandler';
+export {
+  ACTION_ROWS,
+  createCheckoutUrlTransformer,
+  type ActionRow,
+  type BoundValues,
+  type CheckoutUrlTransformer,
+  type LaterRoom,
+  type OpenCheckout,
+  type RowTable,
+  type ScreenNavigation,
+} from './actionTable';
+export {
+  CheckoutFlagsSource,
+  SubscriptionRefreshSource,
+  registerCheckoutSheetListeners,
+  registerCustomerRepositoryFacts,
+  registerSignInFlowTracker,
+  type CheckoutFlagAccessors,
+  type CheckoutSheetListeners,
+  type CustomerRepositoryFacts,
+  type SignInFlowTracker,
+} from './contracts';
+export {
+  PlumoraActionsProvider,
+  usePlumoraActionsContext,
+  type PlumoraActionsContextValue,
+} from './PlumoraActionsProvider';
+export { ACTIONS_NOT_READY, usePlumoraActions, type PlumoraActions } from './usePlumoraActions';
+export { CART_QUEUE_TICK_MS, QUEUE_JOB_TIME_LIMIT_MS, Queue, queue, type QueueJob } from './queue';

@@ -15,3 +15,5 @@ export * from './splashScreen';
 export * from './network';
 export * from './otaUpdates';
 export * from './featureFlagProvider';
+export * from './cameraOverlay';
+export * from './checkoutSheet';

@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { StorageKeys, StorageService, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
-import { appState } from '@/platform';
+import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
 import { useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
+import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 
 interface HeldSchema {
@@ -49,6 +50,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const schema = heldSchemaOf(schemaStatus);
   const sequenceMarks = useRef({ inProgress: false, completed: false });
   const refreshTimeMs = useMemo(() => getRefreshTimeMs(schema?.integrations), [schema]);
+  const checkoutSheet = useMemo(() => checkoutSheetConfiguration(schema?.theme), [schema]);
 
   // Fonts: every newly held schema loads them again.
   useEffect(() => {
@@ -112,7 +114,11 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
       fallback={<View style={styles.fill} />}
       onReady={() => sentryService.navigationIntegration.registerNavigationContainer(navigationRef)}
     >
-      {ready ? children : <View style={styles.fill} />}
+      {ready && checkoutSheet ? (
+        <ShopifyCheckoutSheetProvider configuration={checkoutSheet}>{children}</ShopifyCheckoutSheetProvider>
+      ) : (
+        <View style={styles.fill} />
+      )}
     </NavigationContainer>
   );
 }

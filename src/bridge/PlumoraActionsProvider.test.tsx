@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { BuildSettings, StorageInstances, StorageService, storageForTests } from '@/core';
+import { analyticsForTests } from '@/analytics';
+import { appStateForTests, useShopifyCheckoutSheet, type CheckoutSheetStandIn } from '@/platform';
+import { startLocalHttpServer } from '../../test/localHttpServer';
+
+// The schema comes from a server on 127.0.0.1; the schema room reads its address when it loads.
+const local = await startLocalHttpServer({ cors: true });
+local.answer(() => ({
+  status: 200,
+  body: { app: { id: BuildSettings.APP_ID }, theme: { core_modalBackground: '#FFFFFF80' }, screens: {} },
+}));
+(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = local.origin;
+const { SchemaProvider, schemaStoreForTests, schemaServiceForTests, useSchema } = await import('@/startup');
+const { PlumoraActionsProvider } = await import('./PlumoraActionsProvider');
+const { usePlumoraActions } = await import('./usePlumoraActions');
+
+const seen: { answers: unknown[][]; sheet?: CheckoutSheetStandIn; dispatch?: () => void } = { answers: [] };
+
+function Screen() {
+  const { handleAction } = usePlumoraActions();
+  const sheet = useShopifyCheckoutSheet() as CheckoutSheetStandIn | undefined;
+  useEffect(() => {
+    seen.sheet = sheet;
+    seen.dispatch = () =>
+      void handleAction(
+        { id: 'p1', type: 'storage/get', data: { key: 'greeting' } },
+        {
+          onSuccess: (id, value) => seen.answers.push([id, value]),
+          onError: (error, id) => seen.answers.push([id, error]),
+        },
+      );
+  });
+  return null;
+}
+
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+  storageForTests.reset();
+  schemaStoreForTests.reset();
+  schemaServiceForTests.reset();
+  appStateForTests.reset();
+  seen.answers = [];
+  seen.sheet = undefined;
+});
+
+afterEach(async () => {
+  cleanup();
+  await waitFor(() => expect(useSchema.getState().schemaStatus.isLoading()).toBe(false));
+  analyticsForTests.reset();
+  schemaStoreForTests.reset();
+  storageForTests.reset();
+});
+
+afterAll(() => local.close());
+
+describe('the action table in the provider chain', () => {
+  it('answers a page once the schema provider holds the schema and its checkout sheet', async () => {
+    StorageService.setItem('greeting', 'hello', StorageInstances.STORAGE);
+    render(
+      <SchemaProvider>
+        <PlumoraActionsProvider>
+          <Screen />
+        </PlumoraActionsProvider>
+      </SchemaProvider>,
+    );
+    await waitFor(() => expect(seen.sheet).toBeDefined());
+    expect(seen.sheet?.configuration()).toMatchObject({
+      colorScheme: 'web_default',
+      preloading: true,
+      colors: { android: { backgroundColor: '#FFFFFF' } },
+    });
+    await act(async () => seen.dispatch?.());
+    await waitFor(() => expect(seen.answers).toEqual([['p1', 'hello']]));
+  });
+});

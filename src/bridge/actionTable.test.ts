@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionType, StorageKeys, StorageService, storageForTests, vaultForTests } from '@/core';
+import { registerInboxIntegrations } from '@/handlers/inbox';
+import { registerTabBarCallbacks } from '@/handlers/tabbar';
+import { setCameraOverlayController } from '@/handlers/camera';
+import { stopAllVaultObservations } from '@/handlers/vault';
+import { createCameraOverlayController, createCheckoutSheet } from '@/platform';
+import type { ActionCallbacks } from './actionHandler';
+import {
+  ACTION_ROWS,
+  buildBoundValues,
+  createCheckoutUrlTransformer,
+  getContextHandlers,
+  getSharedHandlers,
+  handleSharedAction,
+  type BoundValues,
+  type ScreenNavigation,
+} from './actionTable';
+import { bridgeContractsForTests, registerCustomerRepositoryFacts, registerSignInFlowTracker } from './contracts';
+import { queue } from './queue';
+import type { BridgeAction } from './types';
+
+const build = vi.hoisted(() => ({ e2e: true }));
+vi.mock('@/core', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  isE2EBuild: () => build.e2e,
+}));
+
+type Table = 'shared' | 'screen' | 'camera' | 'test' | 'none';
+
+// Every action string: the table it stands in, whether it waits in the cart queue, and the room
+// that fills it when this build does not carry its handler (null: bound now, or no row).
+const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
+  ['open/screen', 'screen', false, 'routing'],
+  ['open/screen/hidden', 'screen', false, 'routing'],
+  ['screen/open', 'screen', false, 'routing'],
+  ['close/drawer', 'screen', false, 'routing'],
+  ['enable/camera', 'shared', false, 'device'],
+  ['enable/geo', 'shared', false, 'device'],
+  ['enable/marketing', 'shared', false, 'device'],
+  ['enable/push', 'shared', false, 'device'],
+  ['permissions/notifications', 'screen', false, 'device'],
+  ['camera/scanBarcode', 'screen', false, 'device'],
+  ['camera/scanQrCode', 'screen', false, 'device'],
+  ['camera/capture', 'screen', false, 'device'],
+  ['camera/close', 'camera', false, null],
+  ['camera/toggleTorch', 'camera', false, null],
+  ['camera/setTorch', 'camera', false, null],
+  ['camera/toggleFacing', 'camera', false, null],
+  ['camera/setFacing', 'camera', false, null],
+  ['camera/setZoom', 'camera', false, null],
+  ['camera/setFlash', 'camera', false, null],
+  ['camera/setMirror', 'camera', false, null],
+  ['camera/setAutofocus', 'camera', false, null],
+  ['camera/setActive', 'camera', false, null],
+  ['camera/setRatio', 'camera', false, null],
+  ['camera/setPictureSize', 'camera', false, null],
+  ['camera/setSelectedLens', 'camera', false, null],
+  ['camera/setAnimateShutter', 'camera', false, null],
+  ['camera/setCameraMode', 'camera', false, null],
+  ['camera/setMute', 'camera', false, null],
+  ['camera/setVideoQuality', 'camera', false, null],
+  ['camera/setVideoBitrate', 'camera', false, null],
+  ['camera/setVideoStabilizationMode', 'camera', false, null],
+  ['camera/setResponsiveOrientationWhenOrientationLocked', 'camera', false, null],
+  ['camera/getCapabilities', 'camera', false, null],
+  ['camera/configure', 'camera', false, null],
+  ['camera/armCapture', 'camera', false, null],
+  ['camera/complete', 'camera', false, null],
+  ['camera/subscribeToScanEvents', 'camera', false, null],
+  ['camera/unsubscribeFromScanEvents', 'camera', false, null],
+  ['camera/waitForScan', 'camera', false, null],
+  ['camera/stopWaitingForScan', 'camera', false, null],
+  ['camera/takePhoto', 'camera', false, null],
+  ['camera/setMode', 'camera', false, null],
+  ['barcodeScanner/open', 'screen', false, 'device'],
+  ['go/back', 'screen', false, 'routing'],
+  ['go/home', 'screen', false, 'routing'],
+  ['go/top', 'screen', false, 'routing'],
+  ['tabbar/show', 'shared', false, null],
+  ['tabbar/hide', 'shared', false, null],
+  ['cart/add', 'shared', true, 'commerce/cart'],
+  ['cart/checkout', 'shared', true, 'commerce/cart'],
+  ['cart/checkout/applepay', 'screen', false, 'commerce/cart'],
+  ['cart/counter', 'screen', false, 'commerce/cart'],
+  ['cart/discount/add', 'shared', true, 'commerce/cart'],
+  ['cart/discount/clear', 'shared', true, 'commerce/cart'],
+  ['cart/discount/remove', 'shared', true, 'commerce/cart'],
+  ['cart/giftcard/add', 'shared', true, 'commerce/cart'],
+  ['cart/giftcard/clear', 'shared', true, 'commerce/cart'],
+  ['cart/remove', 'shared', true, 'commerce/cart'],
+  ['cart/updateAttributes', 'shared', true, 'commerce/cart'],
+  ['cart/updateNotes', 'shared', true, 'commerce/cart'],
+  ['cart/clear', 'shared', true, 'commerce/cart'],
+  ['cart/get', 'shared', true, 'commerce/cart'],
+  ['cart/save', 'shared', true, 'commerce/cart'],
+  ['cart/set', 'shared', true, 'commerce/cart'],
+  ['cart/lineItem/update', 'shared', true, 'commerce/cart'],
+  ['trigger/haptic', 'shared', false, 'navigation'],
+  ['trigger/alert', 'screen', false, 'navigation'],
+  ['trigger/gallery', 'screen', false, 'navigation'],
+  ['app/toast', 'shared', false, 'navigation'],
+  ['storage/add', 'shared', false, null],
+  ['storage/clear', 'shared', false, null],
+  ['storage/get', 'shared', false, null],
+  ['storage/keys', 'shared', false, null],
+  ['storage/remove', 'shared', false, null],
+  ['storage/update', 'shared', false, null],
+  ['vault/clear', 'shared', false, null],
+  ['vault/get', 'shared', false, null],
+  ['vault/initialize', 'shared', false, null],
+  ['vault/keys', 'shared', false, null],
+  ['vault/observe', 'shared', false, null],
+  ['vault/remove', 'shared', false, null],
+  ['vault/set', 'shared', false, null],
+  ['customer/auth', 'screen', false, 'commerce/customer'],
+  ['customer/create', 'shared', false, 'commerce/customer'],
+  ['customer/identity', 'shared', false, 'commerce/customer'],
+  ['customer/login', 'shared', false, 'commerce/customer'],
+  ['customer/logout', 'shared', false, 'commerce/customer'],
+  ['customer/refresh', 'shared', false, 'commerce/customer'],
+  ['customer/token/refresh', 'shared', false, 'commerce/customer'],
+  ['customer/session/get', 'shared', false, 'commerce/customer'],
+  ['customer/session/set', 'shared', false, 'commerce/customer'],
+  ['login/storefront', 'shared', false, 'commerce/customer'],
+  ['login/multipass', 'shared', false, 'commerce/customer'],
+  ['e2e/mock-login', 'test', false, 'devtools'],
+  ['e2e/mock-logout', 'test', false, 'devtools'],
+  ['app/logout', 'shared', false, 'commerce/customer'],
+  ['app/share', 'shared', false, 'navigation'],
+  ['app/refresh', 'shared', false, 'webview'],
+  ['trigger/appStoreReview', 'shared', false, 'navigation'],
+  ['wishlist/create', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/update', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/delete', 'screen', false, 'integrations/wishlist'],
+  ['wishlist/get', 'shared', false, 'integrations/wishlist'],
+  ['wishlists/get', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/add', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/item/add', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/remove', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/item/remove', 'shared', false, 'integrations/wishlist'],
+  ['switch/app', 'shared', false, 'webview'],
+  ['switch/market', 'shared', false, 'webview'],
+  ['track', 'shared', false, null],
+  ['analytics/track', 'shared', false, null],
+  ['product/open', 'screen', false, 'routing'],
+  ['collection/open', 'screen', false, 'routing'],
+  ['authentication/open', 'screen', false, 'commerce/customer'],
+  ['authentication/close', 'screen', false, 'commerce/customer'],
+  ['loyalty/rewards', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/history', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/customer', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/redeem/reward', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/record/activity', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/tiers', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/accept/legal', 'shared', false, 'integrations/loyalty'],
+  ['inbox/load', 'shared', false, null],
+  ['ordergroove/changeItemProduct', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeItemQty', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeOrderDate', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeShippingAddress', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeProduct', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeSubscriptionFrequency', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeSubscriptionNextOrderDate', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/createItemInOrder', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/createSubscriptionFromItem', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/deleteItem', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/getNextOrder', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/listSubscriptions', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/placeOrder', 'shared', false, 'integrations/subscriptions'],
+  ['debug/getmmkvdata', 'none', false, null],
+  ['debug/storelogin', 'none', false, null],
+];
+
+const navigation = { navigate: vi.fn() } as unknown as ScreenNavigation;
+let bound: BoundValues;
+
+function boundValues(): BoundValues {
+  return buildBoundValues({
+    schema: { theme: {}, screens: {} },
+    shopifyCheckout: createCheckoutSheet({ colorScheme: 'web_default', preloading: true }),
+    refreshOrderGrooveData: () => undefined,
+    setIsStandaloneCheckout: () => undefined,
+    setDisablePostPurchase: () => undefined,
+    setIsPdpApplePay: () => undefined,
+  });
+}
+
+/** A page's message; a null id leaves the id out. */
+const message = (action: string, data?: unknown, id: string | null = '9'): BridgeAction<unknown> =>
+  ({ id: id ?? undefined, type: action, data }) as BridgeAction<unknown>;
+
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  queue.stop();
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  build.e2e = true;
+  storageForTests.reset();
+  vaultForTests.reset();
+  bound = boundValues();
+});
+
+afterEach(() => {
+  queue.stop();
+  vi.useRealTimers();
+  stopAllVaultObservations();
+  bridgeContractsForTests.reset();
+  registerInboxIntegrations(undefined);
+  registerTabBarCallbacks(undefined);
+  setCameraOverlayController(undefined);
+  storageForTests.reset();
+  window.localStorage.clear();
+});
+
+describe('the action table', () => {
+  it('has one place for each of the 139 action strings, in the vocabulary', () => {
+    expect(ROWS.map(([action]) => action).sort()).toEqual(Object.values(ActionType).sort());
+    expect(Object.keys(ACTION_ROWS).sort()).toEqual(Object.values(ActionType).sort());
+  });
+
+  it.each(ROWS)('"%s" stands in the %s table (queued: %s, filled later by: %s)', (action, table, isQueued, room) => {
+    const entry = ACTION_ROWS[action];
+    expect(entry?.table ?? 'none').toBe(table);
+    expect(entry?.queued ?? false).toBe(isQueued);
+    expect(entry?.later ?? null).toBe(room);
+    const inShared = getSharedHandlers(bound).has(action);
+    const inScreen = getContextHandlers(bound, navigation).has(action);
+    expect([inShared, inScreen]).toEqual(table === 'none' ? [false, false] : [table !== 'screen', true]);
+  });
+
+  it.each([
+    [true, 115, 137],
+    [false, 113, 135],
+  ])('with the end-to-end switch %s holds %i shared rows and %i in a screen table', (e2e, shared, screen) => {
+    build.e2e = e2e;
+    expect(getSharedHandlers(bound).size).toBe(shared);
+    expect(getContextHandlers(bound, navigation).size).toBe(screen);
+    expect(getSharedHandlers(bound).has(ActionType.E2E_MOCK_LOGIN)).toBe(e2e);
+    expect(getSharedHandlers(bound).has(ActionType.E2E_MOCK_LOGOUT)).toBe(e2e);
+  });
+
+  it('makes exactly the 15 queued rows wait for the queue, and answers them one per tick', async () => {
+    const table = getContextHandlers(bound, navigation);
+    const settled = new Set<string>();
+    for (const [action, handler] of table) {
+      void handler(message(action), {}).then(
+        () => settled.add(action),
+        () => settled.add(action),
+      );
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = [...table.keys()].filter((action) => !settled.has(action));
+    expect(waiting.sort()).toEqual(
+      ROWS.filter(([, , isQueued]) => isQueued)
+        .map(([action]) => action)
+        .sort(),
+    );
+    expect(waiting).toHaveLength(15);
+
+    await vi.advanceTimersByTimeAsync(500);
+    expect(table.size - settled.size).toBe(14);
+    await vi.advanceTimersByTimeAsync(14 * 500);
+    expect(settled.size).toBe(table.size);
+  });
+
+  it.each(ROWS.filter(([, table, , room]) => room !== null && table !== 'none'))(
+    '"%s" answers its error, not available in this build',
+    async (action, _table, isQueued) => {
+      const handler = getContextHandlers(bound, navigation).get(action);
+      const outcome = handler?.(message(action, {}), {}).catch((error: Error) => error);
+      if (isQueued) await vi.advanceTimersByTimeAsync(500);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toMatch(/^\[[a-z0-9/-]+\] [A-Z][^:]*: not available in this build$/i);
+    },
+  );
+
+  it.each([
+    [ActionType.CUSTOMER_REFRESH, ActionType.CUSTOMER_REFRESH_TOKEN],
+    [ActionType.APP_LOGOUT, ActionType.CUSTOMER_LOGOUT],
+  ])('"%s" and "%s" answer alike', async (one, other) => {
+    const table = getContextHandlers(bound, navigation);
+    const first = await table
+      .get(one)?.(message(one), {})
+      .catch((error: Error) => error.message);
+    const second = await table
+      .get(other)?.(message(other), {})
+      .catch((error: Error) => error.message);
+    expect(second).toBe(first);
+  });
+});
+
+describe('rows bound now', () => {
+  const run = (action: ActionType, data?: unknown, callbacks: ActionCallbacks = {}) =>
+    getSharedHandlers(bound).get(action)?.(message(action, data), callbacks);
+
+  it('hand page storage actions the message', async () => {
+    await run(ActionType.STORAGE_ADD, { key: 'k', value: { n: 1 } });
+    await expect(run(ActionType.STORAGE_GET, { key: 'k' })).resolves.toEqual({ n: 1 });
+    await expect(run(ActionType.STORAGE_KEYS)).resolves.toEqual(['k']);
+    await run(ActionType.STORAGE_REMOVE, { key: 'k' });
+    await expect(run(ActionType.STORAGE_KEYS)).resolves.toEqual([]);
+  });
+
+  it('hand "vault/observe" the success callback, which answers every later change', async () => {
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/1' });
+    await run(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' });
+    const answers: unknown[][] = [];
+    const onSuccess = (id: string, value: unknown) => answers.push([id, value]);
+    await expect(run(ActionType.VAULT_OBSERVE, { vaultKey: 'prefs', key: 'k' }, { onSuccess })).resolves.toBeNull();
+    await run(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 5 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([
+      ['9', null],
+      ['9', 5],
+    ]);
+  });
+
+  it.each([ActionType.TRACK, ActionType.ANALYTICS_TRACK])('"%s" reaches the track handler', async (action) => {
+    await expect(run(action)).rejects.toThrow(`[${action}] Failed to track event: the message has no data`);
+    await expect(run(action, { name: 'quizOpened' })).resolves.toBeUndefined();
+  });
+
+  it('hand "inbox/load" the message and the tab-bar rows nothing', async () => {
+    const asked: unknown[] = [];
+    registerInboxIntegrations(() => ({
+      fetchInboxMessages: async (...args) => (asked.push(args), { notifications: [], cursor: null }),
+    }));
+    await expect(run(ActionType.INBOX_LOAD, { cursor: 4, pageSize: 2 })).resolves.toEqual({
+      notifications: [],
+      cursor: null,
+    });
+    expect(asked).toEqual([[4, 2, undefined]]);
+
+    let hidden = 0;
+    registerTabBarCallbacks(() => ({ showTabBarCallback: null, hideTabBarCallback: () => (hidden += 1) }));
+    await expect(run(ActionType.TAB_BAR_HIDE)).resolves.toBeUndefined();
+    await expect(run(ActionType.TAB_BAR_SHOW)).rejects.toThrow('No showTabBar callback found');
+    expect(hidden).toBe(1);
+  });
+
+  it('reach the open camera screen through the camera rows', async () => {
+    const camera = createCameraOverlayController();
+    setCameraOverlayController(camera);
+    await expect(run(ActionType.CAMERA_SET_MODE, { mode: 'capture' })).resolves.toMatchObject({
+      camera: { mode: 'scanBarcode' },
+    });
+    camera.update();
+    expect(camera.getMode()).toBe('capture');
+  });
+});
+
+describe("the table's own entry point", () => {
+  function callbacks() {
+    const seen: unknown[][] = [];
+    return {
+      seen,
+      onSuccess: (id: string, result: unknown) => void seen.push(['success', id, result]),
+      onError: (error: unknown, id: string | undefined) => void seen.push(['error', (error as Error).message, id]),
+    };
+  }
+
+  it('answers a shared row with its result under the id, or "-1" without one', async () => {
+    StorageService.setItem('k', 'v', 'storage');
+    const withId = callbacks();
+    await handleSharedAction(bound, message(ActionType.STORAGE_GET, { key: 'k' }, '5'), withId);
+    const withoutId = callbacks();
+    await handleSharedAction(bound, message(ActionType.STORAGE_GET, { key: 'k' }, null), withoutId);
+    expect([...withId.seen, ...withoutId.seen]).toEqual([
+      ['success', '5', 'v'],
+      ['success', '-1', 'v'],
+    ]);
+  });
+
+  it.each([
+    ['a screen row', ActionType.OPEN_SCREEN, 'Action type open/screen requires navigation/WebView context'],
+    [
+      'a string without row',
+      ActionType.DEBUG_GET_MMKV_DATA,
+      'Action type debug/getmmkvdata requires navigation/WebView context',
+    ],
+    ['a failing row', ActionType.STORAGE_ADD, '[storage/add] Failed to add item to storage: The message has no data'],
+  ])('answers %s with its error and logs it', async (_case, action, text) => {
+    const seen = callbacks();
+    await handleSharedAction(bound, message(action, undefined, '6'), seen);
+    expect(seen.seen).toEqual([['error', text, '6']]);
+    expect(errors).toHaveBeenCalledWith(`[${action}] action error:`, expect.objectContaining({ message: text }));
+  });
+
+  it.each([
+    ['no callbacks', undefined],
+    ['only a success callback', { onSuccess: () => undefined }],
+  ])('logs a failure as unhandled when the caller gave %s, and throws nothing', async (_case, given) => {
+    await expect(handleSharedAction(bound, message(ActionType.OPEN_SCREEN), given)).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('[open/screen] Unhandled action error:', expect.any(Error));
+    expect(errors).not.toHaveBeenCalledWith('[open/screen] action error:', expect.anything());
+  });
+
+  it('treats a throwing success callback as a failure', async () => {
+    const seen: unknown[] = [];
+    await handleSharedAction(bound, message(ActionType.STORAGE_KEYS), {
+      onSuccess: () => {
+        throw new Error('page gone');
+      },
+      onError: (error) => seen.push((error as Error).message),
+    });
+    expect(seen).toEqual(['page gone']);
+  });
+
+  it('throws for an action without action string, using no callback', async () => {
+    const seen = callbacks();
+    await expect(handleSharedAction(bound, { id: '1', data: {} }, seen)).rejects.toThrow('Action type is missing');
+    await expect(handleSharedAction(bound, { id: '1', name: '' as ActionType }, seen)).rejects.toThrow(
+      'Action type is missing',
+    );
+    expect(seen.seen).toEqual([]);
+  });
+
+  it('records an "authentication/open" request with the sign-in flow tracker before anything else', async () => {
+    const tracker = { setActionId: vi.fn(), setRedirect: vi.fn() };
+    registerSignInFlowTracker(tracker);
+    const redirect = { type: 'screen', id: 'account' };
+    await handleSharedAction(bound, message(ActionType.OPEN_AUTHENTICATION, { redirect }, '7'), callbacks());
+    await handleSharedAction(bound, message(ActionType.OPEN_AUTHENTICATION, undefined, null), callbacks());
+    expect(tracker.setActionId.mock.calls).toEqual([['7'], ['']]);
+    expect(tracker.setRedirect.mock.calls).toEqual([[redirect], [{}]]);
+  });
+});
+
+describe('checkout roads', () => {
+  it('an open-screen checkout waits for the queued checkout and settles with its outcome', async () => {
+    const order: string[] = [];
+    void queue.enqueue(() => void order.push('earlier cart job'));
+    const outcome = bound.openCheckout('https://shop.example/checkouts/c1').then(
+      () => order.push('checkout answered'),
+      (error: Error) => order.push(`checkout failed: ${error.message}`),
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    expect(order).toEqual(['earlier cart job']);
+    await vi.advanceTimersByTimeAsync(500);
+    await outcome;
+    expect(order).toEqual([
+      'earlier cart job',
+      'checkout failed: [cart/checkout] Failed to open checkout: not available in this build',
+    ]);
+  });
+
+  it.each([
+    ['no customer is stored', false, true, 'https://shop.example/c?key=1', 'https://shop.example/c?key=1'],
+    ['signed-in carts are not supported', true, false, 'https://shop.example/c?key=1', 'https://shop.example/c?key=1'],
+    [
+      'a customer and signed-in carts',
+      true,
+      true,
+      'https://shop.example/c?key=1',
+      'https://shop.example/c?key=1&logged_in=true',
+    ],
+    [
+      'a flag already in the address',
+      true,
+      true,
+      'https://shop.example/c?logged_in=false',
+      'https://shop.example/c?logged_in=false&logged_in=true',
+    ],
+  ])('the checkout address is marked signed in only with %s', (_case, customer, supported, url, expected) => {
+    registerCustomerRepositoryFacts(() => ({
+      supportsLoggedInCart: supported,
+      supportsExternalAuthProvider: supported,
+    }));
+    const transform = createCheckoutUrlTransformer();
+    // the test is made when the transformer is applied, not when it is made
+    if (customer) StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/1' });
+    expect(transform(url)).toBe(expected);
+  });
+
+  it('leaves the address alone without a customer repository, and fails on an unreadable one', () => {
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/1' });
+    expect(createCheckoutUrlTransformer()('not a url')).toBe('not a url');
+    registerCustomerRepositoryFacts(() => ({ supportsLoggedInCart: true, supportsExternalAuthProvider: true }));
+    expect(() => createCheckoutUrlTransformer()('not a url')).toThrow(TypeError);
+  });
+});

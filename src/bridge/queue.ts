@@ -1,0 +1,95 @@
+// The serial lane of cart work: jobs run one at a time, in the order they were added, at most one
+// starting per tick of a repeating timer.
+import { withTimeout } from '@/core';
+
+/** The tick of the process-wide queue. */
+export const CART_QUEUE_TICK_MS = 500;
+
+/**
+ * How long one queued job may run. A job that has not settled by then fails its own caller and the
+ * queue goes on with the next one; a hung cart request must not hold back every later cart action.
+ */
+export const QUEUE_JOB_TIME_LIMIT_MS = 30_000;
+
+export type QueueJob<T = unknown> = () => T | PromiseLike<T>;
+
+interface QueueEntry {
+  job: QueueJob;
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+export class Queue {
+  private readonly queue: QueueEntry[] = [];
+  private interval: ReturnType<typeof setInterval> | undefined;
+  private running = false;
+  private isProcessing = false;
+
+  constructor(
+    private readonly ms: number,
+    private readonly autoStart = true,
+    private readonly jobTimeLimitMs = QUEUE_JOB_TIME_LIMIT_MS,
+  ) {
+    if (autoStart) this.start();
+  }
+
+  /** Settles with the job's own outcome once the queue has run it. */
+  enqueue<T>(job: QueueJob<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ job, resolve: resolve as (value: unknown) => void, reject });
+      if (this.autoStart && !this.running) this.start();
+    });
+  }
+
+  /** Runs the oldest waiting job, if any; completes once it has settled and never fails. */
+  async dequeue(): Promise<void> {
+    const entry = this.queue.shift();
+    if (!entry) return;
+    const limit = this.jobTimeLimitMs;
+    try {
+      const run = Promise.resolve().then(() => entry.job());
+      entry.resolve(await withTimeout(run, limit, `Queued job did not finish within ${limit} ms`));
+    } catch (error) {
+      console.error('Error processing queue item:', error);
+      entry.reject(error);
+    }
+  }
+
+  isEmpty(): boolean {
+    return this.queue.length === 0;
+  }
+
+  /** Waiting jobs; the one in progress is not counted. */
+  size(): number {
+    return this.queue.length;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.interval = setInterval(() => void this.tick(), this.ms);
+  }
+
+  stop(): void {
+    if (this.interval !== undefined) clearInterval(this.interval);
+    this.interval = undefined;
+    this.running = false;
+    this.isProcessing = false;
+  }
+
+  isRunning(): boolean {
+    return this.running;
+  }
+
+  private async tick(): Promise<void> {
+    if (!this.isProcessing && !this.isEmpty()) {
+      this.isProcessing = true;
+      await this.dequeue();
+      this.isProcessing = false;
+    }
+    if (!this.isProcessing && this.isEmpty()) this.stop();
+  }
+}
+
+/** The one serial lane of the cart actions and the checkout, whichever screen asks. */
+export const queue = new Queue(CART_QUEUE_TICK_MS, true);

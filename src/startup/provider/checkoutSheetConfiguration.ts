@@ -1,0 +1,31 @@
+// The checkout sheet's configuration, made from the theme: the sheet takes no transparency, so
+// every colour loses its alpha digits.
+import { LaunchDarklyFlagKey, launchDarklyService, stripHexAlpha } from '@/core';
+import type { CheckoutSheetColors, CheckoutSheetConfiguration } from '@/platform';
+
+/** None without a theme; the colours of each platform only while its override flag is on. */
+export function checkoutSheetConfiguration(theme: unknown): CheckoutSheetConfiguration | undefined {
+  if (typeof theme !== 'object' || theme === null) return undefined;
+  const token = (name: string): string => {
+    const value = (theme as Record<string, unknown>)[name];
+    return typeof value === 'string' ? stripHexAlpha(value) : '';
+  };
+  const flag = (key: string) => launchDarklyService.getBooleanVariation(key, true);
+  const colors: CheckoutSheetColors = {};
+  if (flag(LaunchDarklyFlagKey.CHECKOUT_SHEET_COLOR_OVERRIDE_IOS)) {
+    colors.ios = { backgroundColor: token('core_modalBackground'), tintColor: token('core_brandColorPrimary') };
+  }
+  if (flag(LaunchDarklyFlagKey.CHECKOUT_SHEET_COLOR_OVERRIDE_ANDROID)) {
+    colors.android = {
+      backgroundColor: token('core_modalBackground'),
+      headerBackgroundColor: token('core_headerBackground'),
+      progressIndicator: token('core_brandColorPrimary'),
+      headerTextColor: token('text_primaryColor'),
+    };
+  }
+  return {
+    colorScheme: 'web_default',
+    preloading: true,
+    ...(Object.keys(colors).length > 0 && { colors }),
+  };
+}
