@@ -2,7 +2,7 @@
 import axios, { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '@/core';
-import { MOBILE_API_URL } from '@/startup';
+import { getMobileAPIUrl } from '@/startup';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { e2eGlobalsForTests, setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
@@ -13,7 +13,7 @@ import { generateEtag, httpMockAdapterForTests, setupHttpMockAdapter } from './h
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
 
-const SCHEMA_BASE = MOBILE_API_URL;
+const SCHEMA_BASE = getMobileAPIUrl();
 const PAGE_HOST = BuildSettings.PAGE_HOST_URL;
 
 const server = await startLocalHttpServer();

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService, storageForTests } from '@/core';
 import { launchArgumentsForTests } from '@/platform';
-import { MOBILE_API_URL, migrationService, migrationServiceForTests } from '@/startup';
+import { getMobileAPIUrl, migrationService, migrationServiceForTests } from '@/startup';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { httpMockAdapterForTests } from './httpMockAdapter';
@@ -81,7 +81,7 @@ describe('initializeE2EMode', () => {
   it('installs the mock layer, so the schema of the launch app is answered', async () => {
     launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8' });
     await initializeE2EMode();
-    const response = await axios.get(`${MOBILE_API_URL}/NG6zsP5xY8`);
+    const response = await axios.get(`${getMobileAPIUrl()}/NG6zsP5xY8`);
     expect(response.data).toEqual(fullSchemaFixture);
     expect(response.headers.etag).toBe('W/"NG6zsP5xY8-v1"');
     expect(console.log).toHaveBeenCalledWith('[E2E] HTTP mock adapter initialized');

@@ -13,7 +13,7 @@ import {
   type LocaleSettings,
 } from '@/core';
 import { MigrationModule, type LegacyWishlistTables } from '@/platform';
-import { MOBILE_API_URL } from '../schema';
+import { getMobileAPIUrl } from '../schema';
 import { migrationContracts, type PermissionCheckResult, type StorefrontQueryClient } from './contracts';
 import { migrateLegacyWishlists, type LegacyWishlist } from './wishlistBulkImport';
 import { redactDeviceId } from './redact';
@@ -128,7 +128,7 @@ async function getGraphQLClient(): Promise<StorefrontQueryClient | undefined> {
   const access = migrationContracts.cartAccess();
   try {
     if (!access) throw new Error('No Storefront client is available in this build');
-    const response = await axios.get<unknown>(`${MOBILE_API_URL}/${BuildSettings.APP_ID}`, {
+    const response = await axios.get<unknown>(`${getMobileAPIUrl()}/${BuildSettings.APP_ID}`, {
       headers: { 'x-language': 'en-US' },
     });
     return access.getStorefrontClient(response.data);

@@ -3,7 +3,7 @@ import { BuildSettings, StorageKeys, StorageService, Vault, storageForTests, vau
 import { migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
 import { migrationContractsForTests } from './contracts';
 import { migrationService, migrationServiceForTests } from './migrationService';
-import { dump, env, seed, type RawTexts } from './testRawStore';
+import { dump, env, seed, type RawTexts } from '../../../test/testRawStore';
 
 function reset(): void {
   storageForTests.reset();

@@ -2,13 +2,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
 import { deviceLocaleForTests } from '@/platform';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
+import { SchemaFailureCode, SchemaService, schemaServiceForTests } from './schemaService';
 
-// The schema endpoint is a build setting: point it at a real server on 127.0.0.1 before the
-// modules that read it are loaded.
+// The schema endpoint is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-const { SchemaService, SchemaFailureCode, schemaServiceForTests } = await import('./schemaService');
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
 
 const APP_ID = BuildSettings.APP_ID;
 const SCHEMA_PATH = `/mobile-native/${APP_ID}`;
@@ -41,7 +41,10 @@ afterEach(() => {
   deviceLocaleForTests.reset();
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 describe('getSchema', () => {
   it('asks for the full schema on first launch and stores it with its ETag', async () => {
@@ -206,19 +209,14 @@ describe('getSchema', () => {
 
   it('fails with a network error when nothing listens', async () => {
     const closed = await startLocalHttpServer();
-    const origin = closed.origin;
     await closed.close();
-    const { MOBILE_API_URL } = await import('./apiBases');
-    expect(MOBILE_API_URL).toBe(`${server.origin}/mobile-native`);
-
-    (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = origin;
-    vi.resetModules();
-    const fresh = await import('./schemaService');
-    (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-
-    const result = await fresh.SchemaService.getSchema();
-
-    expect(result.isFailure() && result.code).toBe(SchemaFailureCode.NETWORK);
+    const restore = setBuildSettings({ PLUMORA_API_URL: closed.origin });
+    try {
+      const result = await SchemaService.getSchema();
+      expect(result.isFailure() && result.code).toBe(SchemaFailureCode.NETWORK);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -2,15 +2,16 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, saveUserGroupContextKey, storageForTests } from '@/core';
 import { fontRegistryForTests } from '@/platform';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
+import { fontManagerForTests } from './fontManager';
+import { schemaServiceForTests } from './schemaService';
+import { schemaStoreForTests, useSchema } from './schemaStore';
+import { Status } from './status';
 
-// The schema endpoint is a build setting: point it at a real server on 127.0.0.1 first.
+// The schema endpoint is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-const { useSchema, schemaStoreForTests } = await import('./schemaStore');
-const { schemaServiceForTests } = await import('./schemaService');
-const { fontManagerForTests } = await import('./fontManager');
-const { Status } = await import('./status');
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
 
 const experiments = {
   home: {
@@ -50,7 +51,10 @@ beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 describe('fetchSchema', () => {
   it('holds Loading while the first download runs, then the schema', async () => {
