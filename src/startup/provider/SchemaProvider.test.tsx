@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { BuildSettings, IntegrationName, StorageKeys, StorageService, storageForTests } from '@/core';
 import {
@@ -421,6 +422,40 @@ describe('readiness', () => {
 
       expect(await screen.findByText('App content')).not.toBeNull();
       expect(fontRegistryForTests.registered().get('Brand')).toBe(fontUrl);
+    });
+
+    it('mounts the app once per held schema, after that schema’s fonts', async () => {
+      captureLogs();
+      FontManager.getInstance().fontAnalysisCache.set(fontUrl, true);
+      const theme = { typography: [{ fontFamily: 'Brand', src: fontUrl }] };
+      server.answer(schema('Old', { theme }));
+      const mounts: string[] = [];
+      function CountsMounts(): React.JSX.Element {
+        useEffect(() => {
+          mounts.push(`mounted with fonts ${useSchema.getState().fontStatus.isSuccess() ? 'loaded' : 'not loaded'}`);
+        }, []);
+        return <Text>App content</Text>;
+      }
+      render(
+        <SchemaProvider>
+          <CountsMounts />
+        </SchemaProvider>,
+      );
+      await waitFor(() => expect(heldTitle()).toBe('Old'));
+      await settle();
+      expect(mounts).toEqual([]);
+
+      await act(async () => finishLoading());
+      await settle();
+      expect(mounts).toEqual(['mounted with fonts loaded']);
+
+      // A newly held schema loads its fonts again; the app mounts anew once they are there.
+      await act(async () => useSchema.getState().activatePreviewSchema(schema('Preview', { theme })));
+      await settle();
+      expect(content()).toBeNull();
+      await act(async () => finishLoading());
+      await settle();
+      expect(mounts).toEqual(['mounted with fonts loaded', 'mounted with fonts loaded']);
     });
   });
 });
