@@ -255,6 +255,11 @@ export async function decryptTrackerValue(recordJson: string): Promise<string | 
   }
 }
 
+/** Whether the earlier app's tracker left a device id record, whatever its form. */
+export async function hasLegacyDeviceId(): Promise<boolean> {
+  return !isBlank(await MigrationModule.getStringFromPrefs(PLUMORA_TRACKER_NAME, KEY_ANONYMOUS_ID));
+}
+
 export async function migrateAndroidDeviceId(): Promise<void> {
   try {
     const stored = StorageService.getItem(StorageKeys.DEVICE_ID_KEY);

@@ -51,6 +51,13 @@ describe('checkAndMigrate', () => {
       false,
     ],
     [
+      'an earlier release at version 8 whose device id has an old form',
+      { migration: '8', appId, deviceId: env('string', 'not-a-uuid') },
+      undefined,
+      { migration: '10', appId, migrationCompleted: completed },
+      false,
+    ],
+    [
       'earlier-app keys holding only empty texts',
       {},
       prefs({ [TOKEN_KEY]: '', [CHECKOUT_KEY]: '', [COUNTRY_KEY]: '' }),
@@ -102,6 +109,21 @@ describe('checkAndMigrate', () => {
     await migrationService.checkAndMigrate();
     expect(StorageService.getItem(StorageKeys.DEVICE_ID_KEY)).toBe('legacy-device-0001');
     expect(StorageService.getItem(StorageKeys.CART)).toBeUndefined();
+  });
+
+  it('counts an earlier app that left only its device id as an upgrade and keeps that id', async () => {
+    migrationModuleForTests.setData({
+      preferenceFiles: { [BuildSettings.PLUMORA_TRACKER_NAME]: { anonymous_id: 'legacy-device-0001' } },
+    });
+    await migrationService.migrateDeviceIdOnly();
+    await migrationService.checkAndMigrate();
+    expect(migrationService.isFreshInstall()).toBe(false);
+    expect(dump()).toEqual({
+      deviceId: env('string', 'legacy-device-0001'),
+      permissions: env('object', { tracking: 'notDetermined' }),
+      migration: '10',
+      migrationCompleted: completed,
+    });
   });
 
   it('marks the install decided and still migrates when the earlier-app keys cannot be read', async () => {

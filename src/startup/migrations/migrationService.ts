@@ -7,6 +7,7 @@ import {
   KEY_LOCAL_CHECKOUT,
   KEY_PLUMORA_COUNTRY,
   KEY_USER_TOKENS,
+  hasLegacyDeviceId,
   migrateAndroidCartData,
   migrateAndroidCustomerSession,
   migrateAndroidDeviceId,
@@ -46,6 +47,11 @@ export class MigrationService {
       } else if (hasValue(StorageService.getItem(StorageKeys.APP_ID))) {
         console.log('[MigrationService] App has run before on this install, no migration needed');
         StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
+      } else if (await hasLegacyDeviceId()) {
+        // The earlier app left only its tracker's device id: still an upgrade, not a fresh install,
+        // and the store stays at the newest layout, so no storage migration drops the imported id.
+        console.log('[MigrationService] Migrating data from native app (only its device id was found)');
+        await this.migrateFromNative();
       } else {
         console.log('[MigrationService] Fresh install, no migration needed');
         StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
