@@ -145,23 +145,66 @@ describe('checkAndMigrate', () => {
 
 describe('migrateVaultsData', () => {
   const legacyVaults = { loyaltyVault: { points: 5, tier: 'gold' }, notes: { a: null } };
+  const CUSTOMER = { id: 'gid://shopify/Customer/42' };
 
   it('writes each earlier vault into this app and clears the earlier data', async () => {
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/42' });
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
     nativeVaultForTests.setData(legacyVaults);
     await migrationService.migrateVaultsData();
     expect(await Vault.get('loyaltyVault', 'points')).toBe(5);
     expect(await Vault.get('loyaltyVault', 'tier')).toBe('gold');
     expect(await Vault.keys('notes')).toEqual([]);
     expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
   });
 
-  it('stops and keeps the earlier data when no customer is signed in', async () => {
+  it('keeps the earlier data while no customer is signed in and carries it once one is stored', async () => {
     nativeVaultForTests.setData(legacyVaults);
     await migrationService.migrateVaultsData();
     expect(nativeVaultForTests.data()).toEqual(legacyVaults);
     expect(nativeVaultForTests.clearCount()).toBe(0);
-    expect(console.error).toHaveBeenCalledWith('[MigrationService] Vaults migration failed:', expect.anything());
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toEqual({ carried: [] });
+
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    await vi.waitFor(() => expect(nativeVaultForTests.clearCount()).toBe(1));
+    expect(await Vault.get('loyaltyVault', 'tier')).toBe('gold');
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+  });
+
+  it('carries the vaults of an upgrade whose customer is only known at a later start', async () => {
+    // the earlier app's sign-in comes over as a session; its customer record comes later
+    migrationModuleForTests.setData(prefs({ [TOKEN_KEY]: '{"token":"shpat_old"}' }));
+    nativeVaultForTests.setData(legacyVaults);
+    await migrationService.checkAndMigrate();
+    expect(StorageService.getItem(StorageKeys.MIGRATION_COMPLETED)).toBe(true);
+    expect(nativeVaultForTests.data()).toEqual(legacyVaults);
+
+    // the next start, in a new process: the customer was stored at the end of the last one
+    migrationServiceForTests.reset();
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    expect(nativeVaultForTests.clearCount()).toBe(0);
+    await migrationService.checkAndMigrate();
+
+    expect(await Vault.get('loyaltyVault', 'points')).toBe(5);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+  });
+
+  it('does not write a vault again that an interrupted import already carried', async () => {
+    seed({ migration: '10', migrationCompleted: completed });
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    nativeVaultForTests.setData(legacyVaults);
+    nativeVaultForTests.failNextClear(new Error('native clear failed'));
+    await migrationService.migrateVaultsData();
+    expect(console.error).toHaveBeenCalledWith('[MigrationService] Vaults migration failed:', expect.any(Error));
+    // a page changes a carried vault before the import is tried again
+    await Vault.set('loyaltyVault', 'points', 9);
+
+    await migrationService.checkAndMigrate();
+
+    expect(await Vault.get('loyaltyVault', 'points')).toBe(9);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
   });
 });
 
