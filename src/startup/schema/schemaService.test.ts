@@ -168,12 +168,6 @@ describe('getSchema', () => {
     ['a list', [schema()], '(root)'],
     ['a schema without a theme', { app: { id: APP_ID }, screens: {} }, 'theme'],
     ['screens given as a list', schema('x', { screens: [{ id: 'home' }] }), 'screens'],
-    [
-      'a font entry whose address is a number',
-      schema('x', { theme: { typography: [{ src: 42 }] } }),
-      'theme.typography.0.src',
-    ],
-    ['integrations without names', schema('x', { integrations: [{ enabled: true }] }), 'integrations.0.name'],
   ])('refuses %s and keeps the stored schema and ETag', async (_name, body, path) => {
     const stored = schema('Stored');
     storeSchema(stored);
@@ -188,6 +182,25 @@ describe('getSchema', () => {
     expect(StorageService.getItem(StorageKeys.SCHEMA)).toEqual(stored);
     expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v1"');
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBeUndefined();
+  });
+
+  it('takes a first schema whose unread members hold bad entries, without those entries', async () => {
+    const integrations = [{ name: 'click-stream', enabled: true }, { enabled: true }];
+    const body = schema('Shop', { integrations, app: { id: APP_ID, secondaryAppIds: ['A', 7] } });
+    server.handle((_request, response) => sendJson(response, 200, body, { etag: 'W/"v1"' }));
+
+    const result = await SchemaService.getSchema();
+
+    const expected = schema('Shop', {
+      integrations: [{ name: 'click-stream', enabled: true }],
+      app: { id: APP_ID, secondaryAppIds: ['A'] },
+    });
+    expect(result.isSuccess() && result.data).toEqual(expected);
+    expect(StorageService.getItem(StorageKeys.SCHEMA)).toEqual(expected);
+    expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v1"');
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[AppSchema\] Ignoring an invalid part at integrations\.1: /),
+    );
   });
 
   it.each([
