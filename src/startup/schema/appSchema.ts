@@ -111,19 +111,22 @@ function dropTarget(path: Path): Path {
 
 const DROPPED = Symbol('dropped');
 
+type Container = Record<PropertyKey, unknown>;
+
+const isContainer = (value: unknown): value is Container => typeof value === 'object' && value !== null;
+
+/** Removes the parts at the targets; list items go without leaving a gap. */
 function drop(document: unknown, targets: readonly Path[]): void {
   const lists = new Set<unknown[]>();
   for (const target of targets) {
     let container: unknown = document;
-    for (const part of target.slice(0, -1)) {
-      container = typeof container === 'object' && container !== null ? (container as never)[part] : undefined;
-    }
+    for (const part of target.slice(0, -1)) container = isContainer(container) ? container[part] : undefined;
     const last = target[target.length - 1] as PropertyKey;
     if (Array.isArray(container)) {
       container[last as number] = DROPPED;
       lists.add(container);
-    } else if (typeof container === 'object' && container !== null) {
-      delete (container as Record<PropertyKey, unknown>)[last];
+    } else if (isContainer(container)) {
+      delete container[last];
     }
   }
   for (const list of lists) {
