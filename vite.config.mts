@@ -8,6 +8,8 @@ export default defineConfig(({ mode }) => {
   const e2e = (env.PLUMORA_E2E_TESTING ?? process.env.PLUMORA_E2E_TESTING ?? 'true') === 'true';
   return {
     root: fileURLToPath(new URL('./web', import.meta.url)),
+    // Not a single-page app: a missing file is answered 404, never with the app's page.
+    appType: 'mpa',
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
     resolve: resolveConfig,

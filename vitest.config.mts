@@ -5,8 +5,10 @@ export default defineConfig({
   resolve: resolveConfig,
   define: { __DEV__: 'true', __E2E_BUILD__: 'true' },
   test: {
+    // What passing tests log is dropped; a failing test's log lines are shown with its failure.
+    silent: 'passed-only',
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'web/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'web/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
     server: {

@@ -1,4 +1,4 @@
-// Opens the browser host in a fresh page and records every request that would leave the machine.
+// Opens the browser host in a fresh page and refuses every request that would leave the machine.
 import { inject } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -8,7 +8,18 @@ export interface HostSession {
   page: Page;
   /** Addresses the page asked for that are not on this machine; they are refused, never sent. */
   outsideRequests: string[];
+  /** Closes the browser; fails when the page asked for an outside address the test did not allow. */
   close(): Promise<void>;
+}
+
+export interface OpenHostOptions {
+  /** Launch arguments, as the address's query string. */
+  query?: string;
+  /** The served build; the end-to-end build unless another is named. */
+  baseURL?: string;
+  onConsole?: (message: ConsoleMessage) => void;
+  /** The test checks the refused outside requests itself (a release build asks its real API). */
+  allowOutsideRequests?: boolean;
 }
 
 function isLocal(url: string): boolean {
@@ -17,18 +28,34 @@ function isLocal(url: string): boolean {
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 }
 
-export async function openHost(query = '', onConsole?: (message: ConsoleMessage) => void): Promise<HostSession> {
+export async function openHost(options: OpenHostOptions = {}): Promise<HostSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
   const page = await context.newPage();
   const outsideRequests: string[] = [];
-  if (onConsole) page.on('console', onConsole);
+  if (options.onConsole) page.on('console', options.onConsole);
   await page.route('**/*', async (route) => {
     const url = route.request().url();
     if (isLocal(url)) return route.continue();
     outsideRequests.push(url);
     return route.abort('blockedbyclient');
   });
-  await page.goto(new URL(query, inject('baseURL')).toString());
-  return { browser, page, outsideRequests, close: () => browser.close() };
+  await page.goto(new URL(options.query ?? '', options.baseURL ?? inject('baseURL')).toString());
+  return {
+    browser,
+    page,
+    outsideRequests,
+    async close() {
+      await browser.close();
+      if (!options.allowOutsideRequests && outsideRequests.length > 0) {
+        throw new Error(`The page asked for addresses outside this machine: ${outsideRequests.join(', ')}`);
+      }
+    },
+  };
+}
+
+/** A value the app stored in its default key-value store, as the page's storage holds it. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => window.localStorage.getItem(`kv:default:${name}`), key);
+  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
 }

@@ -2,7 +2,7 @@
 // mock layer and held, the splash stays up for the first page, and nothing leaves the machine.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, type HostSession } from './host';
+import { openHost, storedValue, type HostSession } from './host';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -15,10 +15,7 @@ interface StoredSchema {
   config?: { navigation?: { tabs?: unknown[] } };
 }
 
-async function stored<T>(page: Page, key: string): Promise<T | undefined> {
-  const text = await page.evaluate((name) => window.localStorage.getItem(`kv:default:${name}`), key);
-  return text === null ? undefined : (JSON.parse(text) as { value: T }).value;
-}
+const stored = async <T>(page: Page, key: string) => (await storedValue(page, key)) as T | undefined;
 
 /** The start-up coordinator's flags, as its last "waiting" line showed them. */
 function lastWaitingState(lines: Array<Record<string, boolean>>): Record<string, boolean> | undefined {
@@ -27,13 +24,16 @@ function lastWaitingState(lines: Array<Record<string, boolean>>): Record<string,
 
 async function start(query: string): Promise<{ page: Page; waiting: Array<Record<string, boolean>> }> {
   const waiting: Array<Record<string, boolean>> = [];
-  session = await openHost(query, (message) => {
-    if (message.text().startsWith('waiting for splash screen to hide')) {
-      void message
-        .args()[1]
-        ?.jsonValue()
-        .then((state) => waiting.push(state as Record<string, boolean>));
-    }
+  session = await openHost({
+    query,
+    onConsole: (message) => {
+      if (message.text().startsWith('waiting for splash screen to hide')) {
+        void message
+          .args()[1]
+          ?.jsonValue()
+          .then((state) => waiting.push(state as Record<string, boolean>));
+      }
+    },
   });
   return { page: session.page, waiting };
 }

@@ -7,9 +7,12 @@ import {
 } from '@/platform';
 
 installBrowserPlatform(window);
-// A run can bring the earlier native app's data along in its launch arguments.
-applyLegacyAppDataLaunchArgument();
-applyLegacyVaultDataLaunchArgument();
+// Only an end-to-end run may bring the earlier native app's data along in its launch arguments: in a
+// release build a link would otherwise plant a sign-in session or vault data.
+if (__E2E_BUILD__) {
+  applyLegacyAppDataLaunchArgument();
+  applyLegacyVaultDataLaunchArgument();
+}
 
 // The app's modules load only after the platform is in place: some read storage at load.
 const { APP_NAME, runEntryPoint } = await import('@/app');

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { act, render } from '@testing-library/react';
 import { CustomerService, Logger, StorageKeys, StorageService, sentryService, type CustomerRecord } from '@/core';
 import { crashReporterForTests } from '@/platform';
-import { startTestApiServer } from './testApiServer';
+import { startTestApiServer } from '../../test/testApiServer';
+import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
+import { App } from './App';
 
 Logger.getInstance();
 const api = await startTestApiServer();
-const { App } = await import('./App');
-const { silenceConsole, unmountAndReset } = await import('./testProcessState');
 
 const DEVICE_ID = '5c1d2a9e-0000-4000-8000-00000000d3v1';
 const SESSION = { customerAccessToken: { access_token: 'token-1', expires_at: 4_102_444_800_000 } };

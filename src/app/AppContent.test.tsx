@@ -10,12 +10,12 @@ import {
   type AnalyticsPayload,
 } from '@/analytics';
 import { appStateForTests } from '@/platform';
-import { startTestApiServer } from './testApiServer';
+import { startTestApiServer } from '../../test/testApiServer';
+import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
+import { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } from './AppContent';
 
 Logger.getInstance();
 const api = await startTestApiServer();
-const { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } = await import('./AppContent');
-const { silenceConsole, unmountAndReset } = await import('./testProcessState');
 
 /** A click-stream provider that keeps what reaches it. */
 class RecordingClickStream extends AnalyticsAdapter {

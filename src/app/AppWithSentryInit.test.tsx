@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { act, render, waitFor } from '@testing-library/react';
 import { Logger, PerformanceMetric, PerformanceTracker, StorageKeys, StorageService, sentryService } from '@/core';
 import { crashReporter, crashReporterForTests, featureFlagClientForTests } from '@/platform';
-import { startTestApiServer } from './testApiServer';
+import { startTestApiServer } from '../../test/testApiServer';
+import { initializationService } from '@/startup';
+import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
+import { App } from './App';
+import { AppWithSentryInit } from './AppWithSentryInit';
 
 // As at launch, the logger owns the console before anything else runs; the tests' console spies wrap it.
 Logger.getInstance();
 const api = await startTestApiServer();
-const { initializationService } = await import('@/startup');
-const { AppWithSentryInit } = await import('./AppWithSentryInit');
-const { App } = await import('./App');
-const { silenceConsole, unmountAndReset } = await import('./testProcessState');
 
 function deferred() {
   let resolve: () => void = () => {};

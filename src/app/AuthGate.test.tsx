@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Status, initializationService, useSchema, type AppSchema } from '@/startup';
 import { AuthGate } from './AuthGate';
 import { registerAuthGateWaitRule } from './authGateContracts';
-import { resetProcessState, silenceConsole } from './testProcessState';
+import { resetProcessState, silenceConsole } from '../../test/testProcessState';
 
 const schema = (multipass: boolean) =>
   ({

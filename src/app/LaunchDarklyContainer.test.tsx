@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Logger, launchDarklyService, type LaunchDarklyService } from '@/core';
 import { featureFlagClientForTests, useFeatureFlagClient, type FeatureFlagClient } from '@/platform';
 import { LaunchDarklyContainer } from './LaunchDarklyContainer';
-import { resetProcessState, silenceConsole } from './testProcessState';
+import { resetProcessState, silenceConsole } from '../../test/testProcessState';
 
 Logger.getInstance();
 

@@ -5,7 +5,7 @@ import { launchArgumentsForTests, splashScreen, splashScreenForTests } from '@/p
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision, httpMockAdapterForTests } from '@/devtools/e2e';
 import { AppWithSentryInit } from './AppWithSentryInit';
 import { APP_NAME, runEntryPoint } from './entryPoint';
-import { resetProcessState } from './testProcessState';
+import { resetProcessState } from '../../test/testProcessState';
 
 const TEST_APP_ID = 'NG6zsP5xY8';
 

@@ -21,6 +21,7 @@ export const LEGACY_VAULT_DATA_ARGUMENT = 'legacyVaultData';
 let data: LegacyVaultData = {};
 let unavailable = false;
 let clearCount = 0;
+let nextClearFailure: Error | undefined;
 
 function ensureAvailable(): void {
   if (unavailable) throw new Error('The native Vault module is not available');
@@ -36,6 +37,9 @@ export const nativeVault: NativeVaultModule = {
   },
   async clearVaultsData() {
     ensureAvailable();
+    const failure = nextClearFailure;
+    nextClearFailure = undefined;
+    if (failure) throw failure;
     data = {};
     clearCount += 1;
   },
@@ -70,9 +74,14 @@ export const nativeVaultForTests = {
   setUnavailable(next: boolean): void {
     unavailable = next;
   },
+  /** The next clearing fails with the error and keeps the data. */
+  failNextClear(error: Error): void {
+    nextClearFailure = error;
+  },
   reset(): void {
     data = {};
     unavailable = false;
     clearCount = 0;
+    nextClearFailure = undefined;
   },
 };

@@ -102,6 +102,7 @@ export const StorageKeys = {
   LAUNCH_DARKLY_USER_GROUP: 'launchDarklyUserGroup',
   LOCATION_PERMISSION_LAST_REQUESTED_TIMESTAMP: 'locationPermissionLastRequestedTimestamp',
   MIGRATION_COMPLETED: 'migrationCompleted',
+  VAULT_MIGRATION_PENDING: 'vaultMigrationPending',
   APPLICATION_INSTALLED_TRACKED: 'applicationInstalledTracked',
   NOTIFICATION_DEVICE_ID_MIGRATED: 'notificationDeviceIdMigrated',
   WISHLIST_MIGRATION_COMPLETED: 'wishlistMigrationCompleted',
@@ -168,6 +169,8 @@ export interface StoredValues {
   launchDarklyUserGroup: string;
   locationPermissionLastRequestedTimestamp: number;
   migrationCompleted: boolean;
+  /** Present while the earlier app's vaults are not all carried over; names the ones already carried. */
+  vaultMigrationPending: { carried: string[] };
   applicationInstalledTracked: boolean;
   notificationDeviceIdMigrated: unknown;
   wishlistMigrationCompleted: boolean;

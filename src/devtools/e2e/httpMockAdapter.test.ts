@@ -1,8 +1,9 @@
 // @vitest-environment node
 import axios, { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings } from '@/core';
-import { MOBILE_API_URL } from '@/startup';
+import { BuildSettings, http, shopifyHttp } from '@/core';
+import { getMobileAPIUrl } from '@/startup';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { e2eGlobalsForTests, setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
@@ -13,7 +14,7 @@ import { generateEtag, httpMockAdapterForTests, setupHttpMockAdapter } from './h
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
 
-const SCHEMA_BASE = MOBILE_API_URL;
+const SCHEMA_BASE = getMobileAPIUrl();
 const PAGE_HOST = BuildSettings.PAGE_HOST_URL;
 
 const server = await startLocalHttpServer();
@@ -209,6 +210,24 @@ describe('other requests', () => {
     const preset = axios.create({ baseURL: origin });
     const response = await preset.get('/PfUiQDFKYl/screen/68c2fe50146d3054f5daa02f/en');
     expect(response.data).toEqual({ from: 'server', path: '/PfUiQDFKYl/screen/68c2fe50146d3054f5daa02f/en' });
+  });
+
+  it.each([
+    ['http', http],
+    ['shopifyHttp', shopifyHttp],
+  ])('lets the shared client %s send a page or schema request of a recognised app', async (_name, client) => {
+    const restore = setBuildSettings({ PLUMORA_API_URL: origin });
+    try {
+      const page = await client.get(`${origin}/PfUiQDFKYl/screen/68c2fe50146d3054f5daa02f/en`);
+      const schema = await client.get(`${getMobileAPIUrl()}/NG6zsP5xY8`);
+      expect([page.data, schema.data]).toEqual([
+        { from: 'server', path: '/PfUiQDFKYl/screen/68c2fe50146d3054f5daa02f/en' },
+        { from: 'server', path: '/mobile-native/NG6zsP5xY8' },
+      ]);
+      expect(received).toHaveLength(2);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The end-to-end mock layer on the HTTP client's default instance: schema requests are answered from the
 // compiled-in fixtures and page requests of the test apps from the mock pages; all else goes out unchanged.
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { MOBILE_API_URL } from '@/startup';
+import { getMobileAPIUrl } from '@/startup';
 import { getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
@@ -49,9 +49,9 @@ function answer(config: InternalAxiosRequestConfig, data: unknown, header: strin
   return new E2EMockedAnswer(config, { data, status: 200, statusText: 'OK', headers, config });
 }
 
-function findAppId(url: string, isSchemaRequest: boolean): string | undefined {
-  if (isSchemaRequest) {
-    const fromPath = /^\/([^/?]+)/.exec(url.slice(MOBILE_API_URL.length))?.[1];
+function findAppId(url: string, schemaBase: string | undefined): string | undefined {
+  if (schemaBase !== undefined) {
+    const fromPath = /^\/([^/?]+)/.exec(url.slice(schemaBase.length))?.[1];
     if (fromPath !== undefined) return fromPath;
   }
   const recognised = RECOGNISED_FIXTURE_APP_IDS.find((appId) => url.includes(appId));
@@ -63,8 +63,9 @@ function findAppId(url: string, isSchemaRequest: boolean): string | undefined {
 
 function interceptRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
   const url = config.url ?? '';
-  const isSchemaRequest = url.startsWith(MOBILE_API_URL);
-  const appId = findAppId(url, isSchemaRequest);
+  const schemaBase = getMobileAPIUrl();
+  const isSchemaRequest = url.startsWith(schemaBase);
+  const appId = findAppId(url, isSchemaRequest ? schemaBase : undefined);
   if (appId === undefined) return config;
   console.log(`${TAG} Intercepting request for appId=${appId}:`, url);
 

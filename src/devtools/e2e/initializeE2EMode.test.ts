@@ -1,14 +1,24 @@
 // @vitest-environment node
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
-import { launchArgumentsForTests } from '@/platform';
-import { MOBILE_API_URL, migrationService, migrationServiceForTests } from '@/startup';
+import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
+import { launchArgumentsForTests, migrationModuleForTests } from '@/platform';
+import {
+  KEY_LOCAL_CHECKOUT,
+  getMobileAPIUrl,
+  migrationContractsForTests,
+  migrationService,
+  migrationServiceForTests,
+  registerLegacyCartAccess,
+} from '@/startup';
+import { setBuildSettings } from '../../../test/buildSettings';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { httpMockAdapterForTests } from './httpMockAdapter';
 import { initializeE2EMode } from './initializeE2EMode';
 import { e2eLaunchArgsForTests } from './launchArgs';
+import { getSchemaFixture } from './schemaFixtures';
 
 const SCHEMA_KEYS = [
   StorageKeys.SCHEMA,
@@ -26,8 +36,7 @@ function storeCachedSchema(appId: string): void {
 const storedSchemaKeys = (): string[] => SCHEMA_KEYS.filter((key) => StorageService.getItem(key) !== undefined);
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  for (const level of ['log', 'debug', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -37,6 +46,8 @@ afterEach(() => {
   launchArgumentsForTests.reset();
   storageForTests.reset();
   migrationServiceForTests.reset();
+  migrationModuleForTests.reset();
+  migrationContractsForTests.reset();
 });
 
 describe('initializeE2EMode', () => {
@@ -78,10 +89,36 @@ describe('initializeE2EMode', () => {
     expect(migrationService.isFreshInstall()).toBe(true);
   });
 
+  it('answers the requests of a first launch’s earlier-app import from the mock layer', async () => {
+    // Any request that gets past the mock layer lands here instead of on a real server.
+    const server = await startLocalHttpServer();
+    const restore = setBuildSettings({ PLUMORA_API_URL: server.origin });
+    const schemas: unknown[] = [];
+    registerLegacyCartAccess({
+      getStorefrontClient: (schema) => {
+        schemas.push(schema);
+        return { query: async () => ({ data: { cart: null } }) };
+      },
+      cartQuery: 'query Cart',
+      setCart: () => {},
+    });
+    migrationModuleForTests.setData({ preferences: { [KEY_LOCAL_CHECKOUT]: '{"id":"gid://shopify/Cart/1"}' } });
+    launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8' });
+    try {
+      await initializeE2EMode();
+    } finally {
+      restore();
+      await server.close();
+    }
+    expect(server.requests).toEqual([]);
+    expect(schemas).toEqual([getSchemaFixture(BuildSettings.APP_ID, 1)]);
+    expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('NG6zsP5xY8');
+  });
+
   it('installs the mock layer, so the schema of the launch app is answered', async () => {
     launchArgumentsForTests.set({ e2eAppId: 'NG6zsP5xY8' });
     await initializeE2EMode();
-    const response = await axios.get(`${MOBILE_API_URL}/NG6zsP5xY8`);
+    const response = await axios.get(`${getMobileAPIUrl()}/NG6zsP5xY8`);
     expect(response.data).toEqual(fullSchemaFixture);
     expect(response.headers.etag).toBe('W/"NG6zsP5xY8-v1"');
     expect(console.log).toHaveBeenCalledWith('[E2E] HTTP mock adapter initialized');

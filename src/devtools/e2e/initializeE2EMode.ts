@@ -1,5 +1,5 @@
 // The end-to-end block of start-up, run by the entry point of an end-to-end build before the app root
-// mounts: the launch app id becomes the stored app id, then the mock layer goes in.
+// mounts: the mock layer goes in first, then the launch app id becomes the stored app id.
 import { StorageKeys, StorageService } from '@/core';
 import { getMigrationVersion, migrationService } from '@/startup';
 import { setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
@@ -16,6 +16,13 @@ const SCHEMA_KEYS = [
 
 export async function initializeE2EMode(): Promise<void> {
   const { e2eAppId, e2eSchemaRevision } = getE2ELaunchArgs();
+  setE2ESchemaRevision(e2eSchemaRevision);
+  setE2EAppId(e2eAppId);
+  // Installed before anything below runs: the migrations may import the earlier app's data, and none
+  // of an end-to-end run's requests may reach a real server.
+  setupHttpMockAdapter();
+  console.log('[E2E] HTTP mock adapter initialized');
+
   if (e2eAppId && e2eAppId !== StorageService.getItem(StorageKeys.APP_ID)) {
     // The first storage migration resets the app id: on a store that has never been migrated, bring it
     // up to date first, or a first launch would drop the launch app id and show the build's own app.
@@ -24,8 +31,4 @@ export async function initializeE2EMode(): Promise<void> {
     for (const key of SCHEMA_KEYS) StorageService.removeItem(key);
     console.log(`[E2E] Launch args applied: appId=${e2eAppId}, revision=${e2eSchemaRevision}`);
   }
-  setE2ESchemaRevision(e2eSchemaRevision);
-  setE2EAppId(e2eAppId);
-  setupHttpMockAdapter();
-  console.log('[E2E] HTTP mock adapter initialized');
 }

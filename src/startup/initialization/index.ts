@@ -1,4 +1,4 @@
-export { InitializationService, initializationService } from './initializationService';
+export { InitializationService, initializationService, initializationServiceForTests } from './initializationService';
 export type { InitializationState, Remover } from './initializationService';
 export { registerDeviceClassifier, registerPageVariablesStore, startupContractsForTests } from './contracts';
 export type { HydratableVariablesStore } from './contracts';

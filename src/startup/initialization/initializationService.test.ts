@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageForTests } from '@/core';
 import { asyncStorageForTests, otaUpdatesForTests, splashScreenForTests } from '@/platform';
+import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
-import { InitializationService } from './initializationService';
+import { InitializationService, initializationService, initializationServiceForTests } from './initializationService';
 import { registerDeviceClassifier, registerPageVariablesStore, startupContractsForTests } from './contracts';
 
 function captureLogs(): string[] {
@@ -119,6 +120,52 @@ describe('a whole start', () => {
     expect(service.state.dataMigrationCompleted).toBe(true);
   });
 
+  describe('the migration run', () => {
+    function recordHydrations(service: () => InitializationService): string[] {
+      const hydrations: string[] = [];
+      registerDeviceClassifier(async () => 'high');
+      registerPageVariablesStore(() => ({
+        hydrate: (done) => {
+          hydrations.push(`hydrated, migration ${service().state.dataMigrationCompleted ? 'completed' : 'running'}`);
+          done?.();
+        },
+        setFeatureFlags: () => {},
+      }));
+      return hydrations;
+    }
+
+    it('comes before the store hydration, which reads the migrated values', async () => {
+      captureLogs();
+      const run = deferred<void>();
+      vi.spyOn(migrationService, 'checkAndMigrate').mockReturnValue(run.promise);
+      const service = new InitializationService();
+      const hydrations = recordHydrations(() => service);
+
+      const starting = service.initMigration();
+      await flush();
+      expect(hydrations).toEqual([]);
+      expect(service.state.dataMigrationCompleted).toBe(false);
+
+      run.resolve();
+      await starting;
+      expect(hydrations).toEqual(['hydrated, migration completed']);
+      expect(service.state.storeHydrated).toBe(true);
+    });
+
+    it('that throws still sets its flag, and the hydration follows', async () => {
+      const logs = captureLogs();
+      vi.spyOn(migrationService, 'checkAndMigrate').mockRejectedValue(new Error('runner broke'));
+      const service = new InitializationService();
+      const hydrations = recordHydrations(() => service);
+
+      await expect(service.initMigration()).resolves.toBeUndefined();
+
+      expect(service.state.dataMigrationCompleted).toBe(true);
+      expect(hydrations).toEqual(['hydrated, migration completed']);
+      expect(logs).toContain('Error during data migration:');
+    });
+  });
+
   it('keeps the splash up when the over-the-air check starts a reload', async () => {
     captureLogs();
     otaUpdatesForTests.configure({
@@ -186,6 +233,29 @@ describe('splash flags and callbacks', () => {
     const remover = service.onInitialized(late);
     expect(late).toHaveBeenCalledTimes(1);
     remover();
+  });
+
+  it('is put back into the state of a fresh process by its test reset', async () => {
+    captureLogs();
+    const waiting = vi.fn();
+    initializationService.onCustomerDataFetched(waiting);
+    initializationService.onInitialized(waiting);
+    setAll(initializationService);
+    await flush();
+    expect(initializationService.isInitialized).toBe(true);
+
+    initializationServiceForTests.reset();
+
+    expect(initializationService.isInitialized).toBe(false);
+    expect(Object.values(initializationService.state)).toEqual(Array(7).fill(false));
+    const later = vi.fn();
+    initializationService.onInitialized(later);
+    initializationService.onCustomerDataFetched(later);
+    expect(later).not.toHaveBeenCalled();
+    initializationService.setCustomerDataFetched();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    initializationServiceForTests.reset();
   });
 
   it('runs customer-data callbacks once each, at the mark or at once after it', () => {

@@ -247,3 +247,17 @@ export class InitializationService {
 }
 
 export const initializationService = InitializationService.getInstance();
+
+export const initializationServiceForTests = {
+  /** Puts the one coordinator back into the state of a fresh process: flags unset, splash not hidden. */
+  reset(): void {
+    const fresh = new InitializationService();
+    Object.assign(initializationService, {
+      isInitialized: false,
+      initializationCallbacks: [],
+      customerDataFetchedCallbacks: new Set(),
+      featureFlagsInitialized: false,
+    });
+    Object.assign(initializationService.state, fresh.state);
+  },
+};

@@ -21,25 +21,15 @@ import {
   migrateAndroidWishlistData,
 } from './legacyData';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
-import type * as SchemaRoom from '../schema';
-type SchemaModule = typeof SchemaRoom;
+import { setBuildSettings } from '../../../test/buildSettings';
 
-const api = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
-vi.mock('../schema', async (importOriginal) => {
-  const actual = await importOriginal<SchemaModule>();
-  return {
-    ...actual,
-    getPlumoraAPIUrl: () => api.url,
-    get MOBILE_API_URL() {
-      return `${api.url}/mobile-native`;
-    },
-  };
-});
-
-// The API base comes from the schema room, mocked above to read `api.url`: point it at a real server.
+// The API base is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-api.url = server.origin;
-afterAll(() => server.close());
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 beforeEach(() => {
   storageForTests.reset();

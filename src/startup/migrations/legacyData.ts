@@ -14,7 +14,7 @@ import {
   type LocaleSettings,
 } from '@/core';
 import { MigrationModule, type LegacyWishlistTables } from '@/platform';
-import { MOBILE_API_URL } from '../schema';
+import { getMobileAPIUrl } from '../schema';
 import { migrationContracts, type PermissionCheckResult, type StorefrontQueryClient } from './contracts';
 import { migrateLegacyWishlists, type LegacyWishlist } from './wishlistBulkImport';
 import { redactDeviceId } from './redact';
@@ -111,7 +111,7 @@ async function getGraphQLClient(): Promise<StorefrontQueryClient | undefined> {
   const access = migrationContracts.cartAccess();
   try {
     if (!access) throw new Error('No Storefront client is available in this build');
-    const response = await axios.get<unknown>(`${MOBILE_API_URL}/${BuildSettings.APP_ID}`, {
+    const response = await axios.get<unknown>(`${getMobileAPIUrl()}/${BuildSettings.APP_ID}`, {
       headers: { 'x-language': 'en-US' },
     });
     return access.getStorefrontClient(response.data);
@@ -236,6 +236,11 @@ export async function decryptTrackerValue(recordJson: string): Promise<string | 
     console.error('[MigrationService] Error decrypting tracker value:', error);
     return null;
   }
+}
+
+/** Whether the earlier app's tracker left a device id record, whatever its form. */
+export async function hasLegacyDeviceId(): Promise<boolean> {
+  return !isBlank(await MigrationModule.getStringFromPrefs(PLUMORA_TRACKER_NAME, KEY_ANONYMOUS_ID));
 }
 
 export async function migrateAndroidDeviceId(): Promise<void> {

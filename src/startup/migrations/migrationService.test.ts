@@ -3,7 +3,7 @@ import { BuildSettings, StorageKeys, StorageService, Vault, storageForTests, vau
 import { migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
 import { migrationContractsForTests } from './contracts';
 import { migrationService, migrationServiceForTests } from './migrationService';
-import { dump, env, seed, type RawTexts } from './testRawStore';
+import { dump, env, seed, type RawTexts } from '../../../test/testRawStore';
 
 function reset(): void {
   storageForTests.reset();
@@ -46,6 +46,13 @@ describe('checkAndMigrate', () => {
     [
       'an earlier release that stored an app id at version 5',
       { migration: '5', appId, ordergrooveItems: env('object', []) },
+      undefined,
+      { migration: '10', appId, migrationCompleted: completed },
+      false,
+    ],
+    [
+      'an earlier release at version 8 whose device id has an old form',
+      { migration: '8', appId, deviceId: env('string', 'not-a-uuid') },
       undefined,
       { migration: '10', appId, migrationCompleted: completed },
       false,
@@ -104,6 +111,21 @@ describe('checkAndMigrate', () => {
     expect(StorageService.getItem(StorageKeys.CART)).toBeUndefined();
   });
 
+  it('counts an earlier app that left only its device id as an upgrade and keeps that id', async () => {
+    migrationModuleForTests.setData({
+      preferenceFiles: { [BuildSettings.PLUMORA_TRACKER_NAME]: { anonymous_id: 'legacy-device-0001' } },
+    });
+    await migrationService.migrateDeviceIdOnly();
+    await migrationService.checkAndMigrate();
+    expect(migrationService.isFreshInstall()).toBe(false);
+    expect(dump()).toEqual({
+      deviceId: env('string', 'legacy-device-0001'),
+      permissions: env('object', { tracking: 'notDetermined' }),
+      migration: '10',
+      migrationCompleted: completed,
+    });
+  });
+
   it('marks the install decided and still migrates when the earlier-app keys cannot be read', async () => {
     migrationModuleForTests.setUnavailable(true);
     await migrationService.checkAndMigrate();
@@ -123,23 +145,66 @@ describe('checkAndMigrate', () => {
 
 describe('migrateVaultsData', () => {
   const legacyVaults = { loyaltyVault: { points: 5, tier: 'gold' }, notes: { a: null } };
+  const CUSTOMER = { id: 'gid://shopify/Customer/42' };
 
   it('writes each earlier vault into this app and clears the earlier data', async () => {
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/42' });
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
     nativeVaultForTests.setData(legacyVaults);
     await migrationService.migrateVaultsData();
     expect(await Vault.get('loyaltyVault', 'points')).toBe(5);
     expect(await Vault.get('loyaltyVault', 'tier')).toBe('gold');
     expect(await Vault.keys('notes')).toEqual([]);
     expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
   });
 
-  it('stops and keeps the earlier data when no customer is signed in', async () => {
+  it('keeps the earlier data while no customer is signed in and carries it once one is stored', async () => {
     nativeVaultForTests.setData(legacyVaults);
     await migrationService.migrateVaultsData();
     expect(nativeVaultForTests.data()).toEqual(legacyVaults);
     expect(nativeVaultForTests.clearCount()).toBe(0);
-    expect(console.error).toHaveBeenCalledWith('[MigrationService] Vaults migration failed:', expect.anything());
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toEqual({ carried: [] });
+
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    await vi.waitFor(() => expect(nativeVaultForTests.clearCount()).toBe(1));
+    expect(await Vault.get('loyaltyVault', 'tier')).toBe('gold');
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+  });
+
+  it('carries the vaults of an upgrade whose customer is only known at a later start', async () => {
+    // the earlier app's sign-in comes over as a session; its customer record comes later
+    migrationModuleForTests.setData(prefs({ [TOKEN_KEY]: '{"token":"shpat_old"}' }));
+    nativeVaultForTests.setData(legacyVaults);
+    await migrationService.checkAndMigrate();
+    expect(StorageService.getItem(StorageKeys.MIGRATION_COMPLETED)).toBe(true);
+    expect(nativeVaultForTests.data()).toEqual(legacyVaults);
+
+    // the next start, in a new process: the customer was stored at the end of the last one
+    migrationServiceForTests.reset();
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    expect(nativeVaultForTests.clearCount()).toBe(0);
+    await migrationService.checkAndMigrate();
+
+    expect(await Vault.get('loyaltyVault', 'points')).toBe(5);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+  });
+
+  it('does not write a vault again that an interrupted import already carried', async () => {
+    seed({ migration: '10', migrationCompleted: completed });
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    nativeVaultForTests.setData(legacyVaults);
+    nativeVaultForTests.failNextClear(new Error('native clear failed'));
+    await migrationService.migrateVaultsData();
+    expect(console.error).toHaveBeenCalledWith('[MigrationService] Vaults migration failed:', expect.any(Error));
+    // a page changes a carried vault before the import is tried again
+    await Vault.set('loyaltyVault', 'points', 9);
+
+    await migrationService.checkAndMigrate();
+
+    expect(await Vault.get('loyaltyVault', 'points')).toBe(9);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
   });
 });
 

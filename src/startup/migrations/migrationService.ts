@@ -1,12 +1,13 @@
 // Decides once per install whether the device comes from the earlier native app (whose data is then
 // imported), has already run this app, or is a fresh install; then brings the store to the newest
 // layout. Also imports the earlier app's device id before anything else reads it.
-import { StorageKeys, StorageService, Vault } from '@/core';
+import { StorageKeys, StorageService, Vault, VaultUserIdentifierException, type StorageListenerId } from '@/core';
 import { MigrationModule, nativeVault } from '@/platform';
 import {
   KEY_LOCAL_CHECKOUT,
   KEY_PLUMORA_COUNTRY,
   KEY_USER_TOKENS,
+  hasLegacyDeviceId,
   migrateAndroidCartData,
   migrateAndroidCustomerSession,
   migrateAndroidDeviceId,
@@ -19,6 +20,8 @@ import { runMigrations } from './runMigrations';
 
 export class MigrationService {
   private freshInstall = false;
+  private vaultImport: Promise<void> | undefined;
+  private customerListener: StorageListenerId | undefined;
 
   isFreshInstall(): boolean {
     return this.freshInstall;
@@ -37,6 +40,7 @@ export class MigrationService {
   async checkAndMigrate(): Promise<void> {
     if (StorageService.getItem(StorageKeys.MIGRATION_COMPLETED) === true) {
       runMigrations();
+      await this.resumeVaultImport();
       return;
     }
     try {
@@ -46,6 +50,11 @@ export class MigrationService {
       } else if (hasValue(StorageService.getItem(StorageKeys.APP_ID))) {
         console.log('[MigrationService] App has run before on this install, no migration needed');
         StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
+      } else if (await hasLegacyDeviceId()) {
+        // The earlier app left only its tracker's device id: still an upgrade, not a fresh install,
+        // and the store stays at the newest layout, so no storage migration drops the imported id.
+        console.log('[MigrationService] Migrating data from native app (only its device id was found)');
+        await this.migrateFromNative();
       } else {
         console.log('[MigrationService] Fresh install, no migration needed');
         StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
@@ -56,6 +65,7 @@ export class MigrationService {
       StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
     }
     runMigrations();
+    await this.resumeVaultImport();
   }
 
   async isUpgradedFromNative(): Promise<boolean> {
@@ -87,23 +97,69 @@ export class MigrationService {
     }
   }
 
-  async migrateVaultsData(): Promise<void> {
+  /**
+   * Carries the earlier app's vaults over; they stay with the earlier app until every one is
+   * written. Vaults that need a signed-in customer wait until a customer is stored, then follow.
+   */
+  migrateVaultsData(): Promise<void> {
+    if (!StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)) {
+      StorageService.setItem(StorageKeys.VAULT_MIGRATION_PENDING, { carried: [] });
+    }
+    this.vaultImport ??= this.carryVaults().finally(() => (this.vaultImport = undefined));
+    return this.vaultImport;
+  }
+
+  /** Goes on with a vault import that an earlier start or attempt left unfinished. */
+  private async resumeVaultImport(): Promise<void> {
+    if (this.customerListener !== undefined || !StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)) return;
+    await this.migrateVaultsData();
+  }
+
+  private async carryVaults(): Promise<void> {
     try {
       console.log('[MigrationService] Starting vaults migration');
       const vaults = await nativeVault.migrateData();
+      const waiting: string[] = [];
       for (const [name, contents] of Object.entries(vaults ?? {})) {
-        await Vault.initialize(name);
+        // a vault carried at an earlier attempt is not written again over what pages changed since
+        const carried = StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)?.carried ?? [];
+        if (carried.includes(name)) continue;
+        try {
+          await Vault.initialize(name);
+        } catch (error) {
+          if (!(error instanceof VaultUserIdentifierException)) throw error;
+          waiting.push(name);
+          continue;
+        }
         if (typeof contents === 'object' && contents !== null) {
           for (const [key, value] of Object.entries(contents as Record<string, unknown>)) {
             await Vault.set(name, key, value);
           }
         }
+        StorageService.setItem(StorageKeys.VAULT_MIGRATION_PENDING, { carried: [...carried, name] });
+      }
+      if (waiting.length > 0) {
+        console.log('[MigrationService] Vaults migration waits for a signed-in customer:', waiting);
+        this.carryOnceCustomerIsStored();
+        return;
       }
       await nativeVault.clearVaultsData();
+      StorageService.removeItem(StorageKeys.VAULT_MIGRATION_PENDING);
       console.log('[MigrationService] Vaults migration completed successfully');
     } catch (error) {
+      // the earlier data stays, and the next start tries again
       console.error('[MigrationService] Vaults migration failed:', error);
     }
+  }
+
+  private carryOnceCustomerIsStored(): void {
+    if (this.customerListener !== undefined) return;
+    this.customerListener = StorageService.subscribeToKey(StorageKeys.CUSTOMER, (customer) => {
+      if (!customer?.id || this.customerListener === undefined) return;
+      StorageService.unsubscribeFromKey(this.customerListener);
+      this.customerListener = undefined;
+      void this.migrateVaultsData();
+    });
   }
 }
 
@@ -114,8 +170,14 @@ function hasValue(value: unknown): boolean {
 export const migrationService = new MigrationService();
 
 export const migrationServiceForTests = {
-  /** Forgets this process's fresh-install finding, as a new process would. */
+  /** Forgets this process's fresh-install finding and waits, as a new process would. */
   reset(): void {
-    (migrationService as unknown as { freshInstall: boolean }).freshInstall = false;
+    const service = migrationService as unknown as {
+      freshInstall: boolean;
+      vaultImport: Promise<void> | undefined;
+      customerListener: StorageListenerId | undefined;
+    };
+    if (service.customerListener !== undefined) StorageService.unsubscribeFromKey(service.customerListener);
+    Object.assign(service, { freshInstall: false, vaultImport: undefined, customerListener: undefined });
   },
 };

@@ -3,7 +3,7 @@ import { StorageInstances, StorageMMKV, StorageService, createInMemoryStorageSto
 import { keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
 import { migrations, type MigrationState } from './migrations';
 import { getMigrationVersion, isJsonString, runMigrations } from './runMigrations';
-import { dump, env, seed, type RawTexts } from './testRawStore';
+import { dump, env, seed, type RawTexts } from '../../../test/testRawStore';
 
 function withVersion(version: number, store: RawTexts): RawTexts {
   return version < 0 ? store : { ...store, migration: String(version) };

@@ -3,22 +3,18 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { StorageKeys, StorageService, storageForTests } from '@/core';
 import { migrationContractsForTests, registerWishlistCacheOwner } from './contracts';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
-import type * as SchemaRoom from '../schema';
-type SchemaModule = typeof SchemaRoom;
+import { setBuildSettings } from '../../../test/buildSettings';
 import { bulkCreateWishlists, migrateLegacyWishlists, type LegacyWishlist } from './wishlistBulkImport';
-
-const api = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
-vi.mock('../schema', async (importOriginal) => ({
-  ...(await importOriginal<SchemaModule>()),
-  getPlumoraAPIUrl: () => api.url,
-}));
 
 const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-// The API base comes from the schema room, mocked above to read `api.url`: point it at a real server.
+// The API base is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-api.url = server.origin;
-afterAll(() => server.close());
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 beforeEach(() => {
   storageForTests.reset();
@@ -110,14 +106,13 @@ describe('migrateLegacyWishlists', () => {
     const closed = await startLocalHttpServer();
     const url = closed.origin;
     await closed.close();
-    const previous = api.url;
-    api.url = url;
+    const restore = setBuildSettings({ PLUMORA_API_URL: url });
     try {
       await expect(migrateLegacyWishlists({ wishlists: lists }, '7001', 'NG6zsP5xY8')).rejects.toMatchObject({
         code: 'ECONNREFUSED',
       });
     } finally {
-      api.url = previous;
+      restore();
     }
   });
 

@@ -3,15 +3,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { StorageKeys, StorageService, storageForTests } from '@/core';
 import { migrationModuleForTests } from '@/platform';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
-import type * as SchemaRoom from '../schema';
-type SchemaModule = typeof SchemaRoom;
+import { setBuildSettings } from '../../../test/buildSettings';
 import { runWishlistMigration } from './wishlistMigration';
-
-const api = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
-vi.mock('../schema', async (importOriginal) => ({
-  ...(await importOriginal<SchemaModule>()),
-  getPlumoraAPIUrl: () => api.url,
-}));
 
 const MINUTE = 60_000;
 const legacyLists = {
@@ -21,10 +14,13 @@ const legacyLists = {
   },
 };
 
-// The API base comes from the schema room, mocked above to read `api.url`: point it at a real server.
+// The API base is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-api.url = server.origin;
-afterAll(() => server.close());
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 beforeEach(() => {
   storageForTests.reset();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { BuildSettings, IntegrationName, StorageKeys, StorageService, storageForTests } from '@/core';
 import {
@@ -10,7 +11,12 @@ import {
   type AppStateStatus,
 } from '@/platform';
 import { Analytics, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { initializationService, initializationServiceForTests } from '../initialization';
+import { migrationServiceForTests } from '../migrations';
+import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
+import { SchemaProvider } from './SchemaProvider';
 
 // The schema server on 127.0.0.1. The page's origin differs from it, so it answers CORS as a
 // real API host would for the browser host.
@@ -42,13 +48,8 @@ const server = {
   close: () => local.close(),
 };
 
-// The schema endpoint is a build setting read when the schema room loads: point it at the server first.
-(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-const { SchemaProvider } = await import('./SchemaProvider');
-const { useSchema, schemaStoreForTests, schemaServiceForTests, FontManager, fontManagerForTests } =
-  await import('../schema');
-const { initializationService } = await import('../initialization');
-const { migrationServiceForTests } = await import('../migrations');
+// The schema endpoint is a build setting: point it at the server.
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
 
 const schemaPath = (appId: string) => `/mobile-native/${appId}`;
 
@@ -111,14 +112,6 @@ async function mountHolding(title: string): Promise<void> {
 
 const content = () => screen.queryByText('App content');
 
-// The coordinator is one per process; a test starts from a process before the splash hid.
-function resetCoordinator(): void {
-  for (const flag of Object.keys(initializationService.state)) {
-    (initializationService.state as unknown as Record<string, boolean>)[flag] = false;
-  }
-  initializationService.isInitialized = false;
-}
-
 function hideSplash(): void {
   initializationService.setWebViewLoaded();
   initializationService.setDataMigrationCompleted();
@@ -139,7 +132,8 @@ beforeEach(() => {
   migrationServiceForTests.reset();
   analyticsForTests.reset();
   analyticsAdapterRegistryForTests.reset();
-  resetCoordinator();
+  // The coordinator is one per process; a test starts from a process before the splash hid.
+  initializationServiceForTests.reset();
   local.requests.length = 0;
   server.answer(schema('Old'));
 });
@@ -150,7 +144,10 @@ afterEach(() => {
   analyticsForTests.reset();
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 describe('fetching the schema', () => {
   it('fetches at mount and, with deferral, when the stored app id changes', async () => {
@@ -425,6 +422,40 @@ describe('readiness', () => {
 
       expect(await screen.findByText('App content')).not.toBeNull();
       expect(fontRegistryForTests.registered().get('Brand')).toBe(fontUrl);
+    });
+
+    it('mounts the app once per held schema, after that schema’s fonts', async () => {
+      captureLogs();
+      FontManager.getInstance().fontAnalysisCache.set(fontUrl, true);
+      const theme = { typography: [{ fontFamily: 'Brand', src: fontUrl }] };
+      server.answer(schema('Old', { theme }));
+      const mounts: string[] = [];
+      function CountsMounts(): React.JSX.Element {
+        useEffect(() => {
+          mounts.push(`mounted with fonts ${useSchema.getState().fontStatus.isSuccess() ? 'loaded' : 'not loaded'}`);
+        }, []);
+        return <Text>App content</Text>;
+      }
+      render(
+        <SchemaProvider>
+          <CountsMounts />
+        </SchemaProvider>,
+      );
+      await waitFor(() => expect(heldTitle()).toBe('Old'));
+      await settle();
+      expect(mounts).toEqual([]);
+
+      await act(async () => finishLoading());
+      await settle();
+      expect(mounts).toEqual(['mounted with fonts loaded']);
+
+      // A newly held schema loads its fonts again; the app mounts anew once they are there.
+      await act(async () => useSchema.getState().activatePreviewSchema(schema('Preview', { theme })));
+      await settle();
+      expect(content()).toBeNull();
+      await act(async () => finishLoading());
+      await settle();
+      expect(mounts).toEqual(['mounted with fonts loaded', 'mounted with fonts loaded']);
     });
   });
 });

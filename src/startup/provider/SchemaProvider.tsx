@@ -7,7 +7,7 @@ import { StorageKeys, StorageService, sentryService, useStorageListener } from '
 import { Analytics } from '@/analytics';
 import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
-import { useSchema } from '../schema';
+import { fontsSettledForHeldSchema, useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
@@ -43,7 +43,9 @@ async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boole
 
 export function SchemaProvider({ children }: { children: ReactNode }): React.JSX.Element {
   const schemaStatus = useSchema((state) => state.schemaStatus);
-  const fontStatus = useSchema((state) => state.fontStatus);
+  // Readiness belongs to the held status its fonts were loaded for, so the app mounts once per
+  // held schema, after its fonts, and never on a font status left from before.
+  const fontsSettled = useSchema(fontsSettledForHeldSchema);
   const fetchSchema = useSchema((state) => state.fetchSchema);
   const loadFonts = useSchema((state) => state.loadFonts);
   const storedAppId = useStorageListener(StorageKeys.APP_ID);
@@ -105,7 +107,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     return () => subscription.remove();
   }, [fetchSchema, refreshTimeMs]);
 
-  const ready = schema !== undefined && Boolean(schema.theme) && !fontStatus.isLoading();
+  const ready = schema !== undefined && Boolean(schema.theme) && fontsSettled;
   const navigationRef = useRef<NavigationContainerRef<Record<string, object | undefined>>>(null);
 
   return (

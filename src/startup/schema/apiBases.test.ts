@@ -1,18 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/core';
-import { MOBILE_API_URL, getPlumoraAPIUrl, getSnapshotAPIUrl } from './apiBases';
+import { setBuildSettings } from '../../../test/buildSettings';
+import { getMobileAPIUrl, getPlumoraAPIUrl, getSnapshotAPIUrl } from './apiBases';
 
-const settings = BuildSettings as { PLUMORA_API_URL: string; SHORT_LINK_DOMAIN: string; SNAPSHOT_HOST_URL: string };
-const original = { ...settings };
-
-afterEach(() => {
-  Object.assign(settings, original);
-});
+let restore = () => {};
+afterEach(() => restore());
 
 describe('API bases', () => {
   it('puts the schema endpoint under the mobile API host', () => {
-    expect(MOBILE_API_URL).toBe(`${original.PLUMORA_API_URL}/mobile-native`);
-    expect(getPlumoraAPIUrl()).toBe(original.PLUMORA_API_URL);
+    expect(getMobileAPIUrl()).toBe(`${BuildSettings.PLUMORA_API_URL}/mobile-native`);
+    expect(getPlumoraAPIUrl()).toBe(BuildSettings.PLUMORA_API_URL);
+  });
+
+  it('reads the API setting at each use, not once at load', () => {
+    restore = setBuildSettings({ PLUMORA_API_URL: 'http://127.0.0.1:4010/' });
+    expect(getMobileAPIUrl()).toBe('http://127.0.0.1:4010/mobile-native');
+    expect(getPlumoraAPIUrl()).toBe('http://127.0.0.1:4010');
   });
 
   it.each([
@@ -29,9 +32,11 @@ describe('API bases', () => {
       'https://notlink.plumora.example',
     ],
   ])('takes the snapshot base for %s', (_name, apiUrl, expected) => {
-    settings.PLUMORA_API_URL = apiUrl;
-    settings.SHORT_LINK_DOMAIN = 'link.plumora.example';
-    settings.SNAPSHOT_HOST_URL = 'https://snapshots.plumora.example/';
+    restore = setBuildSettings({
+      PLUMORA_API_URL: apiUrl,
+      SHORT_LINK_DOMAIN: 'link.plumora.example',
+      SNAPSHOT_HOST_URL: 'https://snapshots.plumora.example/',
+    });
     expect(getSnapshotAPIUrl()).toBe(expected);
   });
 });

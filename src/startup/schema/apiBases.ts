@@ -1,4 +1,4 @@
-// Base addresses of Plumora's APIs, all from the build settings.
+// Base addresses of Plumora's APIs, all from the build settings, read at each use.
 import { BuildSettings } from '@/core';
 
 function withoutTrailingSlash(address: string): string {
@@ -18,8 +18,10 @@ function isUnderDomain(host: string, domain: string): boolean {
   return bare !== '' && (host === bare || host.endsWith(`.${bare}`));
 }
 
-/** The app schema endpoint's base (and push registration's). */
-export const MOBILE_API_URL = `${withoutTrailingSlash(BuildSettings.PLUMORA_API_URL)}/mobile-native`;
+/** The app schema endpoint's base (and push registration's): the mobile API and "/mobile-native". */
+export function getMobileAPIUrl(): string {
+  return `${getPlumoraAPIUrl()}/mobile-native`;
+}
 
 /** Plumora's service API base. */
 export function getPlumoraAPIUrl(): string {

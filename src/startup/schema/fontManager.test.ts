@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FontManager, fontManagerForTests, getFontIdentifiers } from './fontManager';
 import { startLocalHttpServer, type LocalHttpServer } from '../../../test/localHttpServer';
-import { buildTestFont } from './testFont';
+import { buildTestFont } from '../../../test/testFont';
 
 let server: LocalHttpServer;
 const files = new Map<string, Uint8Array>();

@@ -2,13 +2,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
 import { deviceLocaleForTests } from '@/platform';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
+import { SchemaFailureCode, SchemaService, schemaServiceForTests } from './schemaService';
 
-// The schema endpoint is a build setting: point it at a real server on 127.0.0.1 before the
-// modules that read it are loaded.
+// The schema endpoint is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-const { SchemaService, SchemaFailureCode, schemaServiceForTests } = await import('./schemaService');
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
 
 const APP_ID = BuildSettings.APP_ID;
 const SCHEMA_PATH = `/mobile-native/${APP_ID}`;
@@ -41,7 +41,10 @@ afterEach(() => {
   deviceLocaleForTests.reset();
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 describe('getSchema', () => {
   it('asks for the full schema on first launch and stores it with its ETag', async () => {
@@ -165,12 +168,6 @@ describe('getSchema', () => {
     ['a list', [schema()], '(root)'],
     ['a schema without a theme', { app: { id: APP_ID }, screens: {} }, 'theme'],
     ['screens given as a list', schema('x', { screens: [{ id: 'home' }] }), 'screens'],
-    [
-      'a font entry whose address is a number',
-      schema('x', { theme: { typography: [{ src: 42 }] } }),
-      'theme.typography.0.src',
-    ],
-    ['integrations without names', schema('x', { integrations: [{ enabled: true }] }), 'integrations.0.name'],
   ])('refuses %s and keeps the stored schema and ETag', async (_name, body, path) => {
     const stored = schema('Stored');
     storeSchema(stored);
@@ -185,6 +182,25 @@ describe('getSchema', () => {
     expect(StorageService.getItem(StorageKeys.SCHEMA)).toEqual(stored);
     expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v1"');
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBeUndefined();
+  });
+
+  it('takes a first schema whose unread members hold bad entries, without those entries', async () => {
+    const integrations = [{ name: 'click-stream', enabled: true }, { enabled: true }];
+    const body = schema('Shop', { integrations, app: { id: APP_ID, secondaryAppIds: ['A', 7] } });
+    server.handle((_request, response) => sendJson(response, 200, body, { etag: 'W/"v1"' }));
+
+    const result = await SchemaService.getSchema();
+
+    const expected = schema('Shop', {
+      integrations: [{ name: 'click-stream', enabled: true }],
+      app: { id: APP_ID, secondaryAppIds: ['A'] },
+    });
+    expect(result.isSuccess() && result.data).toEqual(expected);
+    expect(StorageService.getItem(StorageKeys.SCHEMA)).toEqual(expected);
+    expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v1"');
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[AppSchema\] Ignoring an invalid part at integrations\.1: /),
+    );
   });
 
   it.each([
@@ -206,19 +222,14 @@ describe('getSchema', () => {
 
   it('fails with a network error when nothing listens', async () => {
     const closed = await startLocalHttpServer();
-    const origin = closed.origin;
     await closed.close();
-    const { MOBILE_API_URL } = await import('./apiBases');
-    expect(MOBILE_API_URL).toBe(`${server.origin}/mobile-native`);
-
-    (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = origin;
-    vi.resetModules();
-    const fresh = await import('./schemaService');
-    (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-
-    const result = await fresh.SchemaService.getSchema();
-
-    expect(result.isFailure() && result.code).toBe(SchemaFailureCode.NETWORK);
+    const restore = setBuildSettings({ PLUMORA_API_URL: closed.origin });
+    try {
+      const result = await SchemaService.getSchema();
+      expect(result.isFailure() && result.code).toBe(SchemaFailureCode.NETWORK);
+    } finally {
+      restore();
+    }
   });
 });
 

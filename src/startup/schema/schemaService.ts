@@ -12,7 +12,7 @@ import {
   getLocale,
   setAppId,
 } from '@/core';
-import { MOBILE_API_URL } from './apiBases';
+import { getMobileAPIUrl } from './apiBases';
 import { AppSchemaValidationError, checkAppSchema, type AppSchema } from './appSchema';
 import { Status, type FailureCode } from './status';
 
@@ -53,7 +53,7 @@ function requestHeaders(languageTag: string): RawAxiosRequestHeaders {
 }
 
 function schemaUrl(appId: string): string {
-  return `${MOBILE_API_URL}/${encodeURIComponent(appId)}`;
+  return `${getMobileAPIUrl()}/${encodeURIComponent(appId)}`;
 }
 
 function failureCodeOf(error: unknown): FailureCode {

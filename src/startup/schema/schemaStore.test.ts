@@ -1,16 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService, saveUserGroupContextKey, storageForTests } from '@/core';
 import { fontRegistryForTests } from '@/platform';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
+import { fontManagerForTests } from './fontManager';
+import { schemaServiceForTests } from './schemaService';
+import { fontsSettledForHeldSchema, schemaStoreForTests, useSchema } from './schemaStore';
+import { Status } from './status';
 
-// The schema endpoint is a build setting: point it at a real server on 127.0.0.1 first.
+// The schema endpoint is a build setting: point it at a real server on 127.0.0.1.
 const server = await startLocalHttpServer();
-(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
-const { useSchema, schemaStoreForTests } = await import('./schemaStore');
-const { schemaServiceForTests } = await import('./schemaService');
-const { fontManagerForTests } = await import('./fontManager');
-const { Status } = await import('./status');
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
 
 const experiments = {
   home: {
@@ -50,7 +51,10 @@ beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
 
 describe('fetchSchema', () => {
   it('holds Loading while the first download runs, then the schema', async () => {
@@ -263,5 +267,48 @@ describe('loadFonts', () => {
     await holdTheme({});
     await state().loadFonts();
     expect(state().fontStatus).toEqual(Status.Success({}));
+  });
+
+  describe('with a browser font loader', () => {
+    const host = globalThis as { FontFace?: unknown; document?: unknown };
+    let failSlowLoad: (error: Error) => void = () => {};
+
+    beforeEach(() => {
+      // The slow file's load waits for the test; every other file loads at once.
+      host.FontFace = class {
+        constructor(
+          _family: string,
+          private readonly source: string,
+        ) {}
+        load(): Promise<void> {
+          if (!this.source.includes('slow.ttf')) return Promise.resolve();
+          return new Promise((_resolve, reject) => (failSlowLoad = reject));
+        }
+      };
+      host.document = { fonts: { add: () => undefined } };
+    });
+
+    afterEach(() => {
+      delete host.FontFace;
+      delete host.document;
+    });
+
+    it('lets only the latest run set the font status, for the schema it was loaded for', async () => {
+      await holdTheme({ typography: [font(`${FONTS}/slow.ttf`, { fontFamily: 'Slow' })] });
+      const first = state().loadFonts();
+
+      answerWith(schema('Changed', { theme: { typography: [font(`${FONTS}/fast.ttf`, { fontFamily: 'Fast' })] } }));
+      await state().fetchSchema();
+      const changed = state().schemaStatus;
+      await state().loadFonts();
+      expect(state().fontStatus).toEqual(Status.Success({}));
+
+      failSlowLoad(new Error('slow font failed late'));
+      await first;
+
+      expect(state().fontStatus).toEqual(Status.Success({}));
+      expect(state().fontSchemaStatus).toBe(changed);
+      expect(fontsSettledForHeldSchema(state())).toBe(true);
+    });
   });
 });

@@ -16,6 +16,8 @@ export interface FetchSchemaOptions {
 export interface SchemaState {
   schemaStatus: Status<AppSchema>;
   fontStatus: Status<unknown>;
+  /** The held schema status whose fonts `fontStatus` tells of; none before the first font run. */
+  fontSchemaStatus: Status<AppSchema> | undefined;
   previewModeActive: boolean;
   previewOriginalSchemaStatus: Status<AppSchema> | undefined;
   fetchSchema(options?: FetchSchemaOptions): Promise<void>;
@@ -59,6 +61,7 @@ async function registerEntryFonts(src: string, identifiers: readonly string[]): 
 const initialState = {
   schemaStatus: Status.Idle<AppSchema>(),
   fontStatus: Status.Idle<unknown>(),
+  fontSchemaStatus: undefined,
   previewModeActive: false,
   previewOriginalSchemaStatus: undefined,
 };
@@ -120,7 +123,7 @@ export const useSchema = create<SchemaState>()((set, get) => {
         if (run === fontRun) set({ fontStatus: next });
       };
       try {
-        set({ fontStatus: Status.Loading() });
+        set({ fontStatus: Status.Loading(), fontSchemaStatus: status });
         const typography = status.data.theme?.typography;
         if (!typography) {
           settle(Status.Success({}));
@@ -170,6 +173,16 @@ export const useSchema = create<SchemaState>()((set, get) => {
     },
   };
 });
+
+/**
+ * Whether the fonts of the schema held now have been loaded (or have failed): a font status left
+ * from an earlier held schema, or from none, does not count.
+ */
+export function fontsSettledForHeldSchema(
+  state: Pick<SchemaState, 'schemaStatus' | 'fontStatus' | 'fontSchemaStatus'>,
+): boolean {
+  return state.fontSchemaStatus === state.schemaStatus && !state.fontStatus.isLoading() && !state.fontStatus.isIdle();
+}
 
 export const schemaStoreForTests = {
   reset(): void {

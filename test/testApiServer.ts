@@ -1,7 +1,7 @@
-// The app's API in the app-root tests: a real server on 127.0.0.1. The schema provider fetches at
-// mount, so the API build setting must point here before the start-up room loads.
-import { BuildSettings } from '@/core';
-import { startLocalHttpServer } from '../../test/localHttpServer';
+// The app's API in the app-root tests: a real server on 127.0.0.1, which the API build setting
+// points at until the server closes.
+import { setBuildSettings } from './buildSettings';
+import { startLocalHttpServer } from './localHttpServer';
 
 export interface TestApiServer {
   readonly origin: string;
@@ -19,7 +19,7 @@ export async function startTestApiServer(): Promise<TestApiServer> {
   server.answer((request) =>
     schema !== undefined && request.url.startsWith('/mobile-native/') ? { status: 200, body: schema } : { status: 404 },
   );
-  (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = server.origin;
+  const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
   return {
     origin: server.origin,
     get requests() {
@@ -28,6 +28,9 @@ export async function startTestApiServer(): Promise<TestApiServer> {
     serveSchema(body) {
       schema = body;
     },
-    close: () => server.close(),
+    close() {
+      restoreSettings();
+      return server.close();
+    },
   };
 }

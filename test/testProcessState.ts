@@ -11,15 +11,14 @@ import {
   splashScreenForTests,
 } from '@/platform';
 import {
-  initializationService,
+  initializationServiceForTests,
   migrationServiceForTests,
   schemaServiceForTests,
   schemaStoreForTests,
   startupContractsForTests,
   useSchema,
 } from '@/startup';
-import { appRootForTests } from './AppWithSentryInit';
-import { registerAuthGateWaitRule } from './authGateContracts';
+import { appRootForTests, registerAuthGateWaitRule } from '@/app';
 
 export function resetProcessState(): void {
   cleanup();
@@ -40,8 +39,7 @@ export function resetProcessState(): void {
   schemaServiceForTests.reset();
   migrationServiceForTests.reset();
   startupContractsForTests.reset();
-  // The coordinator has no reset; the customer-data mark is the only flag the app root reads.
-  initializationService.state.customerDataFetched = false;
+  initializationServiceForTests.reset();
 }
 
 /** Console output is kept out of the test report; tests read what was logged from the spies. */

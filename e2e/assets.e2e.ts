@@ -1,0 +1,73 @@
+// What the browser host serves: the app page at its root, and 404 for a file it does not have, so a
+// missing font is never taken for one (and never loads the font parser).
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openHost, type HostSession } from './host';
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** The built chunks that hold the font parser, from the build's manifest. */
+async function fontParserChunks(): Promise<string[]> {
+  const manifest = JSON.parse(await readFile(join(inject('outDir'), '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  return Object.entries(manifest)
+    .filter(([source]) => source.includes('node_modules/fontkit/'))
+    .map(([, chunk]) => chunk.file);
+}
+
+describe('served files', () => {
+  it('answers a missing fixture font with 404 and never loads the font parser for it', async () => {
+    const fontAnswers: number[] = [];
+    const fontWarnings: string[] = [];
+    const requested: string[] = [];
+    session = await openHost({
+      onConsole: (message) => {
+        if (message.text().startsWith('[FontManager] Could not analyse font file')) fontWarnings.push(message.text());
+      },
+    });
+    session.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    session.page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/e2e-assets/')) fontAnswers.push(response.status());
+    });
+    await session.page.reload();
+
+    await expect.poll(() => fontWarnings.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(fontAnswers.length).toBeGreaterThan(0);
+    expect(new Set(fontAnswers)).toEqual(new Set([404]));
+    const parser = await fontParserChunks();
+    expect(parser.length).toBeGreaterThan(0);
+    expect(requested.filter((path) => parser.some((file) => path.endsWith(file)))).toEqual([]);
+  });
+
+  it('serves the app with `npm start`’s server and answers a missing file with 404', async () => {
+    const script = fileURLToPath(new URL('../scripts/serve.mjs', import.meta.url));
+    const server = spawn(process.execPath, [script], { env: { ...process.env, PORT: '0' } });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        server.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+          if (match?.[1]) resolve(match[1]);
+        });
+        server.once('exit', (code) => reject(new Error(`The server ended with ${String(code)}: ${output}`)));
+      });
+      const page = await fetch(address);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="root">');
+      const missing = await fetch(new URL('e2e-assets/fonts/missing.ttf', address));
+      expect(missing.status).toBe(404);
+    } finally {
+      server.kill();
+    }
+  });
+});
