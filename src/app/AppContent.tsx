@@ -8,6 +8,7 @@ import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, windowMetrics } from '@/platform';
 import { GlobalEffects, SchemaProvider } from '@/startup';
+import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
 
 /** Unused query results are kept for a day. */
@@ -34,10 +35,14 @@ export function AppContent(): React.JSX.Element {
       <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
-            <GlobalEffects />
-            <AuthGate>
-              <View style={styles.fill} testID="navigation-root" />
-            </AuthGate>
+            <PlumoraVariablesProvider>
+              <GlobalEffects />
+              <WebViewProvider>
+                <AuthGate>
+                  <View style={styles.fill} testID="navigation-root" />
+                </AuthGate>
+              </WebViewProvider>
+            </PlumoraVariablesProvider>
           </SchemaProvider>
         </GestureHandlerRootView>
       </SafeAreaProvider>
