@@ -104,7 +104,7 @@ describe('PlumoraVariablesProvider', () => {
     act(() => StorageService.setItem('inbox', { unreadMessagesCount: 3 }, StorageInstances.STORAGE));
     expect(variables().storage).toEqual({ inbox: { unreadMessagesCount: 3 } });
     act(() => StorageService.removeItem('inbox', StorageInstances.STORAGE));
-    expect(variables().storage).toEqual({});
+    expect(variables().storage).toStrictEqual({});
 
     unmount();
     const last = variables();

@@ -28,19 +28,19 @@ const ios = (deviceYearClass: number | null): DeviceRatingFacts => ({
 
 describe('classifyDevice', () => {
   it.each([
-    ['Android, 8 GiB', android(8 * GIB), 'high'],
-    ['Android, exactly 6 GiB', android(6 * GIB), 'high'],
-    ['Android, exactly 4 GiB', android(4 * GIB), 'medium'],
-    ['Android, 3.5 GiB', android(3.5 * GIB), 'low'],
-    ['Android low-memory device with 8 GiB', android(8 * GIB, true), 'low'],
-    ['Android without a memory figure', android(null), 'low'],
-    ['iOS from 2020', ios(2020), 'high'],
-    ['iOS from 2019', ios(2019), 'medium'],
-    ['iOS from 2017', ios(2017), 'medium'],
-    ['iOS from 2016', ios(2016), 'low'],
-    ['iOS without a year class', ios(null), 'unknown'],
-    ['another system', { ...android(8 * GIB), operatingSystem: 'Windows' }, 'unknown'],
-  ])('%s is "%s"', (_case, facts, expected) => {
+    ['Android, 8 GiB', 'high', android(8 * GIB)],
+    ['Android, exactly 6 GiB', 'high', android(6 * GIB)],
+    ['Android, exactly 4 GiB', 'medium', android(4 * GIB)],
+    ['Android, 3.5 GiB', 'low', android(3.5 * GIB)],
+    ['Android low-memory device with 8 GiB', 'low', android(8 * GIB, true)],
+    ['Android without a memory figure', 'low', android(null)],
+    ['iOS from 2020', 'high', ios(2020)],
+    ['iOS from 2019', 'medium', ios(2019)],
+    ['iOS from 2017', 'medium', ios(2017)],
+    ['iOS from 2016', 'low', ios(2016)],
+    ['iOS without a year class', 'unknown', ios(null)],
+    ['another system', 'unknown', { ...android(8 * GIB), operatingSystem: 'Windows' }],
+  ])('%s is "%s"', (_case, expected, facts) => {
     expect(classifyDevice(facts)).toBe(expected);
   });
 });

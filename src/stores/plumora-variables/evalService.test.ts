@@ -103,7 +103,7 @@ describe('EvalService.evaluate', () => {
     ['a name only part of a word of the condition', 'cartX'],
     ['plain access on an absent member', 'storage.missing.count'],
     ['plain access on null', 'nothing.count'],
-    ['parentheses ending an optional chain', '(storage.missing?.deeper).deepest'],
+    ['parentheses ending an optional chain', '(storage.missing?.deeper).deepest ?? "short"'],
     ['an absent result', 'storage.missing'],
     ['an absent result of optional chaining', 'storage.missing?.count'],
     ['a null result', 'nothing'],
@@ -216,6 +216,21 @@ describe('EvalService.evaluate on hostile expressions', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each([
+    'cart.constructor',
+    'cart.__proto__',
+    'cart["__proto__"]',
+    'cart.toString',
+    'cart.hasOwnProperty',
+    'cart.lines.push',
+    'cart.lines.constructor',
+    '"".constructor',
+    'customer.email.toUpperCase',
+    'cart.totalQuantity.toFixed',
+  ])('reads no inherited member: typeof %s is "undefined"', (path) => {
+    expect(evaluate(`typeof ${path}`)).toBe('undefined');
+  });
+
   it('reads an own member named like a prototype member as no value', () => {
     const data = JSON.parse('{"box": {"__proto__": "p", "constructor": "c", "prototype": "t", "plain": "ok"}}');
     expect(EvalService.evaluate('box.plain', {}, data)).toBe('ok');
@@ -227,6 +242,10 @@ describe('EvalService.evaluate on hostile expressions', () => {
   it('refuses nesting deeper than any schema writes, without exhausting the stack', () => {
     expect(evaluate(`${'('.repeat(5000)}1${')'.repeat(5000)}`)).toBe(false);
     expect(evaluate(`${'!'.repeat(5000)}true`)).toBe(false);
+    expect(warn).toHaveBeenLastCalledWith('[EvalService] Failed to evaluate condition:', {
+      condition: expect.any(String),
+      error: expect.stringContaining('Expression is nested too deeply'),
+    });
     expect(evaluate(`${'('.repeat(20)}1${')'.repeat(20)}`)).toBe(1);
   });
 });

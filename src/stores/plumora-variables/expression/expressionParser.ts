@@ -274,8 +274,8 @@ class Parser {
     let left = this.logicalOr();
     if (!this.isPunctuator('??')) return left;
     if (left.kind === 'logical' && !left.parenthesized) throw this.unexpected(this.peek());
+    // An `&&` or `||` after the chain is left unread, which no caller accepts.
     while (this.eat('??')) left = { kind: 'logical', operator: '??', left, right: this.equality() };
-    if (this.isPunctuator('&&') || this.isPunctuator('||')) throw this.unexpected(this.peek());
     return left;
   }
 
