@@ -179,6 +179,30 @@ describe('WebViewProvider wishlist page guard', () => {
     await waitFor(() => expect(currentRoute()).toBe('Home'));
   });
 
+  it('stays put when there is no screen to go back to, as at a start on a stored wishlist page', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerWishlists([], true);
+    StorageService.setItem(StorageKeys.CURRENT_PAGE, 'wishlist-detail');
+    StorageService.setItem(StorageKeys.CURRENT_WISHLIST_ID, 'gone');
+    render(
+      <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
+        <NavigationContainer ref={navigationRef}>
+          <PlumoraVariablesProvider>
+            <WebViewProvider>
+              <Stack.Navigator>
+                <Stack.Screen name="WishlistDetail" component={WishlistPage} />
+              </Stack.Navigator>
+            </WebViewProvider>
+          </PlumoraVariablesProvider>
+        </NavigationContainer>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    await screen.findByText('Wishlist page');
+    await waitFor(() => expect(store().variables.wishlists).toEqual([]));
+    expect(currentRoute()).toBe('WishlistDetail');
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['in single-wishlist mode', false, 'wishlist-detail'],
     ['on another page', true, 'cart'],
