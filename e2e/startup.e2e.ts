@@ -49,6 +49,8 @@ describe('end-to-end start', () => {
     expect(lastWaitingState(waiting)).toMatchObject({
       schemaLoaded: true,
       dataMigrationCompleted: true,
+      storeHydrated: true,
+      deviceClassInitialized: true,
       webViewLoaded: false,
     });
     expect((await stored<StoredSchema>(page, 'schema'))?.app?.id).toBe(appId);

@@ -9,6 +9,7 @@ import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, windowMetrics } from '@/platform';
 import { GlobalEffects, SchemaProvider } from '@/startup';
 import { PlumoraActionsProvider } from '@/bridge';
+import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
 
 /** Unused query results are kept for a day. */
@@ -35,12 +36,16 @@ export function AppContent(): React.JSX.Element {
       <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
-            <PlumoraActionsProvider>
-              <GlobalEffects />
-              <AuthGate>
-                <View style={styles.fill} testID="navigation-root" />
-              </AuthGate>
-            </PlumoraActionsProvider>
+            <PlumoraVariablesProvider>
+              <PlumoraActionsProvider>
+                <GlobalEffects />
+                <WebViewProvider>
+                  <AuthGate>
+                    <View style={styles.fill} testID="navigation-root" />
+                  </AuthGate>
+                </WebViewProvider>
+              </PlumoraActionsProvider>
+            </PlumoraVariablesProvider>
           </SchemaProvider>
         </GestureHandlerRootView>
       </SafeAreaProvider>

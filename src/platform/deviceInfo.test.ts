@@ -13,4 +13,14 @@ describe('deviceInfo', () => {
     deviceInfoForTests.reset();
     expect(deviceInfo.getBrand()).toBe('google');
   });
+
+  it('answers the memory and device-type queries, and fails one query alone when told to', async () => {
+    expect(deviceInfo.getTotalMemory()).toBe(8 * deviceInfoForTests.GIB);
+    await expect(deviceInfo.getDeviceType()).resolves.toBe('PHONE');
+    await expect(deviceInfo.isLowRamDevice()).resolves.toBe(false);
+
+    deviceInfoForTests.failQuery('lowRamDevice');
+    await expect(deviceInfo.isLowRamDevice()).rejects.toThrow('lowRamDevice query failed');
+    await expect(deviceInfo.getDeviceType()).resolves.toBe('PHONE');
+  });
 });

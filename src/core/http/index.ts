@@ -4,8 +4,10 @@ export {
   deepEqual,
   isEmpty,
   isPlainObject,
+  isSafeMemberName,
   parseValues,
   removeNullishValues,
+  setOwnMember,
   type RemoveNullishOptions,
 } from './objectUtils';
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';
