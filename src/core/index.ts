@@ -3,6 +3,7 @@
 export * from './config';
 export * from './storage';
 export * from './customer';
+export * from './shopify';
 export * from './http';
 export * from './errors';
 export * from './vocabulary';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService, storageForTests, type CartRecord } from '@/core';
-import { CartService, computeCartTotalQuantity } from './cartService';
+import { computeCartTotalQuantity } from '@/core';
+import { CartService } from './cartService';
 
 const stored = (): CartRecord | undefined => StorageService.getItem(StorageKeys.CART);
 

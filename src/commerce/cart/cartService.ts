@@ -1,5 +1,13 @@
 // The local copy of the shopper's cart under "cart": the only writer of that key.
-import { StorageKeys, StorageService, cleanGraphQLResponse, getLocale, isPlainObject, type CartRecord } from '@/core';
+import {
+  StorageKeys,
+  StorageService,
+  cleanGraphQLResponse,
+  computeCartTotalQuantity,
+  createEmptyCart,
+  isPlainObject,
+  type CartRecord,
+} from '@/core';
 
 function clean(value: unknown): CartRecord | null {
   return isPlainObject(value) ? (cleanGraphQLResponse(value) as CartRecord) : null;
@@ -7,22 +15,6 @@ function clean(value: unknown): CartRecord | null {
 
 function readStoredCart(): CartRecord | null {
   return clean(StorageService.getItem(StorageKeys.CART));
-}
-
-/**
- * The badge count: a page's override first, then the shop's count. Removes the override from the
- * given object, so it is only ever called on copies.
- */
-export function computeCartTotalQuantity(record: CartRecord): number {
-  if ('overrideTotalQuantity' in record) {
-    const override = record.overrideTotalQuantity;
-    delete record.overrideTotalQuantity;
-    return override as number;
-  }
-  if (record.totalQuantity !== undefined && record.totalQuantity !== null) return record.totalQuantity;
-  const count = record.count;
-  if (count !== undefined && count !== null) return count as number;
-  return 0;
 }
 
 function countsNoItems(record: CartRecord): boolean {
@@ -66,15 +58,5 @@ export const CartService = {
   },
 
   /** The cart before the shop knows one, in the effective locale's country and currency; stores nothing. */
-  createEmptyCart(): CartRecord {
-    const { regionCode, currencyCode } = getLocale();
-    return {
-      id: '',
-      buyerIdentity: { countryCode: regionCode },
-      totalQuantity: 0,
-      currency: currencyCode,
-      lines: [],
-      items: [],
-    };
-  },
+  createEmptyCart,
 };

@@ -48,9 +48,4 @@ export function parseLineItems(items: readonly PageLineItem[] | null | undefined
   return result;
 }
 
-/** The id after the last "/" of a global id; the empty text for an absent or empty one. */
-export function removeGid(id: string | number | null | undefined): string {
-  if (id === null || id === undefined || id === '') return '';
-  const text = String(id);
-  return text.slice(text.lastIndexOf('/') + 1);
-}
+export { removeGid } from '@/core';

@@ -1,6 +1,6 @@
 // The cart room's door: the stored cart, Shopify global ids and the Storefront cart documents.
-export { CartService, computeCartTotalQuantity } from './cartService';
-export type { CartRecord } from '@/core';
+export { CartService } from './cartService';
+export { computeCartTotalQuantity, type CartRecord } from '@/core';
 export * from './globalIds';
 export * from './cartFragments';
 export * from './cartOperations';

@@ -82,7 +82,5 @@ export const CustomerVariables = z.object({
 
 export type Customer = z.infer<typeof Customer>;
 export type CustomerVariables = z.infer<typeof CustomerVariables>;
-export type CustomerPageSession = z.infer<typeof CustomerPageSessionSchema>;
-export type CustomerPageToken = z.infer<typeof CustomerPageTokenSchema>;
 export type Address = z.infer<typeof Address>;
 export type Marketing = z.infer<typeof Marketing>;

@@ -11,3 +11,10 @@ export {
   type CustomerSession,
 } from './customerSession';
 export { computeHasPreviousOrders } from './customerOrders';
+export {
+  toCustomerPageSession,
+  toCustomerPageVariable,
+  type CustomerPageSession,
+  type CustomerPageToken,
+  type CustomerPageVariable,
+} from './customerPageVariable';

@@ -10,6 +10,7 @@ import {
   StorageKeys,
   StorageService,
   getLocale,
+  removeGid,
   type CustomerAccessToken,
   type LocaleSettings,
 } from '@/core';
@@ -34,13 +35,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function isBlank(text: string | null | undefined): boolean {
   return text === undefined || text === null || text.trim() === '';
-}
-
-/** The part of a Shopify global id after its last "/". */
-function removeGid(id: unknown): string {
-  if (id === undefined || id === null || id === '') return '';
-  const text = String(id);
-  return text.slice(text.lastIndexOf('/') + 1);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -399,7 +393,7 @@ export async function migrateAndroidWishlistData(appId: string): Promise<Wishlis
     }
     console.log(`[MigrationService] Found ${lists.length} wishlists and ${items.length} wish items`);
 
-    const customer = CustomerService.getCustomer() as { id?: unknown } | undefined;
+    const customer = CustomerService.getCustomer();
     const customerId = customer ? removeGid(customer.id) : '';
 
     let wishlists: LegacyWishlist[];

@@ -1,14 +1,14 @@
 // The shape of the variables pages and schema conditions see; pages rely on these member names.
-import type { StoredCustomerSession, StoredRecord } from '@/core';
+import type { CustomerPageVariable, StoredRecord } from '@/core';
 import type { NATIVE_APP_FLAG } from '@/bridge';
 import type { Insets } from '@/platform';
 import type { DeviceDetails } from './device';
 
-/** The stored customer with its bare id and session; signed out only the two members, both absent. */
-export interface CustomerVariable extends StoredRecord {
-  id: string | undefined;
-  customerSession: StoredCustomerSession | undefined;
-}
+/**
+ * The stored customer with its bare id and its session without refresh and identity tokens; signed
+ * out only the two members, both absent.
+ */
+export type CustomerVariable = CustomerPageVariable;
 
 /** The stored cart, cleaned, with its badge count as `totalQuantity`. */
 export interface CartVariable extends StoredRecord {

@@ -45,6 +45,12 @@ describe('mapCustomerData', () => {
       undefined,
       { id: '7', customerSession: undefined },
     ],
+    [
+      'a session with refresh and identity tokens: pages get neither',
+      { id: 'gid://shopify/Customer/42' },
+      { customerAccessToken: { access_token: 'a', refresh_token: 'r', id_token: 'i', expires_at: 1 } },
+      { id: '42', customerSession: { customerAccessToken: { access_token: 'a', expires_at: 1 } } },
+    ],
     ['an id without slashes', { id: '99' }, undefined, { id: '99', customerSession: undefined }],
     ['signed out', undefined, undefined, { id: undefined, customerSession: undefined }],
     ['a customer stored as null', null, null, { id: undefined, customerSession: undefined }],

@@ -1,6 +1,13 @@
 // Raw stored values to variable slices. All pure; none throws: a value that cannot be read gives the
 // slice's "nothing" form.
-import { cleanGraphQLResponse, getLocale, isPlainObject, type StoredCustomerSession } from '@/core';
+import {
+  cleanGraphQLResponse,
+  computeCartTotalQuantity,
+  createEmptyCart,
+  isPlainObject,
+  toCustomerPageVariable,
+  type CartRecord,
+} from '@/core';
 import {
   PERMISSION_NAMES,
   type CartVariable,
@@ -28,52 +35,18 @@ function parsedRecord(value: unknown): Record<string, unknown> | undefined {
   return isPlainObject(parsed) ? parsed : undefined;
 }
 
-// A Shopify global id ("gid://shopify/Customer/42") gives its bare id ("42").
-function bareId(id: unknown): string | undefined {
-  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
-  const text = String(id);
-  return text.slice(text.lastIndexOf('/') + 1);
-}
-
 export function mapCustomerData(customer: unknown, customerSession: unknown): CustomerVariable {
-  const record = parsedRecord(customer);
-  const session = parsedRecord(customerSession);
-  return {
-    ...record,
-    id: bareId(record?.id),
-    customerSession: session as StoredCustomerSession | undefined,
-  };
-}
-
-// The badge count: the override set by the cart counter wins over the Storefront totals.
-function badgeCount(cart: Record<string, unknown>): number {
-  for (const member of ['overrideTotalQuantity', 'totalQuantity', 'count'] as const) {
-    const value = cart[member];
-    if (value !== undefined && value !== null) return value as number;
-  }
-  return 0;
-}
-
-function emptyCart(): CartVariable {
-  const locale = getLocale();
-  return {
-    id: '',
-    buyerIdentity: { countryCode: locale.regionCode },
-    totalQuantity: 0,
-    checkoutUrl: undefined,
-    currency: locale.currencyCode,
-    lines: [],
-    items: [],
-  };
+  return toCustomerPageVariable(parsedRecord(customer), parsedRecord(customerSession));
 }
 
 /** The cart pages see: cleaned, `totalQuantity` being the badge count, no override member. */
 export function mapCartDataWithOverride(cart: unknown): CartVariable {
   const record = parsedRecord(cart);
   const cleaned = record && cleanGraphQLResponse(record);
-  if (!cleaned) return emptyCart();
-  const { overrideTotalQuantity: _override, ...rest } = cleaned;
-  return { ...rest, totalQuantity: badgeCount(cleaned) };
+  if (!cleaned) return { ...createEmptyCart(), checkoutUrl: undefined, totalQuantity: 0 };
+  // the badge rule takes the override out of the copy it reads
+  const totalQuantity = computeCartTotalQuantity(cleaned as CartRecord);
+  return { ...cleaned, totalQuantity };
 }
 
 export function normalizePermissionsData(permissions: unknown): PermissionsVariable {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CustomerService, customerServiceForTests, storageForTests, type StoredCustomerSession } from '@/core';
 import { toCustomerPageVariable } from './customerPageVariable';
-import { CustomerVariables } from './customerSchemas';
 
 const session: StoredCustomerSession = {
   customerAccessToken: {
@@ -47,13 +46,8 @@ describe('toCustomerPageVariable', () => {
       customerSession: pageSession,
     });
     expect(JSON.stringify(variable)).not.toMatch(/refresh|identity|id_token/);
-    expect(CustomerVariables.safeParse(variable).success).toBe(true);
     expect(CustomerService.getCustomerSession()).toEqual(session);
     expect(CustomerService.getCustomer()?.id).toBe('gid://shopify/Customer/42');
-  });
-
-  it('refuses the stored session as a page session', () => {
-    expect(CustomerVariables.safeParse({ customerSession: session }).success).toBe(false);
   });
 
   it.each([

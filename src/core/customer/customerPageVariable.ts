@@ -1,15 +1,17 @@
 // The page variable `customer`: the stored record with its bare customer number, and the session in
 // the form pages get. Refresh and identity tokens stay in the app, which alone refreshes and signs out.
-import type { CustomerRecord, StoredCustomerSession, StoredTokenSet } from '@/core';
-import { removeGid } from '../cart';
-import type { CustomerPageSession, CustomerPageToken } from './customerSchemas';
+import { removeGid } from '../shopify';
+import type { CustomerRecord, StoredCustomerSession, StoredTokenSet } from '../storage';
 
 const SESSION_MEMBERS = ['customerAccessToken', 'customerSessionToken', 'storefrontSessionToken'] as const;
 
+export type CustomerPageToken = Pick<StoredTokenSet, 'access_token' | 'expires_at'>;
+export type CustomerPageSession = Partial<Record<(typeof SESSION_MEMBERS)[number], CustomerPageToken | null>>;
+
 export interface CustomerPageVariable {
   [member: string]: unknown;
-  id?: string;
-  customerSession?: CustomerPageSession;
+  id: string | undefined;
+  customerSession: CustomerPageSession | undefined;
 }
 
 function pageToken(tokenSet: StoredTokenSet): CustomerPageToken {
@@ -32,15 +34,16 @@ export function toCustomerPageSession(session: StoredCustomerSession): CustomerP
 
 /**
  * The page variable of the stored customer and session: every member of the record, `id` cut to the
- * customer number, and `customerSession`; without a record only the session.
+ * customer number, and `customerSession`. Both members are always there, absent when signed out.
  */
 export function toCustomerPageVariable(
   customer: CustomerRecord | null | undefined,
   session: StoredCustomerSession | null | undefined,
 ): CustomerPageVariable {
-  const variable: CustomerPageVariable = customer ? { ...customer } : {};
-  if (customer && customer.id !== undefined && customer.id !== null) variable.id = removeGid(customer.id);
-  if (session) variable.customerSession = toCustomerPageSession(session);
-  else delete variable.customerSession;
-  return variable;
+  const hasId = customer?.id !== undefined && customer.id !== null;
+  return {
+    ...customer,
+    id: hasId ? removeGid(customer.id as string | number) : undefined,
+    customerSession: session ? toCustomerPageSession(session) : undefined,
+  };
 }

@@ -1,0 +1,2 @@
+export { removeGid } from './globalId';
+export { computeCartTotalQuantity, createEmptyCart } from './cartRecord';
