@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toCustomerPageVariable } from '@/core';
 import { Customer, CustomerVariables } from './customerSchemas';
 
 const minimal = { id: 'gid://shopify/Customer/42', email: 'ada@example.com', createdAt: '2024-01-02T03:04:05Z' };
@@ -65,5 +66,13 @@ describe('CustomerVariables', () => {
     expect(CustomerVariables.safeParse({ customerSession: { customerAccessToken: { id_token: 'i' } } }).success).toBe(
       false,
     );
+  });
+
+  it('takes the page variable of a stored customer and session', () => {
+    const variable = toCustomerPageVariable(
+      { id: 'gid://shopify/Customer/42', email: 'ada@example.com' },
+      { customerAccessToken: { access_token: 'a', refresh_token: 'r', id_token: 'i', expires_at: 1 } },
+    );
+    expect(CustomerVariables.safeParse(variable).success).toBe(true);
   });
 });
