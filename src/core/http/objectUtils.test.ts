@@ -131,6 +131,12 @@ describe('cleanGraphQLResponse', () => {
     ],
     ['an array of arrays, which is not walked', { grid: [[{ __typename: 'X' }]] }, { grid: [[{ __typename: 'X' }]] }],
     ['a connection as the value itself', { edges: [{ node: { id: 1 } }] }, { edges: [{ node: { id: 1 } }] }],
+    [
+      'an array as the value itself, which stays an array',
+      [{ __typename: 'Line', id: 1 }, 'x', [{ __typename: 'Y' }]],
+      [{ id: 1 }, 'x', [{ __typename: 'Y' }]],
+    ],
+    ['an empty array', [], []],
   ])('cleans %s', (_name, input, output) => {
     expect(cleanGraphQLResponse(input)).toEqual(output);
   });
