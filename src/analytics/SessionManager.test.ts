@@ -51,6 +51,23 @@ describe('SessionManager', () => {
     expect(storedId()).toBe(id);
   });
 
+  it.each([
+    ['null', null],
+    ['NaN', Number.NaN],
+    ['0', 0],
+    ['a negative number', -5],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['a text', '60000'],
+  ])('falls back to the default idle limit for a limit of %s', (_case, limit) => {
+    const sessions = new SessionManager(limit);
+    expect(sessions.refreshMs).toBe(1_800_000);
+    const first = sessions.getSessionId();
+    sessions.updateLastEventTime();
+    vi.advanceTimersByTime(60_000);
+    expect(sessions.shouldRefreshSession()).toBe(false);
+    expect(sessions.getSessionId()).toBe(first);
+  });
+
   it('rolls over after an idle stretch as the click-stream uses it, with its own idle limit', () => {
     const sessions = new SessionManager(60_000);
     const track = () => {
