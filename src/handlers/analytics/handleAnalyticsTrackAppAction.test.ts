@@ -48,8 +48,11 @@ describe('handleAnalyticsTrackAppAction', () => {
     expect(delivered()).toEqual(['click-stream cartAdd', 'firebase-analytics add_to_cart']);
   });
 
-  it('delivers an event without a payload with an empty one', async () => {
-    await track({ name: 'quizOpened' });
+  it.each([
+    ['without a payload', { name: 'quizOpened' }],
+    ['with a null payload', { name: 'quizOpened', data: null }],
+  ])('answers success and delivers an event %s with an empty one', async (_case, data) => {
+    await expect(track(data)).resolves.toBeUndefined();
     await vi.runAllTimersAsync();
     expect(journal.map((entry) => entry.kind === 'event' && entry.properties)).toEqual([{}, {}]);
   });
