@@ -195,6 +195,12 @@ describe('vault items', () => {
     await expect(Vault.keys('prefs')).resolves.toEqual([]);
   });
 
+  it('refuses a set without a value and keeps the stored one', async () => {
+    await Vault.set('prefs', 'a', 1);
+    await expect(Vault.set('prefs', 'a', undefined)).rejects.toBeInstanceOf(VaultInvalidArgumentException);
+    await expect(Vault.get('prefs', 'a')).resolves.toBe(1);
+  });
+
   it.each([
     ['get', () => Vault.get('other', 'k')],
     ['set', () => Vault.set('other', 'k', 1)],

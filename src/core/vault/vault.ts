@@ -125,9 +125,10 @@ export class Vault {
     return vault.useStore(`read "${itemKey}" of`, name, () => vault.storage.getItem(itemKey) ?? null);
   }
 
-  /** Writes the value; exactly null removes the key. */
+  /** Writes the value; exactly null removes the key, and no value at all is refused. */
   static async set(name: unknown, key: unknown, value: unknown): Promise<true> {
     const itemKey = requireKey(key);
+    if (value === undefined) throw new VaultInvalidArgumentException('Value is required (null removes the key)');
     const vault = Vault.openVault(name);
     vault.useStore(`write "${itemKey}" of`, name, () => {
       if (value === null) vault.storage.removeItem(itemKey);

@@ -111,6 +111,18 @@ describe('vault actions', () => {
     await expect(handleVaultKeysAction(message(ActionType.VAULT_KEYS, { vaultKey: 'prefs' }))).resolves.toEqual([]);
   });
 
+  it.each([
+    ['without a value member', { vaultKey: 'prefs', key: 'k' }],
+    ['with an undefined value', { vaultKey: 'prefs', key: 'k', value: undefined }],
+  ])('"vault/set" %s fails with the invalid-argument error and keeps the stored value', async (_case, data) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' }));
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 'kept' }));
+    const failure = handleVaultSetAction(message(ActionType.VAULT_SET, data));
+    await expect(failure).rejects.toBeInstanceOf(VaultInvalidArgumentException);
+    await expect(Vault.get('prefs', 'k')).resolves.toBe('kept');
+  });
+
   it.each(handlers)('"%s" raises the bare exception for a missing member', async (_action, handler, needsKey) => {
     for (const data of [undefined, {}, { vaultKey: '' }, ...(needsKey ? [{ vaultKey: 'prefs', key: '' }] : [])]) {
       const failure = handler(message(_action, data));
