@@ -1,7 +1,8 @@
 // The provider adapters' toolkit: the merchant's property mapping, JSONPath reads, cart shapes,
-// provider items and the adapters' log lines. Nothing here keeps state.
+// provider items and the adapters' log lines. The only state is which unusable JSONPath expressions
+// were already reported.
 import { JSONPath } from 'jsonpath-plus';
-import { removeNullishValues, type RemoveNullishOptions } from '@/core';
+import { getErrorMessage, removeNullishValues, type RemoveNullishOptions } from '@/core';
 import type { DynamicMapping, EventPropertiesObject } from './analyticsTypes';
 
 type Json = Record<string, unknown>;
@@ -39,13 +40,29 @@ export function evaluateJsonPath(value: unknown, expression: string): unknown {
   return Array.isArray(matches) ? matches[0] : undefined;
 }
 
-/** The value at the expression, or the fallback when there is none or the expression fails. */
+// Expressions already reported as unusable; a merchant's mapping repeats them on every event.
+const reportedExpressions = new Set<string>();
+
+function reportUnusableExpression(expression: string, error: unknown): void {
+  if (reportedExpressions.has(expression)) return;
+  reportedExpressions.add(expression);
+  console.warn(
+    `[Analytics] JSONPath expression ${JSON.stringify(expression)} gives no value (script filters are not run):`,
+    getErrorMessage(error),
+  );
+}
+
+/**
+ * The value at the expression, or the fallback when there is none or the expression fails. A failing
+ * expression (a script filter, or a malformed one) is reported once.
+ */
 export function jpValue<T = unknown>(value: unknown, expression: string, fallback?: T): unknown {
   try {
     if (value === null || value === undefined) return fallback;
     const found = evaluateJsonPath(value, expression);
     return found === undefined ? fallback : found;
-  } catch {
+  } catch (error) {
+    reportUnusableExpression(expression, error);
     return fallback;
   }
 }
