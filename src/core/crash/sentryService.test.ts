@@ -282,7 +282,8 @@ describe('the before-send filter', () => {
     await service.loadBlockingConfig();
     expect(service.blockingConfigLoaded).toBe(true);
     crashReporter.captureMessage('Network request failed');
-    expect(crashReporterForTests.sentEvents()).toHaveLength(1);
+    expect(crashReporterForTests.droppedEvents()).toEqual([]);
+    expect(crashReporterForTests.sentEvents().at(-1)?.message).toBe('Network request failed');
     expect(console.error).toHaveBeenCalledWith('🔧 Sentry: Failed to load blocking config:', expect.any(Error));
   });
 });

@@ -110,20 +110,32 @@ export class SentryService {
   // own failure reports among them, must not start another.
   private blockingConfigLoad: Promise<void> | undefined;
 
-  readonly navigationIntegration: NavigationIntegration = crashReporter.createNavigationIntegration({
-    enableTimeToInitialDisplay: false,
-  });
+  private navigation: NavigationIntegration | undefined;
 
   static getInstance(): SentryService {
-    if (!SentryService.instance) {
-      SentryService.instance = new SentryService();
-      crashReporter.printEventsToConsole(BuildSettings.DEV_LOGGING);
-    }
+    SentryService.instance ??= new SentryService();
     return SentryService.instance;
+  }
+
+  /** The reporter's navigation integration, made once, when the first configuration or the navigation container needs it. */
+  get navigationIntegration(): NavigationIntegration {
+    this.navigation ??= crashReporter.createNavigationIntegration({ enableTimeToInitialDisplay: false });
+    return this.navigation;
+  }
+
+  /**
+   * The entry point's step, before the performance tracker exists: the logger and the tracker follow
+   * this service from now on, and the host reporter prints its events with development logging.
+   */
+  setUp(): void {
+    registerCrashReportingState(this);
+    crashReporter.printEventsToConsole(BuildSettings.DEV_LOGGING);
   }
 
   async init(): Promise<void> {
     if (this.initialized) return;
+    // whoever starts crash reporting is what the logger and the tracker follow
+    registerCrashReportingState(this);
     try {
       const config = this.getSentryConfig();
       if (config.enabled === false) {
@@ -375,7 +387,5 @@ export class SentryService {
   }
 }
 
+// Made when first imported, but it touches nothing until `init`.
 export const sentryService = SentryService.getInstance();
-
-// The logger and the performance tracker follow crash reporting through this registration.
-registerCrashReportingState(sentryService);
