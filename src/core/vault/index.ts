@@ -1,2 +1,9 @@
-export { Vault, VaultScope, vaultForTests, type VaultObservationStop, type VaultObserver } from './vault';
+export {
+  Vault,
+  VaultScope,
+  vaultForTests,
+  type VaultObservationOwner,
+  type VaultObservationStop,
+  type VaultObserver,
+} from './vault';
 export * from './vaultExceptions';

@@ -264,6 +264,21 @@ describe('observing a key', () => {
     expect(seen).toEqual([null, 'dark', null]);
   });
 
+  it('stops an owner’s observations in every vault at once, leaving other owners’ running', async () => {
+    await Vault.initialize('shared', 'global');
+    const seen: string[] = [];
+    const stopOwn = await Vault.observe('prefs', 'theme', (value) => seen.push(`a prefs ${String(value)}`), 'page-a');
+    await Vault.observe('shared', 'theme', (value) => seen.push(`a shared ${String(value)}`), 'page-a');
+    await Vault.observe('prefs', 'theme', (value) => seen.push(`b prefs ${String(value)}`), 'page-b');
+    stopOwn();
+    expect(Vault.countObservations('page-a')).toBe(1);
+    expect(Vault.stopObservations('page-a')).toBe(1);
+    seen.length = 0;
+    await Vault.set('prefs', 'theme', 'dark');
+    await Vault.set('shared', 'theme', 'dark');
+    expect(seen).toEqual(['b prefs dark']);
+  });
+
   it('fails with an access error, and does not go on, when the first call fails', async () => {
     const observer = vi.fn(() => {
       throw new Error('page gone');
