@@ -1,4 +1,5 @@
 // Every payload is cleaned once in the front end, before any adapter sees it.
+import { setOwnMember } from '@/core';
 
 // Addresses of signed media and API calls carry their access key as the "key" query parameter.
 const KEY_PARAMETER = /[?&]key=/;
@@ -59,12 +60,8 @@ function clean(value: unknown): unknown {
     for (const [member, memberValue] of Object.entries(value as Record<string, unknown>)) {
       const cleaned = clean(memberValue);
       if (cleaned === undefined) continue;
-      // defined, not assigned, so that a member named "__proto__" stays a plain member
-      if (member === '__proto__') {
-        Object.defineProperty(result, member, { value: cleaned, enumerable: true, writable: true, configurable: true });
-      } else {
-        result[member] = cleaned;
-      }
+      // a member named "__proto__" stays a plain member
+      setOwnMember(result, member, cleaned);
     }
     return result;
   }

@@ -4,6 +4,7 @@ export * from './config';
 export * from './storage';
 export * from './customer';
 export * from './http';
+export * from './utils';
 export * from './errors';
 export * from './vocabulary';
 export * from './vault';

@@ -11,7 +11,7 @@ import {
 import { BuildSettings } from '../config';
 import { getAppId, getUniqueDeviceId } from '../customer';
 import { launchDarklyService, LaunchDarklyFlagKey } from '../flags';
-import { isPlainObject } from '../http';
+import { isPlainObject } from '../utils';
 import { registerCrashReportingState } from '../logging';
 import { StorageKeys, StorageService } from '../storage';
 

@@ -1,5 +1,5 @@
 // GraphQL answers as they are stored: connections turned into arrays of their nodes, no type names.
-import { isPlainObject, setOwnMember } from './objectUtils';
+import { isPlainObject, setOwnMember } from '../utils';
 
 function cleanNode(node: unknown): unknown {
   if (node === null || node === undefined) return null;

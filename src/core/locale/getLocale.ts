@@ -1,6 +1,7 @@
 // The effective locale, worked out afresh at every call from the shopper's stored market choice, the
 // device's preferred locale and the shop's available countries in the stored schema.
 import { BuildSettings } from '../config';
+import { isPlainObject } from '../utils';
 import { StorageKeys, StorageMMKV, StorageService, type StoredLocaleSettings } from '../storage';
 import { deviceLocales, type DeviceLocale } from '@/platform';
 import { toBCP47 } from './localeConversions';
@@ -30,17 +31,13 @@ interface SchemaLocalisation {
   defaultLocale?: LocaleSettings;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A non-empty text, or none. */
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function settingsFrom(value: unknown): LocaleSettings | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isPlainObject(value)) return undefined;
   return {
     currency: text(value.currency),
     locale: text(value.locale),
@@ -54,14 +51,14 @@ function parseSchemaLocalisation(): SchemaLocalisation {
     const schema: unknown = StorageService.getItem(StorageKeys.SCHEMA);
     let shopify: unknown = schema;
     for (const member of ['config', 'settings', 'environment', 'platform', 'shopify']) {
-      shopify = isRecord(shopify) ? shopify[member] : undefined;
+      shopify = isPlainObject(shopify) ? shopify[member] : undefined;
     }
-    if (!isRecord(shopify)) return { availableCountries: [] };
+    if (!isPlainObject(shopify)) return { availableCountries: [] };
     const list = Array.isArray(shopify.availableCountries) ? shopify.availableCountries : [];
     const availableCountries = list.flatMap((entry): AvailableCountry[] => {
-      const isoCode = isRecord(entry) ? text(entry.isoCode) : undefined;
-      if (!isRecord(entry) || isoCode === undefined) return [];
-      return [{ isoCode, currency: isRecord(entry.currency) ? text(entry.currency.isoCode) : undefined }];
+      const isoCode = isPlainObject(entry) ? text(entry.isoCode) : undefined;
+      if (!isPlainObject(entry) || isoCode === undefined) return [];
+      return [{ isoCode, currency: isPlainObject(entry.currency) ? text(entry.currency.isoCode) : undefined }];
     });
     return { availableCountries, defaultLocale: settingsFrom(shopify.defaultLocale) };
   } catch {
