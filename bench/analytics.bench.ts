@@ -1,14 +1,8 @@
 // Cost of logging through the analytics front end (queue check, target choice, timer hand-off,
 // payload copy and cleaning) against the floor of calling two no-op providers directly.
 import { bench, describe } from 'vitest';
-import {
-  Analytics,
-  AnalyticsAdapter,
-  AnalyticsAdapterType,
-  analyticsAdapterRegistryForTests,
-  analyticsForTests,
-  registerAnalyticsAdapter,
-} from '@/analytics';
+import { Analytics, AnalyticsAdapter, AnalyticsAdapterType, registerAnalyticsAdapter } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 
 const EVENTS = 10_000;
 const payload = {

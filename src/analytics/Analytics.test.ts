@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { ADAPTER_SETTLE_TIMEOUT_MS, Analytics, analyticsForTests } from './Analytics';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { analyticsAdapterRegistryForTests, registerAnalyticsAdapter } from './adapterRegistry';

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporter, crashReporterForTests, featureFlagClientForTests } from '@/platform';
 import { BuildSettings } from '../config';
-import { launchDarklyServiceForTests } from '../flags';
+import { launchDarklyServiceForTests } from '@/core/testing';
 import { Logger, registerCrashReportingState } from '../logging';
-import { StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { DEFAULT_REPLAY_SETTINGS, SentryService, type SavedSentryConfig } from './sentryService';
 
 const T0 = Date.UTC(2025, 0, 1, 12, 0, 0);

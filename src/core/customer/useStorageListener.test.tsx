@@ -1,7 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageInstances, StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageInstances, StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { useStorageListener } from '.';
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceLocaleForTests, type DeviceLocale } from '@/platform';
-import { StorageKeys, StorageMMKV, StorageService, storageForTests, type StoredRecord } from '../storage';
+import { StorageKeys, StorageMMKV, StorageService, type StoredRecord } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { formatCurrency, getLocale, type LocaleSettings } from './getLocale';
 
 function schemaWith(shopify: Record<string, unknown>): StoredRecord {

@@ -7,9 +7,9 @@ import {
   StorageInstances,
   StorageKeys,
   StorageService,
-  storageForTests,
   type CartRecord,
 } from '.';
+import { storageForTests } from '@/core/testing';
 
 const rawDefault = () => keyValue.open();
 const rawPage = () => keyValue.open('storage');

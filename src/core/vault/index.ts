@@ -1,9 +1,2 @@
-export {
-  Vault,
-  VaultScope,
-  vaultForTests,
-  type VaultObservationOwner,
-  type VaultObservationStop,
-  type VaultObserver,
-} from './vault';
+export { Vault, VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vault';
 export * from './vaultExceptions';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorageBackend, keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
-import { getAllTrackedInstanceIds, StorageInstances, StorageKeys, StorageService, storageForTests } from '../storage';
+import { getAllTrackedInstanceIds, StorageInstances, StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { Vault, vaultForTests } from './vault';
 import {
   VaultAccessException,

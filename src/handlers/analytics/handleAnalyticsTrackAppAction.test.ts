@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Analytics, AnalyticsAdapterType, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { Analytics, AnalyticsAdapterType } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics/testing/recordingAdapters';
 import type { BridgeAction } from '@/bridge';
-import { ActionType, storageForTests } from '@/core';
+import { ActionType } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from './handleAnalyticsTrackAppAction';
 
 const { CLICK_STREAM, FIREBASE } = AnalyticsAdapterType;

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/bridge';
-import {
-  ActionType,
-  StorageKeys,
-  StorageService,
-  storageForTests,
-  Vault,
-  VaultInvalidArgumentException,
-  vaultForTests,
-} from '@/core';
+import { ActionType, StorageKeys, StorageService, Vault, VaultInvalidArgumentException } from '@/core';
+import { storageForTests, vaultForTests } from '@/core/testing';
 import { createWebStorageBackend, keyValue, keyValueForTests } from '@/platform';
 import {
   handleVaultClearAction,

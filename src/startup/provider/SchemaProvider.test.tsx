@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
-import { BuildSettings, IntegrationName, StorageKeys, StorageService, storageForTests } from '@/core';
+import { BuildSettings, IntegrationName, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import {
   appStateForTests,
   fontRegistryForTests,
@@ -9,7 +10,8 @@ import {
   splashScreenForTests,
   type AppStateStatus,
 } from '@/platform';
-import { Analytics, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { Analytics } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 
 // The schema server on 127.0.0.1. The page's origin differs from it, so it answers CORS as a
