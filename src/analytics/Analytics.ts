@@ -385,9 +385,10 @@ export class Analytics extends AnalyticsAdapter {
     previous.pendingFirebaseToken = undefined;
   }
 
-  private chooseTargets(options: LogEventOptions | undefined): AnalyticsAdapter[] {
+  // The adapter list is built once and never changed in place, so it is its own snapshot.
+  private chooseTargets(options: LogEventOptions | undefined): readonly AnalyticsAdapter[] {
     const restriction = options?.adapters;
-    if (restriction === undefined || restriction === null) return [...this.adapters];
+    if (restriction === undefined || restriction === null) return this.adapters;
     return this.adapters.filter((adapter) => restriction.includes(adapter.type));
   }
 
