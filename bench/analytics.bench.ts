@@ -1,14 +1,10 @@
-// Cost of logging through the analytics front end (queue check, target choice, timer hand-off,
-// payload copy and cleaning) against the floor of calling two no-op providers directly.
+// Cost of logging through the analytics front end against a floor that does the same necessary
+// work by hand: copy the payload, queue the event, and hand it to the two providers on the next
+// timer turn. The goal is at most 2x that floor. The bare cost of calling the two providers
+// directly is printed beside it.
 import { bench, describe } from 'vitest';
-import {
-  Analytics,
-  AnalyticsAdapter,
-  AnalyticsAdapterType,
-  analyticsAdapterRegistryForTests,
-  analyticsForTests,
-  registerAnalyticsAdapter,
-} from '@/analytics';
+import { Analytics, AnalyticsAdapter, AnalyticsAdapterType, registerAnalyticsAdapter } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 
 const EVENTS = 10_000;
 const payload = {
@@ -27,7 +23,7 @@ class NoopProvider extends AnalyticsAdapter {
     super();
   }
 
-  logEvent(): Promise<void> {
+  logEvent(_key?: string, _payload?: unknown): Promise<void> {
     delivered += 1;
     if (delivered === target) reached?.();
     return Promise.resolve();
@@ -51,18 +47,51 @@ const analytics = Analytics.create([
 await analytics.waitForConfigIsReady();
 console.log = quiet;
 
-const totals = { frontEnd: { ms: 0, runs: 0 }, direct: { ms: 0, runs: 0 } };
+// The fastest run of each: other work on the machine only ever makes a run slower.
+const best = { frontEnd: Number.POSITIVE_INFINITY, floor: Number.POSITIVE_INFINITY, direct: Number.POSITIVE_INFINITY };
 
-const perEvent = ({ ms, runs }: { ms: number; runs: number }) => (ms * 1000) / (runs * EVENTS);
+async function timed(which: keyof typeof best, run: () => void): Promise<void> {
+  const done = allDelivered(EVENTS * providers.length);
+  const started = performance.now();
+  run();
+  await done;
+  best[which] = Math.min(best[which], performance.now() - started);
+}
 
-// printed once both have run, after the measured runs (not the warm-up)
+// The floor: what any front end that never works on the caller's path must do for one event.
+const floorQueue: Array<() => void> = [];
+let floorTimerSet = false;
+
+function runFloorQueue(): void {
+  floorTimerSet = false;
+  for (const run of floorQueue.splice(0)) run();
+}
+
+function floorLogEvent(payloadToCopy: typeof payload): void {
+  floorQueue.push(() => {
+    const copy = JSON.parse(JSON.stringify(payloadToCopy)) as typeof payload;
+    for (const provider of providers) void provider.logEvent('cartAdd', copy);
+  });
+  if (floorTimerSet) return;
+  floorTimerSet = true;
+  setTimeout(runFloorQueue, 0);
+}
+
+const perEvent = (ms: number) => (ms * 1000) / EVENTS;
+
+const GOAL = 2;
+
+// printed once all three have run, after the measured runs (not the warm-up)
 function report(_task: unknown, mode?: string): void {
-  if (mode === 'warmup' || totals.frontEnd.runs === 0 || totals.direct.runs === 0) return;
-  const frontEnd = perEvent(totals.frontEnd);
-  const direct = perEvent(totals.direct);
+  if (mode === 'warmup' || Object.values(best).some((ms) => ms === Number.POSITIVE_INFINITY)) return;
+  const frontEnd = perEvent(best.frontEnd);
+  const floor = perEvent(best.floor);
+  const direct = perEvent(best.direct);
+  const ratio = frontEnd / floor;
   process.stdout.write(
-    `\n[analytics bench] cost per event: front end ${frontEnd.toFixed(3)} µs, ` +
-      `providers called directly ${direct.toFixed(3)} µs (the floor), ${(frontEnd / direct).toFixed(0)}x the floor\n`,
+    `\n[analytics bench] per event: front end ${frontEnd.toFixed(3)} µs vs floor ${floor.toFixed(3)} µs ` +
+      `= ${ratio.toFixed(2)}x (goal <= ${GOAL}x)${ratio > GOAL ? ' OVER GOAL' : ''}; ` +
+      `providers called directly ${direct.toFixed(3)} µs\n`,
   );
 }
 
@@ -73,27 +102,26 @@ function allDelivered(count: number): Promise<void> {
 }
 
 describe(`analytics: ${EVENTS.toLocaleString('en')} events to two no-op providers`, () => {
-  bench('through the front end (until every hand-off has run)', async () => {
-    const started = performance.now();
-    const done = allDelivered(EVENTS * providers.length);
-    for (let i = 0; i < EVENTS; i += 1) void analytics.logEvent('cartAdd', payload);
-    await done;
-    totals.frontEnd.ms += performance.now() - started;
-    totals.frontEnd.runs += 1;
-  });
+  bench('through the front end (until every hand-off has run)', () =>
+    timed('frontEnd', () => {
+      for (let i = 0; i < EVENTS; i += 1) void analytics.logEvent('cartAdd', payload);
+    }),
+  );
+
+  bench('the floor: copy, queue, hand to both providers on the next turn', () =>
+    timed('floor', () => {
+      for (let i = 0; i < EVENTS; i += 1) floorLogEvent(payload);
+    }),
+  );
 
   bench(
-    'calling the providers directly (the floor)',
-    async () => {
-      const started = performance.now();
-      const done = allDelivered(EVENTS * providers.length);
-      for (let i = 0; i < EVENTS; i += 1) {
-        for (const provider of providers) void provider.logEvent();
-      }
-      await done;
-      totals.direct.ms += performance.now() - started;
-      totals.direct.runs += 1;
-    },
+    'calling the providers directly',
+    () =>
+      timed('direct', () => {
+        for (let i = 0; i < EVENTS; i += 1) {
+          for (const provider of providers) void provider.logEvent();
+        }
+      }),
     { teardown: report },
   );
 });

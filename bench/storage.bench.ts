@@ -2,7 +2,8 @@
 // written and read on the default store. The goal is at most 3x the floor.
 import { afterAll, bench, describe } from 'vitest';
 import { keyValue } from '@/platform';
-import { StorageKeys, StorageService, storageForTests, type CartRecord } from '@/core/storage';
+import { StorageKeys, StorageService, type CartRecord } from '@/core/storage';
+import { storageForTests } from '@/core/testing';
 
 const record: CartRecord = {
   id: 'gid://shopify/Cart/c1-8f3a2b',

@@ -1,8 +1,9 @@
 // Puts every process-wide service the app root touches back into the state of a fresh process.
 import { cleanup, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { customerServiceForTests, launchDarklyServiceForTests, sentryService, storageForTests } from '@/core';
-import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { sentryService } from '@/core';
+import { customerServiceForTests, launchDarklyServiceForTests, storageForTests } from '@/core/testing';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import {
   appStateForTests,
   crashReporterForTests,

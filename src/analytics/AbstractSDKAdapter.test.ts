@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { AnalyticsAdapterType, type AnalyticsIntegrationConfig, type EventKeyMapping } from './analyticsTypes';
 import {

@@ -1,7 +1,7 @@
 // The template of every provider whose SDK the app drives: SDK start, the event-key table (the
 // provider's standard names overlaid by the merchant's mappings), the whitelist, handler choice and
 // failure reports. A provider fills the hooks and writes one handler per event that needs one.
-import { StorageKeys, StorageService } from '@/core';
+import { getErrorMessage, StorageKeys, StorageService } from '@/core';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { analyticsEventKeys } from './analyticsEvent';
 import type {
@@ -16,10 +16,6 @@ import type {
   LogEventOptions,
 } from './analyticsTypes';
 import { initializeEventWhitelist, logAnalyticsWarning } from './mappingHelpers';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // A caller's failure callback must not turn a reported failure into a thrown one.
 export function reportAnalyticsFailure(options: LogEventOptions | undefined, message: string): void {
@@ -177,7 +173,7 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
       await handler.handleEvent(event, this.getModuleForHandlers(), this.getHandlerOptions());
       return event;
     } catch (error) {
-      const message = errorText(error);
+      const message = getErrorMessage(error);
       this.recordError(message);
       console.log(`[${prefix}] Analytics: Error logging event ${key}:`, error);
       reportAnalyticsFailure(options, message);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
-import { Analytics, analyticsForTests } from './Analytics';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { ADAPTER_SETTLE_TIMEOUT_MS, Analytics, analyticsForTests } from './Analytics';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { analyticsAdapterRegistryForTests, registerAnalyticsAdapter } from './adapterRegistry';
 import { AnalyticsAdapterType, type AnalyticsIntegrationConfig, type AnalyticsPayload } from './analyticsTypes';
@@ -37,6 +38,10 @@ const enabled = (name: string, extra: Partial<AnalyticsIntegrationConfig> = {}):
 function registerSdk(settings: Partial<RecordingSDKSettings> & { type: AnalyticsAdapterType }) {
   registerRecordingAdapters([{ standard, ...settings }]);
 }
+
+// Runs every timer due in the next second: hand-offs run, a provider still starting stays within the
+// time the front end waits for it.
+const whileStarting = () => vi.advanceTimersByTimeAsync(1000);
 
 async function built(integrations: AnalyticsIntegrationConfig[]): Promise<Analytics> {
   const analytics = Analytics.create(integrations);
@@ -76,7 +81,7 @@ describe('what was logged before any provider existed', () => {
     let finishStart: () => void = () => undefined;
     registerSdk({ type: FIREBASE, initSDK: () => new Promise<void>((resolve) => (finishStart = resolve)) });
     const analytics = Analytics.create([enabled(FIREBASE)]);
-    await vi.runAllTimersAsync();
+    await whileStarting();
     expect(journal).toEqual([]);
 
     finishStart();
@@ -102,9 +107,9 @@ describe('what was logged before any provider existed', () => {
     registerSdk({ type: FIREBASE, initSDK: () => new Promise<void>((resolve) => (finishStart = resolve)) });
     void Analytics.getInstance().logEvent('cartAdd', {});
     const analytics = Analytics.create([enabled(FIREBASE), enabled(CLICK_STREAM, { enabled: false })]);
-    await vi.runAllTimersAsync();
+    await whileStarting();
     void Analytics.getInstance().logEvent('pageView', {});
-    await vi.runAllTimersAsync();
+    await whileStarting();
     expect(journal).toEqual([]);
 
     finishStart();
@@ -119,7 +124,7 @@ describe('what was logged before any provider existed', () => {
     await Analytics.getInstance().setTrackingPreference(false);
     await Analytics.getInstance().setPushToken('old');
     const analytics = Analytics.create([enabled(FIREBASE)]);
-    await vi.runAllTimersAsync();
+    await whileStarting();
     await analytics.setTrackingPreference(true);
     await analytics.setPushToken('new');
     finishStart();
@@ -139,6 +144,86 @@ describe('what was logged before any provider existed', () => {
     expect(console.warn).toHaveBeenCalledWith('[Analytics] Some adapters failed to initialize:', [expect.any(Error)]);
     expect(seen()).toEqual(['click-stream event pageView']);
   });
+});
+
+describe('a provider that never answers', () => {
+  type Hang = 'start' | 'setTrackingPreference' | 'setPushToken' | 'setFirebaseToken';
+  const never = () => new Promise<void>(() => undefined);
+
+  // Branch stands for the provider that hangs; Klaviyo and the click-stream answer.
+  function registerWithHang(hang: Hang): void {
+    registerRecordingAdapters([{ type: KLAVIYO, standard }]);
+    if (hang === 'start') {
+      registerRecordingAdapters([{ type: BRANCH, standard, initSDK: never }]);
+      return;
+    }
+    class HangingAdapter extends AnalyticsAdapter {
+      type = BRANCH;
+      async logEvent(key: string): Promise<void> {
+        journal.push({ adapter: BRANCH, kind: 'event', name: key, properties: {} });
+      }
+      setPushToken(): Promise<void> | void {
+        if (hang === 'setPushToken') return never();
+      }
+      override setTrackingPreference(): Promise<void> | void {
+        if (hang === 'setTrackingPreference') return never();
+      }
+      override setFirebaseToken(): Promise<void> | void {
+        if (hang === 'setFirebaseToken') return never();
+      }
+    }
+    registerAnalyticsAdapter(BRANCH, () => new HangingAdapter());
+  }
+
+  it.each<Hang>(['start', 'setTrackingPreference', 'setPushToken', 'setFirebaseToken'])(
+    'holds the others back no longer than the settle time when its %s never settles',
+    async (hang) => {
+      registerWithHang(hang);
+      const early = Analytics.getInstance();
+      await early.setTrackingPreference(true);
+      await early.setPushToken('t');
+      await early.setFirebaseToken('f');
+      await early.logEvent('cartAdd', {});
+      const analytics = Analytics.create([enabled(KLAVIYO), enabled(BRANCH)]);
+
+      await vi.advanceTimersByTimeAsync(ADAPTER_SETTLE_TIMEOUT_MS - 1);
+      expect(seen().filter((line) => line.includes('event'))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await analytics.waitForConfigIsReady();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen().filter((line) => !line.startsWith(BRANCH))).toEqual([
+        'click-stream tracking true',
+        'klaviyo tracking true',
+        'click-stream pushToken t',
+        'klaviyo pushToken t',
+        'click-stream firebaseToken f',
+        'klaviyo firebaseToken f',
+        'click-stream event cartAdd',
+        'klaviyo event add_to_cart',
+      ]);
+      const warned = vi.mocked(console.warn).mock.calls.filter(([line]) => !String(line).startsWith('[Recording]'));
+      expect(warned).toEqual([
+        hang === 'start'
+          ? [
+              '[Analytics] Some adapters failed to initialize:',
+              [new Error('branch-io did not finish initializing within 5000 ms')],
+            ]
+          : [`[Analytics] ${hang} failed for branch-io:`, new Error(`${hang} did not settle within 5000 ms`)],
+      ]);
+
+      // later events and tokens reach the others at the next turn, without another wait
+      journal.length = 0;
+      await analytics.logEvent('pageView', {});
+      void analytics.setFirebaseToken('f2');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen().filter((line) => !line.startsWith(BRANCH))).toEqual([
+        'click-stream firebaseToken f2',
+        'klaviyo firebaseToken f2',
+        'click-stream event pageView',
+        'klaviyo event screen_view',
+      ]);
+    },
+  );
 });
 
 describe('building and rebuilding', () => {
@@ -238,11 +323,11 @@ describe('rebuilding moves what waits', () => {
 
     const first = Analytics.create([enabled(FIREBASE)]);
     expect(early.pendingEvents).toEqual([]);
-    await vi.runAllTimersAsync();
+    await whileStarting();
     const second = Analytics.create([enabled(FIREBASE), enabled(KLAVIYO)]);
     expect(second).not.toBe(first);
     expect(first.pendingEvents).toEqual([]);
-    await vi.runAllTimersAsync();
+    await whileStarting();
 
     starts.forEach((start) => start());
     await second.waitForConfigIsReady();

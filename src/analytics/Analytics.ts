@@ -1,7 +1,7 @@
 // The one analytics front end. Everything logged before the schema's integrations are known waits in
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
-import { BuildSettings, getErrorMessage, PermissionsService } from '@/core';
+import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
 import { AbstractSDKAdapter, reportAnalyticsFailure } from './AbstractSDKAdapter';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
@@ -31,6 +31,31 @@ interface PendingPushToken {
 }
 
 let instance: Analytics | undefined;
+
+/**
+ * How long the front end waits for one adapter's start, or for one adapter to take a token or the
+ * tracking preference, before it goes on without it: a provider that never answers must not hold
+ * back the others.
+ */
+export const ADAPTER_SETTLE_TIMEOUT_MS = 5000;
+
+// One time-limited wait per adapter's start: once it has run out, later flushes do not wait again,
+// and a start that failed (or ran out) is reported once, not at every wait.
+const initializationWaits = new WeakMap<AbstractSDKAdapter, Promise<void>>();
+const reportedStartFailures = new WeakSet<AbstractSDKAdapter>();
+
+function waitForInitialization(adapter: AbstractSDKAdapter): Promise<void> {
+  let wait = initializationWaits.get(adapter);
+  if (!wait) {
+    wait = withTimeout(
+      adapter.waitForInitialization(),
+      ADAPTER_SETTLE_TIMEOUT_MS,
+      `${adapter.type} did not finish initializing within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`,
+    );
+    initializationWaits.set(adapter, wait);
+  }
+  return wait;
+}
 
 // Hand-offs scheduled in one turn share one 0 ms timer and run in the order they were scheduled.
 const handOffs: (() => void)[] = [];
@@ -71,7 +96,10 @@ function isAnalyticsType(name: string): name is AnalyticsAdapterType {
   return (analyticsAdapters as readonly string[]).includes(name);
 }
 
-/** Calls every adapter at once and waits for all; one adapter's failure reaches neither the others nor the caller. */
+/**
+ * Calls every adapter at once and waits for all, each for at most the settle time; one adapter's
+ * failure or silence reaches neither the others nor the caller.
+ */
 async function callAll(
   adapters: readonly AnalyticsAdapter[],
   operation: string,
@@ -80,7 +108,11 @@ async function callAll(
   const results = await Promise.allSettled(
     adapters.map((adapter) => {
       try {
-        return Promise.resolve(call(adapter));
+        return withTimeout(
+          Promise.resolve(call(adapter)),
+          ADAPTER_SETTLE_TIMEOUT_MS,
+          `${operation} did not settle within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`,
+        );
       } catch (error) {
         return Promise.reject(error);
       }
@@ -210,12 +242,14 @@ export class Analytics extends AnalyticsAdapter {
   }
 
   async waitForAdaptersInitialization(): Promise<void> {
-    const results = await Promise.allSettled(
-      this.adapters.map((adapter) =>
-        adapter instanceof AbstractSDKAdapter ? adapter.waitForInitialization() : Promise.resolve(),
-      ),
-    );
-    const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason as unknown] : []));
+    const sdkAdapters = this.adapters.filter((adapter) => adapter instanceof AbstractSDKAdapter);
+    const results = await Promise.allSettled(sdkAdapters.map(waitForInitialization));
+    const failures = results.flatMap((result, index) => {
+      const adapter = sdkAdapters[index];
+      if (result.status !== 'rejected' || !adapter || reportedStartFailures.has(adapter)) return [];
+      reportedStartFailures.add(adapter);
+      return [result.reason as unknown];
+    });
     if (failures.length > 0) console.warn('[Analytics] Some adapters failed to initialize:', failures);
   }
 
@@ -351,9 +385,10 @@ export class Analytics extends AnalyticsAdapter {
     previous.pendingFirebaseToken = undefined;
   }
 
-  private chooseTargets(options: LogEventOptions | undefined): AnalyticsAdapter[] {
+  // The adapter list is built once and never changed in place, so it is its own snapshot.
+  private chooseTargets(options: LogEventOptions | undefined): readonly AnalyticsAdapter[] {
     const restriction = options?.adapters;
-    if (restriction === undefined || restriction === null) return [...this.adapters];
+    if (restriction === undefined || restriction === null) return this.adapters;
     return this.adapters.filter((adapter) => restriction.includes(adapter.type));
   }
 

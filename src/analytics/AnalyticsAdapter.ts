@@ -8,6 +8,7 @@ import type {
   LegacyPayloadMember,
   LogEventOptions,
 } from './analyticsTypes';
+import { setOwnMember } from '@/core';
 import { evaluateJsonPath } from './mappingHelpers';
 
 export abstract class AnalyticsAdapter {
@@ -45,12 +46,7 @@ export abstract class AnalyticsAdapter {
     for (const [member, { type, value }] of members) {
       const resolved =
         type === 'variable' ? evaluateJsonPath(properties, String(value).replace(/[{}]/g, '')) : String(value);
-      Object.defineProperty(result.properties, member, {
-        value: resolved,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      setOwnMember(result.properties, member, resolved);
     }
     return result;
   }

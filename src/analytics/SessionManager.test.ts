@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { SessionManager } from './SessionManager';
 
 const NOW = Date.UTC(2026, 0, 1, 12);
@@ -49,6 +50,23 @@ describe('SessionManager', () => {
     const id = sessions.getSessionId();
     expect(id).not.toBe('old-id');
     expect(storedId()).toBe(id);
+  });
+
+  it.each([
+    ['null', null],
+    ['NaN', Number.NaN],
+    ['0', 0],
+    ['a negative number', -5],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['a text', '60000'],
+  ])('falls back to the default idle limit for a limit of %s', (_case, limit) => {
+    const sessions = new SessionManager(limit);
+    expect(sessions.refreshMs).toBe(1_800_000);
+    const first = sessions.getSessionId();
+    sessions.updateLastEventTime();
+    vi.advanceTimersByTime(60_000);
+    expect(sessions.shouldRefreshSession()).toBe(false);
+    expect(sessions.getSessionId()).toBe(first);
   });
 
   it('rolls over after an idle stretch as the click-stream uses it, with its own idle limit', () => {

@@ -8,8 +8,13 @@ export const DEFAULT_SESSION_REFRESH_MS = 30 * 60 * 1000;
 export class SessionManager {
   readonly refreshMs: number;
 
-  constructor(refreshMs: number = DEFAULT_SESSION_REFRESH_MS) {
-    this.refreshMs = refreshMs;
+  // The limit comes from the merchant's settings; one that is no positive number would open a new
+  // session on every event, so it falls back to the default.
+  constructor(refreshMs?: unknown) {
+    this.refreshMs =
+      typeof refreshMs === 'number' && Number.isFinite(refreshMs) && refreshMs > 0
+        ? refreshMs
+        : DEFAULT_SESSION_REFRESH_MS;
   }
 
   shouldRefreshSession(): boolean {

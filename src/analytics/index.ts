@@ -1,11 +1,10 @@
 // The analytics room's door: the front end, the adapter bases the providers derive from, the
 // registration through which providers make themselves known, the mapping helpers and the session.
-export { Analytics, analyticsForTests, type PendingAnalyticsEvent } from './Analytics';
+export { Analytics, type PendingAnalyticsEvent } from './Analytics';
 export { AnalyticsAdapter } from './AnalyticsAdapter';
 export { AbstractSDKAdapter, reportAnalyticsFailure } from './AbstractSDKAdapter';
 export {
   registerAnalyticsAdapter,
-  analyticsAdapterRegistryForTests,
   type AnalyticsAdapterContext,
   type AnalyticsAdapterFactory,
   type AnalyticsAdapterHooks,

@@ -44,13 +44,18 @@ describe('applyDynamicMapping', () => {
     });
   });
 
-  it('never runs script in a JSONPath expression from the schema', () => {
+  it('never runs script in a JSONPath expression from the schema, and says so once per expression', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const properties = { items: [{ price: 1 }, { price: 5 }] };
-    const result = applyDynamicMapping({
-      mappedEvent: {},
-      event: event(properties, { '$.items[?(@.price > 2)].price': 'expensive' }),
-    });
-    expect(result).toEqual({});
+    const mapping = { '$.items[?(@.price > 2)].price': 'expensive', '$.items[?(@.price < 2)].price': 'cheap' };
+    for (let event_ = 0; event_ < 3; event_ += 1) {
+      expect(applyDynamicMapping({ mappedEvent: {}, event: event(properties, mapping) })).toEqual({});
+    }
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+      '[Analytics] JSONPath expression "$.items[?(@.price > 2)].price" gives no value (script filters are not run):',
+      '[Analytics] JSONPath expression "$.items[?(@.price < 2)].price" gives no value (script filters are not run):',
+    ]);
+    expect(String(warn.mock.calls[0]?.[1])).toContain('prevented');
   });
 
   it('falls back to a member of the provider payload that the handler built', () => {
@@ -112,12 +117,14 @@ describe('applyDynamicMapping', () => {
 
 describe('jpValue', () => {
   it.each([
-    ['first match', { a: [{ b: 1 }, { b: 2 }] }, '$.a[*].b', undefined, 1],
-    ['no match gives the fallback', { a: 1 }, '$.b', 'none', 'none'],
-    ['a script expression is refused and gives the fallback', { a: [1, 2] }, '$.a[(@.length-1)]', 'bad', 'bad'],
-    ['no value gives the fallback', undefined, '$.a', 'x', 'x'],
-  ])('%s', (_case, value, expression, fallback, expected) => {
+    ['first match', { a: [{ b: 1 }, { b: 2 }] }, '$.a[*].b', undefined, 1, false],
+    ['no match gives the fallback', { a: 1 }, '$.b', 'none', 'none', false],
+    ['a script expression is refused and gives the fallback', { a: [1, 2] }, '$.a[(@.length-1)]', 'bad', 'bad', true],
+    ['no value gives the fallback', undefined, '$.a', 'x', 'x', false],
+  ])('%s', (_case, value, expression, fallback, expected, warns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(jpValue(value, expression, fallback)).toEqual(expected);
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
   });
 });
 

@@ -1,17 +1,18 @@
 // The provider adapters' toolkit: the merchant's property mapping, JSONPath reads, cart shapes,
-// provider items and the adapters' log lines. Nothing here keeps state.
+// provider items and the adapters' log lines. The only state is which unusable JSONPath expressions
+// were already reported.
 import { JSONPath } from 'jsonpath-plus';
-import { removeNullishValues, type RemoveNullishOptions } from '@/core';
+import {
+  getErrorMessage,
+  isPlainObject,
+  isSafeMemberName,
+  removeNullishValues,
+  setOwnMember,
+  type RemoveNullishOptions,
+} from '@/core';
 import type { DynamicMapping, EventPropertiesObject } from './analyticsTypes';
 
 type Json = Record<string, unknown>;
-
-// Mapping targets come from the downloaded schema; these would reach object prototypes.
-const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEmptyValue(value: unknown): boolean {
   return !value;
@@ -19,10 +20,6 @@ function isEmptyValue(value: unknown): boolean {
 
 function hasOwn(value: unknown, member: string): boolean {
   return typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, member);
-}
-
-function setMember(target: Json, member: string, value: unknown): void {
-  Object.defineProperty(target, member, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /**
@@ -39,13 +36,29 @@ export function evaluateJsonPath(value: unknown, expression: string): unknown {
   return Array.isArray(matches) ? matches[0] : undefined;
 }
 
-/** The value at the expression, or the fallback when there is none or the expression fails. */
+// Expressions already reported as unusable; a merchant's mapping repeats them on every event.
+const reportedExpressions = new Set<string>();
+
+function reportUnusableExpression(expression: string, error: unknown): void {
+  if (reportedExpressions.has(expression)) return;
+  reportedExpressions.add(expression);
+  console.warn(
+    `[Analytics] JSONPath expression ${JSON.stringify(expression)} gives no value (script filters are not run):`,
+    getErrorMessage(error),
+  );
+}
+
+/**
+ * The value at the expression, or the fallback when there is none or the expression fails. A failing
+ * expression (a script filter, or a malformed one) is reported once.
+ */
 export function jpValue<T = unknown>(value: unknown, expression: string, fallback?: T): unknown {
   try {
     if (value === null || value === undefined) return fallback;
     const found = evaluateJsonPath(value, expression);
     return found === undefined ? fallback : found;
-  } catch {
+  } catch (error) {
+    reportUnusableExpression(expression, error);
     return fallback;
   }
 }
@@ -53,29 +66,30 @@ export function jpValue<T = unknown>(value: unknown, expression: string, fallbac
 /** Writes a value at a dotted path; an existing object meets a new object by merging. */
 function writeTarget(result: Json, path: string, value: unknown): void {
   const segments = path.split('.');
-  if (segments.some((segment) => FORBIDDEN_SEGMENTS.has(segment))) return;
+  // mapping targets come from the downloaded schema; these names would reach object prototypes
+  if (!segments.every(isSafeMemberName)) return;
   const last = segments.pop() as string;
   let current = result;
   for (const segment of segments) {
     const existing = hasOwn(current, segment) ? current[segment] : undefined;
     if (existing === undefined) {
       const created: Json = {};
-      setMember(current, segment, created);
+      setOwnMember(current, segment, created);
       current = created;
     } else if (typeof existing === 'object' && existing !== null) {
       // copied so that the caller's nested objects are never changed
       const copy = (Array.isArray(existing) ? [...existing] : { ...existing }) as Json;
-      setMember(current, segment, copy);
+      setOwnMember(current, segment, copy);
       current = copy;
     } else {
       throw new TypeError(`Cannot write "${path}": "${segment}" holds no object`);
     }
   }
   const old = hasOwn(current, last) ? current[last] : undefined;
-  if (isRecord(old) && (isRecord(value) || value === null)) {
-    setMember(current, last, value === null ? old : { ...old, ...value });
+  if (isPlainObject(old) && (isPlainObject(value) || value === null)) {
+    setOwnMember(current, last, value === null ? old : { ...old, ...value });
   } else {
-    setMember(current, last, value);
+    setOwnMember(current, last, value);
   }
 }
 
@@ -113,14 +127,14 @@ export function applyDynamicMapping({ mappedEvent, event, includeUnmapped = fals
     }
   }
 
-  if (includeUnmapped && isRecord(properties)) {
+  if (includeUnmapped && isPlainObject(properties)) {
     for (const [member, value] of Object.entries(properties)) {
-      if (!consumed.has(member) && !hasOwn(result, member)) setMember(result, member, value);
+      if (!consumed.has(member) && !hasOwn(result, member)) setOwnMember(result, member, value);
     }
   }
 
-  if (isRecord(event._staticData)) {
-    for (const [member, value] of Object.entries(event._staticData)) setMember(result, member, value);
+  if (isPlainObject(event._staticData)) {
+    for (const [member, value] of Object.entries(event._staticData)) setOwnMember(result, member, value);
   }
   return result;
 }
@@ -146,7 +160,7 @@ const CURRENCY_PATHS: readonly (readonly string[])[] = [
 function readPath(record: unknown, path: readonly string[]): unknown {
   let current: unknown = record;
   for (const segment of path) {
-    if (!isRecord(current)) return undefined;
+    if (!isPlainObject(current)) return undefined;
     current = current[segment];
   }
   return current;
@@ -161,13 +175,13 @@ export function extractCurrency<T = undefined>(record: unknown, fallback?: T): u
 }
 
 function edgeNodes(connection: unknown): unknown[] | undefined {
-  if (!isRecord(connection) || !Array.isArray(connection.edges)) return undefined;
-  return connection.edges.map((edge: unknown) => (isRecord(edge) ? edge.node : undefined)).filter(Boolean);
+  if (!isPlainObject(connection) || !Array.isArray(connection.edges)) return undefined;
+  return connection.edges.map((edge: unknown) => (isPlainObject(edge) ? edge.node : undefined)).filter(Boolean);
 }
 
 /** A cart's or order's lines, whether they arrive as a connection or a plain list. */
 export function extractCartItems(cart: unknown): unknown[] {
-  if (!isRecord(cart)) return [];
+  if (!isPlainObject(cart)) return [];
   const fromEdges = edgeNodes(cart.lines) ?? edgeNodes(cart.lineItems);
   if (fromEdges) return fromEdges;
   if (Array.isArray(cart.lines)) return cart.lines.filter(Boolean);
@@ -184,14 +198,14 @@ export function extractVariants(variants: unknown): unknown[] {
 export function pruneCartLineVariants(lines: unknown): unknown[] {
   if (!Array.isArray(lines)) return [];
   return lines.map((line: unknown) => {
-    if (!isRecord(line) || !isRecord(line.merchandise)) return line;
+    if (!isPlainObject(line) || !isPlainObject(line.merchandise)) return line;
     const merchandise = line.merchandise;
-    if (!merchandise.id || !isRecord(merchandise.product)) return line;
+    if (!merchandise.id || !isPlainObject(merchandise.product)) return line;
     const product = merchandise.product;
     const variants = product.variants;
-    if (!isRecord(variants) || !Array.isArray(variants.edges)) return line;
+    if (!isPlainObject(variants) || !Array.isArray(variants.edges)) return line;
     const edges = variants.edges.map((edge: unknown) => {
-      if (!isRecord(edge) || !isRecord(edge.node)) return edge;
+      if (!isPlainObject(edge) || !isPlainObject(edge.node)) return edge;
       if (edge.node.id === merchandise.id) return edge;
       return { ...edge, node: { id: edge.node.id, __typename: edge.node.__typename } };
     });
@@ -260,7 +274,7 @@ export function transformItem(item: unknown, options: TransformItemOptions = {})
     if (category !== undefined) fields.push(['category', sanitize((category as unknown[]).join(', '))]);
 
     const result: Json = {};
-    for (const [field, value] of fields) setMember(result, options.fieldMapping?.[field] ?? field, value);
+    for (const [field, value] of fields) setOwnMember(result, options.fieldMapping?.[field] ?? field, value);
     return result;
   } catch {
     logAnalyticsWarning(options.provider ?? 'Analytics', 'Item', 'Failed to transform item');
@@ -280,7 +294,7 @@ export function normalizeCollectionProperties(properties?: Json | null): { id: u
 /** The properties without null, absent and not-a-number values; an empty object when nothing is left. */
 export function sanitizeEventProperties(properties: unknown, options: RemoveNullishOptions = {}): Json {
   const cleaned = removeNullishValues(properties, { removeNaN: true, ...options });
-  return isRecord(cleaned) ? cleaned : {};
+  return isPlainObject(cleaned) ? cleaned : {};
 }
 
 /** The entry's whitelist with each element trimmed, when it is a non-empty list. */
@@ -293,7 +307,7 @@ export function initializeEventWhitelist(
 }
 
 export async function createKlaviyoEvent(module: unknown, event: unknown): Promise<void> {
-  const create = isRecord(module) || typeof module === 'function' ? (module as Json).safeCreateEvent : undefined;
+  const create = isPlainObject(module) || typeof module === 'function' ? (module as Json).safeCreateEvent : undefined;
   if (typeof create === 'function') {
     await (create as (event: unknown) => unknown).call(module, event);
   } else {

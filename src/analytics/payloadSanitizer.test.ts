@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { removeEmptyAttributes, sanitizePayload } from './payloadSanitizer';
+import { cleanEventPayload, removeEmptyAttributes, sanitizePayload } from './payloadSanitizer';
 
 describe('sanitizePayload', () => {
   it.each([
@@ -57,5 +57,31 @@ describe('removeEmptyAttributes', () => {
     expect(Object.getPrototypeOf(cleaned)).toBe(Object.prototype);
     expect((cleaned as { polluted?: unknown }).polluted).toBeUndefined();
     expect(Object.keys(cleaned)).toEqual(['__proto__', 'a']);
+  });
+});
+
+describe('the front end’s one-walk cleaning', () => {
+  it('gives what the two cleanings give one after the other, and leaves the caller’s payload alone', () => {
+    const payload = JSON.parse(
+      JSON.stringify({
+        image: 'https://cdn.example/p.jpg?key=k&w=2',
+        lines: [null, { id: 1, note: null, urls: ['https://x.example/?key=1', null] }, [null]],
+        gone: null,
+        kept: { empty: {}, none: [] },
+      }),
+    ) as Record<string, unknown>;
+    Object.defineProperty(payload, '__proto__', { value: { src: 'https://y.example/?key=2' }, enumerable: true });
+    const before = structuredClone(payload);
+
+    const cleaned = cleanEventPayload(payload);
+    expect(cleaned).toEqual(removeEmptyAttributes(sanitizePayload(payload)));
+    expect(cleaned).toEqual({
+      image: 'https://cdn.example/p.jpg?w=2',
+      lines: [{ id: 1, urls: ['https://x.example/'] }, []],
+      kept: { empty: {}, none: [] },
+      ['__proto__']: { src: 'https://y.example/' },
+    });
+    expect(Object.getPrototypeOf(cleaned)).toBe(Object.prototype);
+    expect(payload).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 // Every payload is cleaned once in the front end, before any adapter sees it.
+import { setOwnMember } from '@/core';
 
 // Addresses of signed media and API calls carry their access key as the "key" query parameter.
 const KEY_PARAMETER = /[?&]key=/;
@@ -59,12 +60,8 @@ function clean(value: unknown): unknown {
     for (const [member, memberValue] of Object.entries(value as Record<string, unknown>)) {
       const cleaned = clean(memberValue);
       if (cleaned === undefined) continue;
-      // defined, not assigned, so that a member named "__proto__" stays a plain member
-      if (member === '__proto__') {
-        Object.defineProperty(result, member, { value: cleaned, enumerable: true, writable: true, configurable: true });
-      } else {
-        result[member] = cleaned;
-      }
+      // a member named "__proto__" stays a plain member
+      setOwnMember(result, member, cleaned);
     }
     return result;
   }
@@ -78,9 +75,35 @@ export function removeEmptyAttributes(payload: unknown): Record<string, unknown>
   return (cleaned ?? {}) as Record<string, unknown>;
 }
 
+// Both cleanings in one walk over a JSON copy of our own, changed in place: every event takes this
+// road, so it allocates no second copy. A JSON copy holds no absent values, only nulls.
+function cleanCopyInPlace(value: unknown): unknown {
+  if (value === null) return undefined;
+  if (typeof value === 'string') return KEY_PARAMETER.test(value) ? stripKeyParameter(value) : value;
+  if (Array.isArray(value)) {
+    let kept = 0;
+    for (const element of value) {
+      const cleaned = cleanCopyInPlace(element);
+      if (cleaned !== undefined) value[kept++] = cleaned;
+    }
+    value.length = kept;
+    return value;
+  }
+  if (typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const member of Object.keys(record)) {
+      const memberValue = record[member];
+      const cleaned = cleanCopyInPlace(memberValue);
+      if (cleaned === undefined) delete record[member];
+      else if (cleaned !== memberValue) setOwnMember(record, member, cleaned);
+    }
+  }
+  return value;
+}
+
 /** Both cleanings with one copy: what the front end hands to its adapters. */
 export function cleanEventPayload(payload: unknown): Record<string, unknown> {
   if (payload === null || payload === undefined) return {};
-  const cleaned = clean(stripKeysInPlace(jsonCopy(payload)));
+  const cleaned = cleanCopyInPlace(jsonCopy(payload));
   return (cleaned ?? {}) as Record<string, unknown>;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRegistry, LogBox } from 'react-native';
-import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, StorageService } from '@/core';
+import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, StorageService, i18n } from '@/core';
 import { launchArgumentsForTests, splashScreen, splashScreenForTests } from '@/platform';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision, httpMockAdapterForTests } from '@/devtools/e2e';
 import { AppWithSentryInit } from './AppWithSentryInit';
@@ -63,6 +63,7 @@ describe('runEntryPoint', () => {
       `registered ${APP_NAME} (e2e app id ${TEST_APP_ID})`,
     ]);
     expect(register).toHaveBeenCalledTimes(1);
+    expect(i18n.isInitialized).toBe(true);
     expect(splashScreenForTests.isHeld()).toBe(true);
     expect(getE2ESchemaRevision()).toBe(3);
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe(TEST_APP_ID);

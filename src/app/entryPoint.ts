@@ -2,7 +2,7 @@
 // registers the root component.
 import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
-import { Logger, PerformanceTracker, PerformanceTrackerService, i18n } from '@/core';
+import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
 import { splashScreen } from '@/platform';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
@@ -11,10 +11,10 @@ export const APP_NAME = 'PlumoraStorefront';
 export async function runEntryPoint(): Promise<void> {
   // URL and URLSearchParams are built into this runtime, so there is nothing to install for them.
   Logger.getInstance();
+  sentryService.setUp();
   // Its creation is the app's start for every launch measurement.
   PerformanceTrackerService.getInstance();
-  // Loading the translations module set up the one translation instance.
-  void i18n;
+  initTranslations();
   splashScreen.preventAutoHide();
   PerformanceTracker.init();
 

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { BuildSettings, StorageInstances, StorageService, storageForTests } from '@/core';
-import { analyticsForTests } from '@/analytics';
+import { BuildSettings, StorageInstances, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { analyticsForTests } from '@/analytics/testing';
 import { appStateForTests, useShopifyCheckoutSheet, type CheckoutSheetStandIn } from '@/platform';
 import { startLocalHttpServer } from '../../test/localHttpServer';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionType, StorageKeys, StorageService, storageForTests, vaultForTests } from '@/core';
+import { ActionType, StorageKeys, StorageService } from '@/core';
+import { storageForTests, vaultForTests } from '@/core/testing';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { registerTabBarCallbacks } from '@/handlers/tabbar';
 import { setCameraOverlayController } from '@/handlers/camera';
-import { stopAllVaultObservations } from '@/handlers/vault';
 import { createCameraOverlayController, createCheckoutSheet } from '@/platform';
 import type { ActionCallbacks } from './actionHandler';
 import {
@@ -207,7 +207,7 @@ beforeEach(() => {
 afterEach(() => {
   queue.stop();
   vi.useRealTimers();
-  stopAllVaultObservations();
+  vaultForTests.reset();
   bridgeContractsForTests.reset();
   registerInboxIntegrations(undefined);
   registerTabBarCallbacks(undefined);

@@ -252,7 +252,9 @@ export const ACTION_ROWS = {
   [A.VAULT_GET]: row('shared', ({ action }) => handleVaultGetAction(action)),
   [A.VAULT_INITIALIZE]: row('shared', ({ action }) => handleVaultInitializeAction(action)),
   [A.VAULT_KEYS]: row('shared', ({ action }) => handleVaultKeysAction(action)),
-  [A.VAULT_OBSERVE]: row('shared', ({ action, callbacks }) => handleVaultObserveAction(action, callbacks.onSuccess)),
+  [A.VAULT_OBSERVE]: row('shared', ({ action, callbacks, caller }) =>
+    handleVaultObserveAction(action, callbacks.onSuccess, caller?.screenId),
+  ),
   [A.VAULT_REMOVE]: row('shared', ({ action }) => handleVaultRemoveAction(action)),
   [A.VAULT_SET]: row('shared', ({ action }) => handleVaultSetAction(action)),
   [A.CUSTOMER_AUTH]: later(

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { ActionType, StorageInstances, StorageKeys, StorageService, storageForTests, vaultForTests } from '@/core';
-import { stopAllVaultObservations } from '@/handlers/vault';
+import { ActionType, StorageInstances, StorageKeys, StorageService, Vault } from '@/core';
+import { storageForTests, vaultForTests } from '@/core/testing';
 import { ShopifyCheckoutSheetProvider, useShopifyCheckoutSheet, type ShopifyCheckoutSheet } from '@/platform';
 import { schemaStoreForTests, Status, useSchema, type AppSchema } from '@/startup';
 import type { ActionCallbacks } from './actionHandler';
@@ -80,7 +80,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  stopAllVaultObservations();
+  vaultForTests.reset();
   bridgeContractsForTests.reset();
   schemaStoreForTests.reset();
   storageForTests.reset();
@@ -192,6 +192,21 @@ describe('usePlumoraActions', () => {
       ['success', 'o', null],
       ['success', 'o', 2],
     ]);
+  });
+
+  it("ends the page's vault observations when its screen goes away, and only its own", async () => {
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/1' });
+    const view = mount();
+    await dispatch({ id: 'i', type: ActionType.VAULT_INITIALIZE, data: { vaultKey: 'prefs' } });
+    await dispatch({ id: 'o', type: ActionType.VAULT_OBSERVE, data: { vaultKey: 'prefs', key: 'k' } });
+    const { screenId } = latest().caller;
+    await Vault.observe('prefs', 'k', () => undefined, 'another-screen');
+    expect(Vault.countObservations(screenId)).toBe(1);
+
+    view.unmount();
+
+    expect(Vault.countObservations(screenId)).toBe(0);
+    expect(Vault.countObservations('another-screen')).toBe(1);
   });
 
   it.each([

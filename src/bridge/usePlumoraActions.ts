@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { v4 as uuidv4 } from 'uuid';
-import { ActionType } from '@/core';
+import { ActionType, Vault } from '@/core';
 import { useShopifyCheckoutSheet } from '@/platform';
 import { useSchema } from '@/startup';
 import {
@@ -35,6 +35,9 @@ export function usePlumoraActions(): PlumoraActions {
   const { getContextHandlers, isReady } = usePlumoraActionsContext();
   const flags = useCheckoutFlagAccessors();
   const [caller] = useState<ActionCaller>(() => ({ screenId: uuidv4() }));
+
+  // a page's vault observations end with its screen
+  useEffect(() => () => void Vault.stopObservations(caller.screenId), [caller]);
 
   useEffect(() => {
     if (shopifyCheckout) bridgeContracts.checkoutSheetListeners()?.ensureCloseListener(shopifyCheckout);

@@ -5,6 +5,7 @@ export * from './storage';
 export * from './customer';
 export * from './shopify';
 export * from './http';
+export * from './utils';
 export * from './errors';
 export * from './vocabulary';
 export * from './vault';

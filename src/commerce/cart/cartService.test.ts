@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests, type CartRecord } from '@/core';
+import { StorageKeys, StorageService, type CartRecord } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { computeCartTotalQuantity } from '@/core';
 import { CartService } from './cartService';
 

@@ -1,10 +1,10 @@
 // A simulated start: the tracker, crash reporting and the recording reporter working together.
 import { beforeEach, expect, it, vi } from 'vitest';
 import { crashReporterForTests, featureFlagClientForTests } from '@/platform';
-import { launchDarklyServiceForTests } from '../flags';
+import { launchDarklyServiceForTests } from '@/core/testing';
 import { registerCrashReportingState } from '../logging';
 import { PerformanceMetric, PerformanceTrackerService } from '../performance';
-import { storageForTests } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { SentryService } from './sentryService';
 
 const T0 = Date.UTC(2025, 0, 1, 12, 0, 0);

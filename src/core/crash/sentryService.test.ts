@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporter, crashReporterForTests, featureFlagClientForTests } from '@/platform';
 import { BuildSettings } from '../config';
-import { launchDarklyServiceForTests } from '../flags';
+import { launchDarklyServiceForTests } from '@/core/testing';
 import { Logger, registerCrashReportingState } from '../logging';
-import { StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { DEFAULT_REPLAY_SETTINGS, SentryService, type SavedSentryConfig } from './sentryService';
 
 const T0 = Date.UTC(2025, 0, 1, 12, 0, 0);
@@ -149,6 +150,23 @@ describe('starting the reporter', () => {
     expect(console.error).toHaveBeenCalledWith('🔧 Sentry: Failed to initialize:', expect.any(Error));
   });
 
+  it.each([
+    ['an enabled that is text', { enabled: 'yes' }],
+    ['a sample rate given as text', { sampleRate: '0.5' }],
+    ['a sample rate out of range', { tracesSampleRate: 3 }],
+    ['a data-source address that is no text', { dsn: 42 }],
+    ['a log switch that is no boolean', { enableLogs: 1 }],
+  ])('checks the saved values itself and starts from the base configuration for %s', async (_name, overrides) => {
+    // a reporter that takes whatever it is given
+    const start = vi.spyOn(crashReporter, 'init').mockImplementation(() => undefined);
+    storeSaved({ sampleRate: 0.5, ...overrides });
+    await service.init();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start.mock.calls[0]?.[0]).toMatchObject({ enabled: true, sampleRate: 0.01, tracesSampleRate: 0.01 });
+    expect(service.enabled).toBe(true);
+    expect(console.error).toHaveBeenCalledWith('🔧 Sentry: Failed to initialize:', expect.any(TypeError));
+  });
+
   it('when even the fallback fails, init fails, stays not ready and releases its waiters', async () => {
     vi.spyOn(crashReporter, 'init').mockImplementation(() => {
       throw new Error('native module missing');
@@ -265,8 +283,62 @@ describe('the before-send filter', () => {
     await service.loadBlockingConfig();
     expect(service.blockingConfigLoaded).toBe(true);
     crashReporter.captureMessage('Network request failed');
-    expect(crashReporterForTests.sentEvents()).toHaveLength(1);
+    expect(crashReporterForTests.droppedEvents()).toEqual([]);
+    expect(crashReporterForTests.sentEvents().at(-1)?.message).toBe('Network request failed');
     expect(console.error).toHaveBeenCalledWith('🔧 Sentry: Failed to load blocking config:', expect.any(Error));
+  });
+});
+
+describe('while the flag client cannot be created', () => {
+  const sentTexts = () =>
+    crashReporterForTests.sentEvents().map((event) => event.exception?.value ?? event.message ?? '');
+
+  async function startedWithoutFlagClient(): Promise<Logger> {
+    featureFlagClientForTests.setBehaviour({ createError: new Error('no network') });
+    registerCrashReportingState(service);
+    // one logger owns the console, and the flag service reports through it too
+    const logger = new Logger(false);
+    vi.spyOn(Logger, 'getInstance').mockReturnValue(logger);
+    await service.init();
+    return logger;
+  }
+
+  async function untilLoadedAndSettled(): Promise<void> {
+    await vi.waitFor(() => expect(service.blockingConfigLoaded).toBe(true));
+    await new Promise((resume) => setTimeout(resume, 10));
+  }
+
+  it('one logged error gives that event and one report of the failure, and later ones one each', async () => {
+    const logger = await startedWithoutFlagClient();
+    try {
+      console.error('[Test] checkout failed', new Error('checkout failed'));
+      await untilLoadedAndSettled();
+      expect(sentTexts()).toEqual(['checkout failed', 'no network']);
+
+      console.error('[Test] again', new Error('second failure'));
+      await untilLoadedAndSettled();
+    } finally {
+      logger.restoreConsoleMethods();
+    }
+    expect(sentTexts()).toEqual(['checkout failed', 'no network', 'second failure']);
+  });
+
+  it('events that reach the filter before the lists are loaded share one load, and each failure is sent once', async () => {
+    const logger = await startedWithoutFlagClient();
+    try {
+      crashReporter.captureMessage('first');
+      crashReporter.captureMessage('second');
+      await untilLoadedAndSettled();
+    } finally {
+      logger.restoreConsoleMethods();
+    }
+    expect(featureFlagClientForTests.clients()).toHaveLength(0);
+    expect([...sentTexts()].sort()).toEqual([
+      'LaunchDarkly configure failed: no network',
+      'first',
+      'no network',
+      'second',
+    ]);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import { BuildSettings } from '../config';
 import { getAppId, getUniqueDeviceId } from '../customer';
 import { launchDarklyService, LaunchDarklyFlagKey } from '../flags';
+import { isPlainObject } from '../utils';
 import { registerCrashReportingState } from '../logging';
 import { StorageKeys, StorageService } from '../storage';
 
@@ -63,21 +64,24 @@ const BASE_CONSOLE_LEVELS = ['info', 'warn', 'error'];
 const SAVED_CONSOLE_LEVELS = ['warn', 'error'];
 const MAX_BREADCRUMBS = 50;
 
-// Taken from the saved configuration when present; a stored false or 0 counts.
-const OVERRIDABLE = [
-  'enabled',
-  'dsn',
-  'sampleRate',
-  'tracesSampleRate',
-  'profilesSampleRate',
-  'replaysSessionSampleRate',
-  'replaysOnErrorSampleRate',
-  'enableLogs',
-] as const;
+const isBoolean = (value: unknown): boolean => typeof value === 'boolean';
+const isText = (value: unknown): boolean => typeof value === 'string';
+const isRate = (value: unknown): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Taken from the saved configuration when present (a stored false or 0 counts), each with the check
+// its value must pass: the record was written by an earlier build and may not hold what this one
+// expects.
+const OVERRIDABLE = {
+  enabled: isBoolean,
+  dsn: isText,
+  sampleRate: isRate,
+  tracesSampleRate: isRate,
+  profilesSampleRate: isRate,
+  replaysSessionSampleRate: isRate,
+  replaysOnErrorSampleRate: isRate,
+  enableLogs: isBoolean,
+} as const;
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -102,21 +106,36 @@ export class SentryService {
   blockedTransactions: string[] = [];
   blockedUrls: string[] = [];
   private pendingInitialization: Array<() => void> = [];
+  // The one load of the block lists in flight: events that reach the filter meanwhile, the load's
+  // own failure reports among them, must not start another.
+  private blockingConfigLoad: Promise<void> | undefined;
 
-  readonly navigationIntegration: NavigationIntegration = crashReporter.createNavigationIntegration({
-    enableTimeToInitialDisplay: false,
-  });
+  private navigation: NavigationIntegration | undefined;
 
   static getInstance(): SentryService {
-    if (!SentryService.instance) {
-      SentryService.instance = new SentryService();
-      crashReporter.printEventsToConsole(BuildSettings.DEV_LOGGING);
-    }
+    SentryService.instance ??= new SentryService();
     return SentryService.instance;
+  }
+
+  /** The reporter's navigation integration, made once, when the first configuration or the navigation container needs it. */
+  get navigationIntegration(): NavigationIntegration {
+    this.navigation ??= crashReporter.createNavigationIntegration({ enableTimeToInitialDisplay: false });
+    return this.navigation;
+  }
+
+  /**
+   * The entry point's step, before the performance tracker exists: the logger and the tracker follow
+   * this service from now on, and the host reporter prints its events with development logging.
+   */
+  setUp(): void {
+    registerCrashReportingState(this);
+    crashReporter.printEventsToConsole(BuildSettings.DEV_LOGGING);
   }
 
   async init(): Promise<void> {
     if (this.initialized) return;
+    // whoever starts crash reporting is what the logger and the tracker follow
+    registerCrashReportingState(this);
     try {
       const config = this.getSentryConfig();
       if (config.enabled === false) {
@@ -184,9 +203,12 @@ export class SentryService {
       return this.getBaseSentryConfig();
     }
     const config: Record<string, unknown> = { ...this.getBaseSentryConfig() };
-    for (const field of OVERRIDABLE) {
-      const value = saved[field];
-      if (value !== undefined && value !== null) config[field] = value;
+    for (const [field, isValid] of Object.entries(OVERRIDABLE)) {
+      const value = saved[field as keyof typeof OVERRIDABLE];
+      if (value === undefined || value === null) continue;
+      // a bad saved value fails the start, which then falls back to the base configuration
+      if (!isValid(value)) throw new TypeError(`Saved setting ${field} is not valid: ${JSON.stringify(value)}`);
+      config[field] = value;
     }
     config.debug = saved.nativeDebugLogsEnabled === true;
     if (config.debug) {
@@ -200,14 +222,13 @@ export class SentryService {
       ? saved.consoleLoggingIntegrationLevels
       : SAVED_CONSOLE_LEVELS;
     config.integrations = this.integrations(levels, saved.mobileReplayIntegration);
-    // The reporter checks the values' types when it starts; a bad one makes the start fail.
     return config as unknown as CrashReporterOptions;
   }
 
   getSavedLaunchDarklyConfig(): SavedRecord | undefined {
     try {
       const saved: unknown = StorageService.getItem(StorageKeys.SENTRY_CONFIG_FROM_LD);
-      return isRecord(saved) ? saved : undefined;
+      return isPlainObject(saved) ? saved : undefined;
     } catch (error) {
       console.warn('🔧 Sentry: Failed to read saved LaunchDarkly config:', error);
       return undefined;
@@ -215,7 +236,7 @@ export class SentryService {
   }
 
   getReplayIntegration(settings: unknown): CrashReporterIntegration[] {
-    if (!isRecord(settings) || settings.enabled !== true) return [];
+    if (!isPlainObject(settings) || settings.enabled !== true) return [];
     const replay = settings as SentryReplaySettings;
     return [
       crashReporter.mobileReplayIntegration({
@@ -236,9 +257,9 @@ export class SentryService {
         DEFAULT_SENTRY_SESSION_SETTINGS,
       );
       // A flag value replaces the default as a whole: what it lacks stays absent.
-      const session = isRecord(flag) ? flag : {};
+      const session = isPlainObject(flag) ? flag : {};
       const consoleLogging = session.consoleLoggingIntegration;
-      const levels = isRecord(consoleLogging) ? consoleLogging.levels : undefined;
+      const levels = isPlainObject(consoleLogging) ? consoleLogging.levels : undefined;
       const record: SavedSentryConfig = {
         enabled: launchDarklyService.getBooleanVariation(LaunchDarklyFlagKey.SENTRY_IS_ACTIVE, true),
         dsn: launchDarklyService.getStringVariation(
@@ -250,7 +271,7 @@ export class SentryService {
         profilesSampleRate: launchDarklyService.getNumberVariation(LaunchDarklyFlagKey.PROFILE_SAMPLE_RATE, 1),
         nativeDebugLogsEnabled: session.nativeDebugLogsEnabled === true,
         consoleLoggingIntegrationLevels: isTextList(levels) ? levels : SAVED_CONSOLE_LEVELS,
-        mobileReplayIntegration: isRecord(session.mobileReplayIntegration)
+        mobileReplayIntegration: isPlainObject(session.mobileReplayIntegration)
           ? (session.mobileReplayIntegration as SentryReplaySettings)
           : DEFAULT_REPLAY_SETTINGS,
         lastUpdated: Date.now(),
@@ -268,8 +289,22 @@ export class SentryService {
     }
   }
 
-  async loadBlockingConfig(): Promise<void> {
-    if (this.blockingConfigLoaded) return;
+  loadBlockingConfig(): Promise<void> {
+    if (this.blockingConfigLoaded) return Promise.resolve();
+    if (this.blockingConfigLoad) return this.blockingConfigLoad;
+    // Marked as in flight before the load starts: a failure it reports at once reaches the filter
+    // before the load's promise could be kept.
+    let finished: () => void = () => undefined;
+    this.blockingConfigLoad = new Promise<void>((resolve) => (finished = resolve));
+    const load = this.blockingConfigLoad;
+    void this.readBlockLists().finally(() => {
+      if (this.blockingConfigLoad === load) this.blockingConfigLoad = undefined;
+      finished();
+    });
+    return load;
+  }
+
+  private async readBlockLists(): Promise<void> {
     try {
       await launchDarklyService.waitForConfiguration();
       this.blockedExceptions = blockList(
@@ -279,13 +314,15 @@ export class SentryService {
         launchDarklyService.getArrayVariation(LaunchDarklyFlagKey.BLOCKED_TRANSACTIONS_ARRAY, []),
       );
       this.blockedUrls = blockList(launchDarklyService.getArrayVariation(LaunchDarklyFlagKey.BLOCKED_URLS_ARRAY, []));
+      this.blockingConfigLoaded = true;
     } catch (error) {
-      console.error('🔧 Sentry: Failed to load blocking config:', error);
       this.blockedExceptions = [];
       this.blockedTransactions = [];
       this.blockedUrls = [];
+      // marked before logging: the report of this failure passes the filter, which must not load again
+      this.blockingConfigLoaded = true;
+      console.error('🔧 Sentry: Failed to load blocking config:', error);
     }
-    this.blockingConfigLoaded = true;
   }
 
   createBeforeSendHandler(): CrashReporterBeforeSend {
@@ -350,7 +387,5 @@ export class SentryService {
   }
 }
 
+// Made when first imported, but it touches nothing until `init`.
 export const sentryService = SentryService.getInstance();
-
-// The logger and the performance tracker follow crash reporting through this registration.
-registerCrashReportingState(sentryService);

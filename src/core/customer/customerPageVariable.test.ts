@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CustomerService, customerServiceForTests, storageForTests, type StoredCustomerSession } from '@/core';
+import { CustomerService, type StoredCustomerSession } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { toCustomerPageVariable } from './customerPageVariable';
 
 const session: StoredCustomerSession = {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyValue } from '@/platform';
 import { BuildSettings } from '@/core/config';
-import { StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import {
   CustomerService,
-  customerServiceForTests,
   getAppId,
   getUniqueDeviceId,
   PermissionKeys,
@@ -12,6 +12,7 @@ import {
   setAppId,
   trackingGranted,
 } from '.';
+import { customerServiceForTests } from '@/core/testing';
 
 const session = {
   customerAccessToken: { access_token: 't', expires_at: 1 },

@@ -1,4 +1,4 @@
-export { CustomerService, customerServiceForTests, type SessionChangeCallback } from './customerService';
+export { CustomerService, type SessionChangeCallback } from './customerService';
 export { PermissionKeys, PermissionsService, trackingGranted, type PermissionKey } from './permissionsService';
 export { getAppId, getUniqueDeviceId, setAppId } from './appIds';
 export { useStorageListener } from './useStorageListener';

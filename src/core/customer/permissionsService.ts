@@ -1,5 +1,5 @@
 // Stored permission names and the tracking consent read from the stored permission map.
-import { isPlainObject } from '../http';
+import { isPlainObject } from '../utils';
 import { StorageKeys, StorageService, type StorageListenerId } from '../storage';
 
 export const PermissionKeys = {

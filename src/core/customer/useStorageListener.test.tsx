@@ -1,7 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { StorageInstances, StorageKeys, StorageService, storageForTests } from '../storage';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageInstances, StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { useStorageListener } from '.';
 
 beforeEach(() => {
@@ -29,6 +30,9 @@ describe('useStorageListener', () => {
 
   it('keeps a stable value between changes and stops listening when the view goes away', () => {
     StorageService.setItem('k', { a: 1 });
+    const store = StorageService.getStorage(StorageInstances.DEFAULT);
+    const subscribe = vi.spyOn(store, 'subscribeToKey');
+    const unsubscribe = vi.spyOn(store, 'unsubscribeFromKey');
     let renders = 0;
     function View() {
       renders += 1;
@@ -49,5 +53,9 @@ describe('useStorageListener', () => {
     const afterUnmount = renders;
     StorageService.setItem('k', { a: 3 });
     expect(renders).toBe(afterUnmount);
+    // every listener the view added, strict mode's extra one included, is removed again
+    const added = subscribe.mock.results.map((result) => result.value as number);
+    expect(added.length).toBeGreaterThan(0);
+    expect(unsubscribe.mock.calls.map(([id]) => id).sort()).toEqual([...added].sort());
   });
 });

@@ -1,6 +1,6 @@
 // Lets a view follow one key of one store: it renders again whenever the key's value changes.
 import { useMemo, useSyncExternalStore } from 'react';
-import { deepEqual } from '../http';
+import { deepEqual } from '../utils';
 import { StorageInstances, StorageService, type StorageValueOf } from '../storage';
 
 function createKeySource<K extends string>(key: K, storeId: string) {

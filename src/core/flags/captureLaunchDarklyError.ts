@@ -1,12 +1,9 @@
 // Flag-service failures go to the crash reporter grouped under one fingerprint per operation.
+import { getErrorMessage } from '../errors';
 import { logger } from '../logging';
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function captureLaunchDarklyError(operation: string, error: unknown, extra: Record<string, unknown> = {}): void {
-  const message = errorText(error);
+  const message = getErrorMessage(error);
   logger.captureWithContext(`LaunchDarkly ${operation} failed: ${message}`, {
     level: 'error',
     tags: { error_type: 'services:launchdarkly', subsystem: operation },

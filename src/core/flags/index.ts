@@ -1,10 +1,5 @@
 export { LaunchDarklyFlagKey, launchDarklyFlagDefaults } from './launchDarklyFlagKey';
-export {
-  LaunchDarklyService,
-  launchDarklyService,
-  launchDarklyServiceForTests,
-  type WebviewConfig,
-} from './launchDarklyService';
+export { LaunchDarklyService, launchDarklyService, type WebviewConfig } from './launchDarklyService';
 export {
   getAllUserGroupsAvailable,
   getCurrentUserGroupNumber,

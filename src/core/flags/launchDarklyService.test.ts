@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporterForTests, featureFlagClientForTests } from '@/platform';
 import { BuildSettings } from '../config';
 import { registerCrashReportingState } from '../logging';
-import { StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { LaunchDarklyFlagKey } from './launchDarklyFlagKey';
 import { launchDarklyService, launchDarklyServiceForTests } from './launchDarklyService';
 

@@ -2,6 +2,7 @@
 // synchronous typed reads that answer their default until (and unless) a client exists.
 import { BuildSettings } from '../config';
 import { getAppId, getUniqueDeviceId } from '../customer';
+import { getErrorMessage } from '../errors';
 import { PerformanceMetric, PerformanceTracker } from '../performance';
 import {
   createFeatureFlagClient,
@@ -9,7 +10,7 @@ import {
   type FeatureFlagMultiContext,
   type FlagChangeListener,
 } from '@/platform';
-import { captureLaunchDarklyError, errorText } from './captureLaunchDarklyError';
+import { captureLaunchDarklyError } from './captureLaunchDarklyError';
 import { LaunchDarklyFlagKey } from './launchDarklyFlagKey';
 import { SentryAwareLDLogger } from './sentryAwareLDLogger';
 import { getUserGroupContextKey, saveUserGroupContextKey } from './userGroups';
@@ -127,7 +128,7 @@ export class LaunchDarklyService {
       try {
         await current.identify(evaluationContext(key));
       } catch (error) {
-        const text = errorText(error);
+        const text = getErrorMessage(error);
         if (isTimeout(text))
           console.warn('LaunchDarkly identify timed out (expected in poor network conditions):', text);
         else captureLaunchDarklyError('identify', error, { user_group_key: key });

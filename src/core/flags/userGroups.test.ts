@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import {
   getAllUserGroupsAvailable,
   getCurrentUserGroupNumber,

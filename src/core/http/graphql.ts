@@ -1,9 +1,14 @@
 // GraphQL answers as they are stored: connections turned into arrays of their nodes, no type names.
-import { isPlainObject, setOwnMember } from './objectUtils';
+import { isPlainObject, setOwnMember } from '../utils';
 
 function cleanNode(node: unknown): unknown {
   if (node === null || node === undefined) return null;
   return isPlainObject(node) ? cleanObject(node) : node;
+}
+
+// Arrays inside arrays are not walked.
+function cleanArray(value: readonly unknown[]): unknown[] {
+  return value.map((item: unknown) => (isPlainObject(item) ? cleanObject(item) : item));
 }
 
 function cleanMember(value: unknown): unknown {
@@ -14,8 +19,7 @@ function cleanMember(value: unknown): unknown {
     }
     return cleanObject(value);
   }
-  // Arrays inside arrays are not walked.
-  if (Array.isArray(value)) return value.map((item: unknown) => (isPlainObject(item) ? cleanObject(item) : item));
+  if (Array.isArray(value)) return cleanArray(value);
   return value;
 }
 
@@ -28,9 +32,10 @@ function cleanObject(value: Record<string, unknown>): Record<string, unknown> {
   return result;
 }
 
-/** A new, cleaned copy of a GraphQL answer; null for absent or empty input. */
-export function cleanGraphQLResponse(value: unknown): Record<string, unknown> | null {
+/** A new, cleaned copy of a GraphQL answer (an array stays an array); null for absent or empty input. */
+export function cleanGraphQLResponse(value: unknown): Record<string, unknown> | unknown[] | null {
   if (!value || typeof value !== 'object') return null;
+  if (Array.isArray(value)) return cleanArray(value);
   // The value itself is never turned into an array, even when it is a connection.
   return cleanObject(value as Record<string, unknown>);
 }

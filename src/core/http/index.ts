@@ -1,13 +1,2 @@
 export { http, shopifyHttp } from './httpClients';
 export { cleanGraphQLResponse } from './graphql';
-export {
-  deepEqual,
-  isEmpty,
-  isPlainObject,
-  isSafeMemberName,
-  parseValues,
-  removeNullishValues,
-  setOwnMember,
-  type RemoveNullishOptions,
-} from './objectUtils';
-export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';

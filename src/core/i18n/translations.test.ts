@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from './tables/en';
 
-// The instance picks its language when first loaded, so each case loads a fresh copy after
-// setting the device's language.
+// The instance picks its language when it is set up, once per process, so each case sets up a
+// fresh copy after setting the device's language.
 async function loadWithDeviceLanguage(tags: string[]) {
   vi.resetModules();
   const platform = await import('@/platform');
   platform.deviceLocaleForTests.setLanguages(tags);
-  return import('./translations');
+  const translations = await import('./translations');
+  translations.initTranslations();
+  return translations;
 }
 
 function leaves(value: unknown, path = ''): Array<[string, unknown]> {
@@ -78,9 +80,17 @@ describe('the translation instance', () => {
     platform.deviceLocaleForTests.setLocales([
       { languageTag: '', languageCode: '', regionCode: null, currencyCode: null },
     ]);
-    const { i18n, getOSLanguage } = await import('./translations');
+    const { i18n, getOSLanguage, initTranslations } = await import('./translations');
+    initTranslations();
     expect(getOSLanguage()).toBe('en');
     expect(i18n.language).toBe('en');
+  });
+
+  it('is set up by its first set-up only; a later one keeps the language', async () => {
+    const { i18n, initTranslations } = await loadWithDeviceLanguage(['fr-FR']);
+    (await import('@/platform')).deviceLocaleForTests.setLanguages(['de-DE']);
+    initTranslations();
+    expect(i18n.language).toBe('fr');
   });
 
   it('fills the app name in as it is, without escaping', async () => {

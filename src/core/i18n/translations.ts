@@ -1,5 +1,6 @@
 // The app's own texts (permission prompts, the camera view, the page-load error view). One instance
-// for the process, set up when this module is first loaded, in the effective locale's bare language.
+// for the process, set up by the entry point (`initTranslations`) in the effective locale's bare
+// language; loading this module sets nothing up, since the locale reads the store.
 import i18next from 'i18next';
 import { getLocale } from '../locale';
 import type { TranslationTable } from './translationTable';
@@ -84,16 +85,20 @@ export function getOSLanguage(): string {
 
 const i18n = i18next.createInstance();
 
-void i18n.init({
-  resources,
-  lng: getOSLanguage(),
-  fallbackLng: 'en',
-  ns: [defaultNS],
-  defaultNS,
-  // Texts go to native views, never into markup, so values are inserted as they are.
-  interpolation: { escapeValue: false },
-  initAsync: false,
-});
+/** Sets the translation instance up once per start of the script runtime; later calls do nothing. */
+export function initTranslations(): void {
+  if (i18n.isInitialized) return;
+  void i18n.init({
+    resources,
+    lng: getOSLanguage(),
+    fallbackLng: 'en',
+    ns: [defaultNS],
+    defaultNS,
+    // Texts go to native views, never into markup, so values are inserted as they are.
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
+}
 
 export { i18n };
 export default i18n;

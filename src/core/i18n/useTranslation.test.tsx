@@ -6,7 +6,8 @@ async function renderRetryLabel(deviceLanguages: string[]) {
   vi.resetModules();
   const platform = await import('@/platform');
   platform.deviceLocaleForTests.setLanguages(deviceLanguages);
-  const { useTranslation, i18n } = await import('./index');
+  const { useTranslation, i18n, initTranslations } = await import('./index');
+  initTranslations();
   function RetryLabel() {
     const { t } = useTranslation();
     return <Text testID="retry">{t('webview.error.retry')}</Text>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceLocaleForTests, type DeviceLocale } from '@/platform';
-import { StorageKeys, StorageService, storageForTests, type StoredRecord } from '../storage';
+import { StorageKeys, StorageMMKV, StorageService, type StoredRecord } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { formatCurrency, getLocale, type LocaleSettings } from './getLocale';
 
 function schemaWith(shopify: Record<string, unknown>): StoredRecord {
@@ -143,11 +144,41 @@ describe('getLocale', () => {
   });
 });
 
+describe('the stored schema', () => {
+  const schemaReads = () =>
+    vi.mocked(StorageService.getItem).mock.calls.filter(([key]) => key === StorageKeys.SCHEMA).length;
+
+  it('is read once per change of its stored text, also when the text is rewritten below the store', () => {
+    vi.spyOn(StorageService, 'getItem');
+    StorageService.setItem(StorageKeys.SCHEMA, schemaWith({ availableCountries: US_AND_CA }));
+    device({ regionCode: 'CA' });
+    for (let call = 0; call < 3; call += 1) expect(getLocale().currencyCode).toBe('CAD');
+    expect(formatCurrency(1, 'CAD')).toContain('CAD');
+    expect(schemaReads()).toBe(1);
+
+    StorageService.setItem(StorageKeys.SCHEMA, schemaWith({ defaultLocale: SCHEMA_DEFAULT }));
+    expect(getLocale().regionCode).toBe('DE');
+    expect(getLocale().regionCode).toBe('DE');
+    expect(schemaReads()).toBe(2);
+
+    // as the start-up migrations write: straight into the instance, telling no listener
+    StorageMMKV.set(
+      StorageKeys.SCHEMA,
+      JSON.stringify({ type: 'object', value: schemaWith({ availableCountries: US_AND_CA }) }),
+    );
+    expect(getLocale().currencyCode).toBe('CAD');
+    expect(schemaReads()).toBe(3);
+  });
+});
+
 describe('formatCurrency', () => {
   it.each([
     ['no amount and no currency', undefined, undefined, ''],
     ['an amount without a currency', 5, undefined, '5.00'],
     ['an unknown currency code', 5, 'not a code', '5.00 not a code'],
+    ['a text that is no number', 'twelve', 'USD', '0.00 USD'],
+    ['a text that is no number, without a currency', '12,50', undefined, '0.00'],
+    ['an infinite amount', Number.POSITIVE_INFINITY, 'EUR', '0.00 EUR'],
   ])('falls back for %s', (_case, amount, currency, expected) => {
     expect(formatCurrency(amount, currency)).toBe(expected);
   });

@@ -1,7 +1,8 @@
 // The effective locale, worked out afresh at every call from the shopper's stored market choice, the
 // device's preferred locale and the shop's available countries in the stored schema.
 import { BuildSettings } from '../config';
-import { StorageKeys, StorageService, type StoredLocaleSettings } from '../storage';
+import { isPlainObject } from '../utils';
+import { StorageKeys, StorageMMKV, StorageService, type StoredLocaleSettings } from '../storage';
 import { deviceLocales, type DeviceLocale } from '@/platform';
 import { toBCP47 } from './localeConversions';
 
@@ -30,17 +31,13 @@ interface SchemaLocalisation {
   defaultLocale?: LocaleSettings;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A non-empty text, or none. */
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function settingsFrom(value: unknown): LocaleSettings | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isPlainObject(value)) return undefined;
   return {
     currency: text(value.currency),
     locale: text(value.locale),
@@ -49,24 +46,42 @@ function settingsFrom(value: unknown): LocaleSettings | undefined {
   };
 }
 
-function readSchemaLocalisation(): SchemaLocalisation {
+function parseSchemaLocalisation(): SchemaLocalisation {
   try {
     const schema: unknown = StorageService.getItem(StorageKeys.SCHEMA);
     let shopify: unknown = schema;
     for (const member of ['config', 'settings', 'environment', 'platform', 'shopify']) {
-      shopify = isRecord(shopify) ? shopify[member] : undefined;
+      shopify = isPlainObject(shopify) ? shopify[member] : undefined;
     }
-    if (!isRecord(shopify)) return { availableCountries: [] };
+    if (!isPlainObject(shopify)) return { availableCountries: [] };
     const list = Array.isArray(shopify.availableCountries) ? shopify.availableCountries : [];
     const availableCountries = list.flatMap((entry): AvailableCountry[] => {
-      const isoCode = isRecord(entry) ? text(entry.isoCode) : undefined;
-      if (!isRecord(entry) || isoCode === undefined) return [];
-      return [{ isoCode, currency: isRecord(entry.currency) ? text(entry.currency.isoCode) : undefined }];
+      const isoCode = isPlainObject(entry) ? text(entry.isoCode) : undefined;
+      if (!isPlainObject(entry) || isoCode === undefined) return [];
+      return [{ isoCode, currency: isPlainObject(entry.currency) ? text(entry.currency.isoCode) : undefined }];
     });
     return { availableCountries, defaultLocale: settingsFrom(shopify.defaultLocale) };
   } catch {
     return { availableCountries: [] };
   }
+}
+
+// The schema is large and every locale read needs it, so its localisation is parsed once per stored
+// text. The text is compared, not followed through listeners: start-up migrations rewrite the store
+// from below, where no listener hears it.
+let heldLocalisation: { text: string | undefined; localisation: SchemaLocalisation } | undefined;
+
+function readSchemaLocalisation(): SchemaLocalisation {
+  let text: string | undefined;
+  try {
+    text = StorageMMKV.getString(StorageKeys.SCHEMA);
+  } catch {
+    return parseSchemaLocalisation();
+  }
+  if (heldLocalisation === undefined || heldLocalisation.text !== text) {
+    heldLocalisation = { text, localisation: parseSchemaLocalisation() };
+  }
+  return heldLocalisation.localisation;
 }
 
 function readStoredSettings(): LocaleSettings | undefined {
@@ -161,12 +176,16 @@ export function getLocale(): EffectiveLocale {
   return result(fromDevice);
 }
 
-/** The amount in the currency, formatted for the effective language, always followed by the code. */
+/**
+ * The amount in the currency, formatted for the effective language, always followed by the code. An
+ * amount that is no number cannot be formatted and is shown as 0.00 with the code.
+ */
 export function formatCurrency(amount?: number | string | null, currency?: string | null): string {
   const noAmount = amount === undefined || amount === null || amount === '';
   if (noAmount && !currency) return '';
   const suffix = currency ? ` ${currency}` : '';
   const value = noAmount ? 0 : Number(amount);
+  if (!Number.isFinite(value)) return `${(0).toFixed(2)}${suffix}`;
   try {
     const formatted = new Intl.NumberFormat(toBCP47(getLocale().languageTag), {
       style: 'currency',

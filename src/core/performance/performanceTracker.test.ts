@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { crashReporter, crashReporterForTests, deviceInfoForTests, type CrashReporterOptions } from '@/platform';
 import { BuildSettings } from '../config';
 import { registerCrashReportingState } from '../logging';
-import { StorageKeys, StorageService, storageForTests } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { PerformanceMetric } from './performanceMetric';
 import {
   createWebViewId,

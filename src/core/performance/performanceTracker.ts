@@ -2,6 +2,7 @@
 // a measurement and a breadcrumb. Timings that end before crash reporting is ready wait in a queue.
 import { crashReporter, deviceInfo, type CrashReporterSpan } from '@/platform';
 import { BuildSettings } from '../config';
+import { getErrorMessage } from '../errors';
 import { crashReportingState } from '../logging';
 import { StorageKeys, StorageService } from '../storage';
 import { appInitRootSpanMetric, appStartTrackingMetrics, launchMetrics, PerformanceMetric } from './performanceMetric';
@@ -31,10 +32,6 @@ export interface DefaultPerformanceMetadata {
 const SPAN_OPERATION = 'performance.metric';
 
 const toSeconds = (milliseconds: number): number => milliseconds / 1000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readDefaultMetadata(): DefaultPerformanceMetadata {
   let appId: string = BuildSettings.APP_ID;
@@ -386,7 +383,7 @@ export async function trackTimedOperation<T>(
     PerformanceTracker.endTracking(metric, metadata);
     return result;
   } catch (error) {
-    PerformanceTracker.endTracking(metric, { ...metadata, error: errorText(error) });
+    PerformanceTracker.endTracking(metric, { ...metadata, error: getErrorMessage(error) });
     throw error;
   }
 }

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { keyValue } from '@/platform';
-import { createInMemoryStorageStore, createStorageSelectors, StorageService, storageForTests } from '.';
+import { createInMemoryStorageStore, createStorageSelectors, StorageService } from '.';
+import { storageForTests } from '@/core/testing';
 
 beforeEach(() => {
   storageForTests.reset();

@@ -1,5 +1,5 @@
 export { Storage, type StorageKeyListener, type StorageListener, type StorageListenerId } from './storage';
-export { StorageManager, StorageService, storageForTests } from './storageService';
+export { StorageManager, StorageService } from './storageService';
 export {
   StorageInstances,
   StorageKeys,

@@ -16,6 +16,8 @@ export const NOT_AN_ENVELOPE: unique symbol = Symbol('notAnEnvelope');
 function envelopeType(value: unknown): StorageEnvelopeType {
   if (value === null) return 'null';
   const kind = typeof value;
+  // JSON has no form for these: the envelope would hold a null that claims to be a number.
+  if (kind === 'number' && !Number.isFinite(value)) throw new TypeError(`Cannot store the number ${String(value)}`);
   if (kind === 'string' || kind === 'number' || kind === 'boolean' || kind === 'object') return kind;
   // A function or symbol would vanish from the JSON text and leave a broken envelope behind.
   throw new TypeError(`Cannot store a value of type ${kind}`);

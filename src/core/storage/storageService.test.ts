@@ -7,9 +7,9 @@ import {
   StorageInstances,
   StorageKeys,
   StorageService,
-  storageForTests,
   type CartRecord,
 } from '.';
+import { storageForTests } from '@/core/testing';
 
 const rawDefault = () => keyValue.open();
 const rawPage = () => keyValue.open('storage');
@@ -73,13 +73,21 @@ describe('stored values', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('refuses a value that cannot be stored and keeps the earlier one', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each([
+    ['a cyclic record', cyclic],
+    ['a function', () => 1],
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+  ])('refuses %s before writing and keeps the earlier value', (_name, value) => {
+    const listener = vi.fn();
     StorageService.setItem('k', 'kept');
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(() => StorageService.setItem('k', cyclic)).toThrow();
-    expect(() => StorageService.setItem('k', (() => 1) as unknown)).toThrow(TypeError);
-    expect(StorageService.getItem('k')).toBe('kept');
+    StorageService.subscribeToKey('k', listener);
+    expect(() => StorageService.setItem('k', value as unknown)).toThrow(TypeError);
+    expect(rawDefault().getString('k')).toBe('{"type":"string","value":"kept"}');
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('works on the default store unless another is named, while getItems defaults to the page store', () => {

@@ -1,2 +1,2 @@
-export { Vault, VaultScope, vaultForTests, type VaultObservationStop, type VaultObserver } from './vault';
+export { Vault, VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vault';
 export * from './vaultExceptions';

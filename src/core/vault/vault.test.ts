@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorageBackend, keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
-import { getAllTrackedInstanceIds, StorageInstances, StorageKeys, StorageService, storageForTests } from '../storage';
+import { getAllTrackedInstanceIds, StorageInstances, StorageKeys, StorageService } from '../storage';
+import { storageForTests } from '@/core/testing';
 import { Vault, vaultForTests } from './vault';
 import {
   VaultAccessException,
@@ -195,6 +196,12 @@ describe('vault items', () => {
     await expect(Vault.keys('prefs')).resolves.toEqual([]);
   });
 
+  it('refuses a set without a value and keeps the stored one', async () => {
+    await Vault.set('prefs', 'a', 1);
+    await expect(Vault.set('prefs', 'a', undefined)).rejects.toBeInstanceOf(VaultInvalidArgumentException);
+    await expect(Vault.get('prefs', 'a')).resolves.toBe(1);
+  });
+
   it.each([
     ['get', () => Vault.get('other', 'k')],
     ['set', () => Vault.set('other', 'k', 1)],
@@ -256,6 +263,21 @@ describe('observing a key', () => {
     stop();
     await Vault.set('prefs', 'theme', 'light');
     expect(seen).toEqual([null, 'dark', null]);
+  });
+
+  it('stops an owner’s observations in every vault at once, leaving other owners’ running', async () => {
+    await Vault.initialize('shared', 'global');
+    const seen: string[] = [];
+    const stopOwn = await Vault.observe('prefs', 'theme', (value) => seen.push(`a prefs ${String(value)}`), 'page-a');
+    await Vault.observe('shared', 'theme', (value) => seen.push(`a shared ${String(value)}`), 'page-a');
+    await Vault.observe('prefs', 'theme', (value) => seen.push(`b prefs ${String(value)}`), 'page-b');
+    stopOwn();
+    expect(Vault.countObservations('page-a')).toBe(1);
+    expect(Vault.stopObservations('page-a')).toBe(1);
+    seen.length = 0;
+    await Vault.set('prefs', 'theme', 'dark');
+    await Vault.set('shared', 'theme', 'dark');
+    expect(seen).toEqual(['b prefs dark']);
   });
 
   it('fails with an access error, and does not go on, when the first call fails', async () => {

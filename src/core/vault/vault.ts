@@ -32,6 +32,12 @@ export type VaultObserver = (value: unknown) => void;
 /** Ends an observation; calling it again does nothing. */
 export type VaultObservationStop = () => void;
 
+/**
+ * The page an observation serves, as the screen that shows it names itself (one id per WebView
+ * screen). The screen stops its owner's observations when it unmounts or reloads its page.
+ */
+export type VaultObservationOwner = string;
+
 const GLOBAL_PREFIX = 'plumora_global_';
 const USER_PREFIX = 'plumora_user_';
 
@@ -68,6 +74,7 @@ export class Vault {
   private static readonly vaultList = new Map<string, Vault>();
   private static readonly vaultScopes = new Map<string, VaultScope>();
   private static readonly initializationLocks = new Map<string, Promise<void>>();
+  private static readonly observationsByOwner = new Map<VaultObservationOwner, Set<VaultObservationStop>>();
   // The default store whose customer key we follow; tests may replace the store.
   private static customerFollower: { store: Storage; listenerId: StorageListenerId } | undefined;
 
@@ -125,9 +132,10 @@ export class Vault {
     return vault.useStore(`read "${itemKey}" of`, name, () => vault.storage.getItem(itemKey) ?? null);
   }
 
-  /** Writes the value; exactly null removes the key. */
+  /** Writes the value; exactly null removes the key, and no value at all is refused. */
   static async set(name: unknown, key: unknown, value: unknown): Promise<true> {
     const itemKey = requireKey(key);
+    if (value === undefined) throw new VaultInvalidArgumentException('Value is required (null removes the key)');
     const vault = Vault.openVault(name);
     vault.useStore(`write "${itemKey}" of`, name, () => {
       if (value === null) vault.storage.removeItem(itemKey);
@@ -156,24 +164,54 @@ export class Vault {
 
   /**
    * Calls the observer with the key's value at once and after every later change, until the
-   * returned stop function is called or the vault closes.
+   * returned stop function is called, the owner's observations are stopped or the vault closes.
+   * Without an owner it runs until the vault closes.
    */
-  static async observe(name: unknown, key: unknown, observer: VaultObserver): Promise<VaultObservationStop> {
+  static async observe(
+    name: unknown,
+    key: unknown,
+    observer: VaultObserver,
+    owner?: VaultObservationOwner,
+  ): Promise<VaultObservationStop> {
     const itemKey = requireKey(key);
     const vault = Vault.openVault(name);
     const listenerId = vault.useStore(`observe "${itemKey}" of`, name, () => {
       observer(vault.storage.getItem(itemKey) ?? null);
       return vault.storage.subscribeToKey(itemKey, (value) => observer(value ?? null));
     });
+    const owned = typeof owner === 'string' && owner !== '' ? owner : undefined;
     let active = true;
     const stop: VaultObservationStop = () => {
       if (!active) return;
       active = false;
       vault.observations.delete(stop);
       vault.storage.unsubscribeFromKey(listenerId);
+      if (owned === undefined) return;
+      const stops = Vault.observationsByOwner.get(owned);
+      stops?.delete(stop);
+      if (stops?.size === 0) Vault.observationsByOwner.delete(owned);
     };
     vault.observations.add(stop);
+    if (owned !== undefined) {
+      const stops = Vault.observationsByOwner.get(owned) ?? new Set<VaultObservationStop>();
+      stops.add(stop);
+      Vault.observationsByOwner.set(owned, stops);
+    }
     return stop;
+  }
+
+  /** Stops every observation made for the owner, in any vault; gives how many were running. */
+  static stopObservations(owner: VaultObservationOwner): number {
+    const stops = Vault.observationsByOwner.get(owner);
+    if (!stops) return 0;
+    const running = [...stops];
+    for (const stop of running) stop();
+    return running.length;
+  }
+
+  /** How many observations run for the owner. */
+  static countObservations(owner: VaultObservationOwner): number {
+    return Vault.observationsByOwner.get(owner)?.size ?? 0;
   }
 
   private static resolve(name: string, scope?: VaultScope): ResolvedVault {
@@ -254,6 +292,7 @@ export class Vault {
     Vault.vaultList.clear();
     Vault.vaultScopes.clear();
     Vault.initializationLocks.clear();
+    Vault.observationsByOwner.clear();
     if (Vault.customerFollower) {
       Vault.customerFollower.store.unsubscribeFromKey(Vault.customerFollower.listenerId);
       Vault.customerFollower = undefined;

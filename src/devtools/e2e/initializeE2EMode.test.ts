@@ -1,7 +1,8 @@
 // @vitest-environment node
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { launchArgumentsForTests, migrationModuleForTests } from '@/platform';
 import {
   KEY_LOCAL_CHECKOUT,

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Analytics, AnalyticsAdapterType, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { Analytics, AnalyticsAdapterType } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics/testing/recordingAdapters';
 import type { BridgeAction } from '@/bridge';
-import { ActionType, storageForTests } from '@/core';
+import { ActionType } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from './handleAnalyticsTrackAppAction';
 
 const { CLICK_STREAM, FIREBASE } = AnalyticsAdapterType;
@@ -48,8 +50,11 @@ describe('handleAnalyticsTrackAppAction', () => {
     expect(delivered()).toEqual(['click-stream cartAdd', 'firebase-analytics add_to_cart']);
   });
 
-  it('delivers an event without a payload with an empty one', async () => {
-    await track({ name: 'quizOpened' });
+  it.each([
+    ['without a payload', { name: 'quizOpened' }],
+    ['with a null payload', { name: 'quizOpened', data: null }],
+  ])('answers success and delivers an event %s with an empty one', async (_case, data) => {
+    await expect(track(data)).resolves.toBeUndefined();
     await vi.runAllTimersAsync();
     expect(journal.map((entry) => entry.kind === 'event' && entry.properties)).toEqual([{}, {}]);
   });

@@ -6,7 +6,8 @@ import { actionError, ActionType } from '@/core';
 
 const trackData = z.object({
   name: z.string().min(1, 'the event has no name'),
-  data: z.record(z.string(), z.unknown()).optional(),
+  // null and an absent payload are both delivered as an empty one
+  data: z.record(z.string(), z.unknown()).nullish(),
   platforms: z.array(z.string()).nullish(),
 });
 
@@ -28,5 +29,8 @@ export async function handleAnalyticsTrackAppAction(message: BridgeAction<Analyt
   const parsed = trackData.safeParse(message.data);
   if (!parsed.success) throw actionError(action, 'Failed to track event', validationText(parsed.error));
   const { name, data, platforms } = parsed.data;
-  void Analytics.getInstance().logEvent(name, data, { isCustomTrackEvent: true, adapters: platforms ?? null });
+  void Analytics.getInstance().logEvent(name, data ?? undefined, {
+    isCustomTrackEvent: true,
+    adapters: platforms ?? null,
+  });
 }

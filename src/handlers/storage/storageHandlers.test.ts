@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/bridge';
-import { ActionType, StorageInstances, StorageService, storageForTests } from '@/core';
+import { ActionType, StorageInstances, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { createWebStorageBackend, keyValueForTests } from '@/platform';
 import {
   handleStorageAddAction,

@@ -6,7 +6,7 @@ import { vaultActionFailure } from './vaultActionFailure';
 
 /** Writes the value under the key (null removes the key); answers the text "true". */
 export async function handleVaultSetAction(message: BridgeAction<unknown>): Promise<'true'> {
-  const { vaultKey, key, value } = readVaultActionData(message, true);
+  const { vaultKey, key, value } = readVaultActionData(message, true, true);
   try {
     await Vault.set(vaultKey, key, value);
     return ANSWER_TRUE;

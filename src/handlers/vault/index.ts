@@ -6,9 +6,3 @@ export * from './handleVaultClearAction';
 export * from './handleVaultKeysAction';
 export * from './handleVaultObserveAction';
 export { type VaultErrorAnswer } from './vaultActionFailure';
-export {
-  countVaultObservations,
-  stopAllVaultObservations,
-  stopVaultObservations,
-  type VaultObserveSuccess,
-} from './vaultObservations';

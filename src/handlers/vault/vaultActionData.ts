@@ -1,5 +1,5 @@
 import type { BridgeAction } from '@/bridge';
-import { VaultInvalidArgumentException } from '@/core';
+import { isPlainObject, VaultInvalidArgumentException } from '@/core';
 
 export interface VaultActionData {
   vaultKey: unknown;
@@ -11,13 +11,21 @@ export interface VaultActionData {
 const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 /**
- * The members of a vault message, with `vaultKey` (and `key` when asked for) present and not empty.
+ * The members of a vault message, with `vaultKey` (and `key` when asked for) present and not empty,
+ * and `value` present when asked for: only an explicit null removes, so a forgotten value must not.
  * Other checks of their form are the vault's own.
  */
-export function readVaultActionData(message: BridgeAction<unknown>, needsKey: boolean): VaultActionData {
+export function readVaultActionData(
+  message: BridgeAction<unknown>,
+  needsKey: boolean,
+  needsValue = false,
+): VaultActionData {
   const raw: unknown = message?.data;
-  const data = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<VaultActionData>;
+  const data = (isPlainObject(raw) ? raw : {}) as Partial<VaultActionData>;
   if (isMissing(data.vaultKey)) throw new VaultInvalidArgumentException('vaultKey is required');
   if (needsKey && isMissing(data.key)) throw new VaultInvalidArgumentException('key is required');
+  if (needsValue && data.value === undefined) {
+    throw new VaultInvalidArgumentException('value is required (null removes the key)');
+  }
   return { vaultKey: data.vaultKey, key: data.key, value: data.value, scope: data.scope };
 }

@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/bridge';
-import {
-  ActionType,
-  StorageKeys,
-  StorageService,
-  storageForTests,
-  Vault,
-  VaultInvalidArgumentException,
-  vaultForTests,
-} from '@/core';
+import { ActionType, StorageKeys, StorageService, Vault, VaultInvalidArgumentException } from '@/core';
+import { storageForTests, vaultForTests } from '@/core/testing';
 import { createWebStorageBackend, keyValue, keyValueForTests } from '@/platform';
 import {
-  countVaultObservations,
   handleVaultClearAction,
   handleVaultGetAction,
   handleVaultInitializeAction,
@@ -19,8 +11,6 @@ import {
   handleVaultObserveAction,
   handleVaultRemoveAction,
   handleVaultSetAction,
-  stopAllVaultObservations,
-  stopVaultObservations,
   type VaultObserveSuccess,
 } from './index';
 
@@ -66,7 +56,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopAllVaultObservations();
   vaultForTests.reset();
   storageForTests.reset();
   window.localStorage.clear();
@@ -109,6 +98,18 @@ describe('vault actions', () => {
       handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: null })),
     ).resolves.toBe('true');
     await expect(handleVaultKeysAction(message(ActionType.VAULT_KEYS, { vaultKey: 'prefs' }))).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['without a value member', { vaultKey: 'prefs', key: 'k' }],
+    ['with an undefined value', { vaultKey: 'prefs', key: 'k', value: undefined }],
+  ])('"vault/set" %s fails with the invalid-argument error and keeps the stored value', async (_case, data) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' }));
+    await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 'kept' }));
+    const failure = handleVaultSetAction(message(ActionType.VAULT_SET, data));
+    await expect(failure).rejects.toBeInstanceOf(VaultInvalidArgumentException);
+    await expect(Vault.get('prefs', 'k')).resolves.toBe('kept');
   });
 
   it.each(handlers)('"%s" raises the bare exception for a missing member', async (_action, handler, needsKey) => {
@@ -167,15 +168,18 @@ describe('vault actions', () => {
 });
 
 describe('observing from a page', () => {
-  // Stands in for the dispatcher: the handler's result is one more success answer for the id.
-  async function observe(key: string, id: string, answers: Array<[string, unknown]>): Promise<VaultObserveSuccess> {
+  type Answers = Array<[string, unknown]>;
+
+  // Stands in for the dispatcher of the page's screen: a new success callback for every message,
+  // and the handler's result as one more success answer for the id.
+  async function observe(key: string, id: string, answers: Answers, owner?: string): Promise<void> {
     const success: VaultObserveSuccess = (actionId, value) => answers.push([actionId, value]);
     const result = await handleVaultObserveAction(
       message(ActionType.VAULT_OBSERVE, { vaultKey: 'prefs', key }, id),
       success,
+      owner,
     );
     answers.push([id, result]);
-    return success;
   }
 
   beforeEach(async () => {
@@ -184,8 +188,8 @@ describe('observing from a page', () => {
 
   it('answers the current value twice, then once per change, all under the action id', async () => {
     await Vault.set('prefs', 'theme', 'dark');
-    const answers: Array<[string, unknown]> = [];
-    await observe('theme', 'obs-1', answers);
+    const answers: Answers = [];
+    await observe('theme', 'obs-1', answers, 'screen-home');
     await Vault.set('prefs', 'theme', 'light');
     await Vault.remove('prefs', 'theme');
     expect(answers).toEqual([
@@ -196,38 +200,50 @@ describe('observing from a page', () => {
     ]);
   });
 
-  it('stops answering once the page that asked goes away', async () => {
-    const answers: Array<[string, unknown]> = [];
-    const success = await observe('theme', 'obs-1', answers);
-    expect(countVaultObservations(success)).toBe(1);
+  it('stops all of a page’s observations when its screen goes away, and only those', async () => {
+    const home: Answers = [];
+    const other: Answers = [];
+    await observe('theme', 'obs-1', home, 'screen-home');
+    await observe('currency', 'obs-2', home, 'screen-home');
+    await observe('theme', 'obs-3', other, 'screen-cart');
+    expect(Vault.countObservations('screen-home')).toBe(2);
 
-    expect(stopVaultObservations(success)).toBe(1);
+    expect(Vault.stopObservations('screen-home')).toBe(2);
+    home.length = 0;
+    other.length = 0;
     await Vault.set('prefs', 'theme', 'light');
-    expect(answers).toEqual([
-      ['obs-1', null],
-      ['obs-1', null],
-    ]);
-    expect(countVaultObservations(success)).toBe(0);
+    await Vault.set('prefs', 'currency', 'EUR');
+    expect(home).toEqual([]);
+    expect(other).toEqual([['obs-3', 'light']]);
+    expect(Vault.countObservations('screen-home')).toBe(0);
+    expect(Vault.stopObservations('screen-home')).toBe(0);
   });
 
   it('does not pile listeners up over reloads of a page', async () => {
-    const answers: Array<[string, unknown]> = [];
-    const success: VaultObserveSuccess = (actionId, value) => answers.push([actionId, value]);
-    const other: Array<[string, unknown]> = [];
-    await observe('theme', 'elsewhere', other);
-
+    const answers: Answers = [];
     for (const id of ['load-1', 'load-2', 'load-3']) {
       // each reload stops the last page's observations before the new page asks again
-      stopVaultObservations(success);
-      await handleVaultObserveAction(
-        message(ActionType.VAULT_OBSERVE, { vaultKey: 'prefs', key: 'theme' }, id),
-        success,
-      );
+      Vault.stopObservations('screen-home');
+      await observe('theme', id, answers, 'screen-home');
     }
     answers.length = 0;
     await Vault.set('prefs', 'theme', 'dark');
     expect(answers).toEqual([['load-3', 'dark']]);
-    expect(other.at(-1)).toEqual(['elsewhere', 'dark']);
+  });
+
+  it('keeps an observation without an owner until its vault closes', async () => {
+    const answers: Answers = [];
+    await observe('theme', 'obs-1', answers);
+    expect(Vault.stopObservations('')).toBe(0);
+    await Vault.set('prefs', 'theme', 'dark');
+    expect(answers.at(-1)).toEqual(['obs-1', 'dark']);
+
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/10' });
+    answers.length = 0;
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: CUSTOMER });
+    await Vault.initialize('prefs', 'user');
+    await Vault.set('prefs', 'theme', 'light');
+    expect(answers).toEqual([]);
   });
 
   it('rejects with the vault error when the vault is not open', async () => {
@@ -236,9 +252,10 @@ describe('observing from a page', () => {
     const failure = await handleVaultObserveAction(
       message(ActionType.VAULT_OBSERVE, { vaultKey: 'other', key: 'k' }),
       success,
+      'screen-home',
     ).catch((e: unknown) => e);
     expect(failure).toEqual({ type: 'VaultAccessException', message: 'Vault "other" is not initialized' });
     expect(success).not.toHaveBeenCalled();
-    expect(countVaultObservations(success)).toBe(0);
+    expect(Vault.countObservations('screen-home')).toBe(0);
   });
 });

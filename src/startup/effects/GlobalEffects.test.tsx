@@ -6,10 +6,9 @@ import {
   StorageKeys,
   StorageService,
   launchDarklyService,
-  launchDarklyServiceForTests,
   sentryService,
-  storageForTests,
 } from '@/core';
+import { launchDarklyServiceForTests, storageForTests } from '@/core/testing';
 import {
   appStateForTests,
   featureFlagClientForTests,
@@ -23,11 +22,10 @@ import {
   Analytics,
   AnalyticsAdapter,
   AnalyticsAdapterType,
-  analyticsAdapterRegistryForTests,
-  analyticsForTests,
   registerAnalyticsAdapter,
   type AnalyticsPayload,
 } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storageForTests } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { asyncStorageForTests, otaUpdatesForTests, splashScreenForTests } from '@/platform';
 import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, Vault, storageForTests, vaultForTests } from '@/core';
+import { BuildSettings, StorageKeys, StorageService, Vault } from '@/core';
+import { storageForTests, vaultForTests } from '@/core/testing';
 import { migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
 import { migrationContractsForTests } from './contracts';
 import { migrationService, migrationServiceForTests } from './migrationService';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { keyValue } from '@/platform';
 import { RetryManager } from './retryManager';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageInstances, StorageMMKV, StorageService, createInMemoryStorageStore, storageForTests } from '@/core';
+import { StorageInstances, StorageMMKV, StorageService, createInMemoryStorageStore } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
 import { migrations, type MigrationState } from './migrations';
 import { getMigrationVersion, isJsonString, runMigrations } from './runMigrations';

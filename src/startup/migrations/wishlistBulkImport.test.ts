@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { migrationContractsForTests, registerWishlistCacheOwner } from './contracts';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { setBuildSettings } from '../../../test/buildSettings';

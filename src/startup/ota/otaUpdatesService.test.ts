@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LaunchDarklyFlagKey, launchDarklyService, launchDarklyServiceForTests, storageForTests } from '@/core';
+import { LaunchDarklyFlagKey, launchDarklyService } from '@/core';
+import { launchDarklyServiceForTests, storageForTests } from '@/core/testing';
 import { featureFlagClientForTests, networkForTests, otaUpdates, otaUpdatesForTests } from '@/platform';
 import { OtaUpdatesService } from './otaUpdatesService';
 

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { BuildSettings, IntegrationName, StorageKeys, StorageService, storageForTests } from '@/core';
+import { BuildSettings, IntegrationName, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import {
   appStateForTests,
   fontRegistryForTests,
@@ -10,7 +11,8 @@ import {
   splashScreenForTests,
   type AppStateStatus,
 } from '@/platform';
-import { Analytics, analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics';
+import { Analytics } from '@/analytics';
+import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { initializationService, initializationServiceForTests } from '../initialization';

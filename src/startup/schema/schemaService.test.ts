@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { deviceLocaleForTests } from '@/platform';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, storageForTests } from '@/core';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { deviceInfo, deviceInfoForTests } from '@/platform';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { Device, DeviceClass, classifyDevice, type DeviceRatingFacts } from './device';

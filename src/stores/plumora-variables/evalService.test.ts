@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageInstances, StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageInstances, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { EvalService } from './evalService';
 import { usePlumoraVariablesStore } from './plumoraVariablesStore';

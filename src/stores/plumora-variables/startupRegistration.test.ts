@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import { asyncStorageForTests, otaUpdatesForTests, splashScreenForTests } from '@/platform';
 import { InitializationService } from '@/startup';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StorageKeys, StorageService, storageForTests } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
 import {
   mapCartDataWithOverride,
   mapCustomerData,

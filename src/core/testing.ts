@@ -1,0 +1,6 @@
+// Resets of the core room's process-wide state, for tests and benchmarks only; the app never
+// imports this entry.
+export { customerServiceForTests } from './customer/customerService';
+export { launchDarklyServiceForTests } from './flags/launchDarklyService';
+export { storageForTests } from './storage/storageService';
+export { vaultForTests } from './vault/vault';
