@@ -1,0 +1,74 @@
+// The routing room's door: route names, the shared WebView state, the navigation reference with the
+// WebView and tab navigation, presentations, route helpers and query parameters.
+export {
+  ScreenNames,
+  TabStackScreenNames,
+  BASE_NAVIGATION_TAB_ID,
+  type ScreenName,
+  type TabStackScreenName,
+} from './screenNames';
+export type {
+  Destination,
+  NavigationItem,
+  OpenScreenAction,
+  OpenScreenData,
+  Presentation,
+  PreloadRoute,
+  RoutingSchema,
+  SchemaScreen,
+  ScreenParams,
+} from './types';
+export {
+  useWebViewStore,
+  webViewStoreForTests,
+  type CompletionCallback,
+  type PendingAuthPromise,
+  type WebViewState,
+  type WebViewViewState,
+} from './webViewStore';
+export { navigationRef, type NavigationRoute } from './navigationRef';
+export { getCurrentModalContext, safeGetNavigationState, type ModalContext } from './modalContext';
+export {
+  navigateToWebView,
+  resetNavigationAndNavigateToWebView,
+  popToTop,
+  navigateToGallery,
+  determineTargetRoute,
+  type TargetRoute,
+} from './webViewNavigation';
+export { updateTabState, isCurrentScreenInTabs, isRootScreen } from './tabState';
+export {
+  navigateToTab,
+  resetTabNavigationFlag,
+  getTabRouteKeysFromSchema,
+  getTabByRouteName,
+  shouldSwitchToTab,
+  tryNavigateToTab,
+  tryNavigateToTabIndex,
+  DRAWER_CLOSE_FALLBACK_MS,
+} from './tabNavigation';
+export {
+  mapPresentations,
+  getPresentationType,
+  resolveEffectivePresentationType,
+  presentationNames,
+  createDismissHandler,
+  convertSnapPointsToSheetAllowedDetents,
+  convertSnapPointsToNumbers,
+} from './presentations';
+export {
+  getHomeTabTitle,
+  getTabTitle,
+  getTabDisplayLabel,
+  shouldShowTabTitle,
+  shouldScrollToTopOnTabPress,
+} from './tabTitles';
+export { getRoute, getWishlistRoute, getInternalScreenName, mergeScreenProps, parseKeyValue } from './routeHelpers';
+export {
+  buildUrlWithKnownQueryParams,
+  isKnownQueryParamKey,
+  canonicalQueryParamKey,
+  ADDITIONAL_QUERY_PARAMS_KEY,
+} from './queryParams';
+export { registerWishlistModeSource, routingContractsForTests } from './contracts';
+export { getStoredSchema, asRoutingSchema } from './schemaReaders';
