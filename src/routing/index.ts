@@ -27,6 +27,7 @@ export {
   type WebViewViewState,
 } from './webViewStore';
 export { navigationRef, type NavigationRoute } from './navigationRef';
+export { routingNavigationContainer } from './navigationContainerBinding';
 export { getCurrentModalContext, safeGetNavigationState, type ModalContext } from './modalContext';
 export {
   navigateToWebView,

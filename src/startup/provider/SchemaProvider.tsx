@@ -1,8 +1,8 @@
 // Turns a held app schema into a running app: fetches it, loads its fonts, reports it loaded,
 // runs the start-up sequence once the app is in the foreground, and renders the app once ready.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { StorageKeys, StorageService, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
 import { appState } from '@/platform';
@@ -10,6 +10,7 @@ import { initializationService } from '../initialization';
 import { useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
+import { navigationContainerContract } from './navigationContainer';
 
 interface HeldSchema {
   app?: { id?: string };
@@ -104,13 +105,16 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   }, [fetchSchema, refreshTimeMs]);
 
   const ready = schema !== undefined && Boolean(schema.theme) && !fontStatus.isLoading();
-  const navigationRef = useRef<NavigationContainerRef<Record<string, object | undefined>>>(null);
+  const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const binding = navigationContainerContract.binding();
+  const navigationRef = binding?.ref ?? ownNavigationRef;
 
   return (
-    <NavigationContainer
+    <NavigationContainer<ParamListBase>
       ref={navigationRef}
       fallback={<View style={styles.fill} />}
       onReady={() => sentryService.navigationIntegration.registerNavigationContainer(navigationRef)}
+      onStateChange={(state) => binding?.onStateChange?.(state)}
     >
       {ready ? children : <View style={styles.fill} />}
     </NavigationContainer>
