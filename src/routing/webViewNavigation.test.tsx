@@ -201,14 +201,39 @@ describe('navigateToWebView: where a request lands', () => {
       'MainTabs[Home*[TabHome], Sale, Account], WebViewPopover[WebViewPopoverScreen]',
     ],
     [
-      'a popover request while a popover with a pushed page is open (the whole popover goes)',
+      'a popover request while a popover with a pushed page is open (the pushed page goes)',
       rootOf(
         tabsRoute('Home'),
         modalRoute('WebViewPopover', [{ name: 'WebViewPopoverScreen' }, { name: 'WebView', params: page('p1') }]),
       ),
       page('a', { presentation: popover }),
       false,
+      'MainTabs[Home*[TabHome], Sale, Account], WebViewPopover[WebViewPopoverScreen, WebViewPopover]',
+    ],
+    [
+      'a replacing request for a page in a tab stack (the page goes, a popover opens)',
+      rootOf(tabsRoute('Home', [{ name: 'TabHome' }, { name: 'WebView', params: page('signin') }])),
+      page('a'),
+      true,
       'MainTabs[Home*[TabHome], Sale, Account], WebViewPopover[WebViewPopoverScreen]',
+    ],
+    [
+      'a replacing request for a page in a tab stack, forced to the base stack',
+      rootOf(tabsRoute('Home', [{ name: 'TabHome' }, { name: 'WebView', params: page('signin') }])),
+      page('a', { forceBaseStack: true }),
+      true,
+      'MainTabs[Home*[TabHome, WebView], Sale, Account]',
+    ],
+    [
+      'a replacing request for a page in a popover, on its id, while the popover covers it',
+      rootOf(
+        tabsRoute('Home'),
+        { name: 'WebView', params: page('under') },
+        modalRoute('WebViewPopover', [{ name: 'WebViewPopoverScreen' }, { name: 'WebView', params: page('p1') }]),
+      ),
+      page('under', { presentation: popover }),
+      false,
+      'MainTabs[Home*[TabHome], Sale, Account], WebView',
     ],
     [
       'a replacing request above two drawers (both closed, then a popover)',
@@ -230,7 +255,9 @@ describe('navigateToWebView: where a request lands', () => {
     navigateToWebView(params, replace);
     await settle();
     expect(describeState()).toBe(expected);
-    expect(focusedParams()).toMatchObject({ id: params.id });
+    // a nested popover route holds the page under `params`
+    const focused = focusedParams();
+    expect(focused?.id ?? (focused?.params as ScreenParams | undefined)?.id).toBe(params.id);
   });
 
   it('opens a popover from the base stack with the page nested under its first screen', async () => {

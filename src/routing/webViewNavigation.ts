@@ -127,7 +127,10 @@ export function navigateToWebView(params: ScreenParams, replace = false): void {
     return;
   }
   if (replacing) {
-    popRoot(context === 'drawer' ? drawerPopCount(routes) : 1);
+    // the drawers go from the root stack; otherwise the page being replaced is the focused one,
+    // which may sit inside a tab's or a modal's own stack
+    if (context === 'drawer') popRoot(drawerPopCount(routes));
+    else navigationRef.dispatch(StackActions.pop(1));
     afterTransitions(() => {
       if (params.forceBaseStack === true) navigationRef.navigate(ScreenNames.WebView, params);
       else {
