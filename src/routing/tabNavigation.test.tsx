@@ -294,6 +294,8 @@ describe('tabs of the schema', () => {
     ['a schema screen whose id a tab shows', 'wishlist', 'screen-cart-1'],
     ['a route of no tab', 'pdp', ''],
     ['a name that is not text', 42, ''],
+    // an empty key is part of every text: it names no tab
+    ['a bare slash', '/', ''],
   ])('finds the tab of %s', (_case, name, expected) => {
     expect(getTabByRouteName(name, SCHEMA)).toBe(expected);
   });
