@@ -1,5 +1,6 @@
 // The routing room's door: route names, the shared WebView state, the navigation reference with the
-// WebView and tab navigation, presentations, route helpers and query parameters.
+// WebView and tab navigation, presentations, route helpers and query parameters, the WebView load
+// policy, the preloaded-screen pool, and the sign-in gate with its flow tracker and redirects.
 export {
   ScreenNames,
   TabStackScreenNames,
@@ -71,5 +72,42 @@ export {
   canonicalQueryParamKey,
   ADDITIONAL_QUERY_PARAMS_KEY,
 } from './queryParams';
-export { registerWishlistModeSource, routingContractsForTests } from './contracts';
 export { getStoredSchema, asRoutingSchema } from './schemaReaders';
+export {
+  registerWishlistModeSource,
+  routingContractsForTests,
+  registerCustomerSignInSource,
+  registerOpenScreenAction,
+  registerGoBackAction,
+  registerDeepLinkHandler,
+  type CustomerSignInFacts,
+  type CustomerSignInSource,
+  type OpenScreenActionHandler,
+  type GoBackActionHandler,
+  type DeepLinkHandler,
+  type WishlistModeSource,
+} from './contracts';
+export {
+  isValidString,
+  isValidUrlFormat,
+  extractSecureDomain,
+  clearDomainCache,
+  getDomainCacheSize,
+  sanitizeDomainForId,
+  generateDomainSpecificId,
+  validateScreenParams,
+  urlValidationForTests,
+  DOMAIN_CACHE_LIMIT,
+  type ScreenParamsValidation,
+} from './urlValidation';
+export { removeDiscountPath, extractPathname, clearPath, isExternalAppScheme, isWebviewScheme } from './urlTools';
+export { isSocialMediaAppScheme, mapSocialUrlToWeb, getSupportedSchemes, getBaseWebUrl } from './socialUrls';
+export {
+  onShouldStartLoadWithRequest,
+  getSupportedDomains,
+  isSupportedDomain,
+  looksLikeNativeRoute,
+  isNativeRouteOnSupportedDomain,
+  interceptWebViewUrl,
+  type LoadRequest,
+} from './loadPolicy';
