@@ -111,3 +111,14 @@ export {
   interceptWebViewUrl,
   type LoadRequest,
 } from './loadPolicy';
+export {
+  PreloadManager,
+  preloadManager,
+  mapPresentationType,
+  TAB_CHANGE_DEBOUNCE_MS,
+  REPLENISH_DEBOUNCE_MS,
+  CLEANUP_INTERVAL_MS,
+  type PreloadedScreen,
+  type PreloadNavigationType,
+  type PoolStatus,
+} from './preloadManager';
