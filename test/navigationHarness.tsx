@@ -40,6 +40,8 @@ interface HarnessOptions {
   tabs?: readonly string[];
   /** The drawer screen refuses to be removed, as a drawer stuck open would. */
   drawerRefusesToClose?: boolean;
+  /** Told of every state change, as the app's container tells its binding. */
+  onStateChange?: (state: NavigationState | undefined) => void;
 }
 
 function Drawer({ navigation, refuse }: StackScreenProps<ParamListBase> & { refuse: boolean }): React.JSX.Element {
@@ -97,7 +99,7 @@ export function renderNavigation(options: HarnessOptions = {}): { unmount(): voi
     );
   }
   const view = render(
-    <NavigationContainer<ParamListBase> ref={navigationRef}>
+    <NavigationContainer<ParamListBase> ref={navigationRef} onStateChange={options.onStateChange}>
       <Root.Navigator screenOptions={stackOptions}>
         <Root.Screen name={ScreenNames.MainTabs} component={MainTabs} />
         <Root.Screen name={ScreenNames.WebView} component={Page} getId={webViewId} />

@@ -87,6 +87,8 @@ export {
   type DeepLinkHandler,
   type WishlistModeSource,
 } from './contracts';
+export type { NavigationStrategy } from './types';
+export { buildPageProps } from './pageProps';
 export {
   isValidString,
   isValidUrlFormat,
@@ -122,3 +124,19 @@ export {
   type PreloadNavigationType,
   type PoolStatus,
 } from './preloadManager';
+export {
+  AuthFlowListener,
+  AuthFlowStatus,
+  authFlowListenerForTests,
+  type AuthFlowEvent,
+  type AuthFlowEventListener,
+  type RedirectRecord,
+} from './authFlowListener';
+export {
+  checkAuthRequiredForScreen,
+  shouldRedirectLogin,
+  handleAuthenticationRedirect,
+  openSignInInstead,
+  type RerunDestination,
+} from './authGate';
+export { redirectCustomer, REDIRECT_ROUTE_HANDLERS } from './redirectCustomer';

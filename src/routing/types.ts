@@ -110,3 +110,11 @@ export interface RoutingSchema {
   preload?: { enabled?: boolean | null; routes?: unknown; [member: string]: unknown } | null;
   [member: string]: unknown;
 }
+
+/** The four operations through which routing acts; the caller decides what each does. */
+export interface NavigationStrategy {
+  openScreen(params: ScreenParams, replace?: boolean, reset?: boolean): unknown;
+  openRoute(params: ScreenParams, replace?: boolean, reset?: boolean): unknown;
+  openWeb(url: string): unknown;
+  popToTop(): unknown;
+}
