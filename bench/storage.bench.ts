@@ -1,6 +1,7 @@
 // Storage manager against the bare key-value stand-in underneath it (the floor): a small record
 // written and read on the default store. The goal is at most 3x the floor.
 import { afterAll, bench, describe } from 'vitest';
+import { nanosPerCall } from './nanosPerCall';
 import { keyValue } from '@/platform';
 import { StorageKeys, StorageService, type CartRecord } from '@/core/storage';
 import { storageForTests } from '@/core/testing';
@@ -24,13 +25,6 @@ const storeSet = () => StorageService.setItem(StorageKeys.CART, record);
 const storeGet = () => StorageService.getItem(StorageKeys.CART);
 floorSet();
 storeSet();
-
-function nanosPerCall(fn: () => unknown, rounds = 200_000): number {
-  for (let i = 0; i < 20_000; i += 1) fn();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i += 1) fn();
-  return ((performance.now() - start) * 1e6) / rounds;
-}
 
 describe('setItem of a small record', () => {
   bench('bare key-value stand-in (floor)', floorSet);

@@ -7,10 +7,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, windowMetrics } from '@/platform';
-import { GlobalEffects, SchemaProvider } from '@/startup';
+import { GlobalEffects, SchemaProvider, registerNavigationContainer } from '@/startup';
 import { PlumoraActionsProvider } from '@/bridge';
+import { routingNavigationContainer } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
+
+// the navigation container is bound to the routing room's reference
+registerNavigationContainer(routingNavigationContainer);
 
 /** Unused query results are kept for a day. */
 export const QUERY_CACHE_TIME_MS = 86_400_000;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, StorageKeys, StorageService } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { registerInboxIntegrations } from '@/handlers/inbox';
-import { registerTabBarCallbacks } from '@/handlers/tabbar';
 import { setCameraOverlayController } from '@/handlers/camera';
 import { createCameraOverlayController, createCheckoutSheet } from '@/platform';
+import { AuthFlowListener, authFlowListenerForTests, useWebViewStore, webViewStoreForTests } from '@/routing';
 import type { ActionCallbacks } from './actionHandler';
 import {
   ACTION_ROWS,
@@ -16,7 +16,7 @@ import {
   type BoundValues,
   type ScreenNavigation,
 } from './actionTable';
-import { bridgeContractsForTests, registerCustomerRepositoryFacts, registerSignInFlowTracker } from './contracts';
+import { bridgeContractsForTests, registerCustomerRepositoryFacts } from './contracts';
 import { queue } from './queue';
 import type { BridgeAction } from './types';
 
@@ -209,8 +209,9 @@ afterEach(() => {
   vi.useRealTimers();
   vaultForTests.reset();
   bridgeContractsForTests.reset();
+  authFlowListenerForTests.reset();
   registerInboxIntegrations(undefined);
-  registerTabBarCallbacks(undefined);
+  webViewStoreForTests.reset();
   setCameraOverlayController(undefined);
   storageForTests.reset();
   window.localStorage.clear();
@@ -337,7 +338,7 @@ describe('rows bound now', () => {
     expect(asked).toEqual([[4, 2, undefined]]);
 
     let hidden = 0;
-    registerTabBarCallbacks(() => ({ showTabBarCallback: null, hideTabBarCallback: () => (hidden += 1) }));
+    useWebViewStore.getState().setTabBarCallbacks(undefined, () => void (hidden += 1));
     await expect(run(ActionType.TAB_BAR_HIDE)).resolves.toBeUndefined();
     await expect(run(ActionType.TAB_BAR_SHOW)).rejects.toThrow('No showTabBar callback found');
     expect(hidden).toBe(1);
@@ -421,8 +422,8 @@ describe("the table's own entry point", () => {
   });
 
   it('records an "authentication/open" request with the sign-in flow tracker before anything else', async () => {
-    const tracker = { setActionId: vi.fn(), setRedirect: vi.fn() };
-    registerSignInFlowTracker(tracker);
+    const listener = AuthFlowListener.getInstance();
+    const tracker = { setActionId: vi.spyOn(listener, 'setActionId'), setRedirect: vi.spyOn(listener, 'setRedirect') };
     const redirect = { type: 'screen', id: 'account' };
     await handleSharedAction(bound, message(ActionType.OPEN_AUTHENTICATION, { redirect }, '7'), callbacks());
     await handleSharedAction(bound, message(ActionType.OPEN_AUTHENTICATION, undefined, null), callbacks());

@@ -26,6 +26,7 @@ import {
   handleVaultSetAction,
 } from '@/handlers/vault';
 import type { ShopifyCheckoutSheet } from '@/platform';
+import { AuthFlowListener, type RedirectRecord } from '@/routing';
 import type { AppSchema } from '@/startup';
 import {
   getActionString,
@@ -449,11 +450,10 @@ export function getContextHandlers(bound: BoundValues, navigation: ScreenNavigat
 
 /** Hands an "authentication/open" request's id and redirect to the sign-in flow tracker. */
 export function recordSignInRequest(action: BridgeAction<unknown>): void {
-  const tracker = bridgeContracts.signInFlowTracker();
-  if (!tracker) return;
+  const tracker = AuthFlowListener.getInstance();
   tracker.setActionId(action.id ?? '');
   const redirect = dataField(action, 'redirect');
-  tracker.setRedirect(redirect ?? {});
+  tracker.setRedirect(isPlainObject(redirect) ? (redirect as RedirectRecord) : {});
 }
 
 /** Runs an action through the shared table, for callers without a screen. */

@@ -4,12 +4,6 @@
 import { createContext, useContext } from 'react';
 import type { ShopifyCheckoutSheet } from '@/platform';
 
-/** The sign-in flow tracker: which action id and redirect an "authentication/open" left behind. */
-export interface SignInFlowTracker {
-  setActionId(actionId: string): void;
-  setRedirect(redirect: unknown): void;
-}
-
 /** What the customer repository reports, read each time it is needed. */
 export interface CustomerRepositoryFacts {
   supportsLoggedInCart: boolean;
@@ -35,13 +29,8 @@ export interface CheckoutSheetListeners {
   setupEventManager(sheet: ShopifyCheckoutSheet, schemaStatus: unknown, flags: CheckoutFlagAccessors): void;
 }
 
-let signInFlowTracker: SignInFlowTracker | undefined;
 let customerRepository: (() => CustomerRepositoryFacts | undefined) | undefined;
 let checkoutSheetListeners: CheckoutSheetListeners | undefined;
-
-export function registerSignInFlowTracker(tracker: SignInFlowTracker | undefined): void {
-  signInFlowTracker = tracker;
-}
 
 /** The customer room registers the reader of its repository (absent until start-up built it). */
 export function registerCustomerRepositoryFacts(read: (() => CustomerRepositoryFacts | undefined) | undefined): void {
@@ -53,7 +42,6 @@ export function registerCheckoutSheetListeners(listeners: CheckoutSheetListeners
 }
 
 export const bridgeContracts = {
-  signInFlowTracker: (): SignInFlowTracker | undefined => signInFlowTracker,
   customerRepository: (): CustomerRepositoryFacts | undefined => customerRepository?.(),
   checkoutSheetListeners: (): CheckoutSheetListeners | undefined => checkoutSheetListeners,
 };
@@ -83,7 +71,6 @@ export const useSubscriptionRefresh = (): (() => void) => useContext(Subscriptio
 
 export const bridgeContractsForTests = {
   reset(): void {
-    signInFlowTracker = undefined;
     customerRepository = undefined;
     checkoutSheetListeners = undefined;
     heldCheckoutFlags.resetIsStandaloneCheckout();

@@ -18,11 +18,9 @@ export {
   SubscriptionRefreshSource,
   registerCheckoutSheetListeners,
   registerCustomerRepositoryFacts,
-  registerSignInFlowTracker,
   type CheckoutFlagAccessors,
   type CheckoutSheetListeners,
   type CustomerRepositoryFacts,
-  type SignInFlowTracker,
 } from './contracts';
 export {
   PlumoraActionsProvider,

@@ -5,13 +5,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ActionType, StorageInstances, StorageKeys, StorageService, Vault } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { ShopifyCheckoutSheetProvider, useShopifyCheckoutSheet, type ShopifyCheckoutSheet } from '@/platform';
+import { AuthFlowListener, authFlowListenerForTests } from '@/routing';
 import { schemaStoreForTests, Status, useSchema, type AppSchema } from '@/startup';
 import type { ActionCallbacks } from './actionHandler';
 import {
   bridgeContractsForTests,
   CheckoutFlagsSource,
   registerCheckoutSheetListeners,
-  registerSignInFlowTracker,
   type CheckoutFlagAccessors,
 } from './contracts';
 import { PlumoraActionsProvider, usePlumoraActionsContext } from './PlumoraActionsProvider';
@@ -82,6 +82,7 @@ afterEach(() => {
   cleanup();
   vaultForTests.reset();
   bridgeContractsForTests.reset();
+  authFlowListenerForTests.reset();
   schemaStoreForTests.reset();
   storageForTests.reset();
   window.localStorage.clear();
@@ -218,8 +219,8 @@ describe('usePlumoraActions', () => {
       { type: 'screen', id: 'account' },
     ],
   ])('records an "authentication/open" with %s in the sign-in flow tracker', async (_case, extra, id, redirect) => {
-    const tracker = { setActionId: vi.fn(), setRedirect: vi.fn() };
-    registerSignInFlowTracker(tracker);
+    const listener = AuthFlowListener.getInstance();
+    const tracker = { setActionId: vi.spyOn(listener, 'setActionId'), setRedirect: vi.spyOn(listener, 'setRedirect') };
     mount();
     await dispatch({ type: ActionType.OPEN_AUTHENTICATION, ...extra });
     expect(tracker.setActionId.mock.calls).toEqual([[id]]);

@@ -17,3 +17,4 @@ export * from './otaUpdates';
 export * from './featureFlagProvider';
 export * from './cameraOverlay';
 export * from './checkoutSheet';
+export * from './keyboard';

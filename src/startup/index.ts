@@ -5,5 +5,10 @@ export * from './migrations';
 export * from './initialization';
 export * from './ota';
 export { SchemaProvider } from './provider/SchemaProvider';
+export {
+  registerNavigationContainer,
+  navigationContainerContract,
+  type NavigationContainerBinding,
+} from './provider/navigationContainer';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export { GlobalEffects, useOtaAutoUpdate } from './effects/GlobalEffects';

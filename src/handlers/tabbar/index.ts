@@ -1,4 +1,4 @@
 // The tab-bar actions: pages show or hide the bottom tab bar.
 export { handleTabBarShowAction } from './handleTabBarShowAction';
 export { handleTabBarHideAction } from './handleTabBarHideAction';
-export { registerTabBarCallbacks, type TabBarCallbacks } from './tabBarCallbacks';
+export type { TabBarCallbacks } from './tabBarCallbacks';

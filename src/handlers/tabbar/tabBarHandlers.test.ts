@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { handleTabBarHideAction, handleTabBarShowAction, registerTabBarCallbacks, type TabBarCallbacks } from './index';
+import { useWebViewStore, webViewStoreForTests } from '@/routing';
+import { handleTabBarHideAction, handleTabBarShowAction, type TabBarCallbacks } from './index';
+
+function leaveCallbacks({ showTabBarCallback, hideTabBarCallback }: TabBarCallbacks): void {
+  useWebViewStore.getState().setTabBarCallbacks(showTabBarCallback ?? undefined, hideTabBarCallback ?? undefined);
+}
 
 /** The visibility value the tab-bar provider would hold, and its two callbacks. */
 function mountProvider(overrides: Partial<TabBarCallbacks> = {}) {
@@ -9,11 +14,11 @@ function mountProvider(overrides: Partial<TabBarCallbacks> = {}) {
     hideTabBarCallback: () => void (tabBar.visible = false),
     ...overrides,
   };
-  registerTabBarCallbacks(() => callbacks);
+  leaveCallbacks(callbacks);
   return tabBar;
 }
 
-afterEach(() => registerTabBarCallbacks(undefined));
+afterEach(() => webViewStoreForTests.reset());
 
 describe('tab-bar actions', () => {
   it('hide twice leaves the bar hidden, show brings it back, every call answering nothing', async () => {
@@ -26,7 +31,7 @@ describe('tab-bar actions', () => {
   });
 
   it('reads the callbacks when the action runs', async () => {
-    registerTabBarCallbacks(() => ({ showTabBarCallback: null, hideTabBarCallback: null }));
+    leaveCallbacks({ showTabBarCallback: null, hideTabBarCallback: null });
     const tabBar = mountProvider();
     await handleTabBarHideAction();
     expect(tabBar.visible).toBe(false);

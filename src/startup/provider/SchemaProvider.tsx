@@ -1,8 +1,8 @@
 // Turns a held app schema into a running app: fetches it, loads its fonts, reports it loaded,
 // runs the start-up sequence once the app is in the foreground, and renders the app once ready.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { StorageKeys, StorageService, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
 import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
@@ -11,6 +11,7 @@ import { fontsSettledForHeldSchema, useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
+import { navigationContainerContract } from './navigationContainer';
 
 interface HeldSchema {
   app?: { id?: string };
@@ -108,13 +109,16 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   }, [fetchSchema, refreshTimeMs]);
 
   const ready = schema !== undefined && Boolean(schema.theme) && fontsSettled;
-  const navigationRef = useRef<NavigationContainerRef<Record<string, object | undefined>>>(null);
+  const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const binding = navigationContainerContract.binding();
+  const navigationRef = binding?.ref ?? ownNavigationRef;
 
   return (
-    <NavigationContainer
+    <NavigationContainer<ParamListBase>
       ref={navigationRef}
       fallback={<View style={styles.fill} />}
       onReady={() => sentryService.navigationIntegration.registerNavigationContainer(navigationRef)}
+      onStateChange={(state) => binding?.onStateChange?.(state)}
     >
       {ready && checkoutSheet ? (
         <ShopifyCheckoutSheetProvider configuration={checkoutSheet}>{children}</ShopifyCheckoutSheetProvider>

@@ -1,0 +1,83 @@
+// What routing needs of later rooms, filled by them when they load. Until a room registers, routing
+// answers as the app does before that service exists.
+import type { OpenScreenAction, RoutingSchema } from './types';
+
+/** Whether the wishlist back end keeps several lists (false until a back end is set up). */
+export type WishlistModeSource = () => boolean;
+
+/** What the customer repository tells the sign-in gate. */
+export interface CustomerSignInFacts {
+  /** The external provider's sign-in page, or none. */
+  loginUrl?: string | null;
+  /** Sign-in goes through an external provider's page. */
+  supportsExternalAuthProvider: boolean;
+}
+
+export type CustomerSignInSource = () => CustomerSignInFacts | undefined;
+
+/** The open-screen action: completes once the request is handled, fails with the page's error text. */
+export type OpenScreenActionHandler = (
+  request: OpenScreenAction,
+  schema: RoutingSchema | undefined,
+  openCheckout?: (checkoutUrl: string) => unknown,
+) => Promise<void>;
+
+/** The "go/back" action, run on a navigation (the container reference for redirects). */
+export type GoBackActionHandler = (navigation: unknown) => Promise<unknown> | unknown;
+
+/** Deep-link handling: the link, and whether it opened the app. */
+export type DeepLinkHandler = (link: string, openedApp?: boolean) => Promise<unknown> | unknown;
+
+let wishlistMode: WishlistModeSource | undefined;
+let customerSignIn: CustomerSignInSource | undefined;
+let openScreenAction: OpenScreenActionHandler | undefined;
+let goBackAction: GoBackActionHandler | undefined;
+let deepLinkHandler: DeepLinkHandler | undefined;
+
+/** The wishlist room registers its manager's multi-wishlist answer here. */
+export function registerWishlistModeSource(source: WishlistModeSource | undefined): void {
+  wishlistMode = source;
+}
+
+/** The customer-accounts room registers its repository's sign-in facts here. */
+export function registerCustomerSignInSource(source: CustomerSignInSource | undefined): void {
+  customerSignIn = source;
+}
+
+/** The open-screen action registers itself here, for the redirects after sign-in and sign-out. */
+export function registerOpenScreenAction(handler: OpenScreenActionHandler | undefined): void {
+  openScreenAction = handler;
+}
+
+/** The navigation actions register "go/back" here, for the redirect of that type. */
+export function registerGoBackAction(handler: GoBackActionHandler | undefined): void {
+  goBackAction = handler;
+}
+
+/** Deep-link handling registers here, for the store addresses that the load policy intercepts. */
+export function registerDeepLinkHandler(handler: DeepLinkHandler | undefined): void {
+  deepLinkHandler = handler;
+}
+
+export const routingContracts = {
+  isMultiWishlist(): boolean {
+    return wishlistMode?.() ?? false;
+  },
+  /** Before the repository exists there is no login address and no external provider. */
+  customerSignIn(): CustomerSignInFacts {
+    return customerSignIn?.() ?? { loginUrl: undefined, supportsExternalAuthProvider: false };
+  },
+  openScreenAction: (): OpenScreenActionHandler | undefined => openScreenAction,
+  goBackAction: (): GoBackActionHandler | undefined => goBackAction,
+  deepLinkHandler: (): DeepLinkHandler | undefined => deepLinkHandler,
+};
+
+export const routingContractsForTests = {
+  reset(): void {
+    wishlistMode = undefined;
+    customerSignIn = undefined;
+    openScreenAction = undefined;
+    goBackAction = undefined;
+    deepLinkHandler = undefined;
+  },
+};

@@ -1,0 +1,51 @@
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { createNavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { BuildSettings } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
+
+const local = await startLocalHttpServer({ cors: true });
+local.answer({ status: 200, body: { app: { id: BuildSettings.APP_ID }, theme: {}, screens: {} } });
+(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = local.origin;
+const { SchemaProvider } = await import('./SchemaProvider');
+const { registerNavigationContainer } = await import('./navigationContainer');
+const { schemaServiceForTests, schemaStoreForTests } = await import('../schema');
+
+const Stack = createStackNavigator<ParamListBase>();
+
+afterEach(() => {
+  cleanup();
+  registerNavigationContainer(undefined);
+  storageForTests.reset();
+  schemaServiceForTests.reset();
+  schemaStoreForTests.reset();
+});
+
+afterAll(() => local.close());
+
+describe('the navigation container binding', () => {
+  it('binds the container to the registered reference and reports every state change', async () => {
+    for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    const ref = createNavigationContainerRef<ParamListBase>();
+    const states: Array<NavigationState | undefined> = [];
+    registerNavigationContainer({ ref, onStateChange: (state) => states.push(state) });
+    render(
+      <SchemaProvider>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="First">{() => <Text>first</Text>}</Stack.Screen>
+          <Stack.Screen name="Second">{() => <Text>second</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </SchemaProvider>,
+    );
+    await screen.findByText('first');
+    expect(ref.isReady()).toBe(true);
+    await act(async () => ref.navigate('Second'));
+    expect(await screen.findByText('second')).toBeTruthy();
+    const last = states.at(-1);
+    expect(last?.routes[last.index]?.name).toBe('Second');
+  });
+});
