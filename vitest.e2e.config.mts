@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { resolveConfig } from './config.shared.mts';
 
 export default defineConfig({
+  resolve: resolveConfig,
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
