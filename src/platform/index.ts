@@ -15,3 +15,4 @@ export * from './splashScreen';
 export * from './network';
 export * from './otaUpdates';
 export * from './featureFlagProvider';
+export * from './fileSystem';
