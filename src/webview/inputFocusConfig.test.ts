@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LaunchDarklyFlagKey, launchDarklyService, launchDarklyServiceForTests } from '@/core';
+import { LaunchDarklyFlagKey } from '@/core';
 import { featureFlagClientForTests } from '@/platform';
 import { captureConsole } from '../../test/consoleCapture';
+import { freshFlagClient } from '../../test/featureFlags';
 import { getIOSInputFocusConfig } from './inputFocusConfig';
 
 captureConsole();
 
-beforeEach(async () => {
-  featureFlagClientForTests.reset();
-  launchDarklyServiceForTests.reset();
-  await launchDarklyService.configureClient();
-});
+beforeEach(freshFlagClient);
 
 describe('getIOSInputFocusConfig', () => {
   it('never asks for the script on Android, for any address, and reads the hosts at each call', () => {
