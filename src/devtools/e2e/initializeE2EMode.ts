@@ -2,9 +2,11 @@
 // mounts: the launch app id becomes the stored app id, then the mock layer goes in.
 import { StorageKeys, StorageService } from '@/core';
 import { getMigrationVersion, migrationService } from '@/startup';
+import { registerNetworkPageLoader } from '@/webview';
 import { setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
 import { setupHttpMockAdapter } from './httpMockAdapter';
 import { getE2ELaunchArgs } from './launchArgs';
+import { loadPageThroughDefaultClient } from './pageSource';
 
 // the first schema fetch of another app must start without the previous app's schema or tag
 const SCHEMA_KEYS = [
@@ -27,5 +29,7 @@ export async function initializeE2EMode(): Promise<void> {
   setE2ESchemaRevision(e2eSchemaRevision);
   setE2EAppId(e2eAppId);
   setupHttpMockAdapter();
+  // pages loaded by address go through the mock layer too
+  registerNetworkPageLoader(loadPageThroughDefaultClient);
   console.log('[E2E] HTTP mock adapter initialized');
 }
