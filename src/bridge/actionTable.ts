@@ -29,7 +29,6 @@ import type { ShopifyCheckoutSheet } from '@/platform';
 import { AuthFlowListener, type RedirectRecord } from '@/routing';
 import type { AppSchema } from '@/startup';
 import {
-  getActionString,
   successActionId,
   type ActionCallbacks,
   type ActionCaller,
@@ -38,6 +37,7 @@ import {
 } from './actionHandler';
 import { bridgeContracts } from './contracts';
 import { queue } from './queue';
+import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 
 /** The navigation object of the screen whose dispatcher runs the action. */

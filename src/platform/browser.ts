@@ -5,6 +5,7 @@ import { followDocumentVisibility } from './appState';
 import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
 import { mountSplashOverlay } from './splashScreen';
 import { setScriptRuntimeReload } from './otaUpdates';
+import { persistFilesIn } from './fileSystem';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
@@ -12,6 +13,8 @@ export function installBrowserPlatform(win: Window = window): void {
   followDocumentVisibility(win.document);
   setLaunchArguments(launchArgumentsFromQuery(win.location.search));
   setScriptRuntimeReload(() => win.location.reload());
+  // without an origin private file system (an insecure origin) the files stay in memory
+  if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
   const phone = win.document.getElementById('phone');
   if (phone) mountSplashOverlay(phone);
 }

@@ -17,4 +17,5 @@ export * from './otaUpdates';
 export * from './featureFlagProvider';
 export * from './cameraOverlay';
 export * from './checkoutSheet';
+export * from './fileSystem';
 export * from './keyboard';
