@@ -10,11 +10,14 @@ import {
   type AnalyticsPayload,
 } from '@/analytics';
 import { appStateForTests } from '@/platform';
+import { shopifyConfig } from '../../test/shopSettings';
 import { startTestApiServer } from './testApiServer';
 
 Logger.getInstance();
 const api = await startTestApiServer();
 const { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } = await import('./AppContent');
+// the commerce room registers its Storefront services as it loads, as the entry point has it load
+await import('@/commerce');
 const { silenceConsole, unmountAndReset } = await import('./testProcessState');
 
 /** A click-stream provider that keeps what reaches it. */
@@ -105,6 +108,7 @@ describe('AppContent', () => {
       app: { id: BuildSettings.APP_ID, title: 'Shop' },
       theme: { core_brandColorPrimary: '#112233' },
       screens: { home: { id: 'home', url: 'https://pages.corvane.example/home' } },
+      ...shopifyConfig(api.origin),
     });
     render(<AppContent />);
     expect(screen.queryByTestId('navigation-root')).toBeNull();

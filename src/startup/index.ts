@@ -6,4 +6,12 @@ export * from './initialization';
 export * from './ota';
 export { SchemaProvider } from './provider/SchemaProvider';
 export { getRefreshTimeMs } from './provider/refreshTime';
-export { GlobalEffects, useOtaAutoUpdate } from './effects/GlobalEffects';
+export {
+  registerStorefrontServices,
+  type CartSynchronizer,
+  type LocalCartStore,
+  type ShopMetafieldsFetcher,
+  type StorefrontConnection,
+  type StorefrontServices,
+} from './provider/storefrontContracts';
+export { GlobalEffects, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';

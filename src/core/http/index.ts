@@ -6,6 +6,7 @@ export {
   isPlainObject,
   parseValues,
   removeNullishValues,
+  setOwnMember,
   type RemoveNullishOptions,
 } from './objectUtils';
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';

@@ -1,0 +1,11 @@
+// The shop room's door: the shop's metafields for page blocks.
+export {
+  SHOPIFY_INPUT_LIST_MAX,
+  SHOP_METAFIELDS_QUERY,
+  ShopRepository,
+  shopRepositoryForTests,
+  type FetchedMetafield,
+  type MetafieldIdentifier,
+  type ShopMetafields,
+} from './shopRepository';
+export { stringHashCode } from './stringHashCode';
