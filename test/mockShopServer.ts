@@ -11,7 +11,8 @@ import { shopifyConfig, TEST_STOREFRONT_TOKEN } from './shopSettings';
 import { customerAccountSchema, storefrontSchema } from './storefrontSchema';
 
 export async function startMockShopServer() {
-  const server = await startShopifyGraphQLServer('storefront');
+  // answers cross-origin calls too: the page's plain HTTP client checks them
+  const server = await startShopifyGraphQLServer('storefront', { cors: true });
   const endpoint = {
     storefrontApiURI: `${server.origin}/api/2026-04/graphql.json`,
     shopifyApiKey: TEST_STOREFRONT_TOKEN,

@@ -21,7 +21,7 @@ export type OperationHandler = (operation: GraphQLOperation) => OperationAnswer 
 
 export interface ShopifyGraphQLServer {
   readonly origin: string;
-  /** Every operation received, valid or not, in arrival order; a test may empty it. */
+  /** Every operation received, valid or not, in arrival order (a plain GET as one without a query). */
   readonly operations: GraphQLOperation[];
   /** Schema objections to the operations received; a test expects none. */
   readonly invalid: string[];
@@ -46,6 +46,13 @@ export async function startShopifyGraphQLServer(
   const invalid: string[] = [];
   let handler: OperationHandler = () => ({ data: null });
   server.answer(async (request): Promise<JsonAnswer> => {
+    // a plain request beside the API (a sign-out, a token): the handler answers it unchecked
+    if (request.method !== 'POST') {
+      const operation = { name: '', query: '', variables: {}, headers: request.headers, path: request.url };
+      operations.push(operation);
+      const answer = await handler(operation);
+      return 'http' in answer ? answer.http : { status: 200, body: answer };
+    }
     const body = JSON.parse(request.body || '{}') as { query?: string; variables?: Record<string, unknown> };
     const query = body.query ?? '';
     let errors: string[];

@@ -1,5 +1,4 @@
 // The customer-account API's customer query, with the orders fragment it spreads.
-import { parse, type DocumentNode } from 'graphql';
 import { isPlainObject } from '@/core';
 import { MetafieldType, toGraphQLStringLiteral } from '../cart';
 
@@ -77,7 +76,7 @@ const ORDER_DETAILS = `fragment OrderDetails on Order {
 }`;
 
 /** The order fragment `OrderDetails`, as the customer query spreads it. */
-export const OrderFragment: DocumentNode = parse(ORDER_DETAILS);
+export const OrderFragment = ORDER_DETAILS;
 
 // Keys and namespaces are the merchant's configuration: written as string literals, a quote in them
 // stays part of the value instead of changing the query.
@@ -93,9 +92,12 @@ function customerIdentifiers(metafields: readonly unknown[]): string {
   return `[${identifiers.join(',')}]`;
 }
 
-/** The customer query: tags only with the flag, the schema's customer metafields in its order. */
-export function getCustomerAPIQuery(exposeTags: boolean, metafields: readonly unknown[] = []): DocumentNode {
-  return parse(`query {
+/**
+ * The customer query's text, sent as it stands: tags only with the flag, the schema's customer
+ * metafields in its order.
+ */
+export function getCustomerAPIQuery(exposeTags: boolean, metafields: readonly unknown[] = []): string {
+  return `query {
   customer {
     id
     creationDate
@@ -132,5 +134,5 @@ export function getCustomerAPIQuery(exposeTags: boolean, metafields: readonly un
   }
 }
 
-${ORDER_DETAILS}`);
+${ORDER_DETAILS}`;
 }

@@ -1,7 +1,7 @@
 // Shopify operations that belong to no repository: the customer-account customer and sign-out, and
 // the variant, handle and product-metafield look-ups. None of them throws.
 import axios from 'axios';
-import { parse, print } from 'graphql';
+import { parse } from 'graphql';
 import {
   BuildSettings,
   LaunchDarklyFlagKey,
@@ -155,7 +155,7 @@ export const ShopifyService = {
       const exposeTags = launchDarklyService.getBooleanVariation(LaunchDarklyFlagKey.SHOULD_EXPOSE_CUSTOMER_TAGS, true);
       const schema = StorageService.getItem(StorageKeys.SCHEMA);
       const metafields = list(member(shopifySettings(schema), 'metafields'));
-      const query = print(getCustomerAPIQuery(exposeTags, metafields));
+      const query = getCustomerAPIQuery(exposeTags, metafields);
       const answer = await shopifyHttp.post(
         `${BuildSettings.SHOPIFY_URL}/${shopId}/${Endpoints.GET_CUSTOMER}`,
         { query },
