@@ -1,4 +1,5 @@
-// Opens the browser host in a fresh page and records every request that would leave the machine.
+// Opens the browser host in a fresh page and records every request that would leave the machine,
+// the page's own and those of its service worker (the mock shop's passes requests it does not answer on).
 import { inject } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -23,7 +24,7 @@ export async function openHost(query = '', onConsole?: (message: ConsoleMessage)
   const page = await context.newPage();
   const outsideRequests: string[] = [];
   if (onConsole) page.on('console', onConsole);
-  await page.route('**/*', async (route) => {
+  await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (isLocal(url)) return route.continue();
     outsideRequests.push(url);

@@ -5,11 +5,11 @@ import type { GraphQLSchema } from 'graphql';
 import { catalogue as defaultCatalogue, type Catalogue } from './catalogue';
 import { createCustomerAccountShop, type CustomerAccountShop } from './customerAccountShop';
 import { executeOperation, type GraphQLRequestBody } from './executor';
-import { createStorefrontShop, type StorefrontShop } from './storefrontShop';
+import { createStorefrontShop, type StorefrontShop, type StorefrontShopSnapshot } from './storefrontShop';
 
 export { catalogue } from './catalogue';
 export type { Catalogue, CatalogueCustomer, CatalogueProduct, CatalogueVariant } from './catalogue';
-export type { CartState, StorefrontShop } from './storefrontShop';
+export type { CartState, StorefrontShop, StorefrontShopSnapshot } from './storefrontShop';
 export type { CustomerAccountShop } from './customerAccountShop';
 
 /** One shop as an app schema names it. */
@@ -42,6 +42,11 @@ export interface MockShopOptions {
   assetOrigin: string;
   catalogue?: Catalogue;
   now?: () => Date;
+  /** Keeps each shop's Storefront state, by endpoint, across page loads. */
+  persistence?: {
+    load(storefrontApiURI: string): StorefrontShopSnapshot | undefined;
+    save(storefrontApiURI: string, snapshot: StorefrontShopSnapshot): void;
+  };
 }
 
 interface ShopEntry {
@@ -70,6 +75,8 @@ export function createMockShop(options: MockShopOptions) {
       shopDomain: new URL(endpoint.storefrontApiURI).host,
       assetOrigin: options.assetOrigin,
       ...(options.now ? { now: options.now } : {}),
+      restore: options.persistence?.load(endpoint.storefrontApiURI),
+      onChange: (snapshot) => options.persistence?.save(endpoint.storefrontApiURI, snapshot),
     }),
     customerAccount: createCustomerAccountShop(catalogue),
   }));

@@ -33,6 +33,16 @@ export interface StorefrontShopOptions {
   assetOrigin: string;
   /** The clock; tests give a fixed one. */
   now?: () => Date;
+  /** What an earlier run left (`snapshot`), so carts and sign-ins outlive a page reload. */
+  restore?: StorefrontShopSnapshot;
+  /** Told after every change, with the state to keep. */
+  onChange?: (snapshot: StorefrontShopSnapshot) => void;
+}
+
+export interface StorefrontShopSnapshot {
+  carts: CartState[];
+  accessTokens: [string, { customerId: string; expiresAt: string }][];
+  sequence: number;
 }
 
 const PRODUCT_GID = 'gid://shopify/Product/';
@@ -80,9 +90,15 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
   const { catalogue, shopDomain, assetOrigin } = options;
   const now = options.now ?? (() => new Date());
   const currencyCode = catalogue.currency;
-  const carts = new Map<string, CartState>();
-  const accessTokens = new Map<string, { customerId: string; expiresAt: string }>();
-  let sequence = 0;
+  const carts = new Map<string, CartState>(options.restore?.carts.map((cart) => [cart.id, cart]));
+  const accessTokens = new Map(options.restore?.accessTokens);
+  let sequence = options.restore?.sequence ?? 0;
+  const snapshot = (): StorefrontShopSnapshot => ({
+    carts: [...carts.values()],
+    accessTokens: [...accessTokens],
+    sequence,
+  });
+  const changed = () => options.onChange?.(snapshot());
   const nextId = () => (sequence += 1);
 
   const money = (amount: number) => ({ __typename: 'MoneyV2', amount: amount.toFixed(2), currencyCode });
@@ -369,6 +385,7 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
     if (!cart) return missingCart();
     const userErrors = change(cart) ?? [];
     touch(cart);
+    changed();
     return { cart: cartView(cart), userErrors, warnings: [] };
   }
 
@@ -439,6 +456,7 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
       const userErrors = addLines(cart, (input?.lines as LineInput[] | undefined) ?? [], ['input', 'lines']);
       if (userErrors.length > 0) return { cart: null, userErrors, warnings: [] };
       carts.set(cart.id, cart);
+      changed();
       return { cart: cartView(cart), userErrors: [], warnings: [] };
     },
     cartLinesAdd: ({ cartId, lines }: { cartId: string; lines: LineInput[] }) =>
@@ -533,6 +551,7 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
     },
     customerAccessTokenDelete: ({ customerAccessToken }: { customerAccessToken: string }) => {
       const existed = accessTokens.delete(customerAccessToken);
+      changed();
       return existed
         ? {
             deletedAccessToken: customerAccessToken,
@@ -551,6 +570,7 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
     const accessToken = `mock-customer-token-${nextId()}`;
     const expiresAt = new Date(now().getTime() + 30 * 24 * 3600_000).toISOString();
     accessTokens.set(accessToken, { customerId, expiresAt });
+    changed();
     return { accessToken, expiresAt };
   }
 
@@ -560,7 +580,10 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
     /** The carts the shop knows, by id. */
     carts: carts as ReadonlyMap<string, CartState>,
     /** Forgets a cart, as when it expires or is completed elsewhere. */
-    forgetCart: (cartId: string) => carts.delete(cartId),
+    forgetCart(cartId: string): void {
+      carts.delete(cartId);
+      changed();
+    },
     /** A Storefront customer access token for a catalogue customer, as a sign-in would issue. */
     issueAccessToken,
   };
