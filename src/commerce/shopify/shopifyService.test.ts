@@ -35,6 +35,12 @@ const accountCustomer = {
 
 let logs: string[];
 
+/** Everything handed to the console, objects whole: what a logger could print or report. */
+function everythingLogged(): string {
+  const levels = ['log', 'info', 'warn', 'error'] as const;
+  return JSON.stringify(levels.map((level) => vi.mocked(console[level]).mock.calls));
+}
+
 function holdSchema(shopify: Record<string, unknown> = {}): void {
   const config = structuredClone(shop.schema.config) as {
     settings: { environment: { platform: { shopify: Record<string, unknown> } } };
@@ -122,7 +128,7 @@ describe('getCustomer', () => {
     expect(await ShopifyService.getCustomer(SHOP_ID, ACCESS_TOKEN)).toBeUndefined();
     const line = logs.find((entry) => entry.startsWith('Error getting customer'));
     expect(line).toBeDefined();
-    expect(logs.join('\n')).not.toContain(ACCESS_TOKEN);
+    expect(everythingLogged()).not.toContain(ACCESS_TOKEN);
   });
 });
 
@@ -141,7 +147,7 @@ describe('logoutCustomer', () => {
     expect(logs).toContain(
       'Error logging out from Shopify: {"status":500,"message":"Request failed with status code 500"}',
     );
-    expect(logs.join('\n')).not.toContain('secret-id-token');
+    expect(everythingLogged()).not.toContain('secret-id-token');
   });
 });
 
@@ -231,8 +237,12 @@ describe('getProductHandle', () => {
     expect(shop.server.operations[0]?.variables).toEqual({ productId: 'gid://shopify/Product/8100000000002' });
   });
 
-  it('gives null when the shop refuses the token', async () => {
-    expect(await ShopifyService.getProductHandle('8100000000002', endpoint(), 'wrong')).toBeNull();
+  it('gives null when the shop refuses the token, and logs the status but not the token', async () => {
+    expect(await ShopifyService.getProductHandle('8100000000002', endpoint(), 'wrong-token')).toBeNull();
+    expect(logs).toContain(
+      '[ShopifyService] Error getting product handle: {"status":401,"message":"Request failed with status code 401"}',
+    );
+    expect(everythingLogged()).not.toContain('wrong-token');
   });
 });
 

@@ -101,7 +101,7 @@ function decimal(value: unknown): number | undefined {
   return Number.isNaN(number) ? undefined : number;
 }
 
-/** The HTTP status and message of a failure, never the request: it carries the customer's tokens. */
+/** The HTTP status and message of a failure, never the request: it carries tokens. */
 function describeFailure(error: unknown): { status?: unknown; message: string } {
   const status = member(member(error, 'response'), 'status');
   const message = error instanceof Error ? error.message : String(error);
@@ -265,7 +265,8 @@ export const ShopifyService = {
       const handle = member(member(member(answer.data, 'data'), 'product'), 'handle');
       return typeof handle === 'string' ? handle : null;
     } catch (error) {
-      console.error('[ShopifyService] Error getting product handle:', error);
+      // the request carries the shop's access token: log what failed, not the request
+      console.error('[ShopifyService] Error getting product handle:', describeFailure(error));
       return null;
     }
   },
