@@ -1,6 +1,25 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { resolveConfig } from './config.shared.mts';
+
+// The mock shop's service worker, served from the installed msw so the two never differ in version.
+function mockServiceWorker(): Plugin {
+  const source = () => readFileSync(createRequire(import.meta.url).resolve('msw/mockServiceWorker.js'), 'utf8');
+  return {
+    name: 'mock-service-worker',
+    configureServer(server) {
+      server.middlewares.use('/mockServiceWorker.js', (_request, response) => {
+        response.setHeader('content-type', 'text/javascript');
+        response.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'mockServiceWorker.js', source: source() });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'PLUMORA_');
@@ -13,6 +32,8 @@ export default defineConfig(({ mode }) => {
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
     resolve: resolveConfig,
+    // only the end-to-end build answers the shops itself
+    plugins: e2e ? [mockServiceWorker()] : [],
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
       __E2E_BUILD__: JSON.stringify(e2e),
