@@ -409,7 +409,8 @@ export function productVariantForCartFragment(excludeQuantityAvailable = false):
 /** "FetchProductVariantsForCart", complete with its fragments; built anew at every call. */
 export function createFetchProductVariantsForCartQuery(excludeQuantityAvailable = false): DocumentNode {
   return documentOf(
-    `query FetchProductVariantsForCart($variantIds: [ID!]!) {
+    // a cart operation like the others: it answers for the shopper's country, US when none is sent
+    `query FetchProductVariantsForCart($country: CountryCode = US, $variantIds: [ID!]!) @inContext(country: $country) {
   nodes(ids: $variantIds) {
     ... on ProductVariant { ...ProductVariantForCart }
   }

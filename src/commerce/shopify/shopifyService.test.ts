@@ -165,8 +165,8 @@ describe('getVariantDetails', () => {
 
     const [operation] = shop.server.operations;
     expect(operation?.name).toBe('FetchProductVariantsForCart');
-    // the document declares no country, so the client sends none
-    expect(operation?.variables).toEqual({ variantIds: [VARIANT_GID] });
+    // asked for the shopper's country, the locale's fallback here
+    expect(operation?.variables).toEqual({ country: 'US', variantIds: [VARIANT_GID] });
     expect(details).toEqual({
       product_id: '8100000000001',
       product_name: 'Linen Overshirt',
