@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { resolveConfig } from './config.shared.mts';
+import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'PLUMORA_');
@@ -12,6 +12,7 @@ export default defineConfig(({ mode }) => {
     appType: 'mpa',
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
+    plugins: [jsxInJs(jsxInJsPackages)],
     resolve: resolveConfig,
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
@@ -24,6 +25,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
       rollupOptions: {
+        // react-native-svg's native module specs import TurboModuleRegistry, which react-native-web lacks;
+        // the web build never calls them.
+        shimMissingExports: true,
         // react-native-web marks its modules "use client"; that means nothing in this bundle.
         onwarn(warning, warn) {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { resolveConfig } from './config.shared.mts';
+import { jsxInJs, jsxInJsPackages, reactNativePackages, resolveConfig } from './config.shared.mts';
 
 export default defineConfig({
+  plugins: [jsxInJs(jsxInJsPackages)],
   resolve: resolveConfig,
   define: { __DEV__: 'true', __E2E_BUILD__: 'true' },
   test: {
@@ -13,13 +14,7 @@ export default defineConfig({
     restoreMocks: true,
     server: {
       deps: {
-        inline: [
-          /@react-navigation/,
-          /react-native-safe-area-context/,
-          /react-native-screens/,
-          /react-native-gesture-handler/,
-          /react-native-web/,
-        ],
+        inline: reactNativePackages,
       },
     },
   },

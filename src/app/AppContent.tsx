@@ -6,9 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { appState, windowMetrics } from '@/platform';
+import { appState, ToastPresenter, windowMetrics } from '@/platform';
 import { GlobalEffects, SchemaProvider } from '@/startup';
 import { PlumoraActionsProvider } from '@/bridge';
+import { toastConfig } from '@/handlers/feedback';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
 
@@ -47,6 +48,7 @@ export function AppContent(): React.JSX.Element {
               </PlumoraActionsProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
+          <ToastPresenter config={toastConfig} />
         </GestureHandlerRootView>
       </SafeAreaProvider>
     </QueryClientProvider>

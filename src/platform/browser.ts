@@ -5,6 +5,9 @@ import { followDocumentVisibility } from './appState';
 import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
 import { mountSplashOverlay } from './splashScreen';
 import { setScriptRuntimeReload } from './otaUpdates';
+import { mountAlertHost } from './nativeAlert';
+import { followVibrationOf } from './haptics';
+import { followWebShareOf } from './shareSheet';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
@@ -12,6 +15,11 @@ export function installBrowserPlatform(win: Window = window): void {
   followDocumentVisibility(win.document);
   setLaunchArguments(launchArgumentsFromQuery(win.location.search));
   setScriptRuntimeReload(() => win.location.reload());
+  followVibrationOf(win.navigator);
+  followWebShareOf(win.navigator);
   const phone = win.document.getElementById('phone');
-  if (phone) mountSplashOverlay(phone);
+  if (phone) {
+    mountSplashOverlay(phone);
+    mountAlertHost(phone);
+  }
 }

@@ -17,3 +17,8 @@ export * from './otaUpdates';
 export * from './featureFlagProvider';
 export * from './cameraOverlay';
 export * from './checkoutSheet';
+export * from './nativeAlert';
+export * from './haptics';
+export * from './toast';
+export * from './shareSheet';
+export * from './storeReview';
