@@ -4,8 +4,12 @@ import { useQuery } from '@tanstack/react-query';
 
 export const svgQueryKey = (address: string | undefined) => ['fetchSvg', address] as const;
 
-async function fetchSvg(address: string): Promise<string> {
-  const response = await axios.get<string>(address, { responseType: 'text', transformResponse: (body) => body });
+async function fetchSvg(address: string, signal: AbortSignal): Promise<string> {
+  const response = await axios.get<string>(address, {
+    responseType: 'text',
+    transformResponse: (body) => body,
+    signal,
+  });
   return response.data;
 }
 
@@ -13,7 +17,7 @@ async function fetchSvg(address: string): Promise<string> {
 export function useFetchSvg(address: string | undefined) {
   return useQuery({
     queryKey: svgQueryKey(address),
-    queryFn: () => fetchSvg(address as string),
+    queryFn: ({ signal }) => fetchSvg(address as string, signal),
     enabled: Boolean(address),
     staleTime: Infinity,
     gcTime: Infinity,
