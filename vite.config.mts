@@ -31,6 +31,7 @@ export default defineConfig(({ mode }) => {
         // react-native-web marks its modules "use client"; that means nothing in this bundle.
         onwarn(warning, warn) {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          if (warning.code === 'SHIMMED_EXPORT' && warning.message.includes('TurboModuleRegistry')) return;
           warn(warning);
         },
       },

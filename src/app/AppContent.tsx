@@ -1,5 +1,5 @@
 // The provider chain every screen lives in.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,11 @@ import { PlumoraActionsProvider } from '@/bridge';
 import { toastConfig } from '@/handlers/feedback';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
+
+// An end-to-end build's test driver runs page actions through the table; a release build leaves it out.
+const E2EActionDriver = __E2E_BUILD__
+  ? lazy(() => import('@/devtools/e2e').then((room) => ({ default: room.E2EActionDriver })))
+  : undefined;
 
 /** Unused query results are kept for a day. */
 export const QUERY_CACHE_TIME_MS = 86_400_000;
@@ -40,6 +45,11 @@ export function AppContent(): React.JSX.Element {
             <PlumoraVariablesProvider>
               <PlumoraActionsProvider>
                 <GlobalEffects />
+                {E2EActionDriver ? (
+                  <Suspense fallback={null}>
+                    <E2EActionDriver />
+                  </Suspense>
+                ) : null}
                 <WebViewProvider>
                   <AuthGate>
                     <View style={styles.fill} testID="navigation-root" />

@@ -22,3 +22,4 @@ export * from './haptics';
 export * from './toast';
 export * from './shareSheet';
 export * from './storeReview';
+export * from './testDriver';

@@ -73,6 +73,8 @@ export function ToastPanel({
         },
       ]}
       onStartShouldSetResponder={() => true}
+      // the presenter's container would take over the drag; the panel keeps it
+      onResponderTerminationRequest={() => false}
       onResponderGrant={(event) => {
         dragStartY.current = event.nativeEvent.pageY;
       }}
