@@ -41,5 +41,9 @@ export {
   type HeaderTypeCategory,
 } from './header/headerItemTypes';
 
+export { GalleryScreen, type GalleryScreenProps } from './gallery/GalleryScreen';
+export { VideoItem, type VideoItemProps } from './gallery/VideoItem';
+export { isVideoUrl, toMediaItems, VIDEO_ENDINGS, type MediaItem } from './gallery/media';
+
 // "trigger/gallery" opens the gallery through routing's navigation, once routing has registered.
 registerGalleryNavigator((images, index) => shellContracts.routing()?.navigateToGallery(images, index));

@@ -23,3 +23,5 @@ export * from './toast';
 export * from './shareSheet';
 export * from './storeReview';
 export * from './testDriver';
+export * from './gallery';
+export * from './videoPlayer';
