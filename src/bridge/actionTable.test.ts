@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, StorageKeys, StorageService, storageForTests, vaultForTests } from '@/core';
+import { registerGalleryNavigator } from '@/handlers/feedback';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { registerTabBarCallbacks } from '@/handlers/tabbar';
 import { setCameraOverlayController } from '@/handlers/camera';
@@ -341,6 +342,26 @@ describe('rows bound now', () => {
     await expect(run(ActionType.TAB_BAR_HIDE)).resolves.toBeUndefined();
     await expect(run(ActionType.TAB_BAR_SHOW)).rejects.toThrow('No showTabBar callback found');
     expect(hidden).toBe(1);
+  });
+
+  it('hand "trigger/gallery" the data\'s addresses and start index, and "app/toast" the bound schema', async () => {
+    const opened: unknown[][] = [];
+    registerGalleryNavigator((images, index) => void opened.push([images, index]));
+    try {
+      const gallery = getContextHandlers(bound, navigation).get(ActionType.TRIGGER_GALLERY);
+      await gallery?.(message(ActionType.TRIGGER_GALLERY, { urls: ['a.jpg', 'b.mp4'], index: 1, other: 2 }), {});
+      await gallery?.(message(ActionType.TRIGGER_GALLERY, { urls: ['c.jpg'] }), {});
+      expect(opened).toEqual([
+        [['a.jpg', 'b.mp4'], 1],
+        [['c.jpg'], undefined],
+      ]);
+    } finally {
+      registerGalleryNavigator(undefined);
+    }
+    // with the schema bound the toast gets as far as the presenter, which no test mounts here
+    await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No toast presenter is mounted');
+    bound = buildBoundValues({ ...bound, schema: undefined });
+    await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No app schema is loaded');
   });
 
   it('reach the open camera screen through the camera rows', async () => {
