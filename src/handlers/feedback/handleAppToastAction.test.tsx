@@ -72,6 +72,18 @@ describe('"app/toast"', () => {
     },
   );
 
+  it('shows and hides a second toast of the same time as the first', async () => {
+    await act(() => toast({ message: 'First' }, schema));
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(toastForTests.isVisible()).toBe(false);
+    await act(() => toast({ message: 'Second' }, schema));
+    expect(toastPanel().text).toBe('Second');
+    expect(toastPanel().style.transform).toBe('translateY(0px)');
+    expect(toastForTests.isVisible()).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(3100));
+    expect(toastForTests.isVisible()).toBe(false);
+  });
+
   it('draws the text in the primary font and logs the whole message once shown', async () => {
     await act(() => toast({ message: 'Hello' }, schema));
     expect(screen.getByText('Hello').style.fontFamily).toContain('Brand Sans');
