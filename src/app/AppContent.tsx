@@ -11,6 +11,7 @@ import { GlobalEffects, SchemaProvider, registerNavigationContainer } from '@/st
 import { PlumoraActionsProvider } from '@/bridge';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
+import { AppNavigation } from '@/navigation';
 import { routingNavigationContainer } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
@@ -59,7 +60,9 @@ export function AppContent(): React.JSX.Element {
                 ) : null}
                 <WebViewProvider>
                   <AuthGate>
-                    <View style={styles.fill} testID="navigation-root" />
+                    <View style={styles.fill} testID="navigation-root">
+                      <AppNavigation />
+                    </View>
                   </AuthGate>
                 </WebViewProvider>
               </PlumoraActionsProvider>

@@ -27,3 +27,4 @@ export * from './storeReview';
 export * from './testDriver';
 export * from './gallery';
 export * from './videoPlayer';
+export * from './navigationBar';

@@ -73,6 +73,7 @@ export {
   ADDITIONAL_QUERY_PARAMS_KEY,
 } from './queryParams';
 export { getStoredSchema, asRoutingSchema } from './schemaReaders';
+export { getScreen, getScreens, getRouteTable, getNavigationItems, getNavigationStyle } from './schemaReaders';
 export {
   registerWishlistModeSource,
   routingContractsForTests,
@@ -134,6 +135,7 @@ export {
 } from './authFlowListener';
 export {
   checkAuthRequiredForScreen,
+  getLoginUrl,
   shouldRedirectLogin,
   handleAuthenticationRedirect,
   openSignInInstead,

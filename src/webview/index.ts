@@ -27,3 +27,4 @@ export {
   type WebViewSource,
   type WebViewSourceState,
 } from './useWebViewSource';
+export { TopTabBarHeightContext, useTopTabBarHeight } from './TopTabBarHeightContext';
