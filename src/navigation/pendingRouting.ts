@@ -29,4 +29,7 @@ export const linkingForTests = {
 export const handleDeepLink = async (_link: string, _openedApp?: boolean): Promise<void> => undefined;
 export const shouldExcludeDeepLink = (_link: string): boolean => false;
 export const openExternalUrl = async (_url: string): Promise<void> => undefined;
-export const handleGoTopAction = async (): Promise<void> => undefined;
+import { useWebViewStore } from '@/routing';
+export const handleGoTopAction = async (): Promise<void> => {
+  useWebViewStore.getState().scrollToTopCallback?.();
+};

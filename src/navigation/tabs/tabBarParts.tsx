@@ -124,6 +124,8 @@ export function DeviceInfoTabBarButton({
   testID,
   children,
   style,
+  role,
+  'aria-selected': selected,
 }: BottomTabBarButtonProps): React.JSX.Element {
   return (
     <Pressable
@@ -135,6 +137,8 @@ export function DeviceInfoTabBarButton({
       delayLongPress={DEVICE_INFO_TAB_HOLD_MS}
       accessibilityRole={accessibilityRole}
       accessibilityState={accessibilityState}
+      role={role}
+      aria-selected={selected}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={[style as StyleProp<ViewStyle>, headerStyles.tabBarButton]}
