@@ -5,6 +5,7 @@ import { followDocumentVisibility } from './appState';
 import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
 import { mountSplashOverlay } from './splashScreen';
 import { setScriptRuntimeReload } from './otaUpdates';
+import { openUrlsIn } from './linking';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
@@ -12,6 +13,7 @@ export function installBrowserPlatform(win: Window = window): void {
   followDocumentVisibility(win.document);
   setLaunchArguments(launchArgumentsFromQuery(win.location.search));
   setScriptRuntimeReload(() => win.location.reload());
+  openUrlsIn(win);
   const phone = win.document.getElementById('phone');
   if (phone) mountSplashOverlay(phone);
 }

@@ -18,3 +18,4 @@ export * from './featureFlagProvider';
 export * from './cameraOverlay';
 export * from './checkoutSheet';
 export * from './keyboard';
+export * from './linking';
