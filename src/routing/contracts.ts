@@ -15,11 +15,14 @@ export interface CustomerSignInFacts {
 
 export type CustomerSignInSource = () => CustomerSignInFacts | undefined;
 
+/** Starts the checkout of a checkout destination's address; the open-screen action waits for it. */
+export type OpenCheckoutCallback = (checkoutUrl: string | undefined) => unknown;
+
 /** The open-screen action: completes once the request is handled, fails with the page's error text. */
 export type OpenScreenActionHandler = (
   request: OpenScreenAction,
   schema: RoutingSchema | undefined,
-  openCheckout?: (checkoutUrl: string) => unknown,
+  openCheckout?: OpenCheckoutCallback,
 ) => Promise<void>;
 
 /** The "go/back" action, run on a navigation (the container reference for redirects). */
@@ -28,11 +31,19 @@ export type GoBackActionHandler = (navigation: unknown) => Promise<unknown> | un
 /** Deep-link handling: the link, and whether it opened the app. */
 export type DeepLinkHandler = (link: string, openedApp?: boolean) => Promise<unknown> | unknown;
 
+/** The schema's condition evaluator over the app variables: a boolean, number or text, false on failure. */
+export type ConditionEvaluator = (expression: string) => unknown;
+
+/** Whether an address lies on an origin that the page bridge answers. */
+export type BridgeOriginCheck = (address: string) => boolean;
+
 let wishlistMode: WishlistModeSource | undefined;
 let customerSignIn: CustomerSignInSource | undefined;
 let openScreenAction: OpenScreenActionHandler | undefined;
 let goBackAction: GoBackActionHandler | undefined;
 let deepLinkHandler: DeepLinkHandler | undefined;
+let conditionEvaluator: ConditionEvaluator | undefined;
+let bridgeOriginCheck: BridgeOriginCheck | undefined;
 
 /** The wishlist room registers its manager's multi-wishlist answer here. */
 export function registerWishlistModeSource(source: WishlistModeSource | undefined): void {
@@ -59,6 +70,21 @@ export function registerDeepLinkHandler(handler: DeepLinkHandler | undefined): v
   deepLinkHandler = handler;
 }
 
+/** The page variables room registers its condition evaluator here, for dynamic destinations. */
+export function registerConditionEvaluator(evaluate: ConditionEvaluator | undefined): void {
+  conditionEvaluator = evaluate;
+}
+
+/** The WebView room registers the bridge's origin allow-list here, for the pages loaded hidden. */
+export function registerBridgeOriginAllowList(check: BridgeOriginCheck | undefined): void {
+  bridgeOriginCheck = check;
+}
+
+/** Whether the page bridge answers pages from the address's origin; none does before the allow-list exists. */
+export function isBridgeOrigin(address: string): boolean {
+  return bridgeOriginCheck?.(address) ?? false;
+}
+
 export const routingContracts = {
   isMultiWishlist(): boolean {
     return wishlistMode?.() ?? false;
@@ -70,6 +96,8 @@ export const routingContracts = {
   openScreenAction: (): OpenScreenActionHandler | undefined => openScreenAction,
   goBackAction: (): GoBackActionHandler | undefined => goBackAction,
   deepLinkHandler: (): DeepLinkHandler | undefined => deepLinkHandler,
+  /** Without the variables room a condition has no value. */
+  evaluateCondition: (expression: string): unknown => conditionEvaluator?.(expression) ?? false,
 };
 
 export const routingContractsForTests = {
@@ -79,5 +107,7 @@ export const routingContractsForTests = {
     openScreenAction = undefined;
     goBackAction = undefined;
     deepLinkHandler = undefined;
+    conditionEvaluator = undefined;
+    bridgeOriginCheck = undefined;
   },
 };

@@ -1,6 +1,10 @@
 // The routing room's door: route names, the shared WebView state, the navigation reference with the
 // WebView and tab navigation, presentations, route helpers and query parameters, the WebView load
-// policy, the preloaded-screen pool, and the sign-in gate with its flow tracker and redirects.
+// policy, the preloaded-screen pool, the sign-in gate with its flow tracker and redirects, and the
+// open-screen action with the pieces the navigation actions share.
+import { registerOpenScreenAction } from './contracts';
+import { handleOpenScreenAction } from './openScreenAction';
+
 export {
   ScreenNames,
   TabStackScreenNames,
@@ -27,7 +31,15 @@ export {
   type WebViewState,
   type WebViewViewState,
 } from './webViewStore';
-export { navigationRef, type NavigationRoute } from './navigationRef';
+export {
+  navigationRef,
+  hasMountedContainer,
+  getRootState,
+  routesOf,
+  dispatchToRoot,
+  resetRoot,
+  type NavigationRoute,
+} from './navigationRef';
 export { routingNavigationContainer } from './navigationContainerBinding';
 export { getCurrentModalContext, safeGetNavigationState, type ModalContext } from './modalContext';
 export {
@@ -72,7 +84,7 @@ export {
   canonicalQueryParamKey,
   ADDITIONAL_QUERY_PARAMS_KEY,
 } from './queryParams';
-export { getStoredSchema, asRoutingSchema } from './schemaReaders';
+export { getStoredSchema, asRoutingSchema, getScreen } from './schemaReaders';
 export {
   registerWishlistModeSource,
   routingContractsForTests,
@@ -80,6 +92,12 @@ export {
   registerOpenScreenAction,
   registerGoBackAction,
   registerDeepLinkHandler,
+  registerConditionEvaluator,
+  registerBridgeOriginAllowList,
+  isBridgeOrigin,
+  type BridgeOriginCheck,
+  type ConditionEvaluator,
+  type OpenCheckoutCallback,
   type CustomerSignInFacts,
   type CustomerSignInSource,
   type OpenScreenActionHandler,
@@ -140,3 +158,26 @@ export {
   type RerunDestination,
 } from './authGate';
 export { redirectCustomer, REDIRECT_ROUTE_HANDLERS } from './redirectCustomer';
+export {
+  handleOpenScreenBase,
+  reformatSearchUrlToCollection,
+  resolveTabIndexToTitle,
+  deepLinkWebDestination,
+} from './openScreenCore';
+export { handleOpenScreenAction, navigatingStrategy } from './openScreenAction';
+export { openExternalUrl } from './openExternalUrl';
+export { deeplinkHandler } from './deepLinkHandoff';
+export {
+  topTabEvents,
+  TopTabEventEmitter,
+  DEFAULT_TOP_TAB_DELAY_MS,
+  type TopTabEvent,
+  type TopTabEventListener,
+} from './topTabEvents';
+export { backIcon, closeIcon, ICONS, type HeaderItem } from './headerIcons';
+export { useHiddenWebViewStore, hiddenWebViewStoreForTests, type HiddenWebViewState } from './hiddenWebViewStore';
+export { setDrawerContextRef, getDrawerContextRef, type DrawerContextRef, type DrawerHandle } from './drawerContext';
+export { RecentlyViewedService, MAX_RECENTLY_REVIEWED_ITEMS } from './recentlyViewed';
+
+// The open-screen action answers the redirects after sign-in and sign-out.
+registerOpenScreenAction(handleOpenScreenAction);
