@@ -31,10 +31,10 @@ type Table = 'shared' | 'screen' | 'camera' | 'test' | 'none';
 // Every action string: the table it stands in, whether it waits in the cart queue, and the room
 // that fills it when this build does not carry its handler (null: bound now, or no row).
 const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
-  ['open/screen', 'screen', false, 'routing'],
-  ['open/screen/hidden', 'screen', false, 'routing'],
-  ['screen/open', 'screen', false, 'routing'],
-  ['close/drawer', 'screen', false, 'routing'],
+  ['open/screen', 'screen', false, null],
+  ['open/screen/hidden', 'screen', false, null],
+  ['screen/open', 'screen', false, null],
+  ['close/drawer', 'screen', false, null],
   ['enable/camera', 'shared', false, 'device'],
   ['enable/geo', 'shared', false, 'device'],
   ['enable/marketing', 'shared', false, 'device'],
@@ -74,9 +74,9 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['camera/takePhoto', 'camera', false, null],
   ['camera/setMode', 'camera', false, null],
   ['barcodeScanner/open', 'screen', false, 'device'],
-  ['go/back', 'screen', false, 'routing'],
-  ['go/home', 'screen', false, 'routing'],
-  ['go/top', 'screen', false, 'routing'],
+  ['go/back', 'screen', false, null],
+  ['go/home', 'screen', false, null],
+  ['go/top', 'screen', false, null],
   ['tabbar/show', 'shared', false, null],
   ['tabbar/hide', 'shared', false, null],
   ['cart/add', 'shared', true, 'commerce/cart'],
@@ -143,8 +143,8 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['switch/market', 'shared', false, 'webview'],
   ['track', 'shared', false, null],
   ['analytics/track', 'shared', false, null],
-  ['product/open', 'screen', false, 'routing'],
-  ['collection/open', 'screen', false, 'routing'],
+  ['product/open', 'screen', false, null],
+  ['collection/open', 'screen', false, null],
   ['authentication/open', 'screen', false, 'commerce/customer'],
   ['authentication/close', 'screen', false, 'commerce/customer'],
   ['loyalty/rewards', 'shared', false, 'integrations/loyalty'],
@@ -352,6 +352,60 @@ describe('rows bound now', () => {
     });
     camera.update();
     expect(camera.getMode()).toBe('capture');
+  });
+});
+
+describe('the routing rows', () => {
+  const screenRun = (action: ActionType, data?: unknown, on: ScreenNavigation = navigation) =>
+    getContextHandlers(bound, on).get(action)?.(message(action, data), {});
+
+  it("hand the navigation actions the calling screen's navigation", async () => {
+    const goBack = vi.fn();
+    const screen = {
+      getState: () => ({ index: 1, routes: [{}, {}] }),
+      canGoBack: () => true,
+      goBack,
+      dispatch: vi.fn(),
+    } as unknown as ScreenNavigation;
+    await expect(screenRun(ActionType.GO_BACK, undefined, screen)).resolves.toBeUndefined();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    // without a held schema there is no home tab: "go/home" goes back on the same navigation
+    await expect(screenRun(ActionType.GO_HOME, undefined, screen)).resolves.toBeUndefined();
+    expect(goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([ActionType.OPEN_SCREEN, ActionType.SCREEN_OPEN])(
+    '"%s" fails with its own action string and answers once a checkout destination\'s checkout has run',
+    async (action) => {
+      await expect(screenRun(action, { destination: { type: 'nowhere' } })).rejects.toThrow(
+        `[${action}] Unsupported destination type: nowhere`,
+      );
+      let finish: (value: unknown) => void = () => {};
+      bound.openCheckout = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+      let answered = false;
+      const outcome = screenRun(action, {
+        destination: { type: 'internal', url: '/checkout', checkoutUrl: 'https://shop.example/checkouts/c1' },
+      })?.then(() => (answered = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bound.openCheckout).toHaveBeenCalledWith('https://shop.example/checkouts/c1');
+      expect(answered).toBe(false);
+      finish(undefined);
+      await outcome;
+      expect(answered).toBe(true);
+    },
+  );
+
+  it('give the hidden open action no checkout callback', async () => {
+    await expect(
+      screenRun(ActionType.OPEN_SCREEN_HIDDEN, { destination: { type: 'internal', url: '/checkout' } }),
+    ).rejects.toThrow('Open checkout callback not found');
+  });
+
+  it('read a malformed message as one without data', async () => {
+    await expect(screenRun(ActionType.OPEN_SCREEN, 'not a record')).rejects.toThrow(
+      '[open/screen] Destination not found in action data',
+    );
+    await expect(screenRun(ActionType.OPEN_PRODUCT, 7)).rejects.toThrow('Failed to open product');
   });
 });
 

@@ -8,6 +8,16 @@ import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handle
 import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
 import { handleInboxLoadAction } from '@/handlers/inbox';
 import {
+  handleCloseDrawerAction,
+  handleGoBackAction,
+  handleGoHomeAction,
+  handleGoTopAction,
+  handleOpenCollectionAppAction,
+  handleOpenProductAppAction,
+  handleOpenScreenHiddenAction,
+  type NavigatorLike,
+} from '@/handlers/navigation';
+import {
   handleStorageAddAction,
   handleStorageClearAction,
   handleStorageGetAction,
@@ -26,7 +36,7 @@ import {
   handleVaultSetAction,
 } from '@/handlers/vault';
 import type { ShopifyCheckoutSheet } from '@/platform';
-import { AuthFlowListener, type RedirectRecord } from '@/routing';
+import { AuthFlowListener, handleOpenScreenAction, type OpenScreenAction, type RedirectRecord } from '@/routing';
 import type { AppSchema } from '@/startup';
 import {
   getActionString,
@@ -68,7 +78,6 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 
 /** The rooms that fill the rows this build does not carry yet. */
 export type LaterRoom =
-  | 'routing'
   | 'webview'
   | 'navigation'
   | 'commerce/cart'
@@ -130,14 +139,28 @@ function runCheckout(
   return Promise.reject(notAvailableError(ActionType.CART_CHECKOUT, 'Failed to open checkout'));
 }
 
+/** A page's message as an open-screen request: its action string as `type`, its data when it is a record. */
+function openScreenRequest(action: BridgeAction<unknown>): OpenScreenAction & { data?: Record<string, unknown> } {
+  const data: unknown = action.data;
+  return { id: action.id, type: getActionString(action), data: isPlainObject(data) ? data : undefined };
+}
+
+const navigatorOf = (navigation: ScreenNavigation | undefined): NavigatorLike | undefined => navigation;
+
+const openScreen = row('screen', ({ action, bound }) =>
+  handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
+);
+
 const A = ActionType;
 
 /** Every action string in its place, in the order of the vocabulary's table of rows. */
 export const ACTION_ROWS = {
-  [A.OPEN_SCREEN]: later('routing', A.OPEN_SCREEN, 'Failed to open screen', 'screen'),
-  [A.OPEN_SCREEN_HIDDEN]: later('routing', A.OPEN_SCREEN_HIDDEN, 'Failed to open hidden screen', 'screen'),
-  [A.SCREEN_OPEN]: later('routing', A.SCREEN_OPEN, 'Failed to open screen', 'screen'),
-  [A.CLOSE_DRAWER]: later('routing', A.CLOSE_DRAWER, 'Failed to close drawer', 'screen'),
+  [A.OPEN_SCREEN]: openScreen,
+  [A.OPEN_SCREEN_HIDDEN]: row('screen', ({ action, bound }) =>
+    handleOpenScreenHiddenAction(openScreenRequest(action), bound.schema),
+  ),
+  [A.SCREEN_OPEN]: openScreen,
+  [A.CLOSE_DRAWER]: row('screen', () => handleCloseDrawerAction()),
   [A.ENABLE_CAMERA]: later('device', A.ENABLE_CAMERA, 'Failed to enable camera', 'shared'),
   [A.ENABLE_GEOLOCATION]: later('device', A.ENABLE_GEOLOCATION, 'Failed to enable geolocation', 'shared'),
   [A.ENABLE_MARKETING]: later('device', A.ENABLE_MARKETING, 'Failed to enable marketing', 'shared'),
@@ -184,9 +207,9 @@ export const ACTION_ROWS = {
   [A.CAMERA_TAKE_PHOTO]: camera(A.CAMERA_TAKE_PHOTO),
   [A.CAMERA_SET_MODE]: camera(A.CAMERA_SET_MODE),
   [A.BARCODE_SCANNER_OPEN]: later('device', A.BARCODE_SCANNER_OPEN, 'Failed to open scanner', 'screen'),
-  [A.GO_BACK]: later('routing', A.GO_BACK, 'Failed to go back', 'screen'),
-  [A.GO_HOME]: later('routing', A.GO_HOME, 'Failed to go home', 'screen'),
-  [A.GO_TOP]: later('routing', A.GO_TOP, 'Failed to scroll to top', 'screen'),
+  [A.GO_BACK]: row('screen', ({ navigation }) => handleGoBackAction(navigatorOf(navigation))),
+  [A.GO_HOME]: row('screen', ({ navigation }) => handleGoHomeAction(navigatorOf(navigation))),
+  [A.GO_TOP]: row('screen', ({ navigation }) => handleGoTopAction(navigation)),
   [A.TAB_BAR_SHOW]: row('shared', () => handleTabBarShowAction()),
   [A.TAB_BAR_HIDE]: row('shared', () => handleTabBarHideAction()),
   [A.CART_ADD]: later('commerce/cart', A.CART_ADD, 'Failed to add item to cart', 'shared', true),
@@ -310,8 +333,12 @@ export const ACTION_ROWS = {
   [A.ANALYTICS_TRACK]: row('shared', ({ action }) =>
     handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>),
   ),
-  [A.OPEN_PRODUCT]: later('routing', A.OPEN_PRODUCT, 'Failed to open product', 'screen'),
-  [A.OPEN_COLLECTION]: later('routing', A.OPEN_COLLECTION, 'Failed to open Collection', 'screen'),
+  [A.OPEN_PRODUCT]: row('screen', ({ action, bound }) =>
+    handleOpenProductAppAction(openScreenRequest(action), bound.schema),
+  ),
+  [A.OPEN_COLLECTION]: row('screen', ({ action, bound }) =>
+    handleOpenCollectionAppAction(openScreenRequest(action), bound.schema),
+  ),
   [A.OPEN_AUTHENTICATION]: later('commerce/customer', A.OPEN_AUTHENTICATION, 'Failed to open authentication', 'screen'),
   [A.CLOSE_AUTHENTICATION]: later(
     'commerce/customer',
