@@ -7,5 +7,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // the React Native libraries some rooms load need the react-native-web alias applied inside them
+    server: {
+      deps: {
+        inline: [/@react-navigation/, /react-native-safe-area-context/, /react-native-screens/, /react-native-web/],
+      },
+    },
   },
 });

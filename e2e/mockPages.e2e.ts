@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { PAGE_MESSAGE_CHANNEL } from '../src/bridge/protocol';
 import { screenMocks } from '../src/devtools/e2e/mocks/screenMocks';
 
 let browser: Browser;
@@ -27,13 +28,13 @@ describe('mock pages', () => {
   it('posts the open-screen message of the product list once per press', async () => {
     await page.setContent(screenMocks.get('68c2fe50146d3054f5daa02f') ?? '');
     // the WebView's message channel, looked up by the page at each press
-    await page.evaluate(() => {
+    await page.evaluate((channel) => {
       const posted: string[] = [];
       Object.assign(window, {
         __posted: posted,
-        ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+        [channel]: { postMessage: (text: string) => posted.push(text) },
       });
-    });
+    }, PAGE_MESSAGE_CHANNEL);
     await page.getByTestId('go-to-plp').click();
     await page.getByTestId('go-to-plp').click();
     const posted = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);

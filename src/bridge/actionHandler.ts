@@ -26,15 +26,6 @@ export type ActionHandler = (
 /** A table from action string to its row. */
 export type ActionHandlerTable = Map<string, ActionHandler>;
 
-/** The action string: `name` when present and not empty, else `type`; undefined when there is none. */
-export function getActionString(action: BridgeAction<unknown> | null | undefined): string | undefined {
-  const name: unknown = action?.name;
-  if (typeof name === 'string' && name !== '') return name;
-  const type: unknown = action?.type;
-  if (typeof type === 'string' && type !== '') return type;
-  return undefined;
-}
-
 /** The id a success answer carries: the action's own, or "-1" without one. */
 export function successActionId(action: BridgeAction<unknown>): string {
   return action.id ?? '-1';

@@ -29,4 +29,6 @@ export {
 } from './PlumoraActionsProvider';
 export { ACTIONS_NOT_READY, usePlumoraActions, type PlumoraActions } from './usePlumoraActions';
 export { CART_QUEUE_TICK_MS, QUEUE_JOB_TIME_LIMIT_MS, Queue, queue, type QueueJob } from './queue';
-export { NATIVE_APP_FLAG } from './nativeAppFlag';
+export * from './protocol';
+export * from './pageScripts';
+export * from './pageClient';

@@ -6,16 +6,11 @@ import { v4 as uuidv4 } from 'uuid';
 import { ActionType, Vault } from '@/core';
 import { useShopifyCheckoutSheet } from '@/platform';
 import { useSchema } from '@/startup';
-import {
-  getActionString,
-  successActionId,
-  type ActionCallbacks,
-  type ActionCaller,
-  type ActionHandlerTable,
-} from './actionHandler';
+import { successActionId, type ActionCallbacks, type ActionCaller, type ActionHandlerTable } from './actionHandler';
 import { recordSignInRequest, type ScreenNavigation } from './actionTable';
 import { bridgeContracts, useCheckoutFlagAccessors } from './contracts';
 import { usePlumoraActionsContext } from './PlumoraActionsProvider';
+import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 
 export const ACTIONS_NOT_READY = 'PlumoraActions not ready';

@@ -5,6 +5,10 @@ import { followDocumentVisibility } from './appState';
 import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
 import { mountSplashOverlay } from './splashScreen';
 import { setScriptRuntimeReload } from './otaUpdates';
+import { persistFilesIn } from './fileSystem';
+import { mountAlertHost } from './nativeAlert';
+import { followVibrationOf } from './haptics';
+import { followWebShareOf } from './shareSheet';
 import { openUrlsIn } from './linking';
 
 export function installBrowserPlatform(win: Window = window): void {
@@ -13,7 +17,14 @@ export function installBrowserPlatform(win: Window = window): void {
   followDocumentVisibility(win.document);
   setLaunchArguments(launchArgumentsFromQuery(win.location.search));
   setScriptRuntimeReload(() => win.location.reload());
+  // without an origin private file system (an insecure origin) the files stay in memory
+  if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
+  followVibrationOf(win.navigator);
+  followWebShareOf(win.navigator);
   openUrlsIn(win);
   const phone = win.document.getElementById('phone');
-  if (phone) mountSplashOverlay(phone);
+  if (phone) {
+    mountSplashOverlay(phone);
+    mountAlertHost(phone);
+  }
 }

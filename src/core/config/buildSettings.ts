@@ -49,6 +49,10 @@ export const BuildSettings = {
   CLICKSTREAM_KEY: text('PLUMORA_CLICKSTREAM_KEY', ''),
   /** Shopify's address (every caller of the Shopify client passes a full address). */
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
+  /** Host of the sign-in service of Shopify's new customer accounts. */
+  CUSTOMER_ACCOUNTS_SIGN_IN_HOST: text('PLUMORA_CUSTOMER_ACCOUNTS_SIGN_IN_HOST', 'accounts.shopify.com'),
+  /** Shopify's shop domain: a shop named "x" is at "x.<this domain>". */
+  SHOPIFY_SHOP_DOMAIN: text('PLUMORA_SHOPIFY_SHOP_DOMAIN', 'myshopify.com'),
   /** Crash reporter's data-source address; empty means reports go nowhere. */
   SENTRY_DSN: text('PLUMORA_SENTRY_DSN', ''),
   /** Feature-flag service mobile key. */

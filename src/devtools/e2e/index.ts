@@ -10,6 +10,7 @@ export {
   RECOGNISED_FIXTURE_APP_IDS,
 } from './httpMockAdapter';
 export { initializeE2EMode } from './initializeE2EMode';
+export { loadPageThroughDefaultClient } from './pageSource';
 export { getSchemaFixture, schemaFixtures, type SchemaFixture } from './schemaFixtures';
 export { screenMocks } from './mocks/screenMocks';
 export { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
@@ -17,3 +18,4 @@ export { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 export { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 export { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 export { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+export { E2EActionDriver, type DriverAnswer } from './E2EActionDriver';

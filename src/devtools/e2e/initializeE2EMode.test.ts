@@ -12,10 +12,12 @@ import {
   migrationServiceForTests,
   registerLegacyCartAccess,
 } from '@/startup';
+import { loadNetworkSource } from '@/webview';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { screenMocks } from './mocks/screenMocks';
 import { httpMockAdapterForTests } from './httpMockAdapter';
 import { initializeE2EMode } from './initializeE2EMode';
 import { e2eLaunchArgsForTests } from './launchArgs';
@@ -123,5 +125,14 @@ describe('initializeE2EMode', () => {
     expect(response.data).toEqual(fullSchemaFixture);
     expect(response.headers.etag).toBe('W/"NG6zsP5xY8-v1"');
     expect(console.log).toHaveBeenCalledWith('[E2E] HTTP mock adapter initialized');
+  });
+
+  it('has WebView pages loaded by address come through the mock layer', async () => {
+    await initializeE2EMode();
+    const page = 'https://pages.corvane.example/NG6zsP5xY8/screen/674a2da8a5331c2ac6e8739e-0/en';
+    expect(await loadNetworkSource(page)).toEqual({
+      html: screenMocks.get('674a2da8a5331c2ac6e8739e-0'),
+      baseUrl: page,
+    });
   });
 });

@@ -2,9 +2,11 @@
 // mounts: the mock layer goes in first, then the launch app id becomes the stored app id.
 import { StorageKeys, StorageService } from '@/core';
 import { getMigrationVersion, migrationService } from '@/startup';
+import { registerNetworkPageLoader } from '@/webview';
 import { setE2EAppId, setE2ESchemaRevision } from './e2eGlobals';
 import { setupHttpMockAdapter } from './httpMockAdapter';
 import { getE2ELaunchArgs } from './launchArgs';
+import { loadPageThroughDefaultClient } from './pageSource';
 
 // the first schema fetch of another app must start without the previous app's schema or tag
 const SCHEMA_KEYS = [
@@ -21,6 +23,8 @@ export async function initializeE2EMode(): Promise<void> {
   // Installed before anything below runs: the migrations may import the earlier app's data, and none
   // of an end-to-end run's requests may reach a real server.
   setupHttpMockAdapter();
+  // pages loaded by address go through the mock layer too
+  registerNetworkPageLoader(loadPageThroughDefaultClient);
   console.log('[E2E] HTTP mock adapter initialized');
 
   if (e2eAppId && e2eAppId !== StorageService.getItem(StorageKeys.APP_ID)) {

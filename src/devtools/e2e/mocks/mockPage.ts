@@ -1,4 +1,6 @@
 // Shared frame of the compiled-in test pages: a fixed banner that says the page is a mock, above the content.
+// Each carries the page-side bridge client, so it greets the app and takes its calls as a real page does.
+import { PLUMORA_PAGE_CLIENT_SCRIPT } from '@/bridge';
 
 export interface MockPageParts {
   banner: string;
@@ -16,6 +18,9 @@ export function mockPage({ banner, gradient, body, script }: MockPageParts): str
 <meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <title>${banner}</title>
+<script>
+${PLUMORA_PAGE_CLIENT_SCRIPT}
+</script>
 <style>
   body { margin: 0; padding-top: 60px; font-family: system-ui, -apple-system, sans-serif; }
   .e2e-banner {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NATIVE_APP_FLAG, loadPlumoraWebBridgeImmediate } from '@/bridge';
+import { openPage } from '../../../../test/pageSandbox';
 import { screenMocks } from './screenMocks';
 
 const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
@@ -58,8 +60,11 @@ describe('screenMocks', () => {
     expect(doc.querySelectorAll('[src], link[href]')).toHaveLength(0);
   });
 
-  it('has a script on the home page only', () => {
-    const withScript = [...screenMocks].filter(([, html]) => parse(html).querySelector('script')).map(([key]) => key);
+  it('has a script of its own on the home page only; every page has the bridge client in its head', () => {
+    const withScript = [...screenMocks]
+      .filter(([, html]) => parse(html).querySelector('body script'))
+      .map(([key]) => key);
+    expect([...screenMocks].every(([, html]) => parse(html).querySelectorAll('head script').length === 1)).toBe(true);
     expect(withScript).toEqual(['68c2fe50146d3054f5daa02f']);
   });
 
@@ -115,4 +120,16 @@ describe('screenMocks', () => {
     for (const gradient of gradients) expect(gradient.size).toBe(1);
     expect(new Set(gradients.map((gradient) => [...gradient][0])).size).toBe(families.length);
   });
+
+  it.each([...screenMocks])(
+    '%s greets the app through the bridge client and takes its load call',
+    async (_key, html) => {
+      const page = await openPage({ html, runPageScripts: true });
+      expect(page.messages()).toEqual([{ type: 'action', name: 'webbridge/ready' }]);
+      page.run(loadPlumoraWebBridgeImmediate({ [NATIVE_APP_FLAG]: true }, {}));
+      expect(page.window.Plumora?.isNativeApp()).toBe(true);
+      expect(page.consoleLines).toEqual([]);
+      page.close();
+    },
+  );
 });

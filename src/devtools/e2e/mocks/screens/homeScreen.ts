@@ -1,3 +1,4 @@
+import { PAGE_MESSAGE_CHANNEL } from '@/bridge';
 import { GRADIENTS, mockPage } from '../mockPage';
 
 // The one page that talks to the app: it opens the default app's product list, as a real home page would.
@@ -17,6 +18,7 @@ export const html = mockPage({
 <p>This is the mocked Home screen content.</p>
 <button data-testid="go-to-plp">Go to PLP</button>`,
   script: `document.querySelector('[data-testid="go-to-plp"]').addEventListener('click', function () {
-  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(openPlpMessage))});
+  var channel = window[${JSON.stringify(PAGE_MESSAGE_CHANNEL)}];
+  if (channel) channel.postMessage(${JSON.stringify(JSON.stringify(openPlpMessage))});
 });`,
 });

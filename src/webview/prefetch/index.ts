@@ -1,0 +1,35 @@
+// The page prefetch cache: the prefetch service and its component, the page adapter, canary mode, the
+// content hashes and the cache files.
+export { fnv1a32 } from './fnv1a32';
+export {
+  FileSystemContentStorage,
+  StorageFullError,
+  WebViewContentStorageFactory,
+  type CacheFile,
+  type PageCacheEntry,
+  type PageCacheIndex,
+  type PageCacheIndexEntry,
+} from './FileSystemContentStorage';
+export {
+  appendLocaleParams,
+  applyDomainOverride,
+  encodeURL,
+  getLocaleInfo,
+  isCorvaneUrl,
+  isDomainOverrideActive,
+  substituteDomain,
+  type LocaleInfo,
+} from './urlUtils';
+export {
+  CONTENT_AFFECTING_PARAMS,
+  PageAdapterFactory,
+  ZentioPagesAdapter,
+  type FetchResult,
+} from './ZentioPagesAdapter';
+export { getCanaryMode, setCanaryMode, useCanaryMode } from './canaryMode';
+export { pageRequestHeaders } from './pageRequestHeaders';
+export { getSchemaContentHashes, getUpdatedUrls, hasContentUpdated, type ContentHashes } from './contentHashes';
+export { PREFETCH_CACHE_VERSION, WebViewPrefetcherService } from './WebViewPrefetcherService';
+export { WebViewPrefetcher } from './WebViewPrefetcher';
+export { getPrefetchedContent, usePrefetchedContent, type PrefetchedContentState } from './prefetchedContent';
+export { registerWebViewsRefresh } from './webViewsRefresh';
