@@ -28,3 +28,4 @@ export * from './testDriver';
 export * from './gallery';
 export * from './videoPlayer';
 export * from './linking';
+export * from './shortLinkProviders';

@@ -8,6 +8,11 @@ export const DEEP_LINK_LAUNCH_ARGUMENT = 'deepLink';
 export type LinkListener = (event: { url: string }) => void;
 
 export interface Linking {
+  /**
+   * Whether the navigation container may follow links itself. Not in the browser host: there the
+   * container's linking would take over the host page's own address and history.
+   */
+  readonly containerHandlesLinks: boolean;
   /** Asks the system to open the address; fails when it cannot. */
   openURL(url: string): Promise<void>;
   /** The link that opened the app, or null. */
@@ -25,6 +30,7 @@ const listeners = new Set<LinkListener>();
 let opener: UrlOpener | undefined;
 
 export const linking: Linking = {
+  containerHandlesLinks: false,
   async openURL(url) {
     const scheme = url.trim().toLowerCase();
     if (url.trim() === '' || REFUSED_SCHEMES.some((refused) => scheme.startsWith(refused))) {
