@@ -1,5 +1,6 @@
 // What routing needs of later rooms, filled by them when they load. Until a room registers, routing
 // answers as the app does before that service exists.
+import { ActionType, notAvailableError } from '@/core';
 import type { OpenScreenAction, RoutingSchema } from './types';
 
 /** Whether the wishlist back end keeps several lists (false until a back end is set up). */
@@ -34,6 +35,9 @@ export type DeepLinkHandler = (link: string, openedApp?: boolean) => Promise<unk
 /** The schema's condition evaluator over the app variables: a boolean, number or text, false on failure. */
 export type ConditionEvaluator = (expression: string) => unknown;
 
+/** The cart's "cart/discount/add" action, given the action as a page would send it. */
+export type CartDiscountAction = (action: { type: string; data: { code: string | undefined } }) => Promise<unknown>;
+
 /** Whether an address lies on an origin that the page bridge answers. */
 export type BridgeOriginCheck = (address: string) => boolean;
 
@@ -44,6 +48,7 @@ let goBackAction: GoBackActionHandler | undefined;
 let deepLinkHandler: DeepLinkHandler | undefined;
 let conditionEvaluator: ConditionEvaluator | undefined;
 let bridgeOriginCheck: BridgeOriginCheck | undefined;
+let cartDiscountAction: CartDiscountAction | undefined;
 
 /** The wishlist room registers its manager's multi-wishlist answer here. */
 export function registerWishlistModeSource(source: WishlistModeSource | undefined): void {
@@ -80,6 +85,11 @@ export function registerBridgeOriginAllowList(check: BridgeOriginCheck | undefin
   bridgeOriginCheck = check;
 }
 
+/** The cart room registers its discount action here, for the discount links. */
+export function registerCartDiscountAction(action: CartDiscountAction | undefined): void {
+  cartDiscountAction = action;
+}
+
 /** Whether the page bridge answers pages from the address's origin; none does before the allow-list exists. */
 export function isBridgeOrigin(address: string): boolean {
   return bridgeOriginCheck?.(address) ?? false;
@@ -98,6 +108,11 @@ export const routingContracts = {
   deepLinkHandler: (): DeepLinkHandler | undefined => deepLinkHandler,
   /** Without the variables room a condition has no value. */
   evaluateCondition: (expression: string): unknown => conditionEvaluator?.(expression) ?? false,
+  /** Before the cart room registers, a discount is refused as the action table refuses it. */
+  applyCartDiscount: (code: string | undefined): Promise<unknown> =>
+    cartDiscountAction
+      ? cartDiscountAction({ type: ActionType.CART_DISCOUNT_ADD, data: { code } })
+      : Promise.reject(notAvailableError(ActionType.CART_DISCOUNT_ADD, 'Failed to apply discount')),
 };
 
 export const routingContractsForTests = {
@@ -109,5 +124,6 @@ export const routingContractsForTests = {
     deepLinkHandler = undefined;
     conditionEvaluator = undefined;
     bridgeOriginCheck = undefined;
+    cartDiscountAction = undefined;
   },
 };
