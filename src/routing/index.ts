@@ -1,8 +1,9 @@
 // The routing room's door: route names, the shared WebView state, the navigation reference with the
 // WebView and tab navigation, presentations, route helpers and query parameters, the WebView load
-// policy, the preloaded-screen pool, the sign-in gate with its flow tracker and redirects, and the
-// open-screen action with the pieces the navigation actions share.
-import { registerOpenScreenAction } from './contracts';
+// policy, the preloaded-screen pool, the sign-in gate with its flow tracker and redirects, the
+// open-screen action with the pieces the navigation actions share, deep links and short links.
+import { registerDeepLinkHandler, registerOpenScreenAction } from './contracts';
+import { handleDeepLink } from './deepLinks';
 import { handleOpenScreenAction } from './openScreenAction';
 
 export {
@@ -40,7 +41,7 @@ export {
   resetRoot,
   type NavigationRoute,
 } from './navigationRef';
-export { routingNavigationContainer } from './navigationContainerBinding';
+export { routingNavigationContainer, getDeepLinkConfiguration } from './navigationContainerBinding';
 export { getCurrentModalContext, safeGetNavigationState, type ModalContext } from './modalContext';
 export {
   navigateToWebView,
@@ -94,7 +95,9 @@ export {
   registerDeepLinkHandler,
   registerConditionEvaluator,
   registerBridgeOriginAllowList,
+  registerCartDiscountAction,
   isBridgeOrigin,
+  type CartDiscountAction,
   type BridgeOriginCheck,
   type ConditionEvaluator,
   type OpenCheckoutCallback,
@@ -179,5 +182,33 @@ export { useHiddenWebViewStore, hiddenWebViewStoreForTests, type HiddenWebViewSt
 export { setDrawerContextRef, getDrawerContextRef, type DrawerContextRef, type DrawerHandle } from './drawerContext';
 export { RecentlyViewedService, MAX_RECENTLY_REVIEWED_ITEMS } from './recentlyViewed';
 
-// The open-screen action answers the redirects after sign-in and sign-out.
+export {
+  handleDeepLink,
+  handleIncomingLink,
+  listenForIncomingLinks,
+  extractPreviewToken,
+  suppressDraftPreviewToken,
+  shouldExcludeDeepLink,
+  deepLinksForTests,
+  DEFAULT_PREVIEW_SUPPRESSION_MS,
+  PREVIEW_NAVIGATION_POLL_MS,
+  PREVIEW_NAVIGATION_TIMEOUT_MS,
+  DEEP_LINK_SCHEMA_WAIT_MS,
+} from './deepLinks';
+export { resolveDeepLink, getQueryParams, type ResolvedDeepLink, type DeepLinkParams } from './resolveDeepLink';
+export { DeepLinkDebouncer, deepLinkDebouncerForTests, DEBOUNCE_WINDOW } from './deepLinkDebouncer';
+export {
+  ShortLinkService,
+  ShortLinkHandlerType,
+  shortLinkHandlerRegistry,
+  registerBuildTimeShortLinkListeners,
+  shortLinkStartup,
+  shortLinkServiceForTests,
+  type ShortLinkRegistryEntry,
+} from './shortLinkService';
+export { IncomingLinks } from './IncomingLinks';
+
+// The open-screen action answers the redirects after sign-in and sign-out; deep-link handling opens
+// the store addresses that the load policy intercepts and the web addresses handed back to it.
 registerOpenScreenAction(handleOpenScreenAction);
+registerDeepLinkHandler(handleDeepLink);
