@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionType, StorageKeys, StorageService } from '@/core';
+import { ActionType, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { registerGalleryNavigator } from '@/handlers/feedback';
 import { registerInboxIntegrations } from '@/handlers/inbox';
@@ -18,7 +18,6 @@ import {
   type ScreenNavigation,
 } from './actionTable';
 import { bridgeContractsForTests, registerCustomerRepositoryFacts } from './contracts';
-import { queue } from './queue';
 import type { BridgeAction } from './types';
 
 const build = vi.hoisted(() => ({ e2e: true }));

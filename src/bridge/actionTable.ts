@@ -3,7 +3,7 @@
 // Rows whose handler belongs to a room that is not part of this build answer the action's own
 // error with the cause "not available in this build"; each such row names the room that fills it.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError } from '@/core';
+import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, queue } from '@/core';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handlers/analytics';
 import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
 import {
@@ -44,7 +44,6 @@ import {
   type ActionHandlerTable,
 } from './actionHandler';
 import { bridgeContracts } from './contracts';
-import { queue } from './queue';
 import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 

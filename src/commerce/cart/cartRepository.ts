@@ -2,8 +2,14 @@
 // current country; a cart the shop has forgotten is rebuilt from the stored record.
 import { CombinedGraphQLErrors, type ApolloClient, type OperationVariables } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { CustomerService, getLocale, isPlainObject, toShopifyStorefrontLanguageCode } from '@/core';
-import { queue, type Queue } from '@/bridge';
+import {
+  CustomerService,
+  getLocale,
+  isPlainObject,
+  queue,
+  toShopifyStorefrontLanguageCode,
+  type Queue,
+} from '@/core';
 import { Status, useSchema } from '@/startup';
 import { shouldExcludeQuantityAvailable, createFetchProductVariantsForCartQuery } from './cartFragments';
 import * as documents from './cartOperations';
