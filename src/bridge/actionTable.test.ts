@@ -364,6 +364,22 @@ describe('rows bound now', () => {
     await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No app schema is loaded');
   });
 
+  it('hand "cart/counter" the message at once, and the queued cart rows theirs on the next tick', async () => {
+    const screen = getContextHandlers(bound, navigation);
+    await screen.get(ActionType.CART_COUNTER)?.(message(ActionType.CART_COUNTER, { count: '4' }), {});
+    expect(StorageService.getItem(StorageKeys.CART)?.overrideTotalQuantity).toBe(4);
+
+    const answers = [ActionType.GET_CART, ActionType.CART_DISCOUNT_CLEAR, ActionType.CART_UPDATE_NOTES].map((action) =>
+      run(action, { note: 'n' })?.catch((error: Error) => error.message),
+    );
+    await vi.advanceTimersByTimeAsync(3 * 500);
+    await expect(Promise.all(answers)).resolves.toEqual([
+      '[cart/get] Cart ID not found',
+      '[cart/discount/clear] Cart ID not found',
+      '[cart/updateNotes] Cart ID not found',
+    ]);
+  });
+
   it('reach the open camera screen through the camera rows', async () => {
     const camera = createCameraOverlayController();
     setCameraOverlayController(camera);
