@@ -5,10 +5,10 @@ import { handleCartDiscountAddAction } from './handleCartDiscountAddAction';
 
 /**
  * Applies the code with the link's query values beside it; completes once the queued job has run and
- * never fails: a refused code, a missing cart or a failed request is only logged.
+ * never fails: a missing code, a refused code, a missing cart or a failed request is only logged.
  */
 export async function applyDiscountCodeFromLink(
-  code: string,
+  code: string | undefined,
   queryValues: Record<string, unknown> = {},
 ): Promise<void> {
   try {
