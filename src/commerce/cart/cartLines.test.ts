@@ -35,7 +35,9 @@ describe('isTokenExpired', () => {
     'treats the unreadable %s as expired, with a warning',
     (expiresAt) => {
       expect(isTokenExpired(expiresAt)).toBe(true);
-      expect(console.find('warn', '[Cart] Unable to parse expires_at value, treating token as expired')).toHaveLength(1);
+      expect(console.find('warn', '[Cart] Unable to parse expires_at value, treating token as expired')).toHaveLength(
+        1,
+      );
     },
   );
 });
