@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionType, StorageKeys, StorageService } from '@/core';
+import { ActionType, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { registerGalleryNavigator } from '@/handlers/feedback';
 import { registerInboxIntegrations } from '@/handlers/inbox';
@@ -18,7 +18,6 @@ import {
   type ScreenNavigation,
 } from './actionTable';
 import { bridgeContractsForTests, registerCustomerRepositoryFacts } from './contracts';
-import { queue } from './queue';
 import type { BridgeAction } from './types';
 
 const build = vi.hoisted(() => ({ e2e: true }));
@@ -80,23 +79,23 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['go/top', 'screen', false, null],
   ['tabbar/show', 'shared', false, null],
   ['tabbar/hide', 'shared', false, null],
-  ['cart/add', 'shared', true, 'commerce/cart'],
+  ['cart/add', 'shared', true, null],
   ['cart/checkout', 'shared', true, 'commerce/cart'],
   ['cart/checkout/applepay', 'screen', false, 'commerce/cart'],
-  ['cart/counter', 'screen', false, 'commerce/cart'],
-  ['cart/discount/add', 'shared', true, 'commerce/cart'],
-  ['cart/discount/clear', 'shared', true, 'commerce/cart'],
-  ['cart/discount/remove', 'shared', true, 'commerce/cart'],
-  ['cart/giftcard/add', 'shared', true, 'commerce/cart'],
-  ['cart/giftcard/clear', 'shared', true, 'commerce/cart'],
-  ['cart/remove', 'shared', true, 'commerce/cart'],
-  ['cart/updateAttributes', 'shared', true, 'commerce/cart'],
-  ['cart/updateNotes', 'shared', true, 'commerce/cart'],
-  ['cart/clear', 'shared', true, 'commerce/cart'],
-  ['cart/get', 'shared', true, 'commerce/cart'],
-  ['cart/save', 'shared', true, 'commerce/cart'],
-  ['cart/set', 'shared', true, 'commerce/cart'],
-  ['cart/lineItem/update', 'shared', true, 'commerce/cart'],
+  ['cart/counter', 'screen', false, null],
+  ['cart/discount/add', 'shared', true, null],
+  ['cart/discount/clear', 'shared', true, null],
+  ['cart/discount/remove', 'shared', true, null],
+  ['cart/giftcard/add', 'shared', true, null],
+  ['cart/giftcard/clear', 'shared', true, null],
+  ['cart/remove', 'shared', true, null],
+  ['cart/updateAttributes', 'shared', true, null],
+  ['cart/updateNotes', 'shared', true, null],
+  ['cart/clear', 'shared', true, null],
+  ['cart/get', 'shared', true, null],
+  ['cart/save', 'shared', true, null],
+  ['cart/set', 'shared', true, null],
+  ['cart/lineItem/update', 'shared', true, null],
   ['trigger/haptic', 'shared', false, null],
   ['trigger/alert', 'screen', false, null],
   ['trigger/gallery', 'screen', false, null],
@@ -363,6 +362,22 @@ describe('rows bound now', () => {
     await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No toast presenter is mounted');
     bound = buildBoundValues({ ...bound, schema: undefined });
     await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No app schema is loaded');
+  });
+
+  it('hand "cart/counter" the message at once, and the queued cart rows theirs on the next tick', async () => {
+    const screen = getContextHandlers(bound, navigation);
+    await screen.get(ActionType.CART_COUNTER)?.(message(ActionType.CART_COUNTER, { count: '4' }), {});
+    expect(StorageService.getItem(StorageKeys.CART)?.overrideTotalQuantity).toBe(4);
+
+    const answers = [ActionType.GET_CART, ActionType.CART_DISCOUNT_CLEAR, ActionType.CART_UPDATE_NOTES].map((action) =>
+      run(action, { note: 'n' })?.catch((error: Error) => error.message),
+    );
+    await vi.advanceTimersByTimeAsync(3 * 500);
+    await expect(Promise.all(answers)).resolves.toEqual([
+      '[cart/get] Cart ID not found',
+      '[cart/discount/clear] Cart ID not found',
+      '[cart/updateNotes] Cart ID not found',
+    ]);
   });
 
   it('reach the open camera screen through the camera rows', async () => {

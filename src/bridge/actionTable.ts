@@ -3,9 +3,26 @@
 // Rows whose handler belongs to a room that is not part of this build answer the action's own
 // error with the cause "not available in this build"; each such row names the room that fills it.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError } from '@/core';
+import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, queue } from '@/core';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handlers/analytics';
 import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
+import {
+  handleCartAddAction,
+  handleCartClearAction,
+  handleCartCounterAction,
+  handleCartDiscountAddAction,
+  handleCartDiscountClearAction,
+  handleCartDiscountRemoveAction,
+  handleCartGetAction,
+  handleCartGiftAddAction,
+  handleCartGiftClearAction,
+  handleCartLineItemUpdateAction,
+  handleCartRemoveAction,
+  handleCartSaveAction,
+  handleCartSetAction,
+  handleCartUpdateAttributesAction,
+  handleCartUpdateNotesAction,
+} from '@/handlers/cart';
 import {
   handleAppShare,
   handleAppStoreReview,
@@ -54,7 +71,6 @@ import {
   type ActionHandlerTable,
 } from './actionHandler';
 import { bridgeContracts } from './contracts';
-import { queue } from './queue';
 import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 
@@ -219,7 +235,7 @@ export const ACTION_ROWS = {
   [A.GO_TOP]: row('screen', ({ navigation }) => handleGoTopAction(navigation)),
   [A.TAB_BAR_SHOW]: row('shared', () => handleTabBarShowAction()),
   [A.TAB_BAR_HIDE]: row('shared', () => handleTabBarHideAction()),
-  [A.CART_ADD]: later('commerce/cart', A.CART_ADD, 'Failed to add item to cart', 'shared', true),
+  [A.CART_ADD]: queued('shared', ({ action }) => handleCartAddAction(action)),
   [A.CART_CHECKOUT]: {
     ...queued('shared', ({ action, bound }) =>
       runCheckout(
@@ -237,38 +253,20 @@ export const ACTION_ROWS = {
     'Failed to start Apple Pay checkout',
     'screen',
   ),
-  [A.CART_COUNTER]: later('commerce/cart', A.CART_COUNTER, 'Failed to set cart counter override', 'screen'),
-  [A.CART_DISCOUNT_ADD]: later('commerce/cart', A.CART_DISCOUNT_ADD, 'Failed to apply discount', 'shared', true),
-  [A.CART_DISCOUNT_CLEAR]: later('commerce/cart', A.CART_DISCOUNT_CLEAR, 'Failed to clear discount', 'shared', true),
-  [A.CART_DISCOUNT_REMOVE]: later('commerce/cart', A.CART_DISCOUNT_REMOVE, 'Failed to remove discount', 'shared', true),
-  [A.CART_GIFT_CARD_ADD]: later('commerce/cart', A.CART_GIFT_CARD_ADD, 'Failed to add gift card', 'shared', true),
-  [A.CART_GIFT_CARD_CLEAR]: later(
-    'commerce/cart',
-    A.CART_GIFT_CARD_CLEAR,
-    'Failed to remove gift card',
-    'shared',
-    true,
-  ),
-  [A.CART_REMOVE]: later('commerce/cart', A.CART_REMOVE, 'Failed to remove items from cart', 'shared', true),
-  [A.CART_UPDATE_ATTRIBUTES]: later(
-    'commerce/cart',
-    A.CART_UPDATE_ATTRIBUTES,
-    'Failed to update cart attributes',
-    'shared',
-    true,
-  ),
-  [A.CART_UPDATE_NOTES]: later('commerce/cart', A.CART_UPDATE_NOTES, 'Failed to update cart notes', 'shared', true),
-  [A.CLEAR_CART]: later('commerce/cart', A.CLEAR_CART, 'Failed to clear cart', 'shared', true),
-  [A.GET_CART]: later('commerce/cart', A.GET_CART, 'Failed to retrieve cart data', 'shared', true),
-  [A.SAVE_CART]: later('commerce/cart', A.SAVE_CART, 'Failed to save cart', 'shared', true),
-  [A.SET_CART]: later('commerce/cart', A.SET_CART, 'Failed to set cart', 'shared', true),
-  [A.CART_LINE_ITEM_UPDATE]: later(
-    'commerce/cart',
-    A.CART_LINE_ITEM_UPDATE,
-    'Failed to update cart item',
-    'shared',
-    true,
-  ),
+  [A.CART_COUNTER]: row('screen', ({ action }) => handleCartCounterAction(action)),
+  [A.CART_DISCOUNT_ADD]: queued('shared', ({ action }) => handleCartDiscountAddAction(action)),
+  [A.CART_DISCOUNT_CLEAR]: queued('shared', () => handleCartDiscountClearAction()),
+  [A.CART_DISCOUNT_REMOVE]: queued('shared', ({ action }) => handleCartDiscountRemoveAction(action)),
+  [A.CART_GIFT_CARD_ADD]: queued('shared', ({ action }) => handleCartGiftAddAction(action)),
+  [A.CART_GIFT_CARD_CLEAR]: queued('shared', () => handleCartGiftClearAction()),
+  [A.CART_REMOVE]: queued('shared', ({ action }) => handleCartRemoveAction(action)),
+  [A.CART_UPDATE_ATTRIBUTES]: queued('shared', ({ action }) => handleCartUpdateAttributesAction(action)),
+  [A.CART_UPDATE_NOTES]: queued('shared', ({ action }) => handleCartUpdateNotesAction(action)),
+  [A.CLEAR_CART]: queued('shared', () => handleCartClearAction()),
+  [A.GET_CART]: queued('shared', () => handleCartGetAction()),
+  [A.SAVE_CART]: queued('shared', () => handleCartSaveAction()),
+  [A.SET_CART]: queued('shared', () => handleCartSetAction()),
+  [A.CART_LINE_ITEM_UPDATE]: queued('shared', ({ action }) => handleCartLineItemUpdateAction(action)),
   [A.TRIGGER_HAPTIC]: row('shared', () => handleTriggerHapticAction()),
   // no modal presenter is bound: a modal alert only logs that it has none
   [A.TRIGGER_ALERT]: row('screen', ({ action, bound }) => handleTriggerAlertAction(bound.schema, action)),
