@@ -35,8 +35,8 @@ export type DeepLinkHandler = (link: string, openedApp?: boolean) => Promise<unk
 /** The schema's condition evaluator over the app variables: a boolean, number or text, false on failure. */
 export type ConditionEvaluator = (expression: string) => unknown;
 
-/** The cart's "cart/discount/add" action, given the action as a page would send it. */
-export type CartDiscountAction = (action: { type: string; data: { code: string | undefined } }) => Promise<unknown>;
+/** Applies a discount link's code through the cart's "cart/discount/add" action. */
+export type CartDiscountAction = (code: string | undefined) => Promise<unknown>;
 
 /** Whether an address lies on an origin that the page bridge answers. */
 export type BridgeOriginCheck = (address: string) => boolean;
@@ -111,7 +111,7 @@ export const routingContracts = {
   /** Before the cart room registers, a discount is refused as the action table refuses it. */
   applyCartDiscount: (code: string | undefined): Promise<unknown> =>
     cartDiscountAction
-      ? cartDiscountAction({ type: ActionType.CART_DISCOUNT_ADD, data: { code } })
+      ? cartDiscountAction(code)
       : Promise.reject(notAvailableError(ActionType.CART_DISCOUNT_ADD, 'Failed to apply discount')),
 };
 

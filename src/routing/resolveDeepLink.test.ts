@@ -12,7 +12,7 @@ let discounts: unknown[];
 beforeEach(() => {
   storageForTests.reset();
   discounts = [];
-  registerCartDiscountAction(async (action) => void discounts.push(action));
+  registerCartDiscountAction(async (code) => void discounts.push(code));
 });
 
 afterEach(() => routingContractsForTests.reset());
@@ -172,7 +172,7 @@ describe('discount links', () => {
     ],
   ])('apply the code once: %s', async (_case, link, code, kind, id, params) => {
     expect(await resolved(link)).toEqual({ kind, id, params });
-    expect(discounts).toEqual([{ type: 'cart/discount/add', data: { code } }]);
+    expect(discounts).toEqual([code]);
   });
 
   it('still open when the discount cannot be applied', async () => {

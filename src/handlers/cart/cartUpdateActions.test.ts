@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ActionType, b64Md5, queue } from '@/core';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
+import { resolveDeepLink } from '@/routing';
 import type { CartMessage } from './cartActionSupport';
 import {
   applyDiscountCodeFromLink,
@@ -362,6 +363,13 @@ describe('a discount link', () => {
     ]);
     // the shop refuses the link's code: that is logged, the link goes on
     expect(console.find('error', '[DeepLink] Failed to apply discount')).toHaveLength(1);
+  });
+
+  it("is applied by deep-link resolution through this room's registration", async () => {
+    await shop.seedCart({ discountCodes: [] });
+    const resolved = await resolveDeepLink('https://shop.plumora.example/discount/SPRING5?redirect=/cart');
+    expect(resolved).toMatchObject({ id: 'cart', isRoute: true });
+    expect(shop.variablesOf('ApplyDiscount').map((variables) => variables.discountCodes)).toEqual([['SPRING5']]);
   });
 
   it('only logs the failure when there is no cart yet', async () => {
