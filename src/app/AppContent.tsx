@@ -7,17 +7,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
-import { GlobalEffects, SchemaProvider, registerNavigationContainer } from '@/startup';
+import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerShortLinkStartup } from '@/startup';
 import { PlumoraActionsProvider } from '@/bridge';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { AppNavigation } from '@/navigation';
-import { routingNavigationContainer } from '@/routing';
+import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
 
 // the navigation container is bound to the routing room's reference
 registerNavigationContainer(routingNavigationContainer);
+// the schema provider's start-up sequence creates the short-link service
+registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
 

@@ -9,6 +9,7 @@ import { persistFilesIn } from './fileSystem';
 import { mountAlertHost } from './nativeAlert';
 import { followVibrationOf } from './haptics';
 import { followWebShareOf } from './shareSheet';
+import { openUrlsIn } from './linking';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
@@ -20,6 +21,7 @@ export function installBrowserPlatform(win: Window = window): void {
   if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
   followVibrationOf(win.navigator);
   followWebShareOf(win.navigator);
+  openUrlsIn(win);
   const phone = win.document.getElementById('phone');
   if (phone) {
     mountSplashOverlay(phone);

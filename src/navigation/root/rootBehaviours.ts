@@ -5,10 +5,11 @@ import { useEffect, useMemo, useRef } from 'react';
 import { InteractionManager } from 'react-native';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { isPlainObject, PerformanceMetric, PerformanceTracker } from '@/core';
-import { launchArguments } from '@/platform';
+import { launchArguments, linking } from '@/platform';
 import {
   AuthFlowListener,
   AuthFlowStatus,
+  listenForIncomingLinks,
   mergeScreenProps,
   navigateToWebView,
   navigationRef,
@@ -21,7 +22,6 @@ import { EvalService } from '@/stores/plumora-variables';
 import type { BridgeAction } from '@/bridge';
 import { shellContracts, type NotificationCallbacks } from '../contracts';
 import { notificationHandler } from '../notificationHandler';
-import { handleDeepLink, linking, openExternalUrl, shouldExcludeDeepLink } from '../pendingRouting';
 import { buildEntryScreenProps } from './screenIds';
 
 /** How long a notification tap waits for the navigation, and how often it looks. */
@@ -84,30 +84,9 @@ export function useEntryScreen(schemaStatus: SchemaStatus): void {
   }, [schemaStatus]);
 }
 
-function handleLink(url: string): void {
-  if (shouldExcludeDeepLink(url)) {
-    void openExternalUrl(url);
-    return;
-  }
-  // a link that reaches the app counts as the one that opened it
-  void handleDeepLink(url, true);
-}
-
 /** Hands the launch link, and every link that reaches the running app, to link handling. */
 export function useDeepLinking(): void {
-  useEffect(() => {
-    let cancelled = false;
-    let task: { cancel(): void } | undefined;
-    void readLaunchUrl().then((url) => {
-      if (url && !cancelled) task = InteractionManager.runAfterInteractions(() => handleLink(url));
-    });
-    const subscription = linking.addEventListener('url', ({ url }) => handleLink(url));
-    return () => {
-      cancelled = true;
-      task?.cancel();
-      subscription.remove();
-    };
-  }, []);
+  useEffect(() => listenForIncomingLinks(), []);
 }
 
 /** Goes back one screen when a sign-in completes (unless it keeps its page) or is closed. */

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { isPlainObject } from '@/core';
 import { getPrimaryFontFamily, hapticOptions } from '@/handlers/feedback';
+import { handleGoTopAction } from '@/handlers/navigation';
 import { haptics, navigationBar } from '@/platform';
 import {
   AuthFlowListener,
@@ -30,7 +31,6 @@ import { useSchema, type AppSchema, type Status } from '@/startup';
 import { Device, useAppVariables, usePlumoraVariables } from '@/stores/plumora-variables';
 import { interpolateTemplate } from '../header/interpolateTemplate';
 import { LoadingScreen } from '../LoadingScreen';
-import { handleGoTopAction } from '../pendingRouting';
 import { LoadedTabsContext, SequentialTabStackNavigator, useLoadedTabs } from './sequentialMounting';
 import { AnimatedTabBar, DeviceInfoTabBarButton, MemoizedTabIcon, type TabBarVisibility } from './tabBarParts';
 import {

@@ -14,11 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isPlainObject } from '@/core';
 import { useWindowSize } from '@/platform';
 import { cleanUnsetFontValues, getPrimaryFontFamily } from '@/handlers/feedback';
-import { getScreen, type RoutingSchema, type SchemaScreen } from '@/routing';
+import { getScreen, topTabEvents, type RoutingSchema, type SchemaScreen } from '@/routing';
 import { useSchema } from '@/startup';
 import { TopTabBarHeightContext } from '@/webview';
 import { LoadingScreen } from '../LoadingScreen';
-import { topTabEvents } from '../pendingRouting';
 import { getUniqueTabRouteName } from '../tabs/tabList';
 import { useTabMeasurement } from './useTabMeasurement';
 
