@@ -1,19 +1,14 @@
 // The navigation shell's door: screen options and header builders, header items with their badges,
 // templates and SVG icons, and the gallery screen.
-import { registerGalleryNavigator } from '@/handlers/feedback';
-import { shellContracts } from './contracts';
-
 export {
   registerDeviceInfoDialog,
-  registerShellRouting,
   registerRootScreenViews,
   registerNotificationServices,
   type NotificationServices,
   type NotificationCallbacks,
   type RootScreenViews,
-  type PageView,
-  type ShellRouting,
 } from './contracts';
+export { usePageView, type PageView } from './header/usePageView';
 export {
   buildScreenOptions,
   buildTabHeaderLeft,
@@ -54,9 +49,6 @@ export {
 export { GalleryScreen, type GalleryScreenProps } from './gallery/GalleryScreen';
 export { VideoItem, type VideoItemProps } from './gallery/VideoItem';
 export { isVideoUrl, toMediaItems, VIDEO_ENDINGS, type MediaItem } from './gallery/media';
-
-// "trigger/gallery" opens the gallery through routing's navigation, once routing has registered.
-registerGalleryNavigator((images, index) => shellContracts.routing()?.navigateToGallery(images, index));
 
 export { AppNavigation } from './root/AppNavigation';
 export { getScreens, getRootScreenOptions, type RootScreenDeclaration } from './root/getScreens';

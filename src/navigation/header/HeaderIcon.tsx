@@ -5,9 +5,9 @@ import { isPlainObject } from '@/core';
 import { cleanUnsetFontValues, getPrimaryFontFamily } from '@/handlers/feedback';
 import { useAppVariables } from '@/stores/plumora-variables';
 import { FontManager, type AppSchema } from '@/startup';
-import { shellContracts } from '../contracts';
 import { isImageTypeItem, isTextType, type HeaderItemConfig } from './headerItemTypes';
 import { Icon } from './Icon';
+import { usePageView } from './usePageView';
 import { interpolateTemplate } from './interpolateTemplate';
 
 export interface HeaderIconProps {
@@ -25,7 +25,7 @@ const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(s
 /** The text over the app variables and the focused view with this screen's page title. */
 export const HeaderTextItem = memo(function HeaderTextItem({ item, testID, schema }: HeaderIconProps) {
   const variables = useAppVariables();
-  const view = shellContracts.usePageView()();
+  const view = usePageView();
   const text = useMemo(
     () => (item.text ? interpolateTemplate(item.text, { ...variables, view }) : ''),
     [item.text, variables, view],

@@ -6,13 +6,14 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { isPlainObject, PresentationType } from '@/core';
 import { getFontIdentifier, type FontRecord } from '@/handlers/feedback';
-import { mapPresentations, ScreenNames, type ScreenParams } from '@/routing';
+import { asRoutingSchema, backIcon, mapPresentations, ScreenNames, type ScreenParams } from '@/routing';
 import type { AppSchema } from '@/startup';
 import { BaseNavigation } from '../BaseNavigation';
 import { shellContracts } from '../contracts';
 import { DraftPreviewScreen } from '../draftPreview/DraftPreviewScreen';
 import { DrawerWrapper } from '../drawer/DrawerWrapper';
 import { HeaderItem } from '../header/HeaderItem';
+import type { HeaderItemConfig } from '../header/headerItemTypes';
 import { transitionOf } from '../modal/modalScreens';
 import {
   buildScreenOptions,
@@ -90,7 +91,7 @@ export function getScreens(schema: AppSchema): RootScreenDeclaration[] {
   const navigation = isPlainObject(schema.config) ? schema.config.navigation : undefined;
   const tabbar = isPlainObject(navigation) && navigation.style === 'tabbar';
   const views = shellContracts.rootScreenViews();
-  const backItem = shellContracts.routing()?.backIcon(schema);
+  const backItem = backIcon(asRoutingSchema(schema)) as HeaderItemConfig;
   const modal = mapPresentations[PresentationType.POPOVER].presentation;
   const fullscreenModal = mapPresentations[PresentationType.FULLSCREEN].presentation;
   return [

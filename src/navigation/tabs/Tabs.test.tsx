@@ -112,7 +112,13 @@ describe('Tabs', () => {
     expect(screen.queryByText('Bag')).toBeNull();
     // tabs are created on first focus on a device that is not of the high class
     await settle(1500);
-    process.stderr.write('DBG ' + JSON.stringify(shownPages.urls()) + ' ' + JSON.stringify(navigationRef.getRootState()?.routes[0]?.state?.routes.map(r=>r.name)) + '\n');
+    process.stderr.write(
+      'DBG ' +
+        JSON.stringify(shownPages.urls()) +
+        ' ' +
+        JSON.stringify(navigationRef.getRootState()?.routes[0]?.state?.routes.map((r) => r.name)) +
+        '\n',
+    );
     expect(shownPages.urls()).toEqual([page('sale')]);
     expect(navigationBarForTests.backgroundColour()).toBe('#101820');
   });
@@ -164,7 +170,10 @@ describe('Tabs', () => {
   });
 
   it('shows the sign-in page on a gated tab until the shopper signs in, then its own screen', async () => {
-    registerCustomerSignInSource(() => ({ loginUrl: 'https://shop.example/login', supportsExternalAuthProvider: true }));
+    registerCustomerSignInSource(() => ({
+      loginUrl: 'https://shop.example/login',
+      supportsExternalAuthProvider: true,
+    }));
     const schema = tabSchema([tab('Home', 'home'), tab('Me', 'me')]);
     schema.screens.me = { ...schema.screens.me, isCustomerAuthRequired: true } as never;
     holdSchema(schema);
