@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import { PlumoraActionsProvider } from '@/bridge';
 import { PHONE_FRAME, ShopifyCheckoutSheetProvider } from '@/platform';
@@ -66,19 +66,25 @@ export function holdSchema(schema: object): void {
 /** Renders the element inside a navigation container bound to the routing reference and the screens' providers. */
 export function renderShell(element: ReactNode): RenderResult {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(
+  const wrap = (content: ReactNode): React.JSX.Element => (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider initialMetrics={PHONE_FRAME}>
-        <NavigationContainer<ParamListBase> ref={navigationRef}>
-          <ShopifyCheckoutSheetProvider configuration={{ colorScheme: 'web_default', preloading: true }}>
-            <PlumoraVariablesProvider>
-              <PlumoraActionsProvider>{element}</PlumoraActionsProvider>
-            </PlumoraVariablesProvider>
-          </ShopifyCheckoutSheetProvider>
-        </NavigationContainer>
+        {/* the phone's insets, which the document under tests cannot report */}
+        <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
+          <NavigationContainer<ParamListBase> ref={navigationRef}>
+            <ShopifyCheckoutSheetProvider configuration={{ colorScheme: 'web_default', preloading: true }}>
+              <PlumoraVariablesProvider>
+                <PlumoraActionsProvider>{content}</PlumoraActionsProvider>
+              </PlumoraVariablesProvider>
+            </ShopifyCheckoutSheetProvider>
+          </NavigationContainer>
+        </SafeAreaInsetsContext.Provider>
       </SafeAreaProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  const result = render(wrap(element));
+  // a new element goes inside the same providers and container
+  return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)) };
 }
 
 /** Lets deferred work (after interactions, short timers) run and the tree settle. */

@@ -276,7 +276,7 @@ export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabs
   return (
     <TopTabBarHeightContext.Provider value={tabBarHeight}>
       <Tab.Navigator
-        initialRouteName={selectedTab || undefined}
+        initialRouteName={validTabs.some((tab) => tab.routeName === selectedTab) ? selectedTab : undefined}
         backBehavior={(tabs.backBehavior as 'none' | undefined) ?? 'none'}
         style={[{ backgroundColor: background as string | undefined }, tabs.style ?? undefined]}
         screenOptions={screenOptions}
