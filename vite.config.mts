@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { resolveConfig } from './config.shared.mts';
+import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'PLUMORA_');
@@ -13,6 +14,8 @@ export default defineConfig(({ mode }) => {
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
     resolve: resolveConfig,
+    // the WebViews' pages; an end-to-end build fetches none from outside
+    plugins: [webViewPageRoute({ upstream: !e2e })],
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
       __E2E_BUILD__: JSON.stringify(e2e),

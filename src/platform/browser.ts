@@ -6,6 +6,7 @@ import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments'
 import { mountSplashOverlay } from './splashScreen';
 import { setScriptRuntimeReload } from './otaUpdates';
 import { persistFilesIn } from './fileSystem';
+import { showWebViewsIn } from './webview';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
@@ -15,6 +16,7 @@ export function installBrowserPlatform(win: Window = window): void {
   setScriptRuntimeReload(() => win.location.reload());
   // without an origin private file system (an insecure origin) the files stay in memory
   if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
+  showWebViewsIn(win);
   const phone = win.document.getElementById('phone');
   if (phone) mountSplashOverlay(phone);
 }

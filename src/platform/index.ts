@@ -19,3 +19,4 @@ export * from './cameraOverlay';
 export * from './checkoutSheet';
 export * from './fileSystem';
 export * from './keyboard';
+export * from './webview';
