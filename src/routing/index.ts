@@ -140,3 +140,4 @@ export {
   type RerunDestination,
 } from './authGate';
 export { redirectCustomer, REDIRECT_ROUTE_HANDLERS } from './redirectCustomer';
+export { useHiddenWebViewStore, hiddenWebViewStoreForTests, type HiddenWebViewState } from './hiddenWebViewStore';

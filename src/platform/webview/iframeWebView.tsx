@@ -81,6 +81,8 @@ class FrameController {
   private loadSequence = 0;
   /** A load start was reported for the document now on its way. */
   private startReported = false;
+  /** The load under way: through the route (its document announces itself), else a frame of its own. */
+  private expecting: 'registering' | 'route' | 'isolated' = 'isolated';
   private lastScroll = 0;
   private readonly queue: Array<() => void> = [];
   private readonly tasks = new MessageChannel();
@@ -136,6 +138,7 @@ class FrameController {
     const url = pageAddressOf(`${pathname}${search}${hash}`);
     if (!url) return;
     if (!this.startReported) this.reportStart(url);
+    this.expecting = 'route';
     this.shown = { url, routed: true, document: win.document, info };
     const props = this.props();
     if (this.mayMessage(url)) this.installChannel(win, url, win.document);
@@ -229,6 +232,7 @@ class FrameController {
     this.reportStart(url);
     const route = mirroredAddress(url, hostOrigin);
     if (route && this.mayMessage(url)) {
+      this.expecting = 'registering';
       const props = this.props();
       const registration: DocumentRegistration = {
         url,
@@ -251,11 +255,13 @@ class FrameController {
         this.reportEnd();
         return;
       }
+      this.expecting = 'route';
       frame.removeAttribute('sandbox');
       frame.removeAttribute('srcdoc');
       frame.src = route;
       return;
     }
+    this.expecting = 'isolated';
     if (content.html !== undefined) {
       frame.setAttribute('sandbox', ISOLATED_SANDBOX);
       frame.removeAttribute('src');
@@ -273,6 +279,9 @@ class FrameController {
   }
 
   private readonly onFrameLoad = (): void => {
+    // a load of the document before (or of the blank page between) is not the one under way
+    if (this.expecting === 'registering') return;
+    if (this.expecting === 'route' && this.startReported && !this.reachableWindow()) return;
     if (!this.startReported) {
       // a frame of another origin navigated by itself: its address stays unknown
       if (this.loadSequence === 0) return;
