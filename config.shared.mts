@@ -1,5 +1,6 @@
 // Resolution shared by the browser host build and the test runner: React Native code runs on react-native-web.
 import { fileURLToPath } from 'node:url';
+import { transformWithOxc, type Plugin } from 'vite';
 
 export const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -11,3 +12,29 @@ export const resolveConfig = {
   mainFields: ['module', 'browser', 'main'],
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
 };
+
+/** React Native packages whose ES modules the test runner must transform itself, so the alias applies inside them. */
+export const reactNativePackages = [
+  /@react-navigation/,
+  /react-native-safe-area-context/,
+  /react-native-screens/,
+  /react-native-gesture-handler/,
+  /react-native-web/,
+  /react-native-svg/,
+  /react-native-toast-message/,
+];
+
+/** Some React Native packages ship JSX inside .js files; both the host build and the tests read them through this. */
+export function jsxInJs(pattern: RegExp): Plugin {
+  return {
+    name: 'jsx-in-js',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!pattern.test(id) || !id.endsWith('.js')) return null;
+      const out = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+      return { code: out.code, map: out.map };
+    },
+  };
+}
+
+export const jsxInJsPackages = /node_modules\/react-native-toast-message\//;

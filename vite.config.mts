@@ -1,7 +1,26 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { resolveConfig } from './config.shared.mts';
+import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
 import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
+
+// The mock shop's service worker, served from the installed msw so the two never differ in version.
+function mockServiceWorker(): Plugin {
+  const source = () => readFileSync(createRequire(import.meta.url).resolve('msw/mockServiceWorker.js'), 'utf8');
+  return {
+    name: 'mock-service-worker',
+    configureServer(server) {
+      server.middlewares.use('/mockServiceWorker.js', (_request, response) => {
+        response.setHeader('content-type', 'text/javascript');
+        response.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'mockServiceWorker.js', source: source() });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'PLUMORA_');
@@ -13,9 +32,14 @@ export default defineConfig(({ mode }) => {
     appType: 'mpa',
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
+    // only the end-to-end build answers the shops itself; the WebViews' pages come through the page
+    // route, and an end-to-end build fetches none of them from outside
+    plugins: [
+      jsxInJs(jsxInJsPackages),
+      ...(e2e ? [mockServiceWorker()] : []),
+      webViewPageRoute({ upstream: !e2e }),
+    ],
     resolve: resolveConfig,
-    // the WebViews' pages; an end-to-end build fetches none from outside
-    plugins: [webViewPageRoute({ upstream: !e2e })],
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
       __E2E_BUILD__: JSON.stringify(e2e),
@@ -27,9 +51,13 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
       rollupOptions: {
+        // react-native-svg's native module specs import TurboModuleRegistry, which react-native-web lacks;
+        // the web build never calls them.
+        shimMissingExports: true,
         // react-native-web marks its modules "use client"; that means nothing in this bundle.
         onwarn(warning, warn) {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          if (warning.code === 'SHIMMED_EXPORT' && warning.message.includes('TurboModuleRegistry')) return;
           warn(warning);
         },
       },

@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import { resolveConfig } from './config.shared.mts';
+import { jsxInJs, jsxInJsPackages, reactNativePackages, resolveConfig } from './config.shared.mts';
 
 export default defineConfig({
+  plugins: [jsxInJs(jsxInJsPackages)],
   resolve: resolveConfig,
+  // tests in the node environment resolve React Native packages to their module builds too
+  environments: { ssr: { resolve: { mainFields: resolveConfig.mainFields } } },
   define: { __DEV__: 'true', __E2E_BUILD__: 'true' },
   test: {
     // What passing tests log is dropped; a failing test's log lines are shown with its failure.
@@ -13,13 +16,7 @@ export default defineConfig({
     restoreMocks: true,
     server: {
       deps: {
-        inline: [
-          /@react-navigation/,
-          /react-native-safe-area-context/,
-          /react-native-screens/,
-          /react-native-gesture-handler/,
-          /react-native-web/,
-        ],
+        inline: reactNativePackages,
       },
     },
   },

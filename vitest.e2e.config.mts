@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import { resolveConfig } from './config.shared.mts';
+import { jsxInJs, jsxInJsPackages, reactNativePackages, resolveConfig } from './config.shared.mts';
 
 export default defineConfig({
+  // browser tests read the mock pages out of the app's own modules, so they resolve them as unit tests do
+  plugins: [jsxInJs(jsxInJsPackages)],
   resolve: resolveConfig,
-  // browser tests read the mock pages out of the app's own modules
+  environments: { ssr: { resolve: { mainFields: resolveConfig.mainFields } } },
   define: { __DEV__: 'true', __E2E_BUILD__: 'true' },
   test: {
     // What passing tests log is dropped; a failing test's log lines are shown with its failure.
@@ -14,6 +16,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     fileParallelism: false,
-    server: { deps: { inline: [/@react-navigation/, /react-native-web/, /react-native-safe-area-context/] } },
+    server: { deps: { inline: reactNativePackages } },
   },
 });

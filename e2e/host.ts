@@ -1,4 +1,5 @@
-// Opens the browser host in a fresh page and refuses every request that would leave the machine.
+// Opens the browser host in a fresh page and refuses every request that would leave the machine,
+// the page's own and those of its service worker (the mock shop's passes on requests it does not answer).
 import { inject } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
@@ -34,7 +35,7 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
   const page = await context.newPage();
   const outsideRequests: string[] = [];
   if (options.onConsole) page.on('console', options.onConsole);
-  await page.route('**/*', async (route) => {
+  await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (isLocal(url)) return route.continue();
     outsideRequests.push(url);

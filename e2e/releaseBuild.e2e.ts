@@ -6,7 +6,12 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
 
-const MARKERS = ['E2E MOCK - HOME SCREEN', 'NG6zsP5xY8', 'Setting up mock adapter for E2E tests'];
+const MARKERS = [
+  'E2E MOCK - HOME SCREEN',
+  'NG6zsP5xY8',
+  'Setting up mock adapter for E2E tests',
+  '__PLUMORA_TEST_DRIVER__',
+];
 
 async function bundleText(outDir: string): Promise<string> {
   const assets = join(outDir, 'assets');

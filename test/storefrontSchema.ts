@@ -1,5 +1,5 @@
-// Shopify's published Storefront schema, as shipped with @shopify/hydrogen-react, for checking the
-// documents the app sends.
+// Shopify's published Storefront and customer-account schemas, as shipped with @shopify/hydrogen-react,
+// for checking the documents the app sends.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
@@ -14,22 +14,31 @@ import {
 
 const require = createRequire(import.meta.url);
 
-let schema: GraphQLSchema | undefined;
+export type ShopifyApi = 'storefront' | 'customer-account';
 
-export function storefrontSchema(): GraphQLSchema {
+const schemas = new Map<ShopifyApi, GraphQLSchema>();
+
+function load(api: ShopifyApi): GraphQLSchema {
+  let schema = schemas.get(api);
   if (!schema) {
-    const text = readFileSync(require.resolve('@shopify/hydrogen-react/storefront.schema.json'), 'utf8');
+    const text = readFileSync(require.resolve(`@shopify/hydrogen-react/${api}.schema.json`), 'utf8');
     schema = buildClientSchema(JSON.parse(text) as { __schema: IntrospectionQuery['__schema'] } as IntrospectionQuery);
+    schemas.set(api, schema);
   }
   return schema;
 }
 
+export const storefrontSchema = (): GraphQLSchema => load('storefront');
+export const customerAccountSchema = (): GraphQLSchema => load('customer-account');
+
 /**
- * The schema's objections to a document, as text; none means the Storefront API accepts it. A
- * document of fragments alone (no operation) is checked without the unused-fragment rule.
+ * The schema's objections to a document, as text; none means the API accepts it. A document of
+ * fragments alone (no operation) is checked without the unused-fragment rule.
  */
-export function storefrontErrors(document: DocumentNode): string[] {
+export function schemaErrors(api: ShopifyApi, document: DocumentNode): string[] {
   const hasOperation = document.definitions.some((definition) => definition.kind === 'OperationDefinition');
   const rules = hasOperation ? specifiedRules : specifiedRules.filter((rule) => rule !== NoUnusedFragmentsRule);
-  return validate(storefrontSchema(), document, rules).map((error) => error.message);
+  return validate(load(api), document, rules).map((error) => error.message);
 }
+
+export const storefrontErrors = (document: DocumentNode): string[] => schemaErrors('storefront', document);

@@ -14,6 +14,12 @@ if (__E2E_BUILD__) {
   applyLegacyVaultDataLaunchArgument();
 }
 
+// The end-to-end build answers the fixtures' shops on this machine, before the app sends anything.
+if (__E2E_BUILD__) {
+  const { startMockShop } = await import('./mockShop/worker');
+  await startMockShop();
+}
+
 // The app's modules load only after the platform is in place: some read storage at load.
 const { APP_NAME, runEntryPoint } = await import('@/app');
 const { launchDarklyFlagDefaults } = await import('@/core');

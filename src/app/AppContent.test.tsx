@@ -10,9 +10,12 @@ import {
   type AnalyticsPayload,
 } from '@/analytics';
 import { appStateForTests } from '@/platform';
+import { shopifyConfig } from '../../test/shopSettings';
 import { startTestApiServer } from '../../test/testApiServer';
 import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
 import { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } from './AppContent';
+// the commerce room registers its Storefront services as it loads, as the entry point has it load
+import '@/commerce';
 
 Logger.getInstance();
 const api = await startTestApiServer();
@@ -105,6 +108,7 @@ describe('AppContent', () => {
       app: { id: BuildSettings.APP_ID, title: 'Shop' },
       theme: { core_brandColorPrimary: '#112233' },
       screens: { home: { id: 'home', url: 'https://pages.corvane.example/home' } },
+      ...shopifyConfig(api.origin),
     });
     render(<AppContent />);
     expect(screen.queryByTestId('navigation-root')).toBeNull();

@@ -1,20 +1,29 @@
 // The provider chain every screen lives in.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { appState, windowMetrics } from '@/platform';
+import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
 import { GlobalEffects, SchemaProvider, registerNavigationContainer } from '@/startup';
 import { PlumoraActionsProvider } from '@/bridge';
+import { registerToastPresenter } from '@/core';
+import { toastConfig } from '@/handlers/feedback';
 import { routingNavigationContainer } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { AuthGate } from './AuthGate';
 
 // the navigation container is bound to the routing room's reference
 registerNavigationContainer(routingNavigationContainer);
+// toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
+registerToastPresenter(showToast);
+
+// An end-to-end build's test driver runs page actions through the table; a release build leaves it out.
+const E2EActionDriver = __E2E_BUILD__
+  ? lazy(() => import('@/devtools/e2e').then((room) => ({ default: room.E2EActionDriver })))
+  : undefined;
 
 /** Unused query results are kept for a day. */
 export const QUERY_CACHE_TIME_MS = 86_400_000;
@@ -43,6 +52,11 @@ export function AppContent(): React.JSX.Element {
             <PlumoraVariablesProvider>
               <PlumoraActionsProvider>
                 <GlobalEffects />
+                {E2EActionDriver ? (
+                  <Suspense fallback={null}>
+                    <E2EActionDriver />
+                  </Suspense>
+                ) : null}
                 <WebViewProvider>
                   <AuthGate>
                     <View style={styles.fill} testID="navigation-root" />
@@ -51,6 +65,7 @@ export function AppContent(): React.JSX.Element {
               </PlumoraActionsProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
+          <ToastPresenter config={toastConfig} />
         </GestureHandlerRootView>
       </SafeAreaProvider>
     </QueryClientProvider>

@@ -4,6 +4,8 @@ import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
 import { splashScreen } from '@/platform';
+// The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
+import '@/commerce';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -6,17 +6,25 @@ import { storageForTests } from '@/core/testing';
 import { analyticsForTests } from '@/analytics/testing';
 import { appStateForTests, useShopifyCheckoutSheet, type CheckoutSheetStandIn } from '@/platform';
 import { startLocalHttpServer } from '../../test/localHttpServer';
+import { shopifyConfig } from '../../test/shopSettings';
 
 // The schema comes from a server on 127.0.0.1; the schema room reads its address when it loads.
 const local = await startLocalHttpServer({ cors: true });
 local.answer(() => ({
   status: 200,
-  body: { app: { id: BuildSettings.APP_ID }, theme: { core_modalBackground: '#FFFFFF80' }, screens: {} },
+  body: {
+    app: { id: BuildSettings.APP_ID },
+    theme: { core_modalBackground: '#FFFFFF80' },
+    screens: {},
+    ...shopifyConfig(local.origin),
+  },
 }));
 (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = local.origin;
 const { SchemaProvider, schemaStoreForTests, schemaServiceForTests, useSchema } = await import('@/startup');
 const { PlumoraActionsProvider } = await import('./PlumoraActionsProvider');
 const { usePlumoraActions } = await import('./usePlumoraActions');
+// the commerce room registers its Storefront services as it loads, as the entry point has it load
+await import('@/commerce');
 
 const seen: { answers: unknown[][]; sheet?: CheckoutSheetStandIn; dispatch?: () => void } = { answers: [] };
 

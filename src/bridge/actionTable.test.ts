@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, StorageKeys, StorageService } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
+import { registerGalleryNavigator } from '@/handlers/feedback';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
 import { createCameraOverlayController, createCheckoutSheet } from '@/platform';
@@ -96,10 +97,10 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['cart/save', 'shared', true, 'commerce/cart'],
   ['cart/set', 'shared', true, 'commerce/cart'],
   ['cart/lineItem/update', 'shared', true, 'commerce/cart'],
-  ['trigger/haptic', 'shared', false, 'navigation'],
-  ['trigger/alert', 'screen', false, 'navigation'],
-  ['trigger/gallery', 'screen', false, 'navigation'],
-  ['app/toast', 'shared', false, 'navigation'],
+  ['trigger/haptic', 'shared', false, null],
+  ['trigger/alert', 'screen', false, null],
+  ['trigger/gallery', 'screen', false, null],
+  ['app/toast', 'shared', false, null],
   ['storage/add', 'shared', false, null],
   ['storage/clear', 'shared', false, null],
   ['storage/get', 'shared', false, null],
@@ -127,9 +128,9 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['e2e/mock-login', 'test', false, 'devtools'],
   ['e2e/mock-logout', 'test', false, 'devtools'],
   ['app/logout', 'shared', false, 'commerce/customer'],
-  ['app/share', 'shared', false, 'navigation'],
+  ['app/share', 'shared', false, null],
   ['app/refresh', 'shared', false, 'webview'],
-  ['trigger/appStoreReview', 'shared', false, 'navigation'],
+  ['trigger/appStoreReview', 'shared', false, null],
   ['wishlist/create', 'shared', false, 'integrations/wishlist'],
   ['wishlist/update', 'shared', false, 'integrations/wishlist'],
   ['wishlist/delete', 'screen', false, 'integrations/wishlist'],
@@ -342,6 +343,26 @@ describe('rows bound now', () => {
     await expect(run(ActionType.TAB_BAR_HIDE)).resolves.toBeUndefined();
     await expect(run(ActionType.TAB_BAR_SHOW)).rejects.toThrow('No showTabBar callback found');
     expect(hidden).toBe(1);
+  });
+
+  it('hand "trigger/gallery" the data\'s addresses and start index, and "app/toast" the bound schema', async () => {
+    const opened: unknown[][] = [];
+    registerGalleryNavigator((images, index) => void opened.push([images, index]));
+    try {
+      const gallery = getContextHandlers(bound, navigation).get(ActionType.TRIGGER_GALLERY);
+      await gallery?.(message(ActionType.TRIGGER_GALLERY, { urls: ['a.jpg', 'b.mp4'], index: 1, other: 2 }), {});
+      await gallery?.(message(ActionType.TRIGGER_GALLERY, { urls: ['c.jpg'] }), {});
+      expect(opened).toEqual([
+        [['a.jpg', 'b.mp4'], 1],
+        [['c.jpg'], undefined],
+      ]);
+    } finally {
+      registerGalleryNavigator(undefined);
+    }
+    // with the schema bound the toast gets as far as the presenter, which no test mounts here
+    await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No toast presenter is mounted');
+    bound = buildBoundValues({ ...bound, schema: undefined });
+    await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No app schema is loaded');
   });
 
   it('reach the open camera screen through the camera rows', async () => {

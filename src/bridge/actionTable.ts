@@ -6,6 +6,14 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError } from '@/core';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handlers/analytics';
 import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
+import {
+  handleAppShare,
+  handleAppStoreReview,
+  handleAppToastAction,
+  handleTriggerAlertAction,
+  handleTriggerGalleryAction,
+  handleTriggerHapticAction,
+} from '@/handlers/feedback';
 import { handleInboxLoadAction } from '@/handlers/inbox';
 import {
   handleStorageAddAction,
@@ -70,7 +78,6 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 export type LaterRoom =
   | 'routing'
   | 'webview'
-  | 'navigation'
   | 'commerce/cart'
   | 'commerce/customer'
   | 'device'
@@ -239,10 +246,13 @@ export const ACTION_ROWS = {
     'shared',
     true,
   ),
-  [A.TRIGGER_HAPTIC]: later('navigation', A.TRIGGER_HAPTIC, 'Failed to trigger haptic feedback', 'shared'),
-  [A.TRIGGER_ALERT]: later('navigation', A.TRIGGER_ALERT, 'Failed to show alert', 'screen'),
-  [A.TRIGGER_GALLERY]: later('navigation', A.TRIGGER_GALLERY, 'Failed to open gallery', 'screen'),
-  [A.APP_TOAST]: later('navigation', A.APP_TOAST, 'Failed to show toast', 'shared'),
+  [A.TRIGGER_HAPTIC]: row('shared', () => handleTriggerHapticAction()),
+  // no modal presenter is bound: a modal alert only logs that it has none
+  [A.TRIGGER_ALERT]: row('screen', ({ action, bound }) => handleTriggerAlertAction(bound.schema, action)),
+  [A.TRIGGER_GALLERY]: row('screen', ({ action }) =>
+    handleTriggerGalleryAction(dataField(action, 'urls'), dataField(action, 'index')),
+  ),
+  [A.APP_TOAST]: row('shared', ({ action, bound }) => handleAppToastAction(action, bound.schema)),
   [A.STORAGE_ADD]: row('shared', ({ action }) => handleStorageAddAction(action)),
   [A.STORAGE_CLEAR]: row('shared', () => handleStorageClearAction()),
   [A.STORAGE_GET]: row('shared', ({ action }) => handleStorageGetAction(action)),
@@ -287,9 +297,9 @@ export const ACTION_ROWS = {
   [A.E2E_MOCK_LOGIN]: later('devtools', A.E2E_MOCK_LOGIN, 'Failed to set mock customer', 'test'),
   [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
   [A.APP_LOGOUT]: later('commerce/customer', A.APP_LOGOUT, 'Failed to logout customer', 'shared'),
-  [A.APP_SHARE]: later('navigation', A.APP_SHARE, 'Failed to share', 'shared'),
+  [A.APP_SHARE]: row('shared', ({ action }) => handleAppShare(action)),
   [A.APP_REFRESH]: later('webview', A.APP_REFRESH, 'Failed to refresh app', 'shared'),
-  [A.APP_STORE_REVIEW]: later('navigation', A.APP_STORE_REVIEW, 'Failed to request store review', 'shared'),
+  [A.APP_STORE_REVIEW]: row('shared', () => handleAppStoreReview()),
   [A.WISHLIST_CREATE]: later('integrations/wishlist', A.WISHLIST_CREATE, 'Failed to create wishlist', 'shared'),
   [A.WISHLIST_UPDATE]: later('integrations/wishlist', A.WISHLIST_UPDATE, 'Failed to update wishlist', 'shared'),
   [A.WISHLIST_DELETE]: later('integrations/wishlist', A.WISHLIST_DELETE, 'Failed to delete wishlist', 'screen'),

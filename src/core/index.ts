@@ -1,5 +1,5 @@
 // The core room's door: storage, customer, HTTP clients, errors, vocabulary, vaults, logging,
-// crash and performance reporting, feature flags, locale and translations.
+// crash and performance reporting, feature flags, locale and translations, toasts.
 export * from './config';
 export * from './storage';
 export * from './customer';
@@ -15,3 +15,4 @@ export * from './performance';
 export * from './flags';
 export * from './locale';
 export * from './i18n';
+export * from './feedback';

@@ -6,6 +6,9 @@ import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments'
 import { mountSplashOverlay } from './splashScreen';
 import { setScriptRuntimeReload } from './otaUpdates';
 import { persistFilesIn } from './fileSystem';
+import { mountAlertHost } from './nativeAlert';
+import { followVibrationOf } from './haptics';
+import { followWebShareOf } from './shareSheet';
 import { showWebViewsIn } from './webview';
 
 export function installBrowserPlatform(win: Window = window): void {
@@ -16,7 +19,12 @@ export function installBrowserPlatform(win: Window = window): void {
   setScriptRuntimeReload(() => win.location.reload());
   // without an origin private file system (an insecure origin) the files stay in memory
   if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
+  followVibrationOf(win.navigator);
+  followWebShareOf(win.navigator);
   showWebViewsIn(win);
   const phone = win.document.getElementById('phone');
-  if (phone) mountSplashOverlay(phone);
+  if (phone) {
+    mountSplashOverlay(phone);
+    mountAlertHost(phone);
+  }
 }

@@ -11,4 +11,12 @@ export {
   type NavigationContainerBinding,
 } from './provider/navigationContainer';
 export { getRefreshTimeMs } from './provider/refreshTime';
-export { GlobalEffects, useOtaAutoUpdate } from './effects/GlobalEffects';
+export {
+  registerStorefrontServices,
+  type CartSynchronizer,
+  type LocalCartStore,
+  type ShopMetafieldsFetcher,
+  type StorefrontConnection,
+  type StorefrontServices,
+} from './provider/storefrontContracts';
+export { GlobalEffects, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';

@@ -235,7 +235,10 @@ describe('cart fragment options from the app schema', () => {
 });
 
 describe('cart operations', () => {
-  it.each(Object.entries(cartOperations))('%s runs for the country it is given, US by default', (_name, document) => {
+  it.each([
+    ...Object.entries(cartOperations),
+    ['FetchProductVariantsForCart', createFetchProductVariantsForCartQuery(true)] as const,
+  ])('%s runs for the country it is given, US by default', (_name, document) => {
     const operation = document.definitions[0] as OperationDefinitionNode;
     const country = operation.variableDefinitions?.find((definition) => definition.variable.name.value === 'country');
     expect(country && valueFromASTUntyped(country.defaultValue!)).toBe('US');

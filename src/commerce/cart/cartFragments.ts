@@ -78,7 +78,7 @@ export function cartFragmentOptionsFromSchema(schema: unknown): Required<CartFra
 
 // Keys and namespaces come from the merchant's configuration: printed as GraphQL string literals, a
 // quote or backslash in them stays part of the value instead of changing the document.
-function stringLiteral(text: string): string {
+export function toGraphQLStringLiteral(text: string): string {
   return print({ kind: Kind.STRING, value: text });
 }
 
@@ -86,7 +86,8 @@ function identifiersOf(metafields: readonly MetafieldDefinition[], type: Metafie
   const identifiers = metafields
     .filter((definition) => definition.type === type)
     .map(
-      (definition) => `{ key: ${stringLiteral(definition.key)}, namespace: ${stringLiteral(definition.namespace)} }`,
+      (definition) =>
+        `{ key: ${toGraphQLStringLiteral(definition.key)}, namespace: ${toGraphQLStringLiteral(definition.namespace)} }`,
     );
   return `[${identifiers.join(', ')}]`;
 }
@@ -408,7 +409,8 @@ export function productVariantForCartFragment(excludeQuantityAvailable = false):
 /** "FetchProductVariantsForCart", complete with its fragments; built anew at every call. */
 export function createFetchProductVariantsForCartQuery(excludeQuantityAvailable = false): DocumentNode {
   return documentOf(
-    `query FetchProductVariantsForCart($variantIds: [ID!]!) {
+    // a cart operation like the others: it answers for the shopper's country, US when none is sent
+    `query FetchProductVariantsForCart($country: CountryCode = US, $variantIds: [ID!]!) @inContext(country: $country) {
   nodes(ids: $variantIds) {
     ... on ProductVariant { ...ProductVariantForCart }
   }

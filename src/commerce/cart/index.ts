@@ -1,7 +1,21 @@
-// The cart room's door: the stored cart, Shopify global ids and the Storefront cart documents.
+// The cart room's door: the stored cart, Shopify global ids, the Storefront cart documents and the
+// cart repository with its missing-cart recovery.
 export { CartService } from './cartService';
 export { computeCartTotalQuantity, type CartRecord } from '@/core';
 export * from './globalIds';
 export * from './cartFragments';
 export * from './cartOperations';
 export { STOREFRONT_API_VERSION } from './storefrontApiVersion';
+export { CartRepository, VARIANT_ID_CHUNK_SIZE, type StorefrontResult } from './cartRepository';
+export {
+  CART_DISCOUNT_DROPPED_MSG,
+  hasCartDoesNotExistError,
+  showDiscountDroppedNotice,
+  wereOriginalDiscountCodesReduced,
+  type RebuildOutcome,
+  type RecoveryAction,
+  type RecoveryOptions,
+  type RecoveryRecord,
+  type RetryMode,
+} from './cartRecovery';
+export { showError, showInfo, showWarning } from './toasts';

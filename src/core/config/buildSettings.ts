@@ -51,6 +51,8 @@ export const BuildSettings = {
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
   /** Host of the sign-in service of Shopify's new customer accounts. */
   CUSTOMER_ACCOUNTS_SIGN_IN_HOST: text('PLUMORA_CUSTOMER_ACCOUNTS_SIGN_IN_HOST', 'accounts.shopify.com'),
+  /** Shopify's shop domain: a shop named "x" is at "x.<this domain>". */
+  SHOPIFY_SHOP_DOMAIN: text('PLUMORA_SHOPIFY_SHOP_DOMAIN', 'myshopify.com'),
   /** Crash reporter's data-source address; empty means reports go nowhere. */
   SENTRY_DSN: text('PLUMORA_SENTRY_DSN', ''),
   /** Feature-flag service mobile key. */

@@ -18,3 +18,4 @@ export { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 export { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 export { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 export { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+export { E2EActionDriver, type DriverAnswer } from './E2EActionDriver';

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import {
   BuildSettings,
+  CustomerService,
   LaunchDarklyFlagKey,
   StorageKeys,
   StorageService,
@@ -28,6 +29,11 @@ import {
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
+import { startMockShopServer } from '../../../test/mockShopServer';
+
+// the commerce room registers its Storefront services as it loads, as the entry point has it load
+const { CartRepository, CartService, GraphQLClient } = await import('@/commerce');
+const shop = await startMockShopServer();
 
 interface Received {
   events: Array<{ name: string; properties: AnalyticsPayload | undefined }>;
@@ -105,6 +111,54 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   analyticsForTests.reset();
+});
+
+describe('cart buyer identity', () => {
+  const SHOP_CUSTOMER = '7100000000001';
+  const identities = () =>
+    shop.server.operations
+      .filter((operation) => operation.name === 'UpdateCartBuyerIdentity')
+      .map((operation) => operation.variables.buyerIdentity);
+
+  beforeEach(() => {
+    shop.reset();
+    CartRepository.getInstance(GraphQLClient.getInstance(shop.schema).getClient());
+    const created = shop.shop.mutation.cartCreate({ input: {} }, {});
+    CartService.setCart(created.cart);
+  });
+
+  afterAll(() => shop.close());
+
+  it('follows the storefront token from mount through a refresh to sign-out, and stops at unmount', async () => {
+    captureLogs();
+    const first = shop.shop.issueAccessToken(SHOP_CUSTOMER).accessToken;
+    CustomerService.setCustomer({ id: 'c1', email: 'ada@example.com', phone: '+14155550101' });
+    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: first } });
+
+    render(<GlobalEffects />);
+    await vi.waitFor(() => expect(identities()).toHaveLength(1), { timeout: 3000 });
+    expect(identities()[0]).toEqual({
+      countryCode: 'US',
+      customerAccessToken: first,
+      email: 'ada@example.com',
+      phone: '+14155550101',
+    });
+
+    const second = shop.shop.issueAccessToken(SHOP_CUSTOMER).accessToken;
+    await act(async () => CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: second } }));
+    await vi.waitFor(() => expect(identities()).toHaveLength(2), { timeout: 3000 });
+    expect(identities()[1]).toMatchObject({ customerAccessToken: second });
+
+    await act(async () => CustomerService.clearCustomerSession());
+    await vi.waitFor(() => expect(identities()).toHaveLength(3), { timeout: 3000 });
+    expect(identities()[2]).toEqual({ countryCode: 'US' });
+
+    cleanup();
+    CustomerService.setCustomer({ id: 'c2', email: 'ben@example.com' });
+    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: second } });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(identities()).toHaveLength(3);
+  });
 });
 
 describe('install and update events', () => {

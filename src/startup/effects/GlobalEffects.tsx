@@ -1,11 +1,20 @@
-// App-wide effects: over-the-air checks on return to the foreground, the crash reporter's flag
-// configuration, the install and update events and the activation notice. Renders nothing.
+// App-wide effects: over-the-air checks on return to the foreground, the cart's buyer identity, the
+// crash reporter's flag configuration, the install and update events and the activation notice.
+// Renders nothing.
 import { memo, useEffect, useRef } from 'react';
-import { BuildSettings, StorageKeys, StorageService, sentryService } from '@/core';
+import {
+  BuildSettings,
+  CustomerService,
+  StorageKeys,
+  StorageService,
+  sentryService,
+  type StoredCustomerSession,
+} from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, type AppStateStatus } from '@/platform';
 import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
+import { storefrontContracts } from '../provider/storefrontContracts';
 
 /** The running build's version text: the app version and the build number. */
 export const RUNNING_VERSION_TEXT = `${BuildSettings.APP_VERSION}.${BuildSettings.INTERNAL_VERSION_CODE}`;
@@ -32,6 +41,35 @@ export function useOtaAutoUpdate(): void {
         });
     });
     return () => subscription.remove();
+  }, []);
+}
+
+/** One customer synchronisation: the cart's buyer identity follows the Storefront customer token. */
+async function syncCustomer(session: StoredCustomerSession | null | undefined): Promise<void> {
+  const token = session?.storefrontSessionToken?.access_token;
+  try {
+    await storefrontContracts.services()?.currentCartRepository()?.syncCartBuyerIdentity(token);
+  } catch (error) {
+    console.error('[CustomerStorageEffect] Failed to sync cart buyer identity:', error);
+  }
+}
+
+export function useCustomerStorageEffect(): void {
+  useEffect(() => {
+    const run = (session: StoredCustomerSession | null | undefined, failure: string) => {
+      syncCustomer(session).catch((error: unknown) => console.error(failure, error));
+    };
+    const customerListener = StorageService.subscribeToKey(StorageKeys.CUSTOMER, () =>
+      run(CustomerService.getCustomerSession(), '[CustomerStorageEffect] Error handling customer change:'),
+    );
+    const sessionListener = StorageService.subscribeToKey(StorageKeys.CUSTOMER_SESSION, (session) =>
+      run(session, '[CustomerStorageEffect] Error handling session change:'),
+    );
+    run(CustomerService.getCustomerSession(), '[CustomerStorageEffect] Error during initial sync:');
+    return () => {
+      StorageService.unsubscribeFromKey(customerListener);
+      StorageService.unsubscribeFromKey(sessionListener);
+    };
   }, []);
 }
 
@@ -63,6 +101,7 @@ function trackUpdate(): void {
 
 function GlobalEffectsComponent(): null {
   useOtaAutoUpdate();
+  useCustomerStorageEffect();
 
   useEffect(() => {
     // the save is asynchronous: a rejection must be caught here, not left unhandled

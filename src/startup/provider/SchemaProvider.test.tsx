@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { useApolloClient } from '@apollo/client/react';
 import { BuildSettings, IntegrationName, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import {
@@ -15,6 +16,10 @@ import { Analytics } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { startMockShopServer } from '../../../test/mockShopServer';
+// the commerce room registers its Storefront services as it loads, as the entry point has it load
+import '@/commerce';
+import { cartRepositoryForTests, graphQLClientForTests, shopRepositoryForTests } from '@/commerce/testing';
 import { initializationService, initializationServiceForTests } from '../initialization';
 import { migrationServiceForTests } from '../migrations';
 import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
@@ -53,6 +58,9 @@ const server = {
 // The schema endpoint is a build setting: point it at the server.
 const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
 
+// The shop's Storefront API on 127.0.0.1, answered by the mock shop.
+const shop = await startMockShopServer();
+
 const schemaPath = (appId: string) => `/mobile-native/${appId}`;
 
 function schema(title: string, extra: Record<string, unknown> = {}) {
@@ -60,8 +68,17 @@ function schema(title: string, extra: Record<string, unknown> = {}) {
     app: { id: BuildSettings.APP_ID, title },
     theme: {},
     screens: { home: { id: 'home', url: 'https://pages.corvane.example/home' } },
+    ...shop.schema,
     ...extra,
   };
+}
+
+function withMetafields(metafields: unknown[]) {
+  const config = structuredClone(shop.schema.config) as {
+    settings: { environment: { platform: { shopify: Record<string, unknown> } } };
+  };
+  config.settings.environment.platform.shopify.metafields = metafields;
+  return config;
 }
 
 const refreshTime = (time: unknown, enabled = true) => ({
@@ -136,6 +153,10 @@ beforeEach(() => {
   analyticsAdapterRegistryForTests.reset();
   // The coordinator is one per process; a test starts from a process before the splash hid.
   initializationServiceForTests.reset();
+  graphQLClientForTests.reset();
+  cartRepositoryForTests.reset();
+  shopRepositoryForTests.reset();
+  shop.reset();
   local.requests.length = 0;
   server.answer(schema('Old'));
 });
@@ -149,6 +170,7 @@ afterEach(() => {
 afterAll(async () => {
   restoreSettings();
   await server.close();
+  await shop.close();
 });
 
 describe('fetching the schema', () => {
@@ -459,6 +481,90 @@ describe('readiness', () => {
       await settle();
       expect(mounts).toEqual(['mounted with fonts loaded', 'mounted with fonts loaded']);
     });
+  });
+});
+
+describe('Storefront services', () => {
+  const storedCart = () => StorageService.getItem(StorageKeys.CART);
+  const storefrontOperations = () => shop.server.operations.map((operation) => operation.name);
+
+  it('stores an empty cart when none is stored, and sends nothing to the shop for it', async () => {
+    const logs = captureLogs();
+    await mountHolding('Old');
+    await settle(600);
+
+    expect(storedCart()).toMatchObject({ id: '', totalQuantity: 0, lines: [] });
+    expect(logs).toContain('No cart found in storage, initializing empty cart');
+    expect(logs).toContain('There is no cart in storage!');
+    expect(storefrontOperations()).toEqual([]);
+  });
+
+  it('reloads the stored cart from the shop once a schema is held', async () => {
+    captureLogs();
+    const created = shop.shop.mutation.cartCreate(
+      { input: { lines: [{ merchandiseId: 'gid://shopify/ProductVariant/45100000000021', quantity: 2 }] } },
+      {},
+    );
+    StorageService.setItem(StorageKeys.CART, { id: (created.cart as { id: string }).id, totalQuantity: 0 });
+
+    await mountHolding('Old');
+
+    await waitFor(() => expect(storedCart()).toMatchObject({ totalQuantity: 2, cartWasEmpty: true }), {
+      timeout: 3000,
+    });
+    expect(storefrontOperations()).toEqual(['FetchCart']);
+  });
+
+  it('fetches the shop metafields that a schema lists, into the stored shop record', async () => {
+    captureLogs();
+    StorageService.setItem(StorageKeys.SHOP, { name: 'kept' });
+    const metafields = [
+      { type: 'SHOP', namespace: 'a-shop-namespace', key: 'a-shop-key', contexts: ['blocks/custom'] },
+      { type: 'PRODUCT', namespace: 'a-product-namespace', key: 'a-product-key', contexts: ['blocks/custom'] },
+    ];
+    server.answer(schema('Old', { config: withMetafields(metafields) }));
+
+    await mountHolding('Old');
+
+    await waitFor(() =>
+      expect(StorageService.getItem(StorageKeys.SHOP)).toMatchObject({
+        name: 'kept',
+        metafields: { 'a-shop-namespace': { 'a-shop-key': 'Free shipping over $75' } },
+      }),
+    );
+    expect(storefrontOperations()).toContain('FetchShopMetafields');
+  });
+
+  it('shows the content inside the Storefront client provider', async () => {
+    captureLogs();
+    function UsesClient(): React.JSX.Element {
+      return <Text>{useApolloClient() ? 'Client present' : 'none'}</Text>;
+    }
+    render(
+      <SchemaProvider>
+        <UsesClient />
+      </SchemaProvider>,
+    );
+    expect(await screen.findByText('Client present')).not.toBeNull();
+  });
+
+  it('stays blank for a schema without Shopify Storefront settings', async () => {
+    const logs = captureLogs();
+    server.answer({ ...schema('Old'), config: {} });
+    const { container } = render(
+      <SchemaProvider>
+        <Text>App content</Text>
+      </SchemaProvider>,
+    );
+    await waitFor(() => expect(heldTitle()).toBe('Old'));
+    await settle();
+
+    expect(content()).toBeNull();
+    // the blank view, not a tree that failed to render
+    expect(container.childElementCount).toBeGreaterThan(0);
+    expect(logs).toContain(
+      'Failed to build the Storefront client: [GraphQLClient] The app schema has no Shopify Storefront settings',
+    );
   });
 });
 

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { StorageKeys, StorageService, sentryService, useStorageListener } from '@/core';
+import { ApolloProvider } from '@apollo/client/react';
+import { StorageKeys, StorageService, isPlainObject, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
 import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
@@ -12,6 +13,7 @@ import { runWishlistMigration } from '../migrations';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 import { navigationContainerContract } from './navigationContainer';
+import { storefrontContracts, type CartSynchronizer, type StorefrontConnection } from './storefrontContracts';
 
 interface HeldSchema {
   app?: { id?: string };
@@ -21,6 +23,39 @@ interface HeldSchema {
 
 function heldSchemaOf(status: ReturnType<typeof useSchema.getState>['schemaStatus']): HeldSchema | undefined {
   return status.isSuccess() ? (status.data as HeldSchema) : undefined;
+}
+
+/** The Storefront client and repositories for the held schema; none without them. */
+function connectStorefront(schema: HeldSchema | undefined): StorefrontConnection | undefined {
+  const services = storefrontContracts.services();
+  if (!schema || !services) return undefined;
+  try {
+    return services.connect(schema);
+  } catch (error) {
+    console.error('Failed to build the Storefront client:', error);
+    return undefined;
+  }
+}
+
+function shopifySettingsOf(schema: HeldSchema | undefined): Record<string, unknown> | undefined {
+  let value: unknown = schema;
+  for (const name of ['config', 'settings', 'environment', 'platform', 'shopify']) {
+    value = isPlainObject(value) ? value[name] : undefined;
+  }
+  return isPlainObject(value) ? value : undefined;
+}
+
+async function runCartTask(cartRepository: CartSynchronizer | undefined): Promise<void> {
+  const cart = storefrontContracts.services()?.cart;
+  try {
+    if (cart && !cart.getCart().id) {
+      console.log('No cart found in storage, initializing empty cart');
+      cart.clearCart();
+    }
+    if (cartRepository) await cartRepository.syncCart();
+  } catch (error) {
+    console.error('Failed to initialize cart:', error);
+  }
 }
 
 /** The start-up sequence of integration services; runs at most once per provider. */
@@ -54,6 +89,16 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const sequenceMarks = useRef({ inProgress: false, completed: false });
   const refreshTimeMs = useMemo(() => getRefreshTimeMs(schema?.integrations), [schema]);
   const checkoutSheet = useMemo(() => checkoutSheetConfiguration(schema?.theme), [schema]);
+  const storefront = useMemo(() => connectStorefront(schema), [schema]);
+  const shopRepository = storefront?.shopRepository;
+  const cartRepository = storefront?.cartRepository;
+
+  // Shop metafields, for a schema that lists metafields; not awaited, and a failure changes nothing.
+  useEffect(() => {
+    const metafields = shopifySettingsOf(schema)?.metafields;
+    if (!shopRepository || metafields === undefined) return;
+    shopRepository.fetchShopMetafields(metafields).catch(() => undefined);
+  }, [shopRepository, schema]);
 
   // Fonts: every newly held schema loads them again.
   useEffect(() => {
@@ -77,6 +122,11 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   useEffect(() => {
     void fetchSchema({ deferChanges: true });
   }, [storedAppId, fetchSchema]);
+
+  // Cart: an empty one when none is stored, then reloaded from the shop.
+  useEffect(() => {
+    if (schema) void runCartTask(cartRepository);
+  }, [schema, cartRepository]);
 
   // Schema loaded.
   useEffect(() => {
@@ -108,7 +158,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     return () => subscription.remove();
   }, [fetchSchema, refreshTimeMs]);
 
-  const ready = schema !== undefined && Boolean(schema.theme) && fontsSettled;
+  const ready = schema !== undefined && Boolean(schema.theme) && storefront !== undefined && fontsSettled;
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
   const navigationRef = binding?.ref ?? ownNavigationRef;
@@ -121,7 +171,9 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
       onStateChange={(state) => binding?.onStateChange?.(state)}
     >
       {ready && checkoutSheet ? (
-        <ShopifyCheckoutSheetProvider configuration={checkoutSheet}>{children}</ShopifyCheckoutSheetProvider>
+        <ApolloProvider client={storefront.client}>
+          <ShopifyCheckoutSheetProvider configuration={checkoutSheet}>{children}</ShopifyCheckoutSheetProvider>
+        </ApolloProvider>
       ) : (
         <View style={styles.fill} />
       )}

@@ -5,14 +5,21 @@ import { createNavigationContainerRef, type NavigationState, type ParamListBase 
 import { createStackNavigator } from '@react-navigation/stack';
 import { BuildSettings } from '@/core';
 import { storageForTests } from '@/core/testing';
+// the commerce room registers its Storefront services as it loads, as the entry point has it load
+import '@/commerce';
+import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { shopifyConfig } from '../../../test/shopSettings';
+import { schemaServiceForTests, schemaStoreForTests } from '../schema';
+import { registerNavigationContainer } from './navigationContainer';
+import { SchemaProvider } from './SchemaProvider';
 
 const local = await startLocalHttpServer({ cors: true });
-local.answer({ status: 200, body: { app: { id: BuildSettings.APP_ID }, theme: {}, screens: {} } });
-(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = local.origin;
-const { SchemaProvider } = await import('./SchemaProvider');
-const { registerNavigationContainer } = await import('./navigationContainer');
-const { schemaServiceForTests, schemaStoreForTests } = await import('../schema');
+local.answer({
+  status: 200,
+  body: { app: { id: BuildSettings.APP_ID }, theme: {}, screens: {}, ...shopifyConfig(local.origin) },
+});
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: local.origin });
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -24,7 +31,10 @@ afterEach(() => {
   schemaStoreForTests.reset();
 });
 
-afterAll(() => local.close());
+afterAll(async () => {
+  restoreSettings();
+  await local.close();
+});
 
 describe('the navigation container binding', () => {
   it('binds the container to the registered reference and reports every state change', async () => {

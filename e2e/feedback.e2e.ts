@@ -1,0 +1,111 @@
+// What a shopper sees of a page's feedback actions in the browser host: the native alert dialog and the
+// app's toast, drawn in the phone frame. No page screen exists yet, so the end-to-end build's test driver
+// runs the page's messages through the app's action table, as a screen's dispatcher does.
+import { mkdir } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openHost, type HostSession } from './host';
+
+type Answer = { status: 'success'; value: unknown } | { status: 'error'; message: string };
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function startApp(): Promise<Page> {
+  session = await openHost();
+  const { page } = session;
+  await page.waitForFunction(() => '__PLUMORA_TEST_DRIVER__' in window, undefined, { timeout: 15_000 });
+  await page.evaluate(() => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.hideSplash());
+  await expect.poll(() => page.locator('#splash').count()).toBe(0);
+  return page;
+}
+
+interface DriverWindow {
+  __PLUMORA_TEST_DRIVER__: {
+    runAction(message: unknown): Promise<Answer>;
+    hideSplash(): Promise<void>;
+  };
+}
+
+const runAction = (page: Page, message: unknown): Promise<Answer> =>
+  page.evaluate((sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent), message);
+
+describe('feedback actions in the phone frame', () => {
+  it('shows a page alert with its buttons and the warning toast, and closes the dialog on a press', async () => {
+    const page = await startApp();
+    const alert = await runAction(page, {
+      id: 'a1',
+      type: 'trigger/alert',
+      data: {
+        title: 'Leave checkout?',
+        message: 'Your cart is saved.',
+        buttons: [
+          { text: 'Stay', style: 'cancel' },
+          { text: 'Leave', style: 'destructive' },
+        ],
+      },
+    });
+    expect(alert).toEqual({ status: 'success', id: 'a1', value: undefined });
+    const toast = await runAction(page, {
+      id: 't1',
+      type: 'app/toast',
+      data: { message: 'Only 2 left in stock', type: 'warning', duration: 5000 },
+    });
+    expect(toast).toMatchObject({ status: 'success', id: 't1' });
+
+    const dialog = page.locator('#phone [role="alertdialog"]');
+    await expect.poll(() => dialog.textContent()).toBe('Leave checkout?Your cart is saved.STAYLEAVE');
+    const panel = page.getByTestId('toast-panel');
+    await expect.poll(() => panel.textContent()).toBe('Only 2 left in stock');
+    const phone = await page.locator('#phone').boundingBox();
+    const shown = await panel.boundingBox();
+    // across the phone's width at its top, in the theme's warning colour
+    expect(shown).toMatchObject({ x: phone?.x, width: phone?.width });
+    expect(Math.abs((shown?.y ?? 0) - (phone?.y ?? 0))).toBeLessThan(2);
+    expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(237, 108, 2)');
+
+    await mkdir('reports', { recursive: true });
+    await page.locator('#phone').screenshot({ path: 'reports/feedback-alert-and-toast.png' });
+
+    await dialog.getByRole('button', { name: 'LEAVE' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it.each([
+    [40, true],
+    [60, false],
+  ])('keeps the toast after an upward swipe of %i points: %s', async (distance, kept) => {
+    const page = await startApp();
+    await runAction(page, { id: 't2', type: 'app/toast', data: { message: 'Saved', duration: 20_000 } });
+    const panel = page.getByTestId('toast-panel');
+    await expect.poll(() => panel.textContent()).toBe('Saved');
+    await page.waitForTimeout(400);
+    const box = await panel.boundingBox();
+    const x = (box?.x ?? 0) + 100;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) - 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - distance, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+    const after = await panel.boundingBox();
+    const visible = after !== null && after.y + after.height > (box?.y ?? 0) + 10;
+    expect(visible).toBe(kept);
+  });
+
+  it("answers a page's alert of a style the host cannot show with an error", async () => {
+    const page = await startApp();
+    const answer = await runAction(page, {
+      id: 'a2',
+      type: 'trigger/alert',
+      data: { type: 'toast', style: 'warning' },
+    });
+    expect(answer).toEqual({
+      status: 'error',
+      message: '[trigger/alert] Failed to trigger alert: Toast type "warning" cannot be shown',
+    });
+  });
+});

@@ -1,0 +1,87 @@
+// The end-to-end build's start against the mock shop: an empty store asks the shop nothing, a stored
+// cart is reloaded from it, and neither start sends a request off this machine.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openHost, type HostSession } from './host';
+
+const STOREFRONT = 'https://plumora-dev-testing.myshopify.com/api/2025-01/graphql.json';
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+interface Answered {
+  operationName: string;
+  url: string;
+}
+
+async function stored<T>(page: Page, key: string): Promise<T | undefined> {
+  const text = await page.evaluate((name) => window.localStorage.getItem(`kv:default:${name}`), key);
+  return text === null ? undefined : (JSON.parse(text) as { value: T }).value;
+}
+
+const answered = (page: Page) =>
+  page.evaluate(() =>
+    (window.__plumoraMockShop?.requests ?? []).map(({ operationName, url }) => ({ operationName, url })),
+  );
+
+async function mockShopReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__plumoraMockShop !== undefined, undefined, { timeout: 15_000 });
+}
+
+describe('the mock shop at start-up', () => {
+  it('is asked nothing when the store is empty', async () => {
+    session = await openHost();
+    const { page } = session;
+    await mockShopReady(page);
+    await expect.poll(() => stored<{ id: string }>(page, 'cart'), { timeout: 15_000 }).toMatchObject({ id: '' });
+    // past the cart queue's tick, where a reload would have been sent
+    await page.waitForTimeout(1200);
+
+    expect(await answered(page)).toEqual([]);
+    expect(session.outsideRequests).toEqual([]);
+  });
+
+  it('reloads a stored cart from the shop, on this machine only', async () => {
+    session = await openHost();
+    const { page } = session;
+    await mockShopReady(page);
+    // the running app keeps its store in memory: let it settle before writing under it
+    await expect.poll(() => stored<{ id: string }>(page, 'cart'), { timeout: 15_000 }).toMatchObject({ id: '' });
+    // a cart the shop knows, and the app's record of it from an earlier run
+    const cartId = await page.evaluate((endpoint) => {
+      const shop = window.__plumoraMockShop!.shop.shopAt(endpoint).storefront;
+      const { cart } = shop.mutation.cartCreate(
+        { input: { lines: [{ merchandiseId: 'gid://shopify/ProductVariant/45100000000011', quantity: 2 }] } },
+        {},
+      );
+      const id = (cart as { id: string }).id;
+      window.localStorage.setItem(
+        'kv:default:cart',
+        JSON.stringify({ type: 'object', value: { id, totalQuantity: 0 } }),
+      );
+      return id;
+    }, STOREFRONT);
+
+    await page.reload();
+    await mockShopReady(page);
+
+    await expect
+      .poll(() => answered(page), { timeout: 15_000 })
+      .toContainEqual({ operationName: 'FetchCart', url: STOREFRONT });
+    await expect.poll(() => stored(page, 'cart')).toMatchObject({ id: cartId, totalQuantity: 2 });
+    const operations = (await answered(page)) as Answered[];
+    expect(operations.every((operation) => operation.url === STOREFRONT)).toBe(true);
+    expect(session.outsideRequests).toEqual([]);
+  });
+
+  it('records a request for another host as leaving the machine', async () => {
+    session = await openHost({ allowOutsideRequests: true });
+    const { page } = session;
+    await mockShopReady(page);
+    await page.evaluate(() => fetch('https://outside.example/ping').catch(() => undefined));
+    expect(session.outsideRequests).toEqual(['https://outside.example/ping']);
+  });
+});

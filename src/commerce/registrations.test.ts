@@ -1,0 +1,39 @@
+import { afterAll, expect, it } from 'vitest';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { migrationModuleForTests } from '@/platform';
+import { captureLogs } from '../../test/captureLogs';
+import { startLocalHttpServer } from '../../test/localHttpServer';
+import { startMockShopServer } from '../../test/mockShopServer';
+
+// The earlier app's cart import downloads the app schema first: from a server here, naming the shop here.
+const shop = await startMockShopServer();
+const api = await startLocalHttpServer({ cors: true });
+api.answer(() => ({ status: 200, body: { app: { id: BuildSettings.APP_ID }, ...shop.schema } }));
+(BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = api.origin;
+const { KEY_LOCAL_CHECKOUT, migrateAndroidCartData } = await import('@/startup');
+// loading the commerce room is what registers the cart access
+await import('@/commerce');
+
+afterAll(async () => {
+  await shop.close();
+  await api.close();
+});
+
+it("imports the earlier app's cart through the Storefront client the room registered at load", async () => {
+  captureLogs();
+  storageForTests.reset();
+  const created = shop.shop.mutation.cartCreate(
+    { input: { lines: [{ merchandiseId: 'gid://shopify/ProductVariant/45100000000031', quantity: 3 }] } },
+    {},
+  );
+  const cartId = (created.cart as { id: string }).id;
+  migrationModuleForTests.setData({ preferences: { [KEY_LOCAL_CHECKOUT]: JSON.stringify({ id: cartId }) } });
+
+  await migrateAndroidCartData();
+
+  expect(shop.server.operations.map((operation) => operation.name)).toEqual(['FetchCart']);
+  expect(shop.server.invalid).toEqual([]);
+  expect(StorageService.getItem(StorageKeys.CART)).toMatchObject({ id: cartId, totalQuantity: 3 });
+  migrationModuleForTests.reset();
+});

@@ -1,0 +1,4 @@
+// Resets of the commerce room's process-wide state, for tests only; the app never imports this entry.
+export { cartRepositoryForTests } from './cart/cartRepository';
+export { shopRepositoryForTests } from './shop/shopRepository';
+export { graphQLClientForTests } from './shopify/GraphQLClient';

@@ -1,0 +1,1 @@
+export { presentToast, registerToastPresenter, type ToastPresenter, type ToastRequest } from './toastPresenter';

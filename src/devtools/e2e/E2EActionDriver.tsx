@@ -1,0 +1,30 @@
+// Lets an end-to-end test run page actions through the action table as a screen does, and lift
+// the splash screen, while no page screen exists to do either.
+import { useEffect } from 'react';
+import { usePlumoraActions, type BridgeAction } from '@/bridge';
+import { getErrorMessage } from '@/core';
+import { exposeToTestDriver, splashScreen } from '@/platform';
+
+export type DriverAnswer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
+
+export function E2EActionDriver(): null {
+  const { handleAction } = usePlumoraActions();
+
+  useEffect(
+    () =>
+      exposeToTestDriver(
+        'runAction',
+        (message: BridgeAction<unknown>) =>
+          new Promise<DriverAnswer>((resolve) => {
+            void handleAction(message, {
+              onSuccess: (id, value) => resolve({ status: 'success', id, value }),
+              onError: (error) => resolve({ status: 'error', message: getErrorMessage(error) }),
+            });
+          }),
+      ),
+    [handleAction],
+  );
+
+  useEffect(() => exposeToTestDriver('hideSplash', () => splashScreen.hide()), []);
+  return null;
+}

@@ -1,0 +1,16 @@
+// Styles shared by header rows and the tab bar, and the stack animation of each transition style.
+import { StyleSheet } from 'react-native';
+
+export const headerStyles = StyleSheet.create({
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  placeholder: { flex: 1 },
+  badge: { bottom: -4, right: -8 },
+  tabBarButton: { flex: 1 },
+});
+
+/** Stack options by transition style; a style without an entry adds none. */
+export const mapTransitions: Readonly<Record<string, object>> = {
+  default: {},
+  fade: { animation: 'fade' },
+  flip: { animation: 'flip', gestureDirection: 'horizontal' },
+};
