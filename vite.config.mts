@@ -34,11 +34,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'PLUMORA_',
     // only the end-to-end build answers the shops itself; the WebViews' pages come through the page
     // route, and an end-to-end build fetches none of them from outside
-    plugins: [
-      jsxInJs(jsxInJsPackages),
-      ...(e2e ? [mockServiceWorker()] : []),
-      webViewPageRoute({ upstream: !e2e }),
-    ],
+    plugins: [jsxInJs(jsxInJsPackages), ...(e2e ? [mockServiceWorker()] : []), webViewPageRoute({ upstream: !e2e })],
     resolve: resolveConfig,
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
@@ -51,6 +47,11 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
       rollupOptions: {
+        // the browser tests' page harness is part of the end-to-end build only
+        input: {
+          main: fileURLToPath(new URL('./web/index.html', import.meta.url)),
+          ...(e2e ? { harness: fileURLToPath(new URL('./web/harness.html', import.meta.url)) } : {}),
+        },
         // react-native-svg's native module specs import TurboModuleRegistry, which react-native-web lacks;
         // the web build never calls them.
         shimMissingExports: true,

@@ -12,7 +12,7 @@ import {
   originOf,
   pageAddressOf,
   type ServedDocumentInfo,
-} from '../src/platform/webview/pageRoute';
+} from '../src/platform/webview/pageRoute.ts';
 
 export interface PageRouteOptions {
   /** Pages the app did not hand over are fetched from their own server; off in an end-to-end build. */

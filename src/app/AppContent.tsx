@@ -13,7 +13,9 @@ import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { routingNavigationContainer } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
+import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
 import { AuthGate } from './AuthGate';
+import { navigationRootContract } from './navigationRoot';
 
 // the navigation container is bound to the routing room's reference
 registerNavigationContainer(routingNavigationContainer);
@@ -34,6 +36,7 @@ export function createQueryClient(): QueryClient {
 
 export function AppContent(): React.JSX.Element {
   const [queryClient] = useState(createQueryClient);
+  const [NavigationRoot] = useState(() => navigationRootContract.component());
 
   useEffect(() => {
     PerformanceTracker.trackFromAppStart(PerformanceMetric.APP_REACT_READY);
@@ -58,9 +61,12 @@ export function AppContent(): React.JSX.Element {
                   </Suspense>
                 ) : null}
                 <WebViewProvider>
+                  <WebViewPrefetcher />
+                  <RefreshableWebView />
                   <AuthGate>
-                    <View style={styles.fill} testID="navigation-root" />
+                    {NavigationRoot ? <NavigationRoot /> : <View style={styles.fill} testID="navigation-root" />}
                   </AuthGate>
+                  <HiddenWebView />
                 </WebViewProvider>
               </PlumoraActionsProvider>
             </PlumoraVariablesProvider>
