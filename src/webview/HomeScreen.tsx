@@ -1,5 +1,5 @@
 // The screen navigators mount for a WebView route: the route's page with its presentation's options.
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -29,8 +29,8 @@ export function HomeScreen({ route, navigation, webviewRef }: HomeScreenProps): 
   const params = (route.params as ScreenParams | undefined) ?? NO_PARAMS;
   const { url, presentation } = params;
 
-  // a page still loading when its screen goes stops
-  useEffect(() => () => handleRef.current?.stopLoading(), [handleRef]);
+  // a page still loading when its screen goes stops; before the WebView lets go of its handle
+  useLayoutEffect(() => () => handleRef.current?.stopLoading(), [handleRef]);
 
   const isPopover =
     presentation?.transition === PresentationType.POPOVER || presentation?.type === PresentationType.POPOVER;

@@ -23,6 +23,7 @@ export {
 
 let inBrowserHost = false;
 let cookieClears = 0;
+let hostOriginForTests: string | undefined;
 
 export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }): React.JSX.Element {
   return createElement(inBrowserHost ? IframeWebView : FakeWebViewView, props);
@@ -41,7 +42,7 @@ export const webViewCookies: WebViewCookieManager = {
  * host.
  */
 export function webViewHostOrigin(): string | undefined {
-  return inBrowserHost ? iframeHostOrigin() : undefined;
+  return hostOriginForTests ?? (inBrowserHost ? iframeHostOrigin() : undefined);
 }
 
 /** Browser host: WebViews become iframes served through the page route of the given window's host. */
@@ -57,8 +58,13 @@ export const webViewForTests = {
   /** The fake mounted last that is still mounted. */
   latest: () => fakeWebViews.mounted().at(-1),
   cookieClears: (): number => cookieClears,
+  /** As in the browser host, whose page route serves pages on the given origin. */
+  setHostOrigin(origin: string | undefined): void {
+    hostOriginForTests = origin;
+  },
   reset(): void {
     fakeWebViews.reset();
     cookieClears = 0;
+    hostOriginForTests = undefined;
   },
 };
