@@ -7,7 +7,7 @@ import { latestWebView, renderInProviders, resetWebViewScreens, settle } from '.
 import { RefreshableWebView } from './RefreshableWebView';
 
 const logs = captureConsole();
-const SIGN_IN = 'https://Shop.Example/account/login?checkout=1';
+const SIGN_IN = 'https://Shop.Example/Account/Login?checkout=1';
 
 beforeEach(() => {
   resetWebViewScreens();

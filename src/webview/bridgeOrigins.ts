@@ -13,7 +13,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function httpsOrigin(domain: unknown): string | undefined {
   if (typeof domain !== 'string') return undefined;
   const text = domain.trim();
-  if (text === '' || text.includes('*')) return undefined;
+  if (text === '') return undefined;
   const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
   const origin = originOf(address);
   return origin?.startsWith('https://') ? origin : undefined;
