@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef, type ReactNode } from 'react';
 import { Alert, Linking } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActionType, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
@@ -24,7 +25,7 @@ import {
   type TestPage,
 } from '../../test/webViewScreens';
 import type { WebViewScreenHandle } from './usePageChannel';
-import { WebViewCoreScreen, type WebViewCoreScreenProps } from './WebViewCoreScreen';
+import { WebViewCoreOverlay, WebViewCoreScreen, type WebViewCoreScreenProps } from './WebViewCoreScreen';
 import type { WebViewSource } from './useWebViewSource';
 
 const logs = captureConsole();
@@ -494,5 +495,127 @@ describe('WebViewCoreScreen in a navigator', () => {
     act(() => vi.advanceTimersByTime(2000));
     const calls = page.receive();
     expect(calls.filter((call) => call.call === 'notify').map((call) => call.args[0])).toEqual(['variables/updated']);
+  });
+});
+
+describe('WebViewCoreScreen page notifications', () => {
+  function Rerenderable({ params }: { params: ScreenParams }) {
+    return <Screen params={params} />;
+  }
+
+  async function mountWith(params: ScreenParams) {
+    const view = renderInProviders(<Rerenderable params={params} />);
+    await settle();
+    const page = await openTestPage();
+    const update = async (next: ScreenParams) => {
+      view.rerender(
+        <ScreenProviders>
+          <Rerenderable params={next} />
+        </ScreenProviders>,
+      );
+      await settle();
+    };
+    return { page, update };
+  }
+
+  it('tells the page of its product at mount and of each new one', async () => {
+    const { page, update } = await mountWith({ productId: 'p1' } as ScreenParams);
+    const productOf = (calls: { call: string; args: unknown[] }[]) =>
+      calls
+        .filter((call) => call.call === 'notify' && (call.args[1] as { currentProductId?: unknown }).currentProductId)
+        .map((call) => (call.args[1] as { currentProductId: unknown }).currentProductId);
+    // at mount the focus sync carries the product too
+    expect(productOf(page.receive())).toEqual(['p1', 'p1']);
+    await update({ productId: 'p2', variantId: 'v2' } as ScreenParams);
+    expect(productOf(page.receive())).toEqual(['p2']);
+  });
+
+  it('gives a bridged page new navigation data and a requested query, and nothing before its bridge load', async () => {
+    const { page, update } = await mountWith({ data: { a: 1 } } as ScreenParams);
+    page.receive();
+    await update({ data: { a: 2 } } as ScreenParams);
+    expect(page.receive().filter((call) => call.call === 'notify' && 'data' in (call.args[1] as object))).toEqual([]);
+
+    await post(READY);
+    page.receive();
+    await update({
+      data: { a: 3, __additionalQueryParams: { x: 1 } },
+      __requestedUrl: `${PAGE_URL}?size=M`,
+    } as ScreenParams);
+    const calls = page.receive();
+    expect(calls.at(-1)?.args[1]).toMatchObject({ data: { a: 3 } });
+    expect((calls.at(-1)?.args[1] as { data: object }).data).not.toHaveProperty('__additionalQueryParams');
+    expect(page.sandbox.window.location.search).toBe('?size=M');
+  });
+
+  it('notifies a new cart once, by identity, inside one batch with the variables', async () => {
+    const { fake, page } = await mount();
+    page.receive();
+    const before = fake.injected.length;
+    await act(async () => StorageService.setItem(StorageKeys.CART, { id: 'cart-1', totalQuantity: 1 } as never));
+    await settle();
+    const types = () =>
+      page
+        .receive()
+        .filter((call) => call.call === 'notify')
+        .map((call) => call.args[0]);
+    expect(fake.injected.length - before).toBe(1);
+    expect(types()).toEqual(['variables/updated', 'cart/updated']);
+    await act(async () => StorageService.setItem(StorageKeys.RECENTLY_VIEWED, { products: ['p'] } as never));
+    await settle();
+    expect(types()).toEqual(['variables/updated']);
+  });
+});
+
+describe('WebViewCoreOverlay', () => {
+  it('shows its given source at once over native content and loads the bridge with its navigation data', async () => {
+    useSchema.setState({ previewModeActive: true });
+    function Overlay() {
+      const handle = useRef<WebViewScreenHandle | null>(null);
+      return <WebViewCoreOverlay webviewRef={handle} source={{ uri: PAGE_URL }} bridgeData={{ mode: 'scan' }} />;
+    }
+    renderInProviders(<Overlay />);
+    const fake = latestWebView();
+    expect(fake.props.source).toEqual({ uri: PAGE_URL });
+    expect(fake.props.injectedJavaScriptBeforeContentLoaded).toContain("backgroundColor = 'transparent'");
+    expect(screen.queryByTestId('draft-preview-banner')).toBeNull();
+    const page = await openTestPage();
+    await post(READY);
+    const load = page.receive().find((call) => call.call === 'load');
+    expect(load?.args[0]).toMatchObject({ variables: { data: { mode: 'scan' } } });
+  });
+});
+
+describe('WebViewCoreScreen insets', () => {
+  it('sends changed insets to a ready page 50 ms after the last change, and none before its first load', async () => {
+    function WithInsets({ top }: { top: number }) {
+      return (
+        <SafeAreaInsetsContext.Provider value={{ top, right: 0, bottom: 34, left: 0 }}>
+          <Screen />
+        </SafeAreaInsetsContext.Provider>
+      );
+    }
+    const view = renderInProviders(<WithInsets top={47} />);
+    await settle();
+    const fake = latestWebView();
+    const insetScripts = () =>
+      fake.injected.filter((script) => script.includes('--safe-area-inset-top') && script.includes('"0px"')).length;
+    const rerender = (top: number) =>
+      view.rerender(
+        <ScreenProviders>
+          <WithInsets top={top} />
+        </ScreenProviders>,
+      );
+    vi.useFakeTimers();
+    act(() => rerender(20));
+    act(() => vi.advanceTimersByTime(50));
+    expect(insetScripts()).toBe(0);
+    await act(async () => fake.loadEnd());
+    act(() => rerender(30));
+    act(() => vi.advanceTimersByTime(20));
+    act(() => rerender(40));
+    act(() => vi.advanceTimersByTime(50));
+    expect(fake.injected.filter((script) => script.includes('"--safe-area-inset-top", "40px"'))).toHaveLength(1);
+    expect(fake.injected.some((script) => script.includes('"--safe-area-inset-top", "30px"'))).toBe(false);
   });
 });
