@@ -109,6 +109,7 @@ export function renderNavigation(options: HarnessOptions = {}): { unmount(): voi
           {(props) => <Drawer {...props} refuse={options.drawerRefusesToClose === true} />}
         </Root.Screen>
         <Root.Screen name={ScreenNames.GalleryScreen} component={Page} />
+        <Root.Screen name={ScreenNames.DraftPreview} component={Page} />
       </Root.Navigator>
     </NavigationContainer>,
   );

@@ -10,6 +10,8 @@ import { authFlowListenerForTests, hiddenWebViewStoreForTests, webViewStoreForTe
 import { PlumoraActionsProvider, type PageClientCall } from '@/bridge';
 import {
   appStateForTests,
+  linkingForTests,
+  nativeAlertForTests,
   PHONE_FRAME,
   ShopifyCheckoutSheetProvider,
   webViewForTests,
@@ -43,6 +45,8 @@ export function resetWebViewScreens(schema: AppSchema = TEST_SCHEMA): void {
   authFlowListenerForTests.reset();
   initializationServiceForTests.reset();
   appStateForTests.reset();
+  linkingForTests.reset();
+  nativeAlertForTests.reset();
   useSchema.setState({ schemaStatus: Status.Success(schema) });
   usePlumoraVariablesStore.getState().hydrate();
 }

@@ -7,11 +7,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
-import { GlobalEffects, SchemaProvider, registerNavigationContainer } from '@/startup';
+import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerShortLinkStartup } from '@/startup';
 import { PlumoraActionsProvider } from '@/bridge';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
-import { routingNavigationContainer } from '@/routing';
+import { IncomingLinks, routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
 import { AuthGate } from './AuthGate';
@@ -19,6 +19,8 @@ import { navigationRootContract } from './navigationRoot';
 
 // the navigation container is bound to the routing room's reference
 registerNavigationContainer(routingNavigationContainer);
+// the schema provider's start-up sequence creates the short-link service
+registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
 
@@ -64,6 +66,7 @@ export function AppContent(): React.JSX.Element {
                   <WebViewPrefetcher />
                   <RefreshableWebView />
                   <AuthGate>
+                    <IncomingLinks />
                     {NavigationRoot ? <NavigationRoot /> : <View style={styles.fill} testID="navigation-root" />}
                   </AuthGate>
                   <HiddenWebView />

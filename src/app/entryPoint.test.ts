@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRegistry, LogBox } from 'react-native';
 import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, StorageService, i18n } from '@/core';
-import { launchArgumentsForTests, splashScreen, splashScreenForTests } from '@/platform';
+import {
+  AppsflyerShortLinkHandler,
+  launchArgumentsForTests,
+  shortLinkProvidersForTests,
+  splashScreen,
+  splashScreenForTests,
+} from '@/platform';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision, httpMockAdapterForTests } from '@/devtools/e2e';
 import { AppWithSentryInit } from './AppWithSentryInit';
 import { APP_NAME, runEntryPoint } from './entryPoint';
@@ -13,6 +19,7 @@ afterEach(() => {
   Logger.getInstance().restoreConsoleMethods();
   httpMockAdapterForTests.uninstall();
   e2eGlobalsForTests.reset();
+  shortLinkProvidersForTests.reset();
   resetProcessState();
 });
 
@@ -46,6 +53,10 @@ describe('runEntryPoint', () => {
       steps.push('performance tracker init');
       return init();
     });
+    shortLinkProvidersForTests.setAppsflyerInBuild(true);
+    vi.spyOn(AppsflyerShortLinkHandler.getInstance(), 'registerEarlyListeners').mockImplementation(
+      () => void steps.push(`short-link early listeners (${e2eState()})`),
+    );
     vi.spyOn(LogBox, 'ignoreAllLogs').mockImplementation(() => void steps.push('warnings silenced'));
     const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
       steps.push(`registered ${name} (${e2eState()})`);
@@ -59,6 +70,7 @@ describe('runEntryPoint', () => {
     expect(steps.filter((step) => !step.startsWith('logger') && step !== 'performance tracker')).toEqual([
       'splash held (e2e app id unset)',
       'performance tracker init',
+      'short-link early listeners (e2e app id unset)',
       'warnings silenced',
       `registered ${APP_NAME} (e2e app id ${TEST_APP_ID})`,
     ]);

@@ -4,6 +4,7 @@ import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
 import { splashScreen } from '@/platform';
+import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
 import { AppWithSentryInit } from './AppWithSentryInit';
@@ -19,6 +20,8 @@ export async function runEntryPoint(): Promise<void> {
   initTranslations();
   splashScreen.preventAutoHide();
   PerformanceTracker.init();
+  // the providers the build sets up listen before the schema is known
+  registerBuildTimeShortLinkListeners();
 
   // Only an end-to-end build has this branch; a release build leaves the module out.
   if (__E2E_BUILD__) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionType, StorageKeys, StorageService } from '@/core';
+import { ActionType, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { registerGalleryNavigator } from '@/handlers/feedback';
 import { registerInboxIntegrations } from '@/handlers/inbox';
@@ -18,7 +18,6 @@ import {
   type ScreenNavigation,
 } from './actionTable';
 import { bridgeContractsForTests, registerCustomerRepositoryFacts } from './contracts';
-import { queue } from './queue';
 import type { BridgeAction } from './types';
 
 const build = vi.hoisted(() => ({ e2e: true }));
@@ -32,10 +31,10 @@ type Table = 'shared' | 'screen' | 'camera' | 'test' | 'none';
 // Every action string: the table it stands in, whether it waits in the cart queue, and the room
 // that fills it when this build does not carry its handler (null: bound now, or no row).
 const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
-  ['open/screen', 'screen', false, 'routing'],
-  ['open/screen/hidden', 'screen', false, 'routing'],
-  ['screen/open', 'screen', false, 'routing'],
-  ['close/drawer', 'screen', false, 'routing'],
+  ['open/screen', 'screen', false, null],
+  ['open/screen/hidden', 'screen', false, null],
+  ['screen/open', 'screen', false, null],
+  ['close/drawer', 'screen', false, null],
   ['enable/camera', 'shared', false, 'device'],
   ['enable/geo', 'shared', false, 'device'],
   ['enable/marketing', 'shared', false, 'device'],
@@ -75,28 +74,28 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['camera/takePhoto', 'camera', false, null],
   ['camera/setMode', 'camera', false, null],
   ['barcodeScanner/open', 'screen', false, 'device'],
-  ['go/back', 'screen', false, 'routing'],
-  ['go/home', 'screen', false, 'routing'],
-  ['go/top', 'screen', false, 'routing'],
+  ['go/back', 'screen', false, null],
+  ['go/home', 'screen', false, null],
+  ['go/top', 'screen', false, null],
   ['tabbar/show', 'shared', false, null],
   ['tabbar/hide', 'shared', false, null],
-  ['cart/add', 'shared', true, 'commerce/cart'],
+  ['cart/add', 'shared', true, null],
   ['cart/checkout', 'shared', true, 'commerce/cart'],
   ['cart/checkout/applepay', 'screen', false, 'commerce/cart'],
-  ['cart/counter', 'screen', false, 'commerce/cart'],
-  ['cart/discount/add', 'shared', true, 'commerce/cart'],
-  ['cart/discount/clear', 'shared', true, 'commerce/cart'],
-  ['cart/discount/remove', 'shared', true, 'commerce/cart'],
-  ['cart/giftcard/add', 'shared', true, 'commerce/cart'],
-  ['cart/giftcard/clear', 'shared', true, 'commerce/cart'],
-  ['cart/remove', 'shared', true, 'commerce/cart'],
-  ['cart/updateAttributes', 'shared', true, 'commerce/cart'],
-  ['cart/updateNotes', 'shared', true, 'commerce/cart'],
-  ['cart/clear', 'shared', true, 'commerce/cart'],
-  ['cart/get', 'shared', true, 'commerce/cart'],
-  ['cart/save', 'shared', true, 'commerce/cart'],
-  ['cart/set', 'shared', true, 'commerce/cart'],
-  ['cart/lineItem/update', 'shared', true, 'commerce/cart'],
+  ['cart/counter', 'screen', false, null],
+  ['cart/discount/add', 'shared', true, null],
+  ['cart/discount/clear', 'shared', true, null],
+  ['cart/discount/remove', 'shared', true, null],
+  ['cart/giftcard/add', 'shared', true, null],
+  ['cart/giftcard/clear', 'shared', true, null],
+  ['cart/remove', 'shared', true, null],
+  ['cart/updateAttributes', 'shared', true, null],
+  ['cart/updateNotes', 'shared', true, null],
+  ['cart/clear', 'shared', true, null],
+  ['cart/get', 'shared', true, null],
+  ['cart/save', 'shared', true, null],
+  ['cart/set', 'shared', true, null],
+  ['cart/lineItem/update', 'shared', true, null],
   ['trigger/haptic', 'shared', false, null],
   ['trigger/alert', 'screen', false, null],
   ['trigger/gallery', 'screen', false, null],
@@ -144,8 +143,8 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['switch/market', 'shared', false, 'webview'],
   ['track', 'shared', false, null],
   ['analytics/track', 'shared', false, null],
-  ['product/open', 'screen', false, 'routing'],
-  ['collection/open', 'screen', false, 'routing'],
+  ['product/open', 'screen', false, null],
+  ['collection/open', 'screen', false, null],
   ['authentication/open', 'screen', false, 'commerce/customer'],
   ['authentication/close', 'screen', false, 'commerce/customer'],
   ['loyalty/rewards', 'shared', false, 'integrations/loyalty'],
@@ -365,6 +364,22 @@ describe('rows bound now', () => {
     await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No app schema is loaded');
   });
 
+  it('hand "cart/counter" the message at once, and the queued cart rows theirs on the next tick', async () => {
+    const screen = getContextHandlers(bound, navigation);
+    await screen.get(ActionType.CART_COUNTER)?.(message(ActionType.CART_COUNTER, { count: '4' }), {});
+    expect(StorageService.getItem(StorageKeys.CART)?.overrideTotalQuantity).toBe(4);
+
+    const answers = [ActionType.GET_CART, ActionType.CART_DISCOUNT_CLEAR, ActionType.CART_UPDATE_NOTES].map((action) =>
+      run(action, { note: 'n' })?.catch((error: Error) => error.message),
+    );
+    await vi.advanceTimersByTimeAsync(3 * 500);
+    await expect(Promise.all(answers)).resolves.toEqual([
+      '[cart/get] Cart ID not found',
+      '[cart/discount/clear] Cart ID not found',
+      '[cart/updateNotes] Cart ID not found',
+    ]);
+  });
+
   it('reach the open camera screen through the camera rows', async () => {
     const camera = createCameraOverlayController();
     setCameraOverlayController(camera);
@@ -373,6 +388,60 @@ describe('rows bound now', () => {
     });
     camera.update();
     expect(camera.getMode()).toBe('capture');
+  });
+});
+
+describe('the routing rows', () => {
+  const screenRun = (action: ActionType, data?: unknown, on: ScreenNavigation = navigation) =>
+    getContextHandlers(bound, on).get(action)?.(message(action, data), {});
+
+  it("hand the navigation actions the calling screen's navigation", async () => {
+    const goBack = vi.fn();
+    const screen = {
+      getState: () => ({ index: 1, routes: [{}, {}] }),
+      canGoBack: () => true,
+      goBack,
+      dispatch: vi.fn(),
+    } as unknown as ScreenNavigation;
+    await expect(screenRun(ActionType.GO_BACK, undefined, screen)).resolves.toBeUndefined();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    // without a held schema there is no home tab: "go/home" goes back on the same navigation
+    await expect(screenRun(ActionType.GO_HOME, undefined, screen)).resolves.toBeUndefined();
+    expect(goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([ActionType.OPEN_SCREEN, ActionType.SCREEN_OPEN])(
+    '"%s" fails with its own action string and answers once a checkout destination\'s checkout has run',
+    async (action) => {
+      await expect(screenRun(action, { destination: { type: 'nowhere' } })).rejects.toThrow(
+        `[${action}] Unsupported destination type: nowhere`,
+      );
+      let finish: (value: unknown) => void = () => {};
+      bound.openCheckout = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+      let answered = false;
+      const outcome = screenRun(action, {
+        destination: { type: 'internal', url: '/checkout', checkoutUrl: 'https://shop.example/checkouts/c1' },
+      })?.then(() => (answered = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bound.openCheckout).toHaveBeenCalledWith('https://shop.example/checkouts/c1');
+      expect(answered).toBe(false);
+      finish(undefined);
+      await outcome;
+      expect(answered).toBe(true);
+    },
+  );
+
+  it('give the hidden open action no checkout callback', async () => {
+    await expect(
+      screenRun(ActionType.OPEN_SCREEN_HIDDEN, { destination: { type: 'internal', url: '/checkout' } }),
+    ).rejects.toThrow('Open checkout callback not found');
+  });
+
+  it('read a malformed message as one without data', async () => {
+    await expect(screenRun(ActionType.OPEN_SCREEN, 'not a record')).rejects.toThrow(
+      '[open/screen] Destination not found in action data',
+    );
+    await expect(screenRun(ActionType.OPEN_PRODUCT, 7)).rejects.toThrow('Failed to open product');
   });
 });
 

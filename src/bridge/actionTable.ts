@@ -3,9 +3,26 @@
 // Rows whose handler belongs to a room that is not part of this build answer the action's own
 // error with the cause "not available in this build"; each such row names the room that fills it.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError } from '@/core';
+import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, queue } from '@/core';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handlers/analytics';
 import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
+import {
+  handleCartAddAction,
+  handleCartClearAction,
+  handleCartCounterAction,
+  handleCartDiscountAddAction,
+  handleCartDiscountClearAction,
+  handleCartDiscountRemoveAction,
+  handleCartGetAction,
+  handleCartGiftAddAction,
+  handleCartGiftClearAction,
+  handleCartLineItemUpdateAction,
+  handleCartRemoveAction,
+  handleCartSaveAction,
+  handleCartSetAction,
+  handleCartUpdateAttributesAction,
+  handleCartUpdateNotesAction,
+} from '@/handlers/cart';
 import {
   handleAppShare,
   handleAppStoreReview,
@@ -15,6 +32,16 @@ import {
   handleTriggerHapticAction,
 } from '@/handlers/feedback';
 import { handleInboxLoadAction } from '@/handlers/inbox';
+import {
+  handleCloseDrawerAction,
+  handleGoBackAction,
+  handleGoHomeAction,
+  handleGoTopAction,
+  handleOpenCollectionAppAction,
+  handleOpenProductAppAction,
+  handleOpenScreenHiddenAction,
+  type NavigatorLike,
+} from '@/handlers/navigation';
 import {
   handleStorageAddAction,
   handleStorageClearAction,
@@ -34,7 +61,7 @@ import {
   handleVaultSetAction,
 } from '@/handlers/vault';
 import type { ShopifyCheckoutSheet } from '@/platform';
-import { AuthFlowListener, type RedirectRecord } from '@/routing';
+import { AuthFlowListener, handleOpenScreenAction, type OpenScreenAction, type RedirectRecord } from '@/routing';
 import type { AppSchema } from '@/startup';
 import {
   successActionId,
@@ -44,7 +71,6 @@ import {
   type ActionHandlerTable,
 } from './actionHandler';
 import { bridgeContracts } from './contracts';
-import { queue } from './queue';
 import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 
@@ -76,7 +102,6 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 
 /** The rooms that fill the rows this build does not carry yet. */
 export type LaterRoom =
-  | 'routing'
   | 'webview'
   | 'commerce/cart'
   | 'commerce/customer'
@@ -137,14 +162,28 @@ function runCheckout(
   return Promise.reject(notAvailableError(ActionType.CART_CHECKOUT, 'Failed to open checkout'));
 }
 
+/** A page's message as an open-screen request: its action string as `type`, its data when it is a record. */
+function openScreenRequest(action: BridgeAction<unknown>): OpenScreenAction & { data?: Record<string, unknown> } {
+  const data: unknown = action.data;
+  return { id: action.id, type: getActionString(action), data: isPlainObject(data) ? data : undefined };
+}
+
+const navigatorOf = (navigation: ScreenNavigation | undefined): NavigatorLike | undefined => navigation;
+
+const openScreen = row('screen', ({ action, bound }) =>
+  handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
+);
+
 const A = ActionType;
 
 /** Every action string in its place, in the order of the vocabulary's table of rows. */
 export const ACTION_ROWS = {
-  [A.OPEN_SCREEN]: later('routing', A.OPEN_SCREEN, 'Failed to open screen', 'screen'),
-  [A.OPEN_SCREEN_HIDDEN]: later('routing', A.OPEN_SCREEN_HIDDEN, 'Failed to open hidden screen', 'screen'),
-  [A.SCREEN_OPEN]: later('routing', A.SCREEN_OPEN, 'Failed to open screen', 'screen'),
-  [A.CLOSE_DRAWER]: later('routing', A.CLOSE_DRAWER, 'Failed to close drawer', 'screen'),
+  [A.OPEN_SCREEN]: openScreen,
+  [A.OPEN_SCREEN_HIDDEN]: row('screen', ({ action, bound }) =>
+    handleOpenScreenHiddenAction(openScreenRequest(action), bound.schema),
+  ),
+  [A.SCREEN_OPEN]: openScreen,
+  [A.CLOSE_DRAWER]: row('screen', () => handleCloseDrawerAction()),
   [A.ENABLE_CAMERA]: later('device', A.ENABLE_CAMERA, 'Failed to enable camera', 'shared'),
   [A.ENABLE_GEOLOCATION]: later('device', A.ENABLE_GEOLOCATION, 'Failed to enable geolocation', 'shared'),
   [A.ENABLE_MARKETING]: later('device', A.ENABLE_MARKETING, 'Failed to enable marketing', 'shared'),
@@ -191,12 +230,12 @@ export const ACTION_ROWS = {
   [A.CAMERA_TAKE_PHOTO]: camera(A.CAMERA_TAKE_PHOTO),
   [A.CAMERA_SET_MODE]: camera(A.CAMERA_SET_MODE),
   [A.BARCODE_SCANNER_OPEN]: later('device', A.BARCODE_SCANNER_OPEN, 'Failed to open scanner', 'screen'),
-  [A.GO_BACK]: later('routing', A.GO_BACK, 'Failed to go back', 'screen'),
-  [A.GO_HOME]: later('routing', A.GO_HOME, 'Failed to go home', 'screen'),
-  [A.GO_TOP]: later('routing', A.GO_TOP, 'Failed to scroll to top', 'screen'),
+  [A.GO_BACK]: row('screen', ({ navigation }) => handleGoBackAction(navigatorOf(navigation))),
+  [A.GO_HOME]: row('screen', ({ navigation }) => handleGoHomeAction(navigatorOf(navigation))),
+  [A.GO_TOP]: row('screen', ({ navigation }) => handleGoTopAction(navigation)),
   [A.TAB_BAR_SHOW]: row('shared', () => handleTabBarShowAction()),
   [A.TAB_BAR_HIDE]: row('shared', () => handleTabBarHideAction()),
-  [A.CART_ADD]: later('commerce/cart', A.CART_ADD, 'Failed to add item to cart', 'shared', true),
+  [A.CART_ADD]: queued('shared', ({ action }) => handleCartAddAction(action)),
   [A.CART_CHECKOUT]: {
     ...queued('shared', ({ action, bound }) =>
       runCheckout(
@@ -214,38 +253,20 @@ export const ACTION_ROWS = {
     'Failed to start Apple Pay checkout',
     'screen',
   ),
-  [A.CART_COUNTER]: later('commerce/cart', A.CART_COUNTER, 'Failed to set cart counter override', 'screen'),
-  [A.CART_DISCOUNT_ADD]: later('commerce/cart', A.CART_DISCOUNT_ADD, 'Failed to apply discount', 'shared', true),
-  [A.CART_DISCOUNT_CLEAR]: later('commerce/cart', A.CART_DISCOUNT_CLEAR, 'Failed to clear discount', 'shared', true),
-  [A.CART_DISCOUNT_REMOVE]: later('commerce/cart', A.CART_DISCOUNT_REMOVE, 'Failed to remove discount', 'shared', true),
-  [A.CART_GIFT_CARD_ADD]: later('commerce/cart', A.CART_GIFT_CARD_ADD, 'Failed to add gift card', 'shared', true),
-  [A.CART_GIFT_CARD_CLEAR]: later(
-    'commerce/cart',
-    A.CART_GIFT_CARD_CLEAR,
-    'Failed to remove gift card',
-    'shared',
-    true,
-  ),
-  [A.CART_REMOVE]: later('commerce/cart', A.CART_REMOVE, 'Failed to remove items from cart', 'shared', true),
-  [A.CART_UPDATE_ATTRIBUTES]: later(
-    'commerce/cart',
-    A.CART_UPDATE_ATTRIBUTES,
-    'Failed to update cart attributes',
-    'shared',
-    true,
-  ),
-  [A.CART_UPDATE_NOTES]: later('commerce/cart', A.CART_UPDATE_NOTES, 'Failed to update cart notes', 'shared', true),
-  [A.CLEAR_CART]: later('commerce/cart', A.CLEAR_CART, 'Failed to clear cart', 'shared', true),
-  [A.GET_CART]: later('commerce/cart', A.GET_CART, 'Failed to retrieve cart data', 'shared', true),
-  [A.SAVE_CART]: later('commerce/cart', A.SAVE_CART, 'Failed to save cart', 'shared', true),
-  [A.SET_CART]: later('commerce/cart', A.SET_CART, 'Failed to set cart', 'shared', true),
-  [A.CART_LINE_ITEM_UPDATE]: later(
-    'commerce/cart',
-    A.CART_LINE_ITEM_UPDATE,
-    'Failed to update cart item',
-    'shared',
-    true,
-  ),
+  [A.CART_COUNTER]: row('screen', ({ action }) => handleCartCounterAction(action)),
+  [A.CART_DISCOUNT_ADD]: queued('shared', ({ action }) => handleCartDiscountAddAction(action)),
+  [A.CART_DISCOUNT_CLEAR]: queued('shared', () => handleCartDiscountClearAction()),
+  [A.CART_DISCOUNT_REMOVE]: queued('shared', ({ action }) => handleCartDiscountRemoveAction(action)),
+  [A.CART_GIFT_CARD_ADD]: queued('shared', ({ action }) => handleCartGiftAddAction(action)),
+  [A.CART_GIFT_CARD_CLEAR]: queued('shared', () => handleCartGiftClearAction()),
+  [A.CART_REMOVE]: queued('shared', ({ action }) => handleCartRemoveAction(action)),
+  [A.CART_UPDATE_ATTRIBUTES]: queued('shared', ({ action }) => handleCartUpdateAttributesAction(action)),
+  [A.CART_UPDATE_NOTES]: queued('shared', ({ action }) => handleCartUpdateNotesAction(action)),
+  [A.CLEAR_CART]: queued('shared', () => handleCartClearAction()),
+  [A.GET_CART]: queued('shared', () => handleCartGetAction()),
+  [A.SAVE_CART]: queued('shared', () => handleCartSaveAction()),
+  [A.SET_CART]: queued('shared', () => handleCartSetAction()),
+  [A.CART_LINE_ITEM_UPDATE]: queued('shared', ({ action }) => handleCartLineItemUpdateAction(action)),
   [A.TRIGGER_HAPTIC]: row('shared', () => handleTriggerHapticAction()),
   // no modal presenter is bound: a modal alert only logs that it has none
   [A.TRIGGER_ALERT]: row('screen', ({ action, bound }) => handleTriggerAlertAction(bound.schema, action)),
@@ -320,8 +341,12 @@ export const ACTION_ROWS = {
   [A.ANALYTICS_TRACK]: row('shared', ({ action }) =>
     handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>),
   ),
-  [A.OPEN_PRODUCT]: later('routing', A.OPEN_PRODUCT, 'Failed to open product', 'screen'),
-  [A.OPEN_COLLECTION]: later('routing', A.OPEN_COLLECTION, 'Failed to open Collection', 'screen'),
+  [A.OPEN_PRODUCT]: row('screen', ({ action, bound }) =>
+    handleOpenProductAppAction(openScreenRequest(action), bound.schema),
+  ),
+  [A.OPEN_COLLECTION]: row('screen', ({ action, bound }) =>
+    handleOpenCollectionAppAction(openScreenRequest(action), bound.schema),
+  ),
   [A.OPEN_AUTHENTICATION]: later('commerce/customer', A.OPEN_AUTHENTICATION, 'Failed to open authentication', 'screen'),
   [A.CLOSE_AUTHENTICATION]: later(
     'commerce/customer',

@@ -28,7 +28,7 @@ export {
   type PlumoraActionsContextValue,
 } from './PlumoraActionsProvider';
 export { ACTIONS_NOT_READY, usePlumoraActions, type PlumoraActions } from './usePlumoraActions';
-export { CART_QUEUE_TICK_MS, QUEUE_JOB_TIME_LIMIT_MS, Queue, queue, type QueueJob } from './queue';
+export { CART_QUEUE_TICK_MS, QUEUE_JOB_TIME_LIMIT_MS, Queue, queue, type QueueJob } from '@/core';
 export * from './protocol';
 export * from './pageScripts';
 export * from './pageClient';

@@ -174,11 +174,7 @@ describe('usePlumoraActions', () => {
     mount();
     const heard = await dispatch({ id: '4', type: ActionType.OPEN_SCREEN, data: {} });
     expect(heard).toEqual([
-      [
-        'error',
-        expect.objectContaining({ message: '[open/screen] Failed to open screen: not available in this build' }),
-        '4',
-      ],
+      ['error', expect.objectContaining({ message: '[open/screen] Destination not found in action data' }), '4'],
     ]);
   });
 

@@ -1,5 +1,5 @@
 // The core room's door: storage, customer, HTTP clients, errors, vocabulary, vaults, logging,
-// crash and performance reporting, feature flags, locale and translations, toasts.
+// crash and performance reporting, feature flags, locale and translations, toasts, the cart queue.
 export * from './config';
 export * from './storage';
 export * from './customer';
@@ -16,3 +16,4 @@ export * from './flags';
 export * from './locale';
 export * from './i18n';
 export * from './feedback';
+export * from './queue';

@@ -9,6 +9,7 @@ import { persistFilesIn } from './fileSystem';
 import { mountAlertHost } from './nativeAlert';
 import { followVibrationOf } from './haptics';
 import { followWebShareOf } from './shareSheet';
+import { openUrlsIn } from './linking';
 import { showWebViewsIn } from './webview';
 
 export function installBrowserPlatform(win: Window = window): void {
@@ -21,6 +22,7 @@ export function installBrowserPlatform(win: Window = window): void {
   if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
   followVibrationOf(win.navigator);
   followWebShareOf(win.navigator);
+  openUrlsIn(win);
   showWebViewsIn(win);
   const phone = win.document.getElementById('phone');
   if (phone) {

@@ -27,4 +27,6 @@ export * from './storeReview';
 export * from './testDriver';
 export * from './gallery';
 export * from './videoPlayer';
+export * from './linking';
+export * from './shortLinkProviders';
 export * from './webview';

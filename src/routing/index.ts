@@ -1,6 +1,11 @@
 // The routing room's door: route names, the shared WebView state, the navigation reference with the
 // WebView and tab navigation, presentations, route helpers and query parameters, the WebView load
-// policy, the preloaded-screen pool, and the sign-in gate with its flow tracker and redirects.
+// policy, the preloaded-screen pool, the sign-in gate with its flow tracker and redirects, the
+// open-screen action with the pieces the navigation actions share, deep links and short links.
+import { registerDeepLinkHandler, registerOpenScreenAction } from './contracts';
+import { handleDeepLink } from './deepLinks';
+import { handleOpenScreenAction } from './openScreenAction';
+
 export {
   ScreenNames,
   TabStackScreenNames,
@@ -27,8 +32,16 @@ export {
   type WebViewState,
   type WebViewViewState,
 } from './webViewStore';
-export { navigationRef, type NavigationRoute } from './navigationRef';
-export { routingNavigationContainer } from './navigationContainerBinding';
+export {
+  navigationRef,
+  hasMountedContainer,
+  getRootState,
+  routesOf,
+  dispatchToRoot,
+  resetRoot,
+  type NavigationRoute,
+} from './navigationRef';
+export { routingNavigationContainer, getDeepLinkConfiguration } from './navigationContainerBinding';
 export { getCurrentModalContext, safeGetNavigationState, type ModalContext } from './modalContext';
 export {
   navigateToWebView,
@@ -72,7 +85,7 @@ export {
   canonicalQueryParamKey,
   ADDITIONAL_QUERY_PARAMS_KEY,
 } from './queryParams';
-export { getStoredSchema, asRoutingSchema } from './schemaReaders';
+export { getStoredSchema, asRoutingSchema, getScreen } from './schemaReaders';
 export {
   registerWishlistModeSource,
   routingContractsForTests,
@@ -80,6 +93,14 @@ export {
   registerOpenScreenAction,
   registerGoBackAction,
   registerDeepLinkHandler,
+  registerConditionEvaluator,
+  registerBridgeOriginAllowList,
+  registerCartDiscountAction,
+  isBridgeOrigin,
+  type CartDiscountAction,
+  type BridgeOriginCheck,
+  type ConditionEvaluator,
+  type OpenCheckoutCallback,
   type CustomerSignInFacts,
   type CustomerSignInSource,
   type OpenScreenActionHandler,
@@ -140,4 +161,54 @@ export {
   type RerunDestination,
 } from './authGate';
 export { redirectCustomer, REDIRECT_ROUTE_HANDLERS } from './redirectCustomer';
+export {
+  handleOpenScreenBase,
+  reformatSearchUrlToCollection,
+  resolveTabIndexToTitle,
+  deepLinkWebDestination,
+} from './openScreenCore';
+export { handleOpenScreenAction, navigatingStrategy } from './openScreenAction';
+export { openExternalUrl } from './openExternalUrl';
+export { deeplinkHandler } from './deepLinkHandoff';
+export {
+  topTabEvents,
+  TopTabEventEmitter,
+  DEFAULT_TOP_TAB_DELAY_MS,
+  type TopTabEvent,
+  type TopTabEventListener,
+} from './topTabEvents';
+export { backIcon, closeIcon, ICONS, type HeaderItem } from './headerIcons';
 export { useHiddenWebViewStore, hiddenWebViewStoreForTests, type HiddenWebViewState } from './hiddenWebViewStore';
+export { setDrawerContextRef, getDrawerContextRef, type DrawerContextRef, type DrawerHandle } from './drawerContext';
+export { RecentlyViewedService, MAX_RECENTLY_REVIEWED_ITEMS } from './recentlyViewed';
+
+export {
+  handleDeepLink,
+  handleIncomingLink,
+  listenForIncomingLinks,
+  extractPreviewToken,
+  suppressDraftPreviewToken,
+  shouldExcludeDeepLink,
+  deepLinksForTests,
+  DEFAULT_PREVIEW_SUPPRESSION_MS,
+  PREVIEW_NAVIGATION_POLL_MS,
+  PREVIEW_NAVIGATION_TIMEOUT_MS,
+  DEEP_LINK_SCHEMA_WAIT_MS,
+} from './deepLinks';
+export { resolveDeepLink, getQueryParams, type ResolvedDeepLink, type DeepLinkParams } from './resolveDeepLink';
+export { DeepLinkDebouncer, deepLinkDebouncerForTests, DEBOUNCE_WINDOW } from './deepLinkDebouncer';
+export {
+  ShortLinkService,
+  ShortLinkHandlerType,
+  shortLinkHandlerRegistry,
+  registerBuildTimeShortLinkListeners,
+  shortLinkStartup,
+  shortLinkServiceForTests,
+  type ShortLinkRegistryEntry,
+} from './shortLinkService';
+export { IncomingLinks } from './IncomingLinks';
+
+// The open-screen action answers the redirects after sign-in and sign-out; deep-link handling opens
+// the store addresses that the load policy intercepts and the web addresses handed back to it.
+registerOpenScreenAction(handleOpenScreenAction);
+registerDeepLinkHandler(handleDeepLink);

@@ -38,6 +38,11 @@ export function getInternalScreenName(address: string): [string, Record<string, 
 // Keys that would reach an object's prototype instead of the object.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** A key that must never be written into params built from outside data. */
+export function isUnsafeKey(key: string): boolean {
+  return UNSAFE_KEYS.has(key);
+}
+
 // A copy that shares no object or list with the value, so callers may change the merged props.
 function copyOf(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copyOf);

@@ -10,6 +10,7 @@ export {
   navigationContainerContract,
   type NavigationContainerBinding,
 } from './provider/navigationContainer';
+export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shortLinkStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
   registerStorefrontServices,

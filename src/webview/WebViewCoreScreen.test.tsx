@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef, type ReactNode } from 'react';
-import { Alert, Linking } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActionType, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
 import { ACTION_ROWS } from '@/bridge';
-import { appStateForTests, featureFlagClientForTests, webViewForTests, type FakeWebView } from '@/platform';
+import {
+  appStateForTests,
+  featureFlagClientForTests,
+  linkingForTests,
+  nativeAlertForTests,
+  webViewForTests,
+  type FakeWebView,
+} from '@/platform';
 import { AuthFlowListener, AuthFlowStatus, navigationRef, useWebViewStore, type ScreenParams } from '@/routing';
 import { initializationService, useSchema } from '@/startup';
 import { captureConsole } from '../../test/consoleCapture';
@@ -230,11 +236,12 @@ describe('WebViewCoreScreen page channel', () => {
   });
 
   it('refuses cart actions in draft preview with an alert and no answer', async () => {
-    const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { page } = await mount({ params: { _draftPreview: true } as ScreenParams });
     await post({ name: 'cart/add', id: 'c1', data: {} });
     page.receive();
-    expect(alert).toHaveBeenCalledWith('Preview Mode', 'Cart actions are disabled in preview mode.');
+    expect(nativeAlertForTests.shown()).toMatchObject([
+      { title: 'Preview Mode', message: 'Cart actions are disabled in preview mode.' },
+    ]);
     expect(page.answers()).toEqual([]);
   });
 
@@ -332,17 +339,15 @@ describe('WebViewCoreScreen load veto and load errors', () => {
       'intent://x#Intent;S.browser_fallback_url=market%3A%2F%2Fdetails;end',
     ],
   ])('hands %s to the system and refuses it', async (_name, url) => {
-    const opened = vi.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { fake } = await mount();
     let answer = true;
     await act(async () => void (answer = fake.requestLoad({ url })));
     expect(answer).toBe(false);
-    expect(opened).toHaveBeenCalledWith(url);
+    expect(linkingForTests.opened()).toEqual([url]);
     expect(latestWebView().props.source).toEqual(SOURCE);
   });
 
   it('does not follow an insecure intent fallback, nor hand the intent on', async () => {
-    const opened = vi.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { fake } = await mount();
     let answer = true;
     await act(
@@ -352,7 +357,7 @@ describe('WebViewCoreScreen load veto and load errors', () => {
         })),
     );
     expect(answer).toBe(false);
-    expect(opened).not.toHaveBeenCalled();
+    expect(linkingForTests.opened()).toEqual([]);
     expect(latestWebView().props.source).toEqual(SOURCE);
   });
 

@@ -2,7 +2,7 @@
 // a blank page while that is decided), the scripts around each load, the load, focus and foreground
 // lifecycle, the load veto, recovery from a lost WebView, and the layers over the page.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, Easing, Linking, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { v4 as uuidv4 } from 'uuid';
@@ -19,6 +19,7 @@ import { injectSafeAreaInsets, scrollToTopScript, type ScreenNavigation } from '
 import {
   WebView,
   appState,
+  linking,
   type AppStateStatus,
   type WebViewHandle,
   type WebViewLoadError,
@@ -496,9 +497,9 @@ export function WebViewCoreScreen({
         return false;
       }
       if (!isExternalAppScheme(address)) return true;
-      Linking.openURL(address).catch((error: unknown) =>
-        console.error(`[WEBVIEW] Failed to open external URL: ${address}`, error),
-      );
+      linking
+        .openURL(address)
+        .catch((error: unknown) => console.error(`[WEBVIEW] Failed to open external URL: ${address}`, error));
       return false;
     },
     [followFallback, showInstead],
@@ -518,9 +519,11 @@ export function WebViewCoreScreen({
         return;
       }
       if (!isExternalAppScheme(address)) return;
-      Linking.openURL(address).catch((cause: unknown) =>
-        console.error(`[WEBVIEW] Failed to open external URL from error handler: ${address}`, cause),
-      );
+      linking
+        .openURL(address)
+        .catch((cause: unknown) =>
+          console.error(`[WEBVIEW] Failed to open external URL from error handler: ${address}`, cause),
+        );
     },
     [followFallback],
   );

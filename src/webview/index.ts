@@ -2,7 +2,8 @@
 // refreshing WebViews) with their page channel and the bridge's origin allow-list, what a screen loads
 // (cached copy or network), what it decides about its page, the panel it shows when a page cannot load,
 // and the page prefetch cache.
-import { useWebViewStore } from '@/routing';
+import { registerBridgeOriginAllowList, useWebViewStore } from '@/routing';
+import { isBridgeOriginAllowed } from './bridgeOrigins';
 import { registerWebViewsRefresh } from './prefetch';
 
 export * from './sliceNotifies';
@@ -50,3 +51,5 @@ export { isMeaningfulWebViewSourceValue } from './webViewSources';
 
 // a rebuilt page cache reloads every mounted WebView screen
 registerWebViewsRefresh(() => useWebViewStore.getState().setWebviewsNeedRefresh(true));
+// pages loaded hidden come only from where the bridge listens
+registerBridgeOriginAllowList((address) => isBridgeOriginAllowed(address));

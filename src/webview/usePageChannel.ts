@@ -2,7 +2,6 @@
 // the sign-in answers and the variables push out. Everything it sends goes through the screen's safe
 // injection, marked as bridge traffic, so it reaches only pages on the bridge's allow-list.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { Alert } from 'react-native';
 import { ActionType, LaunchDarklyFlagKey, Vault, getErrorMessage, launchDarklyService } from '@/core';
 import {
   NotifyType,
@@ -19,6 +18,7 @@ import {
   type ScreenNavigation,
 } from '@/bridge';
 import { AuthFlowListener, AuthFlowStatus, mergeScreenProps, type ScreenParams } from '@/routing';
+import { nativeAlert } from '@/platform';
 import { useSchema } from '@/startup';
 import { useWebViewContext, type ExposedVariables } from '@/stores/plumora-variables';
 import { getQueryStringFromRequestedUrl } from './queryInjection';
@@ -255,7 +255,7 @@ export function usePageChannel(screen: PageChannelScreen): PageChannel {
       const action = getActionString(message);
       const isDraftPreview = latestRef.current.params._draftPreview === true || previewModeActive;
       if (isDraftPreview && action?.startsWith('cart/')) {
-        Alert.alert(PREVIEW_ALERT_TITLE, PREVIEW_ALERT_MESSAGE);
+        nativeAlert.alert(PREVIEW_ALERT_TITLE, PREVIEW_ALERT_MESSAGE);
         return;
       }
       // a page calling an action this app does not carry hears so, rather than a success

@@ -322,7 +322,10 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
               },
               discountAllocations: [],
               merchandise: variantView(found.product, found.variant),
-              sellingPlanAllocation: null,
+              // the plan the line was added with, so subscriptions can be told apart
+              sellingPlanAllocation: line.sellingPlanId
+                ? { priceAdjustments: [], sellingPlan: { id: line.sellingPlanId, name: 'Subscription' } }
+                : null,
             };
           }),
           args,

@@ -4,11 +4,11 @@ import {
   StorageKeys,
   StorageService,
   registerToastPresenter,
+  Queue,
   type CartRecord,
   type ToastRequest,
 } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { Queue } from '@/bridge';
 import { Status, schemaStoreForTests, useSchema } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
 import { startMockShopServer } from '../../../test/mockShopServer';

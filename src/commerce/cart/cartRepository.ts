@@ -2,8 +2,15 @@
 // current country; a cart the shop has forgotten is rebuilt from the stored record.
 import { CombinedGraphQLErrors, type ApolloClient, type OperationVariables } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { CustomerService, getLocale, isPlainObject, toShopifyStorefrontLanguageCode } from '@/core';
-import { queue, type Queue } from '@/bridge';
+import {
+  CustomerService,
+  getLocale,
+  isPlainObject,
+  memberOf,
+  queue,
+  toShopifyStorefrontLanguageCode,
+  type Queue,
+} from '@/core';
 import { Status, useSchema } from '@/startup';
 import { shouldExcludeQuantityAvailable, createFetchProductVariantsForCartQuery } from './cartFragments';
 import * as documents from './cartOperations';
@@ -45,16 +52,12 @@ export const WARN_CLEAR_CART =
 
 const currentCountry = (): string => getLocale().regionCode || 'US';
 
-function member(value: unknown, name: string): unknown {
-  return isPlainObject(value) ? value[name] : undefined;
-}
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function errorMessageOf(error: unknown): string {
-  const message = member(error, 'message');
+  const message = memberOf(error, 'message');
   return typeof message === 'string' ? message : 'unknown error';
 }
 
@@ -108,9 +111,9 @@ export class CartRepository {
 
   async tryCreateCart(input: Data): Promise<{ cart: Data | null; userErrors: unknown[] }> {
     const answer = await this.createCartMutation({ input });
-    const payload = member(answer.data, 'cartCreate');
-    const cart = member(payload, 'cart');
-    const userErrors = member(payload, 'userErrors');
+    const payload = memberOf(answer.data, 'cartCreate');
+    const cart = memberOf(payload, 'cart');
+    const userErrors = memberOf(payload, 'userErrors');
     return { cart: isPlainObject(cart) ? cart : null, userErrors: Array.isArray(userErrors) ? userErrors : [] };
   }
 
@@ -182,9 +185,9 @@ export class CartRepository {
     }
     const byId = new Map<string, unknown>();
     for (const chunk of chunks) {
-      const nodes = member(chunk.data, 'nodes');
+      const nodes = memberOf(chunk.data, 'nodes');
       for (const node of Array.isArray(nodes) ? nodes : []) {
-        const id = nonEmptyText(member(node, 'id'));
+        const id = nonEmptyText(memberOf(node, 'id'));
         if (id !== undefined) byId.set(id, node);
       }
     }
@@ -318,10 +321,10 @@ export class CartRepository {
       this.mutate(mutation, includeCountry ? { ...next, country: currentCountry() } : next, fetchPolicy);
 
     const first = await send(variables);
-    if (!hasCartDoesNotExistError(member(member(first.data, payloadKey), 'userErrors'))) return first;
+    if (!hasCartDoesNotExistError(memberOf(memberOf(first.data, payloadKey), 'userErrors'))) return first;
 
     const outcome = await this.recreateCartFromLocal();
-    const newCartId = nonEmptyText(member(outcome.cart, 'id'));
+    const newCartId = nonEmptyText(memberOf(outcome.cart, 'id'));
     let cartCleared = false;
     if (newCartId === undefined) {
       try {
@@ -396,18 +399,18 @@ export class CartRepository {
     try {
       for (const line of Array.isArray(cart.lines) ? cart.lines : []) {
         if (line === null || line === undefined) continue;
-        const merchandiseId = nonEmptyText(member(member(line, 'merchandise'), 'id'));
-        const quantity = member(line, 'quantity') ?? 0;
+        const merchandiseId = nonEmptyText(memberOf(memberOf(line, 'merchandise'), 'id'));
+        const quantity = memberOf(line, 'quantity') ?? 0;
         if (merchandiseId === undefined || quantity === 0) continue;
         const lineInput: Data = { merchandiseId, quantity };
-        const attributes = member(line, 'attributes');
+        const attributes = memberOf(line, 'attributes');
         if (Array.isArray(attributes) && attributes.length > 0) {
           lineInput.attributes = attributes.map((attribute) => ({
-            key: member(attribute, 'key'),
-            value: member(attribute, 'value'),
+            key: memberOf(attribute, 'key'),
+            value: memberOf(attribute, 'value'),
           }));
         }
-        const sellingPlanId = member(member(member(line, 'sellingPlanAllocation'), 'sellingPlan'), 'id');
+        const sellingPlanId = memberOf(memberOf(memberOf(line, 'sellingPlanAllocation'), 'sellingPlan'), 'id');
         if (sellingPlanId !== undefined && sellingPlanId !== null) lineInput.sellingPlanId = sellingPlanId;
         lines.push(lineInput);
       }
@@ -419,8 +422,8 @@ export class CartRepository {
     if (typeof cart.note === 'string' && cart.note !== '') input.note = cart.note;
     if (Array.isArray(cart.attributes) && cart.attributes.length > 0) {
       input.attributes = cart.attributes.map((attribute) => ({
-        key: member(attribute, 'key'),
-        value: member(attribute, 'value'),
+        key: memberOf(attribute, 'key'),
+        value: memberOf(attribute, 'value'),
       }));
     }
     const codes = discountCodesOf(cart);
@@ -445,9 +448,9 @@ export class CartRepository {
     if (!Array.isArray(userErrors) || userErrors.length === 0) return false;
     const mentions = (value: unknown) => typeof value === 'string' && value.toLowerCase().includes('discount');
     return userErrors.some((error) => {
-      const field = member(error, 'field');
+      const field = memberOf(error, 'field');
       const fieldText = Array.isArray(field) ? field.join('.') : field;
-      return mentions(fieldText) || mentions(member(error, 'message')) || mentions(member(error, 'code'));
+      return mentions(fieldText) || mentions(memberOf(error, 'message')) || mentions(memberOf(error, 'code'));
     });
   }
 
@@ -487,7 +490,7 @@ export class CartRepository {
         return Status.Failure({ message: 'There is no cart in storage!' });
       }
       const answer = await this.loadCart({ cartId: cart.id, country: currentCountry() });
-      const loaded = member(answer.data, 'cart');
+      const loaded = memberOf(answer.data, 'cart');
       if (loaded) {
         CartService.setCart(loaded);
         console.log('Cart synchronized successfully.');
@@ -495,7 +498,7 @@ export class CartRepository {
       }
       console.warn('No cart data found for the given ID; attempting to recreate cart from local data');
       const outcome = await this.recreateCartFromLocal();
-      if (nonEmptyText(member(outcome.cart, 'id')) !== undefined) {
+      if (nonEmptyText(memberOf(outcome.cart, 'id')) !== undefined) {
         showDiscountDroppedNotice(outcome.discountCodesDropped === true);
         console.log('Cart recreated successfully during sync.');
         return Status.Success(undefined);
@@ -525,20 +528,20 @@ export class CartRepository {
         if (customer?.phone) buyerIdentity.phone = customer.phone;
       }
       const answer = await this.updateCartBuyerIdentityMutation({ cartId: cart.id, buyerIdentity });
-      const payload = member(answer.data, 'cartBuyerIdentityUpdate');
-      const userErrors = member(payload, 'userErrors');
+      const payload = memberOf(answer.data, 'cartBuyerIdentityUpdate');
+      const userErrors = memberOf(payload, 'userErrors');
       if (Array.isArray(userErrors) && userErrors.length > 0) {
         console.error('Buyer identity update failed with user errors:', JSON.stringify(userErrors, null, 4));
         return Status.Failure({
-          message: `User errors: ${userErrors.map((error) => member(error, 'message')).join(', ')}`,
+          message: `User errors: ${userErrors.map((error) => memberOf(error, 'message')).join(', ')}`,
           data: userErrors,
         });
       }
-      const warnings = member(payload, 'warnings');
+      const warnings = memberOf(payload, 'warnings');
       if (Array.isArray(warnings) && warnings.length > 0) {
         console.warn('Buyer identity update completed with warnings:', warnings);
       }
-      const updated = member(payload, 'cart');
+      const updated = memberOf(payload, 'cart');
       if (!updated) return Status.Failure({ message: 'No cart returned from buyer identity update' });
       CartService.setCart(updated);
       console.log('Buyer updated cart successfully!');

@@ -9,6 +9,7 @@ import {
   StorageService,
   getLocale,
   isPlainObject,
+  memberOf,
   launchDarklyService,
   shopifyHttp,
   type CustomerRecord,
@@ -74,10 +75,6 @@ const GET_PRODUCT_HANDLE_QUERY = `query getProduct($productId: ID!) {
   product(id: $productId) { handle id }
 }`;
 
-function member(value: unknown, name: string): unknown {
-  return isPlainObject(value) ? value[name] : undefined;
-}
-
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -89,7 +86,7 @@ function loadedSchema(): Record<string, unknown> | undefined {
 
 function shopifySettings(schema: unknown): unknown {
   let value = schema;
-  for (const name of ['config', 'settings', 'environment', 'platform', 'shopify']) value = member(value, name);
+  for (const name of ['config', 'settings', 'environment', 'platform', 'shopify']) value = memberOf(value, name);
   return value;
 }
 
@@ -103,13 +100,13 @@ function decimal(value: unknown): number | undefined {
 
 /** The HTTP status and message of a failure, never the request: it carries tokens. */
 function describeFailure(error: unknown): { status?: unknown; message: string } {
-  const status = member(member(error, 'response'), 'status');
+  const status = memberOf(memberOf(error, 'response'), 'status');
   const message = error instanceof Error ? error.message : String(error);
   return status === undefined ? { message } : { status, message };
 }
 
 async function variantNodes(schema: unknown, variantIds: string[]): Promise<unknown[]> {
-  const exclude = shouldExcludeQuantityAvailable(list(member(schema, 'integrations')));
+  const exclude = shouldExcludeQuantityAvailable(list(memberOf(schema, 'integrations')));
   const answer = await GraphQLClient.getInstance(schema)
     .getClient()
     .query({
@@ -117,28 +114,28 @@ async function variantNodes(schema: unknown, variantIds: string[]): Promise<unkn
       variables: { variantIds, country: currentCountry() },
       fetchPolicy: 'network-only',
     });
-  return list(member(answer.data, 'nodes'));
+  return list(memberOf(answer.data, 'nodes'));
 }
 
 function commonDetails(node: Node, product: Node) {
-  const price = member(node, 'price');
-  const options = list(member(node, 'selectedOptions'));
+  const price = memberOf(node, 'price');
+  const options = list(memberOf(node, 'selectedOptions'));
   const details = {
-    product_id: removeGid(member(product, 'id') as string | undefined),
-    product_name: member(product, 'title'),
-    product_title: member(product, 'title'),
-    product_image_url: member(member(node, 'image'), 'url'),
-    variant_id: removeGid(member(node, 'id') as string | undefined),
-    variant_name: member(node, 'title'),
-    variant_price: decimal(member(price, 'amount')),
-    variant_compare_at_price: decimal(member(member(node, 'compareAtPrice'), 'amount')),
-    variant_option_names: options.map((option) => member(option, 'name')),
-    variant_option_values: options.map((option) => member(option, 'value')),
-    currency: member(price, 'currencyCode'),
-    sku: member(node, 'sku'),
-    vendor: member(product, 'vendor'),
-    available_for_sale: member(node, 'availableForSale'),
-    tags: list(member(product, 'tags')),
+    product_id: removeGid(memberOf(product, 'id') as string | undefined),
+    product_name: memberOf(product, 'title'),
+    product_title: memberOf(product, 'title'),
+    product_image_url: memberOf(memberOf(node, 'image'), 'url'),
+    variant_id: removeGid(memberOf(node, 'id') as string | undefined),
+    variant_name: memberOf(node, 'title'),
+    variant_price: decimal(memberOf(price, 'amount')),
+    variant_compare_at_price: decimal(memberOf(memberOf(node, 'compareAtPrice'), 'amount')),
+    variant_option_names: options.map((option) => memberOf(option, 'name')),
+    variant_option_values: options.map((option) => memberOf(option, 'value')),
+    currency: memberOf(price, 'currencyCode'),
+    sku: memberOf(node, 'sku'),
+    vendor: memberOf(product, 'vendor'),
+    available_for_sale: memberOf(node, 'availableForSale'),
+    tags: list(memberOf(product, 'tags')),
   };
   // absent members stay out, as the record's readers expect
   for (const name of ['product_image_url', 'variant_price', 'variant_compare_at_price'] as const) {
@@ -154,7 +151,7 @@ export const ShopifyService = {
       await launchDarklyService.waitForConfiguration();
       const exposeTags = launchDarklyService.getBooleanVariation(LaunchDarklyFlagKey.SHOULD_EXPOSE_CUSTOMER_TAGS, true);
       const schema = StorageService.getItem(StorageKeys.SCHEMA);
-      const metafields = list(member(shopifySettings(schema), 'metafields'));
+      const metafields = list(memberOf(shopifySettings(schema), 'metafields'));
       const query = getCustomerAPIQuery(exposeTags, metafields);
       const answer = await shopifyHttp.post(
         `${BuildSettings.SHOPIFY_URL}/${shopId}/${Endpoints.GET_CUSTOMER}`,
@@ -162,9 +159,9 @@ export const ShopifyService = {
         { headers: { 'Content-Type': 'application/json', Authorization: accessToken } },
       );
       const body: unknown = answer.data;
-      const errors = member(body, 'errors');
+      const errors = memberOf(body, 'errors');
       if (errors) console.log('Errors while getting customer', errors);
-      return CustomerFactory.fromCustomerApi(member(member(body, 'data'), 'customer'));
+      return CustomerFactory.fromCustomerApi(memberOf(memberOf(body, 'data'), 'customer'));
     } catch (error) {
       console.error('Error getting customer', describeFailure(error));
       return undefined;
@@ -197,14 +194,14 @@ export const ShopifyService = {
         console.log('[SHOPIFY_SERVICE] Variant not found:', variantId);
         return null;
       }
-      const product = member(node, 'product');
+      const product = memberOf(node, 'product');
       if (!isPlainObject(product)) {
         console.log('[SHOPIFY_SERVICE] Product not found for variant:', variantId);
         return null;
       }
-      const handle = member(product, 'handle');
-      const store = member(shopifySettings(schema), 'store');
-      const currency = member(member(node, 'price'), 'currencyCode');
+      const handle = memberOf(product, 'handle');
+      const store = memberOf(shopifySettings(schema), 'store');
+      const currency = memberOf(memberOf(node, 'price'), 'currencyCode');
       return {
         ...commonDetails(node, product),
         ...(typeof handle === 'string' && handle !== ''
@@ -231,18 +228,18 @@ export const ShopifyService = {
       for (const node of await variantNodes(schema, ids)) {
         if (!isPlainObject(node) || typeof node.id !== 'string' || node.id === '') continue;
         const product = isPlainObject(node.product) ? node.product : {};
-        const sellingPlanIds = list(member(member(product, 'sellingPlanGroups'), 'edges')).flatMap((group) =>
-          list(member(member(member(group, 'node'), 'sellingPlans'), 'edges')).map((plan) =>
-            member(member(plan, 'node'), 'id'),
+        const sellingPlanIds = list(memberOf(memberOf(product, 'sellingPlanGroups'), 'edges')).flatMap((group) =>
+          list(memberOf(memberOf(memberOf(group, 'node'), 'sellingPlans'), 'edges')).map((plan) =>
+            memberOf(memberOf(plan, 'node'), 'id'),
           ),
         );
         result[removeGid(node.id)] = {
           ...commonDetails(node, product),
           product: {
-            id: member(product, 'id'),
-            handle: member(product, 'handle'),
-            title: member(product, 'title'),
-            variantsCount: member(product, 'variantsCount'),
+            id: memberOf(product, 'id'),
+            handle: memberOf(product, 'handle'),
+            title: memberOf(product, 'title'),
+            variantsCount: memberOf(product, 'variantsCount'),
           },
           sellingPlanIds,
         };
@@ -262,7 +259,7 @@ export const ShopifyService = {
         { query: GET_PRODUCT_HANDLE_QUERY, variables: { productId: ensureProductGid(productId) } },
         { headers: { [STOREFRONT_ACCESS_TOKEN_HEADER]: accessToken, 'Content-Type': 'application/json' } },
       );
-      const handle = member(member(member(answer.data, 'data'), 'product'), 'handle');
+      const handle = memberOf(memberOf(memberOf(answer.data, 'data'), 'product'), 'handle');
       return typeof handle === 'string' ? handle : null;
     } catch (error) {
       // the request carries the shop's access token: log what failed, not the request
@@ -289,7 +286,7 @@ export const ShopifyService = {
           },
           fetchPolicy: 'network-only',
         });
-      const metafields = member(member(list(member(answer.data, 'nodes'))[0], 'product'), 'metafields');
+      const metafields = memberOf(memberOf(list(memberOf(answer.data, 'nodes'))[0], 'product'), 'metafields');
       if (!Array.isArray(metafields) || metafields.length === 0) {
         console.log('[SHOPIFY_SERVICE] No metafields found on product');
         return null;
@@ -298,7 +295,7 @@ export const ShopifyService = {
       const match = metafields.find(
         (entry) => isPlainObject(entry) && entry.namespace === namespace && entry.key === key,
       );
-      const value = member(match, 'value');
+      const value = memberOf(match, 'value');
       if (typeof value === 'string' && value !== '') {
         console.log('[SHOPIFY_SERVICE] Found metafield value:', value);
         return value;

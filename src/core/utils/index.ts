@@ -3,6 +3,7 @@ export {
   deepEqual,
   isEmpty,
   isPlainObject,
+  memberOf,
   isSafeMemberName,
   parseValues,
   removeNullishValues,
@@ -10,3 +11,4 @@ export {
   type RemoveNullishOptions,
 } from './objectUtils';
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';
+export { b64Md5 } from './b64Md5';

@@ -22,6 +22,11 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record's member; nothing when the value is not a record. */
+export function memberOf(value: unknown, name: string): unknown {
+  return isPlainObject(value) ? value[name] : undefined;
+}
+
 function parseValue(value: unknown): unknown {
   if (typeof value === 'string') {
     let parsed: unknown;

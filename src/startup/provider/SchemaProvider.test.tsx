@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { Text } from 'react-native';
 import { useApolloClient } from '@apollo/client/react';
+import { LinkingContext, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { BuildSettings, IntegrationName, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import {
@@ -23,7 +24,9 @@ import { cartRepositoryForTests, graphQLClientForTests, shopRepositoryForTests }
 import { initializationService, initializationServiceForTests } from '../initialization';
 import { migrationServiceForTests } from '../migrations';
 import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
+import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
+import { registerShortLinkStartup } from './shortLinkStartup';
 
 // The schema server on 127.0.0.1. The page's origin differs from it, so it answers CORS as a
 // real API host would for the browser host.
@@ -165,6 +168,8 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   analyticsForTests.reset();
+  registerShortLinkStartup(undefined);
+  registerNavigationContainer(undefined);
 });
 
 afterAll(async () => {
@@ -394,6 +399,67 @@ describe('start-up sequence', () => {
 
     expect(logs).toContain('Error initializing analytics: bad integrations');
     expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('short links and the deep-link configuration', () => {
+  it('creates the short-link service first in the sequence, and cleans it up when the provider goes', async () => {
+    captureLogs();
+    const order: string[] = [];
+    const shortLinks = {
+      create: vi.fn(async (integrations: unknown) => void order.push(`short links ${JSON.stringify(integrations)}`)),
+      cleanup: vi.fn(() => void order.push('clean-up')),
+    };
+    registerShortLinkStartup(shortLinks);
+    vi.spyOn(Analytics, 'create').mockImplementation(() => void order.push('analytics') as never);
+    server.answer(schema('Old', { integrations: [{ name: 'branch-io', enabled: true }] }));
+    await mountHolding('Old');
+    await act(async () => useSchema.getState().activatePreviewSchema(schema('Preview')));
+    await settle();
+    expect(order).toEqual(['short links [{"name":"branch-io","enabled":true}]', 'analytics']);
+    cleanup();
+    expect(order.at(-1)).toBe('clean-up');
+    expect(shortLinks.cleanup).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failing short-link step and runs the later steps', async () => {
+    const logs = captureLogs();
+    registerShortLinkStartup({ create: () => Promise.reject(new Error('no provider')), cleanup: () => {} });
+    const create = vi.spyOn(Analytics, 'create');
+    await mountHolding('Old');
+    expect(logs).toContain('Error initializing short links: no provider');
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with one', { uriSchemes: ['sorvik://'], universalLinks: ['https://shop.example'] }],
+    ['without one', undefined],
+  ])('gives the navigation container the link configuration of the held schema %s', async (_case, deepLink) => {
+    captureLogs();
+    const configuration = { prefixes: ['sorvik://'], config: { screens: { Start: 'screen/:id' } } };
+    const asked: unknown[] = [];
+    registerNavigationContainer({
+      ref: createNavigationContainerRef<ParamListBase>(),
+      linking: (held) => {
+        const given = (held as { config?: { deepLink?: unknown } }).config?.deepLink;
+        asked.push(given);
+        return given ? configuration : undefined;
+      },
+    });
+    const seen: unknown[] = [];
+    function LinkingReader(): null {
+      seen.push(useContext(LinkingContext).options);
+      return null;
+    }
+    server.answer(schema('Old', { config: { ...shop.schema.config, deepLink } }));
+    render(
+      <SchemaProvider>
+        <LinkingReader />
+      </SchemaProvider>,
+    );
+    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    expect(asked.at(-1)).toEqual(deepLink);
+    expect(seen.at(-1)).toEqual(deepLink ? configuration : undefined);
   });
 });
 

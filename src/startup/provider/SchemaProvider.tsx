@@ -13,6 +13,7 @@ import { runWishlistMigration } from '../migrations';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 import { navigationContainerContract } from './navigationContainer';
+import { shortLinkStartupContract } from './shortLinkStartup';
 import { storefrontContracts, type CartSynchronizer, type StorefrontConnection } from './storefrontContracts';
 
 interface HeldSchema {
@@ -64,6 +65,11 @@ async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boole
   if (marks.inProgress || marks.completed) return;
   marks.inProgress = true;
   try {
+    try {
+      await shortLinkStartupContract.shortLinks()?.create(schema.integrations);
+    } catch (error) {
+      console.error('Error initializing short links:', error);
+    }
     try {
       Analytics.create(schema.integrations);
     } catch (error) {
@@ -118,6 +124,10 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     return () => subscription.remove();
   }, [schema]);
 
+  // The short-link service lives as long as the provider: a later schema does not start the sequence
+  // again, so cleaning the service up then would leave the app without short links.
+  useEffect(() => () => shortLinkStartupContract.shortLinks()?.cleanup(), []);
+
   // Fetch at mount and whenever the stored app id changes.
   useEffect(() => {
     void fetchSchema({ deferChanges: true });
@@ -162,10 +172,12 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
   const navigationRef = binding?.ref ?? ownNavigationRef;
+  const linking = useMemo(() => (schema ? binding?.linking?.(schema) : undefined), [binding, schema]);
 
   return (
     <NavigationContainer<ParamListBase>
       ref={navigationRef}
+      linking={linking}
       fallback={<View style={styles.fill} />}
       onReady={() => sentryService.navigationIntegration.registerNavigationContainer(navigationRef)}
       onStateChange={(state) => binding?.onStateChange?.(state)}

@@ -1,4 +1,6 @@
 // The page variables room: the app variables store, its providers, the condition evaluator and device information.
+import { registerConditionEvaluator } from '@/routing';
+import { EvalService } from './evalService';
 import { registerWithStartup } from './startupRegistration';
 
 export * from './appVariables';
@@ -35,3 +37,5 @@ export { useTheme } from './useTheme';
 export { useAllStorageListener } from './useAllStorageListener';
 
 registerWithStartup();
+// dynamic destinations name their screen by a condition over the app variables
+registerConditionEvaluator((expression) => EvalService.evaluate(expression));

@@ -1,6 +1,6 @@
 // The serial lane of cart work: jobs run one at a time, in the order they were added, at most one
 // starting per tick of a repeating timer.
-import { withTimeout } from '@/core';
+import { withTimeout } from '../flags';
 
 /** The tick of the process-wide queue. */
 export const CART_QUEUE_TICK_MS = 500;

@@ -1,0 +1,47 @@
+// What every cart action shares: the page's data, the cart repository, a failure in the action's own
+// words and the analytics call.
+import { Analytics } from '@/analytics';
+import type { BridgeAction } from '@/bridge';
+import { CartRepository, type PageLineItem } from '@/commerce';
+import { isPlainObject } from '@/core';
+
+export type CartMessage = BridgeAction<unknown>;
+
+/** The message's data record; an empty one when the page sent none. */
+export function actionData(message: CartMessage | undefined): Record<string, unknown> {
+  const data: unknown = message?.data;
+  return isPlainObject(data) ? data : {};
+}
+
+/** "[action] text": a failure the handler raises itself. */
+export function cartFailure(action: string, text: string): Error {
+  return new Error(`[${action}] ${text}`);
+}
+
+const NOT_CONNECTED = 'The shop is not connected: no app schema is loaded';
+
+/**
+ * The repository the schema provider built; until then no cart request can be sent. With an action
+ * the failure is in that action's words, without one it is the cause for the action's own wrapping.
+ */
+export function cartRepository(action?: string): CartRepository {
+  const repository = CartRepository.instance;
+  if (repository) return repository;
+  throw action === undefined ? new Error(NOT_CONNECTED) : cartFailure(action, NOT_CONNECTED);
+}
+
+/** The page's `lineItems`: absent means none; anything but a list is refused before any request. */
+export function readLineItems(action: string, value: unknown): PageLineItem[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw cartFailure(action, 'lineItems must be a list of line items');
+  return value.filter(isPlainObject) as PageLineItem[];
+}
+
+/** Analytics never fails its caller and nobody waits for it. */
+export function logCartEvent(event: string, payload: Record<string, unknown>): void {
+  void Analytics.getInstance().logEvent(event, payload);
+}
+
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

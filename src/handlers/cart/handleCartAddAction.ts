@@ -1,0 +1,82 @@
+// "cart/add": adds the page's line items, creating the shopper's cart first when none is stored.
+import { AnalyticsEvent } from '@/analytics';
+import {
+  CartService,
+  getBuyerIdentity,
+  parseLineItems,
+  transformLineItemsToCartLines,
+  type CartRepository,
+} from '@/commerce';
+import { ActionType, isPlainObject, memberOf } from '@/core';
+import {
+  actionData,
+  cartFailure,
+  cartRepository,
+  logCartEvent,
+  nonEmptyText,
+  readLineItems,
+  type CartMessage,
+} from './cartActionSupport';
+
+const ACTION = ActionType.CART_ADD;
+
+interface Creation {
+  cartId: string | undefined;
+  userErrors: unknown[];
+}
+
+// A failed request is tried once more at once; the second failure reaches the page unchanged.
+async function createCart(repository: CartRepository, input: Record<string, unknown>): Promise<Creation> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const { cart, userErrors } = await repository.tryCreateCart(input);
+      return { cartId: nonEmptyText(memberOf(cart, 'id')), userErrors };
+    } catch (error) {
+      if (attempt >= 2) {
+        console.error(`[${ACTION}] Network error during cart creation (attempt ${attempt}):`, error);
+        throw error;
+      }
+      console.warn(`[${ACTION}] Network error during cart creation, retrying... (attempt ${attempt})`);
+    }
+  }
+}
+
+/** The stored cart's id, else a new cart's: for the signed-in shopper first, anonymous when refused. */
+async function getOrCreateCartId(repository: CartRepository): Promise<string | undefined> {
+  const storedId = CartService.getCart().id;
+  if (storedId) return storedId;
+  const { buyerIdentity } = getBuyerIdentity();
+  const created = await createCart(repository, buyerIdentity ? { buyerIdentity } : {});
+  if (created.userErrors.length === 0) return created.cartId;
+  console.error(`[${ACTION}] Failed to create cart with errors:`, JSON.stringify(created.userErrors));
+  if (!buyerIdentity) return undefined;
+  console.warn('[Cart] Shopify rejected customer token, retrying cart creation without buyerIdentity');
+  const retried = await createCart(repository, {});
+  if (retried.userErrors.length === 0) return retried.cartId;
+  console.error(`[${ACTION}] Failed to create cart on retry with errors:`, JSON.stringify(retried.userErrors));
+  return undefined;
+}
+
+export async function handleCartAddAction(message: CartMessage): Promise<void> {
+  console.debug(ACTION);
+  const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
+  const repository = cartRepository(ACTION);
+
+  const cartId = await getOrCreateCartId(repository);
+  if (!cartId) throw cartFailure(ACTION, 'Failed to create cart');
+
+  // a cart the shop has forgotten is rebuilt and the add sent again on it
+  const answer = await repository.addToCartMutation({ cartId, lines: transformLineItemsToCartLines(items) });
+  const payload = memberOf(answer.data, 'cartLinesAdd');
+  const userErrors = memberOf(payload, 'userErrors');
+  if (Array.isArray(userErrors) && userErrors.length > 0) {
+    throw cartFailure(ACTION, `Failed to add item to cart: ${JSON.stringify(userErrors)}`);
+  }
+  const cart = memberOf(payload, 'cart');
+  if (!isPlainObject(cart)) throw cartFailure(ACTION, 'The item could not be added to the cart');
+
+  logCartEvent(AnalyticsEvent.CART_UPDATED, cart);
+  logCartEvent(AnalyticsEvent.CART_ADD, { lineItems: items, cartId, ...cart });
+  CartService.setCart(cart);
+  console.log('Item added to cart successfully!');
+}

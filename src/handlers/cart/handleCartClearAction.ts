@@ -1,0 +1,26 @@
+// "cart/clear": empties the shopper's cart; the next "cart/add" starts a new one.
+import { AnalyticsEvent } from '@/analytics';
+import { CartService, ensureCartLineGid } from '@/commerce';
+import { ActionType, actionError, memberOf } from '@/core';
+import { cartFailure, cartRepository, logCartEvent } from './cartActionSupport';
+
+const ACTION = ActionType.CLEAR_CART;
+
+export async function handleCartClearAction(): Promise<void> {
+  console.debug(ACTION);
+  const stored = CartService.getCart();
+  const cartId = stored.id;
+  if (!cartId) throw cartFailure(ACTION, 'Cart ID not found');
+  try {
+    const lineIds = (Array.isArray(stored.lines) ? stored.lines : [])
+      .map((line) => ensureCartLineGid(memberOf(line, 'id') as string | undefined))
+      .filter((id): id is string => id !== null);
+    // the answer is not read: the stored cart is emptied once the shop has been asked
+    await cartRepository().removeFromCartMutation({ cartId, lineIds });
+    CartService.clearCart();
+    logCartEvent(AnalyticsEvent.CART_CLEAR, { cartId });
+    console.log('Cart cleared successfully.');
+  } catch (cause) {
+    throw actionError(ACTION, 'Failed to clear cart', cause);
+  }
+}

@@ -1,0 +1,28 @@
+// "cart/giftcard/add": applies one gift card code in place of any applied before.
+import { AnalyticsEvent } from '@/analytics';
+import { ActionType, b64Md5 } from '@/core';
+import { nonEmptyText, type CartMessage } from './cartActionSupport';
+import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
+
+const giftCardAdd: CartUpdateMember<string> = {
+  action: ActionType.CART_GIFT_CARD_ADD,
+  logsStart: true,
+  readInput(data) {
+    const code = nonEmptyText(data.giftcard);
+    if (code === undefined) throw new Error('Gift card code not provided');
+    return code;
+  },
+  send: (repository, cartId, code) => repository.updateGiftCardMutation({ cartId, giftCardCodes: [code] }),
+  payloadKey: 'cartGiftCardCodesUpdate',
+  missingCartText: 'empty cart',
+  event: AnalyticsEvent.CART_GIFT_CARD_ADD,
+  // a gift card code is money: analytics gets its digest only
+  eventPayload: (code, _cart, cartId) => ({ hashedGiftCardCode: b64Md5(code), cartId }),
+  storesFirst: true,
+  successLine: 'Gift card added successfully.',
+  wrap: 'Failed to add gift card',
+};
+
+export function handleCartGiftAddAction(message: CartMessage): Promise<void> {
+  return runCartUpdate(giftCardAdd, message);
+}

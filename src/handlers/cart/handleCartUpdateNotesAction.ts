@@ -1,0 +1,27 @@
+// "cart/updateNotes": replaces the cart's note; no note clears it.
+import { AnalyticsEvent } from '@/analytics';
+import { ActionType } from '@/core';
+import type { CartMessage } from './cartActionSupport';
+import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
+
+const updateNotes: CartUpdateMember<string> = {
+  action: ActionType.CART_UPDATE_NOTES,
+  logsStart: true,
+  readInput({ note }) {
+    if (note === undefined || note === null) return '';
+    if (typeof note !== 'string') throw new Error('The note must be text');
+    return note;
+  },
+  send: (repository, cartId, note) => repository.updateCartNotesMutation({ cartId, note }),
+  payloadKey: 'cartNoteUpdate',
+  missingCartText: 'No response received from cart note update mutation',
+  event: AnalyticsEvent.CART_UPDATE_NOTES,
+  eventPayload: (note, _cart, cartId) => ({ note, cartId }),
+  storesFirst: false,
+  successLine: 'Cart notes updated successfully',
+  wrap: 'Failed to update cart notes',
+};
+
+export function handleCartUpdateNotesAction(message: CartMessage): Promise<void> {
+  return runCartUpdate(updateNotes, message);
+}
