@@ -68,11 +68,14 @@ describe('a page screen in the browser host', () => {
     ).toEqual({ shim: 'object', insets: true, focusGuard: true, userAgent: true });
 
     await frame.getByTestId('go-to-plp').click();
-    // the open-screen action was dispatched through the action table, whatever its row does in this build
-    await expect.poll(() => respondCalls(frame), { timeout: 5_000 }).toHaveLength(1);
-    const [[id, status, payload]] = (await respondCalls(frame)) as [[string, string, { message?: string }]];
-    expect([id, status]).toEqual(status === 'success' ? ['-1', 'success'] : ['undefined', 'error']);
-    if (status === 'error') expect(payload.message).toMatch(/^\[screen\/open\] /);
+    // the open-screen action ran through the action table: the product list opens in a WebView of its
+    // own, and the home page hears that its action (sent without id) succeeded
+    await expect
+      .poll(() => page.frames().some((other) => other.url().includes('/product-list-page/67eb2f22504460d13b7bb9ce/')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await expect.poll(() => respondCalls(frame), { timeout: 5_000 }).toEqual([['-1', 'success']]);
     expect(console.some((line) => line.startsWith('[WebView] Dropped a page message'))).toBe(false);
   });
 

@@ -10,6 +10,12 @@ import { HomeScreen } from '@/webview';
 
 const Stack = createStackNavigator<ParamListBase>();
 
+// every navigation opens its own WebView, as in the app's stacks: a route is its pooled page or isolation key
+function webViewId({ params }: { params?: object }): string | undefined {
+  const screen = params as { preloadedScreenId?: string; domainIsolationKey?: string } | undefined;
+  return screen?.preloadedScreenId ?? screen?.domainIsolationKey;
+}
+
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -37,7 +43,7 @@ export function HarnessNavigation(): React.JSX.Element {
   if (!params) return <View style={styles.fill} />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={ScreenNames.WebView} component={HomeScreen} initialParams={params} />
+      <Stack.Screen name={ScreenNames.WebView} component={HomeScreen} initialParams={params} getId={webViewId} />
     </Stack.Navigator>
   );
 }
