@@ -79,6 +79,23 @@ describe('a page screen in the browser host', () => {
     expect(console.some((line) => line.startsWith('[WebView] Dropped a page message'))).toBe(false);
   });
 
+  it("clears the cookies of the WebViews' pages", async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    await frame.evaluate(() => {
+      document.cookie = 'session=1';
+      document.cookie = 'site=2; path=/';
+    });
+    expect(await frame.evaluate(() => document.cookie)).toContain('session=1');
+    await page.evaluate(() =>
+      (
+        window as unknown as { __PLUMORA_TEST_DRIVER__: { clearWebViewCookies(): Promise<boolean> } }
+      ).__PLUMORA_TEST_DRIVER__.clearWebViewCookies(),
+    );
+    expect(await frame.evaluate(() => document.cookie)).toBe('');
+  });
+
   it('gives a page on a foreign origin in the same WebView no bridge, and runs nothing it posts', async () => {
     const { page, console } = await openHarness();
     const home = await pageFrame(page);
