@@ -4,7 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
-import { ActionType, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
+import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
 import { ACTION_ROWS } from '@/bridge';
 import {
@@ -16,12 +16,13 @@ import {
   type FakeWebView,
 } from '@/platform';
 import { AuthFlowListener, AuthFlowStatus, navigationRef, useWebViewStore, type ScreenParams } from '@/routing';
-import { initializationService, useSchema } from '@/startup';
+import { initializationService, useSchema, type AppSchema } from '@/startup';
 import { captureConsole } from '../../test/consoleCapture';
 import { freshFlagClient } from '../../test/featureFlags';
 import {
   PAGE_URL,
   ScreenProviders,
+  TEST_SCHEMA,
   latestWebView,
   openTestPage,
   post,
@@ -134,6 +135,24 @@ describe('WebViewCoreScreen source and load lifecycle', () => {
     expect(props.testID).toBe('webview-home');
     expect(props).toMatchObject({ allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false });
     expect(props.messagingOrigins).toContain('https://pages.corvane.example');
+  });
+
+  it("hides the shop's sign-in option before each load and again at every load end, for the versions named", async () => {
+    resetWebViewScreens({
+      ...TEST_SCHEMA,
+      integrations: [{ name: 'newCustomerAccount', enabled: true, hiddenShopifyLogin: [BuildSettings.APP_VERSION] }],
+    } as AppSchema);
+    const { fake } = await mount();
+    const hider = (script: string) => script.includes('__PLUMORA_HIDE_SHOP_LOGIN_INSTALLED__');
+    expect(hider(fake.props.injectedJavaScriptBeforeContentLoaded ?? '')).toBe(true);
+    await loadEnd(fake);
+    await loadEnd(fake);
+    expect(fake.injected.filter(hider)).toHaveLength(2);
+
+    cleanup();
+    resetWebViewScreens();
+    const plain = await mount();
+    expect(hider(plain.fake.props.injectedJavaScriptBeforeContentLoaded ?? '')).toBe(false);
   });
 
   it('keeps the old page showing until a new address has a source of its own', async () => {
