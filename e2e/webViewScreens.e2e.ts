@@ -79,6 +79,18 @@ describe('a page screen in the browser host', () => {
     expect(console.some((line) => line.startsWith('[WebView] Dropped a page message'))).toBe(false);
   });
 
+  it("keeps the page where the load policy refuses the page's own navigation", async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const before = frame.url();
+    // the merchant's bare home address steps back instead of loading
+    await frame.evaluate(() => void (window.location.href = 'https://shop.plumora.example/'));
+    await page.waitForTimeout(500);
+    expect(frame.url()).toBe(before);
+    expect(await frame.getByText('Hello World').isVisible()).toBe(true);
+  });
+
   it("clears the cookies of the WebViews' pages", async () => {
     const { page } = await openHarness();
     const frame = await pageFrame(page);

@@ -83,6 +83,8 @@ class FrameController {
   private startReported = false;
   /** The load under way: through the route (its document announces itself), else a frame of its own. */
   private expecting: 'registering' | 'route' | 'isolated' = 'isolated';
+  /** The address the stand-in itself sent the frame to: no page asked for it, so no veto applies. */
+  private ownTarget: string | undefined;
   private lastScroll = 0;
   private readonly queue: Array<() => void> = [];
   private readonly tasks = new MessageChannel();
@@ -99,8 +101,12 @@ class FrameController {
     injectJavaScript: (script) => this.later(() => this.run(script)),
     reload: () => {
       const win = this.reachableWindow();
-      if (win) win.location.reload();
-      else this.load(this.lastSource);
+      if (!win) {
+        this.load(this.lastSource);
+        return;
+      }
+      this.ownTarget = win.location.href;
+      win.location.reload();
     },
     stopLoading: () => this.reachableWindow()?.stop(),
     requestFocus: () => this.iframe?.focus(),
@@ -139,6 +145,7 @@ class FrameController {
     if (!url) return;
     if (!this.startReported) this.reportStart(url);
     this.expecting = 'route';
+    this.ownTarget = undefined;
     this.shown = { url, routed: true, document: win.document, info };
     const props = this.props();
     if (this.mayMessage(url)) this.installChannel(win, url, win.document);
@@ -256,6 +263,7 @@ class FrameController {
         return;
       }
       this.expecting = 'route';
+      this.ownTarget = route;
       frame.removeAttribute('sandbox');
       frame.removeAttribute('srcdoc');
       frame.src = route;
@@ -263,12 +271,14 @@ class FrameController {
     }
     this.expecting = 'isolated';
     if (content.html !== undefined) {
+      this.ownTarget = 'about:srcdoc';
       frame.setAttribute('sandbox', ISOLATED_SANDBOX);
       frame.removeAttribute('src');
       frame.srcdoc = withBase(content.html, url);
       return;
     }
     if (originOf(url) || url === 'about:blank') {
+      this.ownTarget = url;
       frame.setAttribute('sandbox', ISOLATED_SANDBOX);
       frame.removeAttribute('srcdoc');
       frame.src = url;
@@ -312,6 +322,7 @@ class FrameController {
   }
 
   private onNavigate(event: NavigateEventLike): void {
+    if (event.destination.url === this.ownTarget) return;
     if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
     if (event.destination.sameDocument) return;
     const url = this.pageAddress(event.destination.url);
