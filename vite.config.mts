@@ -65,7 +65,13 @@ export default defineConfig(({ mode }) => {
     },
     // The dev server's dependency pre-bundling resolves on its own: it needs the react-native alias too.
     optimizeDeps: {
+      // a package with JSX in its .js files is served through the JSX pre-transform, not pre-bundled
+      exclude: ['react-native-toast-message'],
+      // what its transformed modules import, pre-bundled for them
+      include: ['react/jsx-runtime'],
       rolldownOptions: {
+        // as in the build: react-native-svg's native specs import what react-native-web lacks
+        shimMissingExports: true,
         resolve: {
           alias: { 'react-native': 'react-native-web' },
           extensions: resolveConfig.extensions,
