@@ -32,7 +32,9 @@ export function jsxInJs(pattern: RegExp): Plugin {
     name: 'jsx-in-js',
     enforce: 'pre',
     async transform(code, id) {
-      if (!pattern.test(id) || !id.endsWith('.js')) return null;
+      // the dev server names a module with a version query
+      const file = id.split('?')[0] ?? id;
+      if (!pattern.test(file) || !file.endsWith('.js')) return null;
       const out = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
       return { code: out.code, map: out.map };
     },

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
+import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
 
 // The mock shop's service worker, served from the installed msw so the two never differ in version.
 function mockServiceWorker(): Plugin {
@@ -31,8 +32,9 @@ export default defineConfig(({ mode }) => {
     appType: 'mpa',
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
-    // only the end-to-end build answers the shops itself
-    plugins: [jsxInJs(jsxInJsPackages), ...(e2e ? [mockServiceWorker()] : [])],
+    // only the end-to-end build answers the shops itself; the WebViews' pages come through the page
+    // route, and an end-to-end build fetches none of them from outside
+    plugins: [jsxInJs(jsxInJsPackages), ...(e2e ? [mockServiceWorker()] : []), webViewPageRoute({ upstream: !e2e })],
     resolve: resolveConfig,
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),
@@ -45,6 +47,11 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
       rollupOptions: {
+        // the browser tests' page harness is part of the end-to-end build only
+        input: {
+          main: fileURLToPath(new URL('./web/index.html', import.meta.url)),
+          ...(e2e ? { harness: fileURLToPath(new URL('./web/harness.html', import.meta.url)) } : {}),
+        },
         // react-native-svg's native module specs import TurboModuleRegistry, which react-native-web lacks;
         // the web build never calls them.
         shimMissingExports: true,
@@ -58,7 +65,13 @@ export default defineConfig(({ mode }) => {
     },
     // The dev server's dependency pre-bundling resolves on its own: it needs the react-native alias too.
     optimizeDeps: {
+      // a package with JSX in its .js files is served through the JSX pre-transform, not pre-bundled
+      exclude: ['react-native-toast-message'],
+      // what its transformed modules import, pre-bundled for them
+      include: ['react/jsx-runtime'],
       rolldownOptions: {
+        // as in the build: react-native-svg's native specs import what react-native-web lacks
+        shimMissingExports: true,
         resolve: {
           alias: { 'react-native': 'react-native-web' },
           extensions: resolveConfig.extensions,

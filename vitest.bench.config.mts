@@ -1,17 +1,17 @@
 import { defineConfig } from 'vitest/config';
-import { resolveConfig } from './config.shared.mts';
+import { jsxInJs, jsxInJsPackages, reactNativePackages, resolveConfig } from './config.shared.mts';
 
 export default defineConfig({
+  // the benchmarks load the app's rooms, so they resolve React Native packages as the tests do
+  plugins: [jsxInJs(jsxInJsPackages)],
   resolve: resolveConfig,
+  environments: { ssr: { resolve: { mainFields: resolveConfig.mainFields } } },
   define: { __DEV__: 'false', __E2E_BUILD__: 'true' },
   test: {
     environment: 'node',
     benchmark: { include: ['bench/**/*.bench.ts'] },
-    // the React Native libraries some rooms load need the react-native-web alias applied inside them
-    server: {
-      deps: {
-        inline: [/@react-navigation/, /react-native-safe-area-context/, /react-native-screens/, /react-native-web/],
-      },
-    },
+    // the browser benchmark measures the host alone, not beside the others
+    fileParallelism: false,
+    server: { deps: { inline: reactNativePackages } },
   },
 });

@@ -14,6 +14,8 @@ export interface HostSession {
 }
 
 export interface OpenHostOptions {
+  /** The host's page: its app page unless another is named ("harness.html"). */
+  path?: string;
   /** Launch arguments, as the address's query string. */
   query?: string;
   /** The served build; the end-to-end build unless another is named. */
@@ -41,7 +43,8 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
     outsideRequests.push(url);
     return route.abort('blockedbyclient');
   });
-  await page.goto(new URL(options.query ?? '', options.baseURL ?? inject('baseURL')).toString());
+  const base = new URL(options.path ?? '', options.baseURL ?? inject('baseURL'));
+  await page.goto(new URL(options.query ?? '', base).toString());
   return {
     browser,
     page,

@@ -1,30 +1,4 @@
-// The browser host: wires the platform stand-ins to this page, then starts the app inside the phone frame.
-import { AppRegistry } from 'react-native';
-import {
-  applyLegacyAppDataLaunchArgument,
-  applyLegacyVaultDataLaunchArgument,
-  installBrowserPlatform,
-} from '@/platform';
+// The browser host: the app inside the phone frame.
+import { startHost } from './startHost';
 
-installBrowserPlatform(window);
-// Only an end-to-end run may bring the earlier native app's data along in its launch arguments: in a
-// release build a link would otherwise plant a sign-in session or vault data.
-if (__E2E_BUILD__) {
-  applyLegacyAppDataLaunchArgument();
-  applyLegacyVaultDataLaunchArgument();
-}
-
-// The end-to-end build answers the fixtures' shops on this machine, before the app sends anything.
-if (__E2E_BUILD__) {
-  const { startMockShop } = await import('./mockShop/worker');
-  await startMockShop();
-}
-
-// The app's modules load only after the platform is in place: some read storage at load.
-const { APP_NAME, runEntryPoint } = await import('@/app');
-const { launchDarklyFlagDefaults } = await import('@/core');
-const { setFeatureFlagValues } = await import('@/platform');
-// The flag service here serves each flag's default value.
-setFeatureFlagValues(launchDarklyFlagDefaults());
-await runEntryPoint();
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+await startHost();

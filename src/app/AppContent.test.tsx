@@ -9,11 +9,14 @@ import {
   registerAnalyticsAdapter,
   type AnalyticsPayload,
 } from '@/analytics';
-import { appStateForTests } from '@/platform';
+import { Text } from 'react-native';
+import { appStateForTests, webViewForTests } from '@/platform';
+import { hiddenWebViewStoreForTests, useHiddenWebViewStore, useWebViewStore, webViewStoreForTests } from '@/routing';
 import { shopifyConfig } from '../../test/shopSettings';
 import { startTestApiServer } from '../../test/testApiServer';
 import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
 import { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } from './AppContent';
+import { registerNavigationRoot } from './navigationRoot';
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
 import '@/commerce';
 
@@ -47,6 +50,10 @@ afterEach(async () => {
   vi.useRealTimers();
   api.serveSchema(undefined);
   await unmountAndReset();
+  registerNavigationRoot(undefined);
+  webViewForTests.reset();
+  webViewStoreForTests.reset();
+  hiddenWebViewStoreForTests.reset();
 });
 afterAll(() => api.close());
 
@@ -115,5 +122,24 @@ describe('AppContent', () => {
 
     expect(await screen.findByTestId('navigation-root')).toBeTruthy();
     expect(api.requests).toContain(`GET /mobile-native/${BuildSettings.APP_ID}`);
+  });
+
+  it('holds a registered navigation root in the gate, with the hidden and the refreshing WebView beside it', async () => {
+    api.serveSchema({
+      app: { id: BuildSettings.APP_ID, title: 'Shop' },
+      theme: { core_brandColorPrimary: '#112233' },
+      screens: {},
+      ...shopifyConfig(api.origin),
+    });
+    registerNavigationRoot(() => <Text>registered root</Text>);
+    render(<AppContent />);
+    expect(await screen.findByText('registered root')).toBeTruthy();
+    expect(webViewForTests.mounted()).toEqual([]);
+
+    await act(async () => useHiddenWebViewStore.getState().setProps({ url: 'https://pages.corvane.example/hidden' }));
+    await act(async () => useWebViewStore.getState().setBackgroundAuthRefreshUrl('https://shop.example/account'));
+    await waitFor(() => expect(webViewForTests.mounted()).toHaveLength(2));
+    expect(screen.getByTestId('hidden-webview')).toBeTruthy();
+    expect(screen.getByTestId('refreshable-webview')).toBeTruthy();
   });
 });

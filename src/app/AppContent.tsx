@@ -14,7 +14,9 @@ import { toastConfig } from '@/handlers/feedback';
 import { AppNavigation } from '@/navigation';
 import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
+import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
 import { AuthGate } from './AuthGate';
+import { navigationRootContract } from './navigationRoot';
 
 // the navigation container is bound to the routing room's reference
 registerNavigationContainer(routingNavigationContainer);
@@ -37,6 +39,7 @@ export function createQueryClient(): QueryClient {
 
 export function AppContent(): React.JSX.Element {
   const [queryClient] = useState(createQueryClient);
+  const [NavigationRoot] = useState(() => navigationRootContract.component());
 
   useEffect(() => {
     PerformanceTracker.trackFromAppStart(PerformanceMetric.APP_REACT_READY);
@@ -61,11 +64,14 @@ export function AppContent(): React.JSX.Element {
                   </Suspense>
                 ) : null}
                 <WebViewProvider>
+                  <WebViewPrefetcher />
+                  <RefreshableWebView />
                   <AuthGate>
                     <View style={styles.fill} testID="navigation-root">
-                      <AppNavigation />
+                      {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
                     </View>
                   </AuthGate>
+                  <HiddenWebView />
                 </WebViewProvider>
               </PlumoraActionsProvider>
             </PlumoraVariablesProvider>

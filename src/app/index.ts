@@ -5,3 +5,4 @@ export { AppContent, createQueryClient, QUERY_CACHE_TIME_MS } from './AppContent
 export { LaunchDarklyContainer } from './LaunchDarklyContainer';
 export { AuthGate } from './AuthGate';
 export { registerAuthGateWaitRule } from './authGateContracts';
+export { registerNavigationRoot } from './navigationRoot';

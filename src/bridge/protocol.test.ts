@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classifyPageMessage, getActionString, type ClassifiedPageMessage } from './protocol';
+import { WEBVIEW_MESSAGE_CHANNEL } from '@/platform';
+import { PAGE_MESSAGE_CHANNEL, classifyPageMessage, getActionString, type ClassifiedPageMessage } from './protocol';
 
 const json = (value: unknown): string => JSON.stringify(value);
 
@@ -82,5 +83,11 @@ describe('getActionString', () => {
     [{ type: '' }, undefined],
   ])('%j gives %s', (message, expected) => {
     expect(getActionString(message)).toBe(expected);
+  });
+});
+
+describe('PAGE_MESSAGE_CHANNEL', () => {
+  it('is the global the WebView gives every page it lets post', () => {
+    expect(PAGE_MESSAGE_CHANNEL).toBe(WEBVIEW_MESSAGE_CHANNEL);
   });
 });

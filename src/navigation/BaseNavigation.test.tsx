@@ -17,7 +17,7 @@ import { resetPlumoraVariables } from '../../test/plumoraVariables';
 import { holdSchema, renderShell, settle, shownPages } from '../../test/navigationShell';
 import { BaseNavigation, getInitialScreen } from './BaseNavigation';
 
-vi.mock('./pageScreens', async (importOriginal) => ({
+vi.mock('@/webview', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../../test/navigationShell')).fakePageScreens,
 }));

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { isPlainObject } from '@/core';
 import type { ScreenParams } from '@/routing';
-import { HomeScreen, WebViewScreen, type WebViewScreenHandle } from './pageScreens';
+import { HomeScreen, WebViewScreen, type WebViewScreenHandle } from '@/webview';
 import { TopTabs, type TopTabSet } from './topTabs/TopTabs';
 
 export interface PageRouteProps {

@@ -1,6 +1,6 @@
 // React Navigation renders through react-native-web in jsdom: the navigation shell depends on it.
-import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Button, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
@@ -20,6 +20,9 @@ function Home({ navigation }: StackScreenProps<Routes, 'Home'>): React.JSX.Eleme
 function Details({ route }: StackScreenProps<Routes, 'Details'>): React.JSX.Element {
   return <Text>Details {route.params.id}</Text>;
 }
+
+// unmounted before the test environment goes, so no transition of the stack runs without a window
+afterEach(cleanup);
 
 describe('React Navigation stack', () => {
   it('renders the first route and navigates to the next', async () => {

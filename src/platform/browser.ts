@@ -10,6 +10,7 @@ import { mountAlertHost } from './nativeAlert';
 import { followVibrationOf } from './haptics';
 import { followWebShareOf } from './shareSheet';
 import { openUrlsIn } from './linking';
+import { showWebViewsIn } from './webview';
 
 export function installBrowserPlatform(win: Window = window): void {
   persistKeyValueIn(win.localStorage);
@@ -22,6 +23,7 @@ export function installBrowserPlatform(win: Window = window): void {
   followVibrationOf(win.navigator);
   followWebShareOf(win.navigator);
   openUrlsIn(win);
+  showWebViewsIn(win);
   const phone = win.document.getElementById('phone');
   if (phone) {
     mountSplashOverlay(phone);

@@ -29,4 +29,5 @@ export * from './gallery';
 export * from './videoPlayer';
 export * from './linking';
 export * from './shortLinkProviders';
+export * from './webview';
 export * from './navigationBar';

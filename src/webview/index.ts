@@ -1,6 +1,11 @@
-// The WebView screens' room: what a screen loads (cached copy or network), what it decides about its page
-// (notifications, load errors, the sign-in page script, the query merge), the panel it shows when a page
-// cannot load, and the page prefetch cache.
+// The WebView screens' room: the screens that host pages (core screen, page screens, hidden and
+// refreshing WebViews) with their page channel and the bridge's origin allow-list, what a screen loads
+// (cached copy or network), what it decides about its page, the panel it shows when a page cannot load,
+// and the page prefetch cache.
+import { registerBridgeOriginAllowList, useWebViewStore } from '@/routing';
+import { isBridgeOriginAllowed } from './bridgeOrigins';
+import { registerWebViewsRefresh } from './prefetch';
+
 export * from './sliceNotifies';
 export * from './inputFocusConfig';
 export * from './loadErrors';
@@ -28,3 +33,24 @@ export {
   type WebViewSourceState,
 } from './useWebViewSource';
 export { TopTabBarHeightContext, useTopTabBarHeight } from './TopTabBarHeightContext';
+export { getBridgeOrigins, isBridgeOriginAllowed } from './bridgeOrigins';
+export {
+  WebViewCoreScreen,
+  WebViewCoreOverlay,
+  type WebViewCoreScreenProps,
+  type LoadMode,
+  type ScreenProfile,
+} from './WebViewCoreScreen';
+export { WebViewScreen, type WebViewScreenProps } from './WebViewScreen';
+export { HomeScreen, type HomeScreenProps } from './HomeScreen';
+export { HiddenWebView } from './HiddenWebView';
+export { RefreshableWebView } from './RefreshableWebView';
+export { useScreenPageViewTracking, normalizePayload, type ScreenPageViewTracking } from './useScreenPageViewTracking';
+export { PREVIEW_ALERT_MESSAGE, PREVIEW_ALERT_TITLE, type WebViewScreenHandle } from './usePageChannel';
+export { WEBVIEW_USER_AGENT } from './webViewSettings';
+export { isMeaningfulWebViewSourceValue } from './webViewSources';
+
+// a rebuilt page cache reloads every mounted WebView screen
+registerWebViewsRefresh(() => useWebViewStore.getState().setWebviewsNeedRefresh(true));
+// pages loaded hidden come only from where the bridge listens
+registerBridgeOriginAllowList((address) => isBridgeOriginAllowed(address));

@@ -145,6 +145,16 @@ describe('page requests', () => {
     expect(console.warn).toHaveBeenCalledWith(`[E2E Mock] No mock HTML for screen: ${key}, blocking request`);
   });
 
+  it('answers a product-list page as a page, so that it never leaves the machine', async () => {
+    const response = await axios.get(
+      `${PAGE_HOST}/PfUiQDFKYl/product-list-page/67eb2f22504460d13b7bb9ce/en?collectionId=1`,
+    );
+    expect(response.data).toBe(MOCK_SCREEN_NOT_FOUND_HTML);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[E2E Mock] No mock HTML for screen: 67eb2f22504460d13b7bb9ce, blocking request',
+    );
+  });
+
   it('answers the Ravell app pages only while it is the launch app', async () => {
     const path = '/E2E_RAVELL/screen/67eaeb0023b2c4947788df48-0/';
     setE2EAppId('E2E_RAVELL');

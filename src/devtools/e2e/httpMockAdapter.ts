@@ -69,8 +69,8 @@ function interceptRequest(config: InternalAxiosRequestConfig): InternalAxiosRequ
   if (appId === undefined) return config;
   console.log(`${TAG} Intercepting request for appId=${appId}:`, url);
 
-  // pages first: a schema address that holds a page part is answered as a page
-  const pageKey = /\/screen\/([^/?]+)/.exec(url)?.[1];
+  // pages first: a schema address that holds a page part is answered as a page; product lists are pages
+  const pageKey = /\/(?:screen|product-list-page)\/([^/?]+)/.exec(url)?.[1];
   if (pageKey !== undefined) {
     const page = screenMocks.get(pageKey);
     if (page !== undefined) {

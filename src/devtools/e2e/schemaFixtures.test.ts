@@ -3,6 +3,7 @@ import { checkAppSchema } from '@/startup';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
+import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 import { screenMocks } from './mocks/screenMocks';
 import { getSchemaFixture } from './schemaFixtures';
@@ -105,6 +106,7 @@ describe('getSchemaFixture', () => {
     ['PfUiQDFKYl', 1, defaultSchemaFixture],
     ['PfUiQDFKYl', 2, loyaltyRev2SchemaFixture],
     ['PfUiQDFKYl', 3, defaultSchemaFixture],
+    ['PfUiQDFKYl', 4, prefetchSchemaFixture],
     ['E2E_RAVELL', 1, ravellSchemaFixture],
     ['E2E_RAVELL', 2, defaultSchemaFixture],
     ['NG6zsP5xY8', 1, fullSchemaFixture],
@@ -121,6 +123,20 @@ describe('getSchemaFixture', () => {
       'PfUiQDFKYl',
       'NG6zsP5xY8',
     ]);
+  });
+});
+
+describe('the prefetch fixture', () => {
+  it("is the default fixture with prefetching on for the home screen's first page, a mocked page", () => {
+    const { prefetch, ...rest } = prefetchSchemaFixture;
+    const { prefetch: defaultPrefetch, ...defaultRest } = defaultSchemaFixture;
+    expect(rest).toEqual(defaultRest);
+    expect(prefetch).toEqual({
+      ...defaultPrefetch,
+      enabled: true,
+      urls: [expect.stringContaining('/screen/68c2fe50146d3054f5daa02f/')],
+    });
+    expect(checkAppSchema(prefetchSchemaFixture).success).toBe(true);
   });
 });
 

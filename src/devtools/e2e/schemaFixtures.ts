@@ -2,15 +2,26 @@
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
+import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 
 export type SchemaFixture =
-  typeof defaultSchemaFixture | typeof ravellSchemaFixture | typeof loyaltyRev2SchemaFixture | typeof fullSchemaFixture;
+  | typeof defaultSchemaFixture
+  | typeof prefetchSchemaFixture
+  | typeof ravellSchemaFixture
+  | typeof loyaltyRev2SchemaFixture
+  | typeof fullSchemaFixture;
 
 /** App id, then revision; every pair not listed, "PfUiQDFKYl" revision 1 included, gets the default. */
 export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixture>> = new Map([
   ['E2E_RAVELL', new Map<number, SchemaFixture>([[1, ravellSchemaFixture]])],
-  ['PfUiQDFKYl', new Map<number, SchemaFixture>([[2, loyaltyRev2SchemaFixture]])],
+  [
+    'PfUiQDFKYl',
+    new Map<number, SchemaFixture>([
+      [2, loyaltyRev2SchemaFixture],
+      [4, prefetchSchemaFixture],
+    ]),
+  ],
   ['NG6zsP5xY8', new Map<number, SchemaFixture>([[1, fullSchemaFixture]])],
 ]);
 

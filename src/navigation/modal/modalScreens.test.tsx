@@ -12,7 +12,7 @@ import { AppFullscreenNavigation, AppPopoverNavigation } from '../root/modalNavi
 import { getScreenComponent } from '../root/getScreenComponent';
 import { useModalScreens } from './modalScreens';
 
-vi.mock('../pageScreens', async (importOriginal) => ({
+vi.mock('@/webview', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../../../test/navigationShell')).fakePageScreens,
 }));

@@ -24,7 +24,7 @@ import { AppNavigation } from './AppNavigation';
 import { getRootScreenOptions, getScreens } from './getScreens';
 import { handleNotificationOpen, waitForNavigationReady } from './rootBehaviours';
 
-vi.mock('../pageScreens', async (importOriginal) => ({
+vi.mock('@/webview', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../../../test/navigationShell')).fakePageScreens,
 }));
@@ -292,7 +292,11 @@ describe('page routes', () => {
 describe('the entry screen', () => {
   it.each([
     ['conditions that hold, in braces', { conditions: '{true}', destination: { id: 'promo' } }, true],
-    ['conditions with more than one braced part', { conditions: '{true} && {true}', destination: { id: 'promo' } }, true],
+    [
+      'conditions with more than one braced part',
+      { conditions: '{true} && {true}', destination: { id: 'promo' } },
+      true,
+    ],
     ['no conditions', { destination: { id: 'promo' } }, false],
     ['conditions that fail', { conditions: 'false', destination: { id: 'promo' } }, false],
     ['a destination that names no screen', { conditions: 'true', destination: { id: 'nowhere' } }, false],

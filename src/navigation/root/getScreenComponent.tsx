@@ -4,7 +4,7 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import type { ScreenParams } from '@/routing';
 import { GalleryScreen } from '../gallery/GalleryScreen';
 import { hasTopTabs, selectedTabOf } from '../PageContent';
-import { HomeScreen, type WebViewScreenHandle } from '../pageScreens';
+import { HomeScreen, type WebViewScreenHandle } from '@/webview';
 import { TopTabs } from '../topTabs/TopTabs';
 
 export interface ScreenComponentProps {

@@ -6,7 +6,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { generateDomainSpecificId, TabStackScreenNames, type ScreenParams } from '@/routing';
 import type { AppSchema } from '@/startup';
 import { firstPageKey, PageContent, pushedPageKey, type PageRouteProps } from '../PageContent';
-import { HomeScreen } from '../pageScreens';
+import { HomeScreen } from '@/webview';
 import { getTabScreenOptions, type OptionsNavigation, type OptionsParams } from '../screenOptions';
 import type { TabScreen } from './tabList';
 

@@ -32,7 +32,7 @@ function TabsAsMainContent(): React.JSX.Element {
   );
 }
 
-vi.mock('../pageScreens', async (importOriginal) => ({
+vi.mock('@/webview', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   ...(await import('../../../test/navigationShell')).fakePageScreens,
 }));

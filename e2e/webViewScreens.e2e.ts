@@ -1,0 +1,172 @@
+// Page screens in the browser host: the harness page shows the default fixture's home page in a page
+// screen over the app's WebView stand-in, the bridge answers it, a page on a foreign origin in the same
+// WebView gets nothing of the bridge, and a prefetched page is served from the cache at the next start.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openHost, storedValue, type HostSession } from './host';
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const HOME_PAGE_KEY = '68c2fe50146d3054f5daa02f';
+const MOCK_PAGE_SERVED = '[E2E Mock] Returning mock HTML for screen:';
+
+async function openHarness(query = ''): Promise<{ page: Page; console: string[] }> {
+  const lines: string[] = [];
+  session = await openHost({ path: 'harness.html', query, onConsole: (message) => void lines.push(message.text()) });
+  return { page: session.page, console: lines };
+}
+
+/** The frame of the page screen's WebView, once it holds a page at an address of the given origin. */
+async function pageFrame(page: Page, pageOrigin = 'https://pages.corvane.example'): Promise<Frame> {
+  const route = `/__webview/${pageOrigin.replace('://', '/')}/`;
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      () => (found = page.frames().find((frame) => frame.url().includes(route) || frame.url().startsWith(pageOrigin))),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeDefined();
+  return found as Frame;
+}
+
+async function respondCalls(frame: Frame): Promise<unknown[][]> {
+  return frame.evaluate(() => {
+    const plumora = (window as unknown as { Plumora?: { calls: { call: string; args: unknown[] }[] } }).Plumora;
+    return (plumora?.calls ?? []).filter((call) => call.call === 'respond').map((call) => call.args);
+  });
+}
+
+describe('a page screen in the browser host', () => {
+  it('shows the home page with its banner, the splash gone, and its "Go to PLP" reaches the app', async () => {
+    const { page, console } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    expect(await frame.locator('.e2e-banner').textContent()).toContain('E2E MOCK - HOME SCREEN');
+    await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 10_000 }).toBe(false);
+    // the page is shown through the host's page route, with its own path and query
+    expect(new URL(frame.url()).pathname).toBe(
+      `/__webview/https/pages.corvane.example/PfUiQDFKYl/screen/${HOME_PAGE_KEY}/en`,
+    );
+    expect(new URL(frame.url()).searchParams.get('_selectedTab')).toBe('Mock Home');
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { Plumora: { loaded: boolean } }).Plumora.loaded))
+      .toBe(true);
+    // the scripts the WebView runs before the page and after it loaded
+    expect(
+      await frame.evaluate(() => ({
+        shim: typeof (window as unknown as { CustomBlockJavascriptInterface?: unknown }).CustomBlockJavascriptInterface,
+        insets: document.documentElement.style.getPropertyValue('--safe-area-inset-top') !== '',
+        focusGuard: (window as unknown as { __PLUMORA_FOCUS_GUARD__?: boolean }).__PLUMORA_FOCUS_GUARD__,
+        userAgent: navigator.userAgent.includes(' Plumora/'),
+      })),
+    ).toEqual({ shim: 'object', insets: true, focusGuard: true, userAgent: true });
+
+    await frame.getByTestId('go-to-plp').click();
+    // the open-screen action ran through the action table: the product list opens in a WebView of its
+    // own, and the home page hears that its action (sent without id) succeeded
+    await expect
+      .poll(() => page.frames().some((other) => other.url().includes('/product-list-page/67eb2f22504460d13b7bb9ce/')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await expect.poll(() => respondCalls(frame), { timeout: 5_000 }).toEqual([['-1', 'success']]);
+    expect(console.some((line) => line.startsWith('[WebView] Dropped a page message'))).toBe(false);
+  });
+
+  it("keeps the page where the load policy refuses the page's own navigation", async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const before = frame.url();
+    // the merchant's bare home address steps back instead of loading
+    await frame.evaluate(() => void (window.location.href = 'https://shop.plumora.example/'));
+    await page.waitForTimeout(500);
+    expect(frame.url()).toBe(before);
+    expect(await frame.getByText('Hello World').isVisible()).toBe(true);
+  });
+
+  it("clears the cookies of the WebViews' pages", async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    await frame.evaluate(() => {
+      document.cookie = 'session=1';
+      document.cookie = 'site=2; path=/';
+    });
+    expect(await frame.evaluate(() => document.cookie)).toContain('session=1');
+    await page.evaluate(() =>
+      (
+        window as unknown as { __PLUMORA_TEST_DRIVER__: { clearWebViewCookies(): Promise<boolean> } }
+      ).__PLUMORA_TEST_DRIVER__.clearWebViewCookies(),
+    );
+    expect(await frame.evaluate(() => document.cookie)).toBe('');
+  });
+
+  it('gives a page on a foreign origin in the same WebView no bridge, and runs nothing it posts', async () => {
+    const { page, console } = await openHarness();
+    const home = await pageFrame(page);
+    await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const attempt = JSON.stringify({ type: 'action', name: 'storage/add', id: 'x1', data: { key: 'pwned', value: 1 } });
+    await page.context().route('https://evil.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!DOCTYPE html><html><head><title>Foreign</title></head><body><p>foreign</p><script>
+          var report = { channel: typeof window.ReactNativeWebView, reachedHost: 'no' };
+          try { window.parent.postMessage(${JSON.stringify(attempt)}, '*'); } catch (e) {}
+          try { window.top.ReactNativeWebView.postMessage(${JSON.stringify(attempt)}); report.reachedHost = 'yes'; } catch (e) {}
+          try { window.parent.__plumoraWebViewHost.documentStart(window, { status: 200 }); report.reachedHost = 'yes'; } catch (e) {}
+          window.report = report;
+          window.addEventListener('load', function () {
+            try { window.ReactNativeWebView.postMessage(${JSON.stringify(attempt)}); } catch (e) {}
+          });
+        </script></body></html>`,
+      }),
+    );
+    await home.evaluate(() => void (window.location.href = 'https://evil.example/landing'));
+
+    const foreign = await pageFrame(page, 'https://evil.example');
+    await foreign.getByText('foreign').waitFor();
+    // what the app would inject at a page's readiness has had time to arrive
+    await page.waitForTimeout(1_000);
+    expect(await foreign.evaluate(() => (window as unknown as { report: unknown }).report)).toEqual({
+      channel: 'undefined',
+      reachedHost: 'no',
+    });
+    expect(await foreign.evaluate(() => typeof (window as unknown as { Plumora?: unknown }).Plumora)).toBe('undefined');
+    expect(await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('pwned')))).toEqual(
+      [],
+    );
+    expect(console.filter((line) => line.includes('storage/add'))).toEqual([]);
+
+    // the page route serves no page of that origin under the host's own origin either
+    const mirrored = await page.evaluate(() =>
+      fetch('/__webview/https/evil.example/landing').then((answer) => answer.status),
+    );
+    expect(mirrored).toBe(403);
+  });
+
+  it('prefetches the first page after the splash and serves it from the cache at the next start', async () => {
+    const { page, console } = await openHarness('?e2eAppId=PfUiQDFKYl&e2eSchemaRevision=4');
+    await (await pageFrame(page)).getByText('Hello World').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => Object.keys(((await storedValue(page, 'prefetchedPagesMetadata')) ?? {}) as object), {
+        timeout: 15_000,
+      })
+      .toEqual([expect.stringContaining(HOME_PAGE_KEY)]);
+    expect(console.filter((line) => line.startsWith(MOCK_PAGE_SERVED)).length).toBeGreaterThan(0);
+
+    console.length = 0;
+    await page.reload();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 10_000 }).toBe(false);
+    await page.waitForTimeout(500);
+    expect(console.filter((line) => line.startsWith(MOCK_PAGE_SERVED))).toEqual([]);
+  });
+});

@@ -1,0 +1,244 @@
+// The host's page route, in `npm start` and `npm run dev` alike: serves the pages the WebView stand-in
+// shows at mirrored addresses that keep each page's path and query, with a document-start script put
+// first in every document, from the HTML the app handed over or, in a build that may go out, from the
+// page's own server with the headers the app asked for.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Plugin } from 'vite';
+import {
+  PAGE_ROUTE_BOOT_ATTRIBUTE,
+  PAGE_ROUTE_DOCUMENT_ENDPOINT,
+  PAGE_ROUTE_HOST_GLOBAL,
+  PAGE_ROUTE_PREFIX,
+  originOf,
+  pageAddressOf,
+  type ServedDocumentInfo,
+} from '../src/platform/webview/pageRoute.ts';
+
+export interface PageRouteOptions {
+  /** Pages the app did not hand over are fetched from their own server; off in an end-to-end build. */
+  upstream: boolean;
+  fetch?: typeof fetch;
+  /** How many handed-over documents are kept, the oldest dropped first. */
+  maxDocuments?: number;
+}
+
+interface StoredDocument {
+  html?: string;
+  headers?: Record<string, string>;
+  userAgent?: string;
+}
+
+type Next = (error?: unknown) => void;
+export type PageRouteHandler = (request: IncomingMessage, response: ServerResponse, next: Next) => void;
+
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const UPSTREAM_TIMEOUT_MS = 15_000;
+
+class BadRequest extends Error {}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BadRequest('Document too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function isTextRecord(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((item) => typeof item === 'string')
+  );
+}
+
+function withoutHash(address: string): string {
+  const url = new URL(address);
+  url.hash = '';
+  return url.toString();
+}
+
+interface Registration {
+  url: string;
+  document: StoredDocument;
+  origins: string[];
+}
+
+function readRegistration(text: string): Registration {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest('Not JSON');
+  }
+  if (typeof value !== 'object' || value === null) throw new BadRequest('Not a record');
+  const { url, html, headers, userAgent, origins } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || originOf(url) === undefined) throw new BadRequest('No page address');
+  if (
+    !Array.isArray(origins) ||
+    !origins.every((origin) => typeof origin === 'string' && originOf(origin) === origin)
+  ) {
+    throw new BadRequest('Origins must be bare origins');
+  }
+  if (!origins.includes(originOf(url))) throw new BadRequest('The page is not on one of the origins');
+  if (html !== undefined && typeof html !== 'string') throw new BadRequest('HTML must be text');
+  if (headers !== undefined && !isTextRecord(headers)) throw new BadRequest('Headers must be texts');
+  if (userAgent !== undefined && typeof userAgent !== 'string') throw new BadRequest('User agent must be text');
+  return { url: withoutHash(url), document: { html, headers, userAgent }, origins: origins as string[] };
+}
+
+/** The document-start script, with what the server tells the stand-in about the document. */
+export function bootScript(info: ServedDocumentInfo): string {
+  const data = JSON.stringify(info).replace(/</g, '\\u003c');
+  const host = JSON.stringify(PAGE_ROUTE_HOST_GLOBAL);
+  return `<script ${PAGE_ROUTE_BOOT_ATTRIBUTE}>(function(){var s=document.currentScript;try{var p=window.parent;if(p&&p!==window&&p[${host}])p[${host}].documentStart(window,${data});}catch(e){}if(s&&s.parentNode)s.parentNode.removeChild(s);})();</script>`;
+}
+
+/** The script goes first: after the head's opening tag, else the html's, else the doctype. */
+export function insertFirst(html: string, script: string): string {
+  for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
+    const match = pattern.exec(html);
+    if (match) {
+      const end = match.index + match[0].length;
+      return `${html.slice(0, end)}${script}${html.slice(end)}`;
+    }
+  }
+  return `${script}${html}`;
+}
+
+function errorOf(error: unknown): Required<Pick<ServedDocumentInfo, 'errorCode' | 'errorDescription'>> {
+  const code = (error as { cause?: { code?: string } })?.cause?.code;
+  if ((error as { name?: string })?.name === 'TimeoutError') {
+    return { errorCode: -8, errorDescription: 'net::ERR_CONNECTION_TIMED_OUT' };
+  }
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return { errorCode: -2, errorDescription: 'net::ERR_NAME_NOT_RESOLVED' };
+  }
+  if (code === 'ECONNREFUSED') return { errorCode: -6, errorDescription: 'net::ERR_CONNECTION_REFUSED' };
+  if (code === 'ECONNRESET') return { errorCode: -6, errorDescription: 'net::ERR_CONNECTION_RESET' };
+  return { errorCode: -1, errorDescription: 'net::ERR_FAILED' };
+}
+
+function send(response: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
+  response.statusCode = status;
+  response.setHeader('content-type', type);
+  response.setHeader('cache-control', 'no-store');
+  response.setHeader('x-content-type-options', 'nosniff');
+  response.end(body);
+}
+
+function sendDocument(response: ServerResponse, status: number, html: string, info: ServedDocumentInfo): void {
+  send(response, status, 'text/html; charset=utf-8', insertFirst(html, bootScript(info)));
+}
+
+function errorDocument(address: string, description: string): string {
+  const text = `${address} could not be loaded: ${description}`.replace(/[<>&]/g, '');
+  return `<!DOCTYPE html><html><head><title>Page not loaded</title></head><body><p>${text}</p></body></html>`;
+}
+
+export function createPageRouteHandler(options: PageRouteOptions): PageRouteHandler {
+  const documents = new Map<string, StoredDocument>();
+  const origins = new Set<string>();
+  const maxDocuments = options.maxDocuments ?? 256;
+  const fetchPage = options.fetch ?? fetch;
+
+  function remember({ url, document, origins: listed }: Registration): void {
+    documents.delete(url);
+    documents.set(url, document);
+    while (documents.size > maxDocuments) documents.delete(documents.keys().next().value as string);
+    for (const origin of listed) origins.add(origin);
+  }
+
+  async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // only the host's own page may hand documents over
+    const site = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    if (
+      (site !== undefined && site !== 'same-origin') ||
+      (origin !== undefined && origin !== `http://${request.headers.host}`)
+    ) {
+      send(response, 403, 'text/plain', 'Not from the host');
+      return;
+    }
+    try {
+      remember(readRegistration(await readBody(request)));
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      send(response, 400, 'text/plain', error.message);
+      return;
+    }
+    response.statusCode = 204;
+    response.end();
+  }
+
+  async function serve(request: IncomingMessage, response: ServerResponse, address: string): Promise<void> {
+    const origin = originOf(address);
+    if (origin === undefined || !origins.has(origin)) {
+      send(response, 403, 'text/plain', 'Not a page the app shows');
+      return;
+    }
+    const stored = documents.get(withoutHash(address));
+    if (stored?.html !== undefined) {
+      sendDocument(response, 200, stored.html, { status: 200 });
+      return;
+    }
+    const isDocument = ['document', 'iframe', undefined].includes(request.headers['sec-fetch-dest'] as string);
+    if (!options.upstream) {
+      const blocked = { status: 502, errorCode: -20, errorDescription: 'net::ERR_BLOCKED_BY_CLIENT' };
+      if (isDocument) sendDocument(response, 502, errorDocument(address, blocked.errorDescription), blocked);
+      else send(response, 502, 'text/plain', blocked.errorDescription);
+      return;
+    }
+    try {
+      const headers: Record<string, string> = { ...stored?.headers };
+      if (stored?.userAgent) headers['user-agent'] = stored.userAgent;
+      const answer = await fetchPage(address, { headers, signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
+      const type = answer.headers.get('content-type') ?? 'application/octet-stream';
+      if (/^text\/html/i.test(type))
+        sendDocument(response, answer.status, await answer.text(), { status: answer.status });
+      else send(response, answer.status, type, new Uint8Array(await answer.arrayBuffer()));
+    } catch (error) {
+      const failure = { status: 502, ...errorOf(error) };
+      if (isDocument) sendDocument(response, 502, errorDocument(address, failure.errorDescription), failure);
+      else send(response, 502, 'text/plain', failure.errorDescription);
+    }
+  }
+
+  return (request, response, next) => {
+    const path = request.url ?? '/';
+    let work: Promise<void> | undefined;
+    if (path === PAGE_ROUTE_DOCUMENT_ENDPOINT || path.startsWith(`${PAGE_ROUTE_DOCUMENT_ENDPOINT}?`)) {
+      if (request.method !== 'POST') send(response, 405, 'text/plain', 'POST only');
+      else work = register(request, response);
+    } else if (path.startsWith(PAGE_ROUTE_PREFIX)) {
+      const address = pageAddressOf(path);
+      if (!address) send(response, 404, 'text/plain', 'Not a mirrored page address');
+      else if (request.method !== 'GET' && request.method !== 'HEAD') send(response, 405, 'text/plain', 'GET only');
+      else work = serve(request, response, address);
+    } else {
+      next();
+      return;
+    }
+    work?.catch(next);
+  };
+}
+
+export function webViewPageRoute(options: PageRouteOptions): Plugin {
+  const handler = createPageRouteHandler(options);
+  return {
+    name: 'plumora-webview-page-route',
+    configureServer: (server) => void server.middlewares.use(handler),
+    configurePreviewServer: (server) => void server.middlewares.use(handler),
+  };
+}

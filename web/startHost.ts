@@ -1,0 +1,34 @@
+// Starts the app in a host page: wires the platform stand-ins to the page, then runs the app inside the
+// phone frame. A page may prepare the app once its modules are loaded, before it starts.
+import { AppRegistry } from 'react-native';
+import {
+  applyLegacyAppDataLaunchArgument,
+  applyLegacyVaultDataLaunchArgument,
+  installBrowserPlatform,
+} from '@/platform';
+
+export async function startHost(prepare?: () => Promise<void> | void): Promise<void> {
+  installBrowserPlatform(window);
+  // Only an end-to-end run may bring the earlier native app's data along in its launch arguments: in a
+  // release build a link would otherwise plant a sign-in session or vault data.
+  if (__E2E_BUILD__) {
+    applyLegacyAppDataLaunchArgument();
+    applyLegacyVaultDataLaunchArgument();
+  }
+
+  // The end-to-end build answers the fixtures' shops on this machine, before the app sends anything.
+  if (__E2E_BUILD__) {
+    const { startMockShop } = await import('./mockShop/worker');
+    await startMockShop();
+  }
+
+  // The app's modules load only after the platform is in place: some read storage at load.
+  const { APP_NAME, runEntryPoint } = await import('@/app');
+  const { launchDarklyFlagDefaults } = await import('@/core');
+  const { setFeatureFlagValues } = await import('@/platform');
+  // The flag service here serves each flag's default value.
+  setFeatureFlagValues(launchDarklyFlagDefaults());
+  await prepare?.();
+  await runEntryPoint();
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}
