@@ -1,7 +1,7 @@
 // The native stack's screen options of every navigator: header visibility, colours and item rows,
 // the status bar, and how a screen is presented, animated and sized as a sheet.
 import { v4 as uuidv4 } from 'uuid';
-import { getContrastColor, getPreferredHeaderBackgroundColor, isPlainObject } from '@/core';
+import { getContrastColor, getPreferredHeaderBackgroundColor } from '@/core';
 import {
   asRoutingSchema,
   backIcon,
@@ -13,6 +13,7 @@ import type { AppSchema } from '@/startup';
 import { HeaderItem } from './header/HeaderItem';
 import type { HeaderItemConfig } from './header/headerItemTypes';
 import { mapTransitions } from './header/headerStyles';
+import { schemaHeaderOf, themeOf } from './schemaParts';
 
 export interface HeaderSettings {
   visible?: boolean;
@@ -59,13 +60,6 @@ export interface PlatformStatusBarConfig {
 export function getPlatformStatusBarConfig(): PlatformStatusBarConfig {
   return { navigationBarTranslucent: false, navigationBarHidden: false, statusBarTranslucent: false };
 }
-
-const schemaHeaderOf = (schema: AppSchema): HeaderSettings => {
-  const config = isPlainObject(schema.config) ? schema.config : {};
-  return isPlainObject(config.header) ? (config.header as HeaderSettings) : {};
-};
-
-const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(schema.theme) ? schema.theme : {});
 
 export function hasAnyHeaderItems(header: HeaderSettings | undefined): boolean {
   return [header?.headerLeft, header?.headerCenter, header?.headerRight].some(

@@ -20,13 +20,13 @@ import {
   getHeaderBackgroundColor,
   getPlatformStatusBarConfig,
   getStatusBarStyleForHeader,
-  type HeaderSettings,
   type OptionsParams,
 } from '../screenOptions';
 import { Tabs } from '../tabs/Tabs';
 import { getScreenComponent } from './getScreenComponent';
 import { AppFullscreenNavigation, AppPopoverNavigation } from './modalNavigators';
 import { deriveScreenId } from './screenIds';
+import { schemaHeaderOf, themeOf } from '../schemaParts';
 
 export interface RootRouteProps {
   route: RouteProp<ParamListBase>;
@@ -42,12 +42,6 @@ export interface RootScreenDeclaration {
 }
 
 const transparentContent = { backgroundColor: 'transparent' } as const;
-const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(schema.theme) ? schema.theme : {});
-
-function schemaHeaderOf(schema: AppSchema): HeaderSettings {
-  const config = isPlainObject(schema.config) ? schema.config : {};
-  return isPlainObject(config.header) ? (config.header as HeaderSettings) : {};
-}
 
 /** The title font: the primary font, else the first typography entry; none means the system font. */
 function titleFontOf(schema: AppSchema): string | undefined {

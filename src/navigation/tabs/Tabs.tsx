@@ -42,14 +42,12 @@ import {
   type ResolvedTab,
   type TabScreen,
 } from './tabList';
+import { colour, themeOf } from '../schemaParts';
 
 /** The tab bar's height above the safe area on Android. */
 export const ESTIMATED_TAB_BAR_HEIGHT_ANDROID = 68;
 
 const Tab = createBottomTabNavigator<ParamListBase>();
-
-const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(schema.theme) ? schema.theme : {});
-const colour = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** Sets the system navigation bar to the tab bar's colour once the schema is in. */
 export function useSetNavigationBarColor(schemaStatus: Status<unknown>): void {

@@ -23,6 +23,7 @@ import { Badge } from '../header/Badge';
 import { headerStyles } from '../header/headerStyles';
 import { Icon } from '../header/Icon';
 import type { NavigationItemConfig } from './tabList';
+import { colour, themeOf } from '../schemaParts';
 
 /** The default size of a tab icon. */
 export const TAB_ICON_SIZE = 32;
@@ -30,9 +31,6 @@ export const TAB_ICON_SIZE = 32;
 export const DEVICE_INFO_TAB_HOLD_MS = 5000;
 /** How long the bar takes to slide away or back. */
 export const TAB_BAR_SLIDE_MS = 300;
-
-const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(schema.theme) ? schema.theme : {});
-const colour = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export interface TabIconProps {
   tab: NavigationItemConfig;

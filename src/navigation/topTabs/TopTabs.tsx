@@ -20,6 +20,7 @@ import { TopTabBarHeightContext } from '@/webview';
 import { LoadingScreen } from '../LoadingScreen';
 import { getUniqueTabRouteName } from '../tabs/tabList';
 import { useTabMeasurement } from './useTabMeasurement';
+import { themeOf } from '../schemaParts';
 
 /** Height of a header row, under which a transparent header's top tabs sit. */
 export const HEADER_ROW_HEIGHT = 56;
@@ -99,10 +100,6 @@ export function getValidTopTabs(tabs: TopTabSet, schema: RoutingSchema | undefin
     valid.push({ title: text, routeName: getUniqueTabRouteName(text, index, counts), screen });
   });
   return valid;
-}
-
-function themeOf(schema: RoutingSchema | undefined): Record<string, unknown> {
-  return isPlainObject(schema?.theme) ? schema.theme : {};
 }
 
 function ownerHeaderOf(schema: RoutingSchema, ownerScreenId: string | undefined): HeaderRecord {
