@@ -1,4 +1,5 @@
-// The navigation shell's door: screen options and header builders, header items with their badges,
+// The navigation shell's door: the navigators built from the schema (root stack, bottom tabs or single
+// stack, modal stacks, top tabs), screen options and header builders, header items with their badges,
 // templates and SVG icons, and the gallery screen.
 export {
   registerDeviceInfoDialog,
