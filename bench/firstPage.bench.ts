@@ -104,11 +104,26 @@ async function gzipBytes(urls: readonly string[]): Promise<number> {
   return total;
 }
 
+/**
+ * Runs a build as `npm start` builds: the test runner sets NODE_ENV to "test", which Vite would put into
+ * the bundles, so both apps would measure React's development build.
+ */
+async function asReleased<T>(build: () => Promise<T>): Promise<T> {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await build();
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
+}
+
 const appDir = await mkdtemp(join(tmpdir(), 'plumora-bench-app-'));
 const floorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-floor-'));
-await buildHost({ e2e: true, outDir: appDir });
+await asReleased(() => buildHost({ e2e: true, outDir: appDir }));
 const app = await serveHost(appDir);
-const floor = await buildFloor(floorDir);
+const floor = await asReleased(() => buildFloor(floorDir));
 const browser = await launchChromium();
 
 describe('start to first page shown in the browser host (cold start)', () => {
