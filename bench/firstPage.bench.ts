@@ -89,9 +89,9 @@ async function mockShopFiles(outDir: string): Promise<Set<string>> {
     string,
     { file: string; assets?: string[] }
   >;
-  // keys are paths from the host's root, web/
-  const worker = manifest['mockShop/worker.ts'];
-  return new Set(worker ? [worker.file, ...(worker.assets ?? [])] : []);
+  // keys are paths from the host's root, web/; the shop's modules load in chunks of their own
+  const shopChunks = Object.entries(manifest).filter(([source]) => source.startsWith('mockShop/'));
+  return new Set(shopChunks.flatMap(([, chunk]) => [chunk.file, ...(chunk.assets ?? [])]));
 }
 
 /** The files' bodies gzipped, each file once. */
