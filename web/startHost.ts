@@ -20,12 +20,11 @@ export async function startHost(prepare?: () => Promise<void> | void): Promise<v
   // the app's modules load meanwhile.
   const mockShopStarted = __E2E_BUILD__ ? import('./mockShop/worker').then((shop) => shop.startMockShop()) : undefined;
 
-  // The app's modules load only after the platform is in place: some read storage at load.
-  const [{ APP_NAME, runEntryPoint }, { launchDarklyFlagDefaults }, { setFeatureFlagValues }] = await Promise.all([
-    import('@/app'),
-    import('@/core'),
-    import('@/platform'),
-  ]);
+  // The app's modules load only after the platform is in place: some read storage at load. Each import
+  // names what it takes, so that a release build keeps only that.
+  const { APP_NAME, runEntryPoint } = await import('@/app');
+  const { launchDarklyFlagDefaults } = await import('@/core');
+  const { setFeatureFlagValues } = await import('@/platform');
   await mockShopStarted;
   // The flag service here serves each flag's default value.
   setFeatureFlagValues(launchDarklyFlagDefaults());
