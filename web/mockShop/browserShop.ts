@@ -39,11 +39,23 @@ async function loadSchema(url: string) {
   return buildClientSchema((await response.json()) as IntrospectionQuery);
 }
 
+/** Both published schemas, fetched and built. */
+async function loadSchemas(): Promise<MockShopOptions['schemas']> {
+  const [storefront, customerAccount] = await Promise.all([
+    loadSchema(storefrontSchemaUrl),
+    loadSchema(customerAccountSchemaUrl),
+  ]);
+  return { storefront, customerAccount };
+}
+
 /**
- * The published schemas, fetched and built at the first request the shop answers: they are large, and
- * an app's start asks the shop nothing before its first page. A failed load is tried again next time.
+ * Schemas that `load` brings in once, for a shop that reads them only after: they are large, and an app's
+ * start asks the shop nothing before its first page. A failed load is tried again at the next call.
  */
-function schemasOnDemand(): { schemas: MockShopOptions['schemas']; load(): Promise<void> } {
+export function schemasOnDemand(loadAll: () => Promise<MockShopOptions['schemas']>): {
+  schemas: MockShopOptions['schemas'];
+  load(): Promise<void>;
+} {
   let built: MockShopOptions['schemas'] | undefined;
   let loading: Promise<void> | undefined;
   const ready = (): MockShopOptions['schemas'] => {
@@ -60,9 +72,9 @@ function schemasOnDemand(): { schemas: MockShopOptions['schemas']; load(): Promi
       },
     },
     load() {
-      loading ??= Promise.all([loadSchema(storefrontSchemaUrl), loadSchema(customerAccountSchemaUrl)]).then(
-        ([storefront, customerAccount]) => {
-          built = { storefront, customerAccount };
+      loading ??= loadAll().then(
+        (schemas) => {
+          built = schemas;
         },
         (error: unknown) => {
           loading = undefined;
@@ -100,7 +112,7 @@ export interface BrowserShop {
 }
 
 export function createBrowserShop(): BrowserShop {
-  const schemas = schemasOnDemand();
+  const schemas = schemasOnDemand(loadSchemas);
   const endpoints = fixtureEndpoints();
   const shopifyUrl = BuildSettings.SHOPIFY_URL.replace(/\/+$/, '');
   const shop = createMockShop({
