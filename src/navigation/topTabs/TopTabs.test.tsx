@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
 import { storageForTests } from '@/core/testing';
 import { topTabEvents } from '@/routing';
-import { schemaStoreForTests } from '@/startup';
+import { initializationService, initializationServiceForTests, schemaStoreForTests } from '@/startup';
 import { useTopTabBarHeight } from '@/webview';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { fireLayout, holdSchema, renderShell, settle } from '../../../test/navigationShell';
@@ -49,6 +49,24 @@ async function mount(tabs: TopTabSet, props: Partial<TopTabsProps> = {}, widths:
   return view;
 }
 
+// the pager lays its pages out once it knows its own width
+function layOutPager(): void {
+  for (const node of document.querySelectorAll('*')) {
+    if ((node as { __reactLayoutHandler?: unknown }).__reactLayoutHandler)
+      fireLayout(node, { width: 390, height: 700 });
+  }
+}
+
+async function hideSplash(): Promise<void> {
+  initializationService.setSchemaLoaded();
+  initializationService.setWebViewLoaded();
+  initializationService.setDataMigrationCompleted();
+  initializationService.setStoreHydrated();
+  initializationService.setDeviceClassInitialized();
+  initializationService.setOtaCheckCompleted();
+  await settle();
+}
+
 const tabItems = () => screen.getAllByRole('tab');
 const itemStyle = (at = 0) => (tabItems()[at]?.firstElementChild as HTMLElement).style;
 function barStyle(): Record<string, string> {
@@ -71,6 +89,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   schemaStoreForTests.reset();
+  initializationServiceForTests.reset();
 });
 
 describe('TopTabs', () => {
@@ -158,15 +177,22 @@ describe('TopTabs', () => {
   it.each([
     [5, 1],
     [4, 4],
-  ])('with %i tabs mounts %i tab pages at once', async (count, mounted) => {
+  ])('with %i tabs mounts %i tab pages at once once the splash has hidden', async (count, mounted) => {
+    await hideSplash();
     await mount({ items: items(...['A', 'B', 'C', 'D', 'E'].slice(0, count)) });
-    // the pager lays its pages out once it knows its own width
-    for (const node of document.querySelectorAll('*')) {
-      if ((node as { __reactLayoutHandler?: unknown }).__reactLayoutHandler)
-        fireLayout(node, { width: 390, height: 700 });
-    }
+    layOutPager();
     await settle();
     expect(screen.getAllByTestId('tab-page')).toHaveLength(mounted);
+  });
+
+  it('loads only the shown tab page while the splash shows, and the others once it has hidden', async () => {
+    await mount({ items: items('A', 'B', 'C') });
+    layOutPager();
+    await settle();
+    expect(screen.getAllByTestId('tab-page').map((node) => node.textContent?.split('|')[0])).toEqual(['A']);
+    await hideSplash();
+    await settle();
+    expect(screen.getAllByTestId('tab-page').map((node) => node.textContent?.split('|')[0])).toEqual(['A', 'B', 'C']);
   });
 
   it("hands each page its screen with the owner's opaque-on-scroll setting and the bar's height", async () => {

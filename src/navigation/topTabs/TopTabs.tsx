@@ -15,7 +15,7 @@ import { isPlainObject } from '@/core';
 import { useWindowSize } from '@/platform';
 import { cleanUnsetFontValues, getPrimaryFontFamily } from '@/handlers/feedback';
 import { getScreen, topTabEvents, type RoutingSchema, type SchemaScreen } from '@/routing';
-import { useSchema } from '@/startup';
+import { initializationService, useSchema } from '@/startup';
 import { TopTabBarHeightContext } from '@/webview';
 import { LoadingScreen } from '../LoadingScreen';
 import { getUniqueTabRouteName } from '../tabs/tabList';
@@ -109,6 +109,13 @@ function ownerHeaderOf(schema: RoutingSchema, ownerScreenId: string | undefined)
   return isPlainObject(header) ? (header as HeaderRecord) : {};
 }
 
+/** Whether the splash has hidden, followed until it has. */
+function useSplashHidden(): boolean {
+  const [hidden, setHidden] = useState(() => initializationService.isInitialized);
+  useEffect(() => (hidden ? undefined : initializationService.onInitialized(() => setHidden(true))), [hidden]);
+  return hidden;
+}
+
 export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabsProps): React.JSX.Element {
   const schemaStatus = useSchema((state) => state.schemaStatus);
   const schema = schemaStatus.isSuccess() ? (schemaStatus.data as RoutingSchema | undefined) : undefined;
@@ -127,6 +134,8 @@ export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabs
   const measurement = useTabMeasurement(validTabs, labelStyle, windowWidth, tabs.screenOptions?.tabBarScrollEnabled);
   const { isMeasuring, TextMeasurers, shouldScrollEnabled, isExplicitlyDisabled } = measurement;
   const [tabBarHeight, setTabBarHeight] = useState<number | undefined>(undefined);
+  // the other tabs' pages load once the splash has hidden, so that they do not hold up the first page
+  const splashHidden = useSplashHidden();
 
   const handle = useRef<Jumper | undefined>(undefined);
   const pendingTab = useRef<string | undefined>(undefined);
@@ -242,7 +251,7 @@ export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabs
         ...options.tabBarIndicatorStyle,
       },
       animationEnabled: false,
-      lazy: validTabs.length > EAGER_TOP_TAB_LIMIT,
+      lazy: validTabs.length > EAGER_TOP_TAB_LIMIT || !splashHidden,
       tabBarScrollEnabled: shouldScrollEnabled,
       tabBarAndroidRipple: { color: 'transparent' },
     };
@@ -255,6 +264,7 @@ export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabs
     windowWidth,
     validTabs.length,
     labelStyle,
+    splashHidden,
   ]);
 
   if (!schema || !layout || !screenOptions) return <LoadingScreen />;
