@@ -9,6 +9,7 @@ import { PHONE_FRAME } from '@/platform';
 import { Status, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { registerWishlistManagerAccess, type WishlistRecord } from './contracts';
+import type { AppVariables } from './appVariables';
 import { PlumoraVariablesProvider, useAppVariables, usePlumoraVariablesContext } from './PlumoraVariablesProvider';
 import { usePlumoraVariablesStore } from './plumoraVariablesStore';
 
@@ -134,6 +135,26 @@ describe('PlumoraVariablesProvider', () => {
     act(() => StorageService.setItem(StorageKeys.CART, { id: 'c2' }));
     expect(result.current).not.toBe(first);
     expect(result.current.cart).toBe(variables().cart);
+  });
+
+  it('draws the views below once at mount with what it feeds, and not again for an equal stored value', async () => {
+    StorageService.setItem(StorageKeys.CART, { id: 'c1', totalQuantity: 2 });
+    store().hydrate();
+    const drawn: AppVariables[] = [];
+    function Reader(): null {
+      drawn.push(usePlumoraVariablesContext());
+      return null;
+    }
+    mount(<Reader />);
+    await act(async () => {});
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toMatchObject({ theme: THEME, cart: { id: 'c1' }, rawInsets: PHONE_FRAME.insets });
+
+    act(() => StorageService.setItem(StorageKeys.CART, { id: 'c1', totalQuantity: 2 }));
+    expect(drawn).toHaveLength(1);
+    act(() => StorageService.setItem(StorageKeys.CART, { id: 'c1', totalQuantity: 3 }));
+    expect(drawn).toHaveLength(2);
+    expect(drawn[1]?.cart).toMatchObject({ totalQuantity: 3 });
   });
 
   it('refuses its accessors outside a provider', () => {

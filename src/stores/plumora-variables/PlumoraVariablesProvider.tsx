@@ -1,21 +1,21 @@
 // Keeps the app variables store current from the app's state (stored keys, locale, the schema's
 // theme, insets, page storage, wishlists) and offers the assembled variables to the views below.
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { StorageInstances, StorageKeys, StorageService, getLocale, useStorageListener, type StorageKey } from '@/core';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  StorageInstances,
+  StorageKeys,
+  StorageService,
+  deepEqual,
+  getLocale,
+  useStorageListener,
+  type StorageKey,
+} from '@/core';
 import { NATIVE_APP_FLAG } from '@/bridge';
 import { useSchema } from '@/startup';
+import type { Insets } from '@/platform';
 import type { AppVariables, WishlistVariable } from './appVariables';
 import { variablesContracts, type WishlistRecord } from './contracts';
-import {
-  usePlumoraVariables,
-  usePlumoraVariablesStore,
-  useSetAllStorage,
-  useSetInsets,
-  useSetRawInsets,
-  useSetTheme,
-  useSetWishlists,
-  useUpdateVariableValue,
-} from './plumoraVariablesStore';
+import { usePlumoraVariables, usePlumoraVariablesStore, useSetWishlists } from './plumoraVariablesStore';
 import { useAllStorageListener } from './useAllStorageListener';
 import { useAppInsets } from './useAppInsets';
 import { useTheme } from './useTheme';
@@ -74,9 +74,13 @@ function useWishlistVariables(variables: AppVariables): void {
   const schemaStatus = useSchema((state) => state.schemaStatus);
   const migrationCompleted = useStorageListener(StorageKeys.WISHLIST_MIGRATION_COMPLETED);
   const isInitialized = usePlumoraVariablesStore((state) => state.isInitialized);
-  const setWishlists = useSetWishlists();
+  const setListsTo = useSetWishlists();
 
   useEffect(() => {
+    // the same lists again change nothing the views below could see
+    const setWishlists = (lists: WishlistVariable[] | undefined): void => {
+      if (!deepEqual(usePlumoraVariablesStore.getState().wishlists, lists)) setListsTo(lists);
+    };
     let live = true;
     const access = variablesContracts.wishlistManager();
     const integrations = (schemaStatus.isSuccess() ? schemaStatus.data?.integrations : undefined) ?? [];
@@ -105,35 +109,57 @@ function useWishlistVariables(variables: AppVariables): void {
       live = false;
       removeListener?.();
     };
-  }, [customerId, customerEmail, schemaStatus, migrationCompleted, isInitialized, setWishlists]);
+  }, [customerId, customerEmail, schemaStatus, migrationCompleted, isInitialized, setListsTo]);
+}
+
+const held = () => usePlumoraVariablesStore.getState();
+
+/** A raw value into the store, unless the store holds an equal one: that would change nothing. */
+function updateIfChanged(name: string, value: unknown): void {
+  if (!deepEqual(held().variableValues.get(name), value)) held().updateVariableValue(name, value);
+}
+
+interface HeldValues {
+  theme: unknown;
+  insets: Insets;
+  rawInsets: Insets;
+  storage: Record<string, unknown>;
+}
+
+/** Writes each value the store does not hold yet: writing the same one again would change nothing. */
+function writeHeldValues({ theme, insets, rawInsets, storage }: HeldValues): void {
+  const state = held();
+  if (state.theme !== theme) state.setTheme(theme);
+  if (state.insets !== insets) state.setInsets(insets);
+  if (state.rawInsets !== rawInsets) state.setRawInsets(rawInsets);
+  if (state.variables.storage !== storage) state.setAllStorage(storage);
 }
 
 export function PlumoraVariablesProvider({ children }: { children: ReactNode }): React.JSX.Element {
-  const variables = usePlumoraVariables();
-  const updateVariableValue = useUpdateVariableValue();
-  const setTheme = useSetTheme();
-  const setInsets = useSetInsets();
-  const setRawInsets = useSetRawInsets();
-  const setAllStorage = useSetAllStorage();
   const theme = useTheme();
-  const { finalInsets, rawInsets } = useAppInsets();
-  const allStorage = useAllStorageListener(StorageInstances.STORAGE);
+  const { finalInsets: insets, rawInsets } = useAppInsets();
+  const storage = useAllStorageListener(StorageInstances.STORAGE);
+  // What the first drawing knows goes into the store before the views below read it, so that they do
+  // not all draw again right after mounting.
+  useState(() => {
+    FOLLOWED_KEYS.forEach(([key, name]) => updateIfChanged(name, StorageService.getItem(key)));
+    updateIfChanged('localeSettings', currentLocaleSettings());
+    writeHeldValues({ theme, insets, rawInsets, storage });
+  });
+  const variables = usePlumoraVariables();
 
   useEffect(() => {
     const listenerIds = FOLLOWED_KEYS.map(([key, name]) => {
-      updateVariableValue(name, StorageService.getItem(key));
-      return StorageService.subscribeToKey(key, (value) => updateVariableValue(name, value));
+      updateIfChanged(name, StorageService.getItem(key));
+      return StorageService.subscribeToKey(key, (value) => updateIfChanged(name, value));
     });
     return () => listenerIds.forEach((listenerId) => StorageService.unsubscribeFromKey(listenerId));
-  }, [updateVariableValue]);
+  }, []);
 
   // Once per mount: a market switch restarts the app, so the stored settings are not followed.
-  useEffect(() => updateVariableValue('localeSettings', currentLocaleSettings()), [updateVariableValue]);
+  useEffect(() => updateIfChanged('localeSettings', currentLocaleSettings()), []);
 
-  useEffect(() => setTheme(theme), [setTheme, theme]);
-  useEffect(() => setInsets(finalInsets), [setInsets, finalInsets]);
-  useEffect(() => setRawInsets(rawInsets), [setRawInsets, rawInsets]);
-  useEffect(() => setAllStorage(allStorage), [setAllStorage, allStorage]);
+  useEffect(() => writeHeldValues({ theme, insets, rawInsets, storage }), [theme, insets, rawInsets, storage]);
   useWishlistVariables(variables);
 
   const value = useMemo(() => ({ variables }), [variables]);
