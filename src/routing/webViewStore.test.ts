@@ -95,6 +95,7 @@ describe('page titles and focus', () => {
     });
     store().setScreenPageTitle('route-1', 'Shoes');
     store().setViewFocused(true);
+    store().setViewFocused(true);
     unsubscribeTitles();
     expect(titles).toEqual({});
     expect(view).toEqual({ focused: false });

@@ -114,7 +114,9 @@ export const useWebViewStore = create<WebViewState>()((set, get) => ({
 
   setScrollToTopCallback: (callback) => set({ scrollToTopCallback: callback }),
   setTabBarCallbacks: (show, hide) => set({ showTabBarCallback: show, hideTabBarCallback: hide }),
-  setViewFocused: (focused) => set((state) => ({ view: { ...state.view, focused } })),
+  // the same focus again is no change: the views that follow it would draw again for nothing
+  setViewFocused: (focused) =>
+    set((state) => (state.view.focused === focused ? state : { view: { ...state.view, focused } })),
   setScreenPageTitle: (routeKey, title) =>
     set((state) => ({ screenPageTitles: { ...state.screenPageTitles, [routeKey]: title } })),
   removeScreenPageTitle: (routeKey) =>
