@@ -7,8 +7,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
-import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerShortLinkStartup } from '@/startup';
-import { PlumoraActionsProvider } from '@/bridge';
+import {
+  GlobalEffects,
+  SchemaProvider,
+  registerCheckoutAddressTransformer,
+  registerNavigationContainer,
+  registerShortLinkStartup,
+} from '@/startup';
+import { PlumoraActionsProvider, createCheckoutUrlTransformer } from '@/bridge';
+import { CheckoutProvider } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { AppNavigation } from '@/navigation';
@@ -24,6 +31,8 @@ registerNavigationContainer(routingNavigationContainer);
 registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
+// the checkout preload marks the address signed in as the checkout action does
+registerCheckoutAddressTransformer(createCheckoutUrlTransformer());
 
 // An end-to-end build's test driver runs page actions through the table; a release build leaves it out.
 const E2EActionDriver = __E2E_BUILD__
@@ -56,24 +65,26 @@ export function AppContent(): React.JSX.Element {
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
             <PlumoraVariablesProvider>
-              <PlumoraActionsProvider>
-                <GlobalEffects />
-                {E2EActionDriver ? (
-                  <Suspense fallback={null}>
-                    <E2EActionDriver />
-                  </Suspense>
-                ) : null}
-                <WebViewProvider>
-                  <WebViewPrefetcher />
-                  <RefreshableWebView />
-                  <AuthGate>
-                    <View style={styles.fill} testID="navigation-root">
-                      {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
-                    </View>
-                  </AuthGate>
-                  <HiddenWebView />
-                </WebViewProvider>
-              </PlumoraActionsProvider>
+              <CheckoutProvider>
+                <PlumoraActionsProvider>
+                  <GlobalEffects />
+                  {E2EActionDriver ? (
+                    <Suspense fallback={null}>
+                      <E2EActionDriver />
+                    </Suspense>
+                  ) : null}
+                  <WebViewProvider>
+                    <WebViewPrefetcher />
+                    <RefreshableWebView />
+                    <AuthGate>
+                      <View style={styles.fill} testID="navigation-root">
+                        {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                      </View>
+                    </AuthGate>
+                    <HiddenWebView />
+                  </WebViewProvider>
+                </PlumoraActionsProvider>
+              </CheckoutProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
           <ToastPresenter config={toastConfig} />

@@ -13,6 +13,12 @@ export {
 export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shortLinkStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
+  registerCheckoutAddressTransformer,
+  registerCheckoutSheetListenersComponent,
+  type CheckoutAddressTransformer,
+  type CheckoutSheetListenersComponent,
+} from './provider/checkoutContracts';
+export {
   registerStorefrontServices,
   type CartSynchronizer,
   type LocalCartStore,
@@ -20,4 +26,4 @@ export {
   type StorefrontConnection,
   type StorefrontServices,
 } from './provider/storefrontContracts';
-export { GlobalEffects, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';
+export { GlobalEffects, useCheckoutPreload, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';
