@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import {
+  APPLE_PAY_UNSUPPORTED,
   ShopifyCheckoutSheetProvider,
   useShopifyCheckoutSheet,
   type CheckoutSheetConfiguration,
@@ -62,5 +63,41 @@ describe('ShopifyCheckoutSheetProvider', () => {
     listener.remove();
     sheet.emit('close', 3);
     expect(heard).toEqual([1]);
+  });
+
+  it('shows a presented checkout over the app with its address until closed or dismissed', () => {
+    render(
+      <ShopifyCheckoutSheetProvider configuration={plain}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    const sheet = seen[0] as CheckoutSheetStandIn;
+    const closes: unknown[] = [];
+    sheet.addEventListener('close', () => closes.push('close'));
+    act(() => sheet.present(''));
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+
+    act(() => sheet.present('https://shop.example/c/1'));
+    expect(screen.getByTestId('checkout-sheet-address').textContent).toBe('https://shop.example/c/1');
+    fireEvent.click(screen.getByRole('button', { name: 'Close checkout' }));
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+    expect(closes).toEqual(['close']);
+
+    act(() => sheet.present('https://shop.example/c/2'));
+    act(() => sheet.dismiss());
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+    // a dismissal the app asked for is not the shopper closing it
+    expect(closes).toEqual(['close']);
+  });
+
+  it('refuses Apple Pay, which needs iOS 16', async () => {
+    render(
+      <ShopifyCheckoutSheetProvider configuration={plain}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    const sheet = seen[0] as CheckoutSheetStandIn;
+    await expect(sheet.presentApplePay('gid://shopify/Cart/1')).rejects.toThrow(APPLE_PAY_UNSUPPORTED);
+    expect(sheet.calls).toEqual([{ call: 'presentApplePay', value: 'gid://shopify/Cart/1' }]);
   });
 });
