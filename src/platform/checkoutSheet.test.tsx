@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import {
   APPLE_PAY_UNSUPPORTED,
   ShopifyCheckoutSheetProvider,
+  checkoutSheetForTests,
   useShopifyCheckoutSheet,
   type CheckoutSheetConfiguration,
   type CheckoutSheetStandIn,
@@ -22,6 +23,7 @@ const plain: CheckoutSheetConfiguration = { colorScheme: 'web_default', preloadi
 
 afterEach(() => {
   cleanup();
+  checkoutSheetForTests.reset();
   seen.length = 0;
 });
 
@@ -42,6 +44,25 @@ describe('ShopifyCheckoutSheetProvider', () => {
     expect(seen.every((each) => each === sheet)).toBe(true);
     expect(sheet.configuration()).toBe(tinted);
     expect(sheet.calls).toEqual([{ call: 'setConfig', value: tinted }]);
+  });
+
+  it('is one sheet for the process: a provider mounted anew gives it with its listeners', () => {
+    const first = render(
+      <ShopifyCheckoutSheetProvider configuration={plain}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    const heard: unknown[] = [];
+    (seen[0] as CheckoutSheetStandIn).addEventListener('completed', (payload) => heard.push(payload));
+    first.unmount();
+    render(
+      <ShopifyCheckoutSheetProvider configuration={{ ...plain }}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    expect(seen.at(-1)).toBe(seen[0]);
+    (seen.at(-1) as CheckoutSheetStandIn).emit('completed', 'order');
+    expect(heard).toEqual(['order']);
   });
 
   it('gives no sheet outside a provider', () => {

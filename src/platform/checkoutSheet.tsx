@@ -143,7 +143,11 @@ function CheckoutPanel({ sheet }: { sheet: CheckoutSheetStandIn }): React.JSX.El
 
 const CheckoutSheetContext = createContext<ShopifyCheckoutSheet | undefined>(undefined);
 
-/** One sheet for as long as the provider is mounted; a new configuration is handed to that sheet. */
+// The native sheet is one per process: listeners registered once keep hearing its events when the
+// provider is mounted anew for another schema.
+let processSheet: CheckoutSheetStandIn | undefined;
+
+/** The process's one sheet, made with the first configuration; a new configuration is handed to it. */
 export function ShopifyCheckoutSheetProvider({
   configuration,
   children,
@@ -151,7 +155,7 @@ export function ShopifyCheckoutSheetProvider({
   configuration: CheckoutSheetConfiguration;
   children: ReactNode;
 }): React.JSX.Element {
-  const [sheet] = useState(() => createCheckoutSheet(configuration));
+  const [sheet] = useState(() => (processSheet ??= createCheckoutSheet(configuration)));
   useEffect(() => {
     if (sheet.configuration() !== configuration) sheet.setConfig(configuration);
   }, [sheet, configuration]);
@@ -187,3 +191,10 @@ const styles = StyleSheet.create({
   close: { fontSize: 20, color: '#333333', paddingHorizontal: 8 },
   address: { fontSize: 13, color: '#333333' },
 });
+
+export const checkoutSheetForTests = {
+  /** The next provider makes a new sheet. */
+  reset(): void {
+    processSheet = undefined;
+  },
+};

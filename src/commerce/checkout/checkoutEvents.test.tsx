@@ -6,6 +6,7 @@ import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import {
   ShopifyCheckoutSheetProvider,
+  checkoutSheetForTests,
   createCheckoutSheet,
   useShopifyCheckoutSheet,
   type CheckoutSheetStandIn,
@@ -345,7 +346,10 @@ describe('CheckoutSheetListeners', () => {
         <Reader />
       </ShopifyCheckoutSheetProvider>,
     );
-  beforeEach(() => syncCart.mockClear());
+  beforeEach(() => {
+    syncCart.mockClear();
+    checkoutSheetForTests.reset();
+  });
 
   it('opens only the last of two tapped links, 5000 ms after it', () => {
     mount();

@@ -17,6 +17,7 @@ import {
   networkForTests,
   otaUpdatesForTests,
   ShopifyCheckoutSheetProvider,
+  checkoutSheetForTests,
   useShopifyCheckoutSheet,
   type AppStateStatus,
   type CheckoutSheetStandIn,
@@ -174,7 +175,10 @@ describe('checkout preload', () => {
         <GlobalEffects />
       </ShopifyCheckoutSheetProvider>,
     );
-  afterEach(() => registerCheckoutAddressTransformer(undefined));
+  afterEach(() => {
+    registerCheckoutAddressTransformer(undefined);
+    checkoutSheetForTests.reset();
+  });
 
   it("preloads the stored cart's checkout at mount and whenever its address changes, marked as the checkout marks it", async () => {
     captureLogs();
