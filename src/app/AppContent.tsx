@@ -14,8 +14,8 @@ import {
   registerNavigationContainer,
   registerShortLinkStartup,
 } from '@/startup';
-import { PlumoraActionsProvider, createCheckoutUrlTransformer } from '@/bridge';
-import { CheckoutProvider } from '@/commerce';
+import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerRepositoryFacts } from '@/bridge';
+import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { AppNavigation } from '@/navigation';
@@ -31,6 +31,8 @@ registerNavigationContainer(routingNavigationContainer);
 registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
+// the action table and the checkout address read the customer repository's sign-in model
+registerCustomerRepositoryFacts(() => CustomerRepository.instance ?? undefined);
 // the checkout preload marks the address signed in as the checkout action does
 registerCheckoutAddressTransformer(createCheckoutUrlTransformer());
 

@@ -12,6 +12,7 @@ import { fontsSettledForHeldSchema, useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
 import { checkoutContracts } from './checkoutContracts';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
+import { useCustomerStep } from './customerStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 import { navigationContainerContract } from './navigationContainer';
 import { shortLinkStartupContract } from './shortLinkStartup';
@@ -107,6 +108,9 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     shopRepository.fetchShopMetafields(metafields).catch(() => undefined);
   }, [shopRepository, schema]);
 
+  // Customer: the repository once the data migration has run, then the signed-in customer.
+  const customerStepSettled = useCustomerStep(schema, storefront?.client);
+
   // Fonts: every newly held schema loads them again.
   useEffect(() => {
     void loadFonts();
@@ -169,7 +173,8 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     return () => subscription.remove();
   }, [fetchSchema, refreshTimeMs]);
 
-  const ready = schema !== undefined && Boolean(schema.theme) && storefront !== undefined && fontsSettled;
+  const ready =
+    schema !== undefined && Boolean(schema.theme) && storefront !== undefined && customerStepSettled && fontsSettled;
   const [SheetListeners] = useState(() => checkoutContracts.sheetListeners());
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
