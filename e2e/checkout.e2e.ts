@@ -80,6 +80,20 @@ describe('the checkout in the browser host', () => {
 
     const address = await expectShown(page, 'Thank You');
     expect(address).toContain('/674a30cba5331c2ac6e885ae');
+    // the page gets the order and the checkout's data as its variables
+    const thankYou = await shownFrame(page);
+    await expect
+      .poll(() =>
+        thankYou?.evaluate(() => {
+          const variables = (window as unknown as { Plumora?: { variables: Record<string, unknown> } }).Plumora
+            ?.variables;
+          return { orderDetails: variables?.orderDetails, checkoutData: variables?.checkoutData };
+        }),
+      )
+      .toEqual({
+        orderDetails: { id: 'gid://shopify/OrderIdentity/1' },
+        checkoutData: { email: 'shopper@plumora.example', order: { id: 'gid://shopify/Order/1' } },
+      });
     await expect.poll(() => panel.count()).toBe(0);
     await expect.poll(() => badgeTexts(page)).toEqual([]);
     expect(((await storedValue(page, 'cart')) as { id: string }).id).toBe('');
