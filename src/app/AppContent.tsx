@@ -11,7 +11,7 @@ import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerSho
 import { PlumoraActionsProvider } from '@/bridge';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
-import { AppNavigation } from '@/navigation';
+import { AppNavigation, DrawerProvider } from '@/navigation';
 import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
@@ -56,24 +56,26 @@ export function AppContent(): React.JSX.Element {
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
             <PlumoraVariablesProvider>
-              <PlumoraActionsProvider>
-                <GlobalEffects />
-                {E2EActionDriver ? (
-                  <Suspense fallback={null}>
-                    <E2EActionDriver />
-                  </Suspense>
-                ) : null}
-                <WebViewProvider>
-                  <WebViewPrefetcher />
-                  <RefreshableWebView />
-                  <AuthGate>
-                    <View style={styles.fill} testID="navigation-root">
-                      {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
-                    </View>
-                  </AuthGate>
-                  <HiddenWebView />
-                </WebViewProvider>
-              </PlumoraActionsProvider>
+              <DrawerProvider>
+                <PlumoraActionsProvider>
+                  <GlobalEffects />
+                  {E2EActionDriver ? (
+                    <Suspense fallback={null}>
+                      <E2EActionDriver />
+                    </Suspense>
+                  ) : null}
+                  <WebViewProvider>
+                    <WebViewPrefetcher />
+                    <RefreshableWebView />
+                    <AuthGate>
+                      <View style={styles.fill} testID="navigation-root">
+                        {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                      </View>
+                    </AuthGate>
+                    <HiddenWebView />
+                  </WebViewProvider>
+                </PlumoraActionsProvider>
+              </DrawerProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
           <ToastPresenter config={toastConfig} />
