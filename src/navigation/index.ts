@@ -108,3 +108,17 @@ export {
   type DrawerSide,
 } from './drawer/drawerLayout';
 export { notificationHandler, type NotificationDispatch } from './notificationHandler';
+export {
+  DraftPreviewScreen,
+  STUCK_LOADING_MS,
+  TOKEN_SUPPRESSION_MS,
+  type DraftPreviewState,
+} from './draftPreview/DraftPreviewScreen';
+export { DraftPreviewBanner, type DraftPreviewBannerProps } from './draftPreview/DraftPreviewBanner';
+export {
+  applyPreviewContextToTabScreens,
+  extractLayoutIdFromScreenUrl,
+  fetchWithTimeout,
+  mergePreviewContextParams,
+  withMobilePreviewParam,
+} from './draftPreview/draftPreview';
