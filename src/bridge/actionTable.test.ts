@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionType, StorageKeys, StorageService, queue } from '@/core';
+import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
-import { createCameraOverlayController, createCheckoutSheet } from '@/platform';
+import { createCameraOverlayController, createCheckoutSheet, webViewForTests } from '@/platform';
 import {
   AuthFlowListener,
   authFlowListenerForTests,
@@ -124,7 +124,7 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['customer/create', 'shared', false, 'commerce/customer'],
   ['customer/identity', 'shared', false, 'commerce/customer'],
   ['customer/login', 'shared', false, 'commerce/customer'],
-  ['customer/logout', 'shared', false, 'commerce/customer'],
+  ['customer/logout', 'shared', false, null],
   ['customer/refresh', 'shared', false, 'commerce/customer'],
   ['customer/token/refresh', 'shared', false, 'commerce/customer'],
   ['customer/session/get', 'shared', false, 'commerce/customer'],
@@ -133,7 +133,7 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['login/multipass', 'shared', false, 'commerce/customer'],
   ['e2e/mock-login', 'test', false, 'devtools'],
   ['e2e/mock-logout', 'test', false, 'devtools'],
-  ['app/logout', 'shared', false, 'commerce/customer'],
+  ['app/logout', 'shared', false, null],
   ['app/share', 'shared', false, null],
   ['app/refresh', 'shared', false, 'webview'],
   ['trigger/appStoreReview', 'shared', false, null],
@@ -391,6 +391,25 @@ describe('rows bound now', () => {
       '[cart/discount/clear] Cart ID not found',
       '[cart/updateNotes] Cart ID not found',
     ]);
+  });
+
+  it('"customer/logout" whose cookie clearing fails answers as "app/logout", with session, customer and cart gone', async () => {
+    CustomerService.setCustomerSession({
+      storefrontSessionToken: { access_token: 't', expires_at: '2030-01-01T00:00:00Z' },
+    });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7' });
+    StorageService.setItem(StorageKeys.CART, { id: 'gid://shopify/Cart/c1', totalQuantity: 1 } as never);
+    webViewForTests.failCookieCall('clearAll(useWebKit)', new Error('cookie store locked'));
+    try {
+      await expect(run(ActionType.CUSTOMER_LOGOUT, { redirect: { type: 'none' } })).rejects.toThrow(
+        '[app/logout] Failed to logout customer: cookie store locked',
+      );
+    } finally {
+      webViewForTests.reset();
+    }
+    expect(CustomerService.getCustomerSession()).toBeUndefined();
+    expect(CustomerService.getCustomer()).toBeUndefined();
+    expect(StorageService.getItem(StorageKeys.CART)?.id).toBe('');
   });
 
   it('reach the open camera screen through the camera rows', async () => {
