@@ -9,6 +9,7 @@ import { getDrawerContextRef, navigationRef, safeGetNavigationState } from '@/ro
 import type { AppSchema } from '@/startup';
 import { shownPages } from '../../../test/navigationShell';
 import { DrawerProvider, useDrawerContext } from './DrawerProvider';
+import { DrawerScreenContent } from './Drawer';
 import { DrawerWrapper } from './DrawerWrapper';
 import {
   DrawerAnimationDurations,
@@ -246,5 +247,82 @@ describe('useDrawerContext', () => {
       return null;
     }
     expect(() => render(<Reader />)).toThrow('useDrawerContext must be used within a DrawerProvider');
+  });
+});
+
+describe('DrawerScreenContent', () => {
+  const animateOpen = vi.fn();
+  function show(params: object | undefined) {
+    const route = { key: 'DrawerRoot-1', name: 'DrawerRoot', params } as never;
+    return render(
+      <SafeAreaProvider initialMetrics={PHONE_FRAME}>
+        <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="DrawerRoot">
+                {({ navigation }) => (
+                  <DrawerScreenContent
+                    route={route}
+                    navigation={navigation}
+                    schema={schema}
+                    animateOpen={animateOpen}
+                  />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaInsetsContext.Provider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it.each<[string, object | undefined, () => void]>([
+    ['no parameters: an empty view', undefined, () => expect(shownPages.urls()).toEqual([])],
+    ['no address: an empty view', { id: 'menu' }, () => expect(shownPages.urls()).toEqual([])],
+    [
+      'an images list: the gallery',
+      { images: [], url: 'https://pages.example/x' },
+      () => {
+        expect(screen.getByText('No valid media available')).toBeTruthy();
+        expect(shownPages.urls()).toEqual([]);
+      },
+    ],
+    [
+      'a hidden header: the strip in the header colour',
+      { url: 'https://pages.example/menu' },
+      () => {
+        expect(screen.getByTestId('drawer-inset').style.backgroundColor).toBe('rgb(34, 51, 68)');
+      },
+    ],
+    [
+      'a transparent hidden header: a clear strip',
+      { url: 'https://pages.example/menu', header: { headerTransparent: true } },
+      () => {
+        expect(screen.getByTestId('drawer-inset').style.backgroundColor).toBe('rgba(0, 0, 0, 0)');
+      },
+    ],
+    [
+      'a visible header: no strip',
+      { url: 'https://pages.example/menu', header: { visible: true } },
+      () => {
+        expect(screen.getByTestId('drawerWebView')).toBeTruthy();
+        expect(screen.queryByTestId('drawer-inset')).toBeNull();
+      },
+    ],
+  ])('%s', (_name, params, check) => {
+    show(params);
+    check();
+  });
+
+  it('asks the drawer to open once the page has loaded, unless the page has its own load handler', () => {
+    show({ url: 'https://pages.example/menu' });
+    const onLoadEnd = shownPages.mounted()[0]?.params?.onLoadEnd as () => void;
+    onLoadEnd();
+    expect(animateOpen).toHaveBeenCalledTimes(1);
+    cleanup();
+    shownPages.reset();
+    const own = vi.fn();
+    show({ url: 'https://pages.example/menu', onLoadEnd: own });
+    expect(shownPages.mounted()[0]?.params?.onLoadEnd).toBe(own);
   });
 });
