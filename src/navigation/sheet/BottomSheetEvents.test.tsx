@@ -108,6 +108,28 @@ describe('the dismiss flow', () => {
     expect(onDismiss).toHaveBeenCalledTimes(dismissals);
   });
 
+  it('blurs a page whose handle came after the mount, and waits out the 300 ms for it', () => {
+    const onDismiss = vi.fn();
+    const holder: { current: unknown } = { current: null };
+    render(
+      <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
+        <BottomSheetWrapper schema={schema} onDismiss={onDismiss} webviewRef={holder}>
+          {null}
+        </BottomSheetWrapper>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const late = { injectJavaScript: vi.fn(), onBlurCompleteCallback: undefined as (() => void) | undefined };
+    holder.current = late;
+    send([...opened, ['change', -1]], late);
+    expect(late.injectJavaScript).toHaveBeenCalledTimes(1);
+    // its answer reaches no receiver
+    expect(late.onBlurCompleteCallback).toBeUndefined();
+    send([['wait', BLUR_ANSWER_WAIT_MS - 1]], late);
+    expect(onDismiss).not.toHaveBeenCalled();
+    send([['wait', 1]], late);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('injects the blur script once a closing starts, and not for a drag', () => {
     const { page } = mountSheet();
     send([...opened, ['change', 1], ['change', 0]], page);
