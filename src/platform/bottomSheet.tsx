@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { keyboard } from './keyboard';
 import { useWindowSize } from './windowMetrics';
 
 /** A snap point: a percentage text of the window height ("78%") or a height in points. */
@@ -144,6 +145,8 @@ export const BottomSheetView = forwardRef<BottomSheetViewHandle, BottomSheetView
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_event, { dx, dy }) => Math.abs(dy) > 4 && Math.abs(dy) > Math.abs(dx),
+        // a drag takes the keyboard away
+        onPanResponderGrant: () => keyboard.dismiss(),
         onPanResponderMove: (_event, { dy }) => {
           if (current.current < 0) return;
           const start = offsetOf(current.current);
