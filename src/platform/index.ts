@@ -30,3 +30,4 @@ export * from './videoPlayer';
 export * from './linking';
 export * from './shortLinkProviders';
 export * from './webview';
+export * from './navigationBar';
