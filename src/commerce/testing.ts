@@ -5,3 +5,4 @@ export { graphQLClientForTests } from './shopify/GraphQLClient';
 export { customerRepositoryForTests } from './customer/customerRepository';
 export { logoutContractsForTests } from './customer/logoutContracts';
 export { customerAdapterForTests } from './customer/customerAdapter';
+export { signInContractsForTests } from './customer/signInContracts';

@@ -68,3 +68,5 @@ export {
   type CustomerLogoutHandler,
   type LogoutMessage,
 } from './logoutContracts';
+export { registerLocationLogin, signInContracts } from './signInContracts';
+export { EXCHANGE_MULTIPASS_TOKEN, MultipassService, type MultipassExchangeResult } from './multipassTokenExchange';
