@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
+import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
 import { createCameraOverlayController, createCheckoutSheet, webViewForTests } from '@/platform';
@@ -486,6 +487,27 @@ describe("the table's own entry point", () => {
       onError: (error: unknown, id: string | undefined) => void seen.push(['error', (error as Error).message, id]),
     };
   }
+
+  it.each([ActionType.CUSTOMER_REFRESH, ActionType.CUSTOMER_REFRESH_TOKEN])(
+    '"%s" fails with the prefix of "customer/refresh" when the lookup fails',
+    async (action) => {
+      CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 't' } });
+      const repository = new CustomerRepository();
+      await repository.initialize(
+        {
+          getCustomer: () => Promise.reject(new Error('shop unreachable')),
+          refreshAccessToken: async () => {},
+          logoutCustomer: async () => false,
+        },
+        { supportsExternalAuthProvider: false, newCustomerAccountLoginURL: null, supportsLoggedInCart: false },
+      );
+      CustomerRepository.instance = repository;
+      const seen = callbacks();
+      await handleSharedAction(bound, message(action, undefined, '3'), seen);
+      CustomerRepository.instance = null;
+      expect(seen.seen).toEqual([['error', '[customer/refresh] Failed to refresh customer: shop unreachable', '3']]);
+    },
+  );
 
   it('answers a shared row with its result under the id, or "-1" without one', async () => {
     StorageService.setItem('k', 'v', 'storage');
