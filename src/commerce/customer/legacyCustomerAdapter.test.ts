@@ -101,16 +101,18 @@ describe('getCustomer', () => {
     expect(sent('getCustomer')[0]?.query).not.toMatch(/\btags\b/);
   });
 
-  it('fetches with the stored session’s token when given none', async () => {
+  it('fetches with the stored session’s token when given none, once the start’s renewal has replaced it', async () => {
     const { accessToken } = mock.shop.issueAccessToken(ADA);
     CustomerService.setCustomerSession({
       storefrontSessionToken: { access_token: accessToken, expires_at: inAnHour() },
     });
-    const created = adapter();
-    await vi.waitFor(() => expect(sent('customerAccessTokenRenew')).toHaveLength(1));
-    const renewed = CustomerService.getCustomerSession()?.storefrontSessionToken?.access_token;
 
-    expect(await created.getCustomer()).toMatchObject({ email: 'ada@example.com' });
+    // asked at once, as start-up does: the shop forgets the token it renews
+    const customer = await adapter().getCustomer();
+
+    const renewed = CustomerService.getCustomerSession()?.storefrontSessionToken?.access_token;
+    expect(renewed).not.toBe(accessToken);
+    expect(customer).toMatchObject({ email: 'ada@example.com' });
     expect(sent('getCustomer').map((operation) => operation.variables)).toEqual([{ customerAccessToken: renewed }]);
   });
 

@@ -111,6 +111,8 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
     try {
       let token = accessToken;
       if (!token) {
+        // the renewal in flight replaces the stored token: the shop may no longer know the one it renews
+        await this.refreshTokenPromise?.catch(() => undefined);
         const session = CustomerService.getCustomerSession();
         token = storefrontTokenOf(session)?.access_token;
         if (session && token && this.isTokenExpired(session)) {
