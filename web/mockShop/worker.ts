@@ -106,9 +106,14 @@ export async function startMockShop(): Promise<MockShop> {
     });
     return HttpResponse.json(answered.body as never, { status: answered.status });
   };
+  const plumoraApi = BuildSettings.PLUMORA_API_URL.replace(/\/+$/, '');
   const handlers: RequestHandler[] = [
     ...endpoints.map((endpoint) => http.post(endpoint.storefrontApiURI, answer)),
     http.all(`${shopifyUrl}/*`, answer),
+    // Plumora's side of a sign-in: the device's shopper is noted, and the multipass service has no web
+    // sign-in for the mock shop's pages, which the host does not serve
+    http.post(`${plumoraApi}/api/functions/mobile_identifyUserToDevice`, () => HttpResponse.json({ result: {} })),
+    http.post(`${plumoraApi}/auth/shopify/multipass`, () => HttpResponse.json({ url: '' })),
   ];
   await setupWorker(...handlers).start({
     serviceWorker: { url: '/mockServiceWorker.js' },

@@ -1,7 +1,6 @@
 // The customer actions: sign-in in its forms, account creation, the session and identity reads, the
 // customer refresh and logout; the adapters' own sign-outs run the same logout.
-import { CustomerRepository, registerCustomerLogoutHandler } from '@/commerce';
-import { registerCustomerSignInSource } from '@/routing';
+import { registerCustomerLogoutHandler } from '@/commerce';
 import { handleCustomerLogoutAction } from './handleCustomerLogoutAction';
 
 export { handleCustomerLogoutAction } from './handleCustomerLogoutAction';
@@ -22,5 +21,3 @@ export { handleIdentifyUser } from './handleIdentifyUser';
 export { completeSignIn, dataOf, signInAnswer, type CustomerActionMessage } from './signInCompletion';
 
 registerCustomerLogoutHandler(handleCustomerLogoutAction);
-// the sign-in gate reads the run's repository, once start-up has built it
-registerCustomerSignInSource(() => CustomerRepository.instance ?? undefined);
