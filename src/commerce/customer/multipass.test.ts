@@ -253,8 +253,9 @@ describe('the hand-over after a customer fetch', () => {
     await shown();
     navigateAway(true);
     await fetched;
+    // a day from the request, whatever the token's own expiry
     expect(JSON.parse(endpoint.requests[0]?.body ?? '')).toMatchObject({
-      customerAccessToken: { accessToken: 'stored-sf' },
+      customerAccessToken: { accessToken: 'stored-sf', expiresAt: new Date(NOW + 86_400_000).toISOString() },
     });
 
     endpoint.requests.length = 0;
