@@ -26,6 +26,7 @@ export function setAppId(appId: string): void {
 export function getParseApplicationId(): string {
   const schema: unknown = StorageService.getItem(StorageKeys.SCHEMA);
   const app = typeof schema === 'object' && schema !== null ? (schema as { app?: unknown }).app : undefined;
-  const id = typeof app === 'object' && app !== null ? (app as { parseApplicationId?: unknown }).parseApplicationId : undefined;
+  const id =
+    typeof app === 'object' && app !== null ? (app as { parseApplicationId?: unknown }).parseApplicationId : undefined;
   return typeof id === 'string' && id !== '' ? id : BuildSettings.PARSE_APPLICATION_ID;
 }

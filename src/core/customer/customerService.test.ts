@@ -153,10 +153,14 @@ describe('device id and app id', () => {
   });
 
   it.each([
-    { name: 'a schema naming one', schema: { app: { parseApplicationId: 'schema-app-id' } }, expected: 'schema-app-id' },
+    {
+      name: 'a schema naming one',
+      schema: { app: { parseApplicationId: 'schema-app-id' } },
+      expected: 'schema-app-id',
+    },
     { name: 'an empty one', schema: { app: { parseApplicationId: '' } }, expected: BuildSettings.PARSE_APPLICATION_ID },
     { name: 'no stored schema', schema: undefined, expected: BuildSettings.PARSE_APPLICATION_ID },
-  ])('gives the API functions\' application id of $name', ({ schema, expected }) => {
+  ])("gives the API functions' application id of $name", ({ schema, expected }) => {
     StorageService.setItem(StorageKeys.SCHEMA, schema as never);
     expect(getParseApplicationId()).toBe(expected);
   });
