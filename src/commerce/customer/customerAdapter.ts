@@ -32,7 +32,6 @@ export const REFRESH_BACKOFF_LONGEST_MS = 300_000;
 // A longer timer delay overflows and fires at once; a far expiry is reached in steps of this size.
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
-export const CUSTOMER_ACCOUNT_GRAPHQL_SCOPE = 'https://api.customers.com/auth/customer.graphql';
 export const STOREFRONT_TOKEN_MUTATION =
   'mutation storefrontCustomerAccessTokenCreate { storefrontCustomerAccessTokenCreate { customerAccessToken userErrors { field message } } }';
 
@@ -223,7 +222,7 @@ export class CustomerAdapter implements CustomerAdapterContract {
         ['client_id', clientId],
         ['subject_token', accessToken],
         ['subject_token_type', 'urn:ietf:params:oauth:token-type:access_token'],
-        ['scopes', CUSTOMER_ACCOUNT_GRAPHQL_SCOPE],
+        ['scopes', BuildSettings.CUSTOMER_ACCOUNT_GRAPHQL_SCOPE],
       ]);
       const storefront = await this.postJsonRequest(
         graphqlEndpoint,

@@ -51,6 +51,11 @@ export const BuildSettings = {
   CLICKSTREAM_KEY: text('PLUMORA_CLICKSTREAM_KEY', ''),
   /** Shopify's address (every caller of the Shopify client passes a full address). */
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
+  /** The scope a token exchange of new customer accounts asks for: customer-account GraphQL access. */
+  CUSTOMER_ACCOUNT_GRAPHQL_SCOPE: text(
+    'PLUMORA_CUSTOMER_ACCOUNT_GRAPHQL_SCOPE',
+    'https://api.customers.com/auth/customer.graphql',
+  ),
   /** Host of the sign-in service of Shopify's new customer accounts. */
   CUSTOMER_ACCOUNTS_SIGN_IN_HOST: text('PLUMORA_CUSTOMER_ACCOUNTS_SIGN_IN_HOST', 'accounts.shopify.com'),
   /** Shopify's shop domain: a shop named "x" is at "x.<this domain>". */
