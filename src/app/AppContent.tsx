@@ -18,7 +18,7 @@ import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerR
 import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
-import { AppNavigation } from '@/navigation';
+import { AppNavigation, DrawerProvider } from '@/navigation';
 import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
@@ -67,26 +67,28 @@ export function AppContent(): React.JSX.Element {
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
             <PlumoraVariablesProvider>
-              <CheckoutProvider>
-                <PlumoraActionsProvider>
-                  <GlobalEffects />
-                  {E2EActionDriver ? (
-                    <Suspense fallback={null}>
-                      <E2EActionDriver />
-                    </Suspense>
-                  ) : null}
-                  <WebViewProvider>
-                    <WebViewPrefetcher />
-                    <RefreshableWebView />
-                    <AuthGate>
-                      <View style={styles.fill} testID="navigation-root">
-                        {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
-                      </View>
-                    </AuthGate>
-                    <HiddenWebView />
-                  </WebViewProvider>
-                </PlumoraActionsProvider>
-              </CheckoutProvider>
+              <DrawerProvider>
+                <CheckoutProvider>
+                  <PlumoraActionsProvider>
+                    <GlobalEffects />
+                    {E2EActionDriver ? (
+                      <Suspense fallback={null}>
+                        <E2EActionDriver />
+                      </Suspense>
+                    ) : null}
+                    <WebViewProvider>
+                      <WebViewPrefetcher />
+                      <RefreshableWebView />
+                      <AuthGate>
+                        <View style={styles.fill} testID="navigation-root">
+                          {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                        </View>
+                      </AuthGate>
+                      <HiddenWebView />
+                    </WebViewProvider>
+                  </PlumoraActionsProvider>
+                </CheckoutProvider>
+              </DrawerProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
           <ToastPresenter config={toastConfig} />
