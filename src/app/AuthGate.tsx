@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initializationService, useSchema } from '@/startup';
 import { authGateContracts, type WaitDecision } from './authGateContracts';
+import './customerRegistrations';
 
 export function AuthGate({ children }: { children: ReactNode }): React.JSX.Element {
   const schemaStatus = useSchema((state) => state.schemaStatus);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
+import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
 import { createCameraOverlayController, createCheckoutSheet, webViewForTests } from '@/platform';
@@ -120,17 +121,17 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['vault/observe', 'shared', false, null],
   ['vault/remove', 'shared', false, null],
   ['vault/set', 'shared', false, null],
-  ['customer/auth', 'screen', false, 'commerce/customer'],
-  ['customer/create', 'shared', false, 'commerce/customer'],
-  ['customer/identity', 'shared', false, 'commerce/customer'],
-  ['customer/login', 'shared', false, 'commerce/customer'],
+  ['customer/auth', 'screen', false, null],
+  ['customer/create', 'shared', false, null],
+  ['customer/identity', 'shared', false, null],
+  ['customer/login', 'shared', false, null],
   ['customer/logout', 'shared', false, null],
-  ['customer/refresh', 'shared', false, 'commerce/customer'],
-  ['customer/token/refresh', 'shared', false, 'commerce/customer'],
-  ['customer/session/get', 'shared', false, 'commerce/customer'],
-  ['customer/session/set', 'shared', false, 'commerce/customer'],
-  ['login/storefront', 'shared', false, 'commerce/customer'],
-  ['login/multipass', 'shared', false, 'commerce/customer'],
+  ['customer/refresh', 'shared', false, null],
+  ['customer/token/refresh', 'shared', false, null],
+  ['customer/session/get', 'shared', false, null],
+  ['customer/session/set', 'shared', false, null],
+  ['login/storefront', 'shared', false, null],
+  ['login/multipass', 'shared', false, null],
   ['e2e/mock-login', 'test', false, 'devtools'],
   ['e2e/mock-logout', 'test', false, 'devtools'],
   ['app/logout', 'shared', false, null],
@@ -152,8 +153,8 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['analytics/track', 'shared', false, null],
   ['product/open', 'screen', false, null],
   ['collection/open', 'screen', false, null],
-  ['authentication/open', 'screen', false, 'commerce/customer'],
-  ['authentication/close', 'screen', false, 'commerce/customer'],
+  ['authentication/open', 'screen', false, null],
+  ['authentication/close', 'screen', false, null],
   ['loyalty/rewards', 'shared', false, 'integrations/loyalty'],
   ['loyalty/history', 'shared', false, 'integrations/loyalty'],
   ['loyalty/customer', 'shared', false, 'integrations/loyalty'],
@@ -486,6 +487,27 @@ describe("the table's own entry point", () => {
       onError: (error: unknown, id: string | undefined) => void seen.push(['error', (error as Error).message, id]),
     };
   }
+
+  it.each([ActionType.CUSTOMER_REFRESH, ActionType.CUSTOMER_REFRESH_TOKEN])(
+    '"%s" fails with the prefix of "customer/refresh" when the lookup fails',
+    async (action) => {
+      CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 't' } });
+      const repository = new CustomerRepository();
+      await repository.initialize(
+        {
+          getCustomer: () => Promise.reject(new Error('shop unreachable')),
+          refreshAccessToken: async () => {},
+          logoutCustomer: async () => false,
+        },
+        { supportsExternalAuthProvider: false, newCustomerAccountLoginURL: null, supportsLoggedInCart: false },
+      );
+      CustomerRepository.instance = repository;
+      const seen = callbacks();
+      await handleSharedAction(bound, message(action, undefined, '3'), seen);
+      CustomerRepository.instance = null;
+      expect(seen.seen).toEqual([['error', '[customer/refresh] Failed to refresh customer: shop unreachable', '3']]);
+    },
+  );
 
   it('answers a shared row with its result under the id, or "-1" without one', async () => {
     StorageService.setItem('k', 'v', 'storage');

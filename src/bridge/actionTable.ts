@@ -31,8 +31,23 @@ import {
   handleTriggerGalleryAction,
   handleTriggerHapticAction,
 } from '@/handlers/feedback';
+import {
+  handleCloseAuthenticationAppAction,
+  handleLoginMultipassAction,
+  handleOpenAuthenticationAppAction,
+} from '@/handlers/authentication';
 import { handleCartCheckoutAction, handleCartCheckoutApplePayAction } from '@/handlers/checkout';
-import { handleCustomerLogoutAction } from '@/handlers/customer';
+import {
+  handleCustomerAuthAction,
+  handleCustomerCreateAction,
+  handleCustomerIdentityAction,
+  handleCustomerLoginAction,
+  handleCustomerLogoutAction,
+  handleCustomerRefreshAction,
+  handleCustomerSessionGetAction,
+  handleCustomerSessionSetAction,
+  handleLoginStorefrontAction,
+} from '@/handlers/customer';
 import { handleInboxLoadAction } from '@/handlers/inbox';
 import {
   handleCloseDrawerAction,
@@ -63,7 +78,13 @@ import {
   handleVaultSetAction,
 } from '@/handlers/vault';
 import type { ShopifyCheckoutSheet } from '@/platform';
-import { AuthFlowListener, handleOpenScreenAction, type OpenScreenAction, type RedirectRecord } from '@/routing';
+import {
+  AuthFlowListener,
+  AuthFlowStatus,
+  handleOpenScreenAction,
+  type OpenScreenAction,
+  type RedirectRecord,
+} from '@/routing';
 import type { AppSchema } from '@/startup';
 import {
   successActionId,
@@ -105,7 +126,6 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 /** The rooms that fill the rows this build does not carry yet. */
 export type LaterRoom =
   | 'webview'
-  | 'commerce/customer'
   | 'device'
   | 'integrations/wishlist'
   | 'integrations/loyalty'
@@ -185,6 +205,8 @@ const openScreen = row('screen', ({ action, bound }) =>
 
 // both logout strings sign out in full and fail as "app/logout"
 const logout = row('shared', ({ action, bound }) => handleCustomerLogoutAction(action, bound.schema));
+// both refresh strings run the one refresh and fail as "customer/refresh"
+const customerRefresh = row('shared', () => handleCustomerRefreshAction());
 
 const A = ActionType;
 
@@ -295,32 +317,19 @@ export const ACTION_ROWS = {
   ),
   [A.VAULT_REMOVE]: row('shared', ({ action }) => handleVaultRemoveAction(action)),
   [A.VAULT_SET]: row('shared', ({ action }) => handleVaultSetAction(action)),
-  [A.CUSTOMER_AUTH]: later(
-    'commerce/customer',
-    A.CUSTOMER_AUTH,
-    'Failed to initiate customer authentication',
-    'screen',
+  [A.CUSTOMER_AUTH]: row('screen', ({ navigation }) =>
+    handleCustomerAuthAction(bridgeContracts.customerRepository()?.supportsExternalAuthProvider ?? false, navigation),
   ),
-  [A.CUSTOMER_CREATE]: later('commerce/customer', A.CUSTOMER_CREATE, 'Failed to create customer', 'shared'),
-  [A.CUSTOMER_IDENTITY]: later('commerce/customer', A.CUSTOMER_IDENTITY, 'Failed to retrieve customer data', 'shared'),
-  [A.CUSTOMER_LOGIN]: later('commerce/customer', A.CUSTOMER_LOGIN, 'Failed to login customer', 'shared'),
+  [A.CUSTOMER_CREATE]: row('shared', ({ action }) => handleCustomerCreateAction(action)),
+  [A.CUSTOMER_IDENTITY]: row('shared', () => handleCustomerIdentityAction()),
+  [A.CUSTOMER_LOGIN]: row('shared', ({ action, bound }) => handleCustomerLoginAction(action, bound.schema)),
   [A.CUSTOMER_LOGOUT]: logout,
-  [A.CUSTOMER_REFRESH]: later('commerce/customer', A.CUSTOMER_REFRESH, 'Failed to refresh customer', 'shared'),
-  [A.CUSTOMER_REFRESH_TOKEN]: later('commerce/customer', A.CUSTOMER_REFRESH, 'Failed to refresh customer', 'shared'),
-  [A.CUSTOMER_SESSION_GET]: later(
-    'commerce/customer',
-    A.CUSTOMER_SESSION_GET,
-    'Failed to retrieve customer session',
-    'shared',
-  ),
-  [A.CUSTOMER_SESSION_SET]: later(
-    'commerce/customer',
-    A.CUSTOMER_SESSION_SET,
-    'Failed to set customer session',
-    'shared',
-  ),
-  [A.LOGIN_STOREFRONT]: later('commerce/customer', A.LOGIN_STOREFRONT, 'Failed to login storefront', 'shared'),
-  [A.LOGIN_MULTIPASS]: later('commerce/customer', A.LOGIN_MULTIPASS, 'Failed to login multipass', 'shared'),
+  [A.CUSTOMER_REFRESH]: customerRefresh,
+  [A.CUSTOMER_REFRESH_TOKEN]: customerRefresh,
+  [A.CUSTOMER_SESSION_GET]: row('shared', () => handleCustomerSessionGetAction()),
+  [A.CUSTOMER_SESSION_SET]: row('shared', ({ action, bound }) => handleCustomerSessionSetAction(action, bound.schema)),
+  [A.LOGIN_STOREFRONT]: row('shared', ({ action, bound }) => handleLoginStorefrontAction(action, bound.schema)),
+  [A.LOGIN_MULTIPASS]: row('shared', ({ action, bound }) => handleLoginMultipassAction(action, bound.schema)),
   [A.E2E_MOCK_LOGIN]: later('devtools', A.E2E_MOCK_LOGIN, 'Failed to set mock customer', 'test'),
   [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
   [A.APP_LOGOUT]: logout,
@@ -353,13 +362,10 @@ export const ACTION_ROWS = {
   [A.OPEN_COLLECTION]: row('screen', ({ action, bound }) =>
     handleOpenCollectionAppAction(openScreenRequest(action), bound.schema),
   ),
-  [A.OPEN_AUTHENTICATION]: later('commerce/customer', A.OPEN_AUTHENTICATION, 'Failed to open authentication', 'screen'),
-  [A.CLOSE_AUTHENTICATION]: later(
-    'commerce/customer',
-    A.CLOSE_AUTHENTICATION,
-    'Failed to close authentication',
-    'screen',
+  [A.OPEN_AUTHENTICATION]: row('screen', ({ action, bound }) =>
+    handleOpenAuthenticationAppAction(action, bound.schema),
   ),
+  [A.CLOSE_AUTHENTICATION]: row('screen', () => handleCloseAuthenticationAppAction()),
   [A.LOYALTY_REWARDS]: later('integrations/loyalty', A.LOYALTY_REWARDS, 'Failed to get loyalty rewards', 'shared'),
   [A.LOYALTY_HISTORY]: later('integrations/loyalty', A.LOYALTY_HISTORY, 'Failed to get loyalty history', 'shared'),
   [A.LOYALTY_CUSTOMER]: later('integrations/loyalty', A.LOYALTY_CUSTOMER, 'Failed to get loyalty customer', 'shared'),
@@ -492,6 +498,8 @@ export function getContextHandlers(bound: BoundValues, navigation: ScreenNavigat
 /** Hands an "authentication/open" request's id and redirect to the sign-in flow tracker. */
 export function recordSignInRequest(action: BridgeAction<unknown>): void {
   const tracker = AuthFlowListener.getInstance();
+  // a second request while a flow runs replaces the first, whose page would otherwise wait for ever
+  if (tracker.getStatus() === AuthFlowStatus.STARTED) tracker.notifyListeners(AuthFlowStatus.EXITED);
   tracker.setActionId(action.id ?? '');
   const redirect = dataField(action, 'redirect');
   tracker.setRedirect(isPlainObject(redirect) ? (redirect as RedirectRecord) : {});

@@ -4,3 +4,5 @@ export { shopRepositoryForTests } from './shop/shopRepository';
 export { graphQLClientForTests } from './shopify/GraphQLClient';
 export { customerRepositoryForTests } from './customer/customerRepository';
 export { logoutContractsForTests } from './customer/logoutContracts';
+export { customerAdapterForTests } from './customer/customerAdapter';
+export { signInContractsForTests } from './customer/signInContracts';

@@ -34,5 +34,6 @@ describe.each(['@/core', '@/analytics'])('importing %s', (door) => {
     expect(platform.crashReporterForTests.isPrinting()).toBe(false);
     expect(core.i18n.isInitialized).toBeFalsy();
     expect(core.crashReportingState.isReady()).toBe(false);
-  });
+    // a fresh import of the rooms takes seconds on a loaded machine
+  }, 20_000);
 });

@@ -70,7 +70,7 @@ const FAILING_ACTIONS = [
   'analytics/track',
   'wishlist/create',
   'loyalty/rewards',
-  'customer/login',
+  'login/storefront',
 ];
 
 const WRONG_TYPES: unknown[] = [7, -1.5, true, null, [], [1, 'a'], { nested: { deep: [] } }, '', '\u2028'];

@@ -107,6 +107,8 @@ export interface BrowserShop {
   endpoints: ShopEndpoint[];
   /** Shopify's customer-account base, without a trailing slash. */
   shopifyUrl: string;
+  /** Plumora's API base, without a trailing slash: its sign-in calls are answered too. */
+  plumoraApiUrl: string;
   /** Loads the schemas, once; the shop answers only after it. */
   loadSchemas(): Promise<void>;
 }
@@ -122,5 +124,6 @@ export function createBrowserShop(): BrowserShop {
     assetOrigin: window.location.origin,
     persistence,
   });
-  return { shop, endpoints, shopifyUrl, loadSchemas: schemas.load };
+  const plumoraApiUrl = BuildSettings.PLUMORA_API_URL.replace(/\/+$/, '');
+  return { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas: schemas.load };
 }

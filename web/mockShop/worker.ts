@@ -21,7 +21,7 @@ declare global {
 }
 
 function handlersFor(
-  { shop, endpoints, shopifyUrl, loadSchemas }: BrowserShop,
+  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas }: BrowserShop,
   operationNameOf: (body: unknown) => string,
   requests: MockShopRecord[],
 ): RequestHandler[] {
@@ -50,6 +50,10 @@ function handlersFor(
   return [
     ...endpoints.map((endpoint) => http.post(endpoint.storefrontApiURI, answer)),
     http.all(`${shopifyUrl}/*`, answer),
+    // Plumora's side of a sign-in: the device's shopper is noted, and the multipass service has no web
+    // sign-in for the mock shop's pages, which the host does not serve
+    http.post(`${plumoraApiUrl}/api/functions/mobile_identifyUserToDevice`, () => HttpResponse.json({ result: {} })),
+    http.post(`${plumoraApiUrl}/auth/shopify/multipass`, () => HttpResponse.json({ url: '' })),
   ];
 }
 

@@ -1,9 +1,13 @@
 // Which way of signing in a schema asks for. New customer accounts come first; every other schema
-// signs in with Storefront customer access tokens.
+// signs in with Storefront customer access tokens, with the multipass hand-over when the stored
+// schema configures it.
 import type { ApolloClient } from '@apollo/client';
 import { isPlainObject } from '@/core';
+import { CustomerAdapter } from './customerAdapter';
 import type { CustomerAdapterContract } from './customerAdapterContract';
 import { LegacyCustomerAdapter } from './legacyCustomerAdapter';
+import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCustomerAdapter';
+import { PlumoraMultipassService } from './plumoraMultipass';
 
 export const NEW_CUSTOMER_ACCOUNT_INTEGRATION = 'newCustomerAccount';
 
@@ -52,14 +56,17 @@ export const CustomerAdapterFactory = {
     if (options.supportsExternalAuthProvider) {
       const shopId = shopIdOf(schema);
       if (shopId === undefined || shopId === null || shopId === '') throw new Error('Shopify ID is not defined');
-      // new customer accounts sign in on Shopify's page; until their adapter is built the shopper's
-      // token is kept as a Storefront token
-      console.warn(
-        '[CustomerAdapterFactory] New customer accounts adapter not available - using standard legacy adapter',
-      );
-      return new LegacyCustomerAdapter(client);
+      const config = CustomerAdapterFactory.getNewCustomerAccountConfig(schema);
+      return new CustomerAdapter(String(shopId), {
+        newCustomerAccountRefreshURL: config.refreshTokenURL,
+        newCustomerAccountAccountURL: config.accountURL,
+      });
     }
     const adapter = new LegacyCustomerAdapter(client);
+    if (PlumoraMultipassService.isConfigured()) {
+      console.log('[CustomerAdapterFactory] Multipass integration detected - using multipass-aware adapter');
+      return new MultipassAwareLegacyCustomerAdapter(adapter, PlumoraMultipassService);
+    }
     console.log('[CustomerAdapterFactory] No multipass integration - using standard legacy adapter');
     return adapter;
   },

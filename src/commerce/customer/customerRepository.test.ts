@@ -8,7 +8,10 @@ import { customerRepositoryForTests } from '../testing';
 import type { CustomerAdapterContract } from './customerAdapterContract';
 import { CustomerAdapterFactory } from './customerAdapterFactory';
 import { CustomerRepository } from './customerRepository';
+import { CustomerAdapter } from './customerAdapter';
 import { LegacyCustomerAdapter } from './legacyCustomerAdapter';
+import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCustomerAdapter';
+import { StorageKeys, StorageService } from '@/core';
 
 const mock = await startMockShopServer();
 const client = GraphQLClient.getInstance(mock.schema).getClient();
@@ -35,8 +38,17 @@ function schema(integrations: unknown[], shopId: string | false = '1000') {
 let logs: string[];
 
 async function stopRenewals(): Promise<void> {
-  await CustomerRepository.instance?.logoutCustomer();
+  const adapter = CustomerRepository.instance?.adapter;
+  if (adapter instanceof CustomerAdapter) adapter.dispose();
+  else await CustomerRepository.instance?.logoutCustomer();
 }
+
+const multipass = (name: string, enabled: boolean) => ({
+  name,
+  type: 'shopify-multipass',
+  enabled,
+  authUrl: 'https://api.plumora.example/auth/shopify/multipass',
+});
 
 beforeEach(() => {
   storageForTests.reset();
@@ -98,18 +110,46 @@ describe('CustomerRepository.getInstance', () => {
       loginUrl: LOGIN,
     },
     { name: 'new customer accounts enabled', integrations: [entry(true)], flags: true, loginUrl: LOGIN },
-  ])(
-    'with $name: a storefront adapter, flags $flags, login address $loginUrl',
-    async ({ integrations, flags, loginUrl }) => {
-      const repository = await CustomerRepository.getInstance(client, schema(integrations));
-
-      expect(repository).toBe(CustomerRepository.instance);
-      expect(repository.adapter).toBeInstanceOf(LegacyCustomerAdapter);
-      expect(repository.supportsExternalAuthProvider).toBe(flags);
-      expect(repository.supportsLoggedInCart).toBe(flags);
-      expect(repository.loginUrl).toBe(loginUrl);
+    {
+      name: 'new customer accounts and multipass both on',
+      integrations: [multipass('multipass-v2', true), entry(true)],
+      flags: true,
+      loginUrl: LOGIN,
     },
-  );
+  ])('with $name: flags $flags, login address $loginUrl', async ({ integrations, flags, loginUrl }) => {
+    StorageService.setItem(StorageKeys.SCHEMA, schema(integrations) as never);
+    const repository = await CustomerRepository.getInstance(client, schema(integrations));
+
+    expect(repository).toBe(CustomerRepository.instance);
+    expect(repository.adapter).toBeInstanceOf(flags ? CustomerAdapter : LegacyCustomerAdapter);
+    expect(repository.supportsExternalAuthProvider).toBe(flags);
+    expect(repository.supportsLoggedInCart).toBe(flags);
+    expect(repository.loginUrl).toBe(loginUrl);
+  });
+
+  it.each([
+    { name: 'an enabled multipass-v2 entry', stored: [multipass('multipass-v2', true)], wrapped: true },
+    {
+      name: 'a disabled multipass entry before an enabled multipass-v2 one',
+      stored: [multipass('multipass', false), multipass('multipass-v2', true)],
+      wrapped: false,
+    },
+    {
+      name: 'a multipass entry of another type',
+      stored: [{ ...multipass('multipass', true), type: 'idp' }],
+      wrapped: false,
+    },
+  ])('with $name in the stored schema, wraps the storefront adapter: $wrapped', async ({ stored, wrapped }) => {
+    // the stored schema decides, not the one given
+    StorageService.setItem(StorageKeys.SCHEMA, schema(stored) as never);
+    const repository = await CustomerRepository.getInstance(client, schema([]));
+    expect(repository.adapter).toBeInstanceOf(wrapped ? MultipassAwareLegacyCustomerAdapter : LegacyCustomerAdapter);
+    expect(logs.filter((line) => line.startsWith('[CustomerAdapterFactory]'))).toEqual([
+      wrapped
+        ? '[CustomerAdapterFactory] Multipass integration detected - using multipass-aware adapter'
+        : '[CustomerAdapterFactory] No multipass integration - using standard legacy adapter',
+    ]);
+  });
 
   it('fails without a shop id when new customer accounts are on, leaving none, so that a later call builds one', async () => {
     await expect(CustomerRepository.getInstance(client, schema([entry(true)], false))).rejects.toThrow(

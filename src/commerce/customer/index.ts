@@ -1,5 +1,6 @@
 // The customer room's door: the customer record, its session and what pages see of them; the
-// customer repository over the adapter of the schema's sign-in model; and logout.
+// customer repository over the adapter of the schema's sign-in model (new customer accounts, Storefront
+// tokens, Storefront tokens with the multipass hand-over); and logout.
 export * from './customerSchemas';
 export { CustomerFactory } from './customerFactory';
 export {
@@ -20,6 +21,24 @@ export {
   type CustomerAdapterOptions,
   type NewCustomerAccountConfig,
 } from './customerAdapterFactory';
+export {
+  CustomerAdapter,
+  TokenRefreshApiError,
+  REFRESH_WAIT_LIMIT_MS,
+  type CustomerAdapterSettings,
+} from './customerAdapter';
+export {
+  MultipassAwareLegacyCustomerAdapter,
+  MULTIPASS_HANDOVER_LIMIT_MS,
+} from './multipassAwareLegacyCustomerAdapter';
+export {
+  PlumoraMultipassService,
+  createPlumoraMultipassService,
+  getPlumoraMultipassIntegration,
+  isConfigured as isMultipassConfigured,
+  shouldWaitForAuthCompletionBeforeRender,
+  type MultipassFetch,
+} from './plumoraMultipass';
 export {
   LegacyCustomerAdapter,
   ShopifyRefreshError,
@@ -49,3 +68,5 @@ export {
   type CustomerLogoutHandler,
   type LogoutMessage,
 } from './logoutContracts';
+export { registerLocationLogin, signInContracts } from './signInContracts';
+export { EXCHANGE_MULTIPASS_TOKEN, MultipassService, type MultipassExchangeResult } from './multipassTokenExchange';

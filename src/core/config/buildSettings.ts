@@ -24,6 +24,8 @@ export const BuildSettings = {
   APP_ID: text('PLUMORA_APP_ID', 'PfUiQDFKYl'),
   /** Plumora's mobile API (schema, push registration, wishlists, loyalty proxy, settings). */
   PLUMORA_API_URL: text('PLUMORA_API_URL', 'https://api.plumora.example'),
+  /** The application id that every call of Plumora's API functions carries, unless the schema names one. */
+  PARSE_APPLICATION_ID: text('PLUMORA_PARSE_APPLICATION_ID', 'pl0a2b4c6d8e0f1a3b5c7d9e1f3a5b7c9d1e3f5a'),
   /** Plumora's page platform (Corvane) page host. */
   PAGE_HOST_URL: text('PLUMORA_PAGE_HOST_URL', 'https://pages.corvane.example'),
   /** The page platform's two host names. */
@@ -49,6 +51,11 @@ export const BuildSettings = {
   CLICKSTREAM_KEY: text('PLUMORA_CLICKSTREAM_KEY', ''),
   /** Shopify's address (every caller of the Shopify client passes a full address). */
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
+  /** The scope a token exchange of new customer accounts asks for: customer-account GraphQL access. */
+  CUSTOMER_ACCOUNT_GRAPHQL_SCOPE: text(
+    'PLUMORA_CUSTOMER_ACCOUNT_GRAPHQL_SCOPE',
+    'https://api.customers.com/auth/customer.graphql',
+  ),
   /** Host of the sign-in service of Shopify's new customer accounts. */
   CUSTOMER_ACCOUNTS_SIGN_IN_HOST: text('PLUMORA_CUSTOMER_ACCOUNTS_SIGN_IN_HOST', 'accounts.shopify.com'),
   /** Shopify's shop domain: a shop named "x" is at "x.<this domain>". */

@@ -1,4 +1,4 @@
-// The device id and the app id, read from the default store at every call.
+// The device id, the app id and the API functions' application id, read from the default store at every call.
 import { v4 as uuidv4 } from 'uuid';
 import { BuildSettings } from '../config';
 import { StorageKeys, StorageService } from '../storage';
@@ -20,4 +20,13 @@ export function getAppId(): string {
 
 export function setAppId(appId: string): void {
   StorageService.setItem(StorageKeys.APP_ID, appId);
+}
+
+/** The stored schema's application id for Plumora's API functions, else the build's. */
+export function getParseApplicationId(): string {
+  const schema: unknown = StorageService.getItem(StorageKeys.SCHEMA);
+  const app = typeof schema === 'object' && schema !== null ? (schema as { app?: unknown }).app : undefined;
+  const id =
+    typeof app === 'object' && app !== null ? (app as { parseApplicationId?: unknown }).parseApplicationId : undefined;
+  return typeof id === 'string' && id !== '' ? id : BuildSettings.PARSE_APPLICATION_ID;
 }

@@ -6,6 +6,7 @@ import { storageForTests } from '@/core/testing';
 import {
   CustomerService,
   getAppId,
+  getParseApplicationId,
   getUniqueDeviceId,
   PermissionKeys,
   PermissionsService,
@@ -149,5 +150,18 @@ describe('device id and app id', () => {
     setAppId('NG6zsP5xY8');
     expect(getAppId()).toBe('NG6zsP5xY8');
     expect(listener).toHaveBeenCalledWith('NG6zsP5xY8');
+  });
+
+  it.each([
+    {
+      name: 'a schema naming one',
+      schema: { app: { parseApplicationId: 'schema-app-id' } },
+      expected: 'schema-app-id',
+    },
+    { name: 'an empty one', schema: { app: { parseApplicationId: '' } }, expected: BuildSettings.PARSE_APPLICATION_ID },
+    { name: 'no stored schema', schema: undefined, expected: BuildSettings.PARSE_APPLICATION_ID },
+  ])("gives the API functions' application id of $name", ({ schema, expected }) => {
+    StorageService.setItem(StorageKeys.SCHEMA, schema as never);
+    expect(getParseApplicationId()).toBe(expected);
   });
 });

@@ -1,0 +1,137 @@
+// Signing in from a page in the browser host, against the mock shop: the full fixture's account page
+// signs in with e-mail and password (Storefront tokens, with the multipass hand-over), the default
+// fixture's with a new customer accounts session; the page's `customer` variable follows, and a page's
+// "app/logout" empties it again.
+import { mkdir } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openHost, storedValue, type HostSession } from './host';
+import { expectShown, shownFrame } from './shownPage';
+
+interface PagePlumora {
+  loaded: boolean;
+  variables: { customer?: { email?: string; id?: string } };
+  send(action: string, data?: unknown): Promise<{ id: string; status: string; payload: unknown }>;
+}
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** The page of the given tab (the first one shown without a tab), once its bridge has loaded. */
+async function tabPage(
+  query: string,
+  tab: string | undefined,
+  screenId: string,
+  allowOutsideRequests = false,
+): Promise<{ page: Page; frame: Frame }> {
+  session = await openHost({ query, allowOutsideRequests });
+  const { page } = session;
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+  if (tab) await page.getByTestId(`bottom-tab-button-${tab}`).click();
+  expect(await expectShown(page, '')).toContain(`/${screenId}/`);
+  const frame = (await shownFrame(page)) as Frame;
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as { Plumora: PagePlumora }).Plumora.loaded), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  return { page, frame };
+}
+
+const send = (frame: Frame, action: string, data: unknown) =>
+  frame.evaluate(({ name, payload }) => (window as unknown as { Plumora: PagePlumora }).Plumora.send(name, payload), {
+    name: action,
+    payload: data,
+  });
+
+/** Sends "app/logout" from the page; the pages reload on it, so the answer is not waited for. */
+const logout = (frame: Frame) =>
+  frame.evaluate(() => {
+    void (window as unknown as { Plumora: PagePlumora }).Plumora.send('app/logout', { redirect: { type: 'none' } });
+  });
+
+/** After the reload, the shown page's customer variable carries nobody. */
+async function expectSignedOut(page: Page): Promise<void> {
+  await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
+  await expect
+    .poll(
+      async () => {
+        const frame = await shownFrame(page);
+        return frame ? await pageCustomer(frame).catch(() => 'detached') : 'none';
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual({});
+}
+
+const pageCustomer = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { Plumora: PagePlumora }).Plumora.variables.customer ?? null);
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir('reports', { recursive: true });
+  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
+}
+
+describe('signing in from a page', () => {
+  it('full fixture: "customer/login" from the account page fills its customer, "app/logout" empties it', async () => {
+    const { page, frame } = await tabPage('?e2eAppId=NG6zsP5xY8', 'Account', '67816655841dec1eb4b86d4a');
+    expect((await pageCustomer(frame))?.email).toBeUndefined();
+
+    const login = await send(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+    expect(login).toMatchObject({ status: 'success' });
+    await expect
+      .poll(() => pageCustomer(frame), { timeout: 15_000 })
+      .toMatchObject({ email: 'ada@example.com', id: '7100000000001' });
+    expect(await storedValue(page, 'customerSession')).toMatchObject({
+      storefrontSessionToken: { access_token: expect.any(String) },
+    });
+    await screenshot(page, 'customer-signed-in-account');
+
+    await logout(frame);
+    await expectSignedOut(page);
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
+  it('default fixture: "customer/session/set" from the home page fills the customer, "app/logout" empties it', async () => {
+    const { page, frame } = await tabPage('', undefined, '68c2fe50146d3054f5daa02f', true);
+    // the shop's sign-in page would hand the page these tokens
+    const accessToken = await page.evaluate(() => {
+      const mock = window.__plumoraMockShop;
+      const schema = JSON.parse(window.localStorage.getItem('kv:default:schema') ?? '{}') as {
+        value: { config: { settings: { environment: { platform: { shopify: { storefrontApiURI: string } } } } } };
+      };
+      const uri = schema.value.config.settings.environment.platform.shopify.storefrontApiURI;
+      return mock?.shop.shopAt(uri).customerAccount.issueAccessToken('ada@example.com');
+    });
+    const set = await send(frame, 'customer/session/set', {
+      customerSession: {
+        customerAccessToken: {
+          access_token: accessToken,
+          refresh_token: 'atkn_mock_refresh',
+          id_token: 'mock-id-token',
+          expires_at: Date.now() + 3_600_000,
+        },
+      },
+    });
+    expect(set).toMatchObject({ status: 'success' });
+    await expect
+      .poll(() => pageCustomer(frame), { timeout: 15_000 })
+      .toMatchObject({ email: 'ada@example.com', id: '7100000000001' });
+
+    // the shop's web session is kept alive by the off-screen WebView on the account page, whose
+    // address the host does not serve: that one request is refused
+    await expect
+      .poll(() => session?.outsideRequests.map((address) => new URL(address).pathname), { timeout: 15_000 })
+      .toContain('/account/profile');
+
+    await logout(frame);
+    await expectSignedOut(page);
+    expect(await storedValue(page, 'customerSession')).toBeUndefined();
+    expect(
+      new Set(session?.outsideRequests.map((address) => new URL(address).origin + new URL(address).pathname)),
+    ).toEqual(new Set(['https://plumora-dev-testing.myshopify.com/account/profile']));
+  });
+});

@@ -1,0 +1,81 @@
+// The steps that end every successful sign-in, in order: the session, the customer, the analytics
+// event, the identification of the device's shopper, the location services, the sign-in flow and the
+// page's redirect.
+import { Analytics, type AnalyticsEvent } from '@/analytics';
+import { signInContracts } from '@/commerce';
+import {
+  CustomerService,
+  getErrorMessage,
+  isPlainObject,
+  removeGid,
+  type CustomerRecord,
+  type StoredCustomerSession,
+} from '@/core';
+import { AuthFlowListener, AuthFlowStatus, redirectCustomer, type RoutingSchema } from '@/routing';
+import { handleIdentifyUser } from './handleIdentifyUser';
+
+/** A page's message as the customer actions read it. */
+export interface CustomerActionMessage {
+  id?: string;
+  type?: string;
+  name?: string;
+  data?: unknown;
+}
+
+export interface SignInCompletion {
+  /** Replaces the stored session; none when the adapter has stored it already. */
+  session?: StoredCustomerSession;
+  customer: CustomerRecord;
+  /** None: no event is logged. */
+  event?: AnalyticsEvent;
+  /** Waits for the analytics front end to take the event. */
+  waitForEvent?: boolean;
+  /** Tells the sign-in flow that the shopper signed in, with the auto-close choice when given. */
+  authenticated?: { disableAutoClose?: boolean };
+  /** The message whose `data.redirect` says where to go. */
+  redirect: CustomerActionMessage | null | undefined;
+  schema: unknown;
+}
+
+/** The message's `data` as a record; none or anything else counts as empty. */
+export function dataOf(message: CustomerActionMessage | null | undefined): Record<string, unknown> {
+  return isPlainObject(message?.data) ? message.data : {};
+}
+
+/** What a sign-in answers: the customer's e-mail, first name and bare id. */
+export function signInAnswer(customer: CustomerRecord) {
+  return {
+    customer: {
+      email: customer.email,
+      firstName: customer.firstName,
+      shopifyId: removeGid(customer.id as string | number | undefined),
+    },
+  };
+}
+
+export async function completeSignIn(completion: SignInCompletion): Promise<void> {
+  const { customer } = completion;
+  if (completion.session) CustomerService.setCustomerSession(completion.session);
+  CustomerService.setCustomer(customer);
+  if (completion.event) {
+    const logged = Analytics.getInstance().logEvent(completion.event, customer);
+    if (completion.waitForEvent) await logged;
+  }
+  void handleIdentifyUser(removeGid(customer.id as string | number | undefined));
+  const locationLogin = signInContracts.locationLogin();
+  if (locationLogin) {
+    Promise.resolve()
+      .then(() => locationLogin(customer))
+      .catch((error: unknown) => console.error('Location services sign-in failed:', getErrorMessage(error)));
+  }
+  if (completion.authenticated) {
+    AuthFlowListener.getInstance().notifyListeners(
+      AuthFlowStatus.AUTHENTICATED,
+      completion.authenticated.disableAutoClose,
+    );
+  }
+  redirectCustomer(
+    completion.redirect as Parameters<typeof redirectCustomer>[0],
+    completion.schema as RoutingSchema | undefined,
+  );
+}
