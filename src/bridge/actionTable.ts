@@ -125,12 +125,7 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 
 /** The rooms that fill the rows this build does not carry yet. */
 export type LaterRoom =
-  | 'webview'
-  | 'device'
-  | 'integrations/wishlist'
-  | 'integrations/loyalty'
-  | 'integrations/subscriptions'
-  | 'devtools';
+  'webview' | 'device' | 'integrations/wishlist' | 'integrations/loyalty' | 'integrations/subscriptions' | 'devtools';
 
 interface RowCall {
   action: BridgeAction<unknown>;

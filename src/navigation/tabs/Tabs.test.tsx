@@ -112,13 +112,6 @@ describe('Tabs', () => {
     expect(screen.queryByText('Bag')).toBeNull();
     // tabs are created on first focus on a device that is not of the high class
     await settle(1500);
-    process.stderr.write(
-      'DBG ' +
-        JSON.stringify(shownPages.urls()) +
-        ' ' +
-        JSON.stringify(navigationRef.getRootState()?.routes[0]?.state?.routes.map((r) => r.name)) +
-        '\n',
-    );
     expect(shownPages.urls()).toEqual([page('sale')]);
     expect(navigationBarForTests.backgroundColour()).toBe('#101820');
   });
