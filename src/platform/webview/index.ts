@@ -4,9 +4,11 @@
 import { createElement, type Ref } from 'react';
 import { FakeWebViewView, fakeWebViews } from './fakeWebView';
 import { IframeWebView, clearIframeCookies, iframeHostOrigin, installIframeHost } from './iframeWebView';
+import { createCookieManager } from './cookieManager';
 import type { WebViewCookieManager, WebViewHandle, WebViewProps } from './types';
 
 export * from './types';
+export type { CookieManager, CookieManagerCall } from './cookieManager';
 export type { FakeWebView, WebViewHandleCall } from './fakeWebView';
 export { WEBVIEW_MESSAGE_CHANNEL } from './iframeWebView';
 export {
@@ -36,6 +38,12 @@ export const webViewCookies: WebViewCookieManager = {
     return true;
   },
 };
+
+const cookies = createCookieManager(webViewCookies);
+
+/** The cookie manager of the WebViews' store. */
+export const cookieManager = cookies.manager;
+export const cookieManagerForTests = cookies.forTests;
 
 /**
  * The origin of the host's page route, on which the host serves pages itself; none outside the browser
