@@ -13,7 +13,7 @@ import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { IncomingLinks, routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
-import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
+import { HiddenWebView, RefreshableWebView, TabBarVisibilityProvider, WebViewPrefetcher } from '@/webview';
 import { AuthGate } from './AuthGate';
 import { navigationRootContract } from './navigationRoot';
 
@@ -56,21 +56,23 @@ export function AppContent(): React.JSX.Element {
           <SchemaProvider>
             <PlumoraVariablesProvider>
               <PlumoraActionsProvider>
-                <GlobalEffects />
-                {E2EActionDriver ? (
-                  <Suspense fallback={null}>
-                    <E2EActionDriver />
-                  </Suspense>
-                ) : null}
-                <WebViewProvider>
-                  <WebViewPrefetcher />
-                  <RefreshableWebView />
-                  <AuthGate>
-                    <IncomingLinks />
-                    {NavigationRoot ? <NavigationRoot /> : <View style={styles.fill} testID="navigation-root" />}
-                  </AuthGate>
-                  <HiddenWebView />
-                </WebViewProvider>
+                <TabBarVisibilityProvider>
+                  <GlobalEffects />
+                  {E2EActionDriver ? (
+                    <Suspense fallback={null}>
+                      <E2EActionDriver />
+                    </Suspense>
+                  ) : null}
+                  <WebViewProvider>
+                    <WebViewPrefetcher />
+                    <RefreshableWebView />
+                    <AuthGate>
+                      <IncomingLinks />
+                      {NavigationRoot ? <NavigationRoot /> : <View style={styles.fill} testID="navigation-root" />}
+                    </AuthGate>
+                    <HiddenWebView />
+                  </WebViewProvider>
+                </TabBarVisibilityProvider>
               </PlumoraActionsProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
