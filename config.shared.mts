@@ -22,6 +22,8 @@ export const reactNativePackages = [
   /react-native-web/,
   /react-native-svg/,
   /react-native-toast-message/,
+  /react-native-tab-view/,
+  /react-native-pager-view/,
 ];
 
 /** Some React Native packages ship JSX inside .js files; both the host build and the tests read them through this. */

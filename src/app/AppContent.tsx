@@ -11,7 +11,8 @@ import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerSho
 import { PlumoraActionsProvider } from '@/bridge';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
-import { IncomingLinks, routingNavigationContainer, shortLinkStartup } from '@/routing';
+import { AppNavigation } from '@/navigation';
+import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
 import { HiddenWebView, RefreshableWebView, TabBarVisibilityProvider, WebViewPrefetcher } from '@/webview';
 import { AuthGate } from './AuthGate';
@@ -67,8 +68,9 @@ export function AppContent(): React.JSX.Element {
                     <WebViewPrefetcher />
                     <RefreshableWebView />
                     <AuthGate>
-                      <IncomingLinks />
-                      {NavigationRoot ? <NavigationRoot /> : <View style={styles.fill} testID="navigation-root" />}
+                      <View style={styles.fill} testID="navigation-root">
+                        {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                      </View>
                     </AuthGate>
                     <HiddenWebView />
                   </WebViewProvider>

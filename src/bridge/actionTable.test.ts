@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
-import { registerGalleryNavigator } from '@/handlers/feedback';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
 import { createCameraOverlayController, createCheckoutSheet } from '@/platform';
-import { AuthFlowListener, authFlowListenerForTests, useWebViewStore, webViewStoreForTests } from '@/routing';
+import {
+  AuthFlowListener,
+  authFlowListenerForTests,
+  navigationRef,
+  useWebViewStore,
+  webViewStoreForTests,
+} from '@/routing';
+import { act } from '@testing-library/react';
+import { renderNavigation } from '../../test/navigationHarness';
 import type { ActionCallbacks } from './actionHandler';
 import {
   ACTION_ROWS,
@@ -345,18 +352,24 @@ describe('rows bound now', () => {
   });
 
   it('hand "trigger/gallery" the data\'s addresses and start index, and "app/toast" the bound schema', async () => {
-    const opened: unknown[][] = [];
-    registerGalleryNavigator((images, index) => void opened.push([images, index]));
+    const opened: unknown[] = [];
+    const settle = () => act(() => vi.advanceTimersByTimeAsync(10));
+    const shown = renderNavigation();
     try {
+      await settle();
       const gallery = getContextHandlers(bound, navigation).get(ActionType.TRIGGER_GALLERY);
       await gallery?.(message(ActionType.TRIGGER_GALLERY, { urls: ['a.jpg', 'b.mp4'], index: 1, other: 2 }), {});
+      await settle();
+      opened.push(navigationRef.getCurrentRoute()?.params);
       await gallery?.(message(ActionType.TRIGGER_GALLERY, { urls: ['c.jpg'] }), {});
+      await settle();
+      opened.push(navigationRef.getCurrentRoute()?.params);
       expect(opened).toEqual([
-        [['a.jpg', 'b.mp4'], 1],
-        [['c.jpg'], undefined],
+        { images: ['a.jpg', 'b.mp4'], index: 1 },
+        { images: ['c.jpg'], index: undefined },
       ]);
     } finally {
-      registerGalleryNavigator(undefined);
+      shown.unmount();
     }
     // with the schema bound the toast gets as far as the presenter, which no test mounts here
     await expect(run(ActionType.APP_TOAST, { message: 'x' })).rejects.toThrow('No toast presenter is mounted');

@@ -1,9 +1,15 @@
-// The navigation shell's door: screen options and header builders, header items with their badges,
+// The navigation shell's door: the navigators built from the schema (root stack, bottom tabs or single
+// stack, modal stacks, top tabs), screen options and header builders, header items with their badges,
 // templates and SVG icons, and the gallery screen.
-import { registerGalleryNavigator } from '@/handlers/feedback';
-import { shellContracts } from './contracts';
-
-export { registerDeviceInfoDialog, registerShellRouting, type PageView, type ShellRouting } from './contracts';
+export {
+  registerDeviceInfoDialog,
+  registerRootScreenViews,
+  registerNotificationServices,
+  type NotificationServices,
+  type NotificationCallbacks,
+  type RootScreenViews,
+} from './contracts';
+export { usePageView, type PageView } from './header/usePageView';
 export {
   buildScreenOptions,
   buildTabHeaderLeft,
@@ -45,5 +51,35 @@ export { GalleryScreen, type GalleryScreenProps } from './gallery/GalleryScreen'
 export { VideoItem, type VideoItemProps } from './gallery/VideoItem';
 export { isVideoUrl, toMediaItems, VIDEO_ENDINGS, type MediaItem } from './gallery/media';
 
-// "trigger/gallery" opens the gallery through routing's navigation, once routing has registered.
-registerGalleryNavigator((images, index) => shellContracts.routing()?.navigateToGallery(images, index));
+export { AppNavigation } from './root/AppNavigation';
+export { getScreens, getRootScreenOptions, type RootScreenDeclaration } from './root/getScreens';
+export { deriveScreenId, buildEntryScreenProps, type DeriveScreenIdOptions } from './root/screenIds';
+export { getScreenComponent, type ScreenComponentProps } from './root/getScreenComponent';
+export { AppPopoverNavigation, AppFullscreenNavigation } from './root/modalNavigators';
+export {
+  useEntryScreen,
+  useDeepLinking,
+  useAuthFlowNavigation,
+  waitForNavigationReady,
+  handleNotificationOpen,
+} from './root/rootBehaviours';
+export { Tabs, useSetNavigationBarColor, useAuthRefreshKey, ESTIMATED_TAB_BAR_HEIGHT_ANDROID } from './tabs/Tabs';
+export {
+  buildTabList,
+  getScreenForTab,
+  getUniqueTabRouteName,
+  resolveScreenId,
+  type NavigationItemConfig,
+  type ResolvedTab,
+} from './tabs/tabList';
+export { BaseNavigation, getInitialScreen, HomeContent, WebViewContent, getWebViewId } from './BaseNavigation';
+export { TopTabs, hasHeaderItems, type TopTabsProps, type TopTabSet } from './topTabs/TopTabs';
+export { useTabMeasurement } from './topTabs/useTabMeasurement';
+export {
+  useModalScreens,
+  useModalScreenOptions,
+  useModalPrimaryFont,
+  MainWebViewScreenContent,
+} from './modal/modalScreens';
+export { LoadingScreen, ErrorMessage } from './LoadingScreen';
+export { BottomSheetProvider, useBottomSheetContext, BottomSheetWrapper } from './sheet/BottomSheet';

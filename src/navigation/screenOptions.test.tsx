@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppSchema } from '@/startup';
-import { registerShellRouting, type ShellRouting } from './contracts';
 import type { HeaderItemProps } from './header/HeaderItem';
 import {
   buildScreenOptions,
@@ -16,27 +15,9 @@ import {
 
 const BACK_ITEM = { type: 'icon', image: { type: 'icon', src: 'back.svg' }, action: { type: 'go/back' } } as never;
 
-// Routing as it answers these questions: presentations, sheet detents, ids and the back item.
-const routing: ShellRouting = {
-  mapPresentations: {
-    default: { presentation: 'card' },
-    popover: { presentation: 'transparentModal' },
-    fullscreen: { presentation: 'fullScreenModal' },
-  },
-  convertSnapPointsToSheetAllowedDetents: (points) =>
-    (points as unknown[])
-      .map(Number)
-      .filter((n) => n >= 0 && n <= 1)
-      .sort(),
-  generateDomainSpecificId: (domain) => `${domain.replace(/\W/g, '_')}_id`,
-  backIcon: () => BACK_ITEM,
-  navigateToGallery: () => undefined,
-  usePageView: () => ({ focused: true }),
-};
-
 const schema = {
   screens: {},
-  theme: { text_pageTitle: '#111111', core_headerBackground: '#FFFFFF' },
+  theme: { text_pageTitle: '#111111', core_headerBackground: '#FFFFFF', backButton: BACK_ITEM },
   config: { header: { tintColor: '#222222', headerLeft: [{ type: 'icon' }], visible: true } },
 } as unknown as AppSchema;
 
@@ -47,9 +28,6 @@ const navigationWith = (routes: number, canGoBack = routes > 1): OptionsNavigati
   canGoBack: () => canGoBack,
   getState: () => ({ routes: Array.from({ length: routes }, (_, i) => ({ key: String(i) })) }),
 });
-
-beforeEach(() => registerShellRouting(routing));
-afterEach(() => registerShellRouting(undefined));
 
 describe('status bar and header colours', () => {
   it.each([
@@ -103,7 +81,7 @@ describe('buildScreenOptions', () => {
       { transition: 'popover', type: 'default' },
       { presentation: 'transparentModal' },
     ],
-    ['a fullscreen type', { type: 'fullscreen' }, { presentation: 'fullScreenModal' }],
+    ['a fullscreen type', { type: 'fullscreen' }, { presentation: 'modal' }],
     ['the flip style', { style: 'flip' }, { presentation: 'card', animation: 'flip', gestureDirection: 'horizontal' }],
     ['the fade style', { style: 'fade' }, { animation: 'fade' }],
   ])('presents %s', (_case, presentation, expected) => {
@@ -116,7 +94,7 @@ describe('buildScreenOptions', () => {
 
   it.each([
     ['default', [0.5, '0.9', 2, 'x'], [0.5, 0.9]],
-    ['fullscreen', [], []],
+    ['fullscreen', [], [1]],
     ['popover', [0.5], undefined],
     ['default', undefined, undefined],
   ])('gives a %s presentation with snap points %j the detents %j', (type, snapPoints, detents) => {
@@ -202,7 +180,7 @@ describe('buildTabHeaderLeft', () => {
     ['the root', [], signIn(), navigationWith(1), false],
   ])('%s: back item %s', (_case, items, params, navigation, added) => {
     const left = buildTabHeaderLeft(items as never, schema, params, navigation);
-    expect(left[0] === BACK_ITEM).toBe(added);
+    expect(left[0]).toEqual(added ? BACK_ITEM : items[0]);
     expect(left.length).toBe(items.length + (added ? 1 : 0));
   });
 });
@@ -210,7 +188,7 @@ describe('buildTabHeaderLeft', () => {
 describe('generateModalScreenId', () => {
   it.each([
     [{ preloadedScreenId: 'pre-1', targetDomain: 'shop.example' }, /^pre-1$/],
-    [{ targetDomain: 'shop.example' }, /^popover-shop_example_id$/],
+    [{ targetDomain: 'shop.example' }, /^popover-shop_example_[0-9a-f-]{36}$/],
     [{ targetDomain: '' }, /^popover-[0-9a-f-]{36}$/],
     [undefined, /^popover-[0-9a-f-]{36}$/],
   ])('%j gives an id like %s', (params, pattern) => {

@@ -1,12 +1,19 @@
 // The native stack's screen options of every navigator: header visibility, colours and item rows,
 // the status bar, and how a screen is presented, animated and sized as a sheet.
 import { v4 as uuidv4 } from 'uuid';
-import { getContrastColor, getPreferredHeaderBackgroundColor, isPlainObject } from '@/core';
+import { getContrastColor, getPreferredHeaderBackgroundColor } from '@/core';
+import {
+  asRoutingSchema,
+  backIcon,
+  convertSnapPointsToSheetAllowedDetents,
+  generateDomainSpecificId,
+  mapPresentations,
+} from '@/routing';
 import type { AppSchema } from '@/startup';
-import { shellContracts } from './contracts';
 import { HeaderItem } from './header/HeaderItem';
 import type { HeaderItemConfig } from './header/headerItemTypes';
 import { mapTransitions } from './header/headerStyles';
+import { schemaHeaderOf, themeOf } from './schemaParts';
 
 export interface HeaderSettings {
   visible?: boolean;
@@ -53,13 +60,6 @@ export interface PlatformStatusBarConfig {
 export function getPlatformStatusBarConfig(): PlatformStatusBarConfig {
   return { navigationBarTranslucent: false, navigationBarHidden: false, statusBarTranslucent: false };
 }
-
-const schemaHeaderOf = (schema: AppSchema): HeaderSettings => {
-  const config = isPlainObject(schema.config) ? schema.config : {};
-  return isPlainObject(config.header) ? (config.header as HeaderSettings) : {};
-};
-
-const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(schema.theme) ? schema.theme : {});
 
 export function hasAnyHeaderItems(header: HeaderSettings | undefined): boolean {
   return [header?.headerLeft, header?.headerCenter, header?.headerRight].some(
@@ -136,8 +136,7 @@ function routeHeaderOptions(schema: AppSchema, params: OptionsParams | undefined
 
 function sheetOptions(presentationType: string | undefined, snapPoints: unknown): ScreenOptions {
   if (presentationType === 'popover' || presentationType === 'pop-in' || snapPoints === undefined) return {};
-  const detents = shellContracts.routing()?.convertSnapPointsToSheetAllowedDetents(snapPoints);
-  return detents ? { sheetAllowedDetents: detents } : {};
+  return { sheetAllowedDetents: convertSnapPointsToSheetAllowedDetents(snapPoints) };
 }
 
 const entryOf = (table: Readonly<Record<string, object>> | undefined, key: string | undefined): object =>
@@ -153,7 +152,7 @@ export function buildScreenOptions(
   const presentationType = presentation?.transition ?? presentation?.type ?? 'default';
   return {
     ...routeHeaderOptions(schema, params),
-    ...entryOf(shellContracts.routing()?.mapPresentations, presentationType),
+    ...entryOf(mapPresentations, presentationType),
     ...entryOf(mapTransitions, presentation?.style ?? 'default'),
     ...sheetOptions(presentationType, presentation?.snapPoints),
   };
@@ -189,13 +188,12 @@ export function buildTabHeaderLeft(
 ): HeaderItemConfig[] {
   const presentation = params?.presentation;
   const presentationType = presentation?.type ?? presentation?.transition ?? 'default';
-  const routing = shellContracts.routing();
   const needsBackItem =
     !items.some((item) => GOES_BACK_OR_HOME.has(String(item.action?.type ?? item.action?.name ?? ''))) &&
     canGoBack(navigation) &&
     presentationType === 'default' &&
     params?.type === 'authentication';
-  return needsBackItem && routing ? [routing.backIcon(schema), ...items] : items;
+  return needsBackItem ? [backIcon(asRoutingSchema(schema)) as HeaderItemConfig, ...items] : items;
 }
 
 /** A screen of a tab's stack or of the single stack; also used to set a route's options again. */
@@ -228,7 +226,6 @@ export function getTabScreenOptions(
 /** The route id of a modal screen: its preloaded id, else one made from its page domain, else a new one. */
 export function generateModalScreenId(params: OptionsParams | undefined, prefix: string): string {
   if (params?.preloadedScreenId) return params.preloadedScreenId;
-  const routing = shellContracts.routing();
-  if (params?.targetDomain && routing) return `${prefix}-${routing.generateDomainSpecificId(params.targetDomain)}`;
+  if (params?.targetDomain) return `${prefix}-${generateDomainSpecificId(params.targetDomain)}`;
   return `${prefix}-${uuidv4()}`;
 }

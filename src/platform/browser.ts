@@ -1,4 +1,5 @@
 // Wires the stand-ins to the browser host. Called once by the host page before the app loads.
+import { InteractionManager } from 'react-native';
 import { persistKeyValueIn } from './keyValue';
 import { persistAsyncStorageIn } from './asyncStorage';
 import { followDocumentVisibility } from './appState';
@@ -12,7 +13,14 @@ import { followWebShareOf } from './shareSheet';
 import { openUrlsIn } from './linking';
 import { showWebViewsIn } from './webview';
 
+/** How long deferred work may run at a time before it yields to the page. */
+export const DEFERRED_WORK_SLICE_MS = 16;
+
 export function installBrowserPlatform(win: Window = window): void {
+  // Work deferred until interactions are over waits for the browser's idle callbacks otherwise, which a
+  // browser busy with pages may not run for as long as they keep it busy: it runs on timers instead, as
+  // on a phone.
+  InteractionManager.setDeadline(DEFERRED_WORK_SLICE_MS);
   persistKeyValueIn(win.localStorage);
   persistAsyncStorageIn(win.localStorage);
   followDocumentVisibility(win.document);

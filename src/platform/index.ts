@@ -31,3 +31,4 @@ export * from './videoPlayer';
 export * from './linking';
 export * from './shortLinkProviders';
 export * from './webview';
+export * from './navigationBar';

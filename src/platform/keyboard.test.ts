@@ -30,4 +30,16 @@ describe('keyboard', () => {
     field.focus();
     expect(keyboard.isShown()).toBe(true);
   });
+
+  it('goes when dismissed, also from a field inside a page frame', () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const field = frame.contentDocument?.createElement('input');
+    if (!field) throw new Error('no frame document');
+    frame.contentDocument?.body.append(field);
+    frame.focus();
+    field.focus();
+    keyboard.dismiss();
+    expect(keyboard.isShown()).toBe(false);
+  });
 });

@@ -4,6 +4,8 @@
 
 export interface KeyboardState {
   isShown(): boolean;
+  /** Takes the focus from the text field that holds it, so the keyboard goes. */
+  dismiss(): void;
 }
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'tel', 'url', 'password', 'number']);
@@ -35,5 +37,10 @@ export const keyboard: KeyboardState = {
     if (typeof document === 'undefined') return false;
     const active = focusedElement(document);
     return active !== null && isTextField(active);
+  },
+  dismiss() {
+    if (typeof document === 'undefined') return;
+    const active = focusedElement(document);
+    if (active && isTextField(active)) (active as HTMLElement).blur();
   },
 };

@@ -26,6 +26,12 @@ export const windowMetrics = {
   },
 };
 
+/** The size of the app's window: the phone frame in the browser host, whatever the browser window's size. */
+export function useWindowSize(): { width: number; height: number } {
+  const { width, height } = metrics.frame;
+  return { width, height };
+}
+
 export const windowMetricsForTests = {
   set(next: WindowMetrics): void {
     metrics = next;

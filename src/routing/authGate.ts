@@ -39,6 +39,11 @@ function targetScreen(
   return undefined;
 }
 
+/** The sign-in address of the customer accounts' provider, or none before it exists or without one. */
+export function getLoginUrl(): string | undefined {
+  return routingContracts.customerSignIn().loginUrl || undefined;
+}
+
 /** Whether the request must detour through the sign-in page. */
 export function shouldRedirectLogin(
   id: string | undefined,

@@ -86,6 +86,7 @@ export {
   ADDITIONAL_QUERY_PARAMS_KEY,
 } from './queryParams';
 export { getStoredSchema, asRoutingSchema, getScreen } from './schemaReaders';
+export { getScreens, getRouteTable, getNavigationItems, getNavigationStyle } from './schemaReaders';
 export {
   registerWishlistModeSource,
   routingContractsForTests,
@@ -155,6 +156,7 @@ export {
 } from './authFlowListener';
 export {
   checkAuthRequiredForScreen,
+  getLoginUrl,
   shouldRedirectLogin,
   handleAuthenticationRedirect,
   openSignInInstead,

@@ -32,6 +32,7 @@ export {
   type WebViewSource,
   type WebViewSourceState,
 } from './useWebViewSource';
+export { TopTabBarHeightContext, useTopTabBarHeight } from './TopTabBarHeightContext';
 export { getBridgeOrigins, isBridgeOriginAllowed } from './bridgeOrigins';
 export {
   WebViewCoreScreen,

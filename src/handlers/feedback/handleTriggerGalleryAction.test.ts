@@ -1,17 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handleTriggerGalleryAction, registerGalleryNavigator } from './index';
+import { navigateToGallery, navigationRef } from '@/routing';
+import type * as Routing from '@/routing';
+import { renderNavigation, settle } from '../../../test/navigationHarness';
+import { handleTriggerGalleryAction } from './index';
 
-afterEach(() => registerGalleryNavigator(undefined));
+vi.mock('@/routing', async (importOriginal) => {
+  const routing = await importOriginal<typeof Routing>();
+  return { ...routing, navigateToGallery: vi.fn(routing.navigateToGallery) };
+});
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+});
 
 describe('"trigger/gallery"', () => {
   it.each([
     ['a start index', ['a.jpg', 'b.mp4'], 1],
     ['no start index', ['a.jpg'], undefined],
   ])('opens the gallery with the addresses and %s as given', async (_case, urls, index) => {
-    const open = vi.fn();
-    registerGalleryNavigator(open);
+    unmount = renderNavigation().unmount;
+    await settle();
     await expect(handleTriggerGalleryAction(urls, index)).resolves.toBeUndefined();
-    expect(open).toHaveBeenCalledWith(urls, index);
+    await settle();
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'GalleryScreen', params: { images: urls, index } });
   });
 
   it('does nothing and succeeds while there is no navigation', async () => {
@@ -19,7 +32,7 @@ describe('"trigger/gallery"', () => {
   });
 
   it('fails with the wrapped cause when opening throws', async () => {
-    registerGalleryNavigator(() => {
+    vi.mocked(navigateToGallery).mockImplementationOnce(() => {
       throw new Error('Navigator gone');
     });
     await expect(handleTriggerGalleryAction([], 0)).rejects.toThrow(

@@ -1,11 +1,11 @@
 // "trigger/gallery": opens the native image gallery on the page's images.
 import { actionError, ActionType } from '@/core';
-import { galleryNavigator } from './galleryNavigator';
+import { navigateToGallery } from '@/routing';
 
 /** `urls` and `index` of the message data, handed on as they are: the gallery screen checks them. */
 export async function handleTriggerGalleryAction(urls: unknown, index: unknown): Promise<void> {
   try {
-    galleryNavigator()?.(urls, index);
+    navigateToGallery(urls as readonly string[], index as number);
   } catch (cause) {
     throw actionError(ActionType.TRIGGER_GALLERY, 'Failed to trigger gallery', cause);
   }

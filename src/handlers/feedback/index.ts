@@ -9,7 +9,6 @@ export {
   type TriggerAlertData,
 } from './handleTriggerAlertAction';
 export { handleTriggerGalleryAction } from './handleTriggerGalleryAction';
-export { registerGalleryNavigator, type GalleryNavigator } from './galleryNavigator';
 export { handleAppToastAction, APP_TOAST_DEFAULT_DURATION_MS, type AppToastData } from './handleAppToastAction';
 export { handleAppShare, type AppShareData } from './handleAppShare';
 export { handleAppStoreReview } from './handleAppStoreReview';

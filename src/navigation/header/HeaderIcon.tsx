@@ -1,14 +1,14 @@
 // One header item: interpolated text, a picture, or an SVG icon tinted in the header's colour.
 import { memo, useMemo } from 'react';
 import { Image, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { isPlainObject } from '@/core';
 import { cleanUnsetFontValues, getPrimaryFontFamily } from '@/handlers/feedback';
 import { useAppVariables } from '@/stores/plumora-variables';
 import { FontManager, type AppSchema } from '@/startup';
-import { shellContracts } from '../contracts';
 import { isImageTypeItem, isTextType, type HeaderItemConfig } from './headerItemTypes';
 import { Icon } from './Icon';
+import { usePageView } from './usePageView';
 import { interpolateTemplate } from './interpolateTemplate';
+import { themeOf } from '../schemaParts';
 
 export interface HeaderIconProps {
   item: HeaderItemConfig;
@@ -20,12 +20,10 @@ export interface HeaderIconProps {
 const DEFAULT_ITEM_SIZE = 35;
 const IMAGE_FADE_MS = 1000;
 
-const themeOf = (schema: AppSchema): Record<string, unknown> => (isPlainObject(schema.theme) ? schema.theme : {});
-
 /** The text over the app variables and the focused view with this screen's page title. */
 export const HeaderTextItem = memo(function HeaderTextItem({ item, testID, schema }: HeaderIconProps) {
   const variables = useAppVariables();
-  const view = shellContracts.usePageView()();
+  const view = usePageView();
   const text = useMemo(
     () => (item.text ? interpolateTemplate(item.text, { ...variables, view }) : ''),
     [item.text, variables, view],

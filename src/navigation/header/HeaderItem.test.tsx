@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Analytics } from '@/analytics';
 import { analyticsForTests } from '@/analytics/testing';
@@ -13,7 +13,8 @@ import { PlumoraVariablesProvider } from '@/stores/plumora-variables';
 import { schemaStoreForTests, Status, useSchema, type AppSchema } from '@/startup';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { startLocalHttpServer, type LocalHttpServer } from '../../../test/localHttpServer';
-import { registerDeviceInfoDialog, registerShellRouting } from '../contracts';
+import { useWebViewStore, webViewStoreForTests } from '@/routing';
+import { registerDeviceInfoDialog } from '../contracts';
 import { HeaderItem, type HeaderItemProps } from './HeaderItem';
 import type { HeaderItemConfig } from './headerItemTypes';
 
@@ -64,10 +65,13 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   await queryClient.cancelQueries();
-  registerShellRouting(undefined);
+  webViewStoreForTests.reset();
   registerDeviceInfoDialog(undefined);
   storeReviewForTests.reset();
 });
+
+/** The route the header belongs to, as a screen's header is drawn inside its route. */
+const PAGE_ROUTE = { key: 'page-1', name: 'WebView' };
 
 function mount(props: Partial<HeaderItemProps>) {
   return render(
@@ -77,7 +81,9 @@ function mount(props: Partial<HeaderItemProps>) {
           <ShopifyCheckoutSheetProvider configuration={{ colorScheme: 'web_default', preloading: true }}>
             <PlumoraVariablesProvider>
               <PlumoraActionsProvider>
-                <HeaderItem schema={schema} {...props} />
+                <NavigationRouteContext.Provider value={PAGE_ROUTE}>
+                  <HeaderItem schema={schema} {...props} />
+                </NavigationRouteContext.Provider>
               </PlumoraActionsProvider>
             </PlumoraVariablesProvider>
           </ShopifyCheckoutSheetProvider>
@@ -165,14 +171,10 @@ describe('HeaderItem rows', () => {
 
 describe('HeaderItem text and title', () => {
   it("shows the page title in the primary font where a title row has no items, under a header that isn't transparent", () => {
-    registerShellRouting({
-      mapPresentations: {},
-      convertSnapPointsToSheetAllowedDetents: () => [1],
-      generateDomainSpecificId: (domain) => domain,
-      backIcon: () => ({}),
-      navigateToGallery: () => undefined,
-      usePageView: () => ({ focused: true, pageTitle: 'New arrivals' }),
-    });
+    useWebViewStore.getState().setViewFocused(true);
+    useWebViewStore.getState().setScreenPageTitle(PAGE_ROUTE.key, 'New arrivals');
+    // another screen's title is not this header's
+    useWebViewStore.getState().setScreenPageTitle('page-2', 'Sale');
     mount({ items: [], usePageTitleWhenEmpty: true, testID: 'headerCenter' });
     const title = screen.getByText('New arrivals');
     expect(title.style.fontFamily).toContain('Brand Sans');

@@ -30,6 +30,7 @@ import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
 import { startMockShopServer } from '../../../test/mockShopServer';
+import { captureLogs } from '../../../test/captureLogs';
 
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
 const { CartRepository, CartService, GraphQLClient } = await import('@/commerce');
@@ -56,16 +57,6 @@ function recordAnalytics(): Received {
   registerAnalyticsAdapter(AnalyticsAdapterType.CLICK_STREAM, () => new RecordingAdapter());
   Analytics.create([]);
   return received;
-}
-
-function captureLogs(): string[] {
-  const lines: string[] = [];
-  for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' '));
-    });
-  }
-  return lines;
 }
 
 const settle = () =>

@@ -1,0 +1,164 @@
+// Start to first page shown in the browser host, and the bytes the top document loads before it, against
+// a floor built with the same libraries in the same run: a bare react-native-web app with React
+// Navigation bottom tabs whose one tab shows one iframe. The app's first page is shown when its splash
+// goes (the first page screen has loaded); the floor's when its iframe has loaded. Each start is a cold
+// start in a fresh browser context. Goals: at most 1.5x the floor's time and 1.3x its bytes.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { afterAll, bench, describe } from 'vitest';
+import { build, preview } from 'vite';
+import type { Browser } from 'playwright-core';
+import { jsxInJs, jsxInJsPackages, resolveConfig } from '../config.shared.mts';
+import { launchChromium } from '../e2e/chromium';
+import { buildHost, serveHost, type ServedHost } from '../e2e/hostBuild';
+
+const ROUNDS = 5;
+const TIME_GOAL = 1.5;
+const BYTES_GOAL = 1.3;
+
+interface Start {
+  ms: number;
+  /** The top document and every resource it finished loading before the first page. */
+  urls: string[];
+}
+
+async function buildFloor(outDir: string): Promise<ServedHost> {
+  const root = fileURLToPath(new URL('./floorApp', import.meta.url));
+  const config = {
+    configFile: false as const,
+    root,
+    logLevel: 'warn' as const,
+    plugins: [jsxInJs(jsxInJsPackages)],
+    resolve: resolveConfig,
+    define: { __DEV__: 'false', global: 'globalThis' },
+  };
+  await build({ ...config, build: { outDir, emptyOutDir: true, rollupOptions: { shimMissingExports: true } } });
+  const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The floor app did not report its address');
+  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
+}
+
+// the app's first page is shown when the splash that stands for the native one goes
+const MARK_SPLASH_GONE = `(() => {
+  let seen = false;
+  new MutationObserver(() => {
+    if (document.getElementById('splash')) seen = true;
+    else if (seen && window.__firstPageShownAt === undefined) window.__firstPageShownAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function coldStart(browser: Browser, url: string, markSplash: boolean): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await context.route('**/*', (route) => {
+      const { hostname, protocol } = new URL(route.request().url());
+      const local = hostname === '127.0.0.1' || hostname === 'localhost' || protocol === 'data:';
+      return local ? route.continue() : route.abort('blockedbyclient');
+    });
+    if (markSplash) await page.addInitScript(MARK_SPLASH_GONE);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as { __firstPageShownAt?: number }).__firstPageShownAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => {
+      const at = (window as { __firstPageShownAt?: number }).__firstPageShownAt ?? 0;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const before = entries.filter((entry) => entry.responseEnd <= at);
+      return { ms: at, urls: before.map((entry) => entry.name) };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The files of the end-to-end build's mock shop, which stands for the shop's servers and no release build has. */
+async function mockShopFiles(outDir: string): Promise<Set<string>> {
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; assets?: string[] }
+  >;
+  // keys are paths from the host's root, web/
+  const worker = manifest['mockShop/worker.ts'];
+  return new Set(worker ? [worker.file, ...(worker.assets ?? [])] : []);
+}
+
+/** The files' bodies gzipped, each file once. */
+async function gzipBytes(urls: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const url of new Set(urls)) {
+    const response = await fetch(url);
+    total += gzipSync(Buffer.from(await response.arrayBuffer())).length;
+  }
+  return total;
+}
+
+const appDir = await mkdtemp(join(tmpdir(), 'plumora-bench-app-'));
+const floorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-floor-'));
+await buildHost({ e2e: true, outDir: appDir });
+const app = await serveHost(appDir);
+const floor = await buildFloor(floorDir);
+const browser = await launchChromium();
+
+describe('start to first page shown in the browser host (cold start)', () => {
+  bench(
+    'bare react-native-web + React Navigation tabs with one iframe (floor)',
+    async () => {
+      await coldStart(browser, floor.url, false);
+    },
+    { iterations: 2, warmupIterations: 0 },
+  );
+  bench(
+    'the app on the default fixture, splash hidden',
+    async () => {
+      await coldStart(browser, app.url, true);
+    },
+    { iterations: 2, warmupIterations: 0 },
+  );
+});
+
+afterAll(async () => {
+  const floorStarts: Start[] = [];
+  const appStarts: Start[] = [];
+  // alternating rounds, so that both see the same machine
+  for (let round = 0; round < ROUNDS; round += 1) {
+    floorStarts.push(await coldStart(browser, floor.url, false));
+    appStarts.push(await coldStart(browser, app.url, true));
+  }
+  const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const floorMs = median(floorStarts.map((start) => start.ms));
+  const appMs = median(appStarts.map((start) => start.ms));
+  // bytes as a compressing server sends them: the preview server compresses, the mock shop's service
+  // worker hands on what it fetched uncompressed, so each file is measured gzipped here
+  const shopFiles = await mockShopFiles(appDir);
+  const isShopFile = (url: string): boolean => shopFiles.has(new URL(url).pathname.slice(1));
+  const floorBytes = median(await Promise.all(floorStarts.map((start) => gzipBytes(start.urls))));
+  const appBytes = median(await Promise.all(appStarts.map((start) => gzipBytes(start.urls))));
+  const appBytesWithoutShop = median(
+    await Promise.all(appStarts.map((start) => gzipBytes(start.urls.filter((url) => !isShopFile(url))))),
+  );
+  const timeRatio = appMs / floorMs;
+  const bytesRatio = appBytes / floorBytes;
+  const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+  const over = (ratio: number, goal: number): string => (ratio > goal ? ' OVER GOAL' : '');
+  console.log(
+    `[first page bench] start to first page ${appMs.toFixed(0)} ms vs floor ${floorMs.toFixed(0)} ms = ${timeRatio.toFixed(2)}x (goal <= ${TIME_GOAL}x)${over(timeRatio, TIME_GOAL)}`,
+  );
+  console.log(
+    `[first page bench] bytes before first page ${kib(appBytes)} vs floor ${kib(floorBytes)} = ${bytesRatio.toFixed(2)}x (goal <= ${BYTES_GOAL}x)${over(bytesRatio, BYTES_GOAL)}; without the end-to-end build's mock shop ${kib(appBytesWithoutShop)} = ${(appBytesWithoutShop / floorBytes).toFixed(2)}x`,
+  );
+  await browser.close();
+  await Promise.all([app.close(), floor.close()]);
+  await Promise.all([appDir, floorDir].map((dir) => rm(dir, { recursive: true, force: true })));
+}, 300_000);

@@ -1,0 +1,38 @@
+// What the shopper sees of the app's pages in the browser host: the WebView at the middle of the phone.
+import { expect } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+
+/** The page the shopper sees in the middle of the phone: the frame of the topmost WebView there. */
+export async function shownFrame(page: Page): Promise<Frame | undefined> {
+  const name = await page.evaluate(() => {
+    const phone = document.getElementById('phone')?.getBoundingClientRect();
+    if (!phone) return undefined;
+    const element = document.elementFromPoint(phone.left + phone.width / 2, phone.top + phone.height / 2);
+    if (!(element instanceof HTMLIFrameElement)) return undefined;
+    element.dataset.shown = String(Date.now());
+    return element.dataset.shown;
+  });
+  if (name === undefined) return undefined;
+  const handle = await page.$(`iframe[data-shown="${name}"]`);
+  return (await handle?.contentFrame()) ?? undefined;
+}
+
+/** Waits until the page shown holds the text, and gives its address. */
+export async function expectShown(page: Page, text: string): Promise<string> {
+  let address = '';
+  await expect
+    .poll(
+      async () => {
+        const frame = await shownFrame(page);
+        address = frame?.url() ?? '';
+        const body = await frame
+          ?.locator('body')
+          .textContent({ timeout: 1000 })
+          .catch(() => '');
+        return address !== '' && (body ?? '').includes(text);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return address;
+}

@@ -1,0 +1,89 @@
+// The nested stacks of popover and fullscreen modals: pages opened inside a modal stay inside it, and
+// each kind can open the other.
+import { memo, useMemo } from 'react';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { AppSchema } from '@/startup';
+import {
+  useModalPrimaryFont,
+  useModalScreens,
+  type ModalScreenDeclaration,
+  type ModalScreenSet,
+} from '../modal/modalScreens';
+import { getModalScreenOptions, type OptionsParams } from '../screenOptions';
+import { getScreenComponent } from './getScreenComponent';
+
+const PopoverStack = createStackNavigator<ParamListBase>();
+const FullscreenStack = createStackNavigator<ParamListBase>();
+
+type Stack = typeof PopoverStack;
+
+function screensOf(stack: Stack, set: ModalScreenSet): React.JSX.Element[] {
+  const declarations = [
+    set.MainWebViewScreen,
+    set.SecondaryWebViewScreen,
+    set.NestedPopoverScreen,
+    set.NestedFullscreenScreen,
+  ].filter((declaration): declaration is ModalScreenDeclaration => declaration !== undefined);
+  return declarations.map(({ name, getId, options, initialParams, Content }) => (
+    <stack.Screen
+      key={name}
+      name={name}
+      getId={getId}
+      initialParams={initialParams}
+      options={options as StackNavigationOptions}
+    >
+      {(props) => (
+        <Content
+          route={props.route as RouteProp<ParamListBase>}
+          navigation={props.navigation as NavigationProp<ParamListBase>}
+        />
+      )}
+    </stack.Screen>
+  ));
+}
+
+// rebuilt only when the schema changes
+export const AppPopoverNavigation = memo(function AppPopoverNavigation({ schema }: { schema: AppSchema }) {
+  const font = useModalPrimaryFont(schema);
+  const screenOptions = useMemo(
+    () =>
+      ({
+        ...getModalScreenOptions(schema, font),
+        cardStyle: { backgroundColor: 'transparent' },
+      }) as StackNavigationOptions,
+    [schema, font],
+  );
+  const screens = useModalScreens({
+    schema,
+    modalType: 'popover',
+    AppPopoverNavigation,
+    AppFullscreenNavigation,
+    ScreenComponent: getScreenComponent,
+  });
+  return (
+    <PopoverStack.Navigator screenOptions={screenOptions}>{screensOf(PopoverStack, screens)}</PopoverStack.Navigator>
+  );
+});
+AppPopoverNavigation.displayName = 'AppPopoverNavigation';
+
+export function AppFullscreenNavigation({ schema, params }: { schema: AppSchema; params: object }): React.JSX.Element {
+  const font = useModalPrimaryFont(schema);
+  const screenOptions = useMemo(
+    () => getModalScreenOptions(schema, font, params as OptionsParams) as StackNavigationOptions,
+    [schema, font, params],
+  );
+  const screens = useModalScreens({
+    schema,
+    modalType: 'fullscreen',
+    AppPopoverNavigation,
+    AppFullscreenNavigation,
+    ScreenComponent: getScreenComponent,
+    initialParams: params,
+  });
+  return (
+    <FullscreenStack.Navigator screenOptions={screenOptions}>
+      {screensOf(FullscreenStack, screens)}
+    </FullscreenStack.Navigator>
+  );
+}

@@ -1,0 +1,251 @@
+// The bottom tab navigator of a tab-bar app: one tab per navigation item that resolves to a screen, each
+// with its own page stack, mounted one after another from the initial tab; tab presses give a light
+// haptic, are logged, and scroll the page to the top when its tab is already showing its first page.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { NavigationState, ParamListBase } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Analytics, AnalyticsEvent } from '@/analytics';
+import { isPlainObject } from '@/core';
+import { getPrimaryFontFamily, hapticOptions } from '@/handlers/feedback';
+import { handleGoTopAction } from '@/handlers/navigation';
+import { haptics, navigationBar } from '@/platform';
+import {
+  AuthFlowListener,
+  AuthFlowStatus,
+  asRoutingSchema,
+  getTabTitle,
+  preloadManager,
+  shouldScrollToTopOnTabPress,
+  shouldShowTabTitle,
+  useWebViewStore,
+  type RoutingSchema,
+} from '@/routing';
+import { useSchema, type AppSchema, type Status } from '@/startup';
+import { Device, useAppVariables, usePlumoraVariables } from '@/stores/plumora-variables';
+import { interpolateTemplate } from '../header/interpolateTemplate';
+import { LoadingScreen } from '../LoadingScreen';
+import { LoadedTabsContext, SequentialTabStackNavigator, useLoadedTabs } from './sequentialMounting';
+import { AnimatedTabBar, DeviceInfoTabBarButton, MemoizedTabIcon, type TabBarVisibility } from './tabBarParts';
+import {
+  buildTabList,
+  getInitialItemIndex,
+  getInitialRouteName,
+  getMountPosition,
+  getNavigationItemConfigs,
+  type ResolvedTab,
+  type TabScreen,
+} from './tabList';
+import { colour, themeOf } from '../schemaParts';
+
+/** The tab bar's height above the safe area on Android. */
+export const ESTIMATED_TAB_BAR_HEIGHT_ANDROID = 68;
+
+const Tab = createBottomTabNavigator<ParamListBase>();
+
+/** Sets the system navigation bar to the tab bar's colour once the schema is in. */
+export function useSetNavigationBarColor(schemaStatus: Status<unknown>): void {
+  useEffect(() => {
+    if (!schemaStatus.isSuccess()) return;
+    const tabBar = colour(themeOf((schemaStatus.data ?? {}) as AppSchema).core_tabBar);
+    if (tabBar) void navigationBar.setBackgroundColorAsync(tabBar);
+  }, [schemaStatus]);
+}
+
+/** A counter raised at every completed sign-in while mounted. */
+export function useAuthRefreshKey(): number {
+  const [key, setKey] = useState(0);
+  useEffect(() => {
+    const listener = AuthFlowListener.getInstance();
+    const id = listener.addListener((event) => {
+      if (event.status === AuthFlowStatus.AUTHENTICATED) setKey((current) => current + 1);
+    });
+    return () => listener.removeListener(id);
+  }, []);
+  return key;
+}
+
+// The tab bar never hides until the pages report their scrolling.
+function useTabBarVisibilityState(): TabBarVisibility {
+  const [translateY] = useState(() => new Animated.Value(0));
+  const [tabBarHeight, setTabBarHeight] = useState(ESTIMATED_TAB_BAR_HEIGHT_ANDROID);
+  return useMemo(() => ({ isVisible: true, translateY, tabBarHeight, setTabBarHeight }), [translateY, tabBarHeight]);
+}
+
+function focusedTabName(state: NavigationState | undefined): string | undefined {
+  return state?.routeNames[state.index];
+}
+
+/** Starts the preloaded-screen pool for the focused tab, at start and at every change of the tabs' state. */
+function TabPoolWatcher({
+  state,
+  screens,
+  schema,
+  children,
+}: {
+  state: NavigationState;
+  screens: ReadonlyMap<string, TabScreen>;
+  schema: RoutingSchema | undefined;
+  children: ReactNode;
+}): React.JSX.Element {
+  useEffect(() => {
+    const name = focusedTabName(state);
+    if (name !== undefined && screens.has(name)) preloadManager.initializeForTab(name, schema);
+  }, [state, screens, schema]);
+  return <>{children}</>;
+}
+
+function onTabPress(tab: ResolvedTab) {
+  return (event: { preventDefault(): void }, route: { key: string; name: string; params?: object }) => {
+    haptics.trigger('impactLight', hapticOptions);
+    void Analytics.getInstance().logEvent(AnalyticsEvent.TAB_BAR_ITEM_ACTIONED, {
+      route: { key: route.key, name: route.name, params: route.params },
+    });
+    if (shouldScrollToTopOnTabPress(tab.routeName)) {
+      event.preventDefault();
+      void handleGoTopAction();
+    }
+  };
+}
+
+export function Tabs(): React.JSX.Element {
+  const schemaStatus = useSchema((state) => state.schemaStatus);
+  const schema = schemaStatus.isSuccess() ? (schemaStatus.data as AppSchema | undefined) : undefined;
+  const variables = usePlumoraVariables();
+  const appVariables = useAppVariables();
+  const view = useWebViewStore((state) => state.view);
+  const insets = useSafeAreaInsets();
+  const loadedTabs = useLoadedTabs();
+  const visibility = useTabBarVisibilityState();
+  const authRefreshKey = useAuthRefreshKey();
+  useSetNavigationBarColor(schemaStatus);
+
+  const routingSchema = asRoutingSchema(schema);
+  // rebuilt on every change of the variables, so dynamic and gated tabs follow the shopper
+  const tabs = useMemo(
+    () => (routingSchema ? buildTabList(routingSchema) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [routingSchema, variables, authRefreshKey],
+  );
+  const screens = useMemo(() => new Map(tabs.map((tab) => [tab.routeName, tab.screen])), [tabs]);
+  const items = useMemo(() => getNavigationItemConfigs(routingSchema), [routingSchema]);
+  const initialItemIndex = getInitialItemIndex(items);
+
+  const tabBar = useMemo(() => {
+    const theme = schema ? themeOf(schema) : {};
+    return {
+      style: {
+        backgroundColor: colour(theme.core_tabBar),
+        borderTopWidth: 0,
+        height: ESTIMATED_TAB_BAR_HEIGHT_ANDROID + insets.bottom,
+      },
+      // read here, so a class learnt after the first drawing counts from the next schema or inset change
+      createAllAtOnce: Device.getInstance().isHighPerformanceDevice(),
+    };
+  }, [schema, insets.bottom]);
+
+  const tabOptions = useMemo(() => {
+    if (!schema) return new Map<string, BottomTabNavigationOptions>();
+    const theme = themeOf(schema);
+    const navigation = isPlainObject(schema.config) ? schema.config.navigation : undefined;
+    const titlesVisible = isPlainObject(navigation) ? navigation.titlesVisible : undefined;
+    const labelVariables = { ...appVariables, view };
+    const lastItemIndex = items.length - 1;
+    const labelStyle = {
+      fontFamily: getPrimaryFontFamily(schema),
+      fontWeight: '600' as const,
+      fontSize: 8,
+      letterSpacing: 0.7,
+      textAlign: 'center' as const,
+    };
+    return new Map(
+      tabs.map((resolved) => {
+        const { tab, routeName, tabTitle } = resolved;
+        const shown = shouldShowTabTitle(titlesVisible, tab.titleVisible);
+        const options: BottomTabNavigationOptions = {
+          tabBarShowLabel: shown,
+          tabBarLabel: shown ? interpolateTemplate(getTabTitle(tab), labelVariables) : '',
+          tabBarLabelPosition: shown ? 'below-icon' : 'beside-icon',
+          tabBarActiveTintColor: colour(theme.core_brandColorPrimary),
+          tabBarInactiveTintColor: colour(theme.text_secondaryColor),
+          tabBarLabelStyle: labelStyle,
+          tabBarItemStyle: styles.item,
+          tabBarIcon: ({ focused }) => (
+            <View testID={`bottom-tab-${routeName}`}>
+              <MemoizedTabIcon tab={tab} schema={schema} focused={focused} />
+            </View>
+          ),
+          tabBarButtonTestID: `bottom-tab-button-${routeName}`,
+          tabBarAccessibilityLabel: `bottom-tab-${tabTitle}`,
+        };
+        if (resolved.index === lastItemIndex) {
+          options.tabBarButton = (props: BottomTabBarButtonProps) => (
+            <DeviceInfoTabBarButton
+              {...props}
+              accessibilityLabel={`bottom-tab-${tabTitle}`}
+              testID={`bottom-tab-button-${tabTitle}`}
+            />
+          );
+        }
+        return [routeName, options] as const;
+      }),
+    );
+  }, [schema, tabs, items.length, appVariables, view]);
+
+  const renderTabBar = useMemo(
+    () => (props: BottomTabBarProps) => (
+      <AnimatedTabBar {...props} tabBarStyle={tabBar.style} hideTabbarOnScroll={false} visibility={visibility} />
+    ),
+    [tabBar.style, visibility],
+  );
+
+  if (!schema) return <LoadingScreen />;
+  // a schema whose items give no tab has nothing to navigate
+  if (tabs.length === 0) return <View style={styles.fill} testID="no-tabs" />;
+
+  return (
+    <LoadedTabsContext.Provider value={loadedTabs}>
+      <Tab.Navigator
+        initialRouteName={getInitialRouteName(tabs, initialItemIndex)}
+        backBehavior="none"
+        detachInactiveScreens={false}
+        screenOptions={{ headerShown: false, lazy: !tabBar.createAllAtOnce, freezeOnBlur: true }}
+        tabBar={renderTabBar}
+        layout={({ state, children }) => (
+          <TabPoolWatcher state={state as NavigationState} screens={screens} schema={routingSchema}>
+            {children}
+          </TabPoolWatcher>
+        )}
+      >
+        {tabs.map((resolved) => (
+          <Tab.Screen
+            key={resolved.routeName}
+            name={resolved.routeName}
+            initialParams={resolved.screen}
+            options={tabOptions.get(resolved.routeName)}
+            listeners={({ route }) => ({ tabPress: (event) => onTabPress(resolved)(event, route) })}
+          >
+            {() => (
+              <SequentialTabStackNavigator
+                index={getMountPosition(resolved.index, initialItemIndex, items.length)}
+                initialScreen={resolved.screen}
+                schema={schema}
+              />
+            )}
+          </Tab.Screen>
+        ))}
+      </Tab.Navigator>
+    </LoadedTabsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  item: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});
