@@ -6,8 +6,8 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import type { ScreenNavigation } from '@/bridge';
 import type { WebViewScrollEvent } from '@/platform';
 import { openPage } from '../../test/pageSandbox';
+import { TopTabBarHeightContext } from './TopTabBarHeightContext';
 import {
-  TopTabBarHeightContext,
   headerFadeForTests,
   headerFadeSettings,
   opacityForOffset,

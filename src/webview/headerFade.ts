@@ -1,7 +1,7 @@
 // The header fade: under a transparent header that is to turn opaque on scroll, a surface in the header's
 // colour fades in behind the header items over the first 120 points of page scroll and out again on the
 // way back, fed by the WebView's scroll events, the page's scroll messages and a probe at focus.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, processColor } from 'react-native';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { getPreferredHeaderBackgroundColor, isPlainObject } from '@/core';
@@ -13,9 +13,7 @@ import {
   type ScreenNavigation,
 } from '@/bridge';
 import type { WebViewScrollEvent } from '@/platform';
-
-/** The measured height of the top tab bar, for the pages under it; nothing outside top tabs. */
-export const TopTabBarHeightContext = createContext<number | undefined>(undefined);
+import { useTopTabBarHeight } from './TopTabBarHeightContext';
 
 const FADE_DISTANCE = 120;
 const DEFAULT_HEADER_HEIGHT = 56;
@@ -213,7 +211,7 @@ export function useTransparentHeaderFade(inputs: TransparentHeaderFadeInputs): T
   const [stableTopInset, setStableTopInset] = useState(insetsTop);
   if (stableTopInset === 0 && Number.isFinite(insetsTop) && insetsTop > 0) setStableTopInset(insetsTop);
   const measuredHeaderHeight = useContext(HeaderHeightContext);
-  const measuredTopTabBarHeight = useContext(TopTabBarHeightContext);
+  const measuredTopTabBarHeight = useTopTabBarHeight();
   const inTabNavigator = stateType(navigation) === 'tab';
   const sharedSurfaceHeight = surfaceHeight({
     settings,

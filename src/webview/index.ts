@@ -65,13 +65,7 @@ export {
   type TabBarScrollVisibility,
 } from './hideOnScroll';
 export { TAB_BAR_INSET_PROPERTY, tabBarPaddingScript, useTabBarPaddingInjection } from './tabBarPadding';
-export {
-  TopTabBarHeightContext,
-  headerFadeForTests,
-  useTransparentHeaderFade,
-  withOpacity,
-  type TransparentHeaderFade,
-} from './headerFade';
+export { headerFadeForTests, useTransparentHeaderFade, withOpacity, type TransparentHeaderFade } from './headerFade';
 export { isMeaningfulWebViewSourceValue } from './webViewSources';
 
 // a rebuilt page cache reloads every mounted WebView screen
