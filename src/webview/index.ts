@@ -2,9 +2,10 @@
 // refreshing WebViews) with their page channel and the bridge's origin allow-list, what a screen loads
 // (cached copy or network), what it decides about its page, the panel it shows when a page cannot load,
 // the tab bar's shared visibility with hide-on-scroll and the header fade, and the page prefetch cache.
+import { registerWebViewContentStorage } from '@/handlers/app';
 import { registerBridgeOriginAllowList, useWebViewStore } from '@/routing';
 import { isBridgeOriginAllowed } from './bridgeOrigins';
-import { registerWebViewsRefresh } from './prefetch';
+import { WebViewContentStorageFactory, registerWebViewsRefresh } from './prefetch';
 
 export * from './sliceNotifies';
 export * from './inputFocusConfig';
@@ -70,5 +71,10 @@ export { isMeaningfulWebViewSourceValue } from './webViewSources';
 
 // a rebuilt page cache reloads every mounted WebView screen
 registerWebViewsRefresh(() => useWebViewStore.getState().setWebviewsNeedRefresh(true));
+// the app refresh clears the page cache, when this run created it
+registerWebViewContentStorage({
+  isInitialized: () => WebViewContentStorageFactory.isInitialized(),
+  getStorage: () => WebViewContentStorageFactory.createStorage(),
+});
 // pages loaded hidden come only from where the bridge listens
 registerBridgeOriginAllowList((address) => isBridgeOriginAllowed(address));
