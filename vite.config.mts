@@ -5,9 +5,17 @@ import { fileURLToPath } from 'node:url';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
 import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
 
+// The mock shop answers other hosts only: the host's own files go to the network directly, not each by
+// way of the page's mock shop, which is busy starting the app. Listens before msw's worker does.
+const OWN_FILES_DIRECT = `addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).origin === self.location.origin) event.stopImmediatePropagation();
+});
+`;
+
 // The mock shop's service worker, served from the installed msw so the two never differ in version.
 function mockServiceWorker(): Plugin {
-  const source = () => readFileSync(createRequire(import.meta.url).resolve('msw/mockServiceWorker.js'), 'utf8');
+  const source = () =>
+    OWN_FILES_DIRECT + readFileSync(createRequire(import.meta.url).resolve('msw/mockServiceWorker.js'), 'utf8');
   return {
     name: 'mock-service-worker',
     configureServer(server) {
@@ -18,6 +26,51 @@ function mockServiceWorker(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'mockServiceWorker.js', source: source() });
+    },
+  };
+}
+
+/**
+ * The start chunks are fetched with the page: the host page imports the app's modules only once the
+ * platform is installed, so without these hints the browser would learn of them only then. Lists what
+ * the page's own modules import dynamically and what that imports, never what loads later still.
+ */
+function preloadStartChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return undefined;
+        const closure = (files: readonly string[]): Set<string> => {
+          const seen = new Set<string>();
+          const visit = (file: string): void => {
+            const output = bundle[file];
+            if (seen.has(file) || output?.type !== 'chunk') return;
+            seen.add(file);
+            output.imports.forEach(visit);
+          };
+          files.forEach(visit);
+          return seen;
+        };
+        const page = closure([chunk.fileName]);
+        const imported = [...page].flatMap((file) => {
+          const output = bundle[file];
+          return output?.type === 'chunk' ? output.dynamicImports : [];
+        });
+        return [...closure(imported)]
+          .filter((file) => !page.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
     },
   };
 }
@@ -34,7 +87,12 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'PLUMORA_',
     // only the end-to-end build answers the shops itself; the WebViews' pages come through the page
     // route, and an end-to-end build fetches none of them from outside
-    plugins: [jsxInJs(jsxInJsPackages), ...(e2e ? [mockServiceWorker()] : []), webViewPageRoute({ upstream: !e2e })],
+    plugins: [
+      jsxInJs(jsxInJsPackages),
+      ...(e2e ? [mockServiceWorker()] : []),
+      webViewPageRoute({ upstream: !e2e }),
+      preloadStartChunks(),
+    ],
     resolve: resolveConfig,
     define: {
       __DEV__: JSON.stringify(mode !== 'production' || e2e),

@@ -89,9 +89,9 @@ async function mockShopFiles(outDir: string): Promise<Set<string>> {
     string,
     { file: string; assets?: string[] }
   >;
-  // keys are paths from the host's root, web/
-  const worker = manifest['mockShop/worker.ts'];
-  return new Set(worker ? [worker.file, ...(worker.assets ?? [])] : []);
+  // keys are paths from the host's root, web/; the shop's modules load in chunks of their own
+  const shopChunks = Object.entries(manifest).filter(([source]) => source.startsWith('mockShop/'));
+  return new Set(shopChunks.flatMap(([, chunk]) => [chunk.file, ...(chunk.assets ?? [])]));
 }
 
 /** The files' bodies gzipped, each file once. */
@@ -104,11 +104,26 @@ async function gzipBytes(urls: readonly string[]): Promise<number> {
   return total;
 }
 
+/**
+ * Runs a build as `npm start` builds: the test runner sets NODE_ENV to "test", which Vite would put into
+ * the bundles, so both apps would measure React's development build.
+ */
+async function asReleased<T>(build: () => Promise<T>): Promise<T> {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await build();
+  } finally {
+    if (previous === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previous;
+  }
+}
+
 const appDir = await mkdtemp(join(tmpdir(), 'plumora-bench-app-'));
 const floorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-floor-'));
-await buildHost({ e2e: true, outDir: appDir });
+await asReleased(() => buildHost({ e2e: true, outDir: appDir }));
 const app = await serveHost(appDir);
-const floor = await buildFloor(floorDir);
+const floor = await asReleased(() => buildFloor(floorDir));
 const browser = await launchChromium();
 
 describe('start to first page shown in the browser host (cold start)', () => {

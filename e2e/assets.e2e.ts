@@ -13,13 +13,15 @@ afterEach(async () => {
   session = undefined;
 });
 
+type Manifest = Record<string, { file: string; imports?: string[] }>;
+
+async function manifest(): Promise<Manifest> {
+  return JSON.parse(await readFile(join(inject('outDir'), '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
 /** The built chunks that hold the font parser, from the build's manifest. */
 async function fontParserChunks(): Promise<string[]> {
-  const manifest = JSON.parse(await readFile(join(inject('outDir'), '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string }
-  >;
-  return Object.entries(manifest)
+  return Object.entries(await manifest())
     .filter(([source]) => source.includes('node_modules/fontkit/'))
     .map(([, chunk]) => chunk.file);
 }
@@ -46,6 +48,19 @@ describe('served files', () => {
     const parser = await fontParserChunks();
     expect(parser.length).toBeGreaterThan(0);
     expect(requested.filter((path) => parser.some((file) => path.endsWith(file)))).toEqual([]);
+  });
+
+  it('has the page fetch the app’s start chunks with itself, and never the font parser', async () => {
+    const html = await readFile(join(inject('outDir'), 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map((match) => match[1]);
+    const chunks = await manifest();
+    const app = chunks['../src/app/index.ts'];
+    expect(app).toBeDefined();
+    const appChunks = [app!.file, ...(app!.imports ?? []).map((key) => chunks[key]?.file)];
+    expect(preloaded).toEqual(expect.arrayContaining(appChunks));
+    expect(preloaded).toContain(chunks['mockShop/worker.ts']?.file);
+    const parser = await fontParserChunks();
+    expect(preloaded.filter((file) => parser.includes(file ?? ''))).toEqual([]);
   });
 
   it('serves the app with `npm start`’s server and answers a missing file with 404', async () => {

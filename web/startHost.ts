@@ -16,16 +16,16 @@ export async function startHost(prepare?: () => Promise<void> | void): Promise<v
     applyLegacyVaultDataLaunchArgument();
   }
 
-  // The end-to-end build answers the fixtures' shops on this machine, before the app sends anything.
-  if (__E2E_BUILD__) {
-    const { startMockShop } = await import('./mockShop/worker');
-    await startMockShop();
-  }
+  // The end-to-end build answers the fixtures' shops on this machine, before the app sends anything;
+  // the app's modules load meanwhile.
+  const mockShopStarted = __E2E_BUILD__ ? import('./mockShop/worker').then((shop) => shop.startMockShop()) : undefined;
 
-  // The app's modules load only after the platform is in place: some read storage at load.
+  // The app's modules load only after the platform is in place: some read storage at load. Each import
+  // names what it takes, so that a release build keeps only that.
   const { APP_NAME, runEntryPoint } = await import('@/app');
   const { launchDarklyFlagDefaults } = await import('@/core');
   const { setFeatureFlagValues } = await import('@/platform');
+  await mockShopStarted;
   // The flag service here serves each flag's default value.
   setFeatureFlagValues(launchDarklyFlagDefaults());
   await prepare?.();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { BuildSettings, Logger, PerformanceMetric, PerformanceTracker } from '@/core';
+import { BuildSettings, CustomerService, Logger, PerformanceMetric, PerformanceTracker } from '@/core';
 import {
   Analytics,
   AnalyticsAdapter,
@@ -10,7 +10,9 @@ import {
   type AnalyticsPayload,
 } from '@/analytics';
 import { Text } from 'react-native';
+import { createCheckoutUrlTransformer } from '@/bridge';
 import { appStateForTests, webViewForTests } from '@/platform';
+import { initializationService } from '@/startup';
 import { hiddenWebViewStoreForTests, useHiddenWebViewStore, useWebViewStore, webViewStoreForTests } from '@/routing';
 import { shopifyConfig } from '../../test/shopSettings';
 import { startTestApiServer } from '../../test/testApiServer';
@@ -18,7 +20,8 @@ import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
 import { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } from './AppContent';
 import { registerNavigationRoot } from './navigationRoot';
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
-import '@/commerce';
+import { CustomerRepository } from '@/commerce';
+import { customerRepositoryForTests } from '@/commerce/testing';
 
 Logger.getInstance();
 const api = await startTestApiServer();
@@ -45,9 +48,15 @@ async function recordAnalytics(): Promise<RecordingClickStream> {
 const stateEvents = (recorder: RecordingClickStream) =>
   recorder.events.filter((event) => event.key === AnalyticsEvent.APPLICATION_STATE);
 
-beforeEach(silenceConsole);
+beforeEach(() => {
+  silenceConsole();
+  // the app root renders the content once the data migration has run
+  initializationService.setDataMigrationCompleted();
+});
 afterEach(async () => {
   vi.useRealTimers();
+  await CustomerRepository.instance?.logoutCustomer();
+  customerRepositoryForTests.reset();
   api.serveSchema(undefined);
   await unmountAndReset();
   registerNavigationRoot(undefined);
@@ -141,5 +150,25 @@ describe('AppContent', () => {
     await waitFor(() => expect(webViewForTests.mounted()).toHaveLength(2));
     expect(screen.getByTestId('hidden-webview')).toBeTruthy();
     expect(screen.getByTestId('refreshable-webview')).toBeTruthy();
+  });
+
+  it('marks the checkout address signed in once the repository the customer step built supports signed-in carts', async () => {
+    api.serveSchema({
+      app: { id: BuildSettings.APP_ID, title: 'Shop' },
+      theme: { core_brandColorPrimary: '#112233' },
+      screens: {},
+      integrations: [{ name: 'newCustomerAccount', enabled: true, loginURL: 'https://shopify.com/1000/account' }],
+      ...shopifyConfig(api.origin),
+    });
+    const transform = createCheckoutUrlTransformer();
+    const checkoutUrl = 'https://shop.example/checkouts/c1';
+    render(<AppContent />);
+    expect(await screen.findByTestId('navigation-root')).toBeTruthy();
+    expect(CustomerRepository.instance?.supportsLoggedInCart).toBe(true);
+    expect(transform(checkoutUrl)).toBe(checkoutUrl);
+
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7' });
+
+    expect(transform(checkoutUrl)).toBe(`${checkoutUrl}?logged_in=true`);
   });
 });

@@ -8,7 +8,8 @@ import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
 import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerShortLinkStartup } from '@/startup';
-import { PlumoraActionsProvider } from '@/bridge';
+import { PlumoraActionsProvider, registerCustomerRepositoryFacts } from '@/bridge';
+import { CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { AppNavigation } from '@/navigation';
@@ -24,6 +25,8 @@ registerNavigationContainer(routingNavigationContainer);
 registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
+// the action table and the checkout address read the customer repository's sign-in model
+registerCustomerRepositoryFacts(() => CustomerRepository.instance ?? undefined);
 
 // An end-to-end build's test driver runs page actions through the table; a release build leaves it out.
 const E2EActionDriver = __E2E_BUILD__

@@ -20,7 +20,8 @@ local.answer(() => ({
   },
 }));
 (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = local.origin;
-const { SchemaProvider, schemaStoreForTests, schemaServiceForTests, useSchema } = await import('@/startup');
+const { SchemaProvider, initializationService, schemaStoreForTests, schemaServiceForTests, useSchema } =
+  await import('@/startup');
 const { PlumoraActionsProvider } = await import('./PlumoraActionsProvider');
 const { usePlumoraActions } = await import('./usePlumoraActions');
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
@@ -52,6 +53,8 @@ beforeEach(() => {
   schemaStoreForTests.reset();
   schemaServiceForTests.reset();
   appStateForTests.reset();
+  // the app root renders the provider once the data migration has run
+  initializationService.setDataMigrationCompleted();
   seen.answers = [];
   seen.sheet = undefined;
 });

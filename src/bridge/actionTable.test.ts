@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActionType, StorageKeys, StorageService, queue } from '@/core';
+import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
-import { registerUserDataClearing } from '@/handlers/app';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
-import { createCameraOverlayController, createCheckoutSheet, scriptRuntimeForTests } from '@/platform';
+import { createCameraOverlayController, createCheckoutSheet, scriptRuntimeForTests, webViewForTests } from '@/platform';
 import {
   AuthFlowListener,
   authFlowListenerForTests,
@@ -125,7 +124,7 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['customer/create', 'shared', false, 'commerce/customer'],
   ['customer/identity', 'shared', false, 'commerce/customer'],
   ['customer/login', 'shared', false, 'commerce/customer'],
-  ['customer/logout', 'shared', false, 'commerce/customer'],
+  ['customer/logout', 'shared', false, null],
   ['customer/refresh', 'shared', false, 'commerce/customer'],
   ['customer/token/refresh', 'shared', false, 'commerce/customer'],
   ['customer/session/get', 'shared', false, 'commerce/customer'],
@@ -134,7 +133,7 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['login/multipass', 'shared', false, 'commerce/customer'],
   ['e2e/mock-login', 'test', false, 'devtools'],
   ['e2e/mock-logout', 'test', false, 'devtools'],
-  ['app/logout', 'shared', false, 'commerce/customer'],
+  ['app/logout', 'shared', false, null],
   ['app/share', 'shared', false, null],
   ['app/refresh', 'shared', false, null],
   ['trigger/appStoreReview', 'shared', false, null],
@@ -395,6 +394,25 @@ describe('rows bound now', () => {
     ]);
   });
 
+  it('"customer/logout" whose cookie clearing fails answers as "app/logout", with session, customer and cart gone', async () => {
+    CustomerService.setCustomerSession({
+      storefrontSessionToken: { access_token: 't', expires_at: '2030-01-01T00:00:00Z' },
+    });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7' });
+    StorageService.setItem(StorageKeys.CART, { id: 'gid://shopify/Cart/c1', totalQuantity: 1 } as never);
+    webViewForTests.failCookieCall('clearAll(useWebKit)', new Error('cookie store locked'));
+    try {
+      await expect(run(ActionType.CUSTOMER_LOGOUT, { redirect: { type: 'none' } })).rejects.toThrow(
+        '[app/logout] Failed to logout customer: cookie store locked',
+      );
+    } finally {
+      webViewForTests.reset();
+    }
+    expect(CustomerService.getCustomerSession()).toBeUndefined();
+    expect(CustomerService.getCustomer()).toBeUndefined();
+    expect(StorageService.getItem(StorageKeys.CART)?.id).toBe('');
+  });
+
   it('reach the open camera screen through the camera rows', async () => {
     const camera = createCameraOverlayController();
     setCameraOverlayController(camera);
@@ -409,7 +427,6 @@ describe('rows bound now', () => {
     const schema = { theme: {}, screens: {}, app: { primaryAppId: 'A', secondaryAppIds: ['B'] } };
     bound = buildBoundValues({ ...boundValues(), schema });
     StorageService.setItem(StorageKeys.APP_ID, 'A');
-    registerUserDataClearing(async () => undefined);
     const pageForm = { id: '4', type: 'action', name: ActionType.SWITCH_APP, data: { appId: 'B' } } as never;
     await expect(getSharedHandlers(bound).get(ActionType.SWITCH_APP)?.(pageForm, {})).resolves.toBeUndefined();
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('B');
@@ -417,7 +434,6 @@ describe('rows bound now', () => {
     await expect(run(ActionType.SWITCH_APP, { appId: 'B' })).rejects.toThrow(
       '[switch/app] Already on app B, no switch needed',
     );
-    registerUserDataClearing(undefined);
   });
 });
 

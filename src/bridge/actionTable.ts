@@ -32,6 +32,7 @@ import {
   handleTriggerGalleryAction,
   handleTriggerHapticAction,
 } from '@/handlers/feedback';
+import { handleCustomerLogoutAction } from '@/handlers/customer';
 import { handleInboxLoadAction } from '@/handlers/inbox';
 import {
   handleCloseDrawerAction,
@@ -174,6 +175,9 @@ const openScreen = row('screen', ({ action, bound }) =>
   handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
 );
 
+// both logout strings sign out in full and fail as "app/logout"
+const logout = row('shared', ({ action, bound }) => handleCustomerLogoutAction(action, bound.schema));
+
 const A = ActionType;
 
 /** Every action string in its place, in the order of the vocabulary's table of rows. */
@@ -298,7 +302,7 @@ export const ACTION_ROWS = {
   [A.CUSTOMER_CREATE]: later('commerce/customer', A.CUSTOMER_CREATE, 'Failed to create customer', 'shared'),
   [A.CUSTOMER_IDENTITY]: later('commerce/customer', A.CUSTOMER_IDENTITY, 'Failed to retrieve customer data', 'shared'),
   [A.CUSTOMER_LOGIN]: later('commerce/customer', A.CUSTOMER_LOGIN, 'Failed to login customer', 'shared'),
-  [A.CUSTOMER_LOGOUT]: later('commerce/customer', A.APP_LOGOUT, 'Failed to logout customer', 'shared'),
+  [A.CUSTOMER_LOGOUT]: logout,
   [A.CUSTOMER_REFRESH]: later('commerce/customer', A.CUSTOMER_REFRESH, 'Failed to refresh customer', 'shared'),
   [A.CUSTOMER_REFRESH_TOKEN]: later('commerce/customer', A.CUSTOMER_REFRESH, 'Failed to refresh customer', 'shared'),
   [A.CUSTOMER_SESSION_GET]: later(
@@ -317,7 +321,7 @@ export const ACTION_ROWS = {
   [A.LOGIN_MULTIPASS]: later('commerce/customer', A.LOGIN_MULTIPASS, 'Failed to login multipass', 'shared'),
   [A.E2E_MOCK_LOGIN]: later('devtools', A.E2E_MOCK_LOGIN, 'Failed to set mock customer', 'test'),
   [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
-  [A.APP_LOGOUT]: later('commerce/customer', A.APP_LOGOUT, 'Failed to logout customer', 'shared'),
+  [A.APP_LOGOUT]: logout,
   [A.APP_SHARE]: row('shared', ({ action }) => handleAppShare(action)),
   [A.APP_REFRESH]: row('shared', () => handleAppRefresh()),
   [A.APP_STORE_REVIEW]: row('shared', () => handleAppStoreReview()),

@@ -37,3 +37,31 @@ it("imports the earlier app's cart through the Storefront client the room regist
   expect(StorageService.getItem(StorageKeys.CART)).toMatchObject({ id: cartId, totalQuantity: 3 });
   migrationModuleForTests.reset();
 });
+
+it('tells the sign-in gate the repository’s login address and sign-in model once it is built', async () => {
+  captureLogs();
+  const { CustomerRepository, GraphQLClient } = await import('@/commerce');
+  const { customerRepositoryForTests } = await import('@/commerce/testing');
+  const { authFlowListenerForTests, handleAuthenticationRedirect, shouldRedirectLogin } = await import('@/routing');
+  const loginURL = 'https://shopify.com/1000/account/login';
+  const opened: unknown[] = [];
+  const strategy = {
+    openScreen: (params: unknown) => void opened.push(params),
+    openRoute: () => undefined,
+    openWeb: () => undefined,
+    popToTop: () => undefined,
+  };
+  customerRepositoryForTests.reset();
+  expect(shouldRedirectLogin('authentication', undefined, undefined)).toBe(false);
+
+  const client = GraphQLClient.getInstance(shop.schema).getClient();
+  const integrations = [{ name: 'newCustomerAccount', enabled: true, loginURL }];
+  await CustomerRepository.getInstance(client, { ...shop.schema, integrations });
+
+  expect(shouldRedirectLogin('authentication', undefined, undefined)).toBe(true);
+  handleAuthenticationRedirect({ type: 'open/screen' }, undefined, strategy);
+  expect(opened).toEqual([{ url: loginURL }]);
+  await CustomerRepository.instance?.logoutCustomer();
+  customerRepositoryForTests.reset();
+  authFlowListenerForTests.reset();
+});

@@ -1,8 +1,10 @@
-// The commerce room fills start-up's contracts when it loads: before the data migration runs, so the
-// import of the earlier app's cart finds the Storefront client.
+// The commerce room fills start-up's and routing's contracts when it loads: before the data migration
+// runs, so the import of the earlier app's cart finds the Storefront client.
 import type { DocumentNode } from 'graphql';
-import { registerLegacyCartAccess, registerStorefrontServices } from '@/startup';
+import { registerCustomerSignInSource } from '@/routing';
+import { registerCustomerStartup, registerLegacyCartAccess, registerStorefrontServices } from '@/startup';
 import { CART_QUERY, CartRepository, CartService } from './cart';
+import { CustomerRepository } from './customer';
 import { ShopRepository } from './shop';
 import { GraphQLClient } from './shopify';
 
@@ -26,4 +28,16 @@ registerStorefrontServices({
     };
   },
   currentCartRepository: () => CartRepository.instance,
+});
+
+registerCustomerStartup({
+  getRepository: (client, schema) => CustomerRepository.getInstance(client, schema),
+});
+
+// the sign-in gate opens the external provider's page while new customer accounts are on
+registerCustomerSignInSource(() => {
+  const repository = CustomerRepository.instance;
+  return repository
+    ? { loginUrl: repository.loginUrl, supportsExternalAuthProvider: repository.supportsExternalAuthProvider }
+    : undefined;
 });

@@ -2,3 +2,5 @@
 export { cartRepositoryForTests } from './cart/cartRepository';
 export { shopRepositoryForTests } from './shop/shopRepository';
 export { graphQLClientForTests } from './shopify/GraphQLClient';
+export { customerRepositoryForTests } from './customer/customerRepository';
+export { logoutContractsForTests } from './customer/logoutContracts';

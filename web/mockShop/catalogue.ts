@@ -34,7 +34,8 @@ export interface CatalogueCustomer {
   password: string;
   firstName: string;
   lastName: string;
-  phone: string;
+  // none for an account opened without one
+  phone: string | null;
   tags: string[];
 }
 

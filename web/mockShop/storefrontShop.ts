@@ -43,6 +43,8 @@ export interface StorefrontShopSnapshot {
   carts: CartState[];
   accessTokens: [string, { customerId: string; expiresAt: string }][];
   sequence: number;
+  /** Accounts opened through the shop, beside the catalogue's. */
+  customers?: CatalogueCustomer[];
 }
 
 const PRODUCT_GID = 'gid://shopify/Product/';
@@ -92,12 +94,15 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
   const currencyCode = catalogue.currency;
   const carts = new Map<string, CartState>(options.restore?.carts.map((cart) => [cart.id, cart]));
   const accessTokens = new Map(options.restore?.accessTokens);
+  const openedCustomers: CatalogueCustomer[] = [...(options.restore?.customers ?? [])];
   let sequence = options.restore?.sequence ?? 0;
   const snapshot = (): StorefrontShopSnapshot => ({
     carts: [...carts.values()],
     accessTokens: [...accessTokens],
     sequence,
+    customers: [...openedCustomers],
   });
+  const allCustomers = () => [...catalogue.customers, ...openedCustomers];
   const changed = () => options.onChange?.(snapshot());
   const nextId = () => (sequence += 1);
 
@@ -205,7 +210,7 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
   function customerOf(token: string | undefined): CatalogueCustomer | undefined {
     const issued = token === undefined ? undefined : accessTokens.get(token);
     if (!issued || Date.parse(issued.expiresAt) <= now().getTime()) return undefined;
-    return catalogue.customers.find((customer) => customer.id === issued.customerId);
+    return allCustomers().find((customer) => customer.id === issued.customerId);
   }
 
   function customerView(customer: CatalogueCustomer): Json {
@@ -531,8 +536,38 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
         cart.buyerIdentity = buyerIdentityOf(buyerIdentity, cart.buyerIdentity.countryCode);
         return [];
       }),
+    customerCreate: ({
+      input,
+    }: {
+      input: { email: string; password: string; firstName?: string; lastName?: string };
+    }) => {
+      if (allCustomers().some((customer) => customer.email.toLowerCase() === input.email.toLowerCase())) {
+        const error = { field: ['input', 'email'], message: 'Email has already been taken', code: 'TAKEN' };
+        return { customer: null, customerUserErrors: [error], userErrors: [error] };
+      }
+      if (input.password.length < 5) {
+        const error = {
+          field: ['input', 'password'],
+          message: 'Password is too short (minimum is 5 characters)',
+          code: 'TOO_SHORT',
+        };
+        return { customer: null, customerUserErrors: [error], userErrors: [error] };
+      }
+      const customer: CatalogueCustomer = {
+        id: String(7200000000000 + nextId()),
+        email: input.email,
+        password: input.password,
+        firstName: input.firstName ?? '',
+        lastName: input.lastName ?? '',
+        phone: null,
+        tags: [],
+      };
+      openedCustomers.push(customer);
+      changed();
+      return { customer: customerView(customer), customerUserErrors: [], userErrors: [] };
+    },
     customerAccessTokenCreate: ({ input }: { input: { email: string; password: string } }) => {
-      const customer = catalogue.customers.find(
+      const customer = allCustomers().find(
         (candidate) =>
           candidate.email.toLowerCase() === input.email.toLowerCase() && candidate.password === input.password,
       );

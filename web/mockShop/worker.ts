@@ -1,13 +1,10 @@
 // Puts the mock shop in front of the network of the browser host's end-to-end build: a service worker
 // hands the page's requests to the fixtures' shop addresses to the shop; all others go on unchanged.
+// The worker starts while the shop's modules, which share the app's, are still loading.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
-import { buildClientSchema, type IntrospectionQuery } from 'graphql';
-import storefrontSchemaUrl from '@shopify/hydrogen-react/storefront.schema.json?url';
-import customerAccountSchemaUrl from '@shopify/hydrogen-react/customer-account.schema.json?url';
-import { BuildSettings, isPlainObject } from '@/core';
-import { defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e';
-import { createMockShop, type MockShop, type ShopEndpoint, type StorefrontShopSnapshot } from '.';
+import type { MockShop } from '.';
+import type { BrowserShop } from './browserShop';
 
 /** What the mock shop answered, in order: browser tests read it from the page. */
 export interface MockShopRecord {
@@ -23,68 +20,11 @@ declare global {
   }
 }
 
-const STATE_KEY = 'plumora-mock-shop:';
-
-function shopifySection(schema: unknown): Record<string, unknown> | undefined {
-  let value = schema;
-  for (const name of ['config', 'settings', 'environment', 'platform', 'shopify']) {
-    value = isPlainObject(value) ? value[name] : undefined;
-  }
-  return isPlainObject(value) ? value : undefined;
-}
-
-/** The shops that the end-to-end fixtures name, each once. */
-export function fixtureEndpoints(): ShopEndpoint[] {
-  const fixtures = [
-    defaultSchemaFixture,
-    ...[...schemaFixtures.values()].flatMap((revisions) => [...revisions.values()]),
-  ];
-  const endpoints = new Map<string, ShopEndpoint>();
-  for (const fixture of fixtures) {
-    const shopify = shopifySection(fixture);
-    const { storefrontApiURI, shopifyApiKey, id } = shopify ?? {};
-    if (typeof storefrontApiURI !== 'string' || typeof shopifyApiKey !== 'string') continue;
-    endpoints.set(storefrontApiURI, { storefrontApiURI, shopifyApiKey, id: String(id ?? '') });
-  }
-  return [...endpoints.values()];
-}
-
-async function loadSchema(url: string) {
-  const response = await fetch(url);
-  return buildClientSchema((await response.json()) as IntrospectionQuery);
-}
-
-function operationNameOf(body: unknown): string {
-  const query = isPlainObject(body) && typeof body.query === 'string' ? body.query : '';
-  return /^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1] ?? '';
-}
-
-// Carts and sign-ins outlive a reload of the page, as they outlive a restart of the app.
-const persistence = {
-  load(storefrontApiURI: string): StorefrontShopSnapshot | undefined {
-    const text = window.localStorage.getItem(STATE_KEY + storefrontApiURI);
-    return text === null ? undefined : (JSON.parse(text) as StorefrontShopSnapshot);
-  },
-  save(storefrontApiURI: string, snapshot: StorefrontShopSnapshot): void {
-    window.localStorage.setItem(STATE_KEY + storefrontApiURI, JSON.stringify(snapshot));
-  },
-};
-
-export async function startMockShop(): Promise<MockShop> {
-  const [storefront, customerAccount] = await Promise.all([
-    loadSchema(storefrontSchemaUrl),
-    loadSchema(customerAccountSchemaUrl),
-  ]);
-  const endpoints = fixtureEndpoints();
-  const shopifyUrl = BuildSettings.SHOPIFY_URL.replace(/\/+$/, '');
-  const shop = createMockShop({
-    endpoints,
-    schemas: { storefront, customerAccount },
-    shopifyUrl,
-    assetOrigin: window.location.origin,
-    persistence,
-  });
-  const requests: MockShopRecord[] = [];
+function handlersFor(
+  { shop, endpoints, shopifyUrl, loadSchemas }: BrowserShop,
+  operationNameOf: (body: unknown) => string,
+  requests: MockShopRecord[],
+): RequestHandler[] {
   const answer: Parameters<typeof http.all>[1] = async ({ request }) => {
     const body: unknown =
       request.method === 'POST'
@@ -96,6 +36,7 @@ export async function startMockShop(): Promise<MockShop> {
     const headers = Object.fromEntries(
       [...request.headers.entries()].map(([name, value]) => [name.toLowerCase(), value]),
     );
+    await loadSchemas();
     const answered = shop.answer({ method: request.method, url: request.url, headers, body });
     if (!answered) return undefined;
     requests.push({
@@ -106,15 +47,26 @@ export async function startMockShop(): Promise<MockShop> {
     });
     return HttpResponse.json(answered.body as never, { status: answered.status });
   };
-  const handlers: RequestHandler[] = [
+  return [
     ...endpoints.map((endpoint) => http.post(endpoint.storefrontApiURI, answer)),
     http.all(`${shopifyUrl}/*`, answer),
   ];
-  await setupWorker(...handlers).start({
-    serviceWorker: { url: '/mockServiceWorker.js' },
-    onUnhandledRequest: 'bypass',
-    quiet: true,
-  });
-  window.__plumoraMockShop = { shop, requests };
-  return shop;
+}
+
+export async function startMockShop(): Promise<MockShop> {
+  const worker = setupWorker();
+  const [{ createBrowserShop, operationNameOf }] = await Promise.all([
+    import('./browserShop'),
+    worker.start({
+      serviceWorker: { url: '/mockServiceWorker.js' },
+      onUnhandledRequest: 'bypass',
+      quiet: true,
+    }),
+  ]);
+  const browserShop = createBrowserShop();
+  const requests: MockShopRecord[] = [];
+  // in place before the app, which waits for this start, sends anything
+  worker.use(...handlersFor(browserShop, operationNameOf, requests));
+  window.__plumoraMockShop = { shop: browserShop.shop, requests };
+  return browserShop.shop;
 }

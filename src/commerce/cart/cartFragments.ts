@@ -82,9 +82,12 @@ export function toGraphQLStringLiteral(text: string): string {
   return print({ kind: Kind.STRING, value: text });
 }
 
-function identifiersOf(metafields: readonly MetafieldDefinition[], type: MetafieldType): string {
+/** The `identifiers` argument listing the definitions of that type, in their order; other entries are skipped. */
+export function metafieldIdentifiers(metafields: readonly unknown[], type: MetafieldType): string {
   const identifiers = metafields
-    .filter((definition) => definition.type === type)
+    .filter(
+      (definition): definition is MetafieldDefinition => isMetafieldDefinition(definition) && definition.type === type,
+    )
     .map(
       (definition) =>
         `{ key: ${toGraphQLStringLiteral(definition.key)}, namespace: ${toGraphQLStringLiteral(definition.namespace)} }`,
@@ -269,8 +272,8 @@ const PRODUCT_FIELDS = `id
   options(first: 250) { id name values }`;
 
 function cartFragmentText(options: CartFragmentOptions): string {
-  const productIdentifiers = identifiersOf(options.metafields, MetafieldType.PRODUCT);
-  const variantIdentifiers = identifiersOf(options.metafields, MetafieldType.PRODUCTVARIANT);
+  const productIdentifiers = metafieldIdentifiers(options.metafields, MetafieldType.PRODUCT);
+  const variantIdentifiers = metafieldIdentifiers(options.metafields, MetafieldType.PRODUCTVARIANT);
   const sellingPlans = options.includeSellingPlan;
   return `fragment CartFragment on Cart {
   appliedGiftCards { lastCharacters }

@@ -1,4 +1,5 @@
-// The customer room's door: the customer record, its session and what pages see of them.
+// The customer room's door: the customer record, its session and what pages see of them; the
+// customer repository over the adapter of the schema's sign-in model; and logout.
 export * from './customerSchemas';
 export { CustomerFactory } from './customerFactory';
 export {
@@ -11,3 +12,40 @@ export {
   type CustomerAccessToken,
   type CustomerSession,
 } from '@/core';
+export type { CustomerAdapterContract, CustomerInput, DestroyOptions } from './customerAdapterContract';
+export { CustomerRepository, type CustomerRepositoryOptions } from './customerRepository';
+export {
+  CustomerAdapterFactory,
+  NEW_CUSTOMER_ACCOUNT_INTEGRATION,
+  type CustomerAdapterOptions,
+  type NewCustomerAccountConfig,
+} from './customerAdapterFactory';
+export {
+  LegacyCustomerAdapter,
+  ShopifyRefreshError,
+  filterNullMetafields,
+  parseQueryErrors,
+} from './legacyCustomerAdapter';
+export {
+  CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
+  CUSTOMER_ACCESS_TOKEN_RENEW_MUTATION,
+  ORDER_FRAGMENT,
+  customerCreateMutation,
+  customerFragment,
+  getCustomerQuery,
+} from './customerDocuments';
+export {
+  ANALYTICS_LOGOUT_TIMEOUT_MS,
+  CUSTOMER_LOGOUT_TIMEOUT_MS,
+  clearUserData,
+  runCustomerLogout,
+} from './clearUserData';
+export {
+  registerCustomerLogoutHandler,
+  registerLocationLogout,
+  registerLoyaltyClear,
+  registerWishlistReset,
+  logoutContracts,
+  type CustomerLogoutHandler,
+  type LogoutMessage,
+} from './logoutContracts';

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, getLocale } from '@/core';
+import { clearUserData } from '@/commerce';
+import type * as Commerce from '@/commerce';
+import { CustomerService, StorageKeys, StorageService, getLocale } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { cookieManagerForTests, deviceLocaleForTests, scriptRuntimeForTests, type CookieManagerCall } from '@/platform';
+import { deviceLocaleForTests, scriptRuntimeForTests, webViewCookies, webViewForTests } from '@/platform';
 import type { AppSchema } from '@/startup';
 import { captureConsole } from '../../../test/consoleCapture';
 import {
@@ -10,13 +12,25 @@ import {
   handleAppRefresh,
   handleSwitchAppAction,
   handleSwitchMarketAction,
-  registerUserDataClearing,
   registerWebViewContentStorage,
   switchAppForTests,
   type WebViewContentStore,
 } from './index';
 
 const logs = captureConsole();
+
+// the shopper's data is cleared by the customer room's own clearing; a test can hold it up
+const clearing = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined }));
+vi.mock('@/commerce', async (importOriginal) => {
+  const original = await importOriginal<typeof Commerce>();
+  return {
+    ...original,
+    clearUserData: vi.fn(async () => {
+      await clearing.gate;
+      await original.clearUserData();
+    }),
+  };
+});
 
 /** A page cache whose deletions the test can watch, slow down or fail. */
 function contentStore(keys: string[], remove: (key: string) => Promise<void> = async () => {}) {
@@ -62,11 +76,12 @@ function storedKeys(): string[] {
 
 beforeEach(() => {
   storageForTests.reset();
-  cookieManagerForTests.reset();
+  webViewForTests.reset();
   scriptRuntimeForTests.reset();
   switchAppForTests.reset();
   registerWebViewContentStorage(undefined);
-  registerUserDataClearing(undefined);
+  clearing.gate = undefined;
+  vi.mocked(clearUserData).mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -82,7 +97,7 @@ describe('app refresh', () => {
     await expect(handleAppRefresh()).resolves.toBeUndefined();
 
     expect(removed.sort()).toEqual(['a', 'b']);
-    expect(cookieManagerForTests.calls()).toEqual(['clearAll(webKit)', 'clearAll', 'removeSessionCookies', 'flush']);
+    expect(webViewForTests.cookieCalls()).toEqual(['clearAll(useWebKit)', 'clearAll', 'removeSessionCookies', 'flush']);
     expect(removeItem.mock.calls.map(([key]) => key)).toEqual([...APP_REFRESH_REMOVED_KEYS]);
     expect(storedKeys()).toEqual(Object.keys(KEPT_KEYS).sort());
     expect(scriptRuntimeForTests.restarts()).toBe(1);
@@ -95,22 +110,31 @@ describe('app refresh', () => {
   it('without a page cache in this run clears only cookies and keys, and may leave the restart out', async () => {
     store(SESSION_KEYS);
     await handleAppRefresh(false);
-    expect(cookieManagerForTests.calls()).toHaveLength(4);
+    expect(webViewForTests.cookieCalls()).toHaveLength(4);
     expect(storedKeys()).toEqual([]);
     expect(scriptRuntimeForTests.restarts()).toBe(0);
   });
 
   it.each([
-    ['fails', (call: CookieManagerCall) => cookieManagerForTests.fail(call, new Error('cookie store gone'))],
-    ['hangs', (call: CookieManagerCall) => cookieManagerForTests.hang(call)],
+    ['fails', () => webViewForTests.failCookieCall('clearAll', new Error('cookie store gone'))],
+    [
+      'hangs',
+      () => {
+        const clearAll = webViewCookies.clearAll.bind(webViewCookies);
+        vi.spyOn(webViewCookies, 'clearAll').mockImplementation(async (useWebKit) => {
+          const cleared = await clearAll(useWebKit);
+          return useWebKit ? cleared : new Promise<boolean>(() => {});
+        });
+      },
+    ],
   ])('stops the cookie steps at the first that %s, and restarts all the same', async (_how, spoil) => {
     vi.useFakeTimers();
-    spoil('clearAll');
+    spoil();
     store(SESSION_KEYS);
     const refresh = handleAppRefresh();
     await vi.advanceTimersByTimeAsync(5_000);
     await refresh;
-    expect(cookieManagerForTests.calls()).toEqual(['clearAll(webKit)', 'clearAll']);
+    expect(webViewForTests.cookieCalls()).toEqual(['clearAll(useWebKit)', 'clearAll']);
     const [failure] = logs.find('error', '[ClearWebViewCaches] Error in clearWebViewCaches:');
     expect(String(failure?.args[1])).toMatch(/cookie store gone|Clearing WebView cookies \(all\) timed out/);
     expect(storedKeys()).toEqual([]);
@@ -129,7 +153,7 @@ describe('app refresh', () => {
     expect(String(logs.find('error', '[ClearWebViewCaches] Error in clearWebViewCaches:')[0]?.args[1])).toContain(
       'Getting WebView cache keys timed out',
     );
-    expect(cookieManagerForTests.calls()).toEqual([]);
+    expect(webViewForTests.cookieCalls()).toEqual([]);
     expect(scriptRuntimeForTests.restarts()).toBe(1);
   });
 
@@ -201,24 +225,33 @@ describe('app switch', () => {
   const SCHEMA = { app: { id: 'A', primaryAppId: 'A', secondaryAppIds: ['B', 'C'] } } as unknown as AppSchema;
   const action = (data: unknown) => ({ type: 'switch/app' as const, data });
 
-  function userDataClearing() {
+  /** Notes the app id in force whenever the shopper is signed out. */
+  function watchSignOut(): string[] {
     const order: string[] = [];
-    const clear = vi.fn(async () => {
-      order.push(`cleared while on ${String(StorageService.getItem(StorageKeys.APP_ID))}`);
-      StorageService.removeItem(StorageKeys.CART);
+    const clearCustomer = CustomerService.clearCustomer.bind(CustomerService);
+    vi.spyOn(CustomerService, 'clearCustomer').mockImplementation(() => {
+      order.push(`signed out while on ${String(StorageService.getItem(StorageKeys.APP_ID))}`);
+      clearCustomer();
     });
-    registerUserDataClearing(clear);
-    return { clear, order };
+    return order;
   }
 
-  beforeEach(() => store({ [StorageKeys.APP_ID]: 'A', [StorageKeys.CART]: { id: 'cart-1' }, ...SESSION_KEYS }));
+  beforeEach(() =>
+    store({
+      [StorageKeys.APP_ID]: 'A',
+      [StorageKeys.CART]: { id: 'cart-1' },
+      [StorageKeys.CUSTOMER]: { id: 'gid://shopify/Customer/1' },
+      ...SESSION_KEYS,
+    }),
+  );
 
   it('signs the shopper out, then stores the secondary app and restarts into it', async () => {
-    const { order } = userDataClearing();
+    const order = watchSignOut();
     await expect(handleSwitchAppAction(action({ appId: 'C' }), SCHEMA)).resolves.toBeUndefined();
-    expect(order).toEqual(['cleared while on A']);
+    expect(order).toEqual(['signed out while on A']);
+    expect(StorageService.getItem(StorageKeys.CUSTOMER)).toBeUndefined();
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('C');
-    expect(StorageService.getItem(StorageKeys.CART)).toBeUndefined();
+    expect(StorageService.getItem(StorageKeys.CART)).toMatchObject({ id: '', lines: [] });
     expect(StorageService.getItem(StorageKeys.SCHEMA)).toBeUndefined();
     expect(scriptRuntimeForTests.restarts()).toBe(1);
     expect(logs.find('log', '[switch/app] Switching from A to C')).toHaveLength(1);
@@ -226,7 +259,6 @@ describe('app switch', () => {
 
   it('switches to the primary app from a run without a stored app id', async () => {
     StorageService.removeItem(StorageKeys.APP_ID);
-    userDataClearing();
     await handleSwitchAppAction(action({ appId: 'A' }), SCHEMA);
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('A');
     expect(scriptRuntimeForTests.restarts()).toBe(1);
@@ -238,26 +270,18 @@ describe('app switch', () => {
     ['the app already running', { appId: 'A' }, '[switch/app] Already on app A, no switch needed'],
     ['an unrelated app', { appId: 'Z' }, '[switch/app] App Z is not related to the current app A'],
   ])('refuses %s and changes nothing', async (_name, data, message) => {
-    const { clear } = userDataClearing();
     await expect(handleSwitchAppAction(action(data), SCHEMA)).rejects.toThrow(message);
-    expect(clear).not.toHaveBeenCalled();
+    expect(clearUserData).not.toHaveBeenCalled();
+    expect(StorageService.getItem(StorageKeys.CUSTOMER)).toEqual({ id: 'gid://shopify/Customer/1' });
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('A');
     expect(StorageService.getItem(StorageKeys.CART)).toEqual({ id: 'cart-1' });
     expect(scriptRuntimeForTests.restarts()).toBe(0);
     expect(logs.find('error', '[switch/app] Switch app action failed:')[0]?.args[1]).toContain(message);
   });
 
-  it('refuses while the user data cannot be cleared in this build', async () => {
-    await expect(handleSwitchAppAction(action({ appId: 'B' }), SCHEMA)).rejects.toThrow(
-      '[switch/app] Failed to clear user data: not available in this build',
-    );
-    expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('A');
-    expect(scriptRuntimeForTests.restarts()).toBe(0);
-  });
-
   it('ignores a second switch while one runs, and takes the next once it is over', async () => {
     let finishClearing: () => void = () => {};
-    registerUserDataClearing(() => new Promise<void>((resolve) => (finishClearing = resolve)));
+    clearing.gate = new Promise<void>((resolve) => (finishClearing = resolve));
     const first = handleSwitchAppAction(action({ appId: 'B' }), SCHEMA);
     await expect(handleSwitchAppAction(action({ appId: 'C' }), SCHEMA)).rejects.toThrow(
       '[switch/app] App switch already in progress, ignoring',
@@ -267,14 +291,11 @@ describe('app switch', () => {
     await first;
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('B');
 
-    const next = handleSwitchAppAction(action({ appId: 'C' }), SCHEMA);
-    finishClearing();
-    await next;
+    await handleSwitchAppAction(action({ appId: 'C' }), SCHEMA);
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('C');
   });
 
   it('answers the failed refresh as its error and lets a later switch run', async () => {
-    userDataClearing();
     const removeItem = StorageService.removeItem.bind(StorageService);
     const spy = vi.spyOn(StorageService, 'removeItem').mockImplementation((key, storeId) => {
       if (key === StorageKeys.SCHEMA) throw new Error('disk full');

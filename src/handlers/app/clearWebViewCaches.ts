@@ -1,7 +1,7 @@
 // Clears what the WebViews keep between runs: the page cache's entries and every cookie. The WebView's
 // own HTTP cache stays.
 import { withTimeout } from '@/core';
-import { cookieManager } from '@/platform';
+import { webViewCookies } from '@/platform';
 import { existingContentStorage, type WebViewContentStore } from './contracts';
 
 const BATCH_SIZE = 10;
@@ -42,13 +42,17 @@ export async function clearWebViewCaches(): Promise<void> {
       }
     }
     await withTimeout(
-      cookieManager.clearAll(true),
+      webViewCookies.clearAll(true),
       COOKIE_STEP_LIMIT_MS,
       'Clearing WebView cookies (session) timed out',
     );
-    await withTimeout(cookieManager.clearAll(false), COOKIE_STEP_LIMIT_MS, 'Clearing WebView cookies (all) timed out');
-    await withTimeout(cookieManager.removeSessionCookies(), COOKIE_STEP_LIMIT_MS, 'Removing session cookies timed out');
-    await withTimeout(cookieManager.flush(), COOKIE_STEP_LIMIT_MS, 'Flushing cookies timed out');
+    await withTimeout(webViewCookies.clearAll(false), COOKIE_STEP_LIMIT_MS, 'Clearing WebView cookies (all) timed out');
+    await withTimeout(
+      webViewCookies.removeSessionCookies(),
+      COOKIE_STEP_LIMIT_MS,
+      'Removing session cookies timed out',
+    );
+    await withTimeout(webViewCookies.flush(), COOKIE_STEP_LIMIT_MS, 'Flushing cookies timed out');
   } catch (error) {
     console.error('[ClearWebViewCaches] Error in clearWebViewCaches:', error);
   }

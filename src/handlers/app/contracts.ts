@@ -1,5 +1,4 @@
-// What the app actions reach in rooms above them: the page cache (the WebView screens' room fills it)
-// and the clearing of the shopper's data before an app switch (the customer room fills it).
+// What the app actions reach in the room above them: the page cache, which the WebView screens' room fills.
 
 /** The page cache as the refresh clears it: its keys, and the deletion of one entry. */
 export interface WebViewContentStore {
@@ -13,25 +12,13 @@ export interface WebViewContentStorageAccess {
   getStorage(): WebViewContentStore;
 }
 
-/** Signs the shopper out and clears the customer, session, cart, user storage and wishlist state; never rejects. */
-export type ClearUserData = () => Promise<void>;
-
 let contentStorage: WebViewContentStorageAccess | undefined;
-let userDataClearing: ClearUserData | undefined;
 
 export function registerWebViewContentStorage(access: WebViewContentStorageAccess | undefined): void {
   contentStorage = access;
 }
 
-export function registerUserDataClearing(clear: ClearUserData | undefined): void {
-  userDataClearing = clear;
-}
-
 /** The page cache when it exists in this run; none before it was created. */
 export function existingContentStorage(): WebViewContentStore | undefined {
   return contentStorage?.isInitialized() ? contentStorage.getStorage() : undefined;
-}
-
-export function currentUserDataClearing(): ClearUserData | undefined {
-  return userDataClearing;
 }

@@ -1,17 +1,9 @@
 // "switch/app": the app becomes another app of the same merchant (the schema's primary app or one of its
 // secondary apps), with the shopper signed out first and a restart into the new app's schema.
-import {
-  ActionType,
-  StorageKeys,
-  StorageService,
-  actionError,
-  getErrorMessage,
-  isPlainObject,
-  notAvailableError,
-} from '@/core';
+import { ActionType, StorageKeys, StorageService, actionError, getErrorMessage, isPlainObject } from '@/core';
 import type { BridgeAction } from '@/bridge';
+import { clearUserData } from '@/commerce';
 import type { AppSchema } from '@/startup';
-import { currentUserDataClearing } from './contracts';
 import { refreshApp } from './handleAppRefresh';
 
 // one switch at a time; the restart ends the run, and a switch that fails before it clears the flag
@@ -53,10 +45,8 @@ export async function handleSwitchAppAction(
         `[${type}] App ${appId} is not related to the current app ${current ?? '(none)'}: it is neither the primary nor a secondary app`,
       );
     }
-    const clearUserData = currentUserDataClearing();
-    // switching without signing the shopper out would hand one app's shopper to the other
-    if (!clearUserData) throw notAvailableError(type, 'Failed to clear user data');
     console.log(`[${type}] Switching from ${current} to ${appId}`);
+    // one app's shopper is never handed to the other
     await clearUserData();
     StorageService.setItem(StorageKeys.APP_ID, appId);
     try {

@@ -3,10 +3,4 @@ export { APP_REFRESH_REMOVED_KEYS, handleAppRefresh } from './handleAppRefresh';
 export { clearCacheInBatches, clearWebViewCaches } from './clearWebViewCaches';
 export { handleSwitchAppAction, switchAppForTests } from './handleSwitchAppAction';
 export { handleSwitchMarketAction, marketSettingsFor } from './handleSwitchMarketAction';
-export {
-  registerUserDataClearing,
-  registerWebViewContentStorage,
-  type ClearUserData,
-  type WebViewContentStorageAccess,
-  type WebViewContentStore,
-} from './contracts';
+export { registerWebViewContentStorage, type WebViewContentStorageAccess, type WebViewContentStore } from './contracts';

@@ -4,11 +4,9 @@
 import { createElement, type Ref } from 'react';
 import { FakeWebViewView, fakeWebViews } from './fakeWebView';
 import { IframeWebView, clearIframeCookies, iframeHostOrigin, installIframeHost } from './iframeWebView';
-import { createCookieManager } from './cookieManager';
-import type { WebViewCookieManager, WebViewHandle, WebViewProps } from './types';
+import type { WebViewCookieCall, WebViewCookieManager, WebViewHandle, WebViewProps } from './types';
 
 export * from './types';
-export type { CookieManager, CookieManagerCall } from './cookieManager';
 export type { FakeWebView, WebViewHandleCall } from './fakeWebView';
 export { WEBVIEW_MESSAGE_CHANNEL } from './iframeWebView';
 export {
@@ -25,25 +23,39 @@ export {
 
 let inBrowserHost = false;
 let cookieClears = 0;
+const cookieCalls: WebViewCookieCall[] = [];
+const cookieFailures = new Map<WebViewCookieCall, Error>();
 let hostOriginForTests: string | undefined;
+
+/** Records the call and fails it when a test asked for that. */
+function cookieStep(call: WebViewCookieCall): void {
+  cookieCalls.push(call);
+  const failure = cookieFailures.get(call);
+  if (failure) throw failure;
+}
 
 export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }): React.JSX.Element {
   return createElement(inBrowserHost ? IframeWebView : FakeWebViewView, props);
 }
 
+// The browser host has one cookie jar, the pages' origin, and cannot tell session cookies apart:
+// each clearing empties it, and the browser writes it to disk itself.
 export const webViewCookies: WebViewCookieManager = {
-  async clearAll() {
+  async clearAll(useWebKit) {
+    cookieStep(useWebKit ? 'clearAll(useWebKit)' : 'clearAll');
     cookieClears += 1;
     if (inBrowserHost) clearIframeCookies();
     return true;
   },
+  async removeSessionCookies() {
+    cookieStep('removeSessionCookies');
+    if (inBrowserHost) clearIframeCookies();
+    return true;
+  },
+  async flush() {
+    cookieStep('flush');
+  },
 };
-
-const cookies = createCookieManager(webViewCookies);
-
-/** The cookie manager of the WebViews' store. */
-export const cookieManager = cookies.manager;
-export const cookieManagerForTests = cookies.forTests;
 
 /**
  * The origin of the host's page route, on which the host serves pages itself; none outside the browser
@@ -66,6 +78,13 @@ export const webViewForTests = {
   /** The fake mounted last that is still mounted. */
   latest: () => fakeWebViews.mounted().at(-1),
   cookieClears: (): number => cookieClears,
+  /** The cookie store's calls since the last reset, in order. */
+  cookieCalls: (): WebViewCookieCall[] => [...cookieCalls],
+  /** Makes that cookie call fail with the error from now on; none makes it succeed again. */
+  failCookieCall(call: WebViewCookieCall, error: Error | undefined): void {
+    if (error) cookieFailures.set(call, error);
+    else cookieFailures.delete(call);
+  },
   /** As in the browser host, whose page route serves pages on the given origin. */
   setHostOrigin(origin: string | undefined): void {
     hostOriginForTests = origin;
@@ -73,6 +92,8 @@ export const webViewForTests = {
   reset(): void {
     fakeWebViews.reset();
     cookieClears = 0;
+    cookieCalls.length = 0;
+    cookieFailures.clear();
     hostOriginForTests = undefined;
   },
 };

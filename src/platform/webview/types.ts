@@ -121,8 +121,14 @@ export interface WebViewHandle {
   requestFocus(): void;
 }
 
-/** The WebViews' shared cookie store. */
+/** The WebViews' cookie stores: the WebView's own and the one it shares with the app's native requests. */
 export interface WebViewCookieManager {
-  /** Removes every cookie the WebViews hold; true when it did. */
-  clearAll(): Promise<boolean>;
+  /** Removes every cookie of the shared store, or with `useWebKit` of the WebView's own; true when it did. */
+  clearAll(useWebKit?: boolean): Promise<boolean>;
+  /** Removes the cookies that end with the session; true when it did. */
+  removeSessionCookies(): Promise<boolean>;
+  /** Writes the cookie store to disk, so that no cleared cookie comes back after a restart. */
+  flush(): Promise<void>;
 }
+
+export type WebViewCookieCall = 'clearAll(useWebKit)' | 'clearAll' | 'removeSessionCookies' | 'flush';

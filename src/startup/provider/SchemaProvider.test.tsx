@@ -4,8 +4,8 @@ import { useContext, useEffect } from 'react';
 import { Text } from 'react-native';
 import { useApolloClient } from '@apollo/client/react';
 import { LinkingContext, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { BuildSettings, IntegrationName, StorageKeys, StorageService } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { BuildSettings, CustomerService, IntegrationName, StorageKeys, StorageService } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import {
   appStateForTests,
   fontRegistryForTests,
@@ -19,11 +19,17 @@ import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { startMockShopServer } from '../../../test/mockShopServer';
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
-import '@/commerce';
-import { cartRepositoryForTests, graphQLClientForTests, shopRepositoryForTests } from '@/commerce/testing';
+import { CustomerRepository } from '@/commerce';
+import {
+  cartRepositoryForTests,
+  customerRepositoryForTests,
+  graphQLClientForTests,
+  shopRepositoryForTests,
+} from '@/commerce/testing';
 import { initializationService, initializationServiceForTests } from '../initialization';
 import { migrationServiceForTests } from '../migrations';
 import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
+import { registerCustomerStartup } from './customerStartup';
 import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
 import { registerShortLinkStartup } from './shortLinkStartup';
@@ -154,19 +160,25 @@ beforeEach(() => {
   migrationServiceForTests.reset();
   analyticsForTests.reset();
   analyticsAdapterRegistryForTests.reset();
-  // The coordinator is one per process; a test starts from a process before the splash hid.
+  // The coordinator is one per process; a test starts from a process before the splash hid, with
+  // the data migration run, as the app root renders the provider only then.
   initializationServiceForTests.reset();
+  initializationService.setDataMigrationCompleted();
   graphQLClientForTests.reset();
   cartRepositoryForTests.reset();
   shopRepositoryForTests.reset();
+  customerRepositoryForTests.reset();
+  customerServiceForTests.reset();
   shop.reset();
   local.requests.length = 0;
   server.answer(schema('Old'));
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
+  // the storefront adapter's renewals end with the test
+  await CustomerRepository.instance?.logoutCustomer();
   analyticsForTests.reset();
   registerShortLinkStartup(undefined);
   registerNavigationContainer(undefined);
@@ -631,6 +643,87 @@ describe('Storefront services', () => {
     expect(logs).toContain(
       'Failed to build the Storefront client: [GraphQLClient] The app schema has no Shopify Storefront settings',
     );
+  });
+});
+
+describe('the customer step', () => {
+  const fetched = () => initializationService.state.customerDataFetched;
+
+  it('builds the customer repository, stores the signed-in customer and then marks the customer data fetched', async () => {
+    const logs = captureLogs();
+    const { accessToken } = shop.shop.issueAccessToken('7100000000001');
+    const expiresAt = new Date(Date.now() + 3_600_000).toISOString();
+    CustomerService.setCustomerSession({
+      storefrontSessionToken: { access_token: accessToken, expires_at: expiresAt },
+    });
+
+    await mountHolding('Old');
+
+    await waitFor(() => expect(fetched()).toBe(true));
+    expect(CustomerService.getCustomer()).toMatchObject({ email: 'ada@example.com' });
+    expect(CustomerRepository.instance?.supportsExternalAuthProvider).toBe(false);
+    expect(content()).not.toBeNull();
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '🔧 Fetching customer data...',
+        'Customer data fetched successfully',
+        '✅ Customer data fetch completed',
+      ]),
+    );
+    expect(shop.server.invalid).toEqual([]);
+  });
+
+  it('shows the app and marks the customer data fetched when the repository cannot be built', async () => {
+    const logs = captureLogs();
+    const config = structuredClone(shop.schema.config) as {
+      settings: { environment: { platform: { shopify: Record<string, unknown> } } };
+    };
+    delete config.settings.environment.platform.shopify.id;
+    const integrations = [{ name: 'newCustomerAccount', enabled: true, loginURL: 'https://shopify.com/login' }];
+    server.answer(schema('Old', { config, integrations }));
+
+    await mountHolding('Old');
+
+    expect(await screen.findByText('App content')).not.toBeNull();
+    await waitFor(() => expect(fetched()).toBe(true));
+    expect(CustomerRepository.instance).toBeNull();
+    expect(logs).toContain('Error initializing CustomerRepository: Shopify ID is not defined');
+  });
+
+  it('keeps the app blank until the repository is built, not until the customer has come', async () => {
+    captureLogs();
+    let build: () => void = () => {};
+    let answer: () => void = () => {};
+    const built = new Promise<void>((resolve) => (build = resolve));
+    const answered = new Promise<undefined>((resolve) => (answer = () => resolve(undefined)));
+    registerCustomerStartup({
+      getRepository: async () => (await built, { getCustomer: () => answered }),
+    });
+    try {
+      await mountHolding('Old');
+      await settle();
+      expect(content()).toBeNull();
+      expect(fetched()).toBe(false);
+
+      build();
+
+      expect(await screen.findByText('App content')).not.toBeNull();
+      expect(fetched()).toBe(false);
+      answer();
+      await waitFor(() => expect(fetched()).toBe(true));
+    } finally {
+      registerCustomerStartup({ getRepository: (client, held) => CustomerRepository.getInstance(client, held) });
+    }
+  });
+
+  it('builds nothing before the data migration has run', async () => {
+    captureLogs();
+    initializationServiceForTests.reset();
+    await mountHolding('Old');
+    await settle(100);
+    expect(CustomerRepository.instance).toBeNull();
+    expect(fetched()).toBe(false);
+    expect(content()).toBeNull();
   });
 });
 

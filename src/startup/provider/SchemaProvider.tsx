@@ -11,6 +11,7 @@ import { initializationService } from '../initialization';
 import { fontsSettledForHeldSchema, useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
+import { useCustomerStep } from './customerStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 import { navigationContainerContract } from './navigationContainer';
 import { shortLinkStartupContract } from './shortLinkStartup';
@@ -106,6 +107,9 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     shopRepository.fetchShopMetafields(metafields).catch(() => undefined);
   }, [shopRepository, schema]);
 
+  // Customer: the repository once the data migration has run, then the signed-in customer.
+  const customerStepSettled = useCustomerStep(schema, storefront?.client);
+
   // Fonts: every newly held schema loads them again.
   useEffect(() => {
     void loadFonts();
@@ -168,7 +172,8 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     return () => subscription.remove();
   }, [fetchSchema, refreshTimeMs]);
 
-  const ready = schema !== undefined && Boolean(schema.theme) && storefront !== undefined && fontsSettled;
+  const ready =
+    schema !== undefined && Boolean(schema.theme) && storefront !== undefined && customerStepSettled && fontsSettled;
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
   const navigationRef = binding?.ref ?? ownNavigationRef;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { createNavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
@@ -10,6 +10,7 @@ import '@/commerce';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { shopifyConfig } from '../../../test/shopSettings';
+import { initializationService, initializationServiceForTests } from '../initialization';
 import { schemaServiceForTests, schemaStoreForTests } from '../schema';
 import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
@@ -23,8 +24,12 @@ const restoreSettings = setBuildSettings({ PLUMORA_API_URL: local.origin });
 
 const Stack = createStackNavigator<ParamListBase>();
 
+// the app root renders the provider once the data migration has run
+beforeEach(() => initializationService.setDataMigrationCompleted());
+
 afterEach(() => {
   cleanup();
+  initializationServiceForTests.reset();
   registerNavigationContainer(undefined);
   storageForTests.reset();
   schemaServiceForTests.reset();

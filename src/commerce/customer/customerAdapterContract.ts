@@ -1,0 +1,30 @@
+// What every way of signing the shopper in offers, so that the repository, the customer actions and
+// logout never depend on the sign-in model. The optional operations are asked for before each call.
+import type { CustomerRecord, StoredCustomerSession } from '@/core';
+
+/** What opening an account takes; nothing else is passed on to the shop. */
+export interface CustomerInput {
+  email: string;
+  password: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+export interface DestroyOptions {
+  /** Closes the off-screen sign-in WebView too (the default). */
+  clearBackgroundAuthRefreshUrl?: boolean;
+}
+
+export interface CustomerAdapterContract {
+  /** The customer for the given access token, else for the stored session; nothing when none. Never fails. */
+  getCustomer(accessToken?: string): Promise<CustomerRecord | undefined>;
+  /** Fails when the refresh fails. */
+  refreshAccessToken(session?: StoredCustomerSession): Promise<void>;
+  /** The outcome of the sign-out; false when none took place. Never fails. */
+  logoutCustomer(): Promise<unknown>;
+  /** The session that was stored, or nothing. */
+  customerLogin?(email: string, password: string): Promise<StoredCustomerSession | undefined>;
+  /** The created customer; fails with a message. */
+  createCustomer?(input: CustomerInput): Promise<CustomerRecord>;
+  destroy?(options?: DestroyOptions): void;
+}

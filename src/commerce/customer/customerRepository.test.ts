@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CustomerService, type CustomerRecord } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
+import { captureLogs } from '../../../test/captureLogs';
+import { startMockShopServer } from '../../../test/mockShopServer';
+import { GraphQLClient } from '../shopify';
+import { customerRepositoryForTests } from '../testing';
+import type { CustomerAdapterContract } from './customerAdapterContract';
+import { CustomerAdapterFactory } from './customerAdapterFactory';
+import { CustomerRepository } from './customerRepository';
+import { LegacyCustomerAdapter } from './legacyCustomerAdapter';
+
+const mock = await startMockShopServer();
+const client = GraphQLClient.getInstance(mock.schema).getClient();
+
+const LOGIN = 'https://shopify.com/1000/account/login';
+const entry = (enabled: boolean, extra: Record<string, unknown> = {}) => ({
+  name: 'newCustomerAccount',
+  enabled,
+  loginURL: LOGIN,
+  refreshTokenURL: 'https://shopify.com/1000/auth/oauth/token?storeId=1000&clientId=c-1',
+  accountURL: 'https://shopify.com/1000/account',
+  ...extra,
+});
+
+/** The test shop's schema with those integrations; `shopId` false leaves the shop id out. */
+function schema(integrations: unknown[], shopId: string | false = '1000') {
+  const config = structuredClone(mock.schema.config) as {
+    settings: { environment: { platform: { shopify: Record<string, unknown> } } };
+  };
+  if (shopId === false) delete config.settings.environment.platform.shopify.id;
+  return { config, integrations };
+}
+
+let logs: string[];
+
+async function stopRenewals(): Promise<void> {
+  await CustomerRepository.instance?.logoutCustomer();
+}
+
+beforeEach(() => {
+  storageForTests.reset();
+  customerServiceForTests.reset();
+  customerRepositoryForTests.reset();
+  mock.reset();
+  logs = captureLogs();
+});
+
+afterEach(stopRenewals);
+
+afterAll(() => mock.close());
+
+describe('CustomerAdapterFactory.getNewCustomerAccountConfig', () => {
+  it.each([
+    [
+      'no entry',
+      [{ name: 'klaviyo', enabled: true }],
+      { loginURL: null, refreshTokenURL: null, accountURL: null, enabled: false },
+    ],
+    [
+      'a disabled entry, whose addresses still count',
+      [entry(false)],
+      {
+        loginURL: LOGIN,
+        refreshTokenURL: entry(false).refreshTokenURL,
+        accountURL: entry(false).accountURL,
+        enabled: false,
+      },
+    ],
+    [
+      'a disabled first entry and an enabled second: only the first counts',
+      [entry(false, { loginURL: 'https://first.example/login' }), entry(true)],
+      {
+        loginURL: 'https://first.example/login',
+        refreshTokenURL: entry(false).refreshTokenURL,
+        accountURL: entry(false).accountURL,
+        enabled: false,
+      },
+    ],
+    [
+      'an enabled entry with empty or missing addresses',
+      [{ name: 'newCustomerAccount', enabled: true, loginURL: '', accountURL: 7 }],
+      { loginURL: null, refreshTokenURL: null, accountURL: null, enabled: true },
+    ],
+  ])('with %s', (_name, integrations, expected) => {
+    expect(CustomerAdapterFactory.getNewCustomerAccountConfig({ integrations })).toEqual(expected);
+  });
+});
+
+describe('CustomerRepository.getInstance', () => {
+  it.each([
+    { name: 'no new customer accounts entry', integrations: [], flags: false, loginUrl: null },
+    { name: 'a disabled entry with a login address', integrations: [entry(false)], flags: false, loginUrl: LOGIN },
+    {
+      name: 'a disabled first entry before an enabled one',
+      integrations: [entry(false), entry(true)],
+      flags: false,
+      loginUrl: LOGIN,
+    },
+    { name: 'new customer accounts enabled', integrations: [entry(true)], flags: true, loginUrl: LOGIN },
+  ])(
+    'with $name: a storefront adapter, flags $flags, login address $loginUrl',
+    async ({ integrations, flags, loginUrl }) => {
+      const repository = await CustomerRepository.getInstance(client, schema(integrations));
+
+      expect(repository).toBe(CustomerRepository.instance);
+      expect(repository.adapter).toBeInstanceOf(LegacyCustomerAdapter);
+      expect(repository.supportsExternalAuthProvider).toBe(flags);
+      expect(repository.supportsLoggedInCart).toBe(flags);
+      expect(repository.loginUrl).toBe(loginUrl);
+    },
+  );
+
+  it('fails without a shop id when new customer accounts are on, leaving none, so that a later call builds one', async () => {
+    await expect(CustomerRepository.getInstance(client, schema([entry(true)], false))).rejects.toThrow(
+      'Shopify ID is not defined',
+    );
+    expect(CustomerRepository.instance).toBeNull();
+
+    const built = await CustomerRepository.getInstance(client, schema([]));
+    expect(CustomerRepository.instance).toBe(built);
+  });
+
+  it('gives overlapping and later callers the first repository, whatever their schema', async () => {
+    const [first, overlapping] = await Promise.all([
+      CustomerRepository.getInstance(client, schema([entry(false)])),
+      CustomerRepository.getInstance(client, schema([entry(true)])),
+    ]);
+    const later = await CustomerRepository.getInstance(client, schema([entry(true)], false));
+
+    expect(overlapping).toBe(first);
+    expect(later).toBe(first);
+    expect(first.supportsExternalAuthProvider).toBe(false);
+    expect(logs.filter((line) => line.startsWith('[CustomerAdapterFactory]'))).toEqual([
+      '[CustomerAdapterFactory] No multipass integration - using standard legacy adapter',
+    ]);
+  });
+});
+
+describe('a repository', () => {
+  const record: CustomerRecord = {
+    __typename: 'Customer',
+    id: 'gid://shopify/Customer/7',
+    orders: { edges: [{ node: { __typename: 'Order', id: 'o1', name: '#1001' } }] },
+  };
+
+  /** A repository over an adapter that offers only the operations every adapter offers. */
+  async function over(adapter: Partial<CustomerAdapterContract>): Promise<CustomerRepository> {
+    const repository = new CustomerRepository();
+    await repository.initialize(
+      {
+        getCustomer: async () => undefined,
+        refreshAccessToken: async () => {},
+        logoutCustomer: async () => false,
+        ...adapter,
+      },
+      { supportsExternalAuthProvider: true, newCustomerAccountLoginURL: LOGIN, supportsLoggedInCart: true },
+    );
+    return repository;
+  }
+
+  it('stores the customer the adapter yields, flattened, and gives it as yielded; also for a given token', async () => {
+    const tokens: unknown[] = [];
+    const repository = await over({ getCustomer: async (token) => (tokens.push(token), record) });
+
+    await expect(repository.getCustomer('page-token')).resolves.toBe(record);
+
+    expect(tokens).toEqual(['page-token']);
+    expect(CustomerService.getCustomer()).toEqual({
+      id: 'gid://shopify/Customer/7',
+      orders: [{ id: 'o1', name: '#1001' }],
+    });
+  });
+
+  it('leaves the stored customer as it was when the adapter yields nothing', async () => {
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/1' });
+    const repository = await over({});
+    await expect(repository.getCustomer()).resolves.toBeUndefined();
+    expect(CustomerService.getCustomer()).toEqual({ id: 'gid://shopify/Customer/1' });
+  });
+
+  it('completes with nothing for the operations its adapter does not offer, and forwards the ones it does', async () => {
+    const without = await over({});
+    await expect(without.customerLogin('ada@example.com', 'pw')).resolves.toBeUndefined();
+    await expect(without.createCustomer({ email: 'ada@example.com', password: 'pw' })).resolves.toBeUndefined();
+    expect(() => without.destroy({ clearBackgroundAuthRefreshUrl: true })).not.toThrow();
+    expect(CustomerService.getCustomerSession()).toBeUndefined();
+
+    const destroyed: unknown[] = [];
+    const offering = await over({
+      customerLogin: async (email) => ({ storefrontSessionToken: { access_token: email } }),
+      destroy: (options) => void destroyed.push(options),
+    });
+    await expect(offering.customerLogin('ada@example.com', 'pw')).resolves.toEqual({
+      storefrontSessionToken: { access_token: 'ada@example.com' },
+    });
+    offering.destroy({ clearBackgroundAuthRefreshUrl: true });
+    expect(destroyed).toEqual([{ clearBackgroundAuthRefreshUrl: true }]);
+    await expect(offering.logoutCustomer()).resolves.toBe(false);
+  });
+
+  it('signs in through the storefront adapter', async () => {
+    const repository = await CustomerRepository.getInstance(client, schema([]));
+    const session = await repository.customerLogin('ada@example.com', 'plumora-test');
+    expect(session?.storefrontSessionToken?.access_token).toMatch(/^mock-customer-token-/);
+    expect(CustomerService.getCustomerSession()).toEqual(session);
+    expect(mock.server.invalid).toEqual([]);
+  });
+});

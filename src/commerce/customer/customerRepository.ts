@@ -1,0 +1,82 @@
+// The app's one door to the shopper's account: built once per run from the first schema it is given,
+// over the adapter that schema's way of signing in needs. It stores the customer an adapter yields.
+import type { ApolloClient } from '@apollo/client';
+import { CustomerService, type CustomerRecord, type StoredCustomerSession } from '@/core';
+import { CustomerAdapterFactory } from './customerAdapterFactory';
+import type { CustomerAdapterContract, CustomerInput, DestroyOptions } from './customerAdapterContract';
+
+export interface CustomerRepositoryOptions {
+  supportsExternalAuthProvider: boolean;
+  newCustomerAccountLoginURL: string | null;
+  supportsLoggedInCart: boolean;
+}
+
+export class CustomerRepository {
+  /** The run's repository; null until the first successful `getInstance`. */
+  static instance: CustomerRepository | null = null;
+
+  /**
+   * The first call builds the repository from its client and schema; later calls give it and ignore
+   * theirs. A failed build fails the caller and leaves none, so a later call tries again.
+   */
+  static async getInstance(client: ApolloClient, schema: unknown): Promise<CustomerRepository> {
+    if (CustomerRepository.instance) return CustomerRepository.instance;
+    // decided before the first wait: callers that overlap get this repository
+    const { enabled, loginURL } = CustomerAdapterFactory.getNewCustomerAccountConfig(schema);
+    const adapter = CustomerAdapterFactory.create(client, schema, {
+      supportsExternalAuthProvider: enabled,
+      supportsLoggedInCart: enabled,
+    });
+    const repository = new CustomerRepository();
+    CustomerRepository.instance = repository;
+    await repository.initialize(adapter, {
+      supportsExternalAuthProvider: enabled,
+      newCustomerAccountLoginURL: loginURL,
+      supportsLoggedInCart: enabled,
+    });
+    return repository;
+  }
+
+  adapter!: CustomerAdapterContract;
+  supportsExternalAuthProvider = false;
+  supportsLoggedInCart = false;
+  loginUrl: string | null = null;
+
+  async initialize(adapter: CustomerAdapterContract, options: CustomerRepositoryOptions): Promise<void> {
+    this.adapter = adapter;
+    this.supportsExternalAuthProvider = options.supportsExternalAuthProvider;
+    this.supportsLoggedInCart = options.supportsLoggedInCart;
+    this.loginUrl = options.newCustomerAccountLoginURL;
+  }
+
+  /** The adapter's customer, stored as the current customer when there is one. */
+  async getCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
+    const customer = await this.adapter.getCustomer(accessToken);
+    if (!customer) return undefined;
+    CustomerService.setCustomer(customer);
+    return customer;
+  }
+
+  async customerLogin(email: string, password: string): Promise<StoredCustomerSession | undefined> {
+    return this.adapter.customerLogin?.(email, password);
+  }
+
+  async createCustomer(input: CustomerInput): Promise<CustomerRecord | undefined> {
+    return this.adapter.createCustomer?.(input);
+  }
+
+  logoutCustomer(): Promise<unknown> {
+    return this.adapter.logoutCustomer();
+  }
+
+  destroy(options?: DestroyOptions): void {
+    this.adapter.destroy?.(options);
+  }
+}
+
+export const customerRepositoryForTests = {
+  /** Forgets the run's repository, so the next `getInstance` builds one. */
+  reset(): void {
+    CustomerRepository.instance = null;
+  },
+};

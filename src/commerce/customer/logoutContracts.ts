@@ -1,0 +1,53 @@
+// What signing out needs of rooms built above the customer room, filled by them when they load: the
+// full logout of the page actions, and the wishlist, loyalty and location services' own clearing.
+// A service that has not registered has nothing of the shopper to clear.
+
+/** A page's logout message, or none when an adapter signs the shopper out. */
+export interface LogoutMessage {
+  id?: string;
+  data?: unknown;
+}
+
+/** The full logout: the user data, the services, the cookies, the pages and an optional redirect. */
+export type CustomerLogoutHandler = (message?: LogoutMessage | null, schema?: unknown) => Promise<unknown>;
+
+let fullLogout: CustomerLogoutHandler | undefined;
+let wishlistReset: (() => Promise<unknown> | unknown) | undefined;
+let loyaltyClear: (() => void) | undefined;
+let locationLogout: (() => Promise<unknown> | unknown) | undefined;
+
+/** The customer actions register the full logout here, for the adapters' own sign-outs. */
+export function registerCustomerLogoutHandler(handler: CustomerLogoutHandler | undefined): void {
+  fullLogout = handler;
+}
+
+/** The wishlist manager registers the reset of its back end and cache here. */
+export function registerWishlistReset(reset: (() => Promise<unknown> | unknown) | undefined): void {
+  wishlistReset = reset;
+}
+
+/** The loyalty service registers the dropping of its instance, listeners and stored key here. */
+export function registerLoyaltyClear(clear: (() => void) | undefined): void {
+  loyaltyClear = clear;
+}
+
+/** The location services register their "logged out" notice here. */
+export function registerLocationLogout(loggedOut: (() => Promise<unknown> | unknown) | undefined): void {
+  locationLogout = loggedOut;
+}
+
+export const logoutContracts = {
+  fullLogout: (): CustomerLogoutHandler | undefined => fullLogout,
+  wishlistReset: () => wishlistReset,
+  loyaltyClear: () => loyaltyClear,
+  locationLogout: () => locationLogout,
+};
+
+export const logoutContractsForTests = {
+  reset(): void {
+    fullLogout = undefined;
+    wishlistReset = undefined;
+    loyaltyClear = undefined;
+    locationLogout = undefined;
+  },
+};
