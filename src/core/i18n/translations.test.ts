@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { en } from './tables/en';
 
 // The instance picks its language when it is set up, once per process, so each case sets up a
@@ -16,6 +16,13 @@ function leaves(value: unknown, path = ''): Array<[string, unknown]> {
   if (typeof value !== 'object' || value === null) return [[path, value]];
   return Object.entries(value).flatMap(([key, child]) => leaves(child, path ? `${path}.${key}` : key));
 }
+
+// The first import transforms the 31 tables and the platform room; done once here, so that no case
+// pays it against its own time limit.
+beforeAll(async () => {
+  await import('@/platform');
+  await import('./translations');
+}, 60_000);
 
 afterEach(async () => {
   const platform = await import('@/platform');
