@@ -6,6 +6,7 @@ import { customerServiceForTests, launchDarklyServiceForTests, storageForTests }
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import {
   appStateForTests,
+  checkoutSheetForTests,
   crashReporterForTests,
   featureFlagClientForTests,
   launchArgumentsForTests,
@@ -36,6 +37,7 @@ export function resetProcessState(): void {
   appStateForTests.reset();
   launchArgumentsForTests.reset();
   splashScreenForTests.reset();
+  checkoutSheetForTests.reset();
   schemaStoreForTests.reset();
   schemaServiceForTests.reset();
   migrationServiceForTests.reset();

@@ -7,9 +7,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
-import { GlobalEffects, SchemaProvider, registerNavigationContainer, registerShortLinkStartup } from '@/startup';
-import { PlumoraActionsProvider, registerCustomerRepositoryFacts } from '@/bridge';
-import { CustomerRepository } from '@/commerce';
+import {
+  GlobalEffects,
+  SchemaProvider,
+  registerCheckoutAddressTransformer,
+  registerNavigationContainer,
+  registerShortLinkStartup,
+} from '@/startup';
+import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerRepositoryFacts } from '@/bridge';
+import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
 import { AppNavigation } from '@/navigation';
@@ -27,6 +33,8 @@ registerShortLinkStartup(shortLinkStartup);
 registerToastPresenter(showToast);
 // the action table and the checkout address read the customer repository's sign-in model
 registerCustomerRepositoryFacts(() => CustomerRepository.instance ?? undefined);
+// the checkout preload marks the address signed in as the checkout action does
+registerCheckoutAddressTransformer(createCheckoutUrlTransformer());
 
 // An end-to-end build's test driver runs page actions through the table; a release build leaves it out.
 const E2EActionDriver = __E2E_BUILD__
@@ -59,26 +67,28 @@ export function AppContent(): React.JSX.Element {
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
             <PlumoraVariablesProvider>
-              <PlumoraActionsProvider>
-                <TabBarVisibilityProvider>
-                  <GlobalEffects />
-                  {E2EActionDriver ? (
-                    <Suspense fallback={null}>
-                      <E2EActionDriver />
-                    </Suspense>
-                  ) : null}
-                  <WebViewProvider>
-                    <WebViewPrefetcher />
-                    <RefreshableWebView />
-                    <AuthGate>
-                      <View style={styles.fill} testID="navigation-root">
-                        {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
-                      </View>
-                    </AuthGate>
-                    <HiddenWebView />
-                  </WebViewProvider>
-                </TabBarVisibilityProvider>
-              </PlumoraActionsProvider>
+              <CheckoutProvider>
+                <PlumoraActionsProvider>
+                  <TabBarVisibilityProvider>
+                    <GlobalEffects />
+                    {E2EActionDriver ? (
+                      <Suspense fallback={null}>
+                        <E2EActionDriver />
+                      </Suspense>
+                    ) : null}
+                    <WebViewProvider>
+                      <WebViewPrefetcher />
+                      <RefreshableWebView />
+                      <AuthGate>
+                        <View style={styles.fill} testID="navigation-root">
+                          {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                        </View>
+                      </AuthGate>
+                      <HiddenWebView />
+                    </WebViewProvider>
+                  </TabBarVisibilityProvider>
+                </PlumoraActionsProvider>
+              </CheckoutProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
           <ToastPresenter config={toastConfig} />

@@ -87,8 +87,8 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['tabbar/show', 'shared', false, null],
   ['tabbar/hide', 'shared', false, null],
   ['cart/add', 'shared', true, null],
-  ['cart/checkout', 'shared', true, 'commerce/cart'],
-  ['cart/checkout/applepay', 'screen', false, 'commerce/cart'],
+  ['cart/checkout', 'shared', true, null],
+  ['cart/checkout/applepay', 'screen', false, null],
   ['cart/counter', 'screen', false, null],
   ['cart/discount/add', 'shared', true, null],
   ['cart/discount/clear', 'shared', true, null],
@@ -569,8 +569,19 @@ describe("the table's own entry point", () => {
 });
 
 describe('checkout roads', () => {
-  it('an open-screen checkout waits for the queued checkout and settles with its outcome', async () => {
+  it('an open-screen checkout waits in the queue, presents the address and leaves both flags reset', async () => {
     const order: string[] = [];
+    const flags: unknown[] = [];
+    const sheet = createCheckoutSheet({ colorScheme: 'web_default', preloading: true });
+    bound = buildBoundValues({
+      schema: { theme: {}, screens: {} },
+      shopifyCheckout: sheet,
+      refreshOrderGrooveData: () => undefined,
+      setIsStandaloneCheckout: (value) => void flags.push(['standalone', value]),
+      setDisablePostPurchase: (value) => void flags.push(['postPurchase', value]),
+      setIsPdpApplePay: () => undefined,
+    });
+    StorageService.setItem(StorageKeys.CART, { id: 'gid://shopify/Cart/1', checkoutUrl: 'https://shop.example/c/1' });
     void queue.enqueue(() => void order.push('earlier cart job'));
     const outcome = bound.openCheckout('https://shop.example/checkouts/c1').then(
       () => order.push('checkout answered'),
@@ -578,12 +589,27 @@ describe('checkout roads', () => {
     );
     await vi.advanceTimersByTimeAsync(500);
     expect(order).toEqual(['earlier cart job']);
+    expect(sheet.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
     await outcome;
-    expect(order).toEqual([
-      'earlier cart job',
-      'checkout failed: [cart/checkout] Failed to open checkout: not available in this build',
+    expect(order).toEqual(['earlier cart job', 'checkout answered']);
+    expect(sheet.calls).toEqual([
+      { call: 'invalidate' },
+      { call: 'present', value: 'https://shop.example/checkouts/c1' },
     ]);
+    expect(flags).toEqual([
+      ['standalone', false],
+      ['postPurchase', undefined],
+    ]);
+  });
+
+  it('Apple Pay runs at once, outside the cart queue', async () => {
+    const handler = getContextHandlers(bound, navigation).get(ActionType.CART_CHECKOUT_APPLE_PAY);
+    void queue.enqueue(() => new Promise(() => undefined));
+    // no stored cart: the action fails without waiting for the queued job that never ends
+    await expect(handler?.(message(ActionType.CART_CHECKOUT_APPLE_PAY, {}), {})).rejects.toThrow(
+      'Cart not available for Apple Pay checkout',
+    );
   });
 
   it.each([

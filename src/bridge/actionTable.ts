@@ -32,6 +32,7 @@ import {
   handleTriggerGalleryAction,
   handleTriggerHapticAction,
 } from '@/handlers/feedback';
+import { handleCartCheckoutAction, handleCartCheckoutApplePayAction } from '@/handlers/checkout';
 import { handleCustomerLogoutAction } from '@/handlers/customer';
 import { handleInboxLoadAction } from '@/handlers/inbox';
 import {
@@ -104,7 +105,6 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 
 /** The rooms that fill the rows this build does not carry yet. */
 export type LaterRoom =
-  | 'commerce/cart'
   | 'commerce/customer'
   | 'device'
   | 'integrations/wishlist'
@@ -152,15 +152,23 @@ function dataField(action: BridgeAction<unknown>, name: string): unknown {
   return isPlainObject(data) ? data[name] : undefined;
 }
 
-// The checkout itself belongs to the checkout room; until it lands, a checkout answers that it is
-// not available, through the queue like any checkout.
+// "cart/checkout" and the open-screen road to it; the open-screen road sends no flag values, so both
+// flags stay reset.
 function runCheckout(
-  _bound: BoundValues,
-  _checkoutUrl: unknown,
-  _isStandaloneCheckout?: unknown,
-  _disablePostPurchase?: unknown,
-): Promise<unknown> {
-  return Promise.reject(notAvailableError(ActionType.CART_CHECKOUT, 'Failed to open checkout'));
+  bound: BoundValues,
+  checkoutUrl: unknown,
+  isStandaloneCheckout?: unknown,
+  disablePostPurchase?: unknown,
+): Promise<void> {
+  return handleCartCheckoutAction(
+    bound.checkoutUrlTransformer,
+    bound.shopifyCheckout,
+    checkoutUrl,
+    bound.setIsStandaloneCheckout,
+    isStandaloneCheckout,
+    bound.setDisablePostPurchase,
+    disablePostPurchase,
+  );
 }
 
 /** A page's message as an open-screen request: its action string as `type`, its data when it is a record. */
@@ -240,22 +248,16 @@ export const ACTION_ROWS = {
   [A.TAB_BAR_SHOW]: row('shared', () => handleTabBarShowAction()),
   [A.TAB_BAR_HIDE]: row('shared', () => handleTabBarHideAction()),
   [A.CART_ADD]: queued('shared', ({ action }) => handleCartAddAction(action)),
-  [A.CART_CHECKOUT]: {
-    ...queued('shared', ({ action, bound }) =>
-      runCheckout(
-        bound,
-        dataField(action, 'checkoutUrl'),
-        dataField(action, 'isStandaloneCheckout'),
-        dataField(action, 'disablePostPurchase'),
-      ),
+  [A.CART_CHECKOUT]: queued('shared', ({ action, bound }) =>
+    runCheckout(
+      bound,
+      dataField(action, 'checkoutUrl'),
+      dataField(action, 'isStandaloneCheckout'),
+      dataField(action, 'disablePostPurchase'),
     ),
-    later: 'commerce/cart',
-  },
-  [A.CART_CHECKOUT_APPLE_PAY]: later(
-    'commerce/cart',
-    A.CART_CHECKOUT_APPLE_PAY,
-    'Failed to start Apple Pay checkout',
-    'screen',
+  ),
+  [A.CART_CHECKOUT_APPLE_PAY]: row('screen', ({ action, bound }) =>
+    handleCartCheckoutApplePayAction(action, bound.shopifyCheckout, bound.setIsPdpApplePay),
   ),
   [A.CART_COUNTER]: row('screen', ({ action }) => handleCartCounterAction(action)),
   [A.CART_DISCOUNT_ADD]: queued('shared', ({ action }) => handleCartDiscountAddAction(action)),

@@ -2,6 +2,13 @@
 // its part here when it loads (or provides its context above the action table). Until then the
 // table works with the defaults below.
 import { createContext, useContext } from 'react';
+import {
+  CheckoutContext,
+  ShopifyCheckoutEventManager,
+  createCheckoutFlags,
+  ensureShopifyCheckoutCloseListener,
+  type CheckoutContextValue,
+} from '@/commerce';
 import type { ShopifyCheckoutSheet } from '@/platform';
 
 /** What the customer repository reports, read each time it is needed. */
@@ -11,17 +18,7 @@ export interface CustomerRepositoryFacts {
 }
 
 /** The checkout flags of the checkout provider: setters, getters and resets. */
-export interface CheckoutFlagAccessors {
-  setIsStandaloneCheckout(value: boolean): void;
-  getIsStandaloneCheckout(): boolean;
-  resetIsStandaloneCheckout(): void;
-  setDisablePostPurchase(value: unknown): void;
-  getDisablePostPurchase(): unknown;
-  resetDisablePostPurchase(): void;
-  setIsPdpApplePay(value: boolean): void;
-  getIsPdpApplePay(): boolean;
-  resetIsPdpApplePay(): void;
-}
+export type CheckoutFlagAccessors = CheckoutContextValue;
 
 /** The checkout room's sheet listeners: the cart sync on close, and the event manager. */
 export interface CheckoutSheetListeners {
@@ -30,51 +27,55 @@ export interface CheckoutSheetListeners {
 }
 
 let customerRepository: (() => CustomerRepositoryFacts | undefined) | undefined;
-let checkoutSheetListeners: CheckoutSheetListeners | undefined;
+// the checkout room's own, unless another is registered
+const checkoutRoomListeners: CheckoutSheetListeners = {
+  ensureCloseListener: ensureShopifyCheckoutCloseListener,
+  setupEventManager: (sheet, schemaStatus, flags) =>
+    ShopifyCheckoutEventManager.getInstance().setupListeners(
+      sheet,
+      schemaStatus,
+      flags.getIsStandaloneCheckout,
+      flags.resetIsStandaloneCheckout,
+      flags.getDisablePostPurchase,
+      flags.resetDisablePostPurchase,
+      flags.getIsPdpApplePay,
+      flags.resetIsPdpApplePay,
+    ),
+};
+let checkoutSheetListeners: CheckoutSheetListeners = checkoutRoomListeners;
 
 /** The customer room registers the reader of its repository (absent until start-up built it). */
 export function registerCustomerRepositoryFacts(read: (() => CustomerRepositoryFacts | undefined) | undefined): void {
   customerRepository = read;
 }
 
+/** Replaces the checkout room's sheet listeners; none given restores them. */
 export function registerCheckoutSheetListeners(listeners: CheckoutSheetListeners | undefined): void {
-  checkoutSheetListeners = listeners;
+  checkoutSheetListeners = listeners ?? checkoutRoomListeners;
 }
 
 export const bridgeContracts = {
   customerRepository: (): CustomerRepositoryFacts | undefined => customerRepository?.(),
-  checkoutSheetListeners: (): CheckoutSheetListeners | undefined => checkoutSheetListeners,
+  checkoutSheetListeners: (): CheckoutSheetListeners => checkoutSheetListeners,
 };
 
-// Plain held values, as the checkout provider keeps them, for as long as no provider gives its own.
-const held = { standalone: false, postPurchase: undefined as unknown, pdpApplePay: false };
-const heldCheckoutFlags: CheckoutFlagAccessors = {
-  setIsStandaloneCheckout: (value) => void (held.standalone = value),
-  getIsStandaloneCheckout: () => held.standalone,
-  resetIsStandaloneCheckout: () => void (held.standalone = false),
-  setDisablePostPurchase: (value) => void (held.postPurchase = value),
-  getDisablePostPurchase: () => held.postPurchase,
-  resetDisablePostPurchase: () => void (held.postPurchase = undefined),
-  setIsPdpApplePay: (value) => void (held.pdpApplePay = value),
-  getIsPdpApplePay: () => held.pdpApplePay,
-  resetIsPdpApplePay: () => void (held.pdpApplePay = false),
-};
+// Held values, as the checkout provider keeps them, for as long as no provider gives its own.
+let heldCheckoutFlags: CheckoutFlagAccessors = createCheckoutFlags();
 
-/** The checkout provider gives its accessors here; they must keep their identity while it lives. */
-export const CheckoutFlagsSource = createContext<CheckoutFlagAccessors>(heldCheckoutFlags);
+/** The checkout provider's flags; their operations keep their identity while it lives. */
+export const CheckoutFlagsSource = CheckoutContext;
 
 /** The subscription refresh provider gives its trigger here. */
 export const SubscriptionRefreshSource = createContext<() => void>(() => undefined);
 
-export const useCheckoutFlagAccessors = (): CheckoutFlagAccessors => useContext(CheckoutFlagsSource);
+export const useCheckoutFlagAccessors = (): CheckoutFlagAccessors =>
+  useContext(CheckoutFlagsSource) ?? heldCheckoutFlags;
 export const useSubscriptionRefresh = (): (() => void) => useContext(SubscriptionRefreshSource);
 
 export const bridgeContractsForTests = {
   reset(): void {
     customerRepository = undefined;
-    checkoutSheetListeners = undefined;
-    heldCheckoutFlags.resetIsStandaloneCheckout();
-    heldCheckoutFlags.resetDisablePostPurchase();
-    heldCheckoutFlags.resetIsPdpApplePay();
+    checkoutSheetListeners = checkoutRoomListeners;
+    heldCheckoutFlags = createCheckoutFlags();
   },
 };

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import {
+  APPLE_PAY_UNSUPPORTED,
   ShopifyCheckoutSheetProvider,
+  checkoutSheetForTests,
   useShopifyCheckoutSheet,
   type CheckoutSheetConfiguration,
   type CheckoutSheetStandIn,
@@ -21,6 +23,7 @@ const plain: CheckoutSheetConfiguration = { colorScheme: 'web_default', preloadi
 
 afterEach(() => {
   cleanup();
+  checkoutSheetForTests.reset();
   seen.length = 0;
 });
 
@@ -43,6 +46,25 @@ describe('ShopifyCheckoutSheetProvider', () => {
     expect(sheet.calls).toEqual([{ call: 'setConfig', value: tinted }]);
   });
 
+  it('is one sheet for the process: a provider mounted anew gives it with its listeners', () => {
+    const first = render(
+      <ShopifyCheckoutSheetProvider configuration={plain}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    const heard: unknown[] = [];
+    (seen[0] as CheckoutSheetStandIn).addEventListener('completed', (payload) => heard.push(payload));
+    first.unmount();
+    render(
+      <ShopifyCheckoutSheetProvider configuration={{ ...plain }}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    expect(seen.at(-1)).toBe(seen[0]);
+    (seen.at(-1) as CheckoutSheetStandIn).emit('completed', 'order');
+    expect(heard).toEqual(['order']);
+  });
+
   it('gives no sheet outside a provider', () => {
     render(<Reader />);
     expect(seen).toEqual([undefined]);
@@ -62,5 +84,41 @@ describe('ShopifyCheckoutSheetProvider', () => {
     listener.remove();
     sheet.emit('close', 3);
     expect(heard).toEqual([1]);
+  });
+
+  it('shows a presented checkout over the app with its address until closed or dismissed', () => {
+    render(
+      <ShopifyCheckoutSheetProvider configuration={plain}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    const sheet = seen[0] as CheckoutSheetStandIn;
+    const closes: unknown[] = [];
+    sheet.addEventListener('close', () => closes.push('close'));
+    act(() => sheet.present(''));
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+
+    act(() => sheet.present('https://shop.example/c/1'));
+    expect(screen.getByTestId('checkout-sheet-address').textContent).toBe('https://shop.example/c/1');
+    fireEvent.click(screen.getByRole('button', { name: 'Close checkout' }));
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+    expect(closes).toEqual(['close']);
+
+    act(() => sheet.present('https://shop.example/c/2'));
+    act(() => sheet.dismiss());
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+    // a dismissal the app asked for is not the shopper closing it
+    expect(closes).toEqual(['close']);
+  });
+
+  it('refuses Apple Pay, which needs iOS 16', async () => {
+    render(
+      <ShopifyCheckoutSheetProvider configuration={plain}>
+        <Reader />
+      </ShopifyCheckoutSheetProvider>,
+    );
+    const sheet = seen[0] as CheckoutSheetStandIn;
+    await expect(sheet.presentApplePay('gid://shopify/Cart/1')).rejects.toThrow(APPLE_PAY_UNSUPPORTED);
+    expect(sheet.calls).toEqual([{ call: 'presentApplePay', value: 'gid://shopify/Cart/1' }]);
   });
 });

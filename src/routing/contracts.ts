@@ -95,6 +95,11 @@ export function isBridgeOrigin(address: string): boolean {
   return bridgeOriginCheck?.(address) ?? false;
 }
 
+/** A schema condition over the app variables; false without the variables room or on failure. */
+export function evaluateCondition(expression: string): unknown {
+  return conditionEvaluator?.(expression) ?? false;
+}
+
 export const routingContracts = {
   isMultiWishlist(): boolean {
     return wishlistMode?.() ?? false;
@@ -107,7 +112,7 @@ export const routingContracts = {
   goBackAction: (): GoBackActionHandler | undefined => goBackAction,
   deepLinkHandler: (): DeepLinkHandler | undefined => deepLinkHandler,
   /** Without the variables room a condition has no value. */
-  evaluateCondition: (expression: string): unknown => conditionEvaluator?.(expression) ?? false,
+  evaluateCondition,
   /** Before the cart room registers, a discount is refused as the action table refuses it. */
   applyCartDiscount: (code: string | undefined): Promise<unknown> =>
     cartDiscountAction

@@ -98,6 +98,7 @@ export {
   registerBridgeOriginAllowList,
   registerCartDiscountAction,
   isBridgeOrigin,
+  evaluateCondition,
   type CartDiscountAction,
   type BridgeOriginCheck,
   type ConditionEvaluator,

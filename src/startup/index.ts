@@ -14,6 +14,12 @@ export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shor
 export { registerCustomerStartup, type CustomerFetcher, type CustomerStartup } from './provider/customerStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
+  registerCheckoutAddressTransformer,
+  registerCheckoutSheetListenersComponent,
+  type CheckoutAddressTransformer,
+  type CheckoutSheetListenersComponent,
+} from './provider/checkoutContracts';
+export {
   registerStorefrontServices,
   type CartSynchronizer,
   type LocalCartStore,
@@ -21,4 +27,4 @@ export {
   type StorefrontConnection,
   type StorefrontServices,
 } from './provider/storefrontContracts';
-export { GlobalEffects, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';
+export { GlobalEffects, useCheckoutPreload, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';

@@ -1,13 +1,9 @@
 // The bridge's origin allow-list: the only pages that get the message channel, the bridge load, the
 // variables and the answers. Exact on scheme, host and port; https only, but for the browser host's own
 // page route. Anything not named here fails closed.
-import { BuildSettings, launchDarklyService } from '@/core';
+import { BuildSettings, launchDarklyService, schemaShopDomains } from '@/core';
 import { originOf, webViewHostOrigin } from '@/platform';
 import { useSchema } from '@/startup';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** "https://host[:port]" of a domain named with or without its scheme; none for anything but https. */
 function httpsOrigin(domain: unknown): string | undefined {
@@ -19,33 +15,9 @@ function httpsOrigin(domain: unknown): string | undefined {
   return origin?.startsWith('https://') ? origin : undefined;
 }
 
-function texts(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 function heldSchema(): unknown {
   const { schemaStatus } = useSchema.getState();
   return schemaStatus.isSuccess() ? schemaStatus.data : undefined;
-}
-
-/** The shop's domains as the schema names them: its store, deep-link hosts and Shopify addresses. */
-function schemaShopDomains(schema: unknown): unknown[] {
-  if (!isRecord(schema)) return [];
-  const app = isRecord(schema.app) ? schema.app : {};
-  const config = isRecord(schema.config) ? schema.config : {};
-  const deepLink = isRecord(config.deepLink) ? config.deepLink : {};
-  const settings = isRecord(config.settings) ? config.settings : {};
-  const environment = isRecord(settings.environment) ? settings.environment : {};
-  const platform = isRecord(environment.platform) ? environment.platform : {};
-  const shopify = isRecord(platform.shopify) ? platform.shopify : {};
-  const store = typeof shopify.store === 'string' && shopify.store.trim() !== '' ? shopify.store.trim() : undefined;
-  return [
-    app.shopifyStore,
-    ...texts(deepLink.hosts),
-    ...texts(deepLink.universalLinks),
-    store && `${store}.myshopify.com`,
-    shopify.storefrontApiURI,
-  ];
 }
 
 /** Every origin whose pages the bridge serves, for the given schema (the held one when none is given). */

@@ -1,2 +1,3 @@
 export { removeGid } from './globalId';
 export { computeCartTotalQuantity, createEmptyCart } from './cartRecord';
+export { schemaShopDomains } from './shopDomains';

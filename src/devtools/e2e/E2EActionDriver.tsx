@@ -1,9 +1,16 @@
 // Lets an end-to-end test run page actions through the action table as a screen does, and lift
-// the splash screen, while no page screen exists to do either.
+// the splash screen, while no page screen exists to do either; and emit the checkout sheet's events,
+// as the shopper's checkout would.
 import { useEffect } from 'react';
 import { usePlumoraActions, type BridgeAction } from '@/bridge';
 import { getErrorMessage } from '@/core';
-import { exposeToTestDriver, splashScreen } from '@/platform';
+import {
+  exposeToTestDriver,
+  splashScreen,
+  useShopifyCheckoutSheet,
+  type CheckoutSheetEvent,
+  type CheckoutSheetStandIn,
+} from '@/platform';
 
 export type DriverAnswer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
 
@@ -26,5 +33,14 @@ export function E2EActionDriver(): null {
   );
 
   useEffect(() => exposeToTestDriver('hideSplash', () => splashScreen.hide()), []);
+
+  const sheet = useShopifyCheckoutSheet() as CheckoutSheetStandIn | undefined;
+  useEffect(
+    () =>
+      exposeToTestDriver('emitCheckoutEvent', (event: CheckoutSheetEvent, payload?: unknown) =>
+        sheet?.emit(event, payload),
+      ),
+    [sheet],
+  );
   return null;
 }

@@ -16,7 +16,11 @@ import {
   migrationModuleForTests,
   networkForTests,
   otaUpdatesForTests,
+  ShopifyCheckoutSheetProvider,
+  checkoutSheetForTests,
+  useShopifyCheckoutSheet,
   type AppStateStatus,
+  type CheckoutSheetStandIn,
   type OtaCheckResult,
 } from '@/platform';
 import {
@@ -28,6 +32,7 @@ import {
 } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
+import { registerCheckoutAddressTransformer } from '../provider/checkoutContracts';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
 import { startMockShopServer } from '../../../test/mockShopServer';
 import { captureLogs } from '../../../test/captureLogs';
@@ -149,6 +154,58 @@ describe('cart buyer identity', () => {
     CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: second } });
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(identities()).toHaveLength(3);
+  });
+});
+
+describe('checkout preload', () => {
+  let sheet: CheckoutSheetStandIn | undefined;
+  function ReadsSheet(): null {
+    sheet = useShopifyCheckoutSheet() as CheckoutSheetStandIn;
+    return null;
+  }
+  const preloads = () => sheet?.calls.filter((call) => call.call === 'preload').map((call) => call.value);
+  const storeCart = (checkoutUrl: string | null, totalQuantity = 1) =>
+    act(async () =>
+      StorageService.setItem(StorageKeys.CART, { id: 'gid://shopify/Cart/1', checkoutUrl, totalQuantity }),
+    );
+  const mount = () =>
+    render(
+      <ShopifyCheckoutSheetProvider configuration={{ colorScheme: 'web_default', preloading: true }}>
+        <ReadsSheet />
+        <GlobalEffects />
+      </ShopifyCheckoutSheetProvider>,
+    );
+  afterEach(() => {
+    registerCheckoutAddressTransformer(undefined);
+    checkoutSheetForTests.reset();
+  });
+
+  it("preloads the stored cart's checkout at mount and whenever its address changes, marked as the checkout marks it", async () => {
+    captureLogs();
+    registerCheckoutAddressTransformer((url) => `${url}&logged_in=true`);
+    await storeCart('https://shop.example/c/1?key=a');
+    mount();
+    await settle();
+    expect(preloads()).toEqual(['https://shop.example/c/1?key=a&logged_in=true']);
+    await storeCart('https://shop.example/c/1?key=a', 3);
+    await storeCart(null);
+    await storeCart('https://shop.example/c/2?key=b');
+    expect(preloads()).toEqual([
+      'https://shop.example/c/1?key=a&logged_in=true',
+      'https://shop.example/c/2?key=b&logged_in=true',
+    ]);
+  });
+
+  it('preloads nothing for an address it cannot mark, and says so', async () => {
+    const logs = captureLogs();
+    registerCheckoutAddressTransformer(() => {
+      throw new TypeError('Invalid URL');
+    });
+    await storeCart('/relative');
+    mount();
+    await settle();
+    expect(preloads()).toEqual([]);
+    expect(logs).toContain('[GlobalEffects] Failed to preload checkout: Invalid URL');
   });
 });
 

@@ -1,6 +1,6 @@
 // App-wide effects: over-the-air checks on return to the foreground, the cart's buyer identity, the
-// crash reporter's flag configuration, the install and update events and the activation notice.
-// Renders nothing.
+// checkout preload, the crash reporter's flag configuration, the install and update events and the
+// activation notice. Renders nothing.
 import { memo, useEffect, useRef } from 'react';
 import {
   BuildSettings,
@@ -8,12 +8,14 @@ import {
   StorageKeys,
   StorageService,
   sentryService,
+  useStorageListener,
   type StoredCustomerSession,
 } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { appState, type AppStateStatus } from '@/platform';
+import { appState, useShopifyCheckoutSheet, type AppStateStatus } from '@/platform';
 import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
+import { checkoutContracts } from '../provider/checkoutContracts';
 import { storefrontContracts } from '../provider/storefrontContracts';
 
 /** The running build's version text: the app version and the build number. */
@@ -73,6 +75,20 @@ export function useCustomerStorageEffect(): void {
   }, []);
 }
 
+/** The checkout sheet preloads the stored cart's checkout, signed in where the shop allows it. */
+export function useCheckoutPreload(): void {
+  const sheet = useShopifyCheckoutSheet();
+  const checkoutUrl = useStorageListener(StorageKeys.CART)?.checkoutUrl;
+  useEffect(() => {
+    if (!sheet || !checkoutUrl) return;
+    try {
+      sheet.preload(checkoutContracts.transformAddress(checkoutUrl));
+    } catch (error) {
+      console.error('[GlobalEffects] Failed to preload checkout:', error);
+    }
+  }, [sheet, checkoutUrl]);
+}
+
 function trackInstall(): void {
   try {
     if (StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED) || !migrationService.isFreshInstall()) return;
@@ -102,6 +118,7 @@ function trackUpdate(): void {
 function GlobalEffectsComponent(): null {
   useOtaAutoUpdate();
   useCustomerStorageEffect();
+  useCheckoutPreload();
 
   useEffect(() => {
     // the save is asynchronous: a rejection must be caught here, not left unhandled

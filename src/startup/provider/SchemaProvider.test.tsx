@@ -11,13 +11,16 @@ import {
   fontRegistryForTests,
   migrationModuleForTests,
   splashScreenForTests,
+  useShopifyCheckoutSheet,
   type AppStateStatus,
+  type CheckoutSheetStandIn,
 } from '@/platform';
 import { Analytics } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { startMockShopServer } from '../../../test/mockShopServer';
+import { TEST_STOREFRONT_TOKEN } from '../../../test/shopSettings';
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
 import { CustomerRepository } from '@/commerce';
 import {
@@ -624,6 +627,27 @@ describe('Storefront services', () => {
       </SchemaProvider>,
     );
     expect(await screen.findByText('Client present')).not.toBeNull();
+  });
+
+  it("mounts the checkout sheet's listeners inside its provider, configured for the shop's accelerated checkouts", async () => {
+    captureLogs();
+    let sheet: CheckoutSheetStandIn | undefined;
+    function ReadsSheet(): React.JSX.Element {
+      sheet = useShopifyCheckoutSheet() as CheckoutSheetStandIn;
+      return <Text>Sheet present</Text>;
+    }
+    render(
+      <SchemaProvider>
+        <ReadsSheet />
+      </SchemaProvider>,
+    );
+    await screen.findByText('Sheet present');
+    await waitFor(() => expect(sheet?.listenerCount('clickLink')).toBe(1));
+    expect(sheet?.listenerCount('close')).toBe(1);
+    expect(sheet?.configuration().acceleratedCheckouts).toEqual({
+      storefrontDomain: new URL(shop.server.origin).hostname,
+      storefrontAccessToken: TEST_STOREFRONT_TOKEN,
+    });
   });
 
   it('stays blank for a schema without Shopify Storefront settings', async () => {

@@ -10,6 +10,7 @@ import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
 import { fontsSettledForHeldSchema, useSchema } from '../schema';
 import { runWishlistMigration } from '../migrations';
+import { checkoutContracts } from './checkoutContracts';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { useCustomerStep } from './customerStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
@@ -95,7 +96,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const schema = heldSchemaOf(schemaStatus);
   const sequenceMarks = useRef({ inProgress: false, completed: false });
   const refreshTimeMs = useMemo(() => getRefreshTimeMs(schema?.integrations), [schema]);
-  const checkoutSheet = useMemo(() => checkoutSheetConfiguration(schema?.theme), [schema]);
+  const checkoutSheet = useMemo(() => checkoutSheetConfiguration(schema?.theme, shopifySettingsOf(schema)), [schema]);
   const storefront = useMemo(() => connectStorefront(schema), [schema]);
   const shopRepository = storefront?.shopRepository;
   const cartRepository = storefront?.cartRepository;
@@ -174,6 +175,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
 
   const ready =
     schema !== undefined && Boolean(schema.theme) && storefront !== undefined && customerStepSettled && fontsSettled;
+  const [SheetListeners] = useState(() => checkoutContracts.sheetListeners());
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
   const navigationRef = binding?.ref ?? ownNavigationRef;
@@ -189,7 +191,10 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     >
       {ready && checkoutSheet ? (
         <ApolloProvider client={storefront.client}>
-          <ShopifyCheckoutSheetProvider configuration={checkoutSheet}>{children}</ShopifyCheckoutSheetProvider>
+          <ShopifyCheckoutSheetProvider configuration={checkoutSheet}>
+            {SheetListeners ? <SheetListeners cartRepository={storefront.cartRepository} /> : null}
+            {children}
+          </ShopifyCheckoutSheetProvider>
         </ApolloProvider>
       ) : (
         <View style={styles.fill} />

@@ -63,4 +63,26 @@ describe('checkoutSheetConfiguration', () => {
   it('makes none without a theme', () => {
     expect(checkoutSheetConfiguration(undefined)).toBeUndefined();
   });
+
+  it.each([
+    [
+      "the Storefront endpoint's host",
+      { storefrontApiURI: 'https://api.shop.example/api/2025-04/graphql.json', store: 'shop', shopifyApiKey: 't' },
+      { storefrontDomain: 'api.shop.example', storefrontAccessToken: 't' },
+    ],
+    [
+      'an endpoint named without its scheme',
+      { storefrontApiURI: 'shop.example/api/graphql.json', shopifyApiKey: 't' },
+      { storefrontDomain: 'shop.example', storefrontAccessToken: 't' },
+    ],
+    [
+      "the store's Shopify domain without an endpoint",
+      { store: 'shop', shopifyApiKey: 't' },
+      { storefrontDomain: 'shop.myshopify.com', storefrontAccessToken: 't' },
+    ],
+    ['nothing without a token', { store: 'shop' }, undefined],
+    ['nothing without a domain', { shopifyApiKey: 't' }, undefined],
+  ])('offers accelerated checkouts on %s', (_case, shopify, expected) => {
+    expect(checkoutSheetConfiguration(THEME, shopify)?.acceleratedCheckouts).toEqual(expected);
+  });
 });

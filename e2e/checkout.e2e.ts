@@ -1,0 +1,130 @@
+// The checkout as a shopper meets it in the browser host: the full fixture's cart page asks for
+// "cart/checkout", the sheet shows the cart's checkout over the app, and when the sheet reports the
+// order placed after its pixel data, the post-purchase page opens and the cart badge empties.
+import { mkdir } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openHost, storedValue, type HostSession } from './host';
+import { expectShown, shownFrame } from './shownPage';
+
+type Answer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
+
+interface DriverWindow {
+  __PLUMORA_TEST_DRIVER__: {
+    runAction(message: unknown): Promise<Answer>;
+    emitCheckoutEvent(event: string, payload?: unknown): void;
+  };
+}
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const driver = (page: Page) =>
+  page.evaluate(() => '__PLUMORA_TEST_DRIVER__' in window && window.__plumoraMockShop !== undefined);
+const runAction = (page: Page, message: unknown): Promise<Answer> =>
+  page.evaluate((sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent), message);
+const emit = (page: Page, event: string, payload?: unknown): Promise<void> =>
+  page.evaluate(
+    ([name, data]) =>
+      (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.emitCheckoutEvent(name as string, data),
+    [event, payload] as const,
+  );
+const cartTab = (page: Page) => page.getByTestId('bottom-tab-button-cart');
+const badgeTexts = (page: Page) => cartTab(page).getByTestId('badge').allTextContents();
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir('reports', { recursive: true });
+  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
+}
+
+describe('the checkout in the browser host', () => {
+  it('shows the cart’s checkout from the cart page, and after the order the post-purchase page with an empty badge', async () => {
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
+    const { page } = session;
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
+
+    const added = await runAction(page, {
+      id: 'add-1',
+      type: 'cart/add',
+      data: { lineItems: [{ variantId: '45100000000011', quantity: 2 }] },
+    });
+    expect(added.status).toBe('success');
+    const cart = (await storedValue(page, 'cart')) as { id: string; checkoutUrl: string };
+    expect(cart.checkoutUrl).toMatch(/^https:\/\//);
+    await expect.poll(() => badgeTexts(page)).toContain('2');
+
+    await cartTab(page).click();
+    await expectShown(page, 'Cart screen for NG6zsP5xY8');
+    const cartPage = await shownFrame(page);
+    // the page asks for the checkout over its own bridge, as a checkout button would
+    await cartPage?.evaluate(() => {
+      const channel = (window as unknown as { ReactNativeWebView?: { postMessage(text: string): void } })
+        .ReactNativeWebView;
+      channel?.postMessage(JSON.stringify({ type: 'action', name: 'cart/checkout', id: 'checkout-1', data: {} }));
+    });
+    const panel = page.getByTestId('checkout-sheet');
+    await panel.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('checkout-sheet-address').textContent()).toBe(cart.checkoutUrl);
+    await screenshot(page, 'checkout-sheet');
+
+    await emit(page, 'pixel', {
+      type: 'STANDARD',
+      name: 'checkout_completed',
+      data: { checkout: { email: 'shopper@plumora.example', order: { id: 'gid://shopify/Order/1' } } },
+    });
+    await emit(page, 'completed', { orderDetails: { id: 'gid://shopify/OrderIdentity/1' } });
+
+    const address = await expectShown(page, 'Thank You');
+    expect(address).toContain('/674a30cba5331c2ac6e885ae');
+    // the page gets the order and the checkout's data as its variables
+    const thankYou = await shownFrame(page);
+    await expect
+      .poll(() =>
+        thankYou?.evaluate(() => {
+          const variables = (window as unknown as { Plumora?: { variables: Record<string, unknown> } }).Plumora
+            ?.variables;
+          return { orderDetails: variables?.orderDetails, checkoutData: variables?.checkoutData };
+        }),
+      )
+      .toEqual({
+        orderDetails: { id: 'gid://shopify/OrderIdentity/1' },
+        checkoutData: { email: 'shopper@plumora.example', order: { id: 'gid://shopify/Order/1' } },
+      });
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => badgeTexts(page)).toEqual([]);
+    expect(((await storedValue(page, 'cart')) as { id: string }).id).toBe('');
+    await screenshot(page, 'checkout-post-purchase');
+  });
+
+  it('closes the sheet from its close control and keeps the cart', async () => {
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
+    const { page } = session;
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
+    await runAction(page, { id: 'add-1', type: 'cart/add', data: { lineItems: [{ variantId: '45100000000011' }] } });
+    expect(await runAction(page, { id: 'c1', type: 'cart/checkout' })).toEqual({
+      status: 'success',
+      id: 'c1',
+      value: undefined,
+    });
+    await page.getByRole('button', { name: 'Close checkout' }).click();
+    await expect.poll(() => page.getByTestId('checkout-sheet').count()).toBe(0);
+    expect(((await storedValue(page, 'cart')) as { id: string }).id).not.toBe('');
+    // a page's address on another host is refused
+    expect(
+      await runAction(page, {
+        id: 'c2',
+        type: 'cart/checkout',
+        data: { checkoutUrl: 'https://evil.example/checkouts/1' },
+      }),
+    ).toEqual({
+      status: 'error',
+      message: '[cart/checkout] Checkout URL not allowed',
+    });
+    expect(await page.getByTestId('checkout-sheet').count()).toBe(0);
+  });
+});

@@ -1,0 +1,46 @@
+// "cart/checkout": presents the checkout sheet for the page's checkout address or the stored cart's,
+// after setting the checkout flags the page sent.
+import { Analytics, AnalyticsEvent } from '@/analytics';
+import { CartService } from '@/commerce';
+import type { CheckoutUrlTransformer } from '@/bridge';
+import { ActionType, getErrorMessage } from '@/core';
+import type { ShopifyCheckoutSheet } from '@/platform';
+import { isAllowedCheckoutUrl } from './checkoutUrlAllowRule';
+
+const ACTION = ActionType.CART_CHECKOUT;
+const failure = (text: string) => new Error(`[${ACTION}] ${text}`);
+
+export async function handleCartCheckoutAction(
+  transformUrl: CheckoutUrlTransformer = (url) => url,
+  sheet: ShopifyCheckoutSheet | undefined,
+  checkoutUrl: unknown,
+  setIsStandaloneCheckout?: (value: boolean) => void,
+  isStandaloneCheckout?: unknown,
+  setDisablePostPurchase?: (value: unknown) => void,
+  disablePostPurchase?: unknown,
+): Promise<void> {
+  console.debug(ACTION);
+  setIsStandaloneCheckout?.(false);
+  setDisablePostPurchase?.(undefined);
+  if (!sheet) throw failure('ShopifyCheckoutSheet instance not provided');
+
+  const cart = CartService.getCart();
+  const pageUrl = typeof checkoutUrl === 'string' && checkoutUrl !== '' ? checkoutUrl : undefined;
+  const url = pageUrl ?? cart.checkoutUrl ?? undefined;
+  if (!url) throw failure('Checkout URL not found');
+  if (pageUrl !== undefined && !isAllowedCheckoutUrl(pageUrl)) throw failure('Checkout URL not allowed');
+
+  // a present member is kept as the page gave it, false and null included
+  if (isStandaloneCheckout !== undefined) setIsStandaloneCheckout?.(isStandaloneCheckout as boolean);
+  if (disablePostPurchase !== undefined) setDisablePostPurchase?.(disablePostPurchase);
+  void Analytics.getInstance().logEvent(AnalyticsEvent.CHECKOUT_CREATED, { cart });
+
+  let presented: string;
+  try {
+    presented = transformUrl(url);
+  } catch (error) {
+    throw failure(getErrorMessage(error));
+  }
+  sheet.invalidate();
+  sheet.present(presented);
+}

@@ -1,0 +1,90 @@
+// "cart/checkout/applepay": Apple Pay in the checkout sheet, for a new cart of the page's line items
+// or for the stored cart loaded afresh. The new cart is never stored: the shopper's own cart survives.
+import { Analytics, AnalyticsEvent } from '@/analytics';
+import {
+  ApplePayErrors,
+  CartRepository,
+  CartService,
+  cleanCartId,
+  getBuyerIdentity,
+  parseLineItems,
+  transformLineItemsToCartLines,
+  triggerApplePay,
+  type LineItem,
+  type PageLineItem,
+} from '@/commerce';
+import { ActionType, getErrorMessage, isPlainObject, memberOf } from '@/core';
+import type { ShopifyCheckoutSheet } from '@/platform';
+
+const ACTION = ActionType.CART_CHECKOUT_APPLE_PAY;
+
+type CartAnswer = Record<string, unknown> | null;
+
+function repository(): CartRepository {
+  const current = CartRepository.instance;
+  if (!current) throw new Error('The shop is not connected: no app schema is loaded');
+  return current;
+}
+
+async function createCartFromLineItems(items: LineItem[]): Promise<CartAnswer> {
+  try {
+    const lines = transformLineItemsToCartLines(items);
+    const { buyerIdentity } = getBuyerIdentity();
+    const first = await repository().tryCreateCart(buyerIdentity ? { buyerIdentity, lines } : { lines });
+    if (first.userErrors.length === 0) return first.cart;
+    if (!buyerIdentity) {
+      console.error(`[${ACTION}] Failed to create cart with errors:`, JSON.stringify(first.userErrors));
+      throw new Error(`Failed to create cart: ${JSON.stringify(first.userErrors)}`);
+    }
+    console.warn('[ApplePay] Shopify rejected customer token, retrying cart creation without buyerIdentity');
+    const retried = await repository().tryCreateCart({ lines });
+    if (retried.userErrors.length === 0) return retried.cart;
+    console.error(`[${ACTION}] Failed to create cart on retry with errors:`, JSON.stringify(retried.userErrors));
+    throw new Error(`Failed to create cart: ${JSON.stringify(retried.userErrors)}`);
+  } catch (error) {
+    console.error(`[${ACTION}] Network error during cart creation:`, getErrorMessage(error));
+    throw error;
+  }
+}
+
+/** The stored cart as the shop has it now, in the document's default country. */
+async function loadStoredCart(): Promise<CartAnswer> {
+  const storedId = CartService.getCart().id;
+  if (!storedId) return null;
+  const answer = await repository().loadCart({ cartId: storedId });
+  const cart = memberOf(answer.data, 'cart');
+  return isPlainObject(cart) ? cart : null;
+}
+
+export async function handleCartCheckoutApplePayAction(
+  action: { data?: unknown },
+  sheet: ShopifyCheckoutSheet | undefined,
+  setIsPdpApplePay?: (value: boolean) => void,
+): Promise<void> {
+  if (!sheet) {
+    console.error(`[${ACTION}] ShopifyCheckoutSheet instance not provided`);
+    throw new Error('ShopifyCheckoutSheet instance required for Apple Pay checkout');
+  }
+  try {
+    const given = memberOf(action.data, 'lineItems');
+    const items = parseLineItems(Array.isArray(given) ? (given.filter(isPlainObject) as PageLineItem[]) : []);
+    const cart = items.length > 0 ? await createCartFromLineItems(items) : await loadStoredCart();
+    const cartId = memberOf(cart, 'id');
+    if (typeof cartId !== 'string' || cartId === '') {
+      console.error(ApplePayErrors.CART_NOT_AVAILABLE);
+      throw new Error('Cart not available for Apple Pay checkout');
+    }
+    if (items.length > 0) setIsPdpApplePay?.(true);
+    void Analytics.getInstance().logEvent(AnalyticsEvent.CHECKOUT_CREATED, { cart });
+    const result = await triggerApplePay({ sheet, cartId });
+    void Analytics.getInstance().logEvent(AnalyticsEvent.APPLE_PAY_CHECKOUT_STARTED, {
+      cartId: cleanCartId(cartId),
+      triggered: result.triggered,
+      method: result.method,
+    });
+  } catch (error) {
+    console.error(ApplePayErrors.CHECKOUT_ERROR, getErrorMessage(error));
+    if (error instanceof Error && error.stack) console.error('[ApplePay] Stack trace:', error.stack);
+    throw error;
+  }
+}
