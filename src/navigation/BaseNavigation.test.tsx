@@ -148,37 +148,51 @@ describe('BaseNavigation', () => {
     expect(shownPages.urls()).toEqual([page('home')]);
   });
 
-  it('starts the pool as one tab, tops it up 400 ms later, and asks again when the main content is back in focus', async () => {
-    const initializeForTab = vi.spyOn(preloadManager, 'initializeForTab');
-    const replenish = vi.spyOn(preloadManager, 'replenishPreloads');
-    holdSchema(schemaWith({ home: 'home' }));
-    renderShell(<AsMainContent />);
-    await settle(300);
-    expect(initializeForTab).toHaveBeenCalledWith(
-      'BaseNavigation',
-      expect.objectContaining({ screens: expect.anything() }),
-    );
-    expect(replenish).not.toHaveBeenCalled();
-    await settle(150);
-    expect(replenish).toHaveBeenCalledTimes(1);
+  describe('the pool top-up, on fake timers', () => {
+    // the top-up's delay is measured from the mount, which a loaded machine can hold up
+    const advance = (ms: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-    const calls = initializeForTab.mock.calls.length;
-    act(() => navigationRef.navigate('Modal'));
-    await settle();
-    act(() => navigationRef.goBack());
-    await settle();
-    expect(initializeForTab.mock.calls.length).toBe(calls + 1);
-  });
+    it('starts the pool as one tab, tops it up 400 ms later, and asks again when the main content is back in focus', async () => {
+      const initializeForTab = vi.spyOn(preloadManager, 'initializeForTab');
+      const replenish = vi.spyOn(preloadManager, 'replenishPreloads');
+      holdSchema(schemaWith({ home: 'home' }));
+      renderShell(<AsMainContent />);
+      await advance(300);
+      expect(initializeForTab).toHaveBeenCalledWith(
+        'BaseNavigation',
+        expect.objectContaining({ screens: expect.anything() }),
+      );
+      expect(replenish).not.toHaveBeenCalled();
+      await advance(150);
+      expect(replenish).toHaveBeenCalledTimes(1);
 
-  it('cancels a pending top-up when the schema changes and schedules a new one', async () => {
-    const replenish = vi.spyOn(preloadManager, 'replenishPreloads');
-    holdSchema(schemaWith({ home: 'home' }));
-    renderShell(<AsMainContent />);
-    await settle(300);
-    act(() => holdSchema(schemaWith({ home: 'first' })));
-    await settle(300);
-    expect(replenish).not.toHaveBeenCalled();
-    await settle(150);
-    expect(replenish).toHaveBeenCalledTimes(1);
+      const calls = initializeForTab.mock.calls.length;
+      act(() => navigationRef.navigate('Modal'));
+      await advance(10);
+      act(() => navigationRef.goBack());
+      await advance(10);
+      expect(initializeForTab.mock.calls.length).toBe(calls + 1);
+    });
+
+    it('cancels a pending top-up when the schema changes and schedules a new one', async () => {
+      const replenish = vi.spyOn(preloadManager, 'replenishPreloads');
+      holdSchema(schemaWith({ home: 'home' }));
+      renderShell(<AsMainContent />);
+      await advance(300);
+      act(() => holdSchema(schemaWith({ home: 'first' })));
+      await advance(300);
+      expect(replenish).not.toHaveBeenCalled();
+      await advance(150);
+      expect(replenish).toHaveBeenCalledTimes(1);
+    });
   });
 });
