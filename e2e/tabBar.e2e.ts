@@ -48,6 +48,13 @@ async function scrollPage(frame: Frame, from: number, to: number): Promise<void>
   }
 }
 
+// a page of the default app that the end-to-end build serves
+const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4947788df48/en';
+
+interface PageBridge {
+  Plumora?: { loaded: boolean; send(action: string, data: unknown): Promise<unknown> };
+}
+
 describe('the tab bar while a page scrolls', () => {
   it('slides away when the home page scrolls down and comes back when it scrolls up', async () => {
     const page = await startApp();
@@ -80,6 +87,30 @@ describe('the tab bar while a page scrolls', () => {
     const frame = await scrollablePage(page);
     const height = await tabBarShowing(page);
     await scrollPage(frame, 0, 600);
+    await page.waitForTimeout(600);
+    expect(await tabBarShowing(page)).toBe(height);
+  });
+
+  it('stays while a bottom sheet is open, whatever page scrolls', async () => {
+    const page = await startApp();
+    await expectShown(page, 'Hello World');
+    const home = await scrollablePage(page);
+    await expect.poll(() => home.evaluate(() => (window as PageBridge).Plumora?.loaded === true)).toBe(true);
+    const height = await tabBarShowing(page);
+
+    await home.evaluate(
+      (url) =>
+        (window as PageBridge).Plumora?.send('open/screen', {
+          destination: { type: 'web', url },
+          presentation: { type: 'popover' },
+        }),
+      VIP_PAGE,
+    );
+    await page.getByTestId('bottom-sheet').waitFor({ timeout: 10_000 });
+    await expectShown(page, 'E2E MOCK - VIP ROOT');
+    const sheetPage = await scrollablePage(page);
+    await scrollPage(sheetPage, 0, 600);
+    await scrollPage(home, 0, 600);
     await page.waitForTimeout(600);
     expect(await tabBarShowing(page)).toBe(height);
   });

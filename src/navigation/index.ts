@@ -82,4 +82,43 @@ export {
   MainWebViewScreenContent,
 } from './modal/modalScreens';
 export { LoadingScreen, ErrorMessage } from './LoadingScreen';
-export { BottomSheetProvider, useBottomSheetContext, BottomSheetWrapper } from './sheet/BottomSheet';
+export {
+  BottomSheetProvider,
+  useBottomSheetContext,
+  BottomSheetWrapper,
+  BLUR_ANSWER_WAIT_MS,
+  type BottomSheetWrapperProps,
+} from './sheet/BottomSheet';
+export { computeSheetHeights, getSheetBottomInset, type SheetLayout } from './sheet/sheetHeights';
+export { registerBottomSheetCounter, type BottomSheetCounter } from './sheet/sheetCounter';
+export { DrawerProvider, useDrawerContext, type DrawerContextValue } from './drawer/DrawerProvider';
+export { DrawerWrapper, type DrawerWrapperProps } from './drawer/DrawerWrapper';
+export { Drawer, DrawerScreenContent, type DrawerProps, type DrawerScreenContentProps } from './drawer/Drawer';
+export {
+  DrawerAnimationDurations,
+  GESTURE_CLOSE_DRAG_THRESHOLD_RATIO,
+  GESTURE_FLING_VELOCITY,
+  MAX_WIDTH_PERCENT,
+  MIN_WIDTH_PERCENT,
+  OVERLAY_MAX_ALPHA,
+  SPRING_BACK_MS,
+  getDrawerSide,
+  getDrawerSnapPoints,
+  getDrawerWidth,
+  type DrawerSide,
+} from './drawer/drawerLayout';
+export { notificationHandler, type NotificationDispatch } from './notificationHandler';
+export {
+  DraftPreviewScreen,
+  STUCK_LOADING_MS,
+  TOKEN_SUPPRESSION_MS,
+  type DraftPreviewState,
+} from './draftPreview/DraftPreviewScreen';
+export { DraftPreviewBanner, type DraftPreviewBannerProps } from './draftPreview/DraftPreviewBanner';
+export {
+  applyPreviewContextToTabScreens,
+  extractLayoutIdFromScreenUrl,
+  fetchWithTimeout,
+  mergePreviewContextParams,
+  withMobilePreviewParam,
+} from './draftPreview/draftPreview';

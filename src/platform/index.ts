@@ -32,3 +32,5 @@ export * from './linking';
 export * from './shortLinkProviders';
 export * from './webview';
 export * from './navigationBar';
+export * from './bottomSheet';
+export * from './blurView';

@@ -44,3 +44,37 @@ export const keyboard: KeyboardState = {
     if (active && isTextField(active)) (active as HTMLElement).blur();
   },
 };
+
+export type KeyboardEventName = 'keyboardDidShow' | 'keyboardDidHide';
+
+/** What the keyboard events carry: the keyboard's final height, 0 when it went. */
+export interface KeyboardEventInfo {
+  height: number;
+}
+
+type KeyboardListener = (info: KeyboardEventInfo) => void;
+
+const keyboardListeners: Record<KeyboardEventName, Set<KeyboardListener>> = {
+  keyboardDidShow: new Set(),
+  keyboardDidHide: new Set(),
+};
+
+/**
+ * Listens to the keyboard's shown and hidden events; returns the remover. The browser host has no
+ * on-screen keyboard, so there they never come.
+ */
+export function addKeyboardListener(event: KeyboardEventName, listener: KeyboardListener): { remove(): void } {
+  keyboardListeners[event].add(listener);
+  return { remove: () => void keyboardListeners[event].delete(listener) };
+}
+
+export const keyboardForTests = {
+  /** The keyboard rises to the given height, as a phone reports it. */
+  show(height: number): void {
+    for (const listener of [...keyboardListeners.keyboardDidShow]) listener({ height });
+  },
+  hide(): void {
+    for (const listener of [...keyboardListeners.keyboardDidHide]) listener({ height: 0 });
+  },
+  listenerCount: (): number => keyboardListeners.keyboardDidShow.size + keyboardListeners.keyboardDidHide.size,
+};

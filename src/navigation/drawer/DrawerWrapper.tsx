@@ -1,16 +1,24 @@
-// A drawer route's page, shown over the screen beneath it.
-import type { ComponentType } from 'react';
+// The drawer route's content: the drawer, with its handle registered for the close/drawer action while
+// it is mounted.
+import { useEffect, useRef } from 'react';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { DrawerHandle } from '@/routing';
 import type { AppSchema } from '@/startup';
+import { Drawer } from './Drawer';
+import { useDrawerContext } from './DrawerProvider';
 
 export interface DrawerWrapperProps {
   schema: AppSchema;
   route: RouteProp<ParamListBase>;
   navigation: NavigationProp<ParamListBase>;
-  /** The view of the drawer's page. */
-  ScreenComponent: ComponentType<{ route: RouteProp<ParamListBase>; navigation: NavigationProp<ParamListBase> }>;
 }
 
-export function DrawerWrapper({ route, navigation, ScreenComponent }: DrawerWrapperProps): React.JSX.Element {
-  return <ScreenComponent route={route} navigation={navigation} />;
+export function DrawerWrapper({ schema, route, navigation }: DrawerWrapperProps): React.JSX.Element {
+  const { setDrawerRef } = useDrawerContext();
+  const drawer = useRef<DrawerHandle>(null);
+  useEffect(() => {
+    setDrawerRef(drawer.current);
+    return () => setDrawerRef(null);
+  }, [setDrawerRef]);
+  return <Drawer ref={drawer} schema={schema} route={route} navigation={navigation} />;
 }

@@ -55,10 +55,11 @@ describe('modal stacks', () => {
   it('shows a popover in a bottom sheet of the default height, and pops it when the sheet is dismissed', async () => {
     act(() => navigationRef.navigate('WebViewPopover', popover({ url: page('cart') })));
     await settle();
-    expect(screen.getByTestId('bottom-sheet').style.height).toBe('75%');
+    // three quarters of the phone's 844 points and its 34-point bottom inset
+    expect(screen.getByTestId('bottom-sheet').style.height).toBe('667px');
     expect(shownPages.urls()).toContain(page('cart'));
     fireEvent.click(screen.getByTestId('bottom-sheet-backdrop'));
-    await settle();
+    await settle(400);
     expect(rootRoutes().map((route) => route.name)).toEqual(['MainTabs']);
   });
 
@@ -97,7 +98,7 @@ describe('modal stacks', () => {
     await settle();
     const dismiss = vi.spyOn(keyboard, 'dismiss');
     fireEvent.click(screen.getByTestId('bottom-sheet-backdrop'));
-    await settle();
+    await settle(400);
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(innerRoutes(1).map((route) => route.name)).toEqual(['WebViewFullscreenScreen']);
   });

@@ -132,12 +132,7 @@ export function getScreens(schema: AppSchema): RootScreenDeclaration[] {
     {
       name: ScreenNames.WebViewDrawer,
       Content: ({ route, navigation: screenNavigation }) => (
-        <DrawerWrapper
-          schema={schema}
-          route={route}
-          navigation={screenNavigation}
-          ScreenComponent={getScreenComponent}
-        />
+        <DrawerWrapper schema={schema} route={route} navigation={screenNavigation} />
       ),
       options: { headerShown: false, presentation: modal, animation: 'none', cardStyle: transparentContent },
       getId: screenId,
