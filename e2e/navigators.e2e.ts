@@ -1,11 +1,10 @@
 // The navigators as a shopper meets them in the browser host: the default fixture's home page inside the
 // tab bar with the splash gone, its tabs, the home screen's top tabs and the Alternative screen's three top
 // tabs each with its own page, and the full fixture's tabs.
-import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, type HostSession } from './host';
-import { expectShown } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -16,17 +15,12 @@ afterEach(async () => {
 async function startApp(query = ''): Promise<Page> {
   session = await openHost({ query });
   const { page } = session;
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+  await expectSplashGone(page);
   return page;
 }
 
 const tabButton = (page: Page, routeName: string) => page.getByTestId(`bottom-tab-button-${routeName}`);
 const topTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir('reports', { recursive: true });
-  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
-}
 
 describe('the default fixture', () => {
   it('shows the home page inside the tab bar, the splash gone, and a newcomer moves through the tabs', async () => {
@@ -36,12 +30,12 @@ describe('the default fixture', () => {
       expect(await tabButton(page, name).isVisible()).toBe(true);
     }
     expect(await tabButton(page, 'Home').getAttribute('aria-selected')).toBe('true');
-    await screenshot(page, 'navigators-home');
+    await screenshotPhone(page, 'navigators-home');
 
     await tabButton(page, 'Account').click();
     expect(await expectShown(page, '')).toContain('/screen/6830e65fe052dbfa8b830c46/');
     expect(await tabButton(page, 'Account').getAttribute('aria-selected')).toBe('true');
-    await screenshot(page, 'navigators-account');
+    await screenshotPhone(page, 'navigators-account');
 
     await tabButton(page, 'Home').click();
     await expectShown(page, 'Hello World');
@@ -64,13 +58,13 @@ describe('the default fixture', () => {
     await tabButton(page, 'Alternative').click();
     expect(await expectShown(page, 'E2E MOCK - ALTERNATIVE TAB ONE')).toContain('_selectedTab=One');
     for (const title of ['one', 'two', 'three']) expect(await topTab(page, title).isVisible()).toBe(true);
-    await screenshot(page, 'navigators-alternative-one');
+    await screenshotPhone(page, 'navigators-alternative-one');
 
     await topTab(page, 'two').click();
     expect(await expectShown(page, 'E2E MOCK - ALTERNATIVE TAB TWO')).toContain('_selectedTab=Two');
     await topTab(page, 'three').click();
     expect(await expectShown(page, 'E2E MOCK - ALTERNATIVE TAB THREE')).toContain('_selectedTab=Three');
-    await screenshot(page, 'navigators-alternative-three');
+    await screenshotPhone(page, 'navigators-alternative-three');
   });
 });
 
@@ -82,7 +76,7 @@ describe('the full fixture', () => {
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
     expect(labels.slice(0, 3)).toEqual(['bottom-tab-Home', 'bottom-tab-Favorites', 'bottom-tab-Account']);
     await expectShown(page, 'NG6zsP5xY8');
-    await screenshot(page, 'navigators-full-fixture');
+    await screenshotPhone(page, 'navigators-full-fixture');
 
     await tabButton(page, 'Favorites').click();
     expect(await expectShown(page, 'NG6zsP5xY8')).toContain('/67e7507323b2c4947787e93c/');

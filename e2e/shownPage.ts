@@ -1,4 +1,5 @@
 // What the shopper sees of the app's pages in the browser host: the WebView at the middle of the phone.
+import { mkdir } from 'node:fs/promises';
 import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 
@@ -35,4 +36,15 @@ export async function expectShown(page: Page, text: string): Promise<string> {
     )
     .toBe(true);
   return address;
+}
+
+/** Waits until the splash has gone, as it does once the first page has loaded. */
+export async function expectSplashGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+}
+
+/** A picture of the phone as the shopper sees it, as reports/{name}.png. */
+export async function screenshotPhone(page: Page, name: string): Promise<void> {
+  await mkdir('reports', { recursive: true });
+  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
 }

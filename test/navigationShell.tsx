@@ -12,6 +12,8 @@ import { PHONE_FRAME, ShopifyCheckoutSheetProvider } from '@/platform';
 import { navigationRef } from '@/routing';
 import { schemaStoreForTests, Status, useSchema, type AppSchema } from '@/startup';
 import { PlumoraVariablesProvider } from '@/stores/plumora-variables';
+// behind the room's door: the navigator tests mock the door with this file's page screens
+import { TabBarVisibilityProvider } from '@/webview/TabBarVisibilityProvider';
 
 // as the entry point does: screens are plain views, never detached or frozen
 enableScreens(false);
@@ -74,7 +76,9 @@ export function renderShell(element: ReactNode): RenderResult {
           <NavigationContainer<ParamListBase> ref={navigationRef}>
             <ShopifyCheckoutSheetProvider configuration={{ colorScheme: 'web_default', preloading: true }}>
               <PlumoraVariablesProvider>
-                <PlumoraActionsProvider>{content}</PlumoraActionsProvider>
+                <PlumoraActionsProvider>
+                  <TabBarVisibilityProvider>{content}</TabBarVisibilityProvider>
+                </PlumoraActionsProvider>
               </PlumoraVariablesProvider>
             </ShopifyCheckoutSheetProvider>
           </NavigationContainer>

@@ -19,6 +19,7 @@ import {
 } from '@/platform';
 import { Status, initializationServiceForTests, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
 import { PlumoraVariablesProvider, WebViewProvider, usePlumoraVariablesStore } from '@/stores/plumora-variables';
+import { TabBarVisibilityProvider, headerFadeForTests } from '@/webview';
 import { openPage, type PageSandbox } from './pageSandbox';
 import { resetPlumoraVariables } from './plumoraVariables';
 import { resetPageCache } from './pageCache';
@@ -47,6 +48,7 @@ export function resetWebViewScreens(schema: AppSchema = TEST_SCHEMA): void {
   appStateForTests.reset();
   linkingForTests.reset();
   nativeAlertForTests.reset();
+  headerFadeForTests.reset();
   useSchema.setState({ schemaStatus: Status.Success(schema) });
   usePlumoraVariablesStore.getState().hydrate();
 }
@@ -65,7 +67,9 @@ export function ScreenProviders({
         <ShopifyCheckoutSheetProvider configuration={SHEET}>
           <PlumoraVariablesProvider>
             <PlumoraActionsProvider>
-              <WebViewProvider>{children}</WebViewProvider>
+              <TabBarVisibilityProvider>
+                <WebViewProvider>{children}</WebViewProvider>
+              </TabBarVisibilityProvider>
             </PlumoraActionsProvider>
           </PlumoraVariablesProvider>
         </ShopifyCheckoutSheetProvider>

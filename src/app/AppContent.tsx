@@ -18,10 +18,16 @@ import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerR
 import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
-import { AppNavigation, DrawerProvider } from '@/navigation';
+import { AppNavigation, DrawerProvider, registerBottomSheetCounter } from '@/navigation';
 import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
-import { HiddenWebView, RefreshableWebView, WebViewPrefetcher } from '@/webview';
+import {
+  HiddenWebView,
+  RefreshableWebView,
+  TabBarVisibilityProvider,
+  WebViewPrefetcher,
+  useTabBarVisibility,
+} from '@/webview';
 import { AuthGate } from './AuthGate';
 import { navigationRootContract } from './navigationRoot';
 
@@ -31,6 +37,8 @@ registerNavigationContainer(routingNavigationContainer);
 registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
+// open sheets stop hide-on-scroll
+registerBottomSheetCounter(useTabBarVisibility);
 // the action table and the checkout address read the customer repository's sign-in model
 registerCustomerRepositoryFacts(() => CustomerRepository.instance ?? undefined);
 // the checkout preload marks the address signed in as the checkout action does
@@ -70,22 +78,24 @@ export function AppContent(): React.JSX.Element {
               <DrawerProvider>
                 <CheckoutProvider>
                   <PlumoraActionsProvider>
-                    <GlobalEffects />
-                    {E2EActionDriver ? (
-                      <Suspense fallback={null}>
-                        <E2EActionDriver />
-                      </Suspense>
-                    ) : null}
-                    <WebViewProvider>
-                      <WebViewPrefetcher />
-                      <RefreshableWebView />
-                      <AuthGate>
-                        <View style={styles.fill} testID="navigation-root">
-                          {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
-                        </View>
-                      </AuthGate>
-                      <HiddenWebView />
-                    </WebViewProvider>
+                    <TabBarVisibilityProvider>
+                      <GlobalEffects />
+                      {E2EActionDriver ? (
+                        <Suspense fallback={null}>
+                          <E2EActionDriver />
+                        </Suspense>
+                      ) : null}
+                      <WebViewProvider>
+                        <WebViewPrefetcher />
+                        <RefreshableWebView />
+                        <AuthGate>
+                          <View style={styles.fill} testID="navigation-root">
+                            {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                          </View>
+                        </AuthGate>
+                        <HiddenWebView />
+                      </WebViewProvider>
+                    </TabBarVisibilityProvider>
                   </PlumoraActionsProvider>
                 </CheckoutProvider>
               </DrawerProvider>

@@ -4,7 +4,7 @@ import { storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
-import { createCameraOverlayController, createCheckoutSheet, webViewForTests } from '@/platform';
+import { createCameraOverlayController, createCheckoutSheet, scriptRuntimeForTests, webViewForTests } from '@/platform';
 import {
   AuthFlowListener,
   authFlowListenerForTests,
@@ -136,7 +136,7 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['e2e/mock-logout', 'test', false, 'devtools'],
   ['app/logout', 'shared', false, null],
   ['app/share', 'shared', false, null],
-  ['app/refresh', 'shared', false, 'webview'],
+  ['app/refresh', 'shared', false, null],
   ['trigger/appStoreReview', 'shared', false, null],
   ['wishlist/create', 'shared', false, 'integrations/wishlist'],
   ['wishlist/update', 'shared', false, 'integrations/wishlist'],
@@ -147,8 +147,8 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['wishlist/item/add', 'shared', false, 'integrations/wishlist'],
   ['wishlist/remove', 'shared', false, 'integrations/wishlist'],
   ['wishlist/item/remove', 'shared', false, 'integrations/wishlist'],
-  ['switch/app', 'shared', false, 'webview'],
-  ['switch/market', 'shared', false, 'webview'],
+  ['switch/app', 'shared', false, null],
+  ['switch/market', 'shared', false, null],
   ['track', 'shared', false, null],
   ['analytics/track', 'shared', false, null],
   ['product/open', 'screen', false, null],
@@ -214,6 +214,7 @@ beforeEach(() => {
 
 afterEach(() => {
   queue.stop();
+  scriptRuntimeForTests.reset();
   vi.useRealTimers();
   vaultForTests.reset();
   bridgeContractsForTests.reset();
@@ -421,6 +422,19 @@ describe('rows bound now', () => {
     });
     camera.update();
     expect(camera.getMode()).toBe('capture');
+  });
+
+  it('hand "switch/app" the bound schema and the action string as its type, whatever form the page used', async () => {
+    const schema = { theme: {}, screens: {}, app: { primaryAppId: 'A', secondaryAppIds: ['B'] } };
+    bound = buildBoundValues({ ...boundValues(), schema });
+    StorageService.setItem(StorageKeys.APP_ID, 'A');
+    const pageForm = { id: '4', type: 'action', name: ActionType.SWITCH_APP, data: { appId: 'B' } } as never;
+    await expect(getSharedHandlers(bound).get(ActionType.SWITCH_APP)?.(pageForm, {})).resolves.toBeUndefined();
+    expect(StorageService.getItem(StorageKeys.APP_ID)).toBe('B');
+    expect(scriptRuntimeForTests.restarts()).toBe(1);
+    await expect(run(ActionType.SWITCH_APP, { appId: 'B' })).rejects.toThrow(
+      '[switch/app] Already on app B, no switch needed',
+    );
   });
 });
 

@@ -5,6 +5,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, queue } from '@/core';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handlers/analytics';
+import { handleAppRefresh, handleSwitchAppAction, handleSwitchMarketAction } from '@/handlers/app';
 import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
 import {
   handleCartAddAction,
@@ -125,12 +126,7 @@ export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 
 /** The rooms that fill the rows this build does not carry yet. */
 export type LaterRoom =
-  | 'webview'
-  | 'device'
-  | 'integrations/wishlist'
-  | 'integrations/loyalty'
-  | 'integrations/subscriptions'
-  | 'devtools';
+  'device' | 'integrations/wishlist' | 'integrations/loyalty' | 'integrations/subscriptions' | 'devtools';
 
 interface RowCall {
   action: BridgeAction<unknown>;
@@ -334,7 +330,7 @@ export const ACTION_ROWS = {
   [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
   [A.APP_LOGOUT]: logout,
   [A.APP_SHARE]: row('shared', ({ action }) => handleAppShare(action)),
-  [A.APP_REFRESH]: later('webview', A.APP_REFRESH, 'Failed to refresh app', 'shared'),
+  [A.APP_REFRESH]: row('shared', () => handleAppRefresh()),
   [A.APP_STORE_REVIEW]: row('shared', () => handleAppStoreReview()),
   [A.WISHLIST_CREATE]: later('integrations/wishlist', A.WISHLIST_CREATE, 'Failed to create wishlist', 'shared'),
   [A.WISHLIST_UPDATE]: later('integrations/wishlist', A.WISHLIST_UPDATE, 'Failed to update wishlist', 'shared'),
@@ -350,8 +346,10 @@ export const ACTION_ROWS = {
     'Failed to remove item from wishlist',
     'shared',
   ),
-  [A.SWITCH_APP]: later('webview', A.SWITCH_APP, 'Failed to switch app', 'shared'),
-  [A.SWITCH_MARKET]: later('webview', A.SWITCH_MARKET, 'Failed to switch market', 'shared'),
+  [A.SWITCH_APP]: row('shared', ({ action, bound }) =>
+    handleSwitchAppAction({ ...action, type: getActionString(action) as ActionType }, bound.schema),
+  ),
+  [A.SWITCH_MARKET]: row('shared', ({ action }) => handleSwitchMarketAction(action)),
   [A.TRACK]: row('shared', ({ action }) => handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>)),
   [A.ANALYTICS_TRACK]: row('shared', ({ action }) =>
     handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>),

@@ -63,7 +63,7 @@ export {
   waitForNavigationReady,
   handleNotificationOpen,
 } from './root/rootBehaviours';
-export { Tabs, useSetNavigationBarColor, useAuthRefreshKey, ESTIMATED_TAB_BAR_HEIGHT_ANDROID } from './tabs/Tabs';
+export { Tabs, useSetNavigationBarColor, useAuthRefreshKey } from './tabs/Tabs';
 export {
   buildTabList,
   getScreenForTab,

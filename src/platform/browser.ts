@@ -5,7 +5,7 @@ import { persistAsyncStorageIn } from './asyncStorage';
 import { followDocumentVisibility } from './appState';
 import { launchArgumentsFromQuery, setLaunchArguments } from './launchArguments';
 import { mountSplashOverlay } from './splashScreen';
-import { setScriptRuntimeReload } from './otaUpdates';
+import { setScriptRuntimeReload } from './scriptRuntime';
 import { persistFilesIn } from './fileSystem';
 import { mountAlertHost } from './nativeAlert';
 import { followVibrationOf } from './haptics';

@@ -14,6 +14,7 @@ export * from './deviceInfo';
 export * from './splashScreen';
 export * from './network';
 export * from './otaUpdates';
+export * from './scriptRuntime';
 export * from './featureFlagProvider';
 export * from './cameraOverlay';
 export * from './checkoutSheet';

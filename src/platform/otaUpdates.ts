@@ -1,6 +1,7 @@
 // The over-the-air update facility for the app's script. This host never downloads or runs code:
 // updates are off unless a test switches them on, and a reload restarts the script runtime
 // (in the browser host, a page reload).
+import { scriptRuntime } from './scriptRuntime';
 
 export interface OtaManifest {
   id: string;
@@ -82,7 +83,6 @@ function initial(): Scripted {
 }
 
 let scripted = initial();
-let reloadRuntime: () => void = () => {};
 
 export const otaUpdates: OtaUpdatesFacility = {
   get isEnabled() {
@@ -93,15 +93,10 @@ export const otaUpdates: OtaUpdatesFacility = {
   fetchUpdate: () => scripted.fetch(),
   async reload(screen) {
     scripted.reloads.push(screen);
-    reloadRuntime();
+    scriptRuntime.restart();
   },
   running: () => scripted.running,
 };
-
-/** Browser host: a reload of the script runtime is a page reload. */
-export function setScriptRuntimeReload(reload: () => void): void {
-  reloadRuntime = reload;
-}
 
 export const otaUpdatesForTests = {
   configure(next: Partial<Omit<Scripted, 'reloads'>>): void {
@@ -110,6 +105,5 @@ export const otaUpdatesForTests = {
   reloads: (): readonly OtaReloadScreen[] => scripted.reloads,
   reset(): void {
     scripted = initial();
-    reloadRuntime = () => {};
   },
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -32,6 +32,7 @@ import {
   type TestPage,
 } from '../../test/webViewScreens';
 import type { WebViewScreenHandle } from './usePageChannel';
+import { useTabBarVisibility } from './TabBarVisibilityProvider';
 import { WebViewCoreOverlay, WebViewCoreScreen, type WebViewCoreScreenProps } from './WebViewCoreScreen';
 import type { WebViewSource } from './useWebViewSource';
 
@@ -641,5 +642,100 @@ describe('WebViewCoreScreen insets', () => {
     act(() => vi.advanceTimersByTime(50));
     expect(fake.injected.filter((script) => script.includes('"--safe-area-inset-top", "40px"'))).toHaveLength(1);
     expect(fake.injected.some((script) => script.includes('"--safe-area-inset-top", "30px"'))).toBe(false);
+  });
+});
+
+describe('WebViewCoreScreen scrolling', () => {
+  const Stack = createStackNavigator<ParamListBase>();
+  const TAB_SCHEMA = {
+    ...TEST_SCHEMA,
+    config: { navigation: { style: 'tabbar' } },
+    theme: { ...TEST_SCHEMA.theme, core_headerBackground: '#112233' },
+  } as unknown as AppSchema;
+  const FADE_HEADER = { visible: true, headerTransparent: true, headerOpaqueOnScroll: true };
+  const bar = { isVisible: true };
+
+  function TabBarProbe() {
+    const { isVisible } = useTabBarVisibility();
+    useLayoutEffect(() => {
+      bar.isVisible = isVisible;
+    });
+    return null;
+  }
+
+  function InStack({ params, url = PAGE_URL }: { params?: ScreenParams; url?: string }) {
+    return (
+      <ScreenProviders containerRef={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Page">
+            {() => <Screen type="home" url={url} source={{ uri: url }} params={params} />}
+          </Stack.Screen>
+          <Stack.Screen name="Other">{() => null}</Stack.Screen>
+        </Stack.Navigator>
+        <TabBarProbe />
+      </ScreenProviders>
+    );
+  }
+
+  async function scroll(fake: FakeWebView, y: number): Promise<void> {
+    await act(async () => fake.scroll(y));
+  }
+
+  beforeEach(() => resetWebViewScreens(TAB_SCHEMA));
+
+  it('hides the tab bar while the page scrolls down, shows it on the way up and when the screen loses the focus', async () => {
+    render(<InStack />);
+    await settle();
+    const fake = latestWebView();
+    await scroll(fake, 600);
+    expect(bar.isVisible).toBe(false);
+    await scroll(fake, 550);
+    expect(bar.isVisible).toBe(true);
+    await scroll(fake, 900);
+    expect(bar.isVisible).toBe(false);
+    await act(async () => navigationRef.navigate('Other'));
+    expect(bar.isVisible).toBe(true);
+  });
+
+  it('spaces the page for the tab bar it floats over, and only a page that hides it', async () => {
+    vi.useFakeTimers();
+    render(<InStack />);
+    act(() => vi.advanceTimersByTime(1000));
+    const paddings = latestWebView().injected.filter((script) => script.includes('__plTabBarPaddingStyle'));
+    expect(paddings.at(-1)).toContain('var inset = "68px"');
+    cleanup();
+    render(<InStack url="https://shop.example/page" />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(latestWebView().injected.some((script) => script.includes('__plTabBarPaddingStyle'))).toBe(false);
+  });
+
+  it('takes no scroll events where neither hide-on-scroll nor the header fade applies', async () => {
+    resetWebViewScreens(TEST_SCHEMA);
+    render(<InStack />);
+    await settle();
+    expect(latestWebView().props.onScroll).toBeUndefined();
+    resetWebViewScreens(TAB_SCHEMA);
+    cleanup();
+    render(<InStack url="https://shop.example/page" />);
+    await settle();
+    expect(latestWebView().props.onScroll).toBeUndefined();
+  });
+
+  it("fades the header surface in with the page's scroll and its scroll messages, over the page", async () => {
+    render(<InStack params={{ id: 'home', url: PAGE_URL, header: FADE_HEADER } as ScreenParams} />);
+    await settle();
+    const fake = latestWebView();
+    const surface = () => screen.getByTestId('header-fade-surface');
+    expect(getComputedStyle(surface()).opacity).toBe('0');
+    expect(getComputedStyle(surface()).backgroundColor).toBe('rgb(17, 34, 51)');
+    expect(fake.injected.some((script) => script.includes('webviewScrollSync'))).toBe(true);
+
+    await scroll(fake, 60);
+    expect(getComputedStyle(surface()).opacity).toBe('0.5');
+    await post({ type: 'webviewScroll', y: 120 });
+    expect(getComputedStyle(surface()).opacity).toBe('1');
+    // the surface lies over the page: it comes after the WebView
+    const webView = screen.getByTestId('webview-home');
+    expect(webView.compareDocumentPosition(surface()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

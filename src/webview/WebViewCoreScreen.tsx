@@ -15,7 +15,13 @@ import {
   launchDarklyService,
   useStorageListener,
 } from '@/core';
-import { injectSafeAreaInsets, scrollToTopScript, type ScreenNavigation } from '@/bridge';
+import {
+  SCROLL_MESSAGE_TYPE,
+  SCROLL_SYNC_MESSAGE_TYPE,
+  injectSafeAreaInsets,
+  scrollToTopScript,
+  type ScreenNavigation,
+} from '@/bridge';
 import {
   WebView,
   appState,
@@ -39,6 +45,8 @@ import {
 import { initializationService, useSchema } from '@/startup';
 import { useTheme } from '@/stores/plumora-variables';
 import { getBridgeOrigins, isOriginInList } from './bridgeOrigins';
+import { useTransparentHeaderFade } from './headerFade';
+import { useTabBarScrollVisibility } from './hideOnScroll';
 import {
   createHideShopLoginInjectionScript,
   getHideShopLoginExtraAuthHosts,
@@ -65,6 +73,7 @@ import {
   type WebViewScreenHandle,
 } from './usePageChannel';
 import { useRouteKey } from './useRouteKey';
+import { useTabBarPaddingInjection } from './tabBarPadding';
 import { useWebViewSource, type WebViewSource } from './useWebViewSource';
 import { WebViewErrorOverlay } from './WebViewErrorOverlay';
 import { webViewSettings, WEBVIEW_USER_AGENT } from './webViewSettings';
@@ -243,9 +252,35 @@ export function WebViewCoreScreen({
       }),
     [top, right, bottom, left, requestedQuery, url, overlay, hideShopLoginScript],
   );
+  // Hide-on-scroll, the page's spacing under the tab bar and the header fade.
+  const tabBarScroll = useTabBarScrollVisibility({ url });
+  useTabBarPaddingInjection({ enabled: tabBarScroll.enabled, injectJavaScript: inject });
+  const headerFade = useTransparentHeaderFade({
+    hidden,
+    insetsTop: insets.top,
+    localWebviewFocused: focused,
+    navigation,
+    onTabBarScroll: tabBarScroll.onScroll,
+    paramsHeader: params.header,
+    safeInjectJavaScript: inject,
+    schema,
+    topTabBarHeight: params.topTabBarHeight,
+    topTabBarOffset: params.topTabBarOffset,
+  });
+  const { handleHeaderScrollMessage } = headerFade;
+  const onScrollMessage = useCallback(
+    (y: number, sync: boolean) =>
+      void handleHeaderScrollMessage({ type: sync ? SCROLL_SYNC_MESSAGE_TYPE : SCROLL_MESSAGE_TYPE, y }),
+    [handleHeaderScrollMessage],
+  );
+  const takesScrollEvents = tabBarScroll.enabled || headerFade.shouldEnableHeaderFade;
+
   // the page's focus flag starts as the screen's focus at composition; keyboard control keeps it current
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const afterLoad = useMemo(() => composeAfterLoadScript(focused), [scrollEnabled]);
+  const afterLoad = useMemo(
+    () => composeAfterLoadScript(focused),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [scrollEnabled, headerFade.shouldEnableHeaderFade, tabBarScroll.enabled],
+  );
 
   const channel = usePageChannel({
     flagsRef: flags,
@@ -259,12 +294,31 @@ export function WebViewCoreScreen({
     navigation,
     source: current,
     setPageTitle,
-    takesScroll: false,
+    takesScroll: headerFade.shouldEnableHeaderFade,
+    onScrollMessage,
   });
 
-  const latest = useRef({ focused, insets, pageTitle, params, hideShopLoginScript, shownUrl: sourceAddress(shown) });
+  const latest = useRef({
+    focused,
+    insets,
+    pageTitle,
+    params,
+    hideShopLoginScript,
+    shownUrl: sourceAddress(shown),
+    headerFade,
+    tabBarScroll,
+  });
   useLayoutEffect(() => {
-    latest.current = { focused, insets, pageTitle, params, hideShopLoginScript, shownUrl: sourceAddress(shown) };
+    latest.current = {
+      focused,
+      insets,
+      pageTitle,
+      params,
+      hideShopLoginScript,
+      shownUrl: sourceAddress(shown),
+      headerFade,
+      tabBarScroll,
+    };
     latestOrigins.current = messagingOrigins;
   });
 
@@ -314,11 +368,15 @@ export function WebViewCoreScreen({
     if (!isFocused) {
       if (!wasFocused.current) return;
       wasFocused.current = false;
+      latest.current.headerFade.onWebViewFocusEnd();
+      // a hidden tab bar never carries over to the next screen
+      latest.current.tabBarScroll.cleanup();
       if (useWebViewStore.getState().scrollToTopCallback === scrollToTop) setScrollToTopCallback(undefined);
       inject(inputBlurScript, 'blur-on-focus-loss');
       return;
     }
     wasFocused.current = true;
+    latest.current.headerFade.onWebViewFocusStart();
     // a hidden screen never takes the focus: the page in focus keeps its place in storage
     if (hidden) return;
     setScrollToTopCallback(scrollToTop);
@@ -610,11 +668,26 @@ export function WebViewCoreScreen({
           onHttpError={onHttpError}
           onRenderProcessGone={(event) => onRenderProcessGone('Render process gone', event)}
           onContentProcessDidTerminate={(event) => onRenderProcessGone('Content process terminated', event)}
+          onScroll={takesScrollEvents ? headerFade.onWebViewScroll : undefined}
           scrollEventThrottle={SCROLL_THROTTLE_MS}
           style={styles.webView}
           testID={typeof params.id === 'string' && params.id !== '' ? `webview-${params.id}` : 'webview'}
         />
       </Animated.View>
+      {headerFade.shouldEnableHeaderFade && headerFade.sharedSurfaceHeight > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          testID="header-fade-surface"
+          style={[
+            styles.fadeSurface,
+            {
+              height: headerFade.sharedSurfaceHeight,
+              backgroundColor: headerFade.sharedSurfaceBackgroundColor,
+              opacity: headerFade.sharedSurfaceOpacity,
+            },
+          ]}
+        />
+      ) : null}
       {loadError || retrying ? (
         <WebViewErrorOverlay
           isRetrying={retrying}
@@ -669,6 +742,7 @@ const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   webView: { flex: 1, backgroundColor: 'transparent' },
+  fadeSurface: { position: 'absolute', top: 0, left: 0, right: 0 },
   offscreen: {
     position: 'absolute',
     left: -10000,

@@ -17,7 +17,7 @@ import {
 } from '@/routing';
 import { Device, DeviceClass } from '@/stores/plumora-variables';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
-import { holdSchema, renderShell, settle, shownPages } from '../../../test/navigationShell';
+import { fireLayout, holdSchema, renderShell, settle, shownPages } from '../../../test/navigationShell';
 import { registerDeviceInfoDialog, shellContractsForTests } from '../contracts';
 import { Tabs } from './Tabs';
 
@@ -112,13 +112,6 @@ describe('Tabs', () => {
     expect(screen.queryByText('Bag')).toBeNull();
     // tabs are created on first focus on a device that is not of the high class
     await settle(1500);
-    process.stderr.write(
-      'DBG ' +
-        JSON.stringify(shownPages.urls()) +
-        ' ' +
-        JSON.stringify(navigationRef.getRootState()?.routes[0]?.state?.routes.map((r) => r.name)) +
-        '\n',
-    );
     expect(shownPages.urls()).toEqual([page('sale')]);
     expect(navigationBarForTests.backgroundColour()).toBe('#101820');
   });
@@ -242,6 +235,35 @@ describe('Tabs', () => {
       expect(screen.queryByTestId('bottom-tab-button-Gone')).toBeNull();
       expect(screen.getByTestId('bottom-tab-button-Me').getAttribute('aria-label')).toBe('bottom-tab-Me');
     });
+  });
+});
+
+describe('hide on scroll', () => {
+  const transform = () => getComputedStyle(screen.getByTestId('tab-bar')).transform;
+  const hideTabBar = () => act(() => useWebViewStore.getState().hideTabBarCallback?.());
+
+  it.each([
+    [
+      'floats over the page and slides down by its own height when the schema asks',
+      undefined,
+      'absolute',
+      'translateY(90px)',
+    ],
+    ['stays in the layout and never moves when the schema turns it off', false, 'relative', ''],
+  ])('%s', async (_name, hideTabbarOnScroll, position, hidden) => {
+    const schema = tabSchema([tab('Home', 'home'), tab('Me', 'me')]);
+    if (hideTabbarOnScroll === false) Object.assign(schema.config.navigation, { config: { hideTabbarOnScroll } });
+    holdSchema(schema);
+    renderShell(<TabsAsMainContent />);
+    await settle();
+    expect(getComputedStyle(screen.getByTestId('tab-bar')).position).toBe(position);
+    fireLayout(screen.getByTestId('tab-bar'), { width: 390, height: 90 });
+    hideTabBar();
+    await settle(400);
+    expect(transform()).toBe(hidden);
+    act(() => useWebViewStore.getState().showTabBarCallback?.());
+    await settle(400);
+    expect(transform()).toBe(hidden ? 'translateY(0px)' : '');
   });
 });
 

@@ -2,7 +2,7 @@
 // with its own page stack, mounted one after another from the initial tab; tab presses give a light
 // haptic, are logged, and scroll the page to the top when its tab is already showing its first page.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
@@ -29,10 +29,11 @@ import {
 } from '@/routing';
 import { useSchema, type AppSchema, type Status } from '@/startup';
 import { Device, useAppVariables, usePlumoraVariables } from '@/stores/plumora-variables';
+import { ESTIMATED_TAB_BAR_HEIGHT_ANDROID, useHideOnScrollEnabled } from '@/webview';
 import { interpolateTemplate } from '../header/interpolateTemplate';
 import { LoadingScreen } from '../LoadingScreen';
 import { LoadedTabsContext, SequentialTabStackNavigator, useLoadedTabs } from './sequentialMounting';
-import { AnimatedTabBar, DeviceInfoTabBarButton, MemoizedTabIcon, type TabBarVisibility } from './tabBarParts';
+import { AnimatedTabBar, DeviceInfoTabBarButton, MemoizedTabIcon } from './tabBarParts';
 import {
   buildTabList,
   getInitialItemIndex,
@@ -43,9 +44,6 @@ import {
   type TabScreen,
 } from './tabList';
 import { colour, themeOf } from '../schemaParts';
-
-/** The tab bar's height above the safe area on Android. */
-export const ESTIMATED_TAB_BAR_HEIGHT_ANDROID = 68;
 
 const Tab = createBottomTabNavigator<ParamListBase>();
 
@@ -69,13 +67,6 @@ export function useAuthRefreshKey(): number {
     return () => listener.removeListener(id);
   }, []);
   return key;
-}
-
-// The tab bar never hides until the pages report their scrolling.
-function useTabBarVisibilityState(): TabBarVisibility {
-  const [translateY] = useState(() => new Animated.Value(0));
-  const [tabBarHeight, setTabBarHeight] = useState(ESTIMATED_TAB_BAR_HEIGHT_ANDROID);
-  return useMemo(() => ({ isVisible: true, translateY, tabBarHeight, setTabBarHeight }), [translateY, tabBarHeight]);
 }
 
 function focusedTabName(state: NavigationState | undefined): string | undefined {
@@ -122,7 +113,7 @@ export function Tabs(): React.JSX.Element {
   const view = useWebViewStore((state) => state.view);
   const insets = useSafeAreaInsets();
   const loadedTabs = useLoadedTabs();
-  const visibility = useTabBarVisibilityState();
+  const hideTabbarOnScroll = useHideOnScrollEnabled();
   const authRefreshKey = useAuthRefreshKey();
   useSetNavigationBarColor(schemaStatus);
 
@@ -200,9 +191,9 @@ export function Tabs(): React.JSX.Element {
 
   const renderTabBar = useMemo(
     () => (props: BottomTabBarProps) => (
-      <AnimatedTabBar {...props} tabBarStyle={tabBar.style} hideTabbarOnScroll={false} visibility={visibility} />
+      <AnimatedTabBar {...props} tabBarStyle={tabBar.style} hideTabbarOnScroll={hideTabbarOnScroll} />
     ),
-    [tabBar.style, visibility],
+    [tabBar.style, hideTabbarOnScroll],
   );
 
   if (!schema) return <LoadingScreen />;

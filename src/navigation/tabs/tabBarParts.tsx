@@ -18,6 +18,7 @@ import { isPlainObject } from '@/core';
 import { getPrimaryFontFamily, hapticOptions } from '@/handlers/feedback';
 import { haptics } from '@/platform';
 import type { AppSchema } from '@/startup';
+import { useTabBarVisibility } from '@/webview';
 import { shellContracts } from '../contracts';
 import { Badge } from '../header/Badge';
 import { headerStyles } from '../header/headerStyles';
@@ -152,28 +153,17 @@ export interface TabBarStyle {
   height?: number;
 }
 
-/** What the bar needs of the tab-bar visibility state. */
-export interface TabBarVisibility {
-  isVisible: boolean;
-  /** The bar's downward offset, shared with the pages' padding. */
-  translateY: Animated.Value;
-  tabBarHeight: number;
-  setTabBarHeight(height: number): void;
-}
-
 export interface AnimatedTabBarProps extends BottomTabBarProps {
   tabBarStyle: TabBarStyle;
   hideTabbarOnScroll: boolean;
-  visibility: TabBarVisibility;
 }
 
 export function AnimatedTabBar({
   tabBarStyle,
   hideTabbarOnScroll,
-  visibility,
   ...barProps
 }: AnimatedTabBarProps): React.JSX.Element {
-  const { isVisible, translateY, tabBarHeight, setTabBarHeight } = visibility;
+  const { isVisible, tabBarTranslateY: translateY, tabBarHeight, setMeasuredHeight } = useTabBarVisibility();
 
   useEffect(() => {
     if (!hideTabbarOnScroll) return undefined;
@@ -189,7 +179,7 @@ export function AnimatedTabBar({
 
   const onLayout = (event: LayoutChangeEvent): void => {
     const { height } = event.nativeEvent.layout;
-    if (height > 0) setTabBarHeight(height);
+    if (height > 0) setMeasuredHeight(height);
   };
   const container = {
     backgroundColor: tabBarStyle.backgroundColor,

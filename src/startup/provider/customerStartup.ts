@@ -52,7 +52,9 @@ export function useCustomerStep(schema: unknown, client: ApolloClient | undefine
         if (repository && current) {
           try {
             const customer = await repository.getCustomer();
-            console.log(customer ? 'Customer data fetched successfully' : 'No customer data found or user not logged in');
+            console.log(
+              customer ? 'Customer data fetched successfully' : 'No customer data found or user not logged in',
+            );
           } catch (error) {
             console.error('Failed to fetch customer:', getErrorMessage(error));
           }

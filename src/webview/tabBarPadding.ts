@@ -1,0 +1,101 @@
+// The page's bottom spacing under a floating tab bar: the page gets, as padding, what the bar covers
+// (its height while shown, the bottom safe-area inset while hidden), so content and dialogs stay clear
+// of it, also for elements the page adds later.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { scriptLiteral } from '@/bridge';
+import { useTabBarVisibility } from './TabBarVisibilityProvider';
+
+/** The custom property the pages' style sheets read for the bar's inset. */
+export const TAB_BAR_INSET_PROPERTY = '--tab-bar-inset-bottom';
+export const TAB_BAR_PADDING_STYLE_ID = '__plTabBarPaddingStyle';
+const SCROLL_CONTAINER_ID = 'pl-vgsl';
+const FIXED_BLOCK_ID = 'layout-fixed-block-container';
+
+const FIRST_INJECTION_MS = 500;
+const RETRY_INJECTION_MS = 1000;
+
+/** Gives the page the inset (a length such as "90px") as its bottom spacing; each step skips what is missing. */
+export function tabBarPaddingScript(inset: string): string {
+  const value = scriptLiteral(inset);
+  const rule = scriptLiteral(`#${SCROLL_CONTAINER_ID}, div[role="dialog"] { padding-bottom: ${inset} !important; }`);
+  return `(function () {
+  var inset = ${value};
+  function step(work) { try { work(); } catch (error) {} }
+  step(function () { document.documentElement.style.setProperty(${scriptLiteral(TAB_BAR_INSET_PROPERTY)}, inset); });
+  step(function () {
+    var container = document.getElementById(${scriptLiteral(SCROLL_CONTAINER_ID)});
+    if (container) container.style.paddingBottom = inset;
+  });
+  step(function () {
+    var dialogs = document.querySelectorAll('div[role="dialog"]');
+    for (var i = 0; i < dialogs.length; i += 1) dialogs[i].style.paddingBottom = inset;
+  });
+  step(function () {
+    var block = document.getElementById(${scriptLiteral(FIXED_BLOCK_ID)});
+    var holder = block && block.parentElement;
+    if (!holder || window.getComputedStyle(holder).position !== 'fixed') return;
+    holder.style.transition = 'bottom 300ms ease-out';
+    holder.style.bottom = inset;
+  });
+  step(function () {
+    if (!document.head) return;
+    var style = document.getElementById(${scriptLiteral(TAB_BAR_PADDING_STYLE_ID)});
+    if (!style) {
+      style = document.createElement('style');
+      style.id = ${scriptLiteral(TAB_BAR_PADDING_STYLE_ID)};
+      document.head.appendChild(style);
+    }
+    style.textContent = ${rule};
+  });
+  return true;
+})();
+true;`;
+}
+
+export interface TabBarPaddingInjectionOptions {
+  enabled: boolean;
+  injectJavaScript: (script: string, label: string) => void;
+}
+
+/**
+ * Keeps the page's spacing equal to what the bar covers, while `enabled`. The first time, the script
+ * goes in twice, late, for a page still building its layout; every later change goes in at once.
+ */
+export function useTabBarPaddingInjection({ enabled, injectJavaScript }: TabBarPaddingInjectionOptions): void {
+  const { isVisible, tabBarHeight, safeAreaBottom } = useTabBarVisibility();
+  const scheduled = useRef(false);
+  const latestScript = useRef('');
+  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const inject = useRef(injectJavaScript);
+  useLayoutEffect(() => {
+    inject.current = injectJavaScript;
+  });
+
+  useEffect(() => {
+    // a change before the first injections cancels them and goes in at once
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current = [];
+    if (!enabled) return;
+    latestScript.current = tabBarPaddingScript(`${isVisible ? tabBarHeight : safeAreaBottom}px`);
+    if (!scheduled.current) {
+      scheduled.current = true;
+      timers.current = [
+        setTimeout(() => inject.current(latestScript.current, 'tabbar-padding-init'), FIRST_INJECTION_MS),
+        setTimeout(() => {
+          timers.current = [];
+          inject.current(latestScript.current, 'tabbar-padding-retry');
+        }, RETRY_INJECTION_MS),
+      ];
+      return;
+    }
+    inject.current(latestScript.current, 'tabbar-padding-update');
+  }, [enabled, isVisible, tabBarHeight, safeAreaBottom]);
+
+  useEffect(
+    () => () => {
+      for (const timer of timers.current) clearTimeout(timer);
+      timers.current = [];
+    },
+    [],
+  );
+}
