@@ -1,10 +1,10 @@
 // The cart actions in the browser host, on the full fixture's shop answered by the mock shop: a page's
 // "cart/add" and "cart/clear" go through the app's action table and cart queue to the Storefront API,
-// and the stored cart that pages read follows. No page screen exists yet, so the end-to-end build's
-// test driver runs the page's messages as a screen's dispatcher does.
+// the stored cart that pages read follows, and so does the header's cart badge the shopper sees.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
+import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 type Answer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
 
@@ -24,7 +24,52 @@ const runAction = (page: Page, message: unknown): Promise<Answer> =>
 const storedCart = async (page: Page) =>
   (await storedValue(page, 'cart')) as { id: string; totalQuantity?: number; lines?: unknown[] } | undefined;
 
+/** Sends an action from the page over its own bridge, as a button on the page would; gives its answer. */
+const sendFromPage = (frame: Frame, action: string, data?: unknown) =>
+  frame.evaluate(
+    ([name, payload]) =>
+      (
+        window as unknown as { Plumora: { send(action: string, data?: unknown): Promise<{ status: string }> } }
+      ).Plumora.send(name as string, payload),
+    [action, data] as const,
+  );
+
+/** The badges beside the right-hand header items that lie on top, where the shopper sees them (a header
+ * item's badge sits beside its icon; the screens under the top one keep theirs). */
+const headerBadges = (page: Page) =>
+  page.locator('xpath=//*[@data-testid="headerRight"]/../*[@data-testid="badge"]').evaluateAll((badges) =>
+    badges
+      .filter((badge) => {
+        const box = badge.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.width > 0 && top !== null && badge.contains(top);
+      })
+      .map((badge) => badge.textContent ?? ''),
+  );
+
 describe('cart actions in the browser host', () => {
+  it('shows a product page\'s "cart/add" on the header\'s cart badge, and "cart/clear" empties it', async () => {
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
+    const { page } = session;
+    await expectSplashGone(page);
+    await expectShown(page, 'NG6zsP5xY8');
+    const home = await shownFrame(page);
+    await sendFromPage(home!, 'open/screen', { destination: { type: 'route', id: 'pdp' } });
+    await expectShown(page, 'Product detail page for NG6zsP5xY8');
+    const product = (await shownFrame(page))!;
+    expect(await headerBadges(page)).toEqual([]);
+
+    expect(
+      await sendFromPage(product, 'cart/add', { lineItems: [{ variantId: '45100000000011', quantity: 2 }] }),
+    ).toMatchObject({ status: 'success' });
+    await expect.poll(() => headerBadges(page), { timeout: 10_000 }).toEqual(['2']);
+    await screenshotPhone(page, 'cart-badge');
+
+    expect(await sendFromPage(product, 'cart/clear')).toMatchObject({ status: 'success' });
+    await expect.poll(() => headerBadges(page), { timeout: 10_000 }).toEqual([]);
+    expect(session.outsideRequests).toEqual([]);
+  });
+
   it('adds to a new cart at the shop and clears it again', async () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
