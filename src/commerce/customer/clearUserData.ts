@@ -62,3 +62,15 @@ export function runCustomerLogout(message?: LogoutMessage | null, schema?: unkno
   const logout = logoutContracts.fullLogout();
   return logout ? logout(message, schema) : clearUserData();
 }
+
+/** A customer record left without a session: the adapters sign the shopper out so the two agree. */
+export async function logoutForConsistency(tag: string): Promise<void> {
+  console.warn(
+    `${tag} No valid customer session found but customer data exists. Performing full logout for consistency.`,
+  );
+  try {
+    await runCustomerLogout();
+  } catch (error) {
+    console.error(`${tag} Error during sanity check logout:`, getErrorMessage(error));
+  }
+}

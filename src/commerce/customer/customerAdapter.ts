@@ -17,7 +17,7 @@ import {
 import { appState, type AppStateStatus } from '@/platform';
 import { useWebViewStore } from '@/routing';
 import { ShopifyService } from '../shopify';
-import { runCustomerLogout } from './clearUserData';
+import { logoutForConsistency, runCustomerLogout } from './clearUserData';
 import type { CustomerAdapterContract, DestroyOptions } from './customerAdapterContract';
 
 const TAG = '[CUSTOMER_REFRESH_TOKEN]';
@@ -132,16 +132,7 @@ export class CustomerAdapter implements CustomerAdapterContract {
         console.log(`${TAG} Failed to refresh token when getting Customer Data.`);
         return undefined;
       }
-      if (CustomerService.getCustomer()) {
-        console.warn(
-          `${PREFIX} No valid customer session found but customer data exists. Performing full logout for consistency.`,
-        );
-        try {
-          await runCustomerLogout();
-        } catch (error) {
-          console.error(`${PREFIX} Error during sanity check logout:`, getErrorMessage(error));
-        }
-      }
+      if (CustomerService.getCustomer()) await logoutForConsistency(PREFIX);
       return undefined;
     } catch (error) {
       console.error('Error getting customer:', getErrorMessage(error));

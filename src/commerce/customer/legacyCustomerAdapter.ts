@@ -18,7 +18,7 @@ import {
   type StoredCustomerSession,
 } from '@/core';
 import { appState, type AppStateStatus } from '@/platform';
-import { runCustomerLogout } from './clearUserData';
+import { logoutForConsistency, runCustomerLogout } from './clearUserData';
 import type { CustomerAdapterContract, CustomerInput } from './customerAdapterContract';
 import {
   CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
@@ -120,7 +120,7 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
           return undefined;
         }
         if (!token) {
-          if (CustomerService.getCustomer()) await this.logoutForConsistency();
+          if (CustomerService.getCustomer()) await logoutForConsistency(PREFIX);
           return undefined;
         }
       }
@@ -399,17 +399,6 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
       await runCustomerLogout();
     } catch (error) {
       console.error(`${PREFIX} Error logging out customer after token expiration:`, getErrorMessage(error));
-    }
-  }
-
-  private async logoutForConsistency(): Promise<void> {
-    console.warn(
-      `${PREFIX} No valid customer session found but customer data exists. Performing full logout for consistency.`,
-    );
-    try {
-      await runCustomerLogout();
-    } catch (error) {
-      console.error(`${PREFIX} Error during sanity check logout:`, getErrorMessage(error));
     }
   }
 
