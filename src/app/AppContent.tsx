@@ -3,10 +3,9 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { appState, showToast, ToastPresenter, windowMetrics } from '@/platform';
+import { appState, GestureHandlerRootView, showToast, ToastPresenter, windowMetrics } from '@/platform';
 import {
   GlobalEffects,
   SchemaProvider,

@@ -34,3 +34,4 @@ export * from './webview';
 export * from './navigationBar';
 export * from './bottomSheet';
 export * from './blurView';
+export * from './gestureRoot';

@@ -2,8 +2,8 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PresentationType } from '@/core';
+import { GestureHandlerRootView } from '@/platform';
 import type { ScreenNavigation } from '@/bridge';
 import type { ScreenParams } from '@/routing';
 import type { WebViewScreenHandle } from './usePageChannel';

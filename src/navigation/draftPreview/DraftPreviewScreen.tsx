@@ -4,9 +4,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { getErrorMessage } from '@/core';
-import { nativeAlert } from '@/platform';
+import { GestureHandlerRootView, nativeAlert } from '@/platform';
 import { ScreenNames, suppressDraftPreviewToken, type ScreenParams } from '@/routing';
 import { useSchema } from '@/startup';
 import { HomeScreen, WebViewScreen, type WebViewScreenHandle } from '@/webview';
