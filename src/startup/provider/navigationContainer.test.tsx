@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { createNavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -57,7 +57,8 @@ describe('the navigation container binding', () => {
       </SchemaProvider>,
     );
     await screen.findByText('first');
-    expect(ref.isReady()).toBe(true);
+    // the container may report ready a moment after its first screen has drawn
+    await waitFor(() => expect(ref.isReady()).toBe(true));
     await act(async () => ref.navigate('Second'));
     expect(await screen.findByText('second')).toBeTruthy();
     const last = states.at(-1);
