@@ -8,6 +8,7 @@ import {
   CustomerService,
   getErrorMessage,
   readExpiresAt,
+  setLongTimeout,
   shopifyHttp,
   withTimeout,
   type CustomerRecord,
@@ -29,8 +30,6 @@ export const REFRESH_WAIT_LIMIT_MS = 30_000;
 /** The pause after a refresh that failed or left no time, doubling up to the longest. */
 export const REFRESH_BACKOFF_FIRST_MS = 30_000;
 export const REFRESH_BACKOFF_LONGEST_MS = 300_000;
-// A longer timer delay overflows and fires at once; a far expiry is reached in steps of this size.
-const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 export const STOREFRONT_TOKEN_MUTATION =
   'mutation storefrontCustomerAccessTokenCreate { storefrontCustomerAccessTokenCreate { customerAccessToken userErrors { field message } } }';
@@ -97,7 +96,7 @@ export class CustomerAdapter implements CustomerAdapterContract {
   readonly newCustomerAccountRefreshURL: string | undefined;
   readonly newCustomerAccountAccountURL: string | undefined;
   private lastAppState: AppStateStatus;
-  private refreshTokenTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelRefreshTimer: (() => void) | undefined;
   private appStateSubscription: { remove(): void } | undefined;
   private sessionKeepAliveSubscriptionId: string | undefined;
   private destroyed = false;
@@ -348,24 +347,16 @@ export class CustomerAdapter implements CustomerAdapterContract {
 
   private scheduleTokenRefresh(delay: number): void {
     this.clearRefreshTimer();
-    const dueAt = Date.now() + delay;
-    const arm = (): void => {
-      this.refreshTokenTimer = setTimeout(
-        () => {
-          if (Date.now() < dueAt) return arm();
-          this.refreshTokenTimer = undefined;
-          // the refresh has logged its failure
-          this.refreshAccessToken().catch(() => undefined);
-        },
-        Math.min(Math.max(0, dueAt - Date.now()), MAX_TIMER_DELAY_MS),
-      );
-    };
-    arm();
+    this.cancelRefreshTimer = setLongTimeout(() => {
+      this.cancelRefreshTimer = undefined;
+      // the refresh has logged its failure
+      this.refreshAccessToken().catch(() => undefined);
+    }, delay);
   }
 
   private clearRefreshTimer(): void {
-    if (this.refreshTokenTimer !== undefined) clearTimeout(this.refreshTokenTimer);
-    this.refreshTokenTimer = undefined;
+    this.cancelRefreshTimer?.();
+    this.cancelRefreshTimer = undefined;
   }
 
   // ---- listeners

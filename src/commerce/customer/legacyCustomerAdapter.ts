@@ -14,6 +14,7 @@ import {
   launchDarklyService,
   memberOf,
   readExpiresAt,
+  setLongTimeout,
   type CustomerRecord,
   type StoredCustomerSession,
 } from '@/core';
@@ -37,8 +38,6 @@ export const FOREGROUND_FORCE_REFRESH_MS = 1_800_000;
 export const REFRESH_RETRY_DELAY_MS = 60_000;
 const REFRESH_ATTEMPTS = 3;
 const RETRY_BASE_DELAY_MS = 1000;
-// A longer timer delay overflows and fires at once; a far expiry is reached in steps of this size.
-const MAX_TIMER_DELAY_MS = 2_147_483_647;
 const ABORTED = 'Token refresh aborted';
 
 type Data = Record<string, unknown>;
@@ -93,7 +92,7 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
   private refreshAbortController: AbortController | undefined;
   private lastSuccessfulRefreshTimestamp = 0;
   private consecutiveRefreshFailures = 0;
-  private refreshTokenTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelRefreshTimer: (() => void) | undefined;
   private refreshTokenPromise: Promise<void> | undefined;
   /** The stored token set as this adapter last wrote or armed for, to tell others' writes apart. */
   private knownToken: string | undefined;
@@ -271,21 +270,10 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
 
   private scheduleTokenRefresh(delay: number): void {
     this.clearRefreshTimer();
-    const dueAt = Date.now() + delay;
-    const arm = (): void => {
-      this.refreshTokenTimer = setTimeout(
-        () => {
-          if (Date.now() < dueAt) {
-            arm();
-            return;
-          }
-          this.refreshTokenTimer = undefined;
-          this.refreshAccessToken().catch((error: unknown) => this.countTimedFailure(error));
-        },
-        Math.min(Math.max(0, dueAt - Date.now()), MAX_TIMER_DELAY_MS),
-      );
-    };
-    arm();
+    this.cancelRefreshTimer = setLongTimeout(() => {
+      this.cancelRefreshTimer = undefined;
+      this.refreshAccessToken().catch((error: unknown) => this.countTimedFailure(error));
+    }, delay);
   }
 
   /** The circuit breaker: retry a minute later, or sign out after the tenth failure in a row. */
@@ -303,8 +291,8 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
   }
 
   private clearRefreshTimer(): void {
-    if (this.refreshTokenTimer !== undefined) clearTimeout(this.refreshTokenTimer);
-    this.refreshTokenTimer = undefined;
+    this.cancelRefreshTimer?.();
+    this.cancelRefreshTimer = undefined;
   }
 
   private stopRenewals(): void {

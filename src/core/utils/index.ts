@@ -1,4 +1,4 @@
-// Small shared helpers: parsing outside values, structural equality and clean-ups, and colours.
+// Small shared helpers: parsing outside values, structural equality and clean-ups, colours and long timers.
 export {
   deepEqual,
   isEmpty,
@@ -12,3 +12,4 @@ export {
 } from './objectUtils';
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';
 export { b64Md5 } from './b64Md5';
+export { setLongTimeout } from './longTimeout';
