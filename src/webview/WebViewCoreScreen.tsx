@@ -298,32 +298,24 @@ export function WebViewCoreScreen({
     onScrollMessage,
   });
 
-  const latest = useRef({
+  const shownAddress = sourceAddress(shown);
+  const rendered = {
     focused,
     insets,
     pageTitle,
     params,
     hideShopLoginScript,
-    shownUrl: sourceAddress(shown),
+    shownUrl: shownAddress,
     headerFade,
     tabBarScroll,
-  });
+  };
+  const latest = useRef(rendered);
   useLayoutEffect(() => {
-    latest.current = {
-      focused,
-      insets,
-      pageTitle,
-      params,
-      hideShopLoginScript,
-      shownUrl: sourceAddress(shown),
-      headerFade,
-      tabBarScroll,
-    };
+    latest.current = rendered;
     latestOrigins.current = messagingOrigins;
   });
 
   // A new source shows a new page: until the WebView says otherwise, the page is the source's.
-  const shownAddress = sourceAddress(shown);
   useLayoutEffect(() => {
     pageUrl.current = shownAddress;
   }, [shownAddress]);
