@@ -3,9 +3,10 @@
 // Shopify's published schema, and no answer waits on a socket that fake time cannot move.
 import { parse } from 'graphql';
 import { vi } from 'vitest';
-import { createMockShop } from '../web/mockShop';
-import { schemaErrors, customerAccountSchema, storefrontSchema } from './storefrontSchema';
-import { shopifyConfig, TEST_STOREFRONT_TOKEN } from './shopSettings';
+import { createTestMockShop } from './mockShopServer';
+import { operationName } from './shopifyGraphQLServer';
+import { schemaErrors } from './storefrontSchema';
+import { shopifyConfig } from './shopSettings';
 
 export interface InProcessOperation {
   name: string;
@@ -26,23 +27,9 @@ export type InProcessHandler = (
 
 const ORIGIN = 'http://storefront.in-process.test';
 
-function operationName(query: string): string {
-  return /^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1] ?? '';
-}
-
 /** Stubs the global fetch until `vi.unstubAllGlobals`; the schema points the app's client at the shop. */
 export function answerStorefrontInProcess() {
-  const endpoint = {
-    storefrontApiURI: `${ORIGIN}/api/2026-04/graphql.json`,
-    shopifyApiKey: TEST_STOREFRONT_TOKEN,
-    id: '1000',
-  };
-  const mockShop = createMockShop({
-    endpoints: [endpoint],
-    schemas: { storefront: storefrontSchema(), customerAccount: customerAccountSchema() },
-    shopifyUrl: 'http://127.0.0.1:9',
-    assetOrigin: ORIGIN,
-  });
+  const { endpoint, mockShop } = createTestMockShop(ORIGIN);
   const operations: InProcessOperation[] = [];
   const invalid: string[] = [];
   let handler: InProcessHandler | undefined;
@@ -50,9 +37,10 @@ export function answerStorefrontInProcess() {
   async function fetch(input: unknown, init?: { body?: unknown; headers?: unknown }): Promise<Response> {
     const body = JSON.parse(String(init?.body ?? '{}')) as { query?: string; variables?: Record<string, unknown> };
     const query = body.query ?? '';
-    const operation = { name: operationName(query), query, variables: body.variables ?? {}, at: Date.now() };
+    const document = parse(query);
+    const operation = { name: operationName(document), query, variables: body.variables ?? {}, at: Date.now() };
     operations.push(operation);
-    invalid.push(...schemaErrors('storefront', parse(query)).map((error) => `${operation.name}: ${error}`));
+    invalid.push(...schemaErrors('storefront', document).map((error) => `${operation.name}: ${error}`));
     const headers = Object.fromEntries(
       Object.entries((init?.headers ?? {}) as Record<string, string>).map(([name, value]) => [
         name.toLowerCase(),

@@ -7,23 +7,30 @@ import {
   type OperationAnswer,
   type OperationHandler,
 } from './shopifyGraphQLServer';
-import { shopifyConfig, TEST_STOREFRONT_TOKEN } from './shopSettings';
+import { shopifyConfig, shopifySettings } from './shopSettings';
 import { customerAccountSchema, storefrontSchema } from './storefrontSchema';
 
-export async function startMockShopServer() {
-  // answers cross-origin calls too: the page's plain HTTP client checks them
-  const server = await startShopifyGraphQLServer('storefront', { cors: true });
-  const endpoint = {
-    storefrontApiURI: `${server.origin}/api/2026-04/graphql.json`,
-    shopifyApiKey: TEST_STOREFRONT_TOKEN,
-    id: '1000',
+/** The mock shop serving the test app schema's Storefront endpoint on that origin. */
+export function createTestMockShop(origin: string) {
+  const { storefrontApiURI, shopifyApiKey, id } = shopifySettings(origin) as {
+    storefrontApiURI: string;
+    shopifyApiKey: string;
+    id: string;
   };
+  const endpoint = { storefrontApiURI, shopifyApiKey, id };
   const mockShop = createMockShop({
     endpoints: [endpoint],
     schemas: { storefront: storefrontSchema(), customerAccount: customerAccountSchema() },
     shopifyUrl: 'http://127.0.0.1:9',
-    assetOrigin: server.origin,
+    assetOrigin: origin,
   });
+  return { endpoint, mockShop };
+}
+
+export async function startMockShopServer() {
+  // answers cross-origin calls too: the page's plain HTTP client checks them
+  const server = await startShopifyGraphQLServer('storefront', { cors: true });
+  const { endpoint, mockShop } = createTestMockShop(server.origin);
   /** The mock shop's own answer to an operation. */
   const shopAnswer = (operation: GraphQLOperation): OperationAnswer => {
     const answer = mockShop.answer({

@@ -1,7 +1,7 @@
 // A Shopify GraphQL API on 127.0.0.1 for tests: every operation is checked against Shopify's published
 // schema before the test's handler answers it, so a document the shop would refuse fails the test.
 import type { IncomingHttpHeaders } from 'node:http';
-import { Kind, parse, type OperationDefinitionNode } from 'graphql';
+import { Kind, parse, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { startLocalHttpServer, type JsonAnswer, type LocalHttpServerOptions } from './localHttpServer';
 import { schemaErrors, type ShopifyApi } from './storefrontSchema';
 
@@ -29,8 +29,8 @@ export interface ShopifyGraphQLServer {
   close(): Promise<void>;
 }
 
-function operationName(query: string): string {
-  const document = parse(query);
+/** The name of the document's first operation; "" for an anonymous one. */
+export function operationName(document: DocumentNode): string {
   const operation = document.definitions.find(
     (definition): definition is OperationDefinitionNode => definition.kind === Kind.OPERATION_DEFINITION,
   );
@@ -58,8 +58,9 @@ export async function startShopifyGraphQLServer(
     let errors: string[];
     let name = '';
     try {
-      name = operationName(query);
-      errors = schemaErrors(api, parse(query));
+      const document = parse(query);
+      name = operationName(document);
+      errors = schemaErrors(api, document);
     } catch (error) {
       errors = [String(error)];
     }
