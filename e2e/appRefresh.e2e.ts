@@ -3,12 +3,8 @@
 // switch comes back with the new market stored.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, storedValue, type HostSession } from './host';
+import { openHost, runDriverAction, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone } from './shownPage';
-
-interface DriverWindow {
-  __PLUMORA_TEST_DRIVER__: { runAction(message: unknown): Promise<unknown> };
-}
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -28,9 +24,7 @@ async function startApp(): Promise<Page> {
 /** Sends the page action and waits for the restart it starts; the answer may not outlive the reload. */
 async function runRestartingAction(page: Page, message: unknown): Promise<void> {
   const restarted = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame() });
-  await page
-    .evaluate((sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent), message)
-    .catch(() => undefined);
+  await runDriverAction(page, message).catch(() => undefined);
   await restarted;
 }
 

@@ -3,23 +3,14 @@
 // the stored cart that pages read follows, and so does the header's cart badge the shopper sees.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, storedValue, type HostSession } from './host';
+import { openHost, runDriverAction, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
-
-type Answer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
-
-interface DriverWindow {
-  __PLUMORA_TEST_DRIVER__: { runAction(message: unknown): Promise<Answer>; hideSplash(): Promise<void> };
-}
 
 let session: HostSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const runAction = (page: Page, message: unknown): Promise<Answer> =>
-  page.evaluate((sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent), message);
 
 const storedCart = async (page: Page) =>
   (await storedValue(page, 'cart')) as { id: string; totalQuantity?: number; lines?: unknown[] } | undefined;
@@ -82,7 +73,7 @@ describe('cart actions in the browser host', () => {
     );
     await expect.poll(() => storedCart(page), { timeout: 15_000 }).toMatchObject({ id: '' });
 
-    const added = await runAction(page, {
+    const added = await runDriverAction(page, {
       id: 'add-1',
       type: 'cart/add',
       data: { lineItems: [{ variantId: '45100000000011', quantity: 2 }] },
@@ -92,19 +83,19 @@ describe('cart actions in the browser host', () => {
     expect(cart).toMatchObject({ totalQuantity: 2, lines: [{ quantity: 2 }] });
     expect(cart?.id).toMatch(/^gid:\/\/shopify\/Cart\//);
 
-    const got = await runAction(page, { id: 'get-1', type: 'cart/get' });
+    const got = await runDriverAction(page, { id: 'get-1', type: 'cart/get' });
     expect(got.status === 'success' && JSON.parse(got.value as string)).toMatchObject({
       id: cart?.id,
       totalQuantity: 2,
     });
 
-    expect(await runAction(page, { id: 'clear-1', type: 'cart/clear' })).toEqual({
+    expect(await runDriverAction(page, { id: 'clear-1', type: 'cart/clear' })).toEqual({
       status: 'success',
       id: 'clear-1',
       value: undefined,
     });
     expect(await storedCart(page)).toMatchObject({ id: '', totalQuantity: 0, lines: [] });
-    expect(await runAction(page, { id: 'get-2', type: 'cart/get' })).toEqual({
+    expect(await runDriverAction(page, { id: 'get-2', type: 'cart/get' })).toEqual({
       status: 'error',
       message: '[cart/get] Cart ID not found',
     });

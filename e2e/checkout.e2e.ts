@@ -4,14 +4,11 @@
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, storedValue, type HostSession } from './host';
+import { openHost, runDriverAction, storedValue, type HostSession } from './host';
 import { expectShown, shownFrame } from './shownPage';
-
-type Answer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
 
 interface DriverWindow {
   __PLUMORA_TEST_DRIVER__: {
-    runAction(message: unknown): Promise<Answer>;
     emitCheckoutEvent(event: string, payload?: unknown): void;
   };
 }
@@ -24,8 +21,6 @@ afterEach(async () => {
 
 const driver = (page: Page) =>
   page.evaluate(() => '__PLUMORA_TEST_DRIVER__' in window && window.__plumoraMockShop !== undefined);
-const runAction = (page: Page, message: unknown): Promise<Answer> =>
-  page.evaluate((sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent), message);
 const emit = (page: Page, event: string, payload?: unknown): Promise<void> =>
   page.evaluate(
     ([name, data]) =>
@@ -47,7 +42,7 @@ describe('the checkout in the browser host', () => {
     await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
 
-    const added = await runAction(page, {
+    const added = await runDriverAction(page, {
       id: 'add-1',
       type: 'cart/add',
       data: { lineItems: [{ variantId: '45100000000011', quantity: 2 }] },
@@ -105,8 +100,12 @@ describe('the checkout in the browser host', () => {
     const { page } = session;
     await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
-    await runAction(page, { id: 'add-1', type: 'cart/add', data: { lineItems: [{ variantId: '45100000000011' }] } });
-    expect(await runAction(page, { id: 'c1', type: 'cart/checkout' })).toEqual({
+    await runDriverAction(page, {
+      id: 'add-1',
+      type: 'cart/add',
+      data: { lineItems: [{ variantId: '45100000000011' }] },
+    });
+    expect(await runDriverAction(page, { id: 'c1', type: 'cart/checkout' })).toEqual({
       status: 'success',
       id: 'c1',
       value: undefined,
@@ -116,7 +115,7 @@ describe('the checkout in the browser host', () => {
     expect(((await storedValue(page, 'cart')) as { id: string }).id).not.toBe('');
     // a page's address on another host is refused
     expect(
-      await runAction(page, {
+      await runDriverAction(page, {
         id: 'c2',
         type: 'cart/checkout',
         data: { checkoutUrl: 'https://evil.example/checkouts/1' },

@@ -3,13 +3,7 @@
 // everything. The end-to-end build's test driver runs the page's message as a screen's dispatcher does.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, storedValue, type HostSession } from './host';
-
-type Answer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
-
-interface DriverWindow {
-  __PLUMORA_TEST_DRIVER__: { runAction(message: unknown): Promise<Answer> };
-}
+import { openHost, runDriverAction, storedValue, type HostSession } from './host';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -77,10 +71,11 @@ describe('the shopper’s account in the browser host', () => {
     };
     expect(renewed.storefrontSessionToken.access_token).not.toBe(signedInToken);
 
-    const answer = await page.evaluate(
-      (sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent),
-      { id: 'out-1', type: 'app/logout', data: { redirect: { type: 'none' } } },
-    );
+    const answer = await runDriverAction(page, {
+      id: 'out-1',
+      type: 'app/logout',
+      data: { redirect: { type: 'none' } },
+    });
 
     expect(answer).toEqual({ status: 'success', id: 'out-1', value: true });
     expect(await storedValue(page, 'customer')).toBeUndefined();

@@ -4,9 +4,7 @@
 import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, type HostSession } from './host';
-
-type Answer = { status: 'success'; value: unknown } | { status: 'error'; message: string };
+import { openHost, runDriverAction, type HostSession } from './host';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -25,18 +23,14 @@ async function startApp(): Promise<Page> {
 
 interface DriverWindow {
   __PLUMORA_TEST_DRIVER__: {
-    runAction(message: unknown): Promise<Answer>;
     hideSplash(): Promise<void>;
   };
 }
 
-const runAction = (page: Page, message: unknown): Promise<Answer> =>
-  page.evaluate((sent) => (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.runAction(sent), message);
-
 describe('feedback actions in the phone frame', () => {
   it('shows a page alert with its buttons and the warning toast, and closes the dialog on a press', async () => {
     const page = await startApp();
-    const alert = await runAction(page, {
+    const alert = await runDriverAction(page, {
       id: 'a1',
       type: 'trigger/alert',
       data: {
@@ -49,7 +43,7 @@ describe('feedback actions in the phone frame', () => {
       },
     });
     expect(alert).toEqual({ status: 'success', id: 'a1', value: undefined });
-    const toast = await runAction(page, {
+    const toast = await runDriverAction(page, {
       id: 't1',
       type: 'app/toast',
       data: { message: 'Only 2 left in stock', type: 'warning', duration: 5000 },
@@ -79,7 +73,7 @@ describe('feedback actions in the phone frame', () => {
     [60, false],
   ])('keeps the toast after an upward swipe of %i points: %s', async (distance, kept) => {
     const page = await startApp();
-    await runAction(page, { id: 't2', type: 'app/toast', data: { message: 'Saved', duration: 20_000 } });
+    await runDriverAction(page, { id: 't2', type: 'app/toast', data: { message: 'Saved', duration: 20_000 } });
     const panel = page.getByTestId('toast-panel');
     await expect.poll(() => panel.textContent()).toBe('Saved');
     await page.waitForTimeout(400);
@@ -98,7 +92,7 @@ describe('feedback actions in the phone frame', () => {
 
   it("answers a page's alert of a style the host cannot show with an error", async () => {
     const page = await startApp();
-    const answer = await runAction(page, {
+    const answer = await runDriverAction(page, {
       id: 'a2',
       type: 'trigger/alert',
       data: { type: 'toast', style: 'warning' },

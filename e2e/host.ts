@@ -63,3 +63,17 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((name) => window.localStorage.getItem(`kv:default:${name}`), key);
   return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
 }
+
+/** A page action's answer, as the end-to-end build's test driver gives it. */
+export type DriverAnswer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
+
+/** Runs a page action through the end-to-end build's test driver, as a screen's dispatcher does. */
+export function runDriverAction(page: Page, message: unknown): Promise<DriverAnswer> {
+  return page.evaluate(
+    (sent) =>
+      (
+        window as unknown as { __PLUMORA_TEST_DRIVER__: { runAction(message: unknown): Promise<DriverAnswer> } }
+      ).__PLUMORA_TEST_DRIVER__.runAction(sent),
+    message,
+  );
+}
