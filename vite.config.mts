@@ -33,9 +33,10 @@ function mockServiceWorker(): Plugin {
 /**
  * The start chunks are fetched with the page: the host page imports the app's modules only once the
  * platform is installed, so without these hints the browser would learn of them only then. Lists what
- * the page's own modules import dynamically and what that imports, never what loads later still.
+ * the page's own modules import dynamically and what that imports, never what loads later still: the
+ * dynamic imports of `later` (module paths) load after the first page.
  */
-function preloadStartChunks(): Plugin {
+function preloadStartChunks(later: readonly string[] = []): Plugin {
   let base = '/';
   return {
     name: 'preload-start-chunks',
@@ -59,9 +60,13 @@ function preloadStartChunks(): Plugin {
           return seen;
         };
         const page = closure([chunk.fileName]);
+        const loadsLater = (file: string): boolean => {
+          const output = bundle[file];
+          return output?.type === 'chunk' && output.facadeModuleId !== null && later.includes(output.facadeModuleId);
+        };
         const imported = [...page].flatMap((file) => {
           const output = bundle[file];
-          return output?.type === 'chunk' ? output.dynamicImports : [];
+          return output?.type === 'chunk' ? output.dynamicImports.filter((target) => !loadsLater(target)) : [];
         });
         return [...closure(imported)]
           .filter((file) => !page.has(file))
@@ -91,7 +96,8 @@ export default defineConfig(({ mode }) => {
       jsxInJs(jsxInJsPackages),
       ...(e2e ? [mockServiceWorker()] : []),
       webViewPageRoute({ upstream: !e2e }),
-      preloadStartChunks(),
+      // the mock shop loads once the first page is shown
+      preloadStartChunks([fileURLToPath(new URL('./web/mockShop/worker.ts', import.meta.url))]),
     ],
     resolve: resolveConfig,
     define: {

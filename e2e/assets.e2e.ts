@@ -50,7 +50,7 @@ describe('served files', () => {
     expect(requested.filter((path) => parser.some((file) => path.endsWith(file)))).toEqual([]);
   });
 
-  it('has the page fetch the app’s start chunks with itself, and never the font parser', async () => {
+  it('has the page fetch the app’s start chunks with itself, and never the font parser or the mock shop', async () => {
     const html = await readFile(join(inject('outDir'), 'index.html'), 'utf8');
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map((match) => match[1]);
     const chunks = await manifest();
@@ -58,7 +58,9 @@ describe('served files', () => {
     expect(app).toBeDefined();
     const appChunks = [app!.file, ...(app!.imports ?? []).map((key) => chunks[key]?.file)];
     expect(preloaded).toEqual(expect.arrayContaining(appChunks));
-    expect(preloaded).toContain(chunks['mockShop/worker.ts']?.file);
+    // the mock shop loads after the first page
+    expect(chunks['mockShop/worker.ts']?.file).toBeDefined();
+    expect(preloaded).not.toContain(chunks['mockShop/worker.ts']?.file);
     const parser = await fontParserChunks();
     expect(preloaded.filter((file) => parser.includes(file ?? ''))).toEqual([]);
   });

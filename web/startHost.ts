@@ -6,6 +6,7 @@ import {
   applyLegacyVaultDataLaunchArgument,
   installBrowserPlatform,
 } from '@/platform';
+import { holdOutsideRequests } from './mockShop/requestGate';
 
 export async function startHost(prepare?: () => Promise<void> | void): Promise<void> {
   installBrowserPlatform(window);
@@ -16,19 +17,26 @@ export async function startHost(prepare?: () => Promise<void> | void): Promise<v
     applyLegacyVaultDataLaunchArgument();
   }
 
-  // The end-to-end build answers the fixtures' shops on this machine, before the app sends anything;
-  // the app's modules load meanwhile.
-  const mockShopStarted = __E2E_BUILD__ ? import('./mockShop/worker').then((shop) => shop.startMockShop()) : undefined;
+  // The end-to-end build answers the fixtures' shops on this machine. The shop loads after the first
+  // page, which asks it nothing; until it answers, the app's requests to other hosts wait for it.
+  const mockShop = __E2E_BUILD__
+    ? holdOutsideRequests(window, () => import('./mockShop/worker').then((shop) => shop.startMockShop()))
+    : undefined;
 
   // The app's modules load only after the platform is in place: some read storage at load. Each import
   // names what it takes, so that a release build keeps only that.
   const { APP_NAME, runEntryPoint } = await import('@/app');
   const { launchDarklyFlagDefaults } = await import('@/core');
   const { setFeatureFlagValues } = await import('@/platform');
-  await mockShopStarted;
+  const { initializationService } = await import('@/startup');
   // The flag service here serves each flag's default value.
   setFeatureFlagValues(launchDarklyFlagDefaults());
   await prepare?.();
   await runEntryPoint();
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  if (mockShop) {
+    const bringIn = (): void => void mockShop.open();
+    if (initializationService.isInitialized) bringIn();
+    else initializationService.onInitialized(bringIn);
+  }
 }
