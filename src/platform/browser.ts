@@ -12,6 +12,7 @@ import { followVibrationOf } from './haptics';
 import { followWebShareOf } from './shareSheet';
 import { openUrlsIn } from './linking';
 import { showWebViewsIn } from './webview';
+import { measureTextOn } from './textMeasure';
 
 /** How long deferred work may run at a time before it yields to the page. */
 export const DEFERRED_WORK_SLICE_MS = 16;
@@ -32,6 +33,7 @@ export function installBrowserPlatform(win: Window = window): void {
   followWebShareOf(win.navigator);
   openUrlsIn(win);
   showWebViewsIn(win);
+  measureTextOn(win);
   const phone = win.document.getElementById('phone');
   if (phone) {
     mountSplashOverlay(phone);

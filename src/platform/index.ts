@@ -4,6 +4,7 @@ export * from './appState';
 export * from './launchArguments';
 export { installBrowserPlatform } from './browser';
 export * from './windowMetrics';
+export * from './textMeasure';
 export * from './crashReporter';
 export * from './featureFlagClient';
 export * from './deviceLocale';

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
 import { storageForTests } from '@/core/testing';
+import { textMeasureForTests } from '@/platform';
 import { topTabEvents } from '@/routing';
 import { initializationService, initializationServiceForTests, schemaStoreForTests } from '@/startup';
 import { useTopTabBarHeight } from '@/webview';
@@ -227,6 +228,40 @@ describe('TopTabs', () => {
     await mount({ items: [{ title: 'Gone', destination: { id: 'nowhere' } }] });
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
+  });
+});
+
+describe('TopTabs in a host that measures text without drawing it', () => {
+  // 10 points per character, in the label style the bar draws with
+  const styles: object[] = [];
+  beforeEach(() => {
+    styles.length = 0;
+    textMeasureForTests.set((text, style) => {
+      styles.push(style);
+      return text.length * 10;
+    });
+  });
+  afterEach(() => {
+    textMeasureForTests.set(undefined);
+  });
+
+  it.each([
+    ['titles that fit share the width', ['One', 'Two', 'Three'], { flexGrow: '1', minWidth: '130px' }, 'auto'],
+    [
+      'titles wider than the window scroll',
+      ['A long first title', 'A long second title', 'A long third title'],
+      { flexGrow: '0', minWidth: '' },
+      '0px',
+    ],
+  ])('draws the bar in the first pass, without waiting for a layout event: %s', async (_case, titles, item, margin) => {
+    renderShell(<TopTabs tabs={{ items: items(...titles) }} Component={Page as never} ownerScreenId="owner" />);
+    await settle();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.queryAllByTestId('top-tab-measurer')).toEqual([]);
+    expect(tabItems().map((tab) => tab.getAttribute('aria-label'))).toEqual(titles);
+    expect(itemStyle()).toMatchObject(item);
+    expect(barStyle().marginLeft).toBe(margin);
+    expect(styles[0]).toMatchObject({ fontSize: 16, fontFamily: 'Brand Sans' });
   });
 });
 

@@ -2,6 +2,7 @@
 // its items share the width.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { measureTextWidth } from '@/platform';
 
 /** Space around a title inside its tab item. */
 export const TAB_TITLE_PADDING = 32;
@@ -47,7 +48,21 @@ export function useTabMeasurement(
     if (widths.every((value) => value > 0)) setMeasured({ titles: forTitles, widths });
   }, []);
 
-  const tabWidths = useMemo(() => (measured.titles === titles ? measured.widths : []), [measured, titles]);
+  // a host that measures text without drawing it gives the widths at once: the bar is drawn in the
+  // first pass instead of after the measuring texts' layout
+  const measuredAtOnce = useMemo(() => {
+    const widths: number[] = [];
+    for (const tab of tabs) {
+      const width = measureTextWidth(tab.title, labelStyle);
+      if (width === undefined || width <= 0) return undefined;
+      widths.push(width + TAB_TITLE_PADDING);
+    }
+    return widths;
+  }, [tabs, labelStyle]);
+  const tabWidths = useMemo(
+    () => measuredAtOnce ?? (measured.titles === titles ? measured.widths : []),
+    [measuredAtOnce, measured, titles],
+  );
   const complete = count > 0 && tabWidths.length === count && tabWidths.every((width) => width > 0);
   const flags = useMemo(() => {
     if (!complete) return { shouldScrollEnabled: false, isExplicitlyDisabled: false };
