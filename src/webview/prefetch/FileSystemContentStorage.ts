@@ -165,6 +165,23 @@ export class FileSystemContentStorage {
     }
   }
 
+  /**
+   * Whether the index names no entry for the key, read at once: then the cache surely holds no copy. An
+   * index that cannot be read says nothing here; the full lookup reports it.
+   */
+  hasNoEntry(key: string): boolean {
+    const cacheKey = this.normalizeUrl(key);
+    let index: PageCacheIndex;
+    try {
+      index = this.readIndex();
+    } catch {
+      return false;
+    }
+    if (ownEntry(index, cacheKey)) return false;
+    console.warn('No prefetched metadata found for', cacheKey);
+    return true;
+  }
+
   /** The index entry of a key whose file exists, or null. */
   async getContentMetadata(key: string): Promise<PageCacheIndexEntry | null> {
     const cacheKey = this.normalizeUrl(key);

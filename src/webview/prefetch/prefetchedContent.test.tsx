@@ -45,7 +45,7 @@ describe('getPrefetchedContent', () => {
 });
 
 describe('usePrefetchedContent', () => {
-  it('checks, then says whether a valid copy is there', async () => {
+  it('checks a page the index names, then says whether a valid copy is there', async () => {
     await cache(PAGE);
     const { result, rerender } = renderHook(({ url }) => usePrefetchedContent(url), {
       initialProps: { url: AS_LOADED },
@@ -53,9 +53,28 @@ describe('usePrefetchedContent', () => {
     expect(result.current).toEqual({ isChecking: true, isAvailable: false });
     await waitFor(() => expect(result.current).toEqual({ isChecking: false, isAvailable: true }));
 
-    rerender({ url: OTHER });
+    // a listed page whose file is gone is no copy either
+    const lookup = vi.spyOn(storage, 'getContentMetadata').mockResolvedValue(null);
+    rerender({ url: `${PAGE}?lang=EN&country=US&currency=USD&v=2` });
     expect(result.current).toEqual({ isChecking: true, isAvailable: false });
     await waitFor(() => expect(result.current).toEqual({ isChecking: false, isAvailable: false }));
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers at once, without a lookup, for a page the index does not name', async () => {
+    await cache(PAGE);
+    const lookup = vi.spyOn(storage, 'getContentMetadata');
+    const { result, rerender } = renderHook(({ url }) => usePrefetchedContent(url), {
+      initialProps: { url: OTHER },
+    });
+    expect(result.current).toEqual({ isChecking: false, isAvailable: false });
+    rerender({ url: AS_LOADED });
+    expect(result.current).toEqual({ isChecking: true, isAvailable: false });
+    await waitFor(() => expect(result.current).toEqual({ isChecking: false, isAvailable: true }));
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(logs.find('warn', 'No prefetched metadata found for').map((line) => line.args[1])).toEqual([
+      'https://pages.corvane.example/PfUiQDFKYl/screen/cart/en',
+    ]);
   });
 
   it('deletes, without waiting, an entry that no longer fits the request', async () => {

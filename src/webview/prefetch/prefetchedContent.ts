@@ -1,5 +1,5 @@
 // The two lookups through which WebView screens read the page cache.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { withTimeout } from '@/core';
 import { WebViewContentStorageFactory } from './FileSystemContentStorage';
 import { isDomainOverrideActive } from './urlUtils';
@@ -39,12 +39,24 @@ interface Lookup {
 }
 
 /** Whether the cache holds a valid copy of the page; follows the address, never uses the cache under the QA host. */
+/** Whether the page cache's index names no copy of the page: known at once, without reading a file. */
+function surelyNotCached(url: string): boolean {
+  try {
+    const key = PageAdapterFactory.getAdapter().getStorageKey(url);
+    return WebViewContentStorageFactory.createStorage().hasNoEntry(key);
+  } catch {
+    return false;
+  }
+}
+
 export function usePrefetchedContent(url: string): PrefetchedContentState {
   const overrideActive = isDomainOverrideActive();
   const [lookup, setLookup] = useState<Lookup | null>(null);
+  // a page the index does not name is answered in the same drawing: its screen asks the network at once
+  const notCached = useMemo(() => !overrideActive && surelyNotCached(url), [url, overrideActive]);
 
   useEffect(() => {
-    if (overrideActive) return;
+    if (overrideActive || notCached) return;
     let cancelled = false;
     void (async () => {
       try {
@@ -76,9 +88,9 @@ export function usePrefetchedContent(url: string): PrefetchedContentState {
     return () => {
       cancelled = true;
     };
-  }, [url, overrideActive]);
+  }, [url, overrideActive, notCached]);
 
-  if (overrideActive) return { isChecking: false, isAvailable: false };
+  if (overrideActive || notCached) return { isChecking: false, isAvailable: false };
   // a lookup for another address is no answer for this one: checking until this one's arrives
   if (lookup?.url !== url) return { isChecking: true, isAvailable: false };
   return { isChecking: false, isAvailable: lookup.isAvailable };
