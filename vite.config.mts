@@ -34,9 +34,10 @@ function mockServiceWorker(): Plugin {
  * The start chunks are fetched with the page: the host page imports the app's modules only once the
  * platform is installed, so without these hints the browser would learn of them only then. Lists what
  * the page's own modules import dynamically and what that imports, never what loads later still: the
- * dynamic imports of `later` (module paths) load after the first page.
+ * dynamic imports of `later` (module paths) load after the first page. `awaited` are module paths that
+ * the start chunks import dynamically and wait for before the first page, fetched with the page too.
  */
-function preloadStartChunks(later: readonly string[] = []): Plugin {
+function preloadStartChunks({ later = [], awaited = [] }: { later?: string[]; awaited?: string[] } = {}): Plugin {
   let base = '/';
   return {
     name: 'preload-start-chunks',
@@ -60,15 +61,20 @@ function preloadStartChunks(later: readonly string[] = []): Plugin {
           return seen;
         };
         const page = closure([chunk.fileName]);
-        const loadsLater = (file: string): boolean => {
+        const facadeIn = (file: string, modules: readonly string[]): boolean => {
           const output = bundle[file];
-          return output?.type === 'chunk' && output.facadeModuleId !== null && later.includes(output.facadeModuleId);
+          return output?.type === 'chunk' && output.facadeModuleId !== null && modules.includes(output.facadeModuleId);
         };
         const imported = [...page].flatMap((file) => {
           const output = bundle[file];
-          return output?.type === 'chunk' ? output.dynamicImports.filter((target) => !loadsLater(target)) : [];
+          return output?.type === 'chunk' ? output.dynamicImports.filter((target) => !facadeIn(target, later)) : [];
         });
-        return [...closure(imported)]
+        const start = closure(imported);
+        const waitedFor = [...start].flatMap((file) => {
+          const output = bundle[file];
+          return output?.type === 'chunk' ? output.dynamicImports.filter((target) => facadeIn(target, awaited)) : [];
+        });
+        return [...closure([...start, ...waitedFor])]
           .filter((file) => !page.has(file))
           .map((file) => ({
             tag: 'link',
@@ -96,8 +102,12 @@ export default defineConfig(({ mode }) => {
       jsxInJs(jsxInJsPackages),
       ...(e2e ? [mockServiceWorker()] : []),
       webViewPageRoute({ upstream: !e2e }),
-      // the mock shop loads once the first page is shown
-      preloadStartChunks([fileURLToPath(new URL('./web/mockShop/worker.ts', import.meta.url))]),
+      preloadStartChunks({
+        // the mock shop loads once the first page is shown
+        later: [fileURLToPath(new URL('./web/mockShop/worker.ts', import.meta.url))],
+        // the entry point of an end-to-end build waits for its test mode before the app starts
+        awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],
+      }),
     ],
     resolve: resolveConfig,
     define: {

@@ -58,7 +58,8 @@ describe('served files', () => {
     expect(app).toBeDefined();
     const appChunks = [app!.file, ...(app!.imports ?? []).map((key) => chunks[key]?.file)];
     expect(preloaded).toEqual(expect.arrayContaining(appChunks));
-    // the mock shop loads after the first page
+    // the test mode, which the entry point waits for, comes with the page; the mock shop after the first page
+    expect(preloaded).toContain(chunks['../src/devtools/e2e/index.ts']?.file);
     expect(chunks['mockShop/worker.ts']?.file).toBeDefined();
     expect(preloaded).not.toContain(chunks['mockShop/worker.ts']?.file);
     const parser = await fontParserChunks();
