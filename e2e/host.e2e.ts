@@ -9,7 +9,7 @@ afterEach(async () => {
 
 describe('browser host', () => {
   it('shows the app inside the phone frame, under the held splash screen', async () => {
-    session = await openHost();
+    session = await openHost({ holdPages: true });
     const { page } = session;
     const frame = await page.locator('#phone').boundingBox();
     expect(frame).toMatchObject({ width: 390, height: 844 });

@@ -2,6 +2,7 @@
 // the page's own and those of its service worker (the mock shop's passes on requests it does not answer).
 import { inject } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { PAGE_ROUTE_DOCUMENT_ENDPOINT } from '../src/platform/webview/pageRoute';
 import { launchChromium } from './chromium';
 
 export interface HostSession {
@@ -9,6 +10,8 @@ export interface HostSession {
   page: Page;
   /** Addresses the page asked for that are not on this machine; they are refused, never sent. */
   outsideRequests: string[];
+  /** Lets the WebViews' held page documents load (see `holdPages`). */
+  releasePages(): void;
   /** Closes the browser; fails when the page asked for an outside address the test did not allow. */
   close(): Promise<void>;
 }
@@ -23,6 +26,8 @@ export interface OpenHostOptions {
   onConsole?: (message: ConsoleMessage) => void;
   /** The test checks the refused outside requests itself (a release build asks its real API). */
   allowOutsideRequests?: boolean;
+  /** The WebViews' page documents wait until `releasePages`: the splash stays up for the first page. */
+  holdPages?: boolean;
 }
 
 function isLocal(url: string): boolean {
@@ -37,9 +42,17 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
   const page = await context.newPage();
   const outsideRequests: string[] = [];
   if (options.onConsole) page.on('console', options.onConsole);
+  let releasePages = (): void => undefined;
+  const pagesReleased = options.holdPages
+    ? new Promise<void>((resolve) => (releasePages = resolve))
+    : Promise.resolve();
   await context.route('**/*', async (route) => {
     const url = route.request().url();
-    if (isLocal(url)) return route.continue();
+    if (isLocal(url)) {
+      // a WebView hands its page document to the host before it shows the page
+      if (new URL(url).pathname === PAGE_ROUTE_DOCUMENT_ENDPOINT) await pagesReleased;
+      return route.continue();
+    }
     outsideRequests.push(url);
     return route.abort('blockedbyclient');
   });
@@ -49,6 +62,7 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
     browser,
     page,
     outsideRequests,
+    releasePages,
     async close() {
       await browser.close();
       if (!options.allowOutsideRequests && outsideRequests.length > 0) {

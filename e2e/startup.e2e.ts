@@ -26,6 +26,7 @@ async function start(query: string): Promise<{ page: Page; waiting: Array<Record
   const waiting: Array<Record<string, boolean>> = [];
   session = await openHost({
     query,
+    holdPages: true,
     onConsole: (message) => {
       if (message.text().startsWith('waiting for splash screen to hide')) {
         void message
@@ -56,6 +57,9 @@ describe('end-to-end start', () => {
     expect((await stored<StoredSchema>(page, 'schema'))?.app?.id).toBe(appId);
     expect(await stored<string>(page, 'schemaEtag')).toBe(etag);
     expect(await page.locator('#splash').isVisible()).toBe(true);
+    // the first page hides it
+    session?.releasePages();
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 10_000 }).toBe(0);
     expect(session?.outsideRequests).toEqual([]);
   });
 
