@@ -38,7 +38,6 @@ interface Lookup {
   isAvailable: boolean;
 }
 
-/** Whether the cache holds a valid copy of the page; follows the address, never uses the cache under the QA host. */
 /** Whether the page cache's index names no copy of the page: known at once, without reading a file. */
 function surelyNotCached(url: string): boolean {
   try {
@@ -49,6 +48,7 @@ function surelyNotCached(url: string): boolean {
   }
 }
 
+/** Whether the cache holds a valid copy of the page; follows the address, never uses the cache under the QA host. */
 export function usePrefetchedContent(url: string): PrefetchedContentState {
   const overrideActive = isDomainOverrideActive();
   const [lookup, setLookup] = useState<Lookup | null>(null);
