@@ -32,7 +32,11 @@ async function start(query: string): Promise<{ page: Page; waiting: Array<Record
         void message
           .args()[1]
           ?.jsonValue()
-          .then((state) => waiting.push(state as Record<string, boolean>));
+          .then(
+            (state) => waiting.push(state as Record<string, boolean>),
+            // a line logged as the test closes the page is read no more
+            () => undefined,
+          );
       }
     },
   });
