@@ -28,7 +28,9 @@ let logouts: unknown[];
 let generation = 0;
 /** Set by a test to hold the refresh grant's answer until it says so. */
 let holdGrant: Promise<void> | undefined;
-let grantAnswer: (request: RecordedRequest) => { status: number; body: unknown } = () => ({
+type GrantAnswer = (request: RecordedRequest) => { status: number; body: unknown };
+/** A fresh token pair at each grant. */
+const freshTokens: GrantAnswer = () => ({
   status: 200,
   body: {
     access_token: `shcat_new_${(generation += 1)}`,
@@ -37,6 +39,7 @@ let grantAnswer: (request: RecordedRequest) => { status: number; body: unknown }
     refresh_token: `rt_${generation}`,
   },
 });
+let grantAnswer: GrantAnswer = freshTokens;
 const adapters: CustomerAdapter[] = [];
 
 const grants = () => shopify.requests.filter((request) => request.body.includes('grant_type=refresh_token'));
@@ -124,18 +127,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const created of adapters.splice(0)) created.dispose();
   vi.useRealTimers();
-  grantAnswer = (request) => {
-    void request;
-    return {
-      status: 200,
-      body: {
-        access_token: `shcat_new_${(generation += 1)}`,
-        expires_in: 3600,
-        id_token: 'id-new',
-        refresh_token: `rt_${generation}`,
-      },
-    };
-  };
+  grantAnswer = freshTokens;
 });
 
 afterAll(async () => {
