@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { createFragmentRegistry } from '@apollo/client/cache';
 import { Kind, print, valueFromASTUntyped, visit, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { describe, expect, it } from 'vitest';
+import { fieldsNamed } from '../../../test/documentFields';
 import { storefrontErrors } from '../../../test/storefrontSchema';
 import {
   buyerIdentityFragment,
@@ -55,33 +56,6 @@ const optionRows = [true, false].flatMap((includeSellingPlan) =>
     })),
   ),
 );
-
-interface FoundField {
-  path: string;
-  args: Record<string, unknown>;
-}
-
-/** Every field of that name, with the chain of fields above it (from the definition's name). */
-function fieldsNamed(document: DocumentNode, name: string): FoundField[] {
-  const found: FoundField[] = [];
-  const stack: string[] = [];
-  visit(document, {
-    FragmentDefinition: { enter: (node) => void stack.push(node.name.value), leave: () => void stack.pop() },
-    OperationDefinition: { enter: (node) => void stack.push(node.name?.value ?? ''), leave: () => void stack.pop() },
-    Field: {
-      enter(node) {
-        stack.push(node.name.value);
-        if (node.name.value !== name) return;
-        const args = Object.fromEntries(
-          (node.arguments ?? []).map((arg) => [arg.name.value, valueFromASTUntyped(arg.value)]),
-        );
-        found.push({ path: stack.join('.'), args });
-      },
-      leave: () => void stack.pop(),
-    },
-  });
-  return found;
-}
 
 function spreadNames(document: DocumentNode): string[] {
   const names: string[] = [];

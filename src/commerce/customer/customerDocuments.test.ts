@@ -1,5 +1,5 @@
-import { valueFromASTUntyped, visit, type DocumentNode } from 'graphql';
 import { describe, expect, it } from 'vitest';
+import { fieldsNamed } from '../../../test/documentFields';
 import { storefrontErrors } from '../../../test/storefrontSchema';
 import {
   CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
@@ -14,29 +14,6 @@ const birthday = { type: 'CUSTOMER', namespace: 'custom', key: 'birthday' };
 // would end the string and open a field of its own if written raw
 const hostile = { type: 'CUSTOMER', namespace: 'x") { id } other: metafields(identifiers: [{key: "z', key: 'a"b\\c' };
 const product = { type: 'PRODUCT', namespace: 'custom', key: 'care' };
-
-/** The fields of that name with their arguments, each under the chain of fields above it. */
-function fields(document: DocumentNode, name: string): { path: string; args: Record<string, unknown> }[] {
-  const found: { path: string; args: Record<string, unknown> }[] = [];
-  const stack: string[] = [];
-  visit(document, {
-    FragmentDefinition: { enter: (node) => void stack.push(node.name.value), leave: () => void stack.pop() },
-    OperationDefinition: { enter: (node) => void stack.push(node.name?.value ?? ''), leave: () => void stack.pop() },
-    Field: {
-      enter(node) {
-        stack.push(node.name.value);
-        if (node.name.value === name) {
-          const args = Object.fromEntries(
-            (node.arguments ?? []).map((arg) => [arg.name.value, valueFromASTUntyped(arg.value)]),
-          );
-          found.push({ path: stack.join('.'), args });
-        }
-      },
-      leave: () => void stack.pop(),
-    },
-  });
-  return found;
-}
 
 describe.each([
   ['tags on, no metafields', true, []],
@@ -62,8 +39,10 @@ describe.each([
       .filter((entry) => typeof entry === 'object' && (entry as typeof tier).type === 'CUSTOMER')
       .map((entry) => ({ key: (entry as typeof tier).key, namespace: (entry as typeof tier).namespace }));
     for (const document of [query, create]) {
-      expect(fields(document, 'tags').map((field) => field.path)).toEqual(exposeTags ? ['CustomerFragment.tags'] : []);
-      expect(fields(document, 'metafields')).toEqual([
+      expect(fieldsNamed(document, 'tags').map((field) => field.path)).toEqual(
+        exposeTags ? ['CustomerFragment.tags'] : [],
+      );
+      expect(fieldsNamed(document, 'metafields')).toEqual([
         { path: 'CustomerFragment.metafields', args: { identifiers: customerOnly } },
       ]);
     }
@@ -73,10 +52,10 @@ describe.each([
 describe('the customer query', () => {
   it('reads up to 250 orders, newest first, and each order’s first 10 lines', () => {
     const query = getCustomerQuery(true, []);
-    expect(fields(query, 'orders')).toEqual([
+    expect(fieldsNamed(query, 'orders')).toEqual([
       { path: 'getCustomer.customer.orders', args: { first: 250, sortKey: 'PROCESSED_AT', reverse: true } },
     ]);
-    expect(fields(query, 'lineItems')).toEqual([{ path: 'OrderFragment.lineItems', args: { first: 10 } }]);
+    expect(fieldsNamed(query, 'lineItems')).toEqual([{ path: 'OrderFragment.lineItems', args: { first: 10 } }]);
   });
 });
 
