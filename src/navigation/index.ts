@@ -114,7 +114,6 @@ export {
   TOKEN_SUPPRESSION_MS,
   type DraftPreviewState,
 } from './draftPreview/DraftPreviewScreen';
-export { DraftPreviewBanner, type DraftPreviewBannerProps } from './draftPreview/DraftPreviewBanner';
 export {
   applyPreviewContextToTabScreens,
   extractLayoutIdFromScreenUrl,

@@ -1,16 +1,18 @@
 // What a WebView screen lays over its page: the draft-preview pill with its exit, and the developer's
 // note of where the content came from.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DraftPreviewBanner({ bottomInset, onExit }: { bottomInset: number; onExit: () => void }) {
+export interface DraftPreviewBannerProps {
+  onExit(): void;
+}
+
+export function DraftPreviewBanner({ onExit }: DraftPreviewBannerProps): React.JSX.Element {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bannerRow, { bottom: bottomInset + 16 }]}
-      pointerEvents="box-none"
-      testID="draft-preview-banner"
-    >
-      <View style={styles.banner}>
-        <Text style={styles.bannerLabel}>Draft Preview</Text>
+    <View style={[styles.row, { bottom: bottom + 16 }]} pointerEvents="box-none" testID="draft-preview-banner">
+      <View style={styles.pill}>
+        <Text style={styles.label}>Draft Preview</Text>
         <Pressable accessibilityRole="button" onPress={onExit} style={styles.exit}>
           <Text style={styles.exitLabel}>Exit</Text>
         </Pressable>
@@ -33,19 +35,23 @@ export function PrefetchIndicator({ topInset, prefetched }: { topInset: number; 
 }
 
 const styles = StyleSheet.create({
-  bannerRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
-  banner: {
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 1000 },
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    borderRadius: 20,
-    paddingVertical: 8,
     paddingLeft: 16,
-    paddingRight: 8,
+    paddingRight: 6,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(17,17,17,0.9)',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
   },
-  bannerLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', marginRight: 12 },
-  exit: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 4 },
-  exitLabel: { color: '#000000', fontSize: 13, fontWeight: '600' },
+  label: { color: '#FFFFFF', fontWeight: '600', marginRight: 12 },
+  exit: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999, backgroundColor: '#FFFFFF' },
+  exitLabel: { color: '#111111', fontWeight: '600' },
   indicator: { position: 'absolute', right: 8, zIndex: 30, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   prefetched: { backgroundColor: '#2E9E4F' },
   network: { backgroundColor: '#E8A317' },

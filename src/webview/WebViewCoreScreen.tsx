@@ -690,7 +690,7 @@ export function WebViewCoreScreen({
           textColor={themeColour(theme, 'core_textColor')}
         />
       ) : null}
-      {showBanner ? <DraftPreviewBanner bottomInset={bottom} onExit={exitPreview} /> : null}
+      {showBanner ? <DraftPreviewBanner onExit={exitPreview} /> : null}
       {showIndicator ? <PrefetchIndicator topInset={top} prefetched={!givenSource && selected.isPrefetched} /> : null}
     </View>
   );

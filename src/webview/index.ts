@@ -44,6 +44,7 @@ export {
 } from './WebViewCoreScreen';
 export { WebViewScreen, type WebViewScreenProps } from './WebViewScreen';
 export { HomeScreen, type HomeScreenProps } from './HomeScreen';
+export { DraftPreviewBanner, type DraftPreviewBannerProps } from './ScreenBadges';
 export { HiddenWebView } from './HiddenWebView';
 export { RefreshableWebView } from './RefreshableWebView';
 export { useScreenPageViewTracking, normalizePayload, type ScreenPageViewTracking } from './useScreenPageViewTracking';

@@ -8,12 +8,11 @@ import { getErrorMessage } from '@/core';
 import { GestureHandlerRootView, nativeAlert } from '@/platform';
 import { ScreenNames, suppressDraftPreviewToken, type ScreenParams } from '@/routing';
 import { useSchema } from '@/startup';
-import { HomeScreen, WebViewScreen, type WebViewScreenHandle } from '@/webview';
+import { DraftPreviewBanner, HomeScreen, WebViewScreen, type WebViewScreenHandle } from '@/webview';
 import { hasTopTabs, selectedTabOf } from '../PageContent';
 import { getTabScreenOptions, type OptionsParams } from '../screenOptions';
 import { TopTabs } from '../topTabs/TopTabs';
 import { fetchWithTimeout, findLayoutSwap, snapshotHost, snapshotUrl, type SnapshotAnswer } from './draftPreview';
-import { DraftPreviewBanner } from './DraftPreviewBanner';
 
 /** How long the same token's links are ignored, from the mount and again from the exit. */
 export const TOKEN_SUPPRESSION_MS = 30_000;
