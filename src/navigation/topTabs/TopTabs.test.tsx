@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { storageForTests } from '@/core/testing';
 import { textMeasureForTests } from '@/platform';
 import { topTabEvents } from '@/routing';
-import { initializationService, initializationServiceForTests, schemaStoreForTests } from '@/startup';
+import { initializationServiceForTests, schemaStoreForTests } from '@/startup';
 import { useTopTabBarHeight } from '@/webview';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { fireLayout, holdSchema, renderShell, settle } from '../../../test/navigationShell';
@@ -59,12 +59,7 @@ function layOutPager(): void {
 }
 
 async function hideSplash(): Promise<void> {
-  initializationService.setSchemaLoaded();
-  initializationService.setWebViewLoaded();
-  initializationService.setDataMigrationCompleted();
-  initializationService.setStoreHydrated();
-  initializationService.setDeviceClassInitialized();
-  initializationService.setOtaCheckCompleted();
+  initializationServiceForTests.hideSplash();
   await settle();
 }
 

@@ -260,4 +260,13 @@ export const initializationServiceForTests = {
     });
     Object.assign(initializationService.state, fresh.state);
   },
+  /** Sets every flag the splash waits for, as a start that reached its first page does. */
+  hideSplash(): void {
+    initializationService.setSchemaLoaded();
+    initializationService.setWebViewLoaded();
+    initializationService.setDataMigrationCompleted();
+    initializationService.setStoreHydrated();
+    initializationService.setDeviceClassInitialized();
+    initializationService.setOtaCheckCompleted();
+  },
 };

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { StorageKeys, StorageService, type StoredRecord } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { appStateForTests, deviceLocaleForTests, fileSystemForTests, joinPath, fileSystem } from '@/platform';
-import { initializationService } from '@/startup';
+import { initializationServiceForTests } from '@/startup';
 import { captureConsole } from '../../../test/consoleCapture';
 import { resetPageCache } from '../../../test/pageCache';
 import { startLocalHttpServer, type RecordedRequest } from '../../../test/localHttpServer';
@@ -311,25 +311,13 @@ describe('storage space', () => {
   });
 });
 
-function hideSplash(): void {
-  initializationService.setSchemaLoaded();
-  initializationService.setWebViewLoaded();
-  initializationService.setDataMigrationCompleted();
-  initializationService.setStoreHydrated();
-  initializationService.setDeviceClassInitialized();
-  initializationService.setOtaCheckCompleted();
-}
-
 describe('start, switches and stop', () => {
   let refreshes: number;
   let unregister: () => void;
   beforeEach(() => {
     refreshes = 0;
     unregister = registerWebViewsRefresh(() => (refreshes += 1));
-    initializationService.isInitialized = false;
-    for (const flag of Object.keys(initializationService.state) as (keyof typeof initializationService.state)[]) {
-      initializationService.state[flag] = false;
-    }
+    initializationServiceForTests.reset();
   });
   afterEach(() => unregister());
 
@@ -340,7 +328,7 @@ describe('start, switches and stop', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toEqual([]);
 
-    hideSplash();
+    initializationServiceForTests.hideSplash();
     await vi.waitFor(() => expect(pagePaths()).toEqual(['/app/screen/a']));
     service.stop();
   });
@@ -385,7 +373,7 @@ describe('start, switches and stop', () => {
     StorageService.setItem(StorageKeys.CANARY_MODE, true);
     appStateForTests.set('background');
     appStateForTests.set('active');
-    hideSplash();
+    initializationServiceForTests.hideSplash();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.requests).toEqual([]);
     expect(refreshes).toBe(0);
