@@ -28,13 +28,13 @@ export async function startHost(prepare?: () => Promise<void> | void): Promise<v
   const { APP_NAME, runEntryPoint } = await import('@/app');
   const { launchDarklyFlagDefaults } = await import('@/core');
   const { setFeatureFlagValues } = await import('@/platform');
-  const { initializationService } = await import('@/startup');
   // The flag service here serves each flag's default value.
   setFeatureFlagValues(launchDarklyFlagDefaults());
   await prepare?.();
   await runEntryPoint();
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
   if (mockShop) {
+    const { initializationService } = await import('@/startup');
     const bringIn = (): void => void mockShop.open();
     if (initializationService.isInitialized) bringIn();
     else initializationService.onInitialized(bringIn);
