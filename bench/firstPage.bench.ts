@@ -3,13 +3,15 @@
 // Navigation bottom tabs whose one tab shows one iframe. The app's first page is shown when its splash
 // goes (the first page screen has loaded); the floor's when its iframe has loaded. Each start is a cold
 // start in a fresh browser context. Goals: at most 1.5x the floor's time and 1.3x its bytes.
+// For reference it also measures a second floor that holds the libraries the app cannot show its first
+// page without: what the app's own code adds shows against that one.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import type { Browser } from 'playwright-core';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from '../config.shared.mts';
 import { launchChromium } from '../e2e/chromium';
@@ -25,13 +27,19 @@ interface Start {
   urls: string[];
 }
 
-async function buildFloor(outDir: string): Promise<ServedHost> {
+/** Builds one of the floors: `main.tsx`, or `withLibraries.tsx` in the same page. */
+async function buildFloor(entry: 'main.tsx' | 'withLibraries.tsx', outDir: string): Promise<ServedHost> {
   const root = fileURLToPath(new URL('./floorApp', import.meta.url));
+  const floorEntry: Plugin = {
+    name: 'floor-entry',
+    // before the page's scripts are read
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace('./main.tsx', `./${entry}`) },
+  };
   const config = {
     configFile: false as const,
     root,
     logLevel: 'warn' as const,
-    plugins: [jsxInJs(jsxInJsPackages)],
+    plugins: [jsxInJs(jsxInJsPackages), floorEntry],
     resolve: resolveConfig,
     define: { __DEV__: 'false', global: 'globalThis' },
   };
@@ -121,9 +129,11 @@ async function asReleased<T>(build: () => Promise<T>): Promise<T> {
 
 const appDir = await mkdtemp(join(tmpdir(), 'plumora-bench-app-'));
 const floorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-floor-'));
+const libraryFloorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-library-floor-'));
 await asReleased(() => buildHost({ e2e: true, outDir: appDir }));
 const app = await serveHost(appDir);
-const floor = await asReleased(() => buildFloor(floorDir));
+const floor = await asReleased(() => buildFloor('main.tsx', floorDir));
+const libraryFloor = await asReleased(() => buildFloor('withLibraries.tsx', libraryFloorDir));
 const browser = await launchChromium();
 
 describe('start to first page shown in the browser host (cold start)', () => {
@@ -145,20 +155,24 @@ describe('start to first page shown in the browser host (cold start)', () => {
 
 afterAll(async () => {
   const floorStarts: Start[] = [];
+  const libraryFloorStarts: Start[] = [];
   const appStarts: Start[] = [];
-  // alternating rounds, so that both see the same machine
+  // alternating rounds, so that all see the same machine
   for (let round = 0; round < ROUNDS; round += 1) {
     floorStarts.push(await coldStart(browser, floor.url, false));
+    libraryFloorStarts.push(await coldStart(browser, libraryFloor.url, false));
     appStarts.push(await coldStart(browser, app.url, true));
   }
   const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   const floorMs = median(floorStarts.map((start) => start.ms));
+  const libraryFloorMs = median(libraryFloorStarts.map((start) => start.ms));
   const appMs = median(appStarts.map((start) => start.ms));
   // bytes as a compressing server sends them: the preview server compresses, the mock shop's service
   // worker hands on what it fetched uncompressed, so each file is measured gzipped here
   const shopFiles = await mockShopFiles(appDir);
   const isShopFile = (url: string): boolean => shopFiles.has(new URL(url).pathname.slice(1));
   const floorBytes = median(await Promise.all(floorStarts.map((start) => gzipBytes(start.urls))));
+  const libraryFloorBytes = median(await Promise.all(libraryFloorStarts.map((start) => gzipBytes(start.urls))));
   const appBytes = median(await Promise.all(appStarts.map((start) => gzipBytes(start.urls))));
   const appBytesWithoutShop = median(
     await Promise.all(appStarts.map((start) => gzipBytes(start.urls.filter((url) => !isShopFile(url))))),
@@ -173,7 +187,11 @@ afterAll(async () => {
   console.log(
     `[first page bench] bytes before first page ${kib(appBytes)} vs floor ${kib(floorBytes)} = ${bytesRatio.toFixed(2)}x (goal <= ${BYTES_GOAL}x)${over(bytesRatio, BYTES_GOAL)}; without the end-to-end build's mock shop ${kib(appBytesWithoutShop)} = ${(appBytesWithoutShop / floorBytes).toFixed(2)}x`,
   );
+  const ratio = (value: number, of: number): string => `${(value / of).toFixed(2)}x`;
+  console.log(
+    `[first page bench] for reference, the floor with the first page's libraries (root stack, top tabs, Storefront client and provider, validator, HTTP client): ${libraryFloorMs.toFixed(0)} ms = ${ratio(libraryFloorMs, floorMs)} and ${kib(libraryFloorBytes)} = ${ratio(libraryFloorBytes, floorBytes)} the floor's; the app against it: ${ratio(appMs, libraryFloorMs)} and ${ratio(appBytes, libraryFloorBytes)}`,
+  );
   await browser.close();
-  await Promise.all([app.close(), floor.close()]);
-  await Promise.all([appDir, floorDir].map((dir) => rm(dir, { recursive: true, force: true })));
+  await Promise.all([app.close(), floor.close(), libraryFloor.close()]);
+  await Promise.all([appDir, floorDir, libraryFloorDir].map((dir) => rm(dir, { recursive: true, force: true })));
 }, 300_000);
