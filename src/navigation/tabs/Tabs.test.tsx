@@ -15,10 +15,11 @@ import {
   useWebViewStore,
   webViewStoreForTests,
 } from '@/routing';
-import { Device, DeviceClass } from '@/stores/plumora-variables';
+import { Device, DeviceClass, usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { fireLayout, holdSchema, renderShell, settle, shownPages } from '../../../test/navigationShell';
 import { registerDeviceInfoDialog, shellContractsForTests } from '../contracts';
+import type * as TabBarPartsModule from './tabBarParts';
 import { Tabs } from './Tabs';
 
 const Root = createStackNavigator<ParamListBase>();
@@ -31,6 +32,19 @@ function TabsAsMainContent(): React.JSX.Element {
     </Root.Navigator>
   );
 }
+
+// counts the tab bar's drawings
+const tabBarDrawings = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./tabBarParts', async (importOriginal) => {
+  const actual = await importOriginal<typeof TabBarPartsModule>();
+  return {
+    ...actual,
+    AnimatedTabBar: (props: TabBarPartsModule.AnimatedTabBarProps) => {
+      tabBarDrawings.count += 1;
+      return <actual.AnimatedTabBar {...props} />;
+    },
+  };
+});
 
 vi.mock('@/webview', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -121,6 +135,23 @@ describe('Tabs', () => {
     holdSchema(tabSchema([tab('Bag ({cart.totalQuantity})', 'bag')]));
     renderShell(<TabsAsMainContent />);
     expect(await screen.findByText('Bag (3)')).toBeTruthy();
+  });
+
+  it('leaves the navigator alone on a change of the variables that changes no tab, and follows one that does', async () => {
+    StorageService.setItem(StorageKeys.CART, { id: 'c', totalQuantity: 3, lines: [], items: [] } as never);
+    holdSchema(tabSchema([tab('Home', 'home'), tab('Bag ({cart.totalQuantity})', 'bag')]));
+    renderShell(<TabsAsMainContent />);
+    expect(await screen.findByText('Bag (3)')).toBeTruthy();
+    await settle();
+    const drawn = tabBarDrawings.count;
+
+    act(() => usePlumoraVariablesStore.getState().setAllStorage({ note: 'kept by a page' }));
+    await settle();
+    expect(tabBarDrawings.count).toBe(drawn);
+
+    act(() => StorageService.setItem(StorageKeys.CART, { id: 'c', totalQuantity: 4, lines: [], items: [] } as never));
+    expect(await screen.findByText('Bag (4)')).toBeTruthy();
+    expect(tabBarDrawings.count).toBeGreaterThan(drawn);
   });
 
   it('plays a light haptic and logs every press, and scrolls the focused first page to the top instead of navigating', async () => {

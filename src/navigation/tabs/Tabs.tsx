@@ -119,11 +119,18 @@ export function Tabs(): React.JSX.Element {
 
   const routingSchema = asRoutingSchema(schema);
   // rebuilt on every change of the variables, so dynamic and gated tabs follow the shopper
-  const tabs = useMemo(
+  const builtTabs = useMemo(
     () => (routingSchema ? buildTabList(routingSchema) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [routingSchema, variables, authRefreshKey],
   );
+  // A change of the variables that leaves every tab as it was keeps the list, and with it the navigator:
+  // the variables change with every cart, customer or page storage update.
+  const tabsKey = JSON.stringify(
+    builtTabs.map(({ tab, index, tabTitle, routeName, screen }) => [tab, index, tabTitle, routeName, screen]),
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tabs = useMemo(() => builtTabs, [routingSchema, tabsKey]);
   const screens = useMemo(() => new Map(tabs.map((tab) => [tab.routeName, tab.screen])), [tabs]);
   const items = useMemo(() => getNavigationItemConfigs(routingSchema), [routingSchema]);
   const initialItemIndex = getInitialItemIndex(items);
@@ -141,12 +148,18 @@ export function Tabs(): React.JSX.Element {
     };
   }, [schema, insets.bottom]);
 
+  // the titles filled in from the variables; the options change only when one of them does
+  const labelVariables = { ...appVariables, view };
+  const builtLabels = tabs.map(({ tab }) => interpolateTemplate(getTabTitle(tab), labelVariables));
+  const labelsKey = JSON.stringify(builtLabels);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const labels = useMemo(() => builtLabels, [tabs, labelsKey]);
+
   const tabOptions = useMemo(() => {
     if (!schema) return new Map<string, BottomTabNavigationOptions>();
     const theme = themeOf(schema);
     const navigation = isPlainObject(schema.config) ? schema.config.navigation : undefined;
     const titlesVisible = isPlainObject(navigation) ? navigation.titlesVisible : undefined;
-    const labelVariables = { ...appVariables, view };
     const lastItemIndex = items.length - 1;
     const labelStyle = {
       fontFamily: getPrimaryFontFamily(schema),
@@ -156,12 +169,12 @@ export function Tabs(): React.JSX.Element {
       textAlign: 'center' as const,
     };
     return new Map(
-      tabs.map((resolved) => {
+      tabs.map((resolved, position) => {
         const { tab, routeName, tabTitle } = resolved;
         const shown = shouldShowTabTitle(titlesVisible, tab.titleVisible);
         const options: BottomTabNavigationOptions = {
           tabBarShowLabel: shown,
-          tabBarLabel: shown ? interpolateTemplate(getTabTitle(tab), labelVariables) : '',
+          tabBarLabel: shown ? (labels[position] ?? '') : '',
           tabBarLabelPosition: shown ? 'below-icon' : 'beside-icon',
           tabBarActiveTintColor: colour(theme.core_brandColorPrimary),
           tabBarInactiveTintColor: colour(theme.text_secondaryColor),
@@ -187,7 +200,7 @@ export function Tabs(): React.JSX.Element {
         return [routeName, options] as const;
       }),
     );
-  }, [schema, tabs, items.length, appVariables, view]);
+  }, [schema, tabs, items.length, labels]);
 
   const renderTabBar = useMemo(
     () => (props: BottomTabBarProps) => (
@@ -196,17 +209,17 @@ export function Tabs(): React.JSX.Element {
     [tabBar.style, hideTabbarOnScroll],
   );
 
-  if (!schema) return <LoadingScreen />;
-  // a schema whose items give no tab has nothing to navigate
-  if (tabs.length === 0) return <View style={styles.fill} testID="no-tabs" />;
-
-  return (
-    <LoadedTabsContext.Provider value={loadedTabs}>
+  const initialRouteName = getInitialRouteName(tabs, initialItemIndex);
+  const createAllAtOnce = tabBar.createAllAtOnce;
+  // the same element while its inputs stay, so that a re-render here leaves the navigator alone
+  const navigator = useMemo(() => {
+    if (!schema) return null;
+    return (
       <Tab.Navigator
-        initialRouteName={getInitialRouteName(tabs, initialItemIndex)}
+        initialRouteName={initialRouteName}
         backBehavior="none"
         detachInactiveScreens={false}
-        screenOptions={{ headerShown: false, lazy: !tabBar.createAllAtOnce, freezeOnBlur: true }}
+        screenOptions={{ headerShown: false, lazy: !createAllAtOnce, freezeOnBlur: true }}
         tabBar={renderTabBar}
         layout={({ state, children }) => (
           <TabPoolWatcher state={state as NavigationState} screens={screens} schema={routingSchema}>
@@ -232,8 +245,25 @@ export function Tabs(): React.JSX.Element {
           </Tab.Screen>
         ))}
       </Tab.Navigator>
-    </LoadedTabsContext.Provider>
-  );
+    );
+  }, [
+    initialRouteName,
+    createAllAtOnce,
+    renderTabBar,
+    screens,
+    routingSchema,
+    tabs,
+    tabOptions,
+    initialItemIndex,
+    items.length,
+    schema,
+  ]);
+
+  if (!schema) return <LoadingScreen />;
+  // a schema whose items give no tab has nothing to navigate
+  if (tabs.length === 0) return <View style={styles.fill} testID="no-tabs" />;
+
+  return <LoadedTabsContext.Provider value={loadedTabs}>{navigator}</LoadedTabsContext.Provider>;
 }
 
 const styles = StyleSheet.create({
