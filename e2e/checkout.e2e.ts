@@ -1,11 +1,10 @@
 // The checkout as a shopper meets it in the browser host: the full fixture's cart page asks for
 // "cart/checkout", the sheet shows the cart's checkout over the app, and when the sheet reports the
 // order placed after its pixel data, the post-purchase page opens and the cart badge empties.
-import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, runDriverAction, storedValue, type HostSession } from './host';
-import { expectShown, shownFrame } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 interface DriverWindow {
   __PLUMORA_TEST_DRIVER__: {
@@ -30,16 +29,11 @@ const emit = (page: Page, event: string, payload?: unknown): Promise<void> =>
 const cartTab = (page: Page) => page.getByTestId('bottom-tab-button-cart');
 const badgeTexts = (page: Page) => cartTab(page).getByTestId('badge').allTextContents();
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir('reports', { recursive: true });
-  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
-}
-
 describe('the checkout in the browser host', () => {
   it('shows the cart’s checkout from the cart page, and after the order the post-purchase page with an empty badge', async () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+    await expectSplashGone(page);
     await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
 
     const added = await runDriverAction(page, {
@@ -64,7 +58,7 @@ describe('the checkout in the browser host', () => {
     const panel = page.getByTestId('checkout-sheet');
     await panel.waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('checkout-sheet-address').textContent()).toBe(cart.checkoutUrl);
-    await screenshot(page, 'checkout-sheet');
+    await screenshotPhone(page, 'checkout-sheet');
 
     await emit(page, 'pixel', {
       type: 'STANDARD',
@@ -92,13 +86,13 @@ describe('the checkout in the browser host', () => {
     await expect.poll(() => panel.count()).toBe(0);
     await expect.poll(() => badgeTexts(page)).toEqual([]);
     expect(((await storedValue(page, 'cart')) as { id: string }).id).toBe('');
-    await screenshot(page, 'checkout-post-purchase');
+    await screenshotPhone(page, 'checkout-post-purchase');
   });
 
   it('closes the sheet from its close control and keeps the cart', async () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+    await expectSplashGone(page);
     await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
     await runDriverAction(page, {
       id: 'add-1',

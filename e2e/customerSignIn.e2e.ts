@@ -2,11 +2,10 @@
 // signs in with e-mail and password (Storefront tokens, with the multipass hand-over), the default
 // fixture's with a new customer accounts session; the page's `customer` variable follows, and a page's
 // "app/logout" empties it again.
-import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
-import { expectShown, shownFrame } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 interface PagePlumora {
   loaded: boolean;
@@ -29,7 +28,7 @@ async function tabPage(
 ): Promise<{ page: Page; frame: Frame }> {
   session = await openHost({ query, allowOutsideRequests });
   const { page } = session;
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+  await expectSplashGone(page);
   if (tab) await page.getByTestId(`bottom-tab-button-${tab}`).click();
   expect(await expectShown(page, '')).toContain(`/${screenId}/`);
   const frame = (await shownFrame(page)) as Frame;
@@ -70,11 +69,6 @@ async function expectSignedOut(page: Page): Promise<void> {
 const pageCustomer = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as { Plumora: PagePlumora }).Plumora.variables.customer ?? null);
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir('reports', { recursive: true });
-  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
-}
-
 describe('signing in from a page', () => {
   it('full fixture: "customer/login" from the account page fills its customer, "app/logout" empties it', async () => {
     const { page, frame } = await tabPage('?e2eAppId=NG6zsP5xY8', 'Account', '67816655841dec1eb4b86d4a');
@@ -88,7 +82,7 @@ describe('signing in from a page', () => {
     expect(await storedValue(page, 'customerSession')).toMatchObject({
       storefrontSessionToken: { access_token: expect.any(String) },
     });
-    await screenshot(page, 'customer-signed-in-account');
+    await screenshotPhone(page, 'customer-signed-in-account');
 
     await logout(frame);
     await expectSignedOut(page);

@@ -1,9 +1,8 @@
 // The link that opened the app reaches deep-link handling in the browser host: the host takes it from
 // the launch argument "deepLink", the app handles it as a link that opened it and lands on its screen.
 import { afterEach, expect, it } from 'vitest';
-import { mkdir } from 'node:fs/promises';
 import { openHost, storedValue, type HostSession } from './host';
-import { expectShown, shownFrame } from './shownPage';
+import { expectShown, screenshotPhone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -31,6 +30,5 @@ it('lands on the linked screen: a collection link opens the product list inside 
   expect(new URL((await shownFrame(host.page))?.url() ?? '').searchParams.get('collectionHandle')).toBe('summer');
   // opened inside the home tab, which still shows its tab bar
   expect(await host.page.getByTestId('bottom-tab-button-Home').getAttribute('aria-selected')).toBe('true');
-  await mkdir('reports', { recursive: true });
-  await host.page.locator('#phone').screenshot({ path: 'reports/deep-link-collection.png' });
+  await screenshotPhone(host.page, 'deep-link-collection');
 });

@@ -1,10 +1,10 @@
 // What a shopper sees of a page's feedback actions in the browser host: the native alert dialog and the
 // app's toast, drawn in the phone frame. No page screen exists yet, so the end-to-end build's test driver
 // runs the page's messages through the app's action table, as a screen's dispatcher does.
-import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, runDriverAction, type HostSession } from './host';
+import { screenshotPhone } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -61,8 +61,7 @@ describe('feedback actions in the phone frame', () => {
     expect(Math.abs((shown?.y ?? 0) - (phone?.y ?? 0))).toBeLessThan(2);
     expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(237, 108, 2)');
 
-    await mkdir('reports', { recursive: true });
-    await page.locator('#phone').screenshot({ path: 'reports/feedback-alert-and-toast.png' });
+    await screenshotPhone(page, 'feedback-alert-and-toast');
 
     await dialog.getByRole('button', { name: 'LEAVE' }).click();
     await expect.poll(() => dialog.count()).toBe(0);

@@ -1,11 +1,10 @@
 // What a shopper sees when the home page opens a screen over itself in the browser host: a popover in
 // a bottom sheet, a fullscreen modal, a lower sheet dragged down to close, and a side drawer that closes
 // on a press beside it, a drag, or the page's close/drawer action.
-import { mkdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, type HostSession } from './host';
-import { expectShown, shownFrame } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -19,7 +18,7 @@ const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4
 async function startApp(): Promise<{ page: Page; home: Frame }> {
   session = await openHost();
   const { page } = session;
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 20_000 }).toBe(0);
+  await expectSplashGone(page);
   await expectShown(page, 'Hello World');
   const home = await shownFrame(page);
   if (!home) throw new Error('No page is shown');
@@ -65,11 +64,6 @@ async function vipFrame(page: Page): Promise<Frame> {
 const openVip = (home: Frame, presentation: object) =>
   send(home, 'open/screen', { destination: { type: 'web', url: VIP_PAGE }, presentation });
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir('reports', { recursive: true });
-  await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
-}
-
 /** Where an element lies inside the phone frame. */
 async function boxInPhone(page: Page, testId: string) {
   const phone = await page.locator('#phone').boundingBox();
@@ -101,7 +95,7 @@ describe('screens opened from a page', () => {
     expect(sheet?.height).toBeCloseTo(844 * 0.75, 0);
     expect((sheet?.y ?? 0) + (sheet?.height ?? 0)).toBeCloseTo(844, 0);
     await expectShown(page, 'E2E MOCK - VIP ROOT');
-    await screenshot(page, 'popover-sheet');
+    await screenshotPhone(page, 'popover-sheet');
 
     await page.mouse.click((sheet?.phone.x ?? 0) + 195, (sheet?.phone.y ?? 0) + 60);
     await expect.poll(() => page.getByTestId('bottom-sheet').count()).toBe(0);
@@ -113,7 +107,7 @@ describe('screens opened from a page', () => {
     expect(await openVip(home, { type: 'fullscreen' })).toMatchObject({ status: 'success' });
     await expectShown(page, 'E2E MOCK - VIP ROOT');
     expect(await page.getByTestId('bottom-sheet').count()).toBe(0);
-    await screenshot(page, 'fullscreen-modal');
+    await screenshotPhone(page, 'fullscreen-modal');
   });
 
   it('opens a lower bottom sheet at its own height, and a press above it closes it', async () => {
@@ -123,7 +117,7 @@ describe('screens opened from a page', () => {
     expect(sheet?.height).toBeCloseTo(844 * 0.4, 0);
     const sheetPage = await vipFrame(page);
     expect(await sheetPage.locator('body').textContent()).toContain('E2E MOCK - VIP ROOT');
-    await screenshot(page, 'bottom-sheet-low');
+    await screenshotPhone(page, 'bottom-sheet-low');
 
     await page.mouse.click((sheet?.phone.x ?? 0) + 195, (sheet?.phone.y ?? 0) + 100);
     await expect.poll(() => page.getByTestId('bottom-sheet').count()).toBe(0);
@@ -136,7 +130,7 @@ describe('screens opened from a page', () => {
     const panel = await settled(page, 'drawer-panel');
     expect(panel?.x).toBeCloseTo(0, 0);
     expect(panel?.width).toBeCloseTo(390 * 0.8, 0);
-    await screenshot(page, 'drawer-open');
+    await screenshotPhone(page, 'drawer-open');
 
     // a press on the dimmed strip beside the panel
     await page.mouse.click((panel?.phone.x ?? 0) + 370, (panel?.phone.y ?? 0) + 400);
@@ -145,7 +139,7 @@ describe('screens opened from a page', () => {
     await openVip(home, { type: 'drawer', style: 'slide-from-right' });
     const right = await settled(page, 'drawer-panel');
     expect((right?.x ?? 0) + (right?.width ?? 0)).toBeCloseTo(390, 0);
-    await screenshot(page, 'drawer-right');
+    await screenshotPhone(page, 'drawer-right');
     // a drag towards its own edge, on the panel's header (a page inside takes its own pointer)
     const startX = (right?.phone.x ?? 0) + (right?.x ?? 0) + 40;
     const startY = (right?.phone.y ?? 0) + 30;
