@@ -3,7 +3,7 @@
 // the stored cart that pages read follows, and so does the header's cart badge the shopper sees.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, runDriverAction, storedValue, type HostSession } from './host';
+import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
@@ -64,13 +64,7 @@ describe('cart actions in the browser host', () => {
   it('adds to a new cart at the shop and clears it again', async () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
-    await page.waitForFunction(
-      () => '__PLUMORA_TEST_DRIVER__' in window && window.__plumoraMockShop !== undefined,
-      undefined,
-      {
-        timeout: 15_000,
-      },
-    );
+    await driverReady(page);
     await expect.poll(() => storedCart(page), { timeout: 15_000 }).toMatchObject({ id: '' });
 
     const added = await runDriverAction(page, {

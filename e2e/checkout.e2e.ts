@@ -3,7 +3,7 @@
 // order placed after its pixel data, the post-purchase page opens and the cart badge empties.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, runDriverAction, storedValue, type HostSession } from './host';
+import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 interface DriverWindow {
@@ -18,8 +18,6 @@ afterEach(async () => {
   session = undefined;
 });
 
-const driver = (page: Page) =>
-  page.evaluate(() => '__PLUMORA_TEST_DRIVER__' in window && window.__plumoraMockShop !== undefined);
 const emit = (page: Page, event: string, payload?: unknown): Promise<void> =>
   page.evaluate(
     ([name, data]) =>
@@ -34,7 +32,7 @@ describe('the checkout in the browser host', () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
     await expectSplashGone(page);
-    await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
+    await driverReady(page);
 
     const added = await runDriverAction(page, {
       id: 'add-1',
@@ -93,7 +91,7 @@ describe('the checkout in the browser host', () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
     await expectSplashGone(page);
-    await expect.poll(() => driver(page), { timeout: 15_000 }).toBe(true);
+    await driverReady(page);
     await runDriverAction(page, {
       id: 'add-1',
       type: 'cart/add',

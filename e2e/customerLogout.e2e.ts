@@ -3,18 +3,13 @@
 // everything. The end-to-end build's test driver runs the page's message as a screen's dispatcher does.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, runDriverAction, storedValue, type HostSession } from './host';
+import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
 
 let session: HostSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const driverReady = (page: Page) =>
-  page.waitForFunction(() => '__PLUMORA_TEST_DRIVER__' in window && window.__plumoraMockShop !== undefined, undefined, {
-    timeout: 15_000,
-  });
 
 /** Signs Ada in at the shop the stored schema names and stores her token, as a sign-in would. */
 async function storeSignedInSession(page: Page): Promise<string> {

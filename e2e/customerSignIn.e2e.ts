@@ -4,7 +4,7 @@
 // "app/logout" empties it again.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, storedValue, type HostSession } from './host';
+import { driverReady, openHost, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 interface PagePlumora {
@@ -91,15 +91,15 @@ describe('signing in from a page', () => {
 
   it('default fixture: "customer/session/set" from the home page fills the customer, "app/logout" empties it', async () => {
     const { page, frame } = await tabPage('', undefined, '68c2fe50146d3054f5daa02f', true);
-    // the shop's sign-in page would hand the page these tokens
-    const accessToken = await page.evaluate(() => {
-      const mock = window.__plumoraMockShop;
-      const schema = JSON.parse(window.localStorage.getItem('kv:default:schema') ?? '{}') as {
-        value: { config: { settings: { environment: { platform: { shopify: { storefrontApiURI: string } } } } } };
-      };
-      const uri = schema.value.config.settings.environment.platform.shopify.storefrontApiURI;
-      return mock?.shop.shopAt(uri).customerAccount.issueAccessToken('ada@example.com');
-    });
+    // the shop's sign-in page would hand the page these tokens; the shop comes after the first page
+    await driverReady(page);
+    const schema = (await storedValue(page, 'schema')) as {
+      config: { settings: { environment: { platform: { shopify: { storefrontApiURI: string } } } } };
+    };
+    const accessToken = await page.evaluate(
+      (uri) => window.__plumoraMockShop!.shop.shopAt(uri).customerAccount.issueAccessToken('ada@example.com'),
+      schema.config.settings.environment.platform.shopify.storefrontApiURI,
+    );
     const set = await send(frame, 'customer/session/set', {
       customerSession: {
         customerAccessToken: {

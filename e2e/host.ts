@@ -78,6 +78,15 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
 }
 
+/** Waits until the end-to-end build's test driver and mock shop are both in the page; the shop comes after the first page. */
+export async function driverReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => '__PLUMORA_TEST_DRIVER__' in window && window.__plumoraMockShop !== undefined,
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
 /** A page action's answer, as the end-to-end build's test driver gives it. */
 export type DriverAnswer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
 
