@@ -2,9 +2,9 @@
 // "cart/add" and "cart/clear" go through the app's action table and cart queue to the Storefront API,
 // the stored cart that pages read follows, and so does the header's cart badge the shopper sees.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
-import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -14,16 +14,6 @@ afterEach(async () => {
 
 const storedCart = async (page: Page) =>
   (await storedValue(page, 'cart')) as { id: string; totalQuantity?: number; lines?: unknown[] } | undefined;
-
-/** Sends an action from the page over its own bridge, as a button on the page would; gives its answer. */
-const sendFromPage = (frame: Frame, action: string, data?: unknown) =>
-  frame.evaluate(
-    ([name, payload]) =>
-      (
-        window as unknown as { Plumora: { send(action: string, data?: unknown): Promise<{ status: string }> } }
-      ).Plumora.send(name as string, payload),
-    [action, data] as const,
-  );
 
 /** The badges beside the right-hand header items that lie on top, where the shopper sees them (a header
  * item's badge sits beside its icon; the screens under the top one keep theirs). */

@@ -5,12 +5,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { driverReady, openHost, storedValue, type HostSession } from './host';
-import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
 
 interface PagePlumora {
   loaded: boolean;
   variables: { customer?: { email?: string; id?: string } };
-  send(action: string, data?: unknown): Promise<{ id: string; status: string; payload: unknown }>;
+  send(action: string, data?: unknown): Promise<unknown>;
 }
 
 let session: HostSession | undefined;
@@ -40,12 +40,6 @@ async function tabPage(
   return { page, frame };
 }
 
-const send = (frame: Frame, action: string, data: unknown) =>
-  frame.evaluate(({ name, payload }) => (window as unknown as { Plumora: PagePlumora }).Plumora.send(name, payload), {
-    name: action,
-    payload: data,
-  });
-
 /** Sends "app/logout" from the page; the pages reload on it, so the answer is not waited for. */
 const logout = (frame: Frame) =>
   frame.evaluate(() => {
@@ -74,7 +68,7 @@ describe('signing in from a page', () => {
     const { page, frame } = await tabPage('?e2eAppId=NG6zsP5xY8', 'Account', '67816655841dec1eb4b86d4a');
     expect((await pageCustomer(frame))?.email).toBeUndefined();
 
-    const login = await send(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+    const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
     expect(login).toMatchObject({ status: 'success' });
     await expect
       .poll(() => pageCustomer(frame), { timeout: 15_000 })
@@ -100,7 +94,7 @@ describe('signing in from a page', () => {
       (uri) => window.__plumoraMockShop!.shop.shopAt(uri).customerAccount.issueAccessToken('ada@example.com'),
       schema.config.settings.environment.platform.shopify.storefrontApiURI,
     );
-    const set = await send(frame, 'customer/session/set', {
+    const set = await sendFromPage(frame, 'customer/session/set', {
       customerSession: {
         customerAccessToken: {
           access_token: accessToken,

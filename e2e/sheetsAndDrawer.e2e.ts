@@ -4,16 +4,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, type HostSession } from './host';
-import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+import { VIP_PAGE, expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-// a page of the default app that the end-to-end build serves
-const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4947788df48/en';
 
 async function startApp(): Promise<{ page: Page; home: Frame }> {
   session = await openHost();
@@ -26,18 +23,6 @@ async function startApp(): Promise<{ page: Page; home: Frame }> {
     .poll(() => home.evaluate(() => (window as unknown as { Plumora?: { loaded: boolean } }).Plumora?.loaded === true))
     .toBe(true);
   return { page, home };
-}
-
-/** The page sends an action through its bridge client and gets the app's answer. */
-function send(frame: Frame, action: string, data: unknown): Promise<{ status: string }> {
-  return frame.evaluate(
-    ([name, payload]) =>
-      (window as unknown as { Plumora: { send(a: unknown, d: unknown): Promise<{ status: string }> } }).Plumora.send(
-        name,
-        payload,
-      ),
-    [action, data] as const,
-  );
 }
 
 /** The VIP page's frame once its bridge client has loaded. */
@@ -62,7 +47,7 @@ async function vipFrame(page: Page): Promise<Frame> {
 }
 
 const openVip = (home: Frame, presentation: object) =>
-  send(home, 'open/screen', { destination: { type: 'web', url: VIP_PAGE }, presentation });
+  sendFromPage(home, 'open/screen', { destination: { type: 'web', url: VIP_PAGE }, presentation });
 
 /** Where an element lies inside the phone frame. */
 async function boxInPhone(page: Page, testId: string) {

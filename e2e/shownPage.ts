@@ -18,6 +18,28 @@ export async function shownFrame(page: Page): Promise<Frame | undefined> {
   return (await handle?.contentFrame()) ?? undefined;
 }
 
+/** A page of the default app that the end-to-end build serves. */
+export const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4947788df48/en';
+
+/** The app's answer to a page's action. */
+export interface PageAnswer {
+  id: string;
+  status: string;
+  payload?: unknown;
+}
+
+/** Sends an action from the page over its own bridge, as a button on the page would; gives the app's answer. */
+export function sendFromPage(frame: Frame, action: string, data?: unknown): Promise<PageAnswer> {
+  return frame.evaluate(
+    ([name, payload]) =>
+      (window as unknown as { Plumora: { send(action: string, data?: unknown): Promise<PageAnswer> } }).Plumora.send(
+        name as string,
+        payload,
+      ),
+    [action, data] as const,
+  );
+}
+
 /** Waits until the page shown holds the text, and gives its address. */
 export async function expectShown(page: Page, text: string): Promise<string> {
   let address = '';

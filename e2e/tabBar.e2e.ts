@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, type HostSession } from './host';
-import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+import { VIP_PAGE, expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -48,11 +48,8 @@ async function scrollPage(frame: Frame, from: number, to: number): Promise<void>
   }
 }
 
-// a page of the default app that the end-to-end build serves
-const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4947788df48/en';
-
 interface PageBridge {
-  Plumora?: { loaded: boolean; send(action: string, data: unknown): Promise<unknown> };
+  Plumora?: { loaded: boolean };
 }
 
 describe('the tab bar while a page scrolls', () => {
@@ -98,14 +95,10 @@ describe('the tab bar while a page scrolls', () => {
     await expect.poll(() => home.evaluate(() => (window as PageBridge).Plumora?.loaded === true)).toBe(true);
     const height = await tabBarShowing(page);
 
-    await home.evaluate(
-      (url) =>
-        (window as PageBridge).Plumora?.send('open/screen', {
-          destination: { type: 'web', url },
-          presentation: { type: 'popover' },
-        }),
-      VIP_PAGE,
-    );
+    await sendFromPage(home, 'open/screen', {
+      destination: { type: 'web', url: VIP_PAGE },
+      presentation: { type: 'popover' },
+    });
     await page.getByTestId('bottom-sheet').waitFor({ timeout: 10_000 });
     await expectShown(page, 'E2E MOCK - VIP ROOT');
     const sheetPage = await scrollablePage(page);
