@@ -1,6 +1,6 @@
 // What a shopper sees of a page's feedback actions in the browser host: the native alert dialog and the
-// app's toast, drawn in the phone frame. No page screen exists yet, so the end-to-end build's test driver
-// runs the page's messages through the app's action table, as a screen's dispatcher does.
+// app's toast, drawn in the phone frame. The end-to-end build's test driver runs the page's messages
+// through the app's action table, as a screen's dispatcher does.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, runDriverAction, type HostSession } from './host';
