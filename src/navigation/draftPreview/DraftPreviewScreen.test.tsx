@@ -246,6 +246,25 @@ describe('DraftPreviewScreen', () => {
     expect(screen.getByText(stuck)).toBeTruthy();
     expect(server.requests).toHaveLength(2);
   });
+
+  it('leaves the app its own schema when the preview schema arrives after the shopper went back', async () => {
+    snapshot = { status: 200, body: { previewUrl: PREVIEW_URL, layoutId: NEW_LAYOUT, layoutType: 'home' } };
+    schemaAnswer = 'hang';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openPreview();
+    await waitFor(() => server.requests.length === 2);
+    await act(async () => void vi.advanceTimersByTime(STUCK_LOADING_MS));
+    vi.useRealTimers();
+    await act(async () => void fireEvent.click(screen.getByText('Go Back')));
+    expect(routeNames()).toEqual(['MainTabs']);
+
+    for (const response of held.splice(0)) {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(previewSchema));
+    }
+    await settle(100);
+    expect(useSchema.getState().previewModeActive).toBe(false);
+    expect(heldSchema<typeof appSchema>().screens.home.url).toBe(appSchema.screens.home.url);
+  });
 });
 
 describe('preview helpers', () => {

@@ -44,6 +44,7 @@ async function resolvePreview(
   token: string,
   host: string,
   navigation: DraftPreviewScreenProps['navigation'],
+  isWanted: () => boolean,
 ): Promise<DraftPreviewState> {
   try {
     const response = await fetchWithTimeout(snapshotUrl(token));
@@ -54,6 +55,8 @@ async function resolvePreview(
     if (!answer || !previewUrl) return { kind: 'error', message: 'Invalid snapshot data: no preview URL found' };
     const swap = await findLayoutSwap(answer, previewUrl);
     if (!swap) return { kind: 'success', url: previewUrl, params: { _draftPreview: true, url: previewUrl } };
+    // a shopper who has gone back meanwhile keeps the app's own schema
+    if (!isWanted()) return { kind: 'loading' };
     useSchema.getState().activatePreviewSchema(swap.schema);
     // the screen shows the header the swapped screen would have
     if (swap.screen) navigation.setOptions(getTabScreenOptions(swap.schema, swap.screen as OptionsParams, navigation));
@@ -78,7 +81,8 @@ export function DraftPreviewScreen({ route, navigation }: DraftPreviewScreenProp
     inFlight.current = true;
     setState({ kind: 'loading' });
     try {
-      setState(await resolvePreview(token, host, navigation));
+      const next = await resolvePreview(token, host, navigation, () => !exited.current);
+      if (!exited.current) setState(next);
     } finally {
       inFlight.current = false;
     }
