@@ -2,6 +2,7 @@
 // old one's place: every screen address marked as a preview, the preview address's query values
 // carried into the swapped screen and its top tabs.
 import { isPlainObject } from '@/core';
+import { asRoutingSchema, getRouteTable, getScreen } from '@/routing';
 import { getSnapshotAPIUrl, SchemaService, type AppSchema } from '@/startup';
 
 export const SNAPSHOT_TIMEOUT_MS = 15_000;
@@ -86,11 +87,8 @@ export function withMobilePreviewParam(schema: AppSchema): AppSchema {
 
 type ScreenEntry = Record<string, unknown> & { tabs?: { items?: unknown } | null };
 
-function screenEntryOf(schema: AppSchema, id: unknown): ScreenEntry | undefined {
-  const screens = isPlainObject(schema.screens) ? schema.screens : undefined;
-  const entry = typeof id === 'string' && screens && Object.hasOwn(screens, id) ? screens[id] : undefined;
-  return isPlainObject(entry) ? (entry as ScreenEntry) : undefined;
-}
+const screenEntryOf = (schema: AppSchema, id: string | undefined): ScreenEntry | undefined =>
+  getScreen(asRoutingSchema(schema), id) as ScreenEntry | undefined;
 
 /** Carries the preview address's query values into the screen's top tabs; changes the schema in place. */
 export function applyPreviewContextToTabScreens(
@@ -98,14 +96,14 @@ export function applyPreviewContextToTabScreens(
   screenId: unknown,
   previewUrl: string,
 ): ScreenEntry | undefined {
-  const entry = screenEntryOf(schema, screenId);
+  const entry = screenEntryOf(schema, typeof screenId === 'string' ? screenId : undefined);
   const items = Array.isArray(entry?.tabs?.items) ? (entry.tabs.items as unknown[]) : [];
   for (const item of items) {
     const destination = isPlainObject(item) && isPlainObject(item.destination) ? item.destination : undefined;
     if (!destination) continue;
     const contentUrl = text(destination.contentUrl);
     if (contentUrl) destination.contentUrl = mergePreviewContextParams(contentUrl, previewUrl);
-    const tabScreen = screenEntryOf(schema, destination.id);
+    const tabScreen = screenEntryOf(schema, typeof destination.id === 'string' ? destination.id : undefined);
     const tabUrl = text(tabScreen?.url);
     if (tabScreen && tabUrl) tabScreen.url = mergePreviewContextParams(tabUrl, previewUrl);
   }
@@ -127,9 +125,9 @@ export interface LayoutSwap {
   url: string;
 }
 
-function routeScreenId(schema: AppSchema | undefined, layoutType: string): unknown {
-  const routes = schema && isPlainObject(schema.config) ? schema.config.routes : undefined;
-  return isPlainObject(routes) ? routes[layoutType] : undefined;
+function routeScreenId(schema: AppSchema | undefined, layoutType: string): string | undefined {
+  const routes = getRouteTable(asRoutingSchema(schema));
+  return routes && Object.hasOwn(routes, layoutType) ? routes[layoutType] : undefined;
 }
 
 /** The swap the answer asks for, when the app's layout and the preview schema allow it. */

@@ -25,12 +25,12 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getPreferredHeaderBackgroundColor, isPlainObject, TransitionType } from '@/core';
 import { BlurView, useWindowSize } from '@/platform';
-import { navigationRef, type DrawerHandle, type ScreenParams } from '@/routing';
+import { asRoutingSchema, getScreen, navigationRef, type DrawerHandle, type ScreenParams } from '@/routing';
 import type { AppSchema } from '@/startup';
 import { WebViewScreen, type WebViewScreenHandle } from '@/webview';
 import { HomeScreen } from '@/webview';
 import { GalleryScreen } from '../gallery/GalleryScreen';
-import { hasTopTabs } from '../PageContent';
+import { hasTopTabs, selectedTabOf } from '../PageContent';
 import { buildScreenOptions, type OptionsParams } from '../screenOptions';
 import { themeOf } from '../schemaParts';
 import { TopTabs } from '../topTabs/TopTabs';
@@ -63,12 +63,6 @@ function pageParamsOf(route: RouteProp<ParamListBase>): ScreenParams | undefined
   return params;
 }
 
-function schemaScreenOf(schema: AppSchema, id: unknown): SchemaScreenEntry | undefined {
-  const screens = isPlainObject(schema.screens) ? schema.screens : undefined;
-  const entry = typeof id === 'string' && screens && Object.hasOwn(screens, id) ? screens[id] : undefined;
-  return isPlainObject(entry) ? (entry as SchemaScreenEntry) : undefined;
-}
-
 const timing = (value: Animated.Value, toValue: number, duration: number) =>
   Animated.timing(value, { toValue, duration, useNativeDriver: false });
 
@@ -86,7 +80,8 @@ const Stack = createStackNavigator<ParamListBase>();
 export const Drawer = forwardRef<DrawerHandle, DrawerProps>(function Drawer({ schema, route, navigation }, ref) {
   const { width: windowWidth } = useWindowSize();
   const page = pageParamsOf(route);
-  const screen = schemaScreenOf(schema, page?.id);
+  const screen = getScreen(asRoutingSchema(schema), typeof page?.id === 'string' ? page.id : undefined) as
+    SchemaScreenEntry | undefined;
   const side = getDrawerSide(screen?.presentation?.style, page?.presentation?.style);
   const width = getDrawerWidth(
     windowWidth,
@@ -251,9 +246,8 @@ export function DrawerScreenContent({
   if (!params || !pageParams) return <View style={styles.fill} />;
   if (Array.isArray(params.images)) return <GalleryScreen images={params.images} index={params.index} />;
   if (hasTopTabs(params)) {
-    const data = isPlainObject(params.data) ? params.data : undefined;
     const items = Array.isArray(params.tabs.items) ? (params.tabs.items as { title?: unknown }[]) : [];
-    const selected = typeof data?._selectedTab === 'string' ? data._selectedTab : text(items[0]?.title);
+    const selected = selectedTabOf(params) ?? text(items[0]?.title);
     return <TopTabs tabs={params.tabs} Component={HomeScreen} selectedTab={selected} ownerScreenId={text(params.id)} />;
   }
   const url = text(params.url);
