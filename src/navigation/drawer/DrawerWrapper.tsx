@@ -1,8 +1,6 @@
 // The drawer route's content: the drawer, with its handle registered for the close/drawer action while
 // it is mounted.
-import { useEffect, useRef } from 'react';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import type { DrawerHandle } from '@/routing';
 import type { AppSchema } from '@/startup';
 import { Drawer } from './Drawer';
 import { useDrawerContext } from './DrawerProvider';
@@ -15,10 +13,6 @@ export interface DrawerWrapperProps {
 
 export function DrawerWrapper({ schema, route, navigation }: DrawerWrapperProps): React.JSX.Element {
   const { setDrawerRef } = useDrawerContext();
-  const drawer = useRef<DrawerHandle>(null);
-  useEffect(() => {
-    setDrawerRef(drawer.current);
-    return () => setDrawerRef(null);
-  }, [setDrawerRef]);
-  return <Drawer ref={drawer} schema={schema} route={route} navigation={navigation} />;
+  // React hands the ref the drawer's handle when it mounts and null when it goes
+  return <Drawer ref={setDrawerRef} schema={schema} route={route} navigation={navigation} />;
 }
