@@ -85,6 +85,14 @@ const freshRecord = (): DismissRecord => ({
   forceCloseReason: undefined,
 });
 
+/** Runs the dismissal that waits for the page's blur answer, at most once; whether one was waiting. */
+function runPendingDismiss(current: DismissRecord): boolean {
+  const pending = current.pendingOnDismiss;
+  current.pendingOnDismiss = undefined;
+  pending?.();
+  return pending !== undefined;
+}
+
 function pageHandleOf(holder: RefObject<unknown> | undefined): SheetPageHandle | undefined {
   const handle = holder?.current as SheetPageHandle | null | undefined;
   return handle && typeof handle.injectJavaScript === 'function' ? handle : undefined;
@@ -156,11 +164,7 @@ export function BottomSheetWrapper({
     // the page screen inside has put its handle in the holder by now, or does so too late to be heard
     const handle = pageHandleOf(webviewRef);
     if (handle) {
-      handle.onBlurCompleteCallback = () => {
-        const pending = current.pendingOnDismiss;
-        current.pendingOnDismiss = undefined;
-        pending?.();
-      };
+      handle.onBlurCompleteCallback = () => void runPendingDismiss(current);
     }
     const sheet = sheetRef.current;
     return () => {
@@ -227,11 +231,7 @@ export function BottomSheetWrapper({
       current.forceCloseReason = undefined;
       if (pageHandleOf(webviewRef) && current.isMounted) {
         // the page's blur answer and the timer race; whichever comes first finishes, once
-        const timer = setTimeout(() => {
-          const pending = current.pendingOnDismiss;
-          current.pendingOnDismiss = undefined;
-          pending?.();
-        }, BLUR_ANSWER_WAIT_MS);
+        const timer = setTimeout(() => void runPendingDismiss(current), BLUR_ANSWER_WAIT_MS);
         current.pendingOnDismiss = () => {
           clearTimeout(timer);
           current.pendingOnDismiss = undefined;
@@ -252,13 +252,7 @@ export function BottomSheetWrapper({
     current.hasClosed = true;
     const reason = current.forceCloseReason;
     current.forceCloseReason = undefined;
-    const pending = current.pendingOnDismiss;
-    if (pending) {
-      current.pendingOnDismiss = undefined;
-      pending();
-    } else if (reason !== 'unmount' && !current.dismissCompleted) {
-      finishDismissal();
-    }
+    if (!runPendingDismiss(current) && reason !== 'unmount' && !current.dismissCompleted) finishDismissal();
     current.isDismissing = false;
     current.hasAnimatedToOpen = false;
   }, [finishDismissal]);
