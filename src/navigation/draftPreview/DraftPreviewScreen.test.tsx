@@ -94,7 +94,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await releaseHeld();
   cleanup();
-  vi.useRealTimers();
   vi.restoreAllMocks();
   preloadManager.destroy();
   schemaStoreForTests.reset();
