@@ -7,7 +7,8 @@ import {
   BuildSettings,
   CustomerService,
   getErrorMessage,
-  readExpiresAt,
+  isTokenSetExpired,
+  msUntilRefreshDue,
   setLongTimeout,
   shopifyHttp,
   withTimeout,
@@ -311,14 +312,12 @@ export class CustomerAdapter implements CustomerAdapterContract {
   // ---- timing
 
   isTokenExpired(session: StoredCustomerSession | null | undefined): boolean {
-    const expiresAt = readExpiresAt(accessTokenOf(session)?.expires_at);
-    return expiresAt === undefined || expiresAt <= Date.now();
+    return isTokenSetExpired(accessTokenOf(session));
   }
 
   /** Milliseconds until the refresh is due (0 when it is), or none without an expiry. */
   getTimeRemaining(session: StoredCustomerSession | null | undefined): number | undefined {
-    const expiresAt = readExpiresAt(accessTokenOf(session)?.expires_at);
-    return expiresAt === undefined ? undefined : Math.max(0, expiresAt - Date.now() - REFRESH_MARGIN_MS);
+    return msUntilRefreshDue(accessTokenOf(session), REFRESH_MARGIN_MS);
   }
 
   /** Arms the timer from the stored session; without an expiry a pending timer is left as it is. */

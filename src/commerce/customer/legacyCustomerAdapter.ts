@@ -13,7 +13,7 @@ import {
   isTokenSetExpired,
   launchDarklyService,
   memberOf,
-  readExpiresAt,
+  msUntilRefreshDue,
   setLongTimeout,
   type CustomerRecord,
   type StoredCustomerSession,
@@ -309,8 +309,7 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
 
   /** Milliseconds until the renewal is due (0 when it is), or none without a readable expiry. */
   private getTimeRemaining(session: StoredCustomerSession): number | undefined {
-    const expiresAt = readExpiresAt(storefrontTokenOf(session)?.expires_at);
-    return expiresAt === undefined ? undefined : Math.max(0, expiresAt - Date.now() - REFRESH_MARGIN_MS);
+    return msUntilRefreshDue(storefrontTokenOf(session), REFRESH_MARGIN_MS);
   }
 
   private shouldForceForegroundRefresh(): boolean {

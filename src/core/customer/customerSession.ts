@@ -51,3 +51,13 @@ export function isTokenSetExpired(tokenSet: StoredTokenSet | null | undefined, n
   const expiresAt = readExpiresAt(tokenSet?.expires_at);
   return expiresAt === undefined || expiresAt <= now;
 }
+
+/** Milliseconds until a renewal `marginMs` before the token set's expiry is due (0 once it is); none without a readable expiry. */
+export function msUntilRefreshDue(
+  tokenSet: StoredTokenSet | null | undefined,
+  marginMs: number,
+  now: number = Date.now(),
+): number | undefined {
+  const expiresAt = readExpiresAt(tokenSet?.expires_at);
+  return expiresAt === undefined ? undefined : Math.max(0, expiresAt - now - marginMs);
+}

@@ -6,6 +6,7 @@ export {
   CustomerAccessTokenSchema,
   CustomerSessionSchema,
   isTokenSetExpired,
+  msUntilRefreshDue,
   readExpiresAt,
   type CustomerAccessToken,
   type CustomerSession,
