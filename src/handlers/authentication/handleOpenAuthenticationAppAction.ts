@@ -1,12 +1,12 @@
 // "authentication/open": opens the sign-in screen; the page's action is answered when the sign-in flow
 // ends (the WebView screens answer it from the flow tracker), or at once with the error when opening fails.
-import { ActionType, DestinationType, RoutesType, getErrorMessage, isPlainObject } from '@/core';
+import { ActionType, DestinationType, RoutesType, getErrorMessage } from '@/core';
 import { AuthFlowListener, AuthFlowStatus, handleOpenScreenAction, type OpenScreenAction } from '@/routing';
-import type { CustomerActionMessage } from '../customer';
+import { dataOf, type CustomerActionMessage } from '../customer';
 
 /** The open-screen request of the sign-in route: the page's members, its action ("login" by default). */
 export function authenticationRequest(message: CustomerActionMessage | null | undefined): OpenScreenAction {
-  const data = isPlainObject(message?.data) ? message.data : {};
+  const data = dataOf(message);
   return {
     ...message,
     type: ActionType.OPEN_AUTHENTICATION,
@@ -24,7 +24,7 @@ export async function handleOpenAuthenticationAppAction(
 ): Promise<void> {
   try {
     await handleOpenScreenAction(authenticationRequest(message), schema);
-    const data = isPlainObject(message?.data) ? message.data : {};
+    const data = dataOf(message);
     const disableAutoClose = typeof data.disableAutoClose === 'boolean' ? data.disableAutoClose : false;
     AuthFlowListener.getInstance().notifyListeners(AuthFlowStatus.STARTED, disableAutoClose);
   } catch (cause) {
