@@ -1,6 +1,6 @@
 // "switch/app": the app becomes another app of the same merchant (the schema's primary app or one of its
 // secondary apps), with the shopper signed out first and a restart into the new app's schema.
-import { ActionType, StorageKeys, StorageService, actionError, getErrorMessage, isPlainObject } from '@/core';
+import { ActionType, StorageKeys, StorageService, actionError, getErrorMessage, isPlainObject, setAppId } from '@/core';
 import type { BridgeAction } from '@/bridge';
 import { clearUserData } from '@/commerce';
 import type { AppSchema } from '@/startup';
@@ -48,7 +48,7 @@ export async function handleSwitchAppAction(
     console.log(`[${type}] Switching from ${current} to ${appId}`);
     // one app's shopper is never handed to the other
     await clearUserData();
-    StorageService.setItem(StorageKeys.APP_ID, appId);
+    setAppId(appId);
     try {
       await refreshApp(true);
     } catch (cause) {
