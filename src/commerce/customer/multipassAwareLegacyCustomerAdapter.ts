@@ -12,8 +12,6 @@ export const MULTIPASS_HANDOVER_LIMIT_MS = 30_000;
 /** The expiry the endpoint is told: a day from the request, whatever the token's own. */
 export const MULTIPASS_TOKEN_LIFETIME_MS = 86_400_000;
 
-export type MultipassHandover = (customer: CustomerRecord, token: string) => Promise<void>;
-
 function handoverId(): string {
   let random = '';
   while (random.length < 9) random += Math.random().toString(36).slice(2);
@@ -21,15 +19,10 @@ function handoverId(): string {
 }
 
 export class MultipassAwareLegacyCustomerAdapter implements CustomerAdapterContract {
-  private readonly handover: MultipassHandover;
-
   constructor(
     private readonly base: CustomerAdapterContract,
     private readonly multipass: PlumoraMultipassServiceShape,
-    handover?: MultipassHandover,
-  ) {
-    this.handover = handover ?? ((customer, token) => this.runHandover(customer, token));
-  }
+  ) {}
 
   async getCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
     const customer = await this.base.getCustomer(accessToken);
@@ -37,7 +30,7 @@ export class MultipassAwareLegacyCustomerAdapter implements CustomerAdapterContr
       const token = accessToken || CustomerService.getCustomerSession()?.storefrontSessionToken?.access_token;
       if (token) {
         try {
-          await this.handover(customer, token);
+          await this.runHandover(customer, token);
         } catch (error) {
           console.error(`${TAG} Error during multipass coordination:`, getErrorMessage(error));
         }
