@@ -379,7 +379,7 @@ describe('reading and refreshing', () => {
     expect(lookups).toEqual(expected);
   });
 
-  it('a failing refresh fails with the prefix of "customer/refresh", for both strings', async () => {
+  it('a failing refresh fails with the prefix of "customer/refresh" and the cause\'s own message', async () => {
     CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 'ada-1' } });
     for (const text of ['adapter broke', 'again']) {
       await repositoryOver({
