@@ -143,6 +143,7 @@ export function PlumoraVariablesProvider({ children }: { children: ReactNode }):
   // not all draw again right after mounting.
   useState(() => {
     FOLLOWED_KEYS.forEach(([key, name]) => updateIfChanged(name, StorageService.getItem(key)));
+    // Once per mount: a market switch restarts the app, so the stored settings are not followed.
     updateIfChanged('localeSettings', currentLocaleSettings());
     writeHeldValues({ theme, insets, rawInsets, storage });
   });
@@ -155,9 +156,6 @@ export function PlumoraVariablesProvider({ children }: { children: ReactNode }):
     });
     return () => listenerIds.forEach((listenerId) => StorageService.unsubscribeFromKey(listenerId));
   }, []);
-
-  // Once per mount: a market switch restarts the app, so the stored settings are not followed.
-  useEffect(() => updateIfChanged('localeSettings', currentLocaleSettings()), []);
 
   useEffect(() => writeHeldValues({ theme, insets, rawInsets, storage }), [theme, insets, rawInsets, storage]);
   useWishlistVariables(variables);
