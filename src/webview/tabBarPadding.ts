@@ -64,38 +64,24 @@ export interface TabBarPaddingInjectionOptions {
 export function useTabBarPaddingInjection({ enabled, injectJavaScript }: TabBarPaddingInjectionOptions): void {
   const { isVisible, tabBarHeight, safeAreaBottom } = useTabBarVisibility();
   const scheduled = useRef(false);
-  const latestScript = useRef('');
-  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   const inject = useRef(injectJavaScript);
   useLayoutEffect(() => {
     inject.current = injectJavaScript;
   });
 
   useEffect(() => {
-    // a change before the first injections cancels them and goes in at once
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current = [];
-    if (!enabled) return;
-    latestScript.current = tabBarPaddingScript(`${isVisible ? tabBarHeight : safeAreaBottom}px`);
+    if (!enabled) return undefined;
+    const script = tabBarPaddingScript(`${isVisible ? tabBarHeight : safeAreaBottom}px`);
     if (!scheduled.current) {
       scheduled.current = true;
-      timers.current = [
-        setTimeout(() => inject.current(latestScript.current, 'tabbar-padding-init'), FIRST_INJECTION_MS),
-        setTimeout(() => {
-          timers.current = [];
-          inject.current(latestScript.current, 'tabbar-padding-retry');
-        }, RETRY_INJECTION_MS),
+      // a change before the first injections cancels them and goes in at once
+      const timers = [
+        setTimeout(() => inject.current(script, 'tabbar-padding-init'), FIRST_INJECTION_MS),
+        setTimeout(() => inject.current(script, 'tabbar-padding-retry'), RETRY_INJECTION_MS),
       ];
-      return;
+      return () => timers.forEach(clearTimeout);
     }
-    inject.current(latestScript.current, 'tabbar-padding-update');
+    inject.current(script, 'tabbar-padding-update');
+    return undefined;
   }, [enabled, isVisible, tabBarHeight, safeAreaBottom]);
-
-  useEffect(
-    () => () => {
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current = [];
-    },
-    [],
-  );
 }
