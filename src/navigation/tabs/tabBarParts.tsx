@@ -177,10 +177,8 @@ export function AnimatedTabBar({
     return () => animation.stop();
   }, [hideTabbarOnScroll, isVisible, tabBarHeight, translateY]);
 
-  const onLayout = (event: LayoutChangeEvent): void => {
-    const { height } = event.nativeEvent.layout;
-    if (height > 0) setMeasuredHeight(height);
-  };
+  // the provider keeps only a real height
+  const onLayout = (event: LayoutChangeEvent): void => setMeasuredHeight(event.nativeEvent.layout.height);
   const container = {
     backgroundColor: tabBarStyle.backgroundColor,
     borderTopWidth: tabBarStyle.borderTopWidth,
