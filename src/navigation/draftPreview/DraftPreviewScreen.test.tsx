@@ -122,6 +122,16 @@ function heldSchema<T>(): T {
   return (status.isSuccess() ? status.data : undefined) as T;
 }
 
+/** Opens a layout-swap preview whose preview-schema request never answers, past the loading limit. */
+async function openStuckSwapPreview(): Promise<void> {
+  snapshot = { status: 200, body: { previewUrl: PREVIEW_URL, layoutId: NEW_LAYOUT, layoutType: 'home' } };
+  schemaAnswer = 'hang';
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await openPreview();
+  await waitFor(() => server.requests.length === 2);
+  await act(async () => void vi.advanceTimersByTime(STUCK_LOADING_MS));
+}
+
 describe('DraftPreviewScreen', () => {
   it('shows the loading state with the snapshot host, and asks for the encoded token', async () => {
     snapshot = 'hang';
@@ -233,12 +243,7 @@ describe('DraftPreviewScreen', () => {
   });
 
   it('reports a preview stuck on loading after 20 seconds, and "Retry" meanwhile does nothing', async () => {
-    snapshot = { status: 200, body: { previewUrl: PREVIEW_URL, layoutId: NEW_LAYOUT, layoutType: 'home' } };
-    schemaAnswer = 'hang';
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await openPreview();
-    await waitFor(() => server.requests.length === 2);
-    await act(async () => void vi.advanceTimersByTime(STUCK_LOADING_MS));
+    await openStuckSwapPreview();
     const stuck = `Draft preview is stuck on loading. Snapshot host: ${host()}`;
     expect(screen.getByText(stuck)).toBeTruthy();
     await act(async () => void fireEvent.click(screen.getByText('Retry')));
@@ -247,12 +252,7 @@ describe('DraftPreviewScreen', () => {
   });
 
   it('leaves the app its own schema when the preview schema arrives after the shopper went back', async () => {
-    snapshot = { status: 200, body: { previewUrl: PREVIEW_URL, layoutId: NEW_LAYOUT, layoutType: 'home' } };
-    schemaAnswer = 'hang';
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await openPreview();
-    await waitFor(() => server.requests.length === 2);
-    await act(async () => void vi.advanceTimersByTime(STUCK_LOADING_MS));
+    await openStuckSwapPreview();
     vi.useRealTimers();
     await act(async () => void fireEvent.click(screen.getByText('Go Back')));
     expect(routeNames()).toEqual(['MainTabs']);
