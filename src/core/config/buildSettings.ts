@@ -49,6 +49,17 @@ export const BuildSettings = {
   ),
   /** Click-stream project token; the click-stream adapter starts only with a non-empty one. */
   CLICKSTREAM_KEY: text('PLUMORA_CLICKSTREAM_KEY', ''),
+  /** Ordergroove's four services: REST API, composites, cart and entitlements. */
+  ORDERGROOVE_API_URL: text('PLUMORA_ORDERGROOVE_API_URL', 'https://restapi.ordergroove.example'),
+  ORDERGROOVE_COMPOSITES_API_URL: text(
+    'PLUMORA_ORDERGROOVE_COMPOSITES_API_URL',
+    'https://composites.ordergroove.example',
+  ),
+  ORDERGROOVE_CART_API_URL: text('PLUMORA_ORDERGROOVE_CART_API_URL', 'https://cart.ordergroove.example'),
+  ORDERGROOVE_ENTITLEMENTS_API_URL: text(
+    'PLUMORA_ORDERGROOVE_ENTITLEMENTS_API_URL',
+    'https://entitlements.ordergroove.example',
+  ),
   /** Shopify's address (every caller of the Shopify client passes a full address). */
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
   /** The scope a token exchange of new customer accounts asks for: customer-account GraphQL access. */
