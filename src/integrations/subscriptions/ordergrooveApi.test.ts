@@ -282,10 +282,11 @@ describe('OrderGrooveAPI answers', () => {
 
   it('an empty status text and no error member leave the text ending in ": "', async () => {
     // written on the socket, as Node's server always fills in a status text of its own
-    server.handle((_request, response) =>
-      response.socket?.end(
-        'HTTP/1.1 409 \r\ncontent-type: application/json\r\naccess-control-allow-origin: *\r\ncontent-length: 14\r\n\r\n{"detail":"x"}',
-      ),
+    server.handle(
+      (_request, response) =>
+        void response.socket?.end(
+          'HTTP/1.1 409 \r\ncontent-type: application/json\r\naccess-control-allow-origin: *\r\ncontent-length: 14\r\n\r\n{"detail":"x"}',
+        ),
     );
     captureLogs();
     await expect(client().items.get('i1')).rejects.toThrow(new Error('HTTP 409: '));
