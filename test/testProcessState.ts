@@ -21,6 +21,7 @@ import {
   useSchema,
 } from '@/startup';
 import { appRootForTests, registerAuthGateWaitRule } from '@/app';
+import { shopperIntegrationsServiceForTests } from '@/integrations/subscriptions';
 
 export function resetProcessState(): void {
   cleanup();
@@ -43,6 +44,7 @@ export function resetProcessState(): void {
   migrationServiceForTests.reset();
   startupContractsForTests.reset();
   initializationServiceForTests.reset();
+  shopperIntegrationsServiceForTests.reset();
 }
 
 /** Console output is kept out of the test report; tests read what was logged from the spies. */

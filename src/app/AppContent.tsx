@@ -17,6 +17,7 @@ import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerR
 import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
+import { ShopperIntegrationsProvider } from '@/integrations/subscriptions/registrations';
 import { AppNavigation, DrawerProvider, registerBottomSheetCounter } from '@/navigation';
 import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
@@ -77,6 +78,7 @@ export function AppContent(): React.JSX.Element {
               <DrawerProvider>
                 <CheckoutProvider>
                   <PlumoraActionsProvider>
+                    <ShopperIntegrationsProvider>
                     <TabBarVisibilityProvider>
                       <GlobalEffects />
                       {E2EActionDriver ? (
@@ -95,6 +97,7 @@ export function AppContent(): React.JSX.Element {
                         <HiddenWebView />
                       </WebViewProvider>
                     </TabBarVisibilityProvider>
+                    </ShopperIntegrationsProvider>
                   </PlumoraActionsProvider>
                 </CheckoutProvider>
               </DrawerProvider>

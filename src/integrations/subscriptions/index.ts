@@ -10,3 +10,4 @@ export {
   shopperIntegrationsServiceForTests,
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
+export * from './registrations';

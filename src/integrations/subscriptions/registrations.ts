@@ -1,0 +1,16 @@
+// The subscriptions room's light door for the app shell: the provider and hooks, which load the
+// room's body (`index.ts`) only when the schema enables it or a caller first needs it.
+export {
+  HOLDER_READY_TIMEOUT_MS,
+  READINESS_RECHECK_DELAY_MS,
+  ShopperIntegrationsProvider,
+  useIntegration,
+  useOrderGrooveIntegrationState,
+  useShopperIntegrations,
+  useShopperIntegrationsSetup,
+  useTypedIntegration,
+  type IntegrationLookup,
+  type OrderGrooveIntegrationState,
+  type ShopperIntegrationsValue,
+} from './ShopperIntegrationsProvider';
+export { subscriptionsRoom } from './room';
