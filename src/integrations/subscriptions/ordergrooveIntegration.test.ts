@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
+import { Analytics } from '@/analytics';
 import { EvalService } from '@/stores/plumora-variables';
 import { Status, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
@@ -65,6 +66,7 @@ afterAll(() => server.close());
 describe('OrderGrooveShopperIntegration sign-in', () => {
   it('asks the gateway’s host for a token with the Plumora token, stores it and builds the client on the "ordergroove" entry', async () => {
     const logs = captureLogs();
+    const traced = vi.spyOn(Analytics.getInstance(), 'logEvent');
     const { created: og, events } = track(integration());
     await og.initialize();
     expect(authorizations()).toHaveLength(1);
@@ -81,6 +83,12 @@ describe('OrderGrooveShopperIntegration sign-in', () => {
     const printed = logs.join('\n');
     expect(printed).not.toContain(PLUMORA_TOKEN);
     expect(printed).not.toContain('"sig"');
+    // the traces go to the click stream alone and carry no token
+    expect(traced.mock.calls.length).toBeGreaterThan(0);
+    for (const [event, payload, options] of traced.mock.calls) {
+      expect([event, options]).toEqual(['info', { adapters: ['click-stream'] }]);
+      expect(JSON.stringify(payload)).not.toMatch(/plumora-token|"sig"/);
+    }
   });
 
   it.each<[string, () => unknown]>([
