@@ -19,7 +19,7 @@ afterEach(async () => {
 
 describe('the shopper-integration sign-in in the browser host', () => {
   it('full fixture: a customer-account sign-in POSTs the app id and token once; after sign-out nothing is sent', async () => {
-    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8', allowOutsideRequests: true });
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
     const signIns: unknown[] = [];
     await page.context().route(GATEWAY_SIGN_IN, async (route: Route) => {
@@ -60,6 +60,6 @@ describe('the shopper-integration sign-in in the browser host', () => {
     await page.waitForTimeout(500);
     expect(signIns).toHaveLength(1);
     expect(await page.evaluate(() => window.localStorage.getItem('kv:storage:ordergrooveAuthToken'))).toBeNull();
-    expect(session.outsideRequests.filter((address) => address.startsWith('https://integrations.'))).toEqual([]);
+    expect(session.outsideRequests).toEqual([]);
   });
 });
