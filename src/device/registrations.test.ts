@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
-import { deviceStartupContract, migrateAndroidPermissions } from '@/startup';
+import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
 import { captureLogs } from '../../test/captureLogs';
 import './registrations';
 
@@ -46,7 +46,12 @@ describe('what the device room registers at load', () => {
     expect(device).toBeDefined();
     await device?.requestPermission('camera');
     expect(StorageService.getItem(StorageKeys.PERMISSIONS)).toEqual({ camera: 'granted' });
+    initializationServiceForTests.reset();
     const detach = device?.watchPermissions();
+    // the watcher starts once the first page is shown
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runtimePermissionsForTests.calls().some((call) => call.name === 'getNotificationPermission')).toBe(false);
+    initializationServiceForTests.hideSplash();
     await vi.waitFor(() =>
       expect(runtimePermissionsForTests.calls().some((call) => call.name === 'getNotificationPermission')).toBe(true),
     );

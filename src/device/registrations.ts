@@ -1,7 +1,12 @@
 // What the app loads of the device room at start, before the data migration runs: the operating
 // system's permission checks for the import of the earlier app's answers, and start-up's device steps,
 // each of which loads the room the first time it runs.
-import { registerDeviceStartup, registerPermissionChecks, type PermissionCheckResult } from '@/startup';
+import {
+  initializationService,
+  registerDeviceStartup,
+  registerPermissionChecks,
+  type PermissionCheckResult,
+} from '@/startup';
 import { pushMessaging, runtimePermissions } from '@/platform';
 import type * as DeviceRoomModule from './index';
 
@@ -32,17 +37,21 @@ registerPermissionChecks({
 registerDeviceStartup({
   requestPermission: async (key) => (await deviceRoom()).requestPermission(key),
   initializePush: async (schema) => (await deviceRoom()).initializePushNotifications(schema),
+  // the watcher's first refresh registers the push token: it waits until the first page is shown
   watchPermissions() {
     let detach: (() => void) | undefined;
     let detached = false;
-    void deviceRoom().then(
-      (room) => {
-        if (!detached) detach = room.watchPermissions();
-      },
-      (error: unknown) => console.error('[Permissions] The permission watcher could not load:', error),
-    );
+    const withdraw = initializationService.onInitialized(() => {
+      void deviceRoom().then(
+        (room) => {
+          if (!detached) detach = room.watchPermissions();
+        },
+        (error: unknown) => console.error('[Permissions] The permission watcher could not load:', error),
+      );
+    });
     return () => {
       detached = true;
+      withdraw();
       detach?.();
     };
   },

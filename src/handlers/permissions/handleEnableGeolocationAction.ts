@@ -1,12 +1,7 @@
 // "enable/geo": asks for the location permission while nothing has been decided for it.
-import { ActionType, PermissionKeys, actionError } from '@/core';
-import { requestPermission } from '@/device';
+import { ActionType, PermissionKeys } from '@/core';
+import { askFromPage } from './askFromPage';
 
-export async function handleEnableGeolocationAction(): Promise<void> {
-  console.debug(ActionType.ENABLE_GEOLOCATION);
-  try {
-    await requestPermission(PermissionKeys.LOCATION);
-  } catch (cause) {
-    throw actionError(ActionType.ENABLE_GEOLOCATION, 'Failed to enable geolocation', cause);
-  }
+export function handleEnableGeolocationAction(): Promise<void> {
+  return askFromPage(ActionType.ENABLE_GEOLOCATION, PermissionKeys.LOCATION, 'Failed to enable geolocation');
 }

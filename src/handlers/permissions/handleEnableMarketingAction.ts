@@ -1,12 +1,7 @@
 // "enable/marketing": asks for the tracking permission while nothing has been decided for it.
-import { ActionType, PermissionKeys, actionError } from '@/core';
-import { requestPermission } from '@/device';
+import { ActionType, PermissionKeys } from '@/core';
+import { askFromPage } from './askFromPage';
 
-export async function handleEnableMarketingAction(): Promise<void> {
-  console.debug(ActionType.ENABLE_MARKETING);
-  try {
-    await requestPermission(PermissionKeys.TRACKING);
-  } catch (cause) {
-    throw actionError(ActionType.ENABLE_MARKETING, 'Failed to enable marketing', cause);
-  }
+export function handleEnableMarketingAction(): Promise<void> {
+  return askFromPage(ActionType.ENABLE_MARKETING, PermissionKeys.TRACKING, 'Failed to enable marketing');
 }
