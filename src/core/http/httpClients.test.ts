@@ -49,6 +49,9 @@ describe('shared HTTP clients', () => {
   });
 });
 
+// three back-off delays take about 1.5 s; a busy machine may take longer
+const RETRYING_TEST_TIMEOUT_MS = 15_000;
+
 describe('retry policy of the mobile API client', () => {
   /** Answers the statuses in turn, then 200. */
   function answerInTurn(statuses: number[]) {
@@ -68,15 +71,19 @@ describe('retry policy of the mobile API client', () => {
     ['PATCH', { method: 'PATCH', data: { a: 1 } }, [503], 1, 503],
     ['GET answered 404', { method: 'GET' }, [404], 1, 404],
     ['GET answered 502', { method: 'GET' }, [502], 1, 502],
-  ])('%s', async (_name, config, statuses, sent, outcome) => {
-    answerInTurn(statuses);
-    const result = await http.request({ url: `${origin}/retry`, ...config }).then(
-      (answer) => ({ ok: answer.status }),
-      (error: { response?: { status: number } }) => ({ failed: error.response?.status }),
-    );
-    expect(result).toEqual(outcome === 'ok' ? { ok: 200 } : { failed: outcome });
-    expect(received).toHaveLength(sent);
-  });
+  ])(
+    '%s',
+    async (_name, config, statuses, sent, outcome) => {
+      answerInTurn(statuses);
+      const result = await http.request({ url: `${origin}/retry`, ...config }).then(
+        (answer) => ({ ok: answer.status }),
+        (error: { response?: { status: number } }) => ({ failed: error.response?.status }),
+      );
+      expect(result).toEqual(outcome === 'ok' ? { ok: 200 } : { failed: outcome });
+      expect(received).toHaveLength(sent);
+    },
+    RETRYING_TEST_TIMEOUT_MS,
+  );
 
   it('never sends the idempotent mark', async () => {
     answerInTurn([]);
@@ -93,4 +100,3 @@ describe('retry policy of the mobile API client', () => {
     expect(received).toHaveLength(1);
   });
 });
-

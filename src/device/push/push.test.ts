@@ -12,6 +12,8 @@ import { handlePushTokenOperations, refreshPushTokenPeriodically, THROTTLE_INTER
 import { initializePushNotifications } from './pushStartup';
 
 const TOKEN = 'device-token-7f3a';
+// three back-off delays take about 1.5 s; a busy machine may take longer
+const RETRYING_TEST_TIMEOUT_MS = 15_000;
 const server = await startLocalHttpServer();
 const earlierBase = http.defaults.baseURL;
 http.defaults.baseURL = `${server.origin}/mobile-native`;
@@ -86,15 +88,19 @@ describe('registration failures', () => {
     ['503 three times, then 200', [503, 503, 503], 4, undefined],
     ['404', [404], 1, 'Failed to register push token: 404'],
     ['500 four times', [500, 500, 500, 500], 4, 'Failed to register push token: 500'],
-  ])('%s', async (_name, statuses, requests, failure) => {
-    answerInTurn(statuses);
-    const outcome = service.registerPushToken(TOKEN, 'appA').then(
-      (answer) => answer.status,
-      (error: Error) => `${error.name}: ${error.message}`,
-    );
-    expect(await outcome).toBe(failure ? `NotificationError: ${failure}` : 200);
-    expect(server.requests).toHaveLength(requests);
-  });
+  ])(
+    '%s',
+    async (_name, statuses, requests, failure) => {
+      answerInTurn(statuses);
+      const outcome = service.registerPushToken(TOKEN, 'appA').then(
+        (answer) => answer.status,
+        (error: Error) => `${error.name}: ${error.message}`,
+      );
+      expect(await outcome).toBe(failure ? `NotificationError: ${failure}` : 200);
+      expect(server.requests).toHaveLength(requests);
+    },
+    RETRYING_TEST_TIMEOUT_MS,
+  );
 
   it('refuses an empty app id and sends nothing', async () => {
     await expect(service.registerPushToken(TOKEN, '')).rejects.toThrow(
@@ -103,18 +109,22 @@ describe('registration failures', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('keeps the token out of every log line of a failed refresh', async () => {
-    const logs = captureLogs();
-    answerInTurn([404]);
-    await handlePushTokenOperations(true);
-    answerInTurn([503, 503, 503, 503]);
-    await refreshPushTokenPeriodically('second-token-91');
-    expect(logs).toEqual([
-      'Periodic push token refresh failed: Failed to register push token: 404',
-      'Periodic push token refresh failed: Failed to register push token: 503',
-    ]);
-    expect(logs.join('\n')).not.toMatch(/device-token-7f3a|second-token-91/);
-  });
+  it(
+    'keeps the token out of every log line of a failed refresh',
+    async () => {
+      const logs = captureLogs();
+      answerInTurn([404]);
+      await handlePushTokenOperations(true);
+      answerInTurn([503, 503, 503, 503]);
+      await refreshPushTokenPeriodically('second-token-91');
+      expect(logs).toEqual([
+        'Periodic push token refresh failed: Failed to register push token: 404',
+        'Periodic push token refresh failed: Failed to register push token: 503',
+      ]);
+      expect(logs.join('\n')).not.toMatch(/device-token-7f3a|second-token-91/);
+    },
+    RETRYING_TEST_TIMEOUT_MS,
+  );
 });
 
 describe('the tokens', () => {
