@@ -11,6 +11,7 @@ const MARKERS = [
   'NG6zsP5xY8',
   'Setting up mock adapter for E2E tests',
   '__PLUMORA_TEST_DRIVER__',
+  'E2E mode: auto-granting tracking permission',
 ];
 
 async function bundleText(outDir: string): Promise<string> {

@@ -4,11 +4,13 @@ import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, Sto
 import {
   AppsflyerShortLinkHandler,
   launchArgumentsForTests,
+  pushMessagingForTests,
   shortLinkProvidersForTests,
   splashScreen,
   splashScreenForTests,
 } from '@/platform';
 import { e2eGlobalsForTests, getE2EAppId, getE2ESchemaRevision, httpMockAdapterForTests } from '@/devtools/e2e';
+import { Analytics } from '@/analytics';
 import { AppWithSentryInit } from './AppWithSentryInit';
 import { APP_NAME, runEntryPoint } from './entryPoint';
 import { resetProcessState } from '../../test/testProcessState';
@@ -20,6 +22,7 @@ afterEach(() => {
   httpMockAdapterForTests.uninstall();
   e2eGlobalsForTests.reset();
   shortLinkProvidersForTests.reset();
+  pushMessagingForTests.reset();
   resetProcessState();
 });
 
@@ -79,5 +82,20 @@ describe('runEntryPoint', () => {
     expect(splashScreenForTests.isHeld()).toBe(true);
     expect(getE2ESchemaRevision()).toBe(3);
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe(TEST_APP_ID);
+  });
+
+  it('hands each message that arrives in the background to analytics, in a build with push messaging', async () => {
+    let handler: ((message: unknown) => Promise<void>) | undefined;
+    pushMessagingForTests.setFirebaseMessagingSdk({
+      messaging: () => ({ getToken: async () => 'fcm', setBackgroundMessageHandler: (next) => (handler = next) }),
+    });
+    vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => name);
+    vi.spyOn(LogBox, 'ignoreAllLogs').mockImplementation(() => {});
+    const handed = vi.spyOn(Analytics, 'onBackgroundMessage').mockResolvedValue();
+
+    await runEntryPoint();
+    await handler?.({ data: { campaign: 'spring' } });
+
+    expect(handed).toHaveBeenCalledWith({ data: { campaign: 'spring' } });
   });
 });

@@ -3,10 +3,13 @@
 import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
-import { splashScreen } from '@/platform';
+import { Analytics } from '@/analytics';
+import { pushMessaging, splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
+// The device room fills the permission checks of the earlier app's import and start-up's device steps.
+import '@/device/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';
@@ -19,6 +22,11 @@ export async function runEntryPoint(): Promise<void> {
   PerformanceTrackerService.getInstance();
   initTranslations();
   splashScreen.preventAutoHide();
+  // a build with push messaging hands messages that arrive in the background to analytics
+  pushMessaging
+    .getFirebaseMessagingSdk()
+    ?.messaging()
+    .setBackgroundMessageHandler((message) => Analytics.onBackgroundMessage(message));
   PerformanceTracker.init();
   // the providers the build sets up listen before the schema is known
   registerBuildTimeShortLinkListeners();

@@ -4,6 +4,8 @@ import { storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
+// the permission rows load their handlers on demand; loaded here, they answer within one tick as the rest do
+import '@/handlers/permissions';
 import { createCameraOverlayController, createCheckoutSheet, scriptRuntimeForTests, webViewForTests } from '@/platform';
 import {
   AuthFlowListener,
@@ -44,10 +46,10 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['screen/open', 'screen', false, null],
   ['close/drawer', 'screen', false, null],
   ['enable/camera', 'shared', false, 'device'],
-  ['enable/geo', 'shared', false, 'device'],
-  ['enable/marketing', 'shared', false, 'device'],
-  ['enable/push', 'shared', false, 'device'],
-  ['permissions/notifications', 'screen', false, 'device'],
+  ['enable/geo', 'shared', false, null],
+  ['enable/marketing', 'shared', false, null],
+  ['enable/push', 'shared', false, null],
+  ['permissions/notifications', 'screen', false, null],
   ['camera/scanBarcode', 'screen', false, 'device'],
   ['camera/scanQrCode', 'screen', false, 'device'],
   ['camera/capture', 'screen', false, 'device'],

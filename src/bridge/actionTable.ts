@@ -215,14 +215,15 @@ export const ACTION_ROWS = {
   [A.SCREEN_OPEN]: openScreen,
   [A.CLOSE_DRAWER]: row('screen', () => handleCloseDrawerAction()),
   [A.ENABLE_CAMERA]: later('device', A.ENABLE_CAMERA, 'Failed to enable camera', 'shared'),
-  [A.ENABLE_GEOLOCATION]: later('device', A.ENABLE_GEOLOCATION, 'Failed to enable geolocation', 'shared'),
-  [A.ENABLE_MARKETING]: later('device', A.ENABLE_MARKETING, 'Failed to enable marketing', 'shared'),
-  [A.ENABLE_PUSH]: later('device', A.ENABLE_PUSH, 'Failed to enable push notification', 'shared'),
-  [A.PERMISSIONS_NOTIFICATIONS]: later(
-    'device',
-    A.PERMISSIONS_NOTIFICATIONS,
-    'Failed to open notification settings',
-    'screen',
+  [A.ENABLE_GEOLOCATION]: row('shared', async () =>
+    (await import('@/handlers/permissions')).handleEnableGeolocationAction(),
+  ),
+  [A.ENABLE_MARKETING]: row('shared', async () =>
+    (await import('@/handlers/permissions')).handleEnableMarketingAction(),
+  ),
+  [A.ENABLE_PUSH]: row('shared', async () => (await import('@/handlers/permissions')).handleEnablePushAction()),
+  [A.PERMISSIONS_NOTIFICATIONS]: row('screen', async () =>
+    (await import('@/handlers/permissions')).handleNotificationSettingsRedirectAction(),
   ),
   [A.CAMERA_SCAN_BARCODE]: later('device', A.CAMERA_SCAN_BARCODE, 'Failed to open camera', 'screen'),
   [A.CAMERA_SCAN_QR_CODE]: later('device', A.CAMERA_SCAN_QR_CODE, 'Failed to open camera', 'screen'),

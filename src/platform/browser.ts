@@ -13,6 +13,8 @@ import { followWebShareOf } from './shareSheet';
 import { openUrlsIn } from './linking';
 import { showWebViewsIn } from './webview';
 import { measureTextOn } from './textMeasure';
+import { followBrowserPermissions } from './runtimePermissions';
+import { followBrowserPushMessaging } from './pushMessaging';
 
 /** How long deferred work may run at a time before it yields to the page. */
 export const DEFERRED_WORK_SLICE_MS = 16;
@@ -34,6 +36,8 @@ export function installBrowserPlatform(win: Window = window): void {
   openUrlsIn(win);
   showWebViewsIn(win);
   measureTextOn(win);
+  followBrowserPermissions(win);
+  followBrowserPushMessaging(win);
   const phone = win.document.getElementById('phone');
   if (phone) {
     mountSplashOverlay(phone);

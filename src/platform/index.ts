@@ -26,6 +26,8 @@ export * from './haptics';
 export * from './toast';
 export * from './shareSheet';
 export * from './storeReview';
+export * from './runtimePermissions';
+export * from './pushMessaging';
 export * from './testDriver';
 export * from './gallery';
 export * from './videoPlayer';

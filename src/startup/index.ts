@@ -11,6 +11,7 @@ export {
   type NavigationContainerBinding,
 } from './provider/navigationContainer';
 export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shortLinkStartup';
+export { deviceStartupContract, registerDeviceStartup, type DeviceStartup } from './provider/deviceStartup';
 export { registerCustomerStartup, type CustomerFetcher, type CustomerStartup } from './provider/customerStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {

@@ -54,6 +54,8 @@ function handlersFor(
     // sign-in for the mock shop's pages, which the host does not serve
     http.post(`${plumoraApiUrl}/api/functions/mobile_identifyUserToDevice`, () => HttpResponse.json({ result: {} })),
     http.post(`${plumoraApiUrl}/auth/shopify/multipass`, () => HttpResponse.json({ url: '' })),
+    // the device's push registration is taken as it stands
+    http.post(`${plumoraApiUrl}/mobile-native/registerPush`, () => HttpResponse.json({ success: true })),
   ];
 }
 

@@ -75,6 +75,8 @@ export const BuildSettings = {
   SENTRY_DSN: text('PLUMORA_SENTRY_DSN', ''),
   /** Feature-flag service mobile key. */
   LAUNCHDARKLY_MOBILE_KEY: text('PLUMORA_LAUNCHDARKLY_MOBILE_KEY', 'mob-00000000-0000-4000-8000-000000000000'),
+  /** The app's name as the shopper sees it (prompts, the notification channel): the merchant's name in lower case. */
+  APP_DISPLAY_NAME: text('PLUMORA_APP_DISPLAY_NAME', 'sorvik'),
   /** The app's version text and its internal version name and code. */
   APP_VERSION: text('PLUMORA_APP_VERSION', '3.12.0'),
   INTERNAL_VERSION_NAME: text('PLUMORA_INTERNAL_VERSION_NAME', '267'),

@@ -33,6 +33,7 @@ import { initializationService, initializationServiceForTests } from '../initial
 import { migrationServiceForTests } from '../migrations';
 import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
 import { registerCustomerStartup } from './customerStartup';
+import { registerDeviceStartup } from './deviceStartup';
 import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
 import { registerShortLinkStartup } from './shortLinkStartup';
@@ -184,6 +185,7 @@ afterEach(async () => {
   await CustomerRepository.instance?.logoutCustomer();
   analyticsForTests.reset();
   registerShortLinkStartup(undefined);
+  registerDeviceStartup(undefined);
   registerNavigationContainer(undefined);
 });
 
@@ -414,6 +416,59 @@ describe('start-up sequence', () => {
 
     expect(logs).toContain('Error initializing analytics: bad integrations');
     expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('device steps of the start-up sequence', () => {
+  it('asks for tracking before analytics and for notifications before the push registration, going on past a failing step', async () => {
+    const logs = captureLogs();
+    const order: string[] = [];
+    registerShortLinkStartup({ create: async () => void order.push('short links'), cleanup: () => {} });
+    vi.spyOn(Analytics, 'create').mockImplementation(() => void order.push('analytics') as never);
+    registerDeviceStartup({
+      async requestPermission(key) {
+        order.push(`ask ${key}`);
+        if (key === 'tracking') throw new Error('dialog gone');
+      },
+      initializePush: async (held) => void order.push(`push ${JSON.stringify(held.app)}`),
+      watchPermissions() {
+        order.push('watch');
+        return () => void order.push('unwatch');
+      },
+      cleanup: () => void order.push('dismiss notifications'),
+    });
+
+    await mountHolding('Old');
+    await settle();
+    expect(order).toEqual([
+      'watch',
+      'short links',
+      'ask tracking',
+      'analytics',
+      'ask notifications',
+      `push ${JSON.stringify({ id: BuildSettings.APP_ID, title: 'Old' })}`,
+    ]);
+    expect(logs).toContain('Error requesting tracking permission: dialog gone');
+
+    cleanup();
+    expect(order.slice(-2).sort()).toEqual(['dismiss notifications', 'unwatch']);
+  });
+
+  it('skips the push registration when the notification prompt fails', async () => {
+    const logs = captureLogs();
+    const initializePush = vi.fn(async () => {});
+    registerDeviceStartup({
+      requestPermission: async (key) => {
+        if (key === 'notifications') throw new Error('no channel');
+      },
+      initializePush,
+      watchPermissions: () => () => {},
+      cleanup: () => {},
+    });
+    await mountHolding('Old');
+    await settle();
+    expect(logs).toContain('Error initializing push notifications: no channel');
+    expect(initializePush).not.toHaveBeenCalled();
   });
 });
 

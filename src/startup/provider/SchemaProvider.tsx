@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { ApolloProvider } from '@apollo/client/react';
-import { StorageKeys, StorageService, isPlainObject, sentryService, useStorageListener } from '@/core';
+import { PermissionKeys, StorageKeys, StorageService, isPlainObject, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
 import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
@@ -13,6 +13,7 @@ import { runWishlistMigration } from '../migrations';
 import { checkoutContracts } from './checkoutContracts';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { useCustomerStep } from './customerStartup';
+import { deviceStartupContract, usePermissions } from './deviceStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 import { navigationContainerContract } from './navigationContainer';
 import { shortLinkStartupContract } from './shortLinkStartup';
@@ -73,9 +74,21 @@ async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boole
       console.error('Error initializing short links:', error);
     }
     try {
+      await deviceStartupContract.device()?.requestPermission(PermissionKeys.TRACKING);
+    } catch (error) {
+      console.error('Error requesting tracking permission:', error);
+    }
+    try {
       Analytics.create(schema.integrations);
     } catch (error) {
       console.error('Error initializing analytics:', error);
+    }
+    try {
+      const device = deviceStartupContract.device();
+      await device?.requestPermission(PermissionKeys.NOTIFICATIONS);
+      await device?.initializePush(schema);
+    } catch (error) {
+      console.error('Error initializing push notifications:', error);
     }
     marks.completed = true;
   } catch (error) {
@@ -95,6 +108,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const storedAppId = useStorageListener(StorageKeys.APP_ID);
   const schema = heldSchemaOf(schemaStatus);
   const sequenceMarks = useRef({ inProgress: false, completed: false });
+  usePermissions();
   const refreshTimeMs = useMemo(() => getRefreshTimeMs(schema?.integrations), [schema]);
   const checkoutSheet = useMemo(() => checkoutSheetConfiguration(schema?.theme, shopifySettingsOf(schema)), [schema]);
   const storefront = useMemo(() => connectStorefront(schema), [schema]);
@@ -129,9 +143,15 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     return () => subscription.remove();
   }, [schema]);
 
-  // The short-link service lives as long as the provider: a later schema does not start the sequence
-  // again, so cleaning the service up then would leave the app without short links.
-  useEffect(() => () => shortLinkStartupContract.shortLinks()?.cleanup(), []);
+  // The short-link service and the delivered notifications live as long as the provider: a later
+  // schema does not start the sequence again, so cleaning up then would leave the app without them.
+  useEffect(
+    () => () => {
+      deviceStartupContract.device()?.cleanup();
+      shortLinkStartupContract.shortLinks()?.cleanup();
+    },
+    [],
+  );
 
   // Fetch at mount and whenever the stored app id changes.
   useEffect(() => {

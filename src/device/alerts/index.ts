@@ -1,0 +1,1 @@
+export { AlertManager, alertManager, type AlertButton } from './alertManager';

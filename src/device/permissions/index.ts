@@ -1,0 +1,3 @@
+export { readPermissions, updatePermissionsStorage } from './permissionsStorage';
+export { requestPermission } from './requestPermission';
+export { checkPermissionsOnAppStateChange, watchPermissions } from './permissionRefresh';

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
+import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
+import { captureLogs } from '../../test/captureLogs';
+import './registrations';
+
+beforeEach(() => {
+  storageForTests.reset();
+  runtimePermissionsForTests.reset();
+  pushMessagingForTests.reset();
+});
+
+describe('what the device room registers at load', () => {
+  it.each([
+    [
+      'granted answers',
+      () => {
+        runtimePermissionsForTests.setNotificationPermission({ status: 'granted', canAskAgain: false });
+        runtimePermissionsForTests.setCheck('camera', 'granted');
+        runtimePermissionsForTests.setCheck('fineLocation', 'granted');
+      },
+      { notifications: 'granted', camera: 'granted', location: 'granted', locationDuration: 'whileUsingApp' },
+    ],
+    [
+      'refusals',
+      () => {
+        runtimePermissionsForTests.setNotificationPermission({ status: 'denied', canAskAgain: false });
+        runtimePermissionsForTests.setCheck('camera', 'blocked');
+      },
+      { notifications: 'denied', camera: 'denied', location: 'denied', locationDuration: 'notDetermined' },
+    ],
+  ])("lets the earlier app's import read %s from the platform", async (_name, setUp, expected) => {
+    captureLogs();
+    setUp();
+    await migrateAndroidPermissions();
+    expect(StorageService.getItem(StorageKeys.PERMISSIONS)).toEqual({ ...expected, tracking: 'notDetermined' });
+  });
+
+  it("fills start-up's device steps, which load the room when first run", async () => {
+    captureLogs();
+    // no token: the watcher's refresh registers nothing
+    pushMessagingForTests.setToken(undefined);
+    const device = deviceStartupContract.device();
+    expect(device).toBeDefined();
+    await device?.requestPermission('camera');
+    expect(StorageService.getItem(StorageKeys.PERMISSIONS)).toEqual({ camera: 'granted' });
+    initializationServiceForTests.reset();
+    const detach = device?.watchPermissions();
+    // the watcher starts once the first page is shown
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runtimePermissionsForTests.calls().some((call) => call.name === 'getNotificationPermission')).toBe(false);
+    initializationServiceForTests.hideSplash();
+    await vi.waitFor(() =>
+      expect(runtimePermissionsForTests.calls().some((call) => call.name === 'getNotificationPermission')).toBe(true),
+    );
+    detach?.();
+    device?.cleanup();
+    await vi.waitFor(() => expect(pushMessagingForTests.dismissed()).toBe(1));
+  });
+});

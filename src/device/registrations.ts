@@ -1,0 +1,63 @@
+// What the app loads of the device room at start, before the data migration runs: the operating
+// system's permission checks for the import of the earlier app's answers, and start-up's device steps,
+// each of which loads the room the first time it runs.
+import {
+  initializationService,
+  registerDeviceStartup,
+  registerPermissionChecks,
+  type PermissionCheckResult,
+} from '@/startup';
+import { pushMessaging, runtimePermissions } from '@/platform';
+import type * as DeviceRoomModule from './index';
+
+type DeviceRoom = typeof DeviceRoomModule;
+
+let loading: Promise<DeviceRoom> | undefined;
+function deviceRoom(): Promise<DeviceRoom> {
+  // a failed load is forgotten, so the next call tries again
+  return (loading ??= import('./index').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
+}
+
+registerPermissionChecks({
+  async checkNotifications(): Promise<PermissionCheckResult> {
+    const { status, canAskAgain } = await runtimePermissions.getNotificationPermission();
+    return status === 'granted' ? 'granted' : canAskAgain ? 'denied' : 'blocked';
+  },
+  getNotificationAuthorizationStatus: async () =>
+    (await pushMessaging.getLocalNotificationSettings()).authorizationStatus,
+  checkCamera: () => runtimePermissions.check('camera'),
+  checkFineLocation: () => runtimePermissions.check('fineLocation'),
+  // the platform reports one location permission; a coarse grant counts as the same answer
+  checkCoarseLocation: () => runtimePermissions.check('fineLocation'),
+});
+
+registerDeviceStartup({
+  requestPermission: async (key) => (await deviceRoom()).requestPermission(key),
+  initializePush: async (schema) => (await deviceRoom()).initializePushNotifications(schema),
+  // the watcher's first refresh registers the push token: it waits until the first page is shown
+  watchPermissions() {
+    let detach: (() => void) | undefined;
+    let detached = false;
+    const withdraw = initializationService.onInitialized(() => {
+      void deviceRoom().then(
+        (room) => {
+          if (!detached) detach = room.watchPermissions();
+        },
+        (error: unknown) => console.error('[Permissions] The permission watcher could not load:', error),
+      );
+    });
+    return () => {
+      detached = true;
+      withdraw();
+      detach?.();
+    };
+  },
+  cleanup() {
+    void deviceRoom()
+      .then((room) => room.NotificationService.getInstance().cleanup())
+      .catch((error: unknown) => console.warn('[NotificationService] Cleanup failed:', error));
+  },
+});
