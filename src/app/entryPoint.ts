@@ -7,6 +7,8 @@ import { splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
+// the wishlist room's contracts; its body loads once a schema or a page asks for it
+import '@/integrations/wishlist/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -12,6 +12,7 @@ export {
 } from './provider/navigationContainer';
 export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shortLinkStartup';
 export { registerCustomerStartup, type CustomerFetcher, type CustomerStartup } from './provider/customerStartup';
+export { registerWishlistStartup, type WishlistStartup } from './provider/wishlistStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
   registerCheckoutAddressTransformer,
