@@ -357,7 +357,7 @@ export class WishlistManager extends WishlistAdapter {
       return lists;
     } catch (error) {
       this.backoff.onError();
-      devLog('getWishlists failed; cooling down for', this.backoff.getCooldownRemainingMs(), 'ms');
+      devLog('List request failed; cooling down for', this.backoff.getCooldownRemainingMs(), 'ms');
       const adapterType = adapter.type ?? 'none';
       const signature = getErrorSignature(error, adapterType);
       if (signature !== this.lastGetWishlistsErrorSignature) {
