@@ -36,8 +36,11 @@ interface RequestOptions {
 const FALLBACK_NAME = 'My Wishlist';
 const CREDENTIALS_REQUIRED = '[PlumoraWishlistAdapter] Customer ID and Device ID are required';
 
-/** An id that a page sent, as one path segment: it can never reach another address. */
-const segment = (id: string): string => `/${encodeURIComponent(id)}`;
+/** An id that a page sent, as one path segment; "." and "..", which an address reads as steps, name no list. */
+function segment(id: string): string {
+  if (id === '.' || id === '..') throw new Error(`[PlumoraWishlistAdapter] Invalid id: ${id}`);
+  return `/${encodeURIComponent(id)}`;
+}
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
