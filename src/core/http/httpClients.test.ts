@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { AxiosRequestConfig } from 'axios';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/core/config';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
@@ -47,3 +48,49 @@ describe('shared HTTP clients', () => {
     ]);
   });
 });
+
+describe('retry policy of the mobile API client', () => {
+  /** Answers the statuses in turn, then 200. */
+  function answerInTurn(statuses: number[]) {
+    received.length = 0;
+    let turn = 0;
+    server.answer(() => ({ status: statuses[turn++] ?? 200, body: { turn } }));
+  }
+
+  it.each<[string, AxiosRequestConfig, number[], number, number | 'ok']>([
+    ['GET after three 503s', { method: 'GET' }, [503, 503, 503], 4, 'ok'],
+    ['GET after four 500s fails with the last', { method: 'GET' }, [500, 500, 500, 500], 4, 500],
+    ['PUT after a 500', { method: 'PUT', data: { a: 1 } }, [500], 2, 'ok'],
+    ['DELETE after a 503', { method: 'DELETE' }, [503], 2, 'ok'],
+    ['a marked POST after a 503', { method: 'POST', data: { a: 1 }, idempotent: true }, [503], 2, 'ok'],
+    ['an unmarked POST', { method: 'POST', data: { a: 1 } }, [503], 1, 503],
+    ['a POST marked not idempotent', { method: 'POST', data: { a: 1 }, idempotent: false }, [500], 1, 500],
+    ['PATCH', { method: 'PATCH', data: { a: 1 } }, [503], 1, 503],
+    ['GET answered 404', { method: 'GET' }, [404], 1, 404],
+    ['GET answered 502', { method: 'GET' }, [502], 1, 502],
+  ])('%s', async (_name, config, statuses, sent, outcome) => {
+    answerInTurn(statuses);
+    const result = await http.request({ url: `${origin}/retry`, ...config }).then(
+      (answer) => ({ ok: answer.status }),
+      (error: { response?: { status: number } }) => ({ failed: error.response?.status }),
+    );
+    expect(result).toEqual(outcome === 'ok' ? { ok: 200 } : { failed: outcome });
+    expect(received).toHaveLength(sent);
+  });
+
+  it('never sends the idempotent mark', async () => {
+    answerInTurn([]);
+    await http.post(`${origin}/push/register`, { token: 'x' }, { idempotent: true });
+    const [request] = received;
+    expect(request?.url).toBe('/push/register');
+    expect(request?.body).toBe('{"token":"x"}');
+    expect(JSON.stringify(request?.headers)).not.toMatch(/idempotent/i);
+  });
+
+  it('leaves the Shopify client without retries', async () => {
+    answerInTurn([503]);
+    await expect(shopifyHttp.get(`${origin}/account`)).rejects.toMatchObject({ response: { status: 503 } });
+    expect(received).toHaveLength(1);
+  });
+});
+
