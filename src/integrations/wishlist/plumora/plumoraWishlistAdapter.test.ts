@@ -145,7 +145,7 @@ describe('PlumoraWishlistAdapter failures', () => {
   });
 
   it.each<[string, number, unknown, string]>([
-    ['the service’s message', 500, { message: 'Service down' }, 'Service down'],
+    ['the service’s message', 400, { message: 'Service down' }, 'Service down'],
     ['the transport’s message', 502, {}, 'Request failed with status code 502'],
     ['"404: " before a 404', 404, { message: 'Wishlist not found' }, '404: Wishlist not found'],
   ])('fails a change with %s, keeping the status', async (_case, status, body, message) => {
@@ -159,7 +159,7 @@ describe('PlumoraWishlistAdapter failures', () => {
   it('reads a list answered 404 as none, and a failed set of lists as no lists, logging no address', async () => {
     server.answer({ status: 404, body: { message: 'gone' } });
     expect(await adapterFor().getWishlist('w1')).toBeUndefined();
-    server.answer({ status: 500, body: {} });
+    server.answer({ status: 502, body: {} });
     expect(await adapterFor().getWishlists()).toEqual([]);
     expect(logs.join('\n')).not.toMatch(/7001|0f8fad5b|127\.0\.0\.1/);
   });
