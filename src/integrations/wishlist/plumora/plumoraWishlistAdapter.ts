@@ -202,6 +202,7 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
     name?: string,
     page?: number,
     limit?: number,
+    _appId?: string,
   ): Promise<Wishlist[]> {
     try {
       const { customerId, deviceId } = this.shopper();
