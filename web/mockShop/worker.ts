@@ -21,7 +21,7 @@ declare global {
 }
 
 function handlersFor(
-  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas }: BrowserShop,
+  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists }: BrowserShop,
   operationNameOf: (body: unknown) => string,
   requests: MockShopRecord[],
 ): RequestHandler[] {
@@ -54,6 +54,14 @@ function handlersFor(
     // sign-in for the mock shop's pages, which the host does not serve
     http.post(`${plumoraApiUrl}/api/functions/mobile_identifyUserToDevice`, () => HttpResponse.json({ result: {} })),
     http.post(`${plumoraApiUrl}/auth/shopify/multipass`, () => HttpResponse.json({ url: '' })),
+    http.all(`${plumoraApiUrl}/v1/wishlist*`, async ({ request }) => {
+      const text = await request.text();
+      const url = request.url.slice(`${plumoraApiUrl}/v1/wishlist`.length);
+      const answered = wishlists.answer({ method: request.method, url, body: text ? JSON.parse(text) : undefined });
+      if (!answered) return undefined;
+      requests.push({ method: request.method, url: request.url, operationName: '', status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
   ];
 }
 

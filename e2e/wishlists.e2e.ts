@@ -1,0 +1,82 @@
+// The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service: signed
+// in on the full fixture's home page, its "Add to wishlist" button puts a product on the shopper's
+// default list, the page's `wishlists` variable shows it, and "app/logout" empties it again.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openHost, storedValue, type HostSession } from './host';
+import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
+
+interface PageWishlist {
+  name?: string;
+  items?: Array<{ productId?: string; variantId?: string }>;
+}
+
+interface PagePlumora {
+  loaded: boolean;
+  variables: { wishlists?: PageWishlist[] };
+}
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const plumora = (frame: Frame) =>
+  frame.evaluate(() => {
+    const page = (window as unknown as { Plumora: PagePlumora }).Plumora;
+    return { loaded: page.loaded, wishlists: page.variables.wishlists ?? null };
+  });
+
+/** The shown page's wishlists, once its bridge has loaded; a page being reloaded counts as none yet. */
+async function shownWishlists(page: Page): Promise<PageWishlist[] | null | 'loading'> {
+  const frame = await shownFrame(page);
+  const state = frame ? await plumora(frame).catch(() => undefined) : undefined;
+  return state?.loaded ? state.wishlists : 'loading';
+}
+
+describe('wishlists in the browser host', () => {
+  it('"Add to wishlist" on the home page fills the page’s wishlists, and "app/logout" empties them', async () => {
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
+    const { page } = session;
+    await expectSplashGone(page);
+    expect(await expectShown(page, '')).toContain('/674a2da8a5331c2ac6e8739e-0/');
+    const frame = (await shownFrame(page)) as Frame;
+    await expect.poll(async () => (await plumora(frame)).loaded, { timeout: 15_000 }).toBe(true);
+
+    const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+    expect(login).toMatchObject({ status: 'success' });
+    // a signed-in shopper without lists gets a default list
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ name: 'My Wishlist', items: [] })]);
+
+    await frame.getByTestId('add-to-wishlist').click();
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([
+        expect.objectContaining({
+          name: 'My Wishlist',
+          items: [expect.objectContaining({ productId: '8100000000001', variantId: '45100000000011' })],
+        }),
+      ]);
+    await expect.poll(() => frame.getByTestId('wishlists').innerText()).toContain('8100000000001 / 45100000000011');
+    await screenshotPhone(page, 'wishlist-item-added');
+
+    const answer = await sendFromPage(frame, 'wishlists/get');
+    expect(answer).toMatchObject({
+      status: 'success',
+      payload: [{ name: 'My Wishlist', variants: [{ productId: '8100000000001', variantId: '45100000000011' }] }],
+    });
+
+    await frame.evaluate(() => {
+      void (window as unknown as { Plumora: { send(action: string, data?: unknown): Promise<unknown> } }).Plumora.send(
+        'app/logout',
+        { redirect: { type: 'none' } },
+      );
+    });
+    await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
+    await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toBeNull();
+    expect(session.outsideRequests).toEqual([]);
+  });
+});
