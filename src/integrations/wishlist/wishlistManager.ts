@@ -3,7 +3,7 @@
 // concurrent callers, rests a failing back end for a growing cooldown, logs list changes to analytics
 // and tells its listeners after every change.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { StorageKeys, StorageService, getErrorMessage, getErrorSignature } from '@/core';
+import { BuildSettings, StorageKeys, StorageService, getErrorMessage, getErrorSignature } from '@/core';
 import { chooseWishlistAdapter, type WishlistAdapterBuilders } from './adapterChoice';
 import { ExponentialBackoff } from './exponentialBackoff';
 import {
@@ -24,8 +24,10 @@ const ANALYTICS_TYPES: Partial<Record<string, string>> = {
   [WishlistAdapterType.TOVEL]: 'tovelWishlist',
 };
 
-// development traces; the logger prints nothing of them in a release build
-const devLog = (...args: unknown[]): void => console.debug('[WishlistManager]', ...args);
+// development traces, left out of a release build
+const devLog = (...args: unknown[]): void => {
+  if (BuildSettings.DEV_LOGGING) console.debug('[WishlistManager]', ...args);
+};
 
 export interface WishlistCacheInfo {
   isValid: boolean;
