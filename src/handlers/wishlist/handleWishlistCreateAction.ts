@@ -1,6 +1,6 @@
 // "wishlist/create": a new list with the page's name; answers its id.
 import type { BridgeAction } from '@/bridge';
-import { ActionType, actionError } from '@/core';
+import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { WishlistToCreate } from '@/integrations/wishlist';
 import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
 
@@ -23,7 +23,7 @@ export async function handleWishlistCreateAction(action: BridgeAction<unknown>):
     console.log('[WISHLIST_CREATE] Wishlist created:', id);
     return id;
   } catch (cause) {
-    console.error('[WISHLIST_CREATE] Failed to create wishlist:', cause);
+    console.error('[WISHLIST_CREATE] Failed to create wishlist:', getErrorMessage(cause));
     throw actionError(ActionType.WISHLIST_CREATE, 'Failed to create wishlist', cause);
   }
 }

@@ -1,6 +1,6 @@
 // "wishlist/delete": removes one list and leaves its screen; answers once the screen has gone back.
 import type { BridgeAction } from '@/bridge';
-import { ActionType, actionError } from '@/core';
+import { ActionType, actionError, getErrorMessage } from '@/core';
 import { handleGoHomeAction, type NavigatorLike } from '@/handlers/navigation';
 import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
 
@@ -38,7 +38,7 @@ export async function handleWishlistDeleteAction(
     console.log('[WISHLIST_DELETE] Wishlist deleted successfully with id:', wishlistId);
     await leaveScreen(navigation);
   } catch (cause) {
-    console.error('[WISHLIST_DELETE] Failed to delete wishlist:', cause);
+    console.error('[WISHLIST_DELETE] Failed to delete wishlist:', getErrorMessage(cause));
     throw actionError(ActionType.WISHLIST_DELETE, 'Failed to delete wishlist', cause);
   }
 }

@@ -1,6 +1,6 @@
 // "wishlist/get": one list as the back end gives it, or null.
 import type { BridgeAction } from '@/bridge';
-import { ActionType, actionError } from '@/core';
+import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { Wishlist } from '@/integrations/wishlist';
 import { dataOf, textOf, wishlistManager } from './wishlistActionSupport';
 
@@ -15,7 +15,7 @@ export async function handleWishlistGetAction(action: BridgeAction<unknown>): Pr
     console.log('[WISHLIST_GET] Wishlist retrieved successfully:', list ? 'found' : 'not found');
     return list ?? null;
   } catch (cause) {
-    console.error('[WISHLIST_GET] Failed to get wishlist:', cause);
+    console.error('[WISHLIST_GET] Failed to get wishlist:', getErrorMessage(cause));
     throw actionError(ActionType.WISHLIST_GET, 'Failed to get wishlist', cause);
   }
 }

@@ -32,7 +32,7 @@ export async function handleWishlistItemAddAction(action: BridgeAction<unknown>)
     console.log('[WISHLIST_ADD] Item added to wishlist successfully');
     return true;
   } catch (cause) {
-    console.error('[WISHLIST_ADD] Failed to add item to wishlist:', cause);
+    console.error('[WISHLIST_ADD] Failed to add item to wishlist:', getErrorMessage(cause));
     throw actionError(ActionType.WISHLIST_ADD, 'Failed to add item to wishlist', cause);
   }
 }

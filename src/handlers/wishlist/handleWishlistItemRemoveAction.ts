@@ -57,7 +57,7 @@ export async function handleWishlistItemRemoveAction(action: BridgeAction<unknow
     console.log('[WISHLIST_REMOVE] Item removed from wishlist successfully');
     return true;
   } catch (cause) {
-    console.error('[WISHLIST_REMOVE] Failed to remove item from wishlist:', cause);
+    console.error('[WISHLIST_REMOVE] Failed to remove item from wishlist:', getErrorMessage(cause));
     throw actionError(ActionType.WISHLIST_ITEM_REMOVE, 'Failed to remove item from wishlist', cause);
   }
 }

@@ -1,6 +1,6 @@
 // "wishlist/update": the page's changes to one list; answers the back end's answer.
 import type { BridgeAction } from '@/bridge';
-import { ActionType, actionError, isPlainObject } from '@/core';
+import { ActionType, actionError, getErrorMessage, isPlainObject } from '@/core';
 import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
 
 export async function handleWishlistUpdateAction(action: BridgeAction<unknown>): Promise<unknown> {
@@ -28,7 +28,7 @@ export async function handleWishlistUpdateAction(action: BridgeAction<unknown>):
     );
     return answer;
   } catch (cause) {
-    console.error('[WISHLIST_UPDATE] Failed to update wishlist:', cause);
+    console.error('[WISHLIST_UPDATE] Failed to update wishlist:', getErrorMessage(cause));
     throw actionError(ActionType.WISHLIST_UPDATE, 'Failed to update wishlist', cause);
   }
 }

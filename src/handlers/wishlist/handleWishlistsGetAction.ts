@@ -1,7 +1,7 @@
 // "wishlists/get": the shopper's lists in short form. Pages rely on hearing the answer twice: once
 // through the success callback and once more as the action's own answer.
 import type { ActionCallbacks, BridgeAction } from '@/bridge';
-import { ActionType, actionError } from '@/core';
+import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { Wishlist } from '@/integrations/wishlist';
 import { isValidString } from '@/routing';
 import { dataOf, textOf, wishlistManager } from './wishlistActionSupport';
@@ -47,7 +47,7 @@ export async function handleWishlistsGetAction(
     onSuccess?.(action.id as string, summaries);
     return summaries;
   } catch (cause) {
-    console.error('[WISHLISTS_GET] Failed to get wishlists:', cause);
+    console.error('[WISHLISTS_GET] Failed to get wishlists:', getErrorMessage(cause));
     onError?.(cause, action.id);
     throw actionError(ActionType.WISHLIST_GET, 'Failed to get wishlists', cause);
   }
