@@ -1,7 +1,9 @@
 // Which back end the schema's integrations choose: the first type, in the fixed order, whose enabled
 // entry builds an adapter. A disabled or unbuildable entry never blocks a later type.
+import { isPlainObject } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
+import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
 import { WishlistAdapterType, wishlistAdapters, type WishlistIntegrationConfig } from './types';
 import type { WishlistAdapter } from './wishlistAdapter';
 
@@ -17,11 +19,28 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 /** `multiwishlist` false alone gives one list per shopper. */
 export const isMultiWishlistEntry = (entry: WishlistIntegrationConfig): boolean => entry.multiwishlist !== false;
 
+/** The shop's store name in the app schema's Shopify settings. */
+function shopifyStoreOf(schema: unknown): string {
+  let value = schema;
+  for (const name of ['config', 'settings', 'environment', 'platform', 'shopify', 'store']) {
+    value = isPlainObject(value) ? value[name] : undefined;
+  }
+  return typeof value === 'string' ? value : '';
+}
+
 /** The builders of this build; a type without one yields no adapter. */
 export const wishlistAdapterBuilders: WishlistAdapterBuilders = {
   [WishlistAdapterType.PLUMORA_WISHLIST]: (entry) =>
     new PlumoraWishlistAdapter({
       apiUrl: text(entry.apiUrl) ?? getPlumoraAPIUrl(),
+      multiWishlist: isMultiWishlistEntry(entry),
+      defaultWishlistName: entry.defaultWishlistName,
+    }),
+  [WishlistAdapterType.SWYM]: (entry, schema) =>
+    new SwymWishlistAdapter({
+      pid: entry.pid,
+      endpoint: entry.endpoint,
+      shopifyStore: shopifyStoreOf(schema),
       multiWishlist: isMultiWishlistEntry(entry),
       defaultWishlistName: entry.defaultWishlistName,
     }),

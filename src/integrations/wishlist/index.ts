@@ -21,5 +21,7 @@ export {
   getDefaultWishlistName,
   type PlumoraWishlistSettings,
 } from './plumora/plumoraWishlistAdapter';
+export { SwymWishlistAdapter, ADD_READ_BACK_DELAY_MS, type SwymWishlistSettings } from './swym/swymWishlistAdapter';
+export { SwymRegistration, type ProbeOutcome } from './swym/swymRegistration';
 
 wishlistRoomLoaded({ WishlistManager });
