@@ -48,6 +48,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// real time, for the network, while the adapter's own timers are faked
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
 const adapterWith = (settings: Partial<SwymWishlistSettings> = {}) =>
   new SwymWishlistAdapter({
     pid: 'pid-1',
@@ -174,6 +178,7 @@ describe('Swym lists', () => {
     }
     expect(operations()).toEqual(['update-ctx']);
     await vi.advanceTimersByTimeAsync(ADD_READ_BACK_DELAY_MS - 1);
+    await realPause(100);
     expect(operations()).toEqual(['update-ctx']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await added).toMatchObject({
