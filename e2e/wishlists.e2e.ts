@@ -1,6 +1,6 @@
-// The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service: signed
-// in on the full fixture's home page, its "Add to wishlist" button puts a product on the shopper's
-// default list, the page's `wishlists` variable shows it, and "app/logout" empties it again.
+// The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service and its
+// Swym: signed in on the full fixture's home page, a product goes on the shopper's default list and the
+// page's `wishlists` variable shows it; "app/logout" empties it again.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
@@ -77,6 +77,37 @@ describe('wishlists in the browser host', () => {
     });
     await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
     await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toBeNull();
+    expect(session.outsideRequests).toEqual([]);
+  });
+
+  it('Swym revision: a page’s "wishlist/item/add" and "wishlists/get" give the item, and the page shows it', async () => {
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=2' });
+    const { page } = session;
+    await expectSplashGone(page);
+    const frame = (await shownFrame(page)) as Frame;
+    await expect.poll(async () => (await plumora(frame)).loaded, { timeout: 15_000 }).toBe(true);
+    const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+    expect(login).toMatchObject({ status: 'success' });
+    // one list per shopper: Swym's default list, created for her
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ name: 'Favorites', items: [] })]);
+
+    const added = await sendFromPage(frame, 'wishlist/item/add', {
+      productId: '8100000000002',
+      variantId: '45100000000021',
+    });
+    expect(added).toMatchObject({ status: 'success', payload: true });
+    const answer = await sendFromPage(frame, 'wishlists/get');
+    expect(answer).toMatchObject({
+      status: 'success',
+      payload: [{ name: 'Favorites', variants: [{ productId: '8100000000002', variantId: '45100000000021' }] }],
+    });
+    await expect.poll(() => frame.getByTestId('wishlists').innerText()).toContain('8100000000002 / 45100000000021');
+    await screenshotPhone(page, 'wishlist-swym-item-added');
+
+    const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('swym_')));
+    expect(stored).toHaveLength(2);
     expect(session.outsideRequests).toEqual([]);
   });
 });

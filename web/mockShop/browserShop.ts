@@ -7,6 +7,7 @@ import { BuildSettings, isPlainObject } from '@/core';
 import { defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e';
 import { createMockShop, type MockShop, type MockShopOptions, type ShopEndpoint, type StorefrontShopSnapshot } from '.';
 import { createPlumoraWishlistService, type PlumoraWishlistService } from './plumoraWishlistService';
+import { createSwymService, type SwymService } from './swymService';
 
 const STATE_KEY = 'plumora-mock-shop:';
 
@@ -114,6 +115,8 @@ export interface BrowserShop {
   loadSchemas(): Promise<void>;
   /** Plumora's wishlist service, in memory for this page. */
   wishlists: PlumoraWishlistService;
+  /** Swym and the API functions that issue its pairs, in memory for this page. */
+  swym: SwymService;
 }
 
 export function createBrowserShop(): BrowserShop {
@@ -135,5 +138,6 @@ export function createBrowserShop(): BrowserShop {
     plumoraApiUrl,
     loadSchemas: schemas.load,
     wishlists: createPlumoraWishlistService(),
+    swym: createSwymService(),
   };
 }

@@ -3,6 +3,7 @@
 // The worker starts while the shop's modules, which share the app's, are still loading.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
+import { SWYM_E2E_ENDPOINT } from '@/devtools/e2e';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
 
@@ -21,7 +22,7 @@ declare global {
 }
 
 function handlersFor(
-  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists }: BrowserShop,
+  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists, swym }: BrowserShop,
   operationNameOf: (body: unknown) => string,
   requests: MockShopRecord[],
 ): RequestHandler[] {
@@ -60,6 +61,23 @@ function handlersFor(
       const answered = wishlists.answer({ method: request.method, url, body: text ? JSON.parse(text) : undefined });
       if (!answered) return undefined;
       requests.push({ method: request.method, url: request.url, operationName: '', status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
+    http.post(`${plumoraApiUrl}/api/functions/:name`, async ({ request, params }) => {
+      const name = String(params.name);
+      if (!/^auth_identifyUser(V2)?$|^integrations_swym_generateRegId$/.test(name)) return undefined;
+      const answered = swym.answerFunction(name, await request.json().catch(() => undefined));
+      requests.push({ method: 'POST', url: request.url, operationName: name, status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
+    http.post(`${SWYM_E2E_ENDPOINT}/api/v3/lists/:operation`, async ({ request, params }) => {
+      const answered = swym.answerList(String(params.operation), new URLSearchParams(await request.text()));
+      requests.push({
+        method: 'POST',
+        url: request.url,
+        operationName: String(params.operation),
+        status: answered.status,
+      });
       return HttpResponse.json(answered.body as never, { status: answered.status });
     }),
   ];

@@ -5,6 +5,7 @@ import { captureLogs } from '../../../test/captureLogs';
 import { FakeWishlistAdapter } from '../../../test/fakeWishlistAdapter';
 import { chooseWishlistAdapter, wishlistAdapterBuilders, type WishlistAdapterBuilders } from './adapterChoice';
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
+import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
 
 let logs: string[];
 beforeEach(() => {
@@ -89,5 +90,18 @@ describe('the choice of a wishlist back end', () => {
     expect(chosen?.adapter).toBeInstanceOf(PlumoraWishlistAdapter);
     expect((chosen?.adapter as PlumoraWishlistAdapter).baseUrl).toBe('https://wishlists.example/v1/wishlist');
     expect(logs).toContain('[WishlistManager] Failed to create ravell-wishlist adapter');
+  });
+
+  it('builds Swym’s back end with the store of the schema it was given, and passes over one without pid', () => {
+    const schema = { config: { settings: { environment: { platform: { shopify: { store: 'corvane' } } } } } };
+    const swym = { pid: 'pid-1', endpoint: 'https://swym.example', multiwishlist: false };
+    const chosen = chooseWishlistAdapter([on('swym', swym)], schema, wishlistAdapterBuilders);
+    expect(chosen?.adapter).toBeInstanceOf(SwymWishlistAdapter);
+    expect(chosen?.adapter).toMatchObject({ shopifyStore: 'corvane', pid: 'pid-1', multiWishlist: false });
+
+    expect(chooseWishlistAdapter([on('swym', { endpoint: 'https://swym.example' })], schema)).toBeUndefined();
+    expect(logs).toContain(
+      '[WishlistManager] Error creating SwymWishlistAdapter: Constructor: pid must be a non-empty string',
+    );
   });
 });
