@@ -35,17 +35,22 @@ async function shownWishlists(page: Page): Promise<PageWishlist[] | null | 'load
   return state?.loaded ? state.wishlists : 'loading';
 }
 
+/** The full fixture's home page at the given query, with Ada signed in there through "customer/login". */
+async function signedInHome(query: string): Promise<{ page: Page; frame: Frame }> {
+  session = await openHost({ query });
+  const { page } = session;
+  await expectSplashGone(page);
+  expect(await expectShown(page, '')).toContain('/674a2da8a5331c2ac6e8739e-0/');
+  const frame = (await shownFrame(page)) as Frame;
+  await expect.poll(async () => (await plumora(frame)).loaded, { timeout: 15_000 }).toBe(true);
+  const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+  expect(login).toMatchObject({ status: 'success' });
+  return { page, frame };
+}
+
 describe('wishlists in the browser host', () => {
   it('"Add to wishlist" on the home page fills the page’s wishlists, and "app/logout" empties them', async () => {
-    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
-    const { page } = session;
-    await expectSplashGone(page);
-    expect(await expectShown(page, '')).toContain('/674a2da8a5331c2ac6e8739e-0/');
-    const frame = (await shownFrame(page)) as Frame;
-    await expect.poll(async () => (await plumora(frame)).loaded, { timeout: 15_000 }).toBe(true);
-
-    const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
-    expect(login).toMatchObject({ status: 'success' });
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8');
     // a signed-in shopper without lists gets a default list
     await expect
       .poll(() => shownWishlists(page), { timeout: 15_000 })
@@ -77,17 +82,11 @@ describe('wishlists in the browser host', () => {
     });
     await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
     await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toBeNull();
-    expect(session.outsideRequests).toEqual([]);
+    expect(session?.outsideRequests).toEqual([]);
   });
 
   it('Swym revision: a page’s "wishlist/item/add" and "wishlists/get" give the item, and the page shows it', async () => {
-    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=2' });
-    const { page } = session;
-    await expectSplashGone(page);
-    const frame = (await shownFrame(page)) as Frame;
-    await expect.poll(async () => (await plumora(frame)).loaded, { timeout: 15_000 }).toBe(true);
-    const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
-    expect(login).toMatchObject({ status: 'success' });
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=2');
     // one list per shopper: Swym's default list, created for her
     await expect
       .poll(() => shownWishlists(page), { timeout: 15_000 })
@@ -108,6 +107,6 @@ describe('wishlists in the browser host', () => {
 
     const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('swym_')));
     expect(stored).toHaveLength(2);
-    expect(session.outsideRequests).toEqual([]);
+    expect(session?.outsideRequests).toEqual([]);
   });
 });
