@@ -109,6 +109,7 @@ export default defineConfig(({ mode }) => {
           // the subscriptions room loads once the schema enables it, after the first page
           fileURLToPath(new URL('./src/integrations/subscriptions/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/device/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/integrations/wishlist/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

@@ -10,6 +10,8 @@ import { registerBuildTimeShortLinkListeners } from '@/routing';
 import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
 import '@/device/registrations';
+// the wishlist room's contracts; its body loads once a schema or a page asks for it
+import '@/integrations/wishlist/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
@@ -140,15 +140,15 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['app/share', 'shared', false, null],
   ['app/refresh', 'shared', false, null],
   ['trigger/appStoreReview', 'shared', false, null],
-  ['wishlist/create', 'shared', false, 'integrations/wishlist'],
-  ['wishlist/update', 'shared', false, 'integrations/wishlist'],
-  ['wishlist/delete', 'screen', false, 'integrations/wishlist'],
-  ['wishlist/get', 'shared', false, 'integrations/wishlist'],
-  ['wishlists/get', 'shared', false, 'integrations/wishlist'],
-  ['wishlist/add', 'shared', false, 'integrations/wishlist'],
-  ['wishlist/item/add', 'shared', false, 'integrations/wishlist'],
-  ['wishlist/remove', 'shared', false, 'integrations/wishlist'],
-  ['wishlist/item/remove', 'shared', false, 'integrations/wishlist'],
+  ['wishlist/create', 'shared', false, null],
+  ['wishlist/update', 'shared', false, null],
+  ['wishlist/delete', 'screen', false, null],
+  ['wishlist/get', 'shared', false, null],
+  ['wishlists/get', 'shared', false, null],
+  ['wishlist/add', 'shared', false, null],
+  ['wishlist/item/add', 'shared', false, null],
+  ['wishlist/remove', 'shared', false, null],
+  ['wishlist/item/remove', 'shared', false, null],
   ['switch/app', 'shared', false, null],
   ['switch/market', 'shared', false, null],
   ['track', 'shared', false, null],
@@ -226,6 +226,11 @@ afterEach(() => {
   setCameraOverlayController(undefined);
   storageForTests.reset();
   window.localStorage.clear();
+});
+
+// the rooms that load with their first action, loaded once here so that their rows answer on the first tick
+beforeAll(async () => {
+  await import('@/handlers/wishlist');
 });
 
 describe('the action table', () => {

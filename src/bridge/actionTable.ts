@@ -199,6 +199,9 @@ const openScreen = row('screen', ({ action, bound }) =>
   handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
 );
 
+// the wishlist room loads with the first wishlist action
+const wishlist = () => import('@/handlers/wishlist');
+
 // both logout strings sign out in full and fail as "app/logout"
 const logout = row('shared', ({ action, bound }) => handleCustomerLogoutAction(action, bound.schema));
 // both refresh strings run the one refresh and fail as "customer/refresh"
@@ -333,19 +336,20 @@ export const ACTION_ROWS = {
   [A.APP_SHARE]: row('shared', ({ action }) => handleAppShare(action)),
   [A.APP_REFRESH]: row('shared', () => handleAppRefresh()),
   [A.APP_STORE_REVIEW]: row('shared', () => handleAppStoreReview()),
-  [A.WISHLIST_CREATE]: later('integrations/wishlist', A.WISHLIST_CREATE, 'Failed to create wishlist', 'shared'),
-  [A.WISHLIST_UPDATE]: later('integrations/wishlist', A.WISHLIST_UPDATE, 'Failed to update wishlist', 'shared'),
-  [A.WISHLIST_DELETE]: later('integrations/wishlist', A.WISHLIST_DELETE, 'Failed to delete wishlist', 'screen'),
-  [A.WISHLIST_GET]: later('integrations/wishlist', A.WISHLIST_GET, 'Failed to get wishlist', 'shared'),
-  [A.WISHLISTS_GET]: later('integrations/wishlist', A.WISHLIST_GET, 'Failed to get wishlists', 'shared'),
-  [A.WISHLIST_ADD]: later('integrations/wishlist', A.WISHLIST_ADD, 'Failed to add to wishlist', 'shared'),
-  [A.WISHLIST_ITEM_ADD]: later('integrations/wishlist', A.WISHLIST_ADD, 'Failed to add item to wishlist', 'shared'),
-  [A.WISHLIST_REMOVE]: later('integrations/wishlist', A.WISHLIST_REMOVE, 'Failed to remove from wishlist', 'shared'),
-  [A.WISHLIST_ITEM_REMOVE]: later(
-    'integrations/wishlist',
-    A.WISHLIST_ITEM_REMOVE,
-    'Failed to remove item from wishlist',
-    'shared',
+  [A.WISHLIST_CREATE]: row('shared', async ({ action }) => (await wishlist()).handleWishlistCreateAction(action)),
+  [A.WISHLIST_UPDATE]: row('shared', async ({ action }) => (await wishlist()).handleWishlistUpdateAction(action)),
+  [A.WISHLIST_DELETE]: row('screen', async ({ action, navigation }) =>
+    (await wishlist()).handleWishlistDeleteAction(navigatorOf(navigation), action),
+  ),
+  [A.WISHLIST_GET]: row('shared', async ({ action }) => (await wishlist()).handleWishlistGetAction(action)),
+  [A.WISHLISTS_GET]: row('shared', async ({ action, callbacks }) =>
+    (await wishlist()).handleWishlistsGetAction(action, callbacks.onSuccess, callbacks.onError),
+  ),
+  [A.WISHLIST_ADD]: row('shared', async () => (await wishlist()).handleWishlistAddAction()),
+  [A.WISHLIST_ITEM_ADD]: row('shared', async ({ action }) => (await wishlist()).handleWishlistItemAddAction(action)),
+  [A.WISHLIST_REMOVE]: row('shared', async () => (await wishlist()).handleWishlistRemoveAction()),
+  [A.WISHLIST_ITEM_REMOVE]: row('shared', async ({ action }) =>
+    (await wishlist()).handleWishlistItemRemoveAction(action),
   ),
   [A.SWITCH_APP]: row('shared', ({ action, bound }) =>
     handleSwitchAppAction({ ...action, type: getActionString(action) as ActionType }, bound.schema),

@@ -13,6 +13,7 @@ export {
 export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shortLinkStartup';
 export { deviceStartupContract, registerDeviceStartup, type DeviceStartup } from './provider/deviceStartup';
 export { registerCustomerStartup, type CustomerFetcher, type CustomerStartup } from './provider/customerStartup';
+export { registerWishlistStartup, type WishlistStartup } from './provider/wishlistStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
   registerCheckoutAddressTransformer,

@@ -1,6 +1,6 @@
 // Ten thousand malformed or hostile page messages through one screen's page channel: nothing crashes,
 // no promise goes unhandled, nothing stored changes, and every message that carries an id hears an error.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import { useRef } from 'react';
 import { StorageService } from '@/core';
@@ -19,6 +19,11 @@ import type { WebViewScreenHandle } from './usePageChannel';
 import { WebViewCoreScreen } from './WebViewCoreScreen';
 
 captureConsole();
+
+// the wishlist actions load their room with the first of them: loaded once here, outside the timed run
+beforeAll(async () => {
+  await import('@/handlers/wishlist');
+});
 
 const MESSAGES = 10_000;
 

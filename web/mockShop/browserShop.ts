@@ -6,6 +6,8 @@ import customerAccountSchemaUrl from '@shopify/hydrogen-react/customer-account.s
 import { BuildSettings, isPlainObject } from '@/core';
 import { defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e';
 import { createMockShop, type MockShop, type MockShopOptions, type ShopEndpoint, type StorefrontShopSnapshot } from '.';
+import { createPlumoraWishlistService, type PlumoraWishlistService } from './plumoraWishlistService';
+import { createSwymService, type SwymService } from './swymService';
 
 const STATE_KEY = 'plumora-mock-shop:';
 
@@ -111,6 +113,10 @@ export interface BrowserShop {
   plumoraApiUrl: string;
   /** Loads the schemas, once; the shop answers only after it. */
   loadSchemas(): Promise<void>;
+  /** Plumora's wishlist service, in memory for this page. */
+  wishlists: PlumoraWishlistService;
+  /** Swym and the API functions that issue its pairs, in memory for this page. */
+  swym: SwymService;
 }
 
 export function createBrowserShop(): BrowserShop {
@@ -125,5 +131,13 @@ export function createBrowserShop(): BrowserShop {
     persistence,
   });
   const plumoraApiUrl = BuildSettings.PLUMORA_API_URL.replace(/\/+$/, '');
-  return { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas: schemas.load };
+  return {
+    shop,
+    endpoints,
+    shopifyUrl,
+    plumoraApiUrl,
+    loadSchemas: schemas.load,
+    wishlists: createPlumoraWishlistService(),
+    swym: createSwymService(),
+  };
 }

@@ -3,6 +3,7 @@
 // The worker starts while the shop's modules, which share the app's, are still loading.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
+import { SWYM_E2E_ENDPOINT } from '@/devtools/e2e';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
 
@@ -21,7 +22,7 @@ declare global {
 }
 
 function handlersFor(
-  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas }: BrowserShop,
+  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists, swym }: BrowserShop,
   operationNameOf: (body: unknown) => string,
   requests: MockShopRecord[],
 ): RequestHandler[] {
@@ -56,6 +57,31 @@ function handlersFor(
     http.post(`${plumoraApiUrl}/auth/shopify/multipass`, () => HttpResponse.json({ url: '' })),
     // the device's push registration is taken as it stands
     http.post(`${plumoraApiUrl}/mobile-native/registerPush`, () => HttpResponse.json({ success: true })),
+    http.all(`${plumoraApiUrl}/v1/wishlist*`, async ({ request }) => {
+      const text = await request.text();
+      const url = request.url.slice(`${plumoraApiUrl}/v1/wishlist`.length);
+      const answered = wishlists.answer({ method: request.method, url, body: text ? JSON.parse(text) : undefined });
+      if (!answered) return undefined;
+      requests.push({ method: request.method, url: request.url, operationName: '', status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
+    http.post(`${plumoraApiUrl}/api/functions/:name`, async ({ request, params }) => {
+      const name = String(params.name);
+      if (!/^auth_identifyUser(V2)?$|^integrations_swym_generateRegId$/.test(name)) return undefined;
+      const answered = swym.answerFunction(name, await request.json().catch(() => undefined));
+      requests.push({ method: 'POST', url: request.url, operationName: name, status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
+    http.post(`${SWYM_E2E_ENDPOINT}/api/v3/lists/:operation`, async ({ request, params }) => {
+      const answered = swym.answerList(String(params.operation), new URLSearchParams(await request.text()));
+      requests.push({
+        method: 'POST',
+        url: request.url,
+        operationName: String(params.operation),
+        status: answered.status,
+      });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
   ];
 }
 

@@ -4,13 +4,15 @@ import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
 
 export type SchemaFixture =
   | typeof defaultSchemaFixture
   | typeof prefetchSchemaFixture
   | typeof ravellSchemaFixture
   | typeof loyaltyRev2SchemaFixture
-  | typeof fullSchemaFixture;
+  | typeof fullSchemaFixture
+  | typeof swymSchemaFixture;
 
 /** App id, then revision; every pair not listed, "PfUiQDFKYl" revision 1 included, gets the default. */
 export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixture>> = new Map([
@@ -22,7 +24,13 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
       [4, prefetchSchemaFixture],
     ]),
   ],
-  ['NG6zsP5xY8', new Map<number, SchemaFixture>([[1, fullSchemaFixture]])],
+  [
+    'NG6zsP5xY8',
+    new Map<number, SchemaFixture>([
+      [1, fullSchemaFixture],
+      [2, swymSchemaFixture],
+    ]),
+  ],
 ]);
 
 export function getSchemaFixture(appId: string, revision: number): SchemaFixture {

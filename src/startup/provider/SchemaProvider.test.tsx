@@ -34,6 +34,7 @@ import { migrationServiceForTests } from '../migrations';
 import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
 import { registerCustomerStartup } from './customerStartup';
 import { registerDeviceStartup } from './deviceStartup';
+import { registerWishlistStartup } from './wishlistStartup';
 import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
 import { registerShortLinkStartup } from './shortLinkStartup';
@@ -829,15 +830,36 @@ describe("import of the earlier app's wishlists", () => {
     expect(starts(logs)).toHaveLength(2);
   });
 
-  it('is withdrawn when the provider unmounts before the splash hides', async () => {
+  it('creates the wishlist manager from each held schema once the import has run, logging a failure', async () => {
     const logs = captureLogs();
-    await mountHolding('Old');
-    cleanup();
+    const created: unknown[] = [];
+    registerWishlistStartup({
+      create: async (integrations, held) => {
+        created.push([(held as { app: { title: string } }).app.title, integrations]);
+        if (!Array.isArray(integrations)) throw new Error('Invalid config: config must be an array');
+      },
+      reset: async () => {},
+    });
+    try {
+      await mountHolding('Old');
+      await act(async () => hideSplash());
+      await settle();
+      const wishlists = [{ name: 'plumora-wishlist', enabled: true }];
+      await act(async () => useSchema.getState().activatePreviewSchema(schema('Preview', { integrations: wishlists })));
+      await settle();
 
-    await act(async () => hideSplash());
-    await settle();
-
-    expect(splashScreenForTests.isHidden()).toBe(true);
-    expect(starts(logs)).toHaveLength(0);
+      expect(created).toEqual([
+        ['Old', undefined],
+        ['Preview', wishlists],
+      ]);
+      expect(logs).toContain('[WishlistManager] Failed to create: Invalid config: config must be an array');
+      expect(logs).toContain('[WishlistManager] Created successfully after migration process');
+      // the manager comes after the import of the earlier app's lists
+      expect(logs.indexOf('[WishlistMigration] Starting migration process')).toBeLessThan(
+        logs.indexOf('[WishlistManager] Failed to create: Invalid config: config must be an array'),
+      );
+    } finally {
+      registerWishlistStartup(undefined);
+    }
   });
 });

@@ -14,6 +14,7 @@ import { checkoutContracts } from './checkoutContracts';
 import { checkoutSheetConfiguration } from './checkoutSheetConfiguration';
 import { useCustomerStep } from './customerStartup';
 import { deviceStartupContract, usePermissions } from './deviceStartup';
+import { createWishlistManager } from './wishlistStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
 import { navigationContainerContract } from './navigationContainer';
 import { shortLinkStartupContract } from './shortLinkStartup';
@@ -168,10 +169,12 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
     if (schemaStatus.isSuccess()) initializationService.setSchemaLoaded();
   }, [schemaStatus]);
 
-  // The earlier app's wishlists, after the splash has hidden.
+  // The earlier app's wishlists, after the splash has hidden, then the wishlist manager.
   useEffect(() => {
     if (!schema) return undefined;
-    return initializationService.onInitialized(() => void runWishlistMigration(schema.app?.id));
+    return initializationService.onInitialized(
+      () => void runWishlistMigration(schema.app?.id).then(() => createWishlistManager(schema)),
+    );
   }, [schema]);
 
   // Fetch again on every return to the foreground.

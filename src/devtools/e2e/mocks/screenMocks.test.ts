@@ -60,12 +60,12 @@ describe('screenMocks', () => {
     expect(doc.querySelectorAll('[src], link[href]')).toHaveLength(0);
   });
 
-  it('has a script of its own on the home page only; every page has the bridge client in its head', () => {
+  it('has a script of its own on the two home pages only; every page has the bridge client in its head', () => {
     const withScript = [...screenMocks]
       .filter(([, html]) => parse(html).querySelector('body script'))
       .map(([key]) => key);
     expect([...screenMocks].every(([, html]) => parse(html).querySelectorAll('head script').length === 1)).toBe(true);
-    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f']);
+    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f', '674a2da8a5331c2ac6e8739e-0']);
   });
 
   it.each([
@@ -100,10 +100,19 @@ describe('screenMocks', () => {
       element.getAttribute('data-testid'),
       element.textContent,
     ]);
+    // the home page adds to the wishlist and lists the page's wishlists
+    const wishlist =
+      name === 'HOME'
+        ? [
+            ['button', 'add-to-wishlist', 'Add to wishlist'],
+            ['ul', 'wishlists', ''],
+          ]
+        : [];
     expect(tested).toEqual([
       ['h1', 'screen-title', title],
       ['p', 'app-id', 'NG6zsP5xY8'],
       ['div', contentTestId, sentence],
+      ...wishlist,
     ]);
     expect(text(doc, 'app-id')).toBe('NG6zsP5xY8');
   });

@@ -1,0 +1,112 @@
+// The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service and its
+// Swym: signed in on the full fixture's home page, a product goes on the shopper's default list and the
+// page's `wishlists` variable shows it; "app/logout" empties it again.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openHost, storedValue, type HostSession } from './host';
+import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
+
+interface PageWishlist {
+  name?: string;
+  items?: Array<{ productId?: string; variantId?: string }>;
+}
+
+interface PagePlumora {
+  loaded: boolean;
+  variables: { wishlists?: PageWishlist[] };
+}
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const plumora = (frame: Frame) =>
+  frame.evaluate(() => {
+    const page = (window as unknown as { Plumora: PagePlumora }).Plumora;
+    return { loaded: page.loaded, wishlists: page.variables.wishlists ?? null };
+  });
+
+/** The shown page's wishlists, once its bridge has loaded; a page being reloaded counts as none yet. */
+async function shownWishlists(page: Page): Promise<PageWishlist[] | null | 'loading'> {
+  const frame = await shownFrame(page);
+  const state = frame ? await plumora(frame).catch(() => undefined) : undefined;
+  return state?.loaded ? state.wishlists : 'loading';
+}
+
+/** The full fixture's home page at the given query, with Ada signed in there through "customer/login". */
+async function signedInHome(query: string): Promise<{ page: Page; frame: Frame }> {
+  session = await openHost({ query });
+  const { page } = session;
+  await expectSplashGone(page);
+  expect(await expectShown(page, '')).toContain('/674a2da8a5331c2ac6e8739e-0/');
+  const frame = (await shownFrame(page)) as Frame;
+  await expect.poll(async () => (await plumora(frame)).loaded, { timeout: 15_000 }).toBe(true);
+  const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+  expect(login).toMatchObject({ status: 'success' });
+  return { page, frame };
+}
+
+describe('wishlists in the browser host', () => {
+  it('"Add to wishlist" on the home page fills the page’s wishlists, and "app/logout" empties them', async () => {
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8');
+    // a signed-in shopper without lists gets a default list
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ name: 'My Wishlist', items: [] })]);
+
+    await frame.getByTestId('add-to-wishlist').click();
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([
+        expect.objectContaining({
+          name: 'My Wishlist',
+          items: [expect.objectContaining({ productId: '8100000000001', variantId: '45100000000011' })],
+        }),
+      ]);
+    await expect.poll(() => frame.getByTestId('wishlists').innerText()).toContain('8100000000001 / 45100000000011');
+    await screenshotPhone(page, 'wishlist-item-added');
+
+    const answer = await sendFromPage(frame, 'wishlists/get');
+    expect(answer).toMatchObject({
+      status: 'success',
+      payload: [{ name: 'My Wishlist', variants: [{ productId: '8100000000001', variantId: '45100000000011' }] }],
+    });
+
+    await frame.evaluate(() => {
+      void (window as unknown as { Plumora: { send(action: string, data?: unknown): Promise<unknown> } }).Plumora.send(
+        'app/logout',
+        { redirect: { type: 'none' } },
+      );
+    });
+    await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
+    await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toBeNull();
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
+  it('Swym revision: a page’s "wishlist/item/add" and "wishlists/get" give the item, and the page shows it', async () => {
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=2');
+    // one list per shopper: Swym's default list, created for her
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ name: 'Favorites', items: [] })]);
+
+    const added = await sendFromPage(frame, 'wishlist/item/add', {
+      productId: '8100000000002',
+      variantId: '45100000000021',
+    });
+    expect(added).toMatchObject({ status: 'success', payload: true });
+    const answer = await sendFromPage(frame, 'wishlists/get');
+    expect(answer).toMatchObject({
+      status: 'success',
+      payload: [{ name: 'Favorites', variants: [{ productId: '8100000000002', variantId: '45100000000021' }] }],
+    });
+    await expect.poll(() => frame.getByTestId('wishlists').innerText()).toContain('8100000000002 / 45100000000021');
+    await screenshotPhone(page, 'wishlist-swym-item-added');
+
+    const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('swym_')));
+    expect(stored).toHaveLength(2);
+    expect(session?.outsideRequests).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+// Registered at load, before the room itself: the contracts through which start-up, the page
+// variables, routing, logout and the wishlist import reach the wishlist manager. The room's body loads
+// on demand, once a schema enables a wishlist back end or a page first asks for a wishlist action.
+import { registerWishlistReset } from '@/commerce';
+import { isPlainObject } from '@/core';
+import { registerWishlistModeSource } from '@/routing';
+import { registerWishlistCacheOwner, registerWishlistStartup, useSchema } from '@/startup';
+import { registerWishlistManagerAccess, type VariablesWishlistManager } from '@/stores/plumora-variables';
+import type { WishlistManager } from './wishlistManager';
+
+interface LoadedRoom {
+  WishlistManager: typeof WishlistManager;
+}
+
+const BACK_ENDS: readonly unknown[] = ['ravell-wishlist', 'plumora-wishlist', 'swym', 'tovel-wishlist'];
+
+let loaded: LoadedRoom | undefined;
+let loading: Promise<LoadedRoom> | undefined;
+
+/** Whether the integrations hold an enabled wishlist back end, so that the room has work to do. */
+export function schemaEnablesWishlist(integrations: unknown): boolean {
+  return (
+    Array.isArray(integrations) &&
+    integrations.some((entry) => isPlainObject(entry) && entry.enabled === true && BACK_ENDS.includes(entry.name))
+  );
+}
+
+/** The room, loaded once; a failed load is forgotten, so the next call tries again. */
+export function wishlistRoom(): Promise<LoadedRoom> {
+  if (loaded) return Promise.resolve(loaded);
+  loading ??= import('./index').then(
+    () => loaded as LoadedRoom,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// Listeners taken before the room loaded: its arrival is their first change, after which each
+// follows the manager that its own reload made.
+const waiting = new Map<() => void, (() => void) | undefined>();
+
+const idleManager: VariablesWishlistManager = {
+  isReady: () => false,
+  getWishlists: () => Promise.resolve([]),
+  addListener(callback) {
+    waiting.set(callback, undefined);
+    return () => {
+      waiting.get(callback)?.();
+      waiting.delete(callback);
+    };
+  },
+  getIsMultiWishlist: () => false,
+};
+
+/** Called by the room's door as it loads, however it was reached. */
+export function wishlistRoomLoaded(room: LoadedRoom): void {
+  loaded = room;
+  queueMicrotask(() => {
+    for (const callback of [...waiting.keys()]) {
+      callback();
+      if (waiting.has(callback)) waiting.set(callback, room.WishlistManager.getInstance().addListener(callback));
+    }
+  });
+}
+
+function heldSchema(): unknown {
+  const status = useSchema.getState().schemaStatus;
+  return status.isSuccess() ? status.data : undefined;
+}
+
+async function resetManager(): Promise<void> {
+  const room = loaded ?? (await loading);
+  room?.WishlistManager.getInstance().reset();
+}
+
+registerWishlistStartup({
+  async create(integrations, schema) {
+    if (!loaded && !schemaEnablesWishlist(integrations)) return;
+    (await wishlistRoom()).WishlistManager.create(integrations, schema);
+  },
+  reset: resetManager,
+});
+
+registerWishlistManagerAccess({
+  create(integrations) {
+    if (loaded) return loaded.WishlistManager.create(integrations, heldSchema());
+    if (schemaEnablesWishlist(integrations)) {
+      wishlistRoom().catch((error: unknown) => console.error('[WishlistManager] Failed to load:', error));
+    }
+    return idleManager;
+  },
+  getInstance: () => loaded?.WishlistManager.getInstance() ?? idleManager,
+});
+
+registerWishlistReset(resetManager);
+registerWishlistModeSource(() => loaded?.WishlistManager.getInstance().getIsMultiWishlist() ?? false);
+registerWishlistCacheOwner(() => loaded?.WishlistManager.getInstance() ?? { invalidateCache() {} });

@@ -1,0 +1,237 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { BuildSettings, CustomerService, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { setBuildSettings } from '../../../../test/buildSettings';
+import { captureLogs } from '../../../../test/captureLogs';
+import { startSwymServers } from '../../../../test/swymServers';
+import { SwymWishlistAdapter } from './swymWishlistAdapter';
+
+const servers = await startSwymServers();
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: servers.plumora.origin });
+afterAll(async () => {
+  restoreSettings();
+  await servers.close();
+});
+
+const ADA = { id: 'gid://shopify/Customer/7001', email: 'ada@example.com' };
+const STOREFRONT_SESSION: StoredCustomerSession = {
+  storefrontSessionToken: { access_token: 'shcat-storefront-ada', expires_at: '2030-01-01T00:00:00Z' },
+};
+const ACCOUNT_SESSION: StoredCustomerSession = {
+  customerAccessToken: { access_token: 'shcat-account-ada', expires_at: 1_900_000_000_000 },
+};
+
+function storeSchema({
+  newAccounts = false,
+  parseApplicationId,
+}: {
+  newAccounts?: boolean;
+  parseApplicationId?: string;
+}) {
+  StorageService.setItem(StorageKeys.SCHEMA, {
+    app: { id: 'NG6zsP5xY8', ...(parseApplicationId ? { parseApplicationId } : {}) },
+    config: { settings: { environment: { platform: { shopify: { store: 'corvane', shopifyApiKey: 'sf-key' } } } } },
+    integrations: [{ name: 'newCustomerAccount', enabled: newAccounts }],
+  } as never);
+}
+
+const adapter = () =>
+  new SwymWishlistAdapter({
+    pid: 'pid+1/=',
+    endpoint: servers.swym.origin,
+    shopifyStore: 'corvane',
+    multiWishlist: true,
+  });
+
+let logs: string[];
+beforeEach(() => {
+  storageForTests.reset();
+  servers.reset();
+  StorageService.setItem(StorageKeys.APP_ID, 'NG6zsP5xY8');
+  storeSchema({ parseApplicationId: 'schemaParseId' });
+  CustomerService.setCustomer(ADA);
+  CustomerService.setCustomerSession(STOREFRONT_SESSION);
+  servers.lists = [{ lid: 'lid-a', lname: 'Favorites', listcontents: [] }];
+  logs = captureLogs();
+});
+
+const pairOf = (email: string) => [
+  StorageService.getItem(`swym_sessionid_${email}`),
+  StorageService.getItem(`swym_regid_${email}`),
+];
+
+describe('Swym registration', () => {
+  it.each<[string, boolean, StoredCustomerSession | undefined, string, Record<string, unknown>]>([
+    [
+      'new customer accounts',
+      true,
+      ACCOUNT_SESSION,
+      'auth_identifyUserV2',
+      { appId: 'NG6zsP5xY8', accessToken: 'shcat-account-ada', expiration: 1_900_000_000_000 },
+    ],
+    [
+      'storefront tokens',
+      false,
+      STOREFRONT_SESSION,
+      'auth_identifyUser',
+      {
+        appId: 'NG6zsP5xY8',
+        customerId: ADA.id,
+        customerAccessToken: 'shcat-storefront-ada',
+        expiration: '2030-01-01T00:00:00Z',
+        shopifyAccessToken: 'sf-key',
+        shopifyPrefix: 'corvane',
+      },
+    ],
+    [
+      'no session: no token members',
+      false,
+      undefined,
+      'auth_identifyUser',
+      { appId: 'NG6zsP5xY8', customerId: ADA.id, shopifyAccessToken: 'sf-key', shopifyPrefix: 'corvane' },
+    ],
+  ])(
+    'identifies the customer with %s, then registers with the token as it came',
+    async (_case, newAccounts, session, name, body) => {
+      storeSchema({ newAccounts, parseApplicationId: 'schemaParseId' });
+      if (session) CustomerService.setCustomerSession(session);
+      else CustomerService.clearCustomerSession();
+
+      await adapter().initialize();
+
+      const [identify, register] = servers.functionCalls();
+      expect(identify?.name).toBe(name);
+      expect(identify?.body).toEqual(body);
+      expect(identify?.request.headers).toMatchObject({
+        'content-type': 'application/json',
+        'x-shopify-api-version': '2023-10',
+        'x-parse-application-id': 'schemaParseId',
+      });
+      expect(register?.name).toBe('integrations_swym_generateRegId');
+      expect(register?.request.headers).toMatchObject({
+        authorization: 'plumora-auth-token',
+        'x-parse-application-id': 'schemaParseId',
+      });
+      expect(register?.body).toEqual({
+        appId: 'NG6zsP5xY8',
+        pid: 'pid+1/=',
+        email: ADA.email,
+        endpoint: servers.swym.origin,
+      });
+      expect(pairOf(ADA.email)).toEqual(['sess-1', 'reg-1']);
+    },
+  );
+
+  it('carries the build’s application id when the schema has none', async () => {
+    storeSchema({});
+    await adapter().initialize();
+    expect(servers.functionCalls()[0]?.request.headers['x-parse-application-id']).toBe(
+      BuildSettings.PARSE_APPLICATION_ID,
+    );
+  });
+
+  it('reuses a stored pair that Swym accepts, calling none of Plumora’s functions', async () => {
+    await adapter().initialize();
+    servers.plumora.requests.length = 0;
+    const again = adapter();
+    await again.initialize();
+    expect(servers.functionCalls()).toEqual([]);
+    expect([again.swymSessionId, again.swymRegid]).toEqual(['sess-1', 'reg-1']);
+  });
+
+  it.each<[string, () => void, [unknown, unknown], number]>([
+    ['refused as not signed in: replaced once', () => servers.refusedSessions.add('sess-1'), ['sess-2', 'reg-2'], 2],
+    [
+      'answered with another error: kept',
+      () => servers.overrides.set('fetch-lists', () => ({ status: 'error', 'error-code': 'rate-limited' })),
+      ['sess-1', 'reg-1'],
+      0,
+    ],
+  ])('a stored pair %s', async (_case, prepare, pair, calls) => {
+    await adapter().initialize();
+    servers.plumora.requests.length = 0;
+    prepare();
+    await adapter().initialize();
+    expect(servers.functionCalls()).toHaveLength(calls);
+    expect(pairOf(ADA.email)).toEqual(pair);
+  });
+
+  it('keeps a stored pair when the probe gets no answer at all', async () => {
+    await adapter().initialize();
+    servers.plumora.requests.length = 0;
+    servers.swym.handle((_request, response) => void response.socket?.destroy());
+    const again = adapter();
+    await expect(again.initialize()).rejects.toThrow();
+    expect(servers.functionCalls()).toEqual([]);
+    expect(pairOf(ADA.email)).toEqual(['sess-1', 'reg-1']);
+  });
+
+  it('drops the previous customer’s pair when another signs in, and reset drops every pair', async () => {
+    const swym = adapter();
+    await swym.initialize();
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7002', email: 'ben@example.com' });
+    swym.isInitialized = false;
+    await swym.initialize();
+    expect(pairOf(ADA.email)).toEqual([undefined, undefined]);
+    expect(pairOf('ben@example.com')).toEqual(['sess-2', 'reg-2']);
+    StorageService.setItem('swym_sessionid_old@example.com', 'sess-old');
+
+    swym.reset();
+
+    expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
+    expect(logs).toContain('[SwymWishlistAdapter] Cleared 3 Swym credential(s) from storage');
+    expect([swym.authToken, swym.swymSessionId, swym.lastUserEmail, swym.isInitialized]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
+
+  it.each<[string, (request: { url: string }) => unknown, number, string]>([
+    [
+      'an answer without a token',
+      () => ({ result: '' }),
+      200,
+      '[SwymWishlistAdapter] Auth token call failed : No auth token received from server',
+    ],
+    [
+      'a refused identification',
+      () => ({ error: 'no' }),
+      401,
+      '[SwymWishlistAdapter] Auth token call failed : Request failed with status code 401',
+    ],
+    [
+      'a registration without a session id',
+      (request) => (request.url.endsWith('generateRegId') ? { result: { regId: 'reg-x' } } : { result: 'token' }),
+      200,
+      'No sessionId found in response',
+    ],
+  ])('fails on %s and stores nothing', async (_case, body, status, message) => {
+    servers.plumora.answer((request) => ({
+      status: request.url.endsWith('generateRegId') ? 200 : status,
+      body: body(request),
+    }));
+    await expect(adapter().initialize()).rejects.toThrow(new Error(message));
+    expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
+  });
+
+  it('logs neither the pair nor any token', async () => {
+    await adapter().initialize();
+    servers.refusedSessions.add('sess-1');
+    await adapter().initialize();
+    const text = logs.join('\n');
+    for (const secret of [
+      'sess-1',
+      'reg-1',
+      'sess-2',
+      'reg-2',
+      'plumora-auth-token',
+      'shcat-storefront-ada',
+      'sf-key',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
