@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
-import { ACTION_ROWS } from '@/bridge';
+import { ACTION_ROWS, actionHandlersForTests } from '@/bridge';
 import {
   appStateForTests,
   featureFlagClientForTests,
@@ -60,6 +60,9 @@ async function loadStart(fake: FakeWebView = latestWebView(), url?: string): Pro
 }
 
 const READY = { type: 'action', name: 'webbridge/ready' };
+
+// the action handlers load on demand; loaded once here, an answer comes within the waits below
+beforeAll(() => actionHandlersForTests.loadAll());
 
 beforeEach(() => {
   resetWebViewScreens();
