@@ -3,7 +3,7 @@
 // Rows whose handler belongs to a room that is not part of this build answer the action's own
 // error with the cause "not available in this build"; each such row names the room that fills it.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, queue } from '@/core';
+import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, onDemand, queue } from '@/core';
 import type { AnalyticsTrackData } from '@/handlers/analytics';
 import type { CameraOverlayHandler } from '@/handlers/camera';
 import type { NavigatorLike } from '@/handlers/navigation';
@@ -79,27 +79,29 @@ const row = (table: RowTable, run: ActionRow['run'], queued = false): ActionRow 
 const queued = (table: RowTable, run: ActionRow['run']): ActionRow => row(table, run, true);
 
 // The handlers load by domain, on demand: the first call of one of a domain's actions imports its
-// module, and the page's action waits for it, so the first page's scripts carry none of them. A row names its domain's loader and calls the handler it brings, for example
+// module, and the page's action waits for it, so the first page's scripts carry none of them. A row
+// names its domain's loader and calls the handler it brings, for example
 //   row('shared', async ({ action }) => (await cartHandlers()).handleCartAddAction(action))
-// A room of its own (device, wishlist, …) writes its door's `import()` in its rows the same way.
-const analyticsHandlers = () => import('@/handlers/analytics');
-const appHandlers = () => import('@/handlers/app');
-const authenticationHandlers = () => import('@/handlers/authentication');
-const cameraHandlers = () => import('@/handlers/camera');
-const cartHandlers = () => import('@/handlers/cart');
-const checkoutHandlers = () => import('@/handlers/checkout');
-const customerHandlers = () => import('@/handlers/customer');
-const feedbackHandlers = () => import('@/handlers/feedback');
-const inboxHandlers = () => import('@/handlers/inbox');
-const navigationHandlers = () => import('@/handlers/navigation');
-const storageHandlers = () => import('@/handlers/storage');
-const tabBarHandlers = () => import('@/handlers/tabbar');
-const vaultHandlers = () => import('@/handlers/vault');
+// A room of its own (device, wishlist, …) reaches its door the same way: `onDemand(() => import(…))`
+// once, so that later calls skip the load (a bare `import()` in a row works too, at that cost).
+const analyticsHandlers = onDemand(() => import('@/handlers/analytics'));
+const appHandlers = onDemand(() => import('@/handlers/app'));
+const authenticationHandlers = onDemand(() => import('@/handlers/authentication'));
+const cameraHandlers = onDemand(() => import('@/handlers/camera'));
+const cartHandlers = onDemand(() => import('@/handlers/cart'));
+const checkoutHandlers = onDemand(() => import('@/handlers/checkout'));
+const customerHandlers = onDemand(() => import('@/handlers/customer'));
+const feedbackHandlers = onDemand(() => import('@/handlers/feedback'));
+const inboxHandlers = onDemand(() => import('@/handlers/inbox'));
+const navigationHandlers = onDemand(() => import('@/handlers/navigation'));
+const storageHandlers = onDemand(() => import('@/handlers/storage'));
+const tabBarHandlers = onDemand(() => import('@/handlers/tabbar'));
+const vaultHandlers = onDemand(() => import('@/handlers/vault'));
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
   async loadAll(): Promise<void> {
-    const loaders: Array<() => Promise<unknown>> = [analyticsHandlers, appHandlers, authenticationHandlers];
+    const loaders: Array<() => unknown> = [analyticsHandlers, appHandlers, authenticationHandlers];
     loaders.push(cameraHandlers, cartHandlers, checkoutHandlers, customerHandlers, feedbackHandlers);
     loaders.push(inboxHandlers, navigationHandlers, storageHandlers, tabBarHandlers, vaultHandlers);
     await Promise.all(loaders.map((load) => load()));
