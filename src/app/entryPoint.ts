@@ -17,7 +17,8 @@ export async function runEntryPoint(): Promise<void> {
   sentryService.setUp();
   // Its creation is the app's start for every launch measurement.
   PerformanceTrackerService.getInstance();
-  initTranslations();
+  // the language's own table loads first; English comes with the script
+  await initTranslations();
   splashScreen.preventAutoHide();
   PerformanceTracker.init();
   // the providers the build sets up listen before the schema is known
