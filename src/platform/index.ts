@@ -36,3 +36,4 @@ export * from './navigationBar';
 export * from './bottomSheet';
 export * from './blurView';
 export * from './gestureRoot';
+export { z } from './validator';
