@@ -13,8 +13,11 @@ import { openHost, type HostSession } from './host';
 import { buildHost, serveHost, type ServedHost } from './hostBuild';
 import { sendFromPage, shownFrame } from './shownPage';
 
-/** Gzip bytes of the release build's files before the first page, default fixture. */
-const FIRST_PAGE_BUDGET = 600_000;
+/**
+ * Gzip bytes of the release build's files before the first page, default fixture: where the first page
+ * stood (522 718 bytes) with 1% to spare. A room that adds to the first page raises it here, on purpose.
+ */
+const FIRST_PAGE_BUDGET = 528_000;
 /** What a fixture with every integration on may add to the default fixture's bytes. */
 const FULL_FIXTURE_SHARE = 0.1;
 const FULL_FIXTURE = '?e2eAppId=NG6zsP5xY8';
