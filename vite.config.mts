@@ -135,6 +135,10 @@ export default defineConfig(({ mode }) => {
         // react-native-svg's native module specs import TurboModuleRegistry, which react-native-web lacks;
         // the web build never calls them.
         shimMissingExports: true,
+        // @noble/hashes' modules only define functions (their top-level feature checks change nothing);
+        // marked so, they no longer tie the first page to the cart actions' chunk, whose gift card event
+        // is their only caller.
+        treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/@noble/hashes/') },
         // react-native-web marks its modules "use client"; that means nothing in this bundle.
         onwarn(warning, warn) {
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

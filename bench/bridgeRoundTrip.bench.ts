@@ -1,7 +1,7 @@
 // A page action's round trip in the browser host (page posts "storage/keys", the page screen dispatches
 // it through the action table, the handler answers, the answer script runs in the page) against its
 // floor measured in the same run: a raw postMessage echo between an iframe and its host page. Goal: at
-// most 2x the floor.
+// most 1.5x the floor.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { buildHost, serveHost } from '../e2e/hostBuild';
 
 const BATCH = 50;
 const ROUNDS = 20;
-const GOAL = 2;
+const GOAL = 1.5;
 
 const outDir = await mkdtemp(join(tmpdir(), 'plumora-bench-'));
 await buildHost({ e2e: true, outDir });

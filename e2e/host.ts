@@ -28,6 +28,8 @@ export interface OpenHostOptions {
   allowOutsideRequests?: boolean;
   /** The WebViews' page documents wait until `releasePages`: the splash stays up for the first page. */
   holdPages?: boolean;
+  /** A script that runs in the host page before its own, as the page opens. */
+  initScript?: string;
 }
 
 function isLocal(url: string): boolean {
@@ -56,6 +58,7 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
     outsideRequests.push(url);
     return route.abort('blockedbyclient');
   });
+  if (options.initScript) await page.addInitScript(options.initScript);
   const base = new URL(options.path ?? '', options.baseURL ?? inject('baseURL'));
   await page.goto(new URL(options.query ?? '', base).toString());
   return {

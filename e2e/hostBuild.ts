@@ -9,16 +9,26 @@ export interface ServedHost {
   close(): Promise<void>;
 }
 
-export async function buildHost(options: { e2e: boolean; outDir: string }): Promise<void> {
-  const previous = process.env.PLUMORA_E2E_TESTING;
+/**
+ * `asReleased` builds as `npm start` does: the test runner sets NODE_ENV to "test", which Vite would put
+ * into the bundles, so they would carry React's development build.
+ */
+export async function buildHost(options: { e2e: boolean; outDir: string; asReleased?: boolean }): Promise<void> {
+  const previous = { e2e: process.env.PLUMORA_E2E_TESTING, nodeEnv: process.env.NODE_ENV };
   process.env.PLUMORA_E2E_TESTING = String(options.e2e);
+  if (options.asReleased) process.env.NODE_ENV = 'production';
   try {
     // the manifest tells the tests which chunk holds which module
     await build({ configFile, logLevel: 'warn', build: { outDir: options.outDir, emptyOutDir: true, manifest: true } });
   } finally {
-    if (previous === undefined) delete process.env.PLUMORA_E2E_TESTING;
-    else process.env.PLUMORA_E2E_TESTING = previous;
+    restore('PLUMORA_E2E_TESTING', previous.e2e);
+    restore('NODE_ENV', previous.nodeEnv);
   }
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 export async function serveHost(outDir: string): Promise<ServedHost> {

@@ -26,7 +26,7 @@ import {
   RefreshableWebView,
   TabBarVisibilityProvider,
   WebViewPrefetcher,
-  useTabBarVisibility,
+  useTabBarActions,
 } from '@/webview';
 import { AuthGate } from './AuthGate';
 import { navigationRootContract } from './navigationRoot';
@@ -38,7 +38,7 @@ registerShortLinkStartup(shortLinkStartup);
 // toasts of rooms below the shell (the cart's notices) reach the presenter mounted here
 registerToastPresenter(showToast);
 // open sheets stop hide-on-scroll
-registerBottomSheetCounter(useTabBarVisibility);
+registerBottomSheetCounter(useTabBarActions);
 // the action table and the checkout address read the customer repository's sign-in model
 registerCustomerRepositoryFacts(() => CustomerRepository.instance ?? undefined);
 // the checkout preload marks the address signed in as the checkout action does

@@ -22,7 +22,8 @@ export async function runEntryPoint(): Promise<void> {
   sentryService.setUp();
   // Its creation is the app's start for every launch measurement.
   PerformanceTrackerService.getInstance();
-  initTranslations();
+  // the language's own table loads first; English comes with the script
+  await initTranslations();
   splashScreen.preventAutoHide();
   // a build with push messaging hands messages that arrive in the background to analytics
   pushMessaging

@@ -19,6 +19,7 @@ import { renderNavigation } from '../../test/navigationHarness';
 import type { ActionCallbacks } from './actionHandler';
 import {
   ACTION_ROWS,
+  actionHandlersForTests,
   buildBoundValues,
   createCheckoutUrlTransformer,
   getContextHandlers,
@@ -201,6 +202,10 @@ const message = (action: string, data?: unknown, id: string | null = '9'): Bridg
   ({ id: id ?? undefined, type: action, data }) as BridgeAction<unknown>;
 
 let errors: ReturnType<typeof vi.spyOn>;
+
+// The rows load their handlers on demand; loaded here once, before the fake clock, a row's answer
+// takes only the ticks that these tests count.
+beforeAll(() => actionHandlersForTests.loadAll());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,81 +3,12 @@
 // Rows whose handler belongs to a room that is not part of this build answer the action's own
 // error with the cause "not available in this build"; each such row names the room that fills it.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, queue } from '@/core';
-import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from '@/handlers/analytics';
-import { handleAppRefresh, handleSwitchAppAction, handleSwitchMarketAction } from '@/handlers/app';
-import { getCameraOverlayHandlers, type CameraOverlayHandler } from '@/handlers/camera';
-import {
-  handleCartAddAction,
-  handleCartClearAction,
-  handleCartCounterAction,
-  handleCartDiscountAddAction,
-  handleCartDiscountClearAction,
-  handleCartDiscountRemoveAction,
-  handleCartGetAction,
-  handleCartGiftAddAction,
-  handleCartGiftClearAction,
-  handleCartLineItemUpdateAction,
-  handleCartRemoveAction,
-  handleCartSaveAction,
-  handleCartSetAction,
-  handleCartUpdateAttributesAction,
-  handleCartUpdateNotesAction,
-} from '@/handlers/cart';
-import {
-  handleAppShare,
-  handleAppStoreReview,
-  handleAppToastAction,
-  handleTriggerAlertAction,
-  handleTriggerGalleryAction,
-  handleTriggerHapticAction,
-} from '@/handlers/feedback';
-import {
-  handleCloseAuthenticationAppAction,
-  handleLoginMultipassAction,
-  handleOpenAuthenticationAppAction,
-} from '@/handlers/authentication';
-import { handleCartCheckoutAction, handleCartCheckoutApplePayAction } from '@/handlers/checkout';
-import {
-  handleCustomerAuthAction,
-  handleCustomerCreateAction,
-  handleCustomerIdentityAction,
-  handleCustomerLoginAction,
-  handleCustomerLogoutAction,
-  handleCustomerRefreshAction,
-  handleCustomerSessionGetAction,
-  handleCustomerSessionSetAction,
-  handleLoginStorefrontAction,
-} from '@/handlers/customer';
-import { handleInboxLoadAction } from '@/handlers/inbox';
-import {
-  handleCloseDrawerAction,
-  handleGoBackAction,
-  handleGoHomeAction,
-  handleGoTopAction,
-  handleOpenCollectionAppAction,
-  handleOpenProductAppAction,
-  handleOpenScreenHiddenAction,
-  type NavigatorLike,
-} from '@/handlers/navigation';
-import {
-  handleStorageAddAction,
-  handleStorageClearAction,
-  handleStorageGetAction,
-  handleStorageKeysAction,
-  handleStorageRemoveAction,
-  handleStorageUpdateAction,
-} from '@/handlers/storage';
-import { handleTabBarHideAction, handleTabBarShowAction } from '@/handlers/tabbar';
-import {
-  handleVaultClearAction,
-  handleVaultGetAction,
-  handleVaultInitializeAction,
-  handleVaultKeysAction,
-  handleVaultObserveAction,
-  handleVaultRemoveAction,
-  handleVaultSetAction,
-} from '@/handlers/vault';
+import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, onDemand, queue } from '@/core';
+import type { AnalyticsTrackData } from '@/handlers/analytics';
+import type { CameraOverlayHandler } from '@/handlers/camera';
+import type { NavigatorLike } from '@/handlers/navigation';
+// what the handler doors register at load, registered here as thunks that load the door first
+import '@/handlers/registrations';
 import type { ShopifyCheckoutSheet } from '@/platform';
 import {
   AuthFlowListener,
@@ -134,7 +65,6 @@ interface RowCall {
   caller: ActionCaller | undefined;
   bound: BoundValues;
   navigation: ScreenNavigation | undefined;
-  camera: Map<ActionType, CameraOverlayHandler>;
 }
 
 export interface ActionRow {
@@ -148,6 +78,40 @@ export interface ActionRow {
 const row = (table: RowTable, run: ActionRow['run'], queued = false): ActionRow => ({ table, queued, run });
 const queued = (table: RowTable, run: ActionRow['run']): ActionRow => row(table, run, true);
 
+// The handlers load by domain, on demand: the first call of one of a domain's actions imports its
+// module, and the page's action waits for it, so the first page's scripts carry none of them. A row
+// names its domain's loader and calls the handler it brings, for example
+//   row('shared', async ({ action }) => (await cartHandlers()).handleCartAddAction(action))
+// A room of its own (device, wishlist, …) reaches its door the same way: `onDemand(() => import(…))`
+// once, so that later calls skip the load (a bare `import()` in a row works too, at that cost).
+const analyticsHandlers = onDemand(() => import('@/handlers/analytics'));
+const appHandlers = onDemand(() => import('@/handlers/app'));
+const authenticationHandlers = onDemand(() => import('@/handlers/authentication'));
+const cameraHandlers = onDemand(() => import('@/handlers/camera'));
+const cartHandlers = onDemand(() => import('@/handlers/cart'));
+const checkoutHandlers = onDemand(() => import('@/handlers/checkout'));
+const customerHandlers = onDemand(() => import('@/handlers/customer'));
+const feedbackHandlers = onDemand(() => import('@/handlers/feedback'));
+const inboxHandlers = onDemand(() => import('@/handlers/inbox'));
+const navigationHandlers = onDemand(() => import('@/handlers/navigation'));
+const storageHandlers = onDemand(() => import('@/handlers/storage'));
+const tabBarHandlers = onDemand(() => import('@/handlers/tabbar'));
+const vaultHandlers = onDemand(() => import('@/handlers/vault'));
+// rooms of their own, loaded with their first action
+const permissionHandlers = onDemand(() => import('@/handlers/permissions'));
+const wishlist = onDemand(() => import('@/handlers/wishlist'));
+
+export const actionHandlersForTests = {
+  /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
+  async loadAll(): Promise<void> {
+    const loaders: Array<() => unknown> = [analyticsHandlers, appHandlers, authenticationHandlers];
+    loaders.push(cameraHandlers, cartHandlers, checkoutHandlers, customerHandlers, feedbackHandlers);
+    loaders.push(inboxHandlers, navigationHandlers, storageHandlers, tabBarHandlers, vaultHandlers);
+    loaders.push(permissionHandlers, wishlist);
+    await Promise.all(loaders.map((load) => load()));
+  },
+};
+
 /** The one helper of the rows whose handler is not in this build. */
 function later(room: LaterRoom, action: ActionType, whatFailed: string, table: RowTable, isQueued = false): ActionRow {
   return {
@@ -160,8 +124,12 @@ function later(room: LaterRoom, action: ActionType, whatFailed: string, table: R
   };
 }
 
+let cameraTable: Map<ActionType, CameraOverlayHandler> | undefined;
 const camera = (action: ActionType): ActionRow =>
-  row('camera', ({ action: message, camera: handlers }) => handlers.get(action)?.(message));
+  row('camera', async ({ action: message }) => {
+    cameraTable ??= (await cameraHandlers()).getCameraOverlayHandlers();
+    return cameraTable.get(action)?.(message);
+  });
 
 function dataField(action: BridgeAction<unknown>, name: string): unknown {
   const data: unknown = action.data;
@@ -170,12 +138,13 @@ function dataField(action: BridgeAction<unknown>, name: string): unknown {
 
 // "cart/checkout" and the open-screen road to it; the open-screen road sends no flag values, so both
 // flags stay reset.
-function runCheckout(
+async function runCheckout(
   bound: BoundValues,
   checkoutUrl: unknown,
   isStandaloneCheckout?: unknown,
   disablePostPurchase?: unknown,
 ): Promise<void> {
+  const { handleCartCheckoutAction } = await checkoutHandlers();
   return handleCartCheckoutAction(
     bound.checkoutUrlTransformer,
     bound.shopifyCheckout,
@@ -199,34 +168,29 @@ const openScreen = row('screen', ({ action, bound }) =>
   handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
 );
 
-// the wishlist room loads with the first wishlist action
-const wishlist = () => import('@/handlers/wishlist');
-
 // both logout strings sign out in full and fail as "app/logout"
-const logout = row('shared', ({ action, bound }) => handleCustomerLogoutAction(action, bound.schema));
+const logout = row('shared', async ({ action, bound }) =>
+  (await customerHandlers()).handleCustomerLogoutAction(action, bound.schema),
+);
 // both refresh strings run the one refresh and fail as "customer/refresh"
-const customerRefresh = row('shared', () => handleCustomerRefreshAction());
+const customerRefresh = row('shared', async () => (await customerHandlers()).handleCustomerRefreshAction());
 
 const A = ActionType;
 
 /** Every action string in its place, in the order of the vocabulary's table of rows. */
 export const ACTION_ROWS = {
   [A.OPEN_SCREEN]: openScreen,
-  [A.OPEN_SCREEN_HIDDEN]: row('screen', ({ action, bound }) =>
-    handleOpenScreenHiddenAction(openScreenRequest(action), bound.schema),
+  [A.OPEN_SCREEN_HIDDEN]: row('screen', async ({ action, bound }) =>
+    (await navigationHandlers()).handleOpenScreenHiddenAction(openScreenRequest(action), bound.schema),
   ),
   [A.SCREEN_OPEN]: openScreen,
-  [A.CLOSE_DRAWER]: row('screen', () => handleCloseDrawerAction()),
+  [A.CLOSE_DRAWER]: row('screen', async () => (await navigationHandlers()).handleCloseDrawerAction()),
   [A.ENABLE_CAMERA]: later('device', A.ENABLE_CAMERA, 'Failed to enable camera', 'shared'),
-  [A.ENABLE_GEOLOCATION]: row('shared', async () =>
-    (await import('@/handlers/permissions')).handleEnableGeolocationAction(),
-  ),
-  [A.ENABLE_MARKETING]: row('shared', async () =>
-    (await import('@/handlers/permissions')).handleEnableMarketingAction(),
-  ),
-  [A.ENABLE_PUSH]: row('shared', async () => (await import('@/handlers/permissions')).handleEnablePushAction()),
+  [A.ENABLE_GEOLOCATION]: row('shared', async () => (await permissionHandlers()).handleEnableGeolocationAction()),
+  [A.ENABLE_MARKETING]: row('shared', async () => (await permissionHandlers()).handleEnableMarketingAction()),
+  [A.ENABLE_PUSH]: row('shared', async () => (await permissionHandlers()).handleEnablePushAction()),
   [A.PERMISSIONS_NOTIFICATIONS]: row('screen', async () =>
-    (await import('@/handlers/permissions')).handleNotificationSettingsRedirectAction(),
+    (await permissionHandlers()).handleNotificationSettingsRedirectAction(),
   ),
   [A.CAMERA_SCAN_BARCODE]: later('device', A.CAMERA_SCAN_BARCODE, 'Failed to open camera', 'screen'),
   [A.CAMERA_SCAN_QR_CODE]: later('device', A.CAMERA_SCAN_QR_CODE, 'Failed to open camera', 'screen'),
@@ -264,12 +228,16 @@ export const ACTION_ROWS = {
   [A.CAMERA_TAKE_PHOTO]: camera(A.CAMERA_TAKE_PHOTO),
   [A.CAMERA_SET_MODE]: camera(A.CAMERA_SET_MODE),
   [A.BARCODE_SCANNER_OPEN]: later('device', A.BARCODE_SCANNER_OPEN, 'Failed to open scanner', 'screen'),
-  [A.GO_BACK]: row('screen', ({ navigation }) => handleGoBackAction(navigatorOf(navigation))),
-  [A.GO_HOME]: row('screen', ({ navigation }) => handleGoHomeAction(navigatorOf(navigation))),
-  [A.GO_TOP]: row('screen', ({ navigation }) => handleGoTopAction(navigation)),
-  [A.TAB_BAR_SHOW]: row('shared', () => handleTabBarShowAction()),
-  [A.TAB_BAR_HIDE]: row('shared', () => handleTabBarHideAction()),
-  [A.CART_ADD]: queued('shared', ({ action }) => handleCartAddAction(action)),
+  [A.GO_BACK]: row('screen', async ({ navigation }) =>
+    (await navigationHandlers()).handleGoBackAction(navigatorOf(navigation)),
+  ),
+  [A.GO_HOME]: row('screen', async ({ navigation }) =>
+    (await navigationHandlers()).handleGoHomeAction(navigatorOf(navigation)),
+  ),
+  [A.GO_TOP]: row('screen', async ({ navigation }) => (await navigationHandlers()).handleGoTopAction(navigation)),
+  [A.TAB_BAR_SHOW]: row('shared', async () => (await tabBarHandlers()).handleTabBarShowAction()),
+  [A.TAB_BAR_HIDE]: row('shared', async () => (await tabBarHandlers()).handleTabBarHideAction()),
+  [A.CART_ADD]: queued('shared', async ({ action }) => (await cartHandlers()).handleCartAddAction(action)),
   [A.CART_CHECKOUT]: queued('shared', ({ action, bound }) =>
     runCheckout(
       bound,
@@ -278,64 +246,95 @@ export const ACTION_ROWS = {
       dataField(action, 'disablePostPurchase'),
     ),
   ),
-  [A.CART_CHECKOUT_APPLE_PAY]: row('screen', ({ action, bound }) =>
-    handleCartCheckoutApplePayAction(action, bound.shopifyCheckout, bound.setIsPdpApplePay),
+  [A.CART_CHECKOUT_APPLE_PAY]: row('screen', async ({ action, bound }) =>
+    (await checkoutHandlers()).handleCartCheckoutApplePayAction(action, bound.shopifyCheckout, bound.setIsPdpApplePay),
   ),
-  [A.CART_COUNTER]: row('screen', ({ action }) => handleCartCounterAction(action)),
-  [A.CART_DISCOUNT_ADD]: queued('shared', ({ action }) => handleCartDiscountAddAction(action)),
-  [A.CART_DISCOUNT_CLEAR]: queued('shared', () => handleCartDiscountClearAction()),
-  [A.CART_DISCOUNT_REMOVE]: queued('shared', ({ action }) => handleCartDiscountRemoveAction(action)),
-  [A.CART_GIFT_CARD_ADD]: queued('shared', ({ action }) => handleCartGiftAddAction(action)),
-  [A.CART_GIFT_CARD_CLEAR]: queued('shared', () => handleCartGiftClearAction()),
-  [A.CART_REMOVE]: queued('shared', ({ action }) => handleCartRemoveAction(action)),
-  [A.CART_UPDATE_ATTRIBUTES]: queued('shared', ({ action }) => handleCartUpdateAttributesAction(action)),
-  [A.CART_UPDATE_NOTES]: queued('shared', ({ action }) => handleCartUpdateNotesAction(action)),
-  [A.CLEAR_CART]: queued('shared', () => handleCartClearAction()),
-  [A.GET_CART]: queued('shared', () => handleCartGetAction()),
-  [A.SAVE_CART]: queued('shared', () => handleCartSaveAction()),
-  [A.SET_CART]: queued('shared', () => handleCartSetAction()),
-  [A.CART_LINE_ITEM_UPDATE]: queued('shared', ({ action }) => handleCartLineItemUpdateAction(action)),
-  [A.TRIGGER_HAPTIC]: row('shared', () => handleTriggerHapticAction()),
+  [A.CART_COUNTER]: row('screen', async ({ action }) => (await cartHandlers()).handleCartCounterAction(action)),
+  [A.CART_DISCOUNT_ADD]: queued('shared', async ({ action }) =>
+    (await cartHandlers()).handleCartDiscountAddAction(action),
+  ),
+  [A.CART_DISCOUNT_CLEAR]: queued('shared', async () => (await cartHandlers()).handleCartDiscountClearAction()),
+  [A.CART_DISCOUNT_REMOVE]: queued('shared', async ({ action }) =>
+    (await cartHandlers()).handleCartDiscountRemoveAction(action),
+  ),
+  [A.CART_GIFT_CARD_ADD]: queued('shared', async ({ action }) =>
+    (await cartHandlers()).handleCartGiftAddAction(action),
+  ),
+  [A.CART_GIFT_CARD_CLEAR]: queued('shared', async () => (await cartHandlers()).handleCartGiftClearAction()),
+  [A.CART_REMOVE]: queued('shared', async ({ action }) => (await cartHandlers()).handleCartRemoveAction(action)),
+  [A.CART_UPDATE_ATTRIBUTES]: queued('shared', async ({ action }) =>
+    (await cartHandlers()).handleCartUpdateAttributesAction(action),
+  ),
+  [A.CART_UPDATE_NOTES]: queued('shared', async ({ action }) =>
+    (await cartHandlers()).handleCartUpdateNotesAction(action),
+  ),
+  [A.CLEAR_CART]: queued('shared', async () => (await cartHandlers()).handleCartClearAction()),
+  [A.GET_CART]: queued('shared', async () => (await cartHandlers()).handleCartGetAction()),
+  [A.SAVE_CART]: queued('shared', async () => (await cartHandlers()).handleCartSaveAction()),
+  [A.SET_CART]: queued('shared', async () => (await cartHandlers()).handleCartSetAction()),
+  [A.CART_LINE_ITEM_UPDATE]: queued('shared', async ({ action }) =>
+    (await cartHandlers()).handleCartLineItemUpdateAction(action),
+  ),
+  [A.TRIGGER_HAPTIC]: row('shared', async () => (await feedbackHandlers()).handleTriggerHapticAction()),
   // no modal presenter is bound: a modal alert only logs that it has none
-  [A.TRIGGER_ALERT]: row('screen', ({ action, bound }) => handleTriggerAlertAction(bound.schema, action)),
-  [A.TRIGGER_GALLERY]: row('screen', ({ action }) =>
-    handleTriggerGalleryAction(dataField(action, 'urls'), dataField(action, 'index')),
+  [A.TRIGGER_ALERT]: row('screen', async ({ action, bound }) =>
+    (await feedbackHandlers()).handleTriggerAlertAction(bound.schema, action),
   ),
-  [A.APP_TOAST]: row('shared', ({ action, bound }) => handleAppToastAction(action, bound.schema)),
-  [A.STORAGE_ADD]: row('shared', ({ action }) => handleStorageAddAction(action)),
-  [A.STORAGE_CLEAR]: row('shared', () => handleStorageClearAction()),
-  [A.STORAGE_GET]: row('shared', ({ action }) => handleStorageGetAction(action)),
-  [A.STORAGE_KEYS]: row('shared', () => handleStorageKeysAction()),
-  [A.STORAGE_REMOVE]: row('shared', ({ action }) => handleStorageRemoveAction(action)),
-  [A.STORAGE_UPDATE]: row('shared', ({ action }) => handleStorageUpdateAction(action)),
-  [A.VAULT_CLEAR]: row('shared', ({ action }) => handleVaultClearAction(action)),
-  [A.VAULT_GET]: row('shared', ({ action }) => handleVaultGetAction(action)),
-  [A.VAULT_INITIALIZE]: row('shared', ({ action }) => handleVaultInitializeAction(action)),
-  [A.VAULT_KEYS]: row('shared', ({ action }) => handleVaultKeysAction(action)),
-  [A.VAULT_OBSERVE]: row('shared', ({ action, callbacks, caller }) =>
-    handleVaultObserveAction(action, callbacks.onSuccess, caller?.screenId),
+  [A.TRIGGER_GALLERY]: row('screen', async ({ action }) =>
+    (await feedbackHandlers()).handleTriggerGalleryAction(dataField(action, 'urls'), dataField(action, 'index')),
   ),
-  [A.VAULT_REMOVE]: row('shared', ({ action }) => handleVaultRemoveAction(action)),
-  [A.VAULT_SET]: row('shared', ({ action }) => handleVaultSetAction(action)),
-  [A.CUSTOMER_AUTH]: row('screen', ({ navigation }) =>
-    handleCustomerAuthAction(bridgeContracts.customerRepository()?.supportsExternalAuthProvider ?? false, navigation),
+  [A.APP_TOAST]: row('shared', async ({ action, bound }) =>
+    (await feedbackHandlers()).handleAppToastAction(action, bound.schema),
   ),
-  [A.CUSTOMER_CREATE]: row('shared', ({ action }) => handleCustomerCreateAction(action)),
-  [A.CUSTOMER_IDENTITY]: row('shared', () => handleCustomerIdentityAction()),
-  [A.CUSTOMER_LOGIN]: row('shared', ({ action, bound }) => handleCustomerLoginAction(action, bound.schema)),
+  [A.STORAGE_ADD]: row('shared', async ({ action }) => (await storageHandlers()).handleStorageAddAction(action)),
+  [A.STORAGE_CLEAR]: row('shared', async () => (await storageHandlers()).handleStorageClearAction()),
+  [A.STORAGE_GET]: row('shared', async ({ action }) => (await storageHandlers()).handleStorageGetAction(action)),
+  [A.STORAGE_KEYS]: row('shared', async () => (await storageHandlers()).handleStorageKeysAction()),
+  [A.STORAGE_REMOVE]: row('shared', async ({ action }) => (await storageHandlers()).handleStorageRemoveAction(action)),
+  [A.STORAGE_UPDATE]: row('shared', async ({ action }) => (await storageHandlers()).handleStorageUpdateAction(action)),
+  [A.VAULT_CLEAR]: row('shared', async ({ action }) => (await vaultHandlers()).handleVaultClearAction(action)),
+  [A.VAULT_GET]: row('shared', async ({ action }) => (await vaultHandlers()).handleVaultGetAction(action)),
+  [A.VAULT_INITIALIZE]: row('shared', async ({ action }) =>
+    (await vaultHandlers()).handleVaultInitializeAction(action),
+  ),
+  [A.VAULT_KEYS]: row('shared', async ({ action }) => (await vaultHandlers()).handleVaultKeysAction(action)),
+  [A.VAULT_OBSERVE]: row('shared', async ({ action, callbacks, caller }) =>
+    (await vaultHandlers()).handleVaultObserveAction(action, callbacks.onSuccess, caller?.screenId),
+  ),
+  [A.VAULT_REMOVE]: row('shared', async ({ action }) => (await vaultHandlers()).handleVaultRemoveAction(action)),
+  [A.VAULT_SET]: row('shared', async ({ action }) => (await vaultHandlers()).handleVaultSetAction(action)),
+  [A.CUSTOMER_AUTH]: row('screen', async ({ navigation }) =>
+    (await customerHandlers()).handleCustomerAuthAction(
+      bridgeContracts.customerRepository()?.supportsExternalAuthProvider ?? false,
+      navigation,
+    ),
+  ),
+  [A.CUSTOMER_CREATE]: row('shared', async ({ action }) =>
+    (await customerHandlers()).handleCustomerCreateAction(action),
+  ),
+  [A.CUSTOMER_IDENTITY]: row('shared', async () => (await customerHandlers()).handleCustomerIdentityAction()),
+  [A.CUSTOMER_LOGIN]: row('shared', async ({ action, bound }) =>
+    (await customerHandlers()).handleCustomerLoginAction(action, bound.schema),
+  ),
   [A.CUSTOMER_LOGOUT]: logout,
   [A.CUSTOMER_REFRESH]: customerRefresh,
   [A.CUSTOMER_REFRESH_TOKEN]: customerRefresh,
-  [A.CUSTOMER_SESSION_GET]: row('shared', () => handleCustomerSessionGetAction()),
-  [A.CUSTOMER_SESSION_SET]: row('shared', ({ action, bound }) => handleCustomerSessionSetAction(action, bound.schema)),
-  [A.LOGIN_STOREFRONT]: row('shared', ({ action, bound }) => handleLoginStorefrontAction(action, bound.schema)),
-  [A.LOGIN_MULTIPASS]: row('shared', ({ action, bound }) => handleLoginMultipassAction(action, bound.schema)),
+  [A.CUSTOMER_SESSION_GET]: row('shared', async () => (await customerHandlers()).handleCustomerSessionGetAction()),
+  [A.CUSTOMER_SESSION_SET]: row('shared', async ({ action, bound }) =>
+    (await customerHandlers()).handleCustomerSessionSetAction(action, bound.schema),
+  ),
+  [A.LOGIN_STOREFRONT]: row('shared', async ({ action, bound }) =>
+    (await customerHandlers()).handleLoginStorefrontAction(action, bound.schema),
+  ),
+  [A.LOGIN_MULTIPASS]: row('shared', async ({ action, bound }) =>
+    (await authenticationHandlers()).handleLoginMultipassAction(action, bound.schema),
+  ),
   [A.E2E_MOCK_LOGIN]: later('devtools', A.E2E_MOCK_LOGIN, 'Failed to set mock customer', 'test'),
   [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
   [A.APP_LOGOUT]: logout,
-  [A.APP_SHARE]: row('shared', ({ action }) => handleAppShare(action)),
-  [A.APP_REFRESH]: row('shared', () => handleAppRefresh()),
-  [A.APP_STORE_REVIEW]: row('shared', () => handleAppStoreReview()),
+  [A.APP_SHARE]: row('shared', async ({ action }) => (await feedbackHandlers()).handleAppShare(action)),
+  [A.APP_REFRESH]: row('shared', async () => (await appHandlers()).handleAppRefresh()),
+  [A.APP_STORE_REVIEW]: row('shared', async () => (await feedbackHandlers()).handleAppStoreReview()),
   [A.WISHLIST_CREATE]: row('shared', async ({ action }) => (await wishlist()).handleWishlistCreateAction(action)),
   [A.WISHLIST_UPDATE]: row('shared', async ({ action }) => (await wishlist()).handleWishlistUpdateAction(action)),
   [A.WISHLIST_DELETE]: row('screen', async ({ action, navigation }) =>
@@ -351,24 +350,31 @@ export const ACTION_ROWS = {
   [A.WISHLIST_ITEM_REMOVE]: row('shared', async ({ action }) =>
     (await wishlist()).handleWishlistItemRemoveAction(action),
   ),
-  [A.SWITCH_APP]: row('shared', ({ action, bound }) =>
-    handleSwitchAppAction({ ...action, type: getActionString(action) as ActionType }, bound.schema),
+  [A.SWITCH_APP]: row('shared', async ({ action, bound }) =>
+    (await appHandlers()).handleSwitchAppAction(
+      { ...action, type: getActionString(action) as ActionType },
+      bound.schema,
+    ),
   ),
-  [A.SWITCH_MARKET]: row('shared', ({ action }) => handleSwitchMarketAction(action)),
-  [A.TRACK]: row('shared', ({ action }) => handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>)),
-  [A.ANALYTICS_TRACK]: row('shared', ({ action }) =>
-    handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>),
+  [A.SWITCH_MARKET]: row('shared', async ({ action }) => (await appHandlers()).handleSwitchMarketAction(action)),
+  [A.TRACK]: row('shared', async ({ action }) =>
+    (await analyticsHandlers()).handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>),
   ),
-  [A.OPEN_PRODUCT]: row('screen', ({ action, bound }) =>
-    handleOpenProductAppAction(openScreenRequest(action), bound.schema),
+  [A.ANALYTICS_TRACK]: row('shared', async ({ action }) =>
+    (await analyticsHandlers()).handleAnalyticsTrackAppAction(action as BridgeAction<AnalyticsTrackData>),
   ),
-  [A.OPEN_COLLECTION]: row('screen', ({ action, bound }) =>
-    handleOpenCollectionAppAction(openScreenRequest(action), bound.schema),
+  [A.OPEN_PRODUCT]: row('screen', async ({ action, bound }) =>
+    (await navigationHandlers()).handleOpenProductAppAction(openScreenRequest(action), bound.schema),
   ),
-  [A.OPEN_AUTHENTICATION]: row('screen', ({ action, bound }) =>
-    handleOpenAuthenticationAppAction(action, bound.schema),
+  [A.OPEN_COLLECTION]: row('screen', async ({ action, bound }) =>
+    (await navigationHandlers()).handleOpenCollectionAppAction(openScreenRequest(action), bound.schema),
   ),
-  [A.CLOSE_AUTHENTICATION]: row('screen', () => handleCloseAuthenticationAppAction()),
+  [A.OPEN_AUTHENTICATION]: row('screen', async ({ action, bound }) =>
+    (await authenticationHandlers()).handleOpenAuthenticationAppAction(action, bound.schema),
+  ),
+  [A.CLOSE_AUTHENTICATION]: row('screen', async () =>
+    (await authenticationHandlers()).handleCloseAuthenticationAppAction(),
+  ),
   [A.LOYALTY_REWARDS]: later('integrations/loyalty', A.LOYALTY_REWARDS, 'Failed to get loyalty rewards', 'shared'),
   [A.LOYALTY_HISTORY]: later('integrations/loyalty', A.LOYALTY_HISTORY, 'Failed to get loyalty history', 'shared'),
   [A.LOYALTY_CUSTOMER]: later('integrations/loyalty', A.LOYALTY_CUSTOMER, 'Failed to get loyalty customer', 'shared'),
@@ -391,7 +397,7 @@ export const ACTION_ROWS = {
     'Failed to accept loyalty legal terms',
     'shared',
   ),
-  [A.INBOX_LOAD]: row('shared', ({ action }) => handleInboxLoadAction(action)),
+  [A.INBOX_LOAD]: row('shared', async ({ action }) => (await inboxHandlers()).handleInboxLoadAction(action)),
   ...subscriptionRows(),
   [A.DEBUG_GET_MMKV_DATA]: null,
   [A.DEBUG_STORE_LOGIN]: null,
@@ -470,12 +476,11 @@ function tableOf(
   includes: (entry: ActionRow) => boolean,
   navigation: ScreenNavigation | undefined,
 ): ActionHandlerTable {
-  const cameraHandlers = getCameraOverlayHandlers();
   const table: ActionHandlerTable = new Map();
   for (const [action, entry] of Object.entries(ACTION_ROWS) as Array<[ActionType, ActionRow | null]>) {
     if (!entry || !includes(entry)) continue;
     const handler: ActionHandler = async (message, callbacks = {}, caller) => {
-      const call = () => entry.run({ action: message, callbacks, caller, bound, navigation, camera: cameraHandlers });
+      const call = () => entry.run({ action: message, callbacks, caller, bound, navigation });
       return entry.queued ? queue.enqueue(call) : call();
     };
     table.set(action, handler);

@@ -4,6 +4,7 @@ export * from './types';
 export * from './actionHandler';
 export {
   ACTION_ROWS,
+  actionHandlersForTests,
   createCheckoutUrlTransformer,
   type ActionRow,
   type BoundValues,

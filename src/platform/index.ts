@@ -38,3 +38,4 @@ export * from './navigationBar';
 export * from './bottomSheet';
 export * from './blurView';
 export * from './gestureRoot';
+export { z } from './validator';

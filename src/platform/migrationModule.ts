@@ -1,7 +1,7 @@
 // The app's native migration module: reads what the earlier native app left on the device. This host
 // has no earlier app, so it reads a fixture that tests or the browser host's launch argument supply,
 // and finds nothing there otherwise.
-import { z } from 'zod';
+import { z } from './validator';
 import { launchArguments, type LaunchArguments } from './launchArguments';
 
 export type LegacyId = string | number;
@@ -40,34 +40,34 @@ const idSchema = z.union([z.string(), z.number()]);
 
 const legacyAppDataSchema = z.object({
   /** The earlier app's preference store: key → text. */
-  preferences: z.record(z.string(), z.string()).optional(),
+  preferences: z.optional(z.record(z.string(), z.string())),
   /** Named preference files (the tracker's among them): file name → key → text. */
-  preferenceFiles: z.record(z.string(), z.record(z.string(), z.string())).optional(),
+  preferenceFiles: z.optional(z.record(z.string(), z.record(z.string(), z.string()))),
   /** What the key store would decipher: the enciphered record's `data` → the device id. */
-  decipheredTrackerValues: z.record(z.string(), z.string()).optional(),
-  wishlistDatabase: z
-    .object({
-      wishlists: z
-        .array(
+  decipheredTrackerValues: z.optional(z.record(z.string(), z.string())),
+  wishlistDatabase: z.optional(
+    z.object({
+      wishlists: z.optional(
+        z.array(
           z.object({
             id: idSchema,
-            name: z.string().nullish(),
-            userId: idSchema.nullish(),
+            name: z.nullish(z.string()),
+            userId: z.nullish(idSchema),
           }),
-        )
-        .optional(),
-      wishItems: z
-        .array(
+        ),
+      ),
+      wishItems: z.optional(
+        z.array(
           z.object({
             wishlistId: idSchema,
-            productId: idSchema.nullish(),
-            variantId: idSchema.nullish(),
-            productHandle: z.string().nullish(),
+            productId: z.nullish(idSchema),
+            variantId: z.nullish(idSchema),
+            productHandle: z.nullish(z.string()),
           }),
-        )
-        .optional(),
-    })
-    .optional(),
+        ),
+      ),
+    }),
+  ),
 });
 
 /** What the earlier app left on the device, as this host's fixture. */

@@ -1,6 +1,6 @@
 // The app's native "Vault" module: holds the vaults the earlier native app left on the device. This
 // host has no earlier app, so it holds what tests or the browser host's launch argument supply.
-import { z } from 'zod';
+import { z } from './validator';
 import { launchArguments, type LaunchArguments } from './launchArguments';
 
 /** Vault name → key → value, as the earlier app kept them. */

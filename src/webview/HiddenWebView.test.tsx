@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actionHandlersForTests } from '@/bridge';
 import { act, cleanup } from '@testing-library/react';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { StorageKeys, StorageService } from '@/core';
@@ -18,6 +19,9 @@ import {
 import { HiddenWebView } from './HiddenWebView';
 
 captureConsole();
+
+// the action handlers load on demand; loaded once here, an answer comes within the waits below
+beforeAll(() => actionHandlersForTests.loadAll());
 
 beforeEach(() => resetWebViewScreens());
 afterEach(() => cleanup());

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Profiler, useLayoutEffect, useRef, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
-import { ACTION_ROWS } from '@/bridge';
+import { ACTION_ROWS, actionHandlersForTests } from '@/bridge';
 import {
   appStateForTests,
   featureFlagClientForTests,
@@ -60,6 +60,9 @@ async function loadStart(fake: FakeWebView = latestWebView(), url?: string): Pro
 }
 
 const READY = { type: 'action', name: 'webbridge/ready' };
+
+// the action handlers load on demand; loaded once here, an answer comes within the waits below
+beforeAll(() => actionHandlersForTests.loadAll());
 
 beforeEach(() => {
   resetWebViewScreens();
@@ -695,6 +698,45 @@ describe('WebViewCoreScreen scrolling', () => {
     expect(bar.isVisible).toBe(false);
     await act(async () => navigationRef.navigate('Other'));
     expect(bar.isVisible).toBe(true);
+  });
+
+  it('draws no mounted screen again when one page hides and shows the tab bar, and still spaces every page', async () => {
+    const draws = new Map<string, number>();
+    const counted: ProfilerOnRenderCallback = (id) => draws.set(id, (draws.get(id) ?? 0) + 1);
+    render(
+      <ScreenProviders containerRef={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Page">
+            {() =>
+              [0, 1, 2, 3, 4].map((index) => (
+                <Profiler key={index} id={`screen-${index}`} onRender={counted}>
+                  <Screen type="home" url={PAGE_URL} source={SOURCE} />
+                </Profiler>
+              ))
+            }
+          </Stack.Screen>
+        </Stack.Navigator>
+        <TabBarProbe />
+      </ScreenProviders>,
+    );
+    await settle();
+    const fakes = webViewForTests.mounted();
+    expect(fakes).toHaveLength(5);
+    const paddingsOf = (fake: FakeWebView) =>
+      fake.injected.filter((script) => script.includes('__plTabBarPaddingStyle')).length;
+    const paddingsBefore = fakes.map(paddingsOf);
+    draws.clear();
+
+    const seen: boolean[] = [];
+    for (const y of [600, 550, 900, 850, 1200, 1150]) {
+      await scroll(fakes[0]!, y);
+      seen.push(bar.isVisible);
+    }
+    expect(seen).toEqual([false, true, false, true, false, true]);
+    const screenDraws = [...draws.values()].reduce((sum, count) => sum + count, 0);
+    expect(screenDraws).toBeLessThanOrEqual(6);
+    // every page's spacing still follows the bar: one script per change on each page
+    expect(fakes.map((fake, index) => paddingsOf(fake) - paddingsBefore[index]!)).toEqual([6, 6, 6, 6, 6]);
   });
 
   it('spaces the page for the tab bar it floats over, and only a page that hides it', async () => {

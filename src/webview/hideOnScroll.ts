@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { BuildSettings, LaunchDarklyFlagKey, isPlainObject, launchDarklyService } from '@/core';
 import type { WebViewScrollEvent } from '@/platform';
 import { useSchema } from '@/startup';
-import { useTabBarVisibility } from './TabBarVisibilityProvider';
+import { useTabBarActions, useTabBarFlag } from './TabBarVisibilityProvider';
 
 export const DEFAULT_SCROLL_THRESHOLD = 5;
 export const DEFAULT_SCROLL_UP_THRESHOLD = 30;
@@ -106,7 +106,9 @@ export function useTabBarScrollVisibility({
   url,
 }: TabBarScrollVisibilityOptions): TabBarScrollVisibility {
   const switchOn = useHideOnScrollEnabled();
-  const { bottomSheetCount, showTabBar, hideTabBar } = useTabBarVisibility();
+  // the actions alone and the sheet count: a hide or show does not draw the screen again
+  const { showTabBar, hideTabBar } = useTabBarActions();
+  const bottomSheetCount = useTabBarFlag((flags) => flags.bottomSheetCount);
   // the host list is read again at each change of the switch, the open sheets or the address
   const enabled = useMemo(() => {
     if (!switchOn || bottomSheetCount !== 0 || !url) return false;

@@ -54,7 +54,13 @@ export {
   ESTIMATED_TAB_BAR_HEIGHT_ANDROID,
   ESTIMATED_TAB_BAR_HEIGHT_IOS,
   TabBarVisibilityProvider,
+  useTabBarActions,
+  useTabBarFlag,
+  useTabBarFlagsSource,
   useTabBarVisibility,
+  type TabBarActions,
+  type TabBarFlags,
+  type TabBarFlagsSource,
   type TabBarVisibility,
 } from './TabBarVisibilityProvider';
 export {

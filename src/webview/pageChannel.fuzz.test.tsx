@@ -1,6 +1,7 @@
 // Ten thousand malformed or hostile page messages through one screen's page channel: nothing crashes,
 // no promise goes unhandled, nothing stored changes, and every message that carries an id hears an error.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { actionHandlersForTests } from '@/bridge';
 import { act, cleanup } from '@testing-library/react';
 import { useRef } from 'react';
 import { StorageService } from '@/core';
@@ -176,6 +177,9 @@ function Screen() {
 
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+
+// the action handlers load on demand; loaded once here, an answer comes within the waits below
+beforeAll(() => actionHandlersForTests.loadAll());
 
 beforeEach(() => {
   resetWebViewScreens();

@@ -3,7 +3,7 @@
 // of it, also for elements the page adds later.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { scriptLiteral } from '@/bridge';
-import { useTabBarVisibility } from './TabBarVisibilityProvider';
+import { useTabBarFlagsSource, type TabBarFlags } from './TabBarVisibilityProvider';
 
 /** The custom property the pages' style sheets read for the bar's inset. */
 export const TAB_BAR_INSET_PROPERTY = '--tab-bar-inset-bottom';
@@ -62,7 +62,8 @@ export interface TabBarPaddingInjectionOptions {
  * goes in twice, late, for a page still building its layout; every later change goes in at once.
  */
 export function useTabBarPaddingInjection({ enabled, injectJavaScript }: TabBarPaddingInjectionOptions): void {
-  const { isVisible, tabBarHeight, safeAreaBottom } = useTabBarVisibility();
+  // followed without drawing: a hide or show reaches the page without drawing its screen again
+  const flags = useTabBarFlagsSource();
   const scheduled = useRef(false);
   const inject = useRef(injectJavaScript);
   useLayoutEffect(() => {
@@ -71,17 +72,37 @@ export function useTabBarPaddingInjection({ enabled, injectJavaScript }: TabBarP
 
   useEffect(() => {
     if (!enabled) return undefined;
-    const script = tabBarPaddingScript(`${isVisible ? tabBarHeight : safeAreaBottom}px`);
-    if (!scheduled.current) {
+    const spacing = ({ isVisible, tabBarHeight, safeAreaBottom }: TabBarFlags) => [
+      isVisible,
+      tabBarHeight,
+      safeAreaBottom,
+    ];
+    const scriptOf = ({ isVisible, tabBarHeight, safeAreaBottom }: TabBarFlags) =>
+      tabBarPaddingScript(`${isVisible ? tabBarHeight : safeAreaBottom}px`);
+    let last = spacing(flags.get());
+    let timers: Array<ReturnType<typeof setTimeout>> = [];
+    if (scheduled.current) {
+      inject.current(scriptOf(flags.get()), 'tabbar-padding-update');
+    } else {
       scheduled.current = true;
-      // a change before the first injections cancels them and goes in at once
-      const timers = [
+      const script = scriptOf(flags.get());
+      timers = [
         setTimeout(() => inject.current(script, 'tabbar-padding-init'), FIRST_INJECTION_MS),
         setTimeout(() => inject.current(script, 'tabbar-padding-retry'), RETRY_INJECTION_MS),
       ];
-      return () => timers.forEach(clearTimeout);
     }
-    inject.current(script, 'tabbar-padding-update');
-    return undefined;
-  }, [enabled, isVisible, tabBarHeight, safeAreaBottom]);
+    const stopFollowing = flags.subscribe((next) => {
+      const now = spacing(next);
+      if (now.every((value, index) => value === last[index])) return;
+      last = now;
+      // a change before the first injections cancels them and goes in at once
+      timers.forEach(clearTimeout);
+      timers = [];
+      inject.current(scriptOf(next), 'tabbar-padding-update');
+    });
+    return () => {
+      stopFollowing();
+      timers.forEach(clearTimeout);
+    };
+  }, [enabled, flags]);
 }

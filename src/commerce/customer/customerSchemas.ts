@@ -1,5 +1,5 @@
 // The shapes of the signed-in customer: the stored record and what pages are promised about it.
-import { z } from 'zod';
+import { z } from '@/platform';
 import { CustomerAccessTokenSchema, CustomerSessionSchema } from '@/core';
 
 export { CustomerAccessTokenSchema, CustomerSessionSchema };
@@ -12,7 +12,7 @@ export const CustomerMetafieldSchema = z.object({
 
 export const Address = z.object({
   address1: z.string(),
-  address2: z.string().optional(),
+  address2: z.optional(z.string()),
   city: z.string(),
   province: z.string(),
   provinceCode: z.string(),
@@ -22,8 +22,8 @@ export const Address = z.object({
 });
 
 export const Marketing = z.object({
-  email: z.boolean().default(false),
-  phone: z.boolean().default(false),
+  email: z._default(z.boolean(), false),
+  phone: z._default(z.boolean(), false),
 });
 
 export const CustomerOrderNodeSchema = z.object({
@@ -36,7 +36,7 @@ export const CustomerOrderEdgeSchema = z.object({
 });
 
 export const CustomerOrdersConnectionSchema = z.object({
-  edges: z.array(CustomerOrderEdgeSchema).optional(),
+  edges: z.optional(z.array(CustomerOrderEdgeSchema)),
 });
 
 // Storing flattens the connection into its nodes, so a stored record (and a page) holds a list.
@@ -44,40 +44,40 @@ const CustomerOrders = z.union([CustomerOrdersConnectionSchema, z.array(Customer
 
 export const Customer = z.object({
   id: z.string(),
-  firstName: z.string().optional(),
-  lastName: z.string().optional(),
-  displayName: z.string().optional(),
+  firstName: z.optional(z.string()),
+  lastName: z.optional(z.string()),
+  displayName: z.optional(z.string()),
   email: z.string(),
-  phone: z.string().nullish(),
-  imageUrl: z.string().optional(),
+  phone: z.nullish(z.string()),
+  imageUrl: z.optional(z.string()),
   createdAt: z.string(),
-  updatedAt: z.string().optional(),
-  address: Address.optional(),
-  marketing: Marketing.optional(),
-  tags: z.array(z.string()).optional(),
-  orders: CustomerOrders.optional(),
-  data: z.record(z.string(), z.unknown()).optional(),
-  metafields: z.array(CustomerMetafieldSchema).optional(),
-  hasPreviousOrders: z.boolean().default(false),
+  updatedAt: z.optional(z.string()),
+  address: z.optional(Address),
+  marketing: z.optional(Marketing),
+  tags: z.optional(z.array(z.string())),
+  orders: z.optional(CustomerOrders),
+  data: z.optional(z.record(z.string(), z.unknown())),
+  metafields: z.optional(z.array(CustomerMetafieldSchema)),
+  hasPreviousOrders: z._default(z.boolean(), false),
 });
 
 /** A token set as pages see it: the bearer value and its expiry, never the refresh or identity token. */
-export const CustomerPageTokenSchema = CustomerAccessTokenSchema.pick({ access_token: true, expires_at: true });
+export const CustomerPageTokenSchema = z.pick(CustomerAccessTokenSchema, { access_token: true, expires_at: true });
 
 export const CustomerPageSessionSchema = z.strictObject({
-  customerAccessToken: CustomerPageTokenSchema.nullish(),
-  customerSessionToken: CustomerPageTokenSchema.nullish(),
-  storefrontSessionToken: CustomerPageTokenSchema.nullish(),
+  customerAccessToken: z.nullish(CustomerPageTokenSchema),
+  customerSessionToken: z.nullish(CustomerPageTokenSchema),
+  storefrontSessionToken: z.nullish(CustomerPageTokenSchema),
 });
 
 export const CustomerVariables = z.object({
-  id: z.string().optional(),
-  firstName: z.string().optional(),
-  email: z.string().optional(),
-  tags: z.array(z.string()).optional(),
-  customerSession: CustomerPageSessionSchema.optional(),
-  orders: CustomerOrders.optional(),
-  hasPreviousOrders: z.boolean().default(false),
+  id: z.optional(z.string()),
+  firstName: z.optional(z.string()),
+  email: z.optional(z.string()),
+  tags: z.optional(z.array(z.string())),
+  customerSession: z.optional(CustomerPageSessionSchema),
+  orders: z.optional(CustomerOrders),
+  hasPreviousOrders: z._default(z.boolean(), false),
 });
 
 export type Customer = z.infer<typeof Customer>;

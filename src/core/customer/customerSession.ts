@@ -1,7 +1,7 @@
 // The customer session's shape and its expiry rule. New customer accounts store `expires_at` as
 // milliseconds since the epoch, the Storefront token sign-ins as the API's ISO 8601 text; every
 // reader goes through `readExpiresAt`, so both forms mean the same instant.
-import { z } from 'zod';
+import { z } from '@/platform';
 import type { StoredCustomerSession, StoredTokenSet } from '../storage';
 
 const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/;
@@ -10,24 +10,24 @@ const isoDateTime = z.iso.datetime({ offset: true });
 /** Milliseconds as a number, numeric text turned into that number, or an ISO 8601 date-time with offset. */
 const ExpiresAtSchema = z.union([
   z.number(),
-  z
-    .string()
-    .regex(NUMERIC_TEXT)
-    .transform((text) => Number(text)),
+  z.pipe(
+    z.string().check(z.regex(NUMERIC_TEXT)),
+    z.transform((text: string) => Number(text)),
+  ),
   isoDateTime,
 ]);
 
 export const CustomerAccessTokenSchema = z.strictObject({
-  id_token: z.string().optional(),
-  access_token: z.string().optional(),
-  refresh_token: z.string().optional(),
-  expires_at: ExpiresAtSchema.optional(),
+  id_token: z.optional(z.string()),
+  access_token: z.optional(z.string()),
+  refresh_token: z.optional(z.string()),
+  expires_at: z.optional(ExpiresAtSchema),
 });
 
 export const CustomerSessionSchema = z.strictObject({
-  customerAccessToken: CustomerAccessTokenSchema.nullish(),
-  customerSessionToken: CustomerAccessTokenSchema.nullish(),
-  storefrontSessionToken: CustomerAccessTokenSchema.nullish(),
+  customerAccessToken: z.nullish(CustomerAccessTokenSchema),
+  customerSessionToken: z.nullish(CustomerAccessTokenSchema),
+  storefrontSessionToken: z.nullish(CustomerAccessTokenSchema),
 });
 
 export type CustomerAccessToken = z.infer<typeof CustomerAccessTokenSchema>;

@@ -1,3 +1,3 @@
-export { i18n, defaultNS, resources, getOSLanguage, initTranslations } from './translations';
+export { i18n, defaultNS, getOSLanguage, initTranslations, loadTranslationResources } from './translations';
 export { useTranslation, type TranslateFunction } from './useTranslation';
 export type { TranslationTable } from './translationTable';

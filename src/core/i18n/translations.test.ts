@@ -8,7 +8,7 @@ async function loadWithDeviceLanguage(tags: string[]) {
   const platform = await import('@/platform');
   platform.deviceLocaleForTests.setLanguages(tags);
   const translations = await import('./translations');
-  translations.initTranslations();
+  await translations.initTranslations();
   return translations;
 }
 
@@ -31,7 +31,8 @@ afterEach(async () => {
 
 describe('translation tables', () => {
   it('hold the 33 tags over 31 tables, each with the English keys, "Mock" and the app-name placeholder', async () => {
-    const { resources, defaultNS } = await loadWithDeviceLanguage([]);
+    const { loadTranslationResources, defaultNS } = await loadWithDeviceLanguage([]);
+    const resources = await loadTranslationResources();
     const tags = Object.keys(resources);
     expect(tags).toHaveLength(33);
     expect(new Set(tags.map((tag) => resources[tag]?.[defaultNS])).size).toBe(31);
@@ -58,7 +59,8 @@ describe('translation tables', () => {
   });
 
   it('translate every text but "Mock" in the tables of other languages', async () => {
-    const { resources, defaultNS } = await loadWithDeviceLanguage([]);
+    const { loadTranslationResources, defaultNS } = await loadWithDeviceLanguage([]);
+    const resources = await loadTranslationResources();
     const english = new Map(leaves(en));
     for (const tag of ['es', 'fr', 'de', 'ja', 'ar', 'zh-Hans', 'he']) {
       const changed = leaves(resources[tag]?.[defaultNS]).filter(([key, text]) => english.get(key) !== text);
@@ -88,7 +90,7 @@ describe('the translation instance', () => {
       { languageTag: '', languageCode: '', regionCode: null, currencyCode: null },
     ]);
     const { i18n, getOSLanguage, initTranslations } = await import('./translations');
-    initTranslations();
+    await initTranslations();
     expect(getOSLanguage()).toBe('en');
     expect(i18n.language).toBe('en');
   });
@@ -96,7 +98,7 @@ describe('the translation instance', () => {
   it('is set up by its first set-up only; a later one keeps the language', async () => {
     const { i18n, initTranslations } = await loadWithDeviceLanguage(['fr-FR']);
     (await import('@/platform')).deviceLocaleForTests.setLanguages(['de-DE']);
-    initTranslations();
+    await initTranslations();
     expect(i18n.language).toBe('fr');
   });
 

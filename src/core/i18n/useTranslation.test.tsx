@@ -7,7 +7,7 @@ async function renderRetryLabel(deviceLanguages: string[]) {
   const platform = await import('@/platform');
   platform.deviceLocaleForTests.setLanguages(deviceLanguages);
   const { useTranslation, i18n, initTranslations } = await import('./index');
-  initTranslations();
+  await initTranslations();
   function RetryLabel() {
     const { t } = useTranslation();
     return <Text testID="retry">{t('webview.error.retry')}</Text>;

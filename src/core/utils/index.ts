@@ -13,3 +13,4 @@ export {
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';
 export { b64Md5 } from './b64Md5';
 export { setLongTimeout } from './longTimeout';
+export { onDemand } from './onDemand';

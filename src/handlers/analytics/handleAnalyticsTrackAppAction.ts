@@ -1,19 +1,19 @@
 // "track" and "analytics/track": a page logs an analytics event of its own naming.
-import { z } from 'zod';
 import { Analytics } from '@/analytics';
 import type { BridgeAction } from '@/bridge';
 import { actionError, ActionType } from '@/core';
+import { z } from '@/platform';
 
 const trackData = z.object({
-  name: z.string().min(1, 'the event has no name'),
+  name: z.string().check(z.minLength(1, 'the event has no name')),
   // null and an absent payload are both delivered as an empty one
-  data: z.record(z.string(), z.unknown()).nullish(),
-  platforms: z.array(z.string()).nullish(),
+  data: z.nullish(z.record(z.string(), z.unknown())),
+  platforms: z.nullish(z.array(z.string())),
 });
 
 export type AnalyticsTrackData = z.input<typeof trackData>;
 
-function validationText(error: z.ZodError): string {
+function validationText(error: z.core.$ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'invalid data';
   const path = issue.path.join('.');

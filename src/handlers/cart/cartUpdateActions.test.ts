@@ -1,4 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+// the contracts this room fills, as the action table registers them at load
+import '../registrations';
 import { ActionType, b64Md5, queue } from '@/core';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';

@@ -1,8 +1,5 @@
 // The cart actions: lines, the counter override, discount and gift card codes, the note and the
 // attributes; and the discount links' way into the cart queue.
-import { registerCartDiscountAction } from '@/routing';
-import { applyDiscountCodeFromLink } from './applyDiscountCodeFromLink';
-
 export { handleCartAddAction } from './handleCartAddAction';
 export { handleCartLineItemUpdateAction } from './handleCartLineItemUpdateAction';
 export { handleCartRemoveAction } from './handleCartRemoveAction';
@@ -20,6 +17,3 @@ export { handleCartUpdateNotesAction } from './handleCartUpdateNotesAction';
 export { handleCartUpdateAttributesAction } from './handleCartUpdateAttributesAction';
 export { applyDiscountCodeFromLink } from './applyDiscountCodeFromLink';
 export type { CartMessage } from './cartActionSupport';
-
-// a discount link's code reaches the cart through the queue, as the cart actions do
-registerCartDiscountAction((code) => applyDiscountCodeFromLink(code));

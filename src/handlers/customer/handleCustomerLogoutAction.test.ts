@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// the contracts this room fills, as the action table registers them at load
+import '../registrations';
 import { CartService, registerLocationLogout, registerLoyaltyClear, runCustomerLogout } from '@/commerce';
 import { CustomerService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';

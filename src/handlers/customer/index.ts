@@ -1,8 +1,5 @@
 // The customer actions: sign-in in its forms, account creation, the session and identity reads, the
 // customer refresh and logout; the adapters' own sign-outs run the same logout.
-import { registerCustomerLogoutHandler } from '@/commerce';
-import { handleCustomerLogoutAction } from './handleCustomerLogoutAction';
-
 export { handleCustomerLogoutAction } from './handleCustomerLogoutAction';
 export { handleCustomerAuthAction, type ScreenNavigator } from './handleCustomerAuthAction';
 export { handleCustomerCreateAction } from './handleCustomerCreateAction';
@@ -19,5 +16,3 @@ export { handleCustomerGetAction } from './handleCustomerGetAction';
 export { handleCustomerRefreshAction } from './handleCustomerRefreshAction';
 export { handleIdentifyUser } from './handleIdentifyUser';
 export { completeSignIn, dataOf, signInAnswer, type CustomerActionMessage } from './signInCompletion';
-
-registerCustomerLogoutHandler(handleCustomerLogoutAction);

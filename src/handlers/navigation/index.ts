@@ -1,8 +1,4 @@
 // The navigation actions: back, home, top, the drawer, collections and products, hidden pages.
-import { registerGoBackAction } from '@/routing';
-import { handleGoBackAction } from './handleGoBackAction';
-import type { NavigatorLike } from './navigatorLike';
-
 export { handleGoBackAction } from './handleGoBackAction';
 export { handleGoHomeAction } from './handleGoHomeAction';
 export { handleGoTopAction } from './handleGoTopAction';
@@ -12,6 +8,3 @@ export { handleOpenProductAppAction } from './handleOpenProductAppAction';
 export { handleOpenScreenHiddenAction } from './handleOpenScreenHiddenAction';
 export type { ItemAction } from './openItemAction';
 export type { NavigatorLike, NavigatorState } from './navigatorLike';
-
-// the redirect of type "go/back" after sign-in goes back as this action does
-registerGoBackAction((navigation) => handleGoBackAction(navigation as NavigatorLike));

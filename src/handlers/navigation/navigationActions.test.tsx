@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// the contracts this room fills, as the action table registers them at load
+import '../registrations';
 import { act, cleanup } from '@testing-library/react';
 import { storageForTests } from '@/core/testing';
 import {

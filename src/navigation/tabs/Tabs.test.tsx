@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Analytics } from '@/analytics';
@@ -86,6 +86,10 @@ const focusedTab = () => {
   const tabs = navigationRef.getRootState()?.routes[0]?.state;
   return tabs?.routeNames?.[tabs.index ?? 0];
 };
+
+// a press on the focused tab loads the navigation actions on demand; loaded once here, the press acts
+// within the settling time these tests give it
+beforeAll(() => import('@/handlers/navigation'));
 
 beforeEach(() => {
   storageForTests.reset();

@@ -14,7 +14,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { isPlainObject } from '@/core';
 import { getPrimaryFontFamily, hapticOptions } from '@/handlers/feedback';
-import { handleGoTopAction } from '@/handlers/navigation';
 import { haptics, navigationBar } from '@/platform';
 import {
   AuthFlowListener,
@@ -100,7 +99,8 @@ function onTabPress(tab: ResolvedTab) {
     });
     if (shouldScrollToTopOnTabPress(tab.routeName)) {
       event.preventDefault();
-      void handleGoTopAction();
+      // the navigation actions load on demand, as the action table loads them
+      void import('@/handlers/navigation').then((handlers) => handlers.handleGoTopAction());
     }
   };
 }

@@ -84,5 +84,12 @@ describe('app schema validation', () => {
         dropped.map((path) => `[AppSchema] Ignoring an invalid part at ${path}`),
       );
     });
+
+    it('says in the validator’s own words what was wrong with a dropped part', () => {
+      checkAppSchema({ ...minimal, theme: { typography: [{ src: 42 }] } });
+      expect(vi.mocked(console.warn).mock.calls.map(([line]) => line)).toEqual([
+        '[AppSchema] Ignoring an invalid part at theme.typography.0: Invalid input: expected string, received number',
+      ]);
+    });
   });
 });

@@ -2,10 +2,10 @@
 // else passes through untouched, since real schemas carry far more than the app looks at. Only what
 // the app cannot run without (the document, its theme and its screens) can make it refuse a schema:
 // a bad entry elsewhere is dropped with a warning.
-import { z } from 'zod';
+import { z } from '@/platform';
 
 const text = z.string();
-const optionalText = text.nullish();
+const optionalText = z.nullish(text);
 
 export const fontEntrySchema = z.looseObject({
   src: optionalText,
@@ -16,56 +16,56 @@ export const fontEntrySchema = z.looseObject({
 
 export const integrationEntrySchema = z.looseObject({
   name: text,
-  enabled: z.boolean().nullish(),
+  enabled: z.nullish(z.boolean()),
 });
 
 export const appScreenSchema = z.looseObject({
   id: optionalText,
   url: optionalText,
-  _analytics: z.looseObject({}).nullish(),
+  _analytics: z.nullish(z.looseObject({})),
 });
 
 const shopifySettingsSchema = z.looseObject({
   storefrontApiURI: optionalText,
   store: optionalText,
   shopifyApiKey: optionalText,
-  metafields: z.array(z.unknown()).nullish(),
+  metafields: z.nullish(z.array(z.unknown())),
 });
 
 export const appSchemaSchema = z.looseObject({
-  app: z
-    .looseObject({
+  app: z.nullish(
+    z.looseObject({
       id: optionalText,
       primaryAppId: optionalText,
-      secondaryAppIds: z.array(text).nullish(),
-    })
-    .nullish(),
-  prefetch: z.looseObject({}).nullish(),
+      secondaryAppIds: z.nullish(z.array(text)),
+    }),
+  ),
+  prefetch: z.nullish(z.looseObject({})),
   theme: z.looseObject({
-    typography: z.array(fontEntrySchema).nullish(),
+    typography: z.nullish(z.array(fontEntrySchema)),
   }),
-  config: z
-    .looseObject({
-      settings: z
-        .looseObject({
-          environment: z
-            .looseObject({
-              platform: z.looseObject({ shopify: shopifySettingsSchema.nullish() }).nullish(),
-            })
-            .nullish(),
-        })
-        .nullish(),
-      deepLink: z
-        .looseObject({
-          uriSchemes: z.array(text).nullish(),
-          universalLinks: z.array(text).nullish(),
-        })
-        .nullish(),
-    })
-    .nullish(),
-  integrations: z.array(integrationEntrySchema).nullish(),
+  config: z.nullish(
+    z.looseObject({
+      settings: z.nullish(
+        z.looseObject({
+          environment: z.nullish(
+            z.looseObject({
+              platform: z.nullish(z.looseObject({ shopify: z.nullish(shopifySettingsSchema) })),
+            }),
+          ),
+        }),
+      ),
+      deepLink: z.nullish(
+        z.looseObject({
+          uriSchemes: z.nullish(z.array(text)),
+          universalLinks: z.nullish(z.array(text)),
+        }),
+      ),
+    }),
+  ),
+  integrations: z.nullish(z.array(integrationEntrySchema)),
   screens: z.record(text, appScreenSchema),
-  experiments: z.record(text, z.looseObject({})).nullish(),
+  experiments: z.nullish(z.record(text, z.looseObject({}))),
 });
 
 export type AppSchema = z.infer<typeof appSchemaSchema>;

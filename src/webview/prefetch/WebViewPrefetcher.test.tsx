@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
+import { initializationServiceForTests } from '@/startup';
 import { captureConsole } from '../../../test/consoleCapture';
 import { resetPageCache } from '../../../test/pageCache';
 import { WebViewPrefetcher } from './WebViewPrefetcher';
@@ -13,6 +14,7 @@ let unregister: () => void;
 
 beforeEach(() => {
   storageForTests.reset();
+  initializationServiceForTests.reset();
   resetPageCache();
   refreshes = 0;
   unregister = registerWebViewsRefresh(() => (refreshes += 1));
@@ -24,15 +26,21 @@ afterEach(() => {
 });
 
 describe('WebViewPrefetcher', () => {
-  it('renders nothing and runs the prefetch service while it is mounted', async () => {
+  it('renders nothing, starts the prefetch service once the first page is shown and runs it while mounted', async () => {
     const { container, unmount } = render(<WebViewPrefetcher />);
     expect(container.childElementCount).toBe(0);
-
+    // before the first page the service is not there to hear the toggle
     StorageService.setItem(StorageKeys.DEV_PREFETCH_DISABLED, true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(refreshes).toBe(0);
+
+    initializationServiceForTests.hideSplash();
+    await vi.dynamicImportSettled();
+    StorageService.setItem(StorageKeys.DEV_PREFETCH_DISABLED, false);
     await waitFor(() => expect(refreshes).toBe(1));
 
     unmount();
-    StorageService.setItem(StorageKeys.DEV_PREFETCH_DISABLED, false);
+    StorageService.setItem(StorageKeys.DEV_PREFETCH_DISABLED, true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(refreshes).toBe(1);
     expect(

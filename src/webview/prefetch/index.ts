@@ -29,7 +29,7 @@ export {
 export { getCanaryMode, setCanaryMode, useCanaryMode } from './canaryMode';
 export { pageRequestHeaders } from './pageRequestHeaders';
 export { getSchemaContentHashes, getUpdatedUrls, hasContentUpdated, type ContentHashes } from './contentHashes';
-export { PREFETCH_CACHE_VERSION, WebViewPrefetcherService } from './WebViewPrefetcherService';
+// the prefetch service loads on demand, through `WebViewPrefetcher`, so it is not part of this door
 export { WebViewPrefetcher } from './WebViewPrefetcher';
 export { getPrefetchedContent, usePrefetchedContent, type PrefetchedContentState } from './prefetchedContent';
 export { registerWebViewsRefresh } from './webViewsRefresh';

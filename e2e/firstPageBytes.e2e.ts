@@ -1,0 +1,123 @@
+// The first page's cost in bytes: exact, so a test and not a benchmark. The build's files that the host
+// page fetches before its first page is shown, each gzipped once, stay within one budget on the default
+// fixture, and a fixture with every integration on adds at most a tenth. What the first page does not
+// call loads after it, on demand: a page's first action waits for its handler to load, then answers.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { MARK_SPLASH_GONE } from './firstPage';
+import { openHost, type HostSession } from './host';
+import { buildHost, serveHost, type ServedHost } from './hostBuild';
+import { sendFromPage, shownFrame } from './shownPage';
+
+/**
+ * Gzip bytes of the release build's files before the first page, default fixture: where the first page
+ * stood (522 718 bytes) with 1% to spare. A room that adds to the first page raises it here, on purpose.
+ */
+const FIRST_PAGE_BUDGET = 528_000;
+/** What a fixture with every integration on may add to the default fixture's bytes. */
+const FULL_FIXTURE_SHARE = 0.1;
+const FULL_FIXTURE = '?e2eAppId=NG6zsP5xY8';
+
+let outDir = '';
+let host: ServedHost | undefined;
+let session: HostSession | undefined;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'plumora-first-page-'));
+  await buildHost({ e2e: true, outDir, asReleased: true });
+  host = await serveHost(outDir);
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(async () => {
+  await host?.close();
+  await rm(outDir, { recursive: true, force: true });
+});
+
+async function openFirstPage(query = ''): Promise<Page> {
+  session = await openHost({ baseURL: host?.url, query, initScript: MARK_SPLASH_GONE });
+  const { page } = session;
+  await page.waitForFunction(() => (window as { __firstPageShownAt?: number }).__firstPageShownAt !== undefined, {
+    timeout: 30_000,
+  });
+  return page;
+}
+
+/** The build's files (paths under the host) that the page asked for, before its first page or all of them. */
+function fetchedFiles(page: Page, beforeFirstPage: boolean): Promise<string[]> {
+  return page.evaluate((before) => {
+    const shownAt = (window as { __firstPageShownAt?: number }).__firstPageShownAt ?? 0;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => !before || entry.startTime < shownAt)
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && url.pathname.startsWith('/assets/'))
+      .map((url) => url.pathname.slice(1));
+  }, beforeFirstPage);
+}
+
+/**
+ * The host page and the files fetched before the first page, each gzipped once; without the end-to-end
+ * build's mock shop, which stands for the shop's servers and which no release build has.
+ */
+async function bytesBeforeFirstPage(page: Page): Promise<number> {
+  const shop = await mockShopFiles();
+  const files = ['index.html', ...new Set(await fetchedFiles(page, true))].filter((file) => !shop.has(file));
+  const sizes = await Promise.all(files.map(async (file) => gzipSync(await readFile(join(outDir, file))).length));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+type Manifest = Record<string, { file: string; imports?: string[] }>;
+
+/** The build's manifest: which chunk holds which module (keys are paths from the host's root, web/). */
+async function manifest(): Promise<Manifest> {
+  return JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+/** The mock shop's chunks. */
+async function mockShopFiles(): Promise<Set<string>> {
+  const chunks = await manifest();
+  const shop = Object.entries(chunks).filter(([source]) => source.startsWith('mockShop/'));
+  return new Set(shop.map(([, chunk]) => chunk.file));
+}
+
+async function chunkOf(source: string): Promise<string> {
+  const chunk = (await manifest())[source]?.file;
+  if (!chunk) throw new Error(`The build has no chunk for ${source}`);
+  return chunk;
+}
+
+describe('the first page', () => {
+  it('comes with at most the budget’s bytes, and a fixture with every integration on adds at most a tenth', async () => {
+    const bytes = await bytesBeforeFirstPage(await openFirstPage());
+    console.log(`[first page bytes] default fixture ${bytes} of ${FIRST_PAGE_BUDGET} bytes gzip`);
+    expect(bytes).toBeLessThanOrEqual(FIRST_PAGE_BUDGET);
+    await session?.close();
+
+    const full = await bytesBeforeFirstPage(await openFirstPage(FULL_FIXTURE));
+    console.log(`[first page bytes] every integration on ${full} bytes gzip`);
+    expect(full).toBeLessThanOrEqual(Math.floor(bytes * (1 + FULL_FIXTURE_SHARE)));
+  });
+
+  it('answers a page’s action whose handlers have not loaded yet, once they have', async () => {
+    const page = await openFirstPage();
+    const storageHandlers = await chunkOf('../src/handlers/storage/index.ts');
+    expect(await fetchedFiles(page, false)).not.toContain(storageHandlers);
+
+    const frame = await shownFrame(page);
+    if (!frame) throw new Error('No page is shown');
+    await expect(sendFromPage(frame, 'storage/add', { key: 'greeting', value: 'hello' })).resolves.toMatchObject({
+      status: 'success',
+    });
+    await expect(sendFromPage(frame, 'storage/get', { key: 'greeting' })).resolves.toMatchObject({
+      status: 'success',
+      payload: 'hello',
+    });
+    expect(await fetchedFiles(page, false)).toContain(storageHandlers);
+  });
+});
