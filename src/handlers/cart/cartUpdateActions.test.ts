@@ -210,6 +210,27 @@ describe.each(MEMBERS)('"$action"', (member) => {
     expect(shop.steps).toEqual([]);
   });
 
+  it.each([
+    ['beside a cart', true],
+    ['without a cart', false],
+  ])('fails on the shop\'s user errors %s with their messages, unwrapped, and stores nothing', async (_case, withCart) => {
+    await seed(member);
+    const before = shop.stored();
+    shop.answer(member.operation, (operation) => {
+      const answer = mock.shopAnswer(operation) as { data: Record<string, Record<string, unknown>> };
+      const payload = answer.data[member.payloadKey]!;
+      if (!withCart) payload.cart = null;
+      payload.userErrors = [
+        { field: null, message: 'm1', code: 'INVALID' },
+        { field: null, message: 'm2', code: 'INVALID' },
+      ];
+      return answer;
+    });
+    expect(await failureOf(member.run(member.valid))).toBe(`[${member.action}] Shopify userErrors: m1, m2`);
+    expect(shop.steps).toEqual([]);
+    expect(shop.stored()).toEqual(before);
+  });
+
   it('answers with the rebuilt cart when the shop forgot the stored one, naming the stored id in its event', async () => {
     const seeded = await seed(member);
     mock.shop.forgetCart(seeded.id);
@@ -317,10 +338,10 @@ describe('"cart/discount/remove"', () => {
 
 describe('gift cards, the note and the clears', () => {
   it('a second gift card replaces the first; its event carries the digest and never the code', async () => {
-    const other = 'GIFT-9999';
+    const other = 'GIFT-9999-0000-5678';
     await shop.seedCart({ lines: [{ merchandiseId: variantGid(SHIRT), quantity: 1 }] });
     await handleCartGiftAddAction(message(ActionType.CART_GIFT_CARD_ADD, { giftcard: GIFT_CARD }));
-    await failureOf(handleCartGiftAddAction(message(ActionType.CART_GIFT_CARD_ADD, { giftcard: other })));
+    await handleCartGiftAddAction(message(ActionType.CART_GIFT_CARD_ADD, { giftcard: other }));
     expect(shop.variablesOf('UpdateGiftCard').map((variables) => variables.giftCardCodes)).toEqual([
       [GIFT_CARD],
       [other],
