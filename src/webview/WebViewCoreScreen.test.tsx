@@ -286,6 +286,17 @@ describe('WebViewCoreScreen page channel', () => {
     expect(page.answers().at(-1)).toEqual({ id: 's2', status: 'success', payload: false });
   });
 
+  it.each([
+    ['storage/add', ActionType.STORAGE_ADD, { key: 'k', value: 1 }],
+    ['vault/observe', ActionType.VAULT_OBSERVE, { name: 'v', key: 'k' }],
+  ])('runs nothing for a %s message that arrives after the screen unmounted', async (_name, action, data) => {
+    const run = vi.spyOn(ACTION_ROWS[action], 'run');
+    const { fake } = await mount();
+    cleanup();
+    await post({ name: action, id: 'late', data }, undefined, fake);
+    expect(run).not.toHaveBeenCalled();
+  });
+
   it('ends the vault observations of a page when the next page load starts', async () => {
     const stopped = vi.spyOn(Vault, 'stopObservations');
     const { fake } = await mount();
