@@ -308,6 +308,7 @@ describe('WebViewCoreScreen page channel', () => {
 describe('WebViewCoreScreen bridge allow-list', () => {
   it.each([
     ['a foreign origin', { url: 'https://evil.example/page' }],
+    ['a look-alike of the page host', { url: 'https://pages.corvane.example.evil.example/App' }],
     ['plain http on the page host', { url: 'http://pages.corvane.example/App' }],
     ['a sub-frame of an allowed page', { isTopFrame: false }],
   ])('drops messages from %s with a warning, running nothing', async (_name, from) => {
