@@ -255,14 +255,22 @@ describe('WebViewCoreScreen page channel', () => {
     expect(logs.find('error', 'Error parsing WebView message:')).toHaveLength(1);
   });
 
-  it('refuses cart actions in draft preview with an alert and no answer', async () => {
+  const cartActions = Object.keys(ACTION_ROWS).filter((action) => action.startsWith('cart/'));
+
+  it.each(cartActions)('refuses "%s" in draft preview with an alert and no answer, running nothing', async (action) => {
+    const run = vi.spyOn(ACTION_ROWS[action as ActionType], 'run');
     const { page } = await mount({ params: { _draftPreview: true } as ScreenParams });
-    await post({ name: 'cart/add', id: 'c1', data: {} });
+    await post({ name: action, id: 'c1', data: {} });
     page.receive();
     expect(nativeAlertForTests.shown()).toMatchObject([
       { title: 'Preview Mode', message: 'Cart actions are disabled in preview mode.' },
     ]);
     expect(page.answers()).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('counts every cart action of the table among those draft preview refuses', () => {
+    expect(cartActions).toEqual(expect.arrayContaining(['cart/add', 'cart/remove', 'cart/checkout', 'cart/clear']));
   });
 
   it("holds only the sign-in action's success back, until its flow ends", async () => {
