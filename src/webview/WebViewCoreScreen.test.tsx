@@ -541,6 +541,26 @@ describe('WebViewCoreScreen in a navigator', () => {
     const calls = page.receive();
     expect(calls.filter((call) => call.call === 'notify').map((call) => call.args[0])).toEqual(['variables/updated']);
   });
+
+  it('sends the changes a paused screen takes as one push 2000 ms later, the cart among them', async () => {
+    await freshFlagClient();
+    featureFlagClientForTests.setFlags({ 'webview-pause-out-of-focus': true });
+    render(<InStack />);
+    await settle();
+    const page = await openTestPage();
+    vi.useFakeTimers();
+    await act(async () => navigationRef.navigate('Other'));
+    page.receive();
+
+    await act(async () => StorageService.setItem(StorageKeys.CART, { id: 'c', totalQuantity: 1 } as never));
+    await act(async () => StorageService.setItem(StorageKeys.CART, { id: 'c', totalQuantity: 2 } as never));
+    act(() => vi.advanceTimersByTime(1999));
+    expect(page.receive()).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    const notified = page.receive().filter((call) => call.call === 'notify');
+    expect(notified.map((call) => call.args[0])).toEqual(['variables/updated', 'cart/updated']);
+    expect(notified[1]!.args[1]).toMatchObject({ cart: { totalQuantity: 2 } });
+  });
 });
 
 describe('WebViewCoreScreen page notifications', () => {
