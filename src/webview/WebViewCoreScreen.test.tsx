@@ -258,7 +258,8 @@ describe('WebViewCoreScreen page channel', () => {
   const cartActions = Object.keys(ACTION_ROWS).filter((action) => action.startsWith('cart/'));
 
   it.each(cartActions)('refuses "%s" in draft preview with an alert and no answer, running nothing', async (action) => {
-    const run = vi.spyOn(ACTION_ROWS[action as ActionType], 'run');
+    const row = ACTION_ROWS[action as ActionType];
+    const run = row ? vi.spyOn(row, 'run') : vi.fn();
     const { page } = await mount({ params: { _draftPreview: true } as ScreenParams });
     await post({ name: action, id: 'c1', data: {} });
     page.receive();
