@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { CartService } from '@/commerce';
 import { ActionType, b64Md5, queue } from '@/core';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
@@ -290,6 +291,29 @@ describe('"cart/discount/add"', () => {
       },
     ]);
     expect(console.find('log', 'Discount applied successfully.')).toEqual([]);
+  });
+});
+
+describe('a stored code whose applicability the record does not say', () => {
+  /** The stored cart with the code's `applicable` taken away, as an older record may hold it. */
+  async function seedWithUnsaidCode(codes: string[], unsaid: string) {
+    const seeded = await shop.seedCart({ discountCodes: codes });
+    const discountCodes = (seeded.discountCodes as { code: string; applicable: boolean }[]).map((entry) =>
+      entry.code === unsaid ? { code: entry.code } : entry,
+    );
+    CartService.setCart({ ...seeded, discountCodes });
+  }
+
+  it('is dropped by "cart/discount/add", which keeps only the codes the shop applied', async () => {
+    await seedWithUnsaidCode(['SUMMER20'], 'SUMMER20');
+    await handleCartDiscountAddAction(message(ActionType.CART_DISCOUNT_ADD, { code: 'WELCOME10' }));
+    expect(shop.variablesOf('ApplyDiscount')[0]!.discountCodes).toEqual(['WELCOME10']);
+  });
+
+  it('is kept by "cart/discount/remove" among the codes on the cart', async () => {
+    await seedWithUnsaidCode(['WELCOME10', 'SUMMER20'], 'SUMMER20');
+    await handleCartDiscountRemoveAction(message(ActionType.CART_DISCOUNT_REMOVE, { code: 'WELCOME10' }));
+    expect(shop.variablesOf('ApplyDiscount')[0]!.discountCodes).toEqual(['SUMMER20']);
   });
 });
 
