@@ -37,7 +37,11 @@ import {
   handleLoginMultipassAction,
   handleOpenAuthenticationAppAction,
 } from '@/handlers/authentication';
-import { handleCartCheckoutAction, handleCartCheckoutApplePayAction } from '@/handlers/checkout';
+import {
+  handleCartCheckoutAction,
+  handleCartCheckoutApplePayAction,
+  type CheckoutUrlTransformer,
+} from '@/handlers/checkout';
 import {
   handleCustomerAuthAction,
   handleCustomerCreateAction,
@@ -101,7 +105,7 @@ import type { BridgeAction } from './types';
 /** The navigation object of the screen whose dispatcher runs the action. */
 export type ScreenNavigation = NavigationProp<ParamListBase>;
 
-export type CheckoutUrlTransformer = (url: string) => string;
+export type { CheckoutUrlTransformer };
 
 /** Starts a queued checkout of the given address; settles when the checkout job has run. */
 export type OpenCheckout = (checkoutUrl: string | undefined) => Promise<unknown>;

@@ -1,7 +1,7 @@
 // "track" and "analytics/track": a page logs an analytics event of its own naming.
 import { z } from 'zod';
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType } from '@/core';
 
 const trackData = z.object({

@@ -214,23 +214,26 @@ describe.each(MEMBERS)('"$action"', (member) => {
   it.each([
     ['beside a cart', true],
     ['without a cart', false],
-  ])('fails on the shop\'s user errors %s with their messages, unwrapped, and stores nothing', async (_case, withCart) => {
-    await seed(member);
-    const before = shop.stored();
-    shop.answer(member.operation, (operation) => {
-      const answer = mock.shopAnswer(operation) as { data: Record<string, Record<string, unknown>> };
-      const payload = answer.data[member.payloadKey]!;
-      if (!withCart) payload.cart = null;
-      payload.userErrors = [
-        { field: null, message: 'm1', code: 'INVALID' },
-        { field: null, message: 'm2', code: 'INVALID' },
-      ];
-      return answer;
-    });
-    expect(await failureOf(member.run(member.valid))).toBe(`[${member.action}] Shopify userErrors: m1, m2`);
-    expect(shop.steps).toEqual([]);
-    expect(shop.stored()).toEqual(before);
-  });
+  ])(
+    "fails on the shop's user errors %s with their messages, unwrapped, and stores nothing",
+    async (_case, withCart) => {
+      await seed(member);
+      const before = shop.stored();
+      shop.answer(member.operation, (operation) => {
+        const answer = mock.shopAnswer(operation) as { data: Record<string, Record<string, unknown>> };
+        const payload = answer.data[member.payloadKey]!;
+        if (!withCart) payload.cart = null;
+        payload.userErrors = [
+          { field: null, message: 'm1', code: 'INVALID' },
+          { field: null, message: 'm2', code: 'INVALID' },
+        ];
+        return answer;
+      });
+      expect(await failureOf(member.run(member.valid))).toBe(`[${member.action}] Shopify userErrors: m1, m2`);
+      expect(shop.steps).toEqual([]);
+      expect(shop.stored()).toEqual(before);
+    },
+  );
 
   it('answers with the rebuilt cart when the shop forgot the stored one, naming the stored id in its event', async () => {
     const seeded = await seed(member);
