@@ -19,7 +19,7 @@ import {
   type StoredCustomerSession,
 } from '@/core';
 import { appState, type AppStateStatus } from '@/platform';
-import { logoutForConsistency, runCustomerLogout } from './clearUserData';
+import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, CustomerInput } from './customerAdapterContract';
 import {
   CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
