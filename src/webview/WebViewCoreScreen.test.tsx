@@ -523,7 +523,8 @@ describe('WebViewCoreScreen in a navigator', () => {
     expect(latestWebView().injected.at(-1)).toContain("querySelectorAll('input, textarea')");
   });
 
-  it('pauses pushes out of focus when the flag says so, and drops a deferred push when focus comes back', async () => {
+  /** The page of a screen that pauses out of focus, its first scripts taken, timers faked. */
+  async function pausingPage(): Promise<TestPage> {
     await freshFlagClient();
     featureFlagClientForTests.setFlags({ 'webview-pause-out-of-focus': true });
     render(<InStack />);
@@ -531,6 +532,11 @@ describe('WebViewCoreScreen in a navigator', () => {
     const page = await openTestPage();
     page.receive();
     vi.useFakeTimers();
+    return page;
+  }
+
+  it('pauses pushes out of focus when the flag says so, and drops a deferred push when focus comes back', async () => {
+    const page = await pausingPage();
     await act(async () => navigationRef.navigate('Other'));
     const onBlur = page.receive().map((call) => (call.args[1] as { view?: unknown })?.view);
     expect(onBlur).toEqual([{ focused: false }, { focused: false }]);
@@ -544,12 +550,7 @@ describe('WebViewCoreScreen in a navigator', () => {
   });
 
   it('sends the changes a paused screen takes as one push 2000 ms later, the cart among them', async () => {
-    await freshFlagClient();
-    featureFlagClientForTests.setFlags({ 'webview-pause-out-of-focus': true });
-    render(<InStack />);
-    await settle();
-    const page = await openTestPage();
-    vi.useFakeTimers();
+    const page = await pausingPage();
     await act(async () => navigationRef.navigate('Other'));
     page.receive();
 
