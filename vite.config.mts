@@ -94,6 +94,8 @@ export default defineConfig(({ mode }) => {
     root: fileURLToPath(new URL('./web', import.meta.url)),
     // Not a single-page app: a missing file is answered 404, never with the app's page.
     appType: 'mpa',
+    // the end-to-end fixtures' icons, pictures and fonts, under the address their schemas name
+    publicDir: e2e ? fileURLToPath(new URL('./web/e2e-public', import.meta.url)) : false,
     envDir: fileURLToPath(new URL('.', import.meta.url)),
     envPrefix: 'PLUMORA_',
     // only the end-to-end build answers the shops itself; the WebViews' pages come through the page

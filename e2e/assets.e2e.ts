@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openHost, type HostSession } from './host';
+import { expectSplashGone } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -27,7 +28,30 @@ async function fontParserChunks(): Promise<string[]> {
 }
 
 describe('served files', () => {
-  it('answers a missing fixture font with 404 and never loads the font parser for it', async () => {
+  it('loads the first page with every fixture asset it asks for, and no 404', async () => {
+    const missing: string[] = [];
+    const assets: string[] = [];
+    session = await openHost({
+      onConsole: (message) => {
+        if (message.type() === 'error' && /404|Not Found/i.test(message.text())) missing.push(message.text());
+      },
+    });
+    session.page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (response.status() === 404) missing.push(pathname);
+      else if (pathname.startsWith('/e2e-assets/')) assets.push(pathname);
+    });
+    await session.page.reload();
+    await expectSplashGone(session.page);
+    // the tab bar's icons, the header's logo and the theme font
+    await expect.poll(() => assets.filter((path) => path.startsWith('/e2e-assets/icons/')).length).toBeGreaterThan(0);
+    await expect.poll(() => assets).toEqual(expect.arrayContaining(['/e2e-assets/images/logo.png']));
+    await expect.poll(() => assets.some((path) => path.startsWith('/e2e-assets/fonts/'))).toBe(true);
+    await session.page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
+  });
+
+  it('answers a fixture font that is missing with 404 and never loads the font parser for it', async () => {
     const fontAnswers: number[] = [];
     const fontWarnings: string[] = [];
     const requested: string[] = [];
@@ -36,9 +60,11 @@ describe('served files', () => {
         if (message.text().startsWith('[FontManager] Could not analyse font file')) fontWarnings.push(message.text());
       },
     });
+    // the fixtures' fonts are served: this one is taken away
+    await session.page.route('**/e2e-assets/fonts/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
     session.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     session.page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/e2e-assets/')) fontAnswers.push(response.status());
+      if (new URL(response.url()).pathname.startsWith('/e2e-assets/fonts/')) fontAnswers.push(response.status());
     });
     await session.page.reload();
 

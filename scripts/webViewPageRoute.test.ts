@@ -134,6 +134,64 @@ describe('the page route', () => {
     expect(new Uint8Array(await logo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  describe('a page that answers with a redirect', () => {
+    let foreign: LocalHttpServer;
+    beforeAll(async () => {
+      foreign = await startLocalHttpServer();
+    });
+    afterAll(() => foreign.close());
+
+    async function redirectedTo(location: (origin: string) => string) {
+      host = await startHost({ upstream: true });
+      const page = `${upstream.origin}/shop/moved`;
+      await register({ url: page, headers: { 'x-appid': 'App' }, userAgent: 'UA Plumora/1', origins: [upstream.origin] });
+      upstream.handle((request, response) => {
+        if (request.url === '/shop/moved') {
+          response.writeHead(302, { location: location(foreign.origin) });
+          response.end();
+          return;
+        }
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<html><body>landed</body></html>');
+      });
+      foreign.requests.length = 0;
+      upstream.requests.length = 0;
+      return fetch(mirror(page), { redirect: 'manual' });
+    }
+
+    it('off the list reaches the frame as an ordinary navigation: the route fetches nothing from that host', async () => {
+      const answer = await redirectedTo((origin) => `${origin}/landing?x=1`);
+      expect(answer.status).toBe(302);
+      expect(answer.headers.get('location')).toBe(`${foreign.origin}/landing?x=1`);
+      expect(await answer.text()).toBe('');
+      expect(foreign.requests).toEqual([]);
+      expect(upstream.requests).toHaveLength(1);
+    });
+
+    it('on an allowed origin goes on through the route, with the app’s headers and the start script', async () => {
+      const answer = await redirectedTo(() => '/shop/landing');
+      expect(answer.status).toBe(302);
+      const location = answer.headers.get('location')!;
+      expect(location).toBe(new URL(mirror(`${upstream.origin}/shop/landing`)).pathname);
+
+      const landed = await fetch(new URL(location, host.origin));
+      const text = await landed.text();
+      expect(text).toMatch(/^<html><script data-plumora-webview-boot>/);
+      expect(text).toContain('landed');
+      expect(upstream.requests[1]?.headers).toMatchObject({ 'x-appid': 'App', 'user-agent': 'UA Plumora/1' });
+    });
+
+    it('to an address that is no web page answers an error document', async () => {
+      const answer = await redirectedTo(() => 'javascript:alert(1)');
+      expect(answer.status).toBe(502);
+      expect(bootInfo(await answer.text())).toEqual({
+        status: 502,
+        errorCode: -311,
+        errorDescription: 'net::ERR_UNSAFE_REDIRECT',
+      });
+    });
+  });
+
   it.each([
     ['a server that is down', true, { status: 502, errorCode: -6, errorDescription: 'net::ERR_CONNECTION_REFUSED' }],
     ['an end-to-end build', false, { status: 502, errorCode: -20, errorDescription: 'net::ERR_BLOCKED_BY_CLIENT' }],

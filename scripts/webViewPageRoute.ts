@@ -9,6 +9,7 @@ import {
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
   PAGE_ROUTE_HOST_GLOBAL,
   PAGE_ROUTE_PREFIX,
+  mirroredAddress,
   originOf,
   pageAddressOf,
   type ServedDocumentInfo,
@@ -33,6 +34,7 @@ export type PageRouteHandler = (request: IncomingMessage, response: ServerRespon
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const UPSTREAM_TIMEOUT_MS = 15_000;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 class BadRequest extends Error {}
 
@@ -142,6 +144,24 @@ function sendDocument(response: ServerResponse, status: number, html: string, in
   send(response, status, 'text/html; charset=utf-8', insertFirst(html, bootScript(info)));
 }
 
+function redirect(response: ServerResponse, status: number, location: string): void {
+  response.statusCode = status;
+  response.setHeader('location', location);
+  response.setHeader('cache-control', 'no-store');
+  response.end();
+}
+
+/** The absolute address a redirect names, resolved against the page that answered it; none when unreadable. */
+function redirectTarget(answer: Response, address: string): string | undefined {
+  const location = answer.headers.get('location');
+  if (!REDIRECT_STATUSES.has(answer.status) || location === null) return undefined;
+  try {
+    return new URL(location, address).toString();
+  } catch {
+    return undefined;
+  }
+}
+
 function errorDocument(address: string, description: string): string {
   const text = `${address} could not be loaded: ${description}`.replace(/[<>&]/g, '');
   return `<!DOCTYPE html><html><head><title>Page not loaded</title></head><body><p>${text}</p></body></html>`;
@@ -153,11 +173,37 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
   const maxDocuments = options.maxDocuments ?? 256;
   const fetchPage = options.fetch ?? fetch;
 
-  function remember({ url, document, origins: listed }: Registration): void {
+  function keep(url: string, document: StoredDocument): void {
     documents.delete(url);
     documents.set(url, document);
     while (documents.size > maxDocuments) documents.delete(documents.keys().next().value as string);
+  }
+
+  function remember({ url, document, origins: listed }: Registration): void {
+    keep(url, document);
     for (const origin of listed) origins.add(origin);
+  }
+
+  /**
+   * A redirect is no page: the frame is sent on. To an allowed origin it goes through the route, where
+   * the stand-in's checks apply and the app's headers go with it; to any other it is an ordinary
+   * navigation of the frame, without the document-start script or the bridge, and no app header
+   * leaves for that host.
+   */
+  function sendOn(response: ServerResponse, status: number, target: string, stored: StoredDocument | undefined): void {
+    const origin = originOf(target);
+    if (origin === undefined) {
+      const unsafe = { status: 502, errorCode: -311, errorDescription: 'net::ERR_UNSAFE_REDIRECT' };
+      sendDocument(response, 502, errorDocument(target, unsafe.errorDescription), unsafe);
+      return;
+    }
+    if (!origins.has(origin)) {
+      redirect(response, status, target);
+      return;
+    }
+    const key = withoutHash(target);
+    if (!documents.has(key)) keep(key, { headers: stored?.headers, userAgent: stored?.userAgent });
+    redirect(response, status, mirroredAddress(target, '') as string);
   }
 
   async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -203,7 +249,17 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
     try {
       const headers: Record<string, string> = { ...stored?.headers };
       if (stored?.userAgent) headers['user-agent'] = stored.userAgent;
-      const answer = await fetchPage(address, { headers, signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
+      // no redirect is followed blindly: it could take the app's headers, and the page's place, elsewhere
+      const answer = await fetchPage(address, {
+        headers,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+      });
+      const target = redirectTarget(answer, address);
+      if (target !== undefined) {
+        sendOn(response, answer.status, target, stored);
+        return;
+      }
       const type = answer.headers.get('content-type') ?? 'application/octet-stream';
       if (/^text\/html/i.test(type))
         sendDocument(response, answer.status, await answer.text(), { status: answer.status });

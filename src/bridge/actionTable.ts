@@ -6,6 +6,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, onDemand, queue } from '@/core';
 import type { AnalyticsTrackData } from '@/handlers/analytics';
 import type { CameraOverlayHandler } from '@/handlers/camera';
+import type { CheckoutUrlTransformer } from '@/handlers/checkout';
 import type { NavigatorLike } from '@/handlers/navigation';
 // what the handler doors register at load, registered here as thunks that load the door first
 import '@/handlers/registrations';
@@ -32,7 +33,7 @@ import type { BridgeAction } from './types';
 /** The navigation object of the screen whose dispatcher runs the action. */
 export type ScreenNavigation = NavigationProp<ParamListBase>;
 
-export type CheckoutUrlTransformer = (url: string) => string;
+export type { CheckoutUrlTransformer };
 
 /** Starts a queued checkout of the given address; settles when the checkout job has run. */
 export type OpenCheckout = (checkoutUrl: string | undefined) => Promise<unknown>;

@@ -95,6 +95,9 @@ describe('sanitizeVariables', () => {
     expect(sanitizeVariables(variables, {})).toBe(variables);
     expect(sanitizeVariables(variables, '')).toBe(variables);
     expect(sanitizeVariables(variables, [])).toBe(variables);
+    // only a cart whose `count` is 0 counts as empty: the app's own empty cart carries no `count`
+    const emptyWithoutCount = { cart: { id: '', totalQuantity: 0, lines: [] } };
+    expect(sanitizeVariables(emptyWithoutCount, undefined)).toBe(emptyWithoutCount);
   });
 
   it.each([

@@ -1,12 +1,2 @@
-import type { ActionType } from '@/core';
-
-/**
- * A page's action message. Pages name the action under `name` or `type`; native code builds the
- * same shape for its own open-screen requests.
- */
-export interface BridgeAction<TData = Record<string, unknown>> {
-  id?: string;
-  name?: ActionType;
-  type?: ActionType;
-  data?: TData;
-}
+// The page's action message; its type lives in the core vocabulary, below the bridge and the handlers.
+export type { BridgeAction } from '@/core';

@@ -103,6 +103,8 @@ describe('onShouldStartLoadWithRequest', () => {
     ['checkout on the merchant domain', `https://${MERCHANT}/checkout`, true, true, true, false, true],
     ['discount link on the store', 'https://brand.myshopify.com/discount/SAVE10', true, true, true, false, true],
     ['a page that is no native route', 'https://shop.example.com/pages/about', true, true, true, true, false],
+    ['a store address with its root dot', 'https://shop.example.com./products/shirt', true, true, true, false, true],
+    ['a store subdomain with its root dot', 'https://EU.brand.myshopify.com./cart', true, true, true, false, true],
     [
       'a host that only ends like the store',
       'https://notbrand.myshopify.com/products/shirt',
@@ -119,6 +121,7 @@ describe('onShouldStartLoadWithRequest', () => {
     ['merchant home with scheme and slash', `https://${MERCHANT}/`, true, true, true, false, false],
     ['merchant home without scheme', MERCHANT, true, true, true, false, false],
     ['merchant home over http', `http://${MERCHANT}`, true, true, true, false, false],
+    ['merchant home with its root dot', `https://${MERCHANT}./`, true, true, true, false, false],
     ['merchant domain under a further label', `https://www.${MERCHANT}/`, true, true, true, true, false],
     ['merchant domain with a path', `https://${MERCHANT}/about`, true, true, true, true, false],
   ];

@@ -50,11 +50,26 @@ function parse(address: string): URL | undefined {
   }
 }
 
+/** A host without its root dot: "shop.example.com." names the same host as "shop.example.com". */
+function hostOf(url: URL): string {
+  const host = url.hostname.toLowerCase();
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
+
 /** On a supported domain or one of its subdomains. */
 export function isSupportedDomain(address: string): boolean {
-  const host = parse(address)?.hostname.toLowerCase();
+  const url = parse(address);
+  const host = url && hostOf(url);
   if (!host) return false;
   return getSupportedDomains().some((domain) => host === domain || host.endsWith(`.${domain}`));
+}
+
+/** The address with its host's root dot dropped; any other address as given. */
+function withoutRootDot(address: string): string {
+  const url = parse(address);
+  if (!url?.hostname.endsWith('.')) return address;
+  url.hostname = hostOf(url);
+  return url.toString();
 }
 
 /** The path begins with a native route's prefix (/products, /collections, /cart, ...). */
@@ -89,7 +104,7 @@ export function onShouldStartLoadWithRequest({ url, isTopFrame, webViewScreenRea
     return false;
   }
   if (interceptWebViewUrl(url)) return false;
-  if (clearPath(url) !== clearPath(BuildSettings.MERCHANT_WEB_DOMAIN)) return true;
+  if (clearPath(withoutRootDot(url)) !== clearPath(BuildSettings.MERCHANT_WEB_DOMAIN)) return true;
   if (navigationRef.isReady()) navigationRef.goBack();
   return false;
 }

@@ -52,6 +52,20 @@ describe('resolveDeepLink', () => {
     ],
     ['path /collections with query id=42', `${SHOP}/collections?id=42`, 'route', 'plp', { collectionId: '42' }],
     [
+      'path /collections with query collectionId=7',
+      `${SHOP}/collections?collectionId=7`,
+      'route',
+      'plp',
+      { collectionId: '7' },
+    ],
+    [
+      'path /collections with both queries, id first',
+      `${SHOP}/collections?collectionId=7&id=42`,
+      'route',
+      'plp',
+      { collectionId: '42' },
+    ],
+    [
       'path /products/blue-shirt&variant=7',
       `${SHOP}/products/blue-shirt&variant=7`,
       'route',

@@ -258,14 +258,23 @@ describe('WebViewCoreScreen page channel', () => {
     expect(logs.find('error', 'Error parsing WebView message:')).toHaveLength(1);
   });
 
-  it('refuses cart actions in draft preview with an alert and no answer', async () => {
+  const cartActions = Object.keys(ACTION_ROWS).filter((action) => action.startsWith('cart/'));
+
+  it.each(cartActions)('refuses "%s" in draft preview with an alert and no answer, running nothing', async (action) => {
+    const row = ACTION_ROWS[action as ActionType];
+    const run = row ? vi.spyOn(row, 'run') : vi.fn();
     const { page } = await mount({ params: { _draftPreview: true } as ScreenParams });
-    await post({ name: 'cart/add', id: 'c1', data: {} });
+    await post({ name: action, id: 'c1', data: {} });
     page.receive();
     expect(nativeAlertForTests.shown()).toMatchObject([
       { title: 'Preview Mode', message: 'Cart actions are disabled in preview mode.' },
     ]);
     expect(page.answers()).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('counts every cart action of the table among those draft preview refuses', () => {
+    expect(cartActions).toEqual(expect.arrayContaining(['cart/add', 'cart/remove', 'cart/checkout', 'cart/clear']));
   });
 
   it("holds only the sign-in action's success back, until its flow ends", async () => {
@@ -289,6 +298,17 @@ describe('WebViewCoreScreen page channel', () => {
     expect(page.answers().at(-1)).toEqual({ id: 's2', status: 'success', payload: false });
   });
 
+  it.each([
+    ['storage/add', ActionType.STORAGE_ADD, { key: 'k', value: 1 }],
+    ['vault/observe', ActionType.VAULT_OBSERVE, { name: 'v', key: 'k' }],
+  ])('runs nothing for a %s message that arrives after the screen unmounted', async (_name, action, data) => {
+    const run = vi.spyOn(ACTION_ROWS[action], 'run');
+    const { fake } = await mount();
+    cleanup();
+    await post({ name: action, id: 'late', data }, undefined, fake);
+    expect(run).not.toHaveBeenCalled();
+  });
+
   it('ends the vault observations of a page when the next page load starts', async () => {
     const stopped = vi.spyOn(Vault, 'stopObservations');
     const { fake } = await mount();
@@ -300,6 +320,7 @@ describe('WebViewCoreScreen page channel', () => {
 describe('WebViewCoreScreen bridge allow-list', () => {
   it.each([
     ['a foreign origin', { url: 'https://evil.example/page' }],
+    ['a look-alike of the page host', { url: 'https://pages.corvane.example.evil.example/App' }],
     ['plain http on the page host', { url: 'http://pages.corvane.example/App' }],
     ['a sub-frame of an allowed page', { isTopFrame: false }],
   ])('drops messages from %s with a warning, running nothing', async (_name, from) => {
@@ -505,7 +526,8 @@ describe('WebViewCoreScreen in a navigator', () => {
     expect(latestWebView().injected.at(-1)).toContain("querySelectorAll('input, textarea')");
   });
 
-  it('pauses pushes out of focus when the flag says so, and drops a deferred push when focus comes back', async () => {
+  /** The page of a screen that pauses out of focus, its first scripts taken, timers faked. */
+  async function pausingPage(): Promise<TestPage> {
     await freshFlagClient();
     featureFlagClientForTests.setFlags({ 'webview-pause-out-of-focus': true });
     render(<InStack />);
@@ -513,6 +535,11 @@ describe('WebViewCoreScreen in a navigator', () => {
     const page = await openTestPage();
     page.receive();
     vi.useFakeTimers();
+    return page;
+  }
+
+  it('pauses pushes out of focus when the flag says so, and drops a deferred push when focus comes back', async () => {
+    const page = await pausingPage();
     await act(async () => navigationRef.navigate('Other'));
     const onBlur = page.receive().map((call) => (call.args[1] as { view?: unknown })?.view);
     expect(onBlur).toEqual([{ focused: false }, { focused: false }]);
@@ -523,6 +550,21 @@ describe('WebViewCoreScreen in a navigator', () => {
     act(() => vi.advanceTimersByTime(2000));
     const calls = page.receive();
     expect(calls.filter((call) => call.call === 'notify').map((call) => call.args[0])).toEqual(['variables/updated']);
+  });
+
+  it('sends the changes a paused screen takes as one push 2000 ms later, the cart among them', async () => {
+    const page = await pausingPage();
+    await act(async () => navigationRef.navigate('Other'));
+    page.receive();
+
+    await act(async () => StorageService.setItem(StorageKeys.CART, { id: 'c', totalQuantity: 1 } as never));
+    await act(async () => StorageService.setItem(StorageKeys.CART, { id: 'c', totalQuantity: 2 } as never));
+    act(() => vi.advanceTimersByTime(1999));
+    expect(page.receive()).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    const notified = page.receive().filter((call) => call.call === 'notify');
+    expect(notified.map((call) => call.args[0])).toEqual(['variables/updated', 'cart/updated']);
+    expect(notified[1]!.args[1]).toMatchObject({ cart: { totalQuantity: 2 } });
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchDarklyServiceForTests } from '@/core/testing';
 import { webViewForTests } from '@/platform';
 import { Status, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
-import { getBridgeOrigins, isBridgeOriginAllowed } from './bridgeOrigins';
+import { getBridgeOrigins, isBridgeOriginAllowed, isOriginInList } from './bridgeOrigins';
 
 const SCHEMA = {
   app: { id: 'App', shopifyStore: 'shop.merchant.example' },
@@ -55,8 +55,9 @@ describe('the bridge origin allow-list', () => {
     ['the blank page', 'about:blank'],
     ['a script address', 'javascript:alert(1)'],
     ['text that is no address', 'pages.corvane.example'],
-  ])('fails closed for %s', (_name, url) => {
+  ])('fails closed for %s, also in the check every message and injection goes through', (_name, url) => {
     expect(isBridgeOriginAllowed(url)).toBe(false);
+    expect(isOriginInList(url, getBridgeOrigins())).toBe(false);
   });
 
   it('follows the schema it is given, and the held one without', () => {

@@ -288,6 +288,8 @@ export function usePageChannel(screen: PageChannelScreen): PageChannel {
 
   const onMessage = useCallback(
     (data: string) => {
+      // a message posted just before the screen went is dropped: its action would outlive the screen
+      if (!flagsRef.current.mounted) return;
       try {
         const classified = classifyPageMessage(data, { takesScroll: latestRef.current.screen.takesScroll });
         switch (classified.kind) {
@@ -322,7 +324,7 @@ export function usePageChannel(screen: PageChannelScreen): PageChannel {
         console.error('Error parsing WebView message:', error);
       }
     },
-    [dispatch, runBridgeLoad, screen.handleRef],
+    [dispatch, runBridgeLoad, screen.handleRef, flagsRef],
   );
 
   const pageLoadStarted = useCallback(() => {

@@ -155,7 +155,7 @@ export const catalogue: Catalogue = {
     },
   ],
   discountCodes: { WELCOME10: 10, SUMMER20: 20 },
-  giftCards: { 'GIFT-0000-0000-1234': '25.00' },
+  giftCards: { 'GIFT-0000-0000-1234': '25.00', 'GIFT-9999-0000-5678': '10.00' },
   shopMetafields: { 'a-shop-namespace.a-shop-key': 'Free shipping over $75' },
   customers: [
     {

@@ -113,3 +113,82 @@ describe('the mock shop', () => {
     ).toEqual({ status: 200, body: { loggedOut: true } });
   });
 });
+
+describe('the mock shop’s cart mutations', () => {
+  const SHIRT = 'gid://shopify/ProductVariant/45100000000021';
+  const LINES = 'lines(first: 10) { nodes { id quantity merchandise { ... on ProductVariant { id } } } }';
+  const ANSWER = `cart { totalQuantity ${LINES} } userErrors { field code }`;
+  type Line = { id: string; quantity: number; merchandise: { id: string } };
+  type Payload = { cart: { totalQuantity: number; lines: { nodes: Line[] } } | null; userErrors: unknown[] };
+
+  /** A shop with one cart of three shirts; `run` sends a mutation and gives its payload. */
+  function cartOfThree() {
+    const shop = mockShop();
+    const run = (mutation: string, variables: Record<string, unknown> = {}) => {
+      const name = /^mutation[^{]*\{\s*(\w+)/.exec(mutation)![1]!;
+      const answer = shop.answer(storefront(mutation, variables))?.body as { data: Record<string, Payload> };
+      return answer.data[name]!;
+    };
+    const created = run(
+      `mutation { cartCreate(input: { lines: [{ merchandiseId: "${SHIRT}", quantity: 3 }] }) { cart { id } } }`,
+    ) as unknown as { cart: { id: string } };
+    const cartId = created.cart.id;
+    const read = () => {
+      const answer = shop.answer(storefront(`query ($id: ID!) { cart(id: $id) { totalQuantity ${LINES} } }`, { id: cartId }));
+      return (answer?.body as { data: { cart: Payload['cart'] } }).data.cart!;
+    };
+    return { shop, run, cartId, read, lineId: read().lines.nodes[0]!.id };
+  }
+
+  it('merges a line of the same variant on add rather than adding a second one', () => {
+    const { run, cartId, read } = cartOfThree();
+    const added = run(
+      `mutation ($cartId: ID!) { cartLinesAdd(cartId: $cartId, lines: [{ merchandiseId: "${SHIRT}", quantity: 2 }]) { ${ANSWER} } }`,
+      { cartId },
+    );
+    expect(added.userErrors).toEqual([]);
+    expect(read().lines.nodes.map((line) => line.quantity)).toEqual([5]);
+    expect(read().totalQuantity).toBe(5);
+  });
+
+  it.each([
+    [
+      'a line of negative quantity added',
+      `mutation ($cartId: ID!) { cartLinesAdd(cartId: $cartId, lines: [{ merchandiseId: "${SHIRT}", quantity: -2 }]) { ${ANSWER} } }`,
+      { field: ['lines', '0', 'quantity'], code: 'LESS_THAN' },
+    ],
+    [
+      'an update naming a known line, then an unknown one',
+      `mutation ($cartId: ID!, $lineId: ID!) { cartLinesUpdate(cartId: $cartId, lines: [{ id: $lineId, quantity: 1 }, { id: "gid://shopify/CartLine/404", quantity: 1 }]) { ${ANSWER} } }`,
+      { field: ['lines', '1', 'id'], code: 'INVALID_MERCHANDISE_LINE' },
+    ],
+    [
+      'an update to a negative quantity',
+      `mutation ($cartId: ID!, $lineId: ID!) { cartLinesUpdate(cartId: $cartId, lines: [{ id: $lineId, quantity: -1 }]) { ${ANSWER} } }`,
+      { field: ['lines', '0', 'quantity'], code: 'LESS_THAN' },
+    ],
+    [
+      'a removal of a known line and an unknown one',
+      `mutation ($cartId: ID!, $lineId: ID!) { cartLinesRemove(cartId: $cartId, lineIds: [$lineId, "gid://shopify/CartLine/404"]) { ${ANSWER} } }`,
+      { field: ['lineIds', '1'], code: 'INVALID_MERCHANDISE_LINE' },
+    ],
+  ])('refuses %s with its user error and changes nothing', (_case, mutation, error) => {
+    const { run, cartId, read, lineId } = cartOfThree();
+    const before = read();
+    const answer = run(mutation, { cartId, lineId });
+    expect(answer.userErrors).toEqual([error]);
+    expect(read()).toEqual(before);
+    expect(before.totalQuantity).toBe(3);
+  });
+
+  it('creates no cart for a customer token it never issued', () => {
+    const { run } = cartOfThree();
+    const answer = run(
+      `mutation { cartCreate(input: { buyerIdentity: { customerAccessToken: "made-up" }, lines: [{ merchandiseId: "${SHIRT}" }] }) { ${ANSWER} } }`,
+    );
+    expect(answer).toEqual({
+      cart: null,
+      userErrors: [{ field: ['input', 'buyerIdentity', 'customerAccessToken'], code: 'INVALID' }],
+    });
+  });
+});

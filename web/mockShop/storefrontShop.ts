@@ -347,7 +347,24 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
     sellingPlanId?: string | null;
   };
 
-  /** Adds lines, merging a line of the same merchandise, attributes and plan; the first unknown merchandise is an error. */
+  /** The shop's refusal of a quantity below 0, as it answers one. */
+  const negativeQuantity = (field: string[]): Json => ({
+    field,
+    message: 'The quantity must be greater than or equal to 0.',
+    code: 'LESS_THAN',
+  });
+
+  /** The shop's refusal of a line id the cart does not hold. */
+  const unknownLine = (field: string[]): Json => ({
+    field,
+    message: 'The merchandise line does not exist.',
+    code: 'INVALID_MERCHANDISE_LINE',
+  });
+
+  /**
+   * Adds lines, merging a line of the same merchandise, attributes and plan. Every line is checked
+   * first: an unknown merchandise or a quantity below 0 is an error and nothing is added.
+   */
   function addLines(cart: CartState, lines: LineInput[], path: string[]): Json[] {
     for (const [index, input] of lines.entries()) {
       if (!variantIndex.has(input.merchandiseId)) {
@@ -359,6 +376,7 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
           },
         ];
       }
+      if ((input.quantity ?? 1) < 0) return [negativeQuantity([...path, String(index), 'quantity'])];
     }
     for (const input of lines) {
       const attributes = input.attributes ?? [];
@@ -461,6 +479,16 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
         createdAt: created,
         updatedAt: created,
       };
+      // the shop takes only a customer token it issued
+      const customerToken = cart.buyerIdentity.customerAccessToken;
+      if (customerToken !== undefined && !customerOf(customerToken)) {
+        const error = {
+          field: ['input', 'buyerIdentity', 'customerAccessToken'],
+          message: 'Customer access token is invalid',
+          code: 'INVALID',
+        };
+        return { cart: null, userErrors: [error], warnings: [] };
+      }
       const userErrors = addLines(cart, (input?.lines as LineInput[] | undefined) ?? [], ['input', 'lines']);
       if (userErrors.length > 0) return { cart: null, userErrors, warnings: [] };
       carts.set(cart.id, cart);
@@ -471,16 +499,17 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
       onCart(cartId, (cart) => addLines(cart, lines, ['lines'])),
     cartLinesUpdate: ({ cartId, lines }: { cartId: string; lines: (Partial<LineInput> & { id: string })[] }) =>
       onCart(cartId, (cart) => {
+        // the whole change is checked before any line changes, as the shop refuses it whole
         for (const [index, input] of lines.entries()) {
-          const line = cart.lines.find((candidate) => candidate.id === input.id);
-          if (!line)
-            return [
-              {
-                field: ['lines', String(index), 'id'],
-                message: 'The merchandise line does not exist.',
-                code: 'INVALID',
-              },
-            ];
+          if (!cart.lines.some((candidate) => candidate.id === input.id)) {
+            return [unknownLine(['lines', String(index), 'id'])];
+          }
+          if (typeof input.quantity === 'number' && input.quantity < 0) {
+            return [negativeQuantity(['lines', String(index), 'quantity'])];
+          }
+        }
+        for (const input of lines) {
+          const line = cart.lines.find((candidate) => candidate.id === input.id)!;
           if (typeof input.quantity === 'number') line.quantity = input.quantity;
           if (input.attributes) line.attributes = input.attributes;
           if (input.merchandiseId && variantIndex.has(input.merchandiseId)) line.merchandiseId = input.merchandiseId;
@@ -491,7 +520,10 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
       }),
     cartLinesRemove: ({ cartId, lineIds }: { cartId: string; lineIds: string[] }) =>
       onCart(cartId, (cart) => {
+        const index = lineIds.findIndex((id) => !cart.lines.some((line) => line.id === id));
+        if (index >= 0) return [unknownLine(['lineIds', String(index)])];
         cart.lines = cart.lines.filter((line) => !lineIds.includes(line.id));
+        return [];
       }),
     cartDiscountCodesUpdate: ({ cartId, discountCodes }: { cartId: string; discountCodes: string[] }) =>
       onCart(cartId, (cart) => {

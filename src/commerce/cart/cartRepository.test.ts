@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CustomerService,
   StorageKeys,
@@ -15,7 +15,12 @@ import { startMockShopServer } from '../../../test/mockShopServer';
 import type { GraphQLOperation } from '../../../test/shopifyGraphQLServer';
 import { GraphQLClient } from '../shopify';
 import { CART_DISCOUNT_DROPPED_MSG, hasCartDoesNotExistError } from './cartRecovery';
-import { CartRepository, WARN_REMOVE_FROM_CART, type StorefrontResult } from './cartRepository';
+import {
+  CART_REQUEST_TIME_LIMIT_MS,
+  CartRepository,
+  WARN_REMOVE_FROM_CART,
+  type StorefrontResult,
+} from './cartRepository';
 import { CartService } from './cartService';
 
 const mock = await startMockShopServer();
@@ -270,10 +275,32 @@ describe('syncCart', () => {
 
     const result = await repository.syncCart();
 
-    expect(result.isFailure() && (result.data as Error).message).toBe('Queued job did not finish within 50 ms');
+    expect(result.isFailure() && (result.data as Error).message).toBe(
+      'Queued job timed out after 50 ms; its result is still applied in order',
+    );
     // the late job still ends: let it, so that it stores nothing into the next test
     release();
     await expect.poll(() => logs).toContain('Cart synchronized successfully.');
+  });
+});
+
+describe('the request time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails a request the shop never answers once the limit has passed, so no cart job hangs', async () => {
+    const cart = await storedShopCart();
+    answerOnce('FetchCart', () => new Promise(() => undefined));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const outcome = repository
+      .loadCart({ cartId: cart.id })
+      .catch((error: Error) => error.message)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(CART_REQUEST_TIME_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe(`Cart request timed out after ${CART_REQUEST_TIME_LIMIT_MS} ms`);
+    expect(sent('FetchCart')).toHaveLength(1);
   });
 });
 

@@ -61,6 +61,26 @@ function errorMessageOf(error: unknown): string {
   return typeof message === 'string' ? message : 'unknown error';
 }
 
+/**
+ * How long one Storefront request of the cart may take. A request the shop never answers then fails,
+ * so no job of the cart lane can hold the lane for ever.
+ */
+export const CART_REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** Sends one request under the cart's request time limit. */
+async function timeLimited<T>(send: (context: { fetchOptions: { signal: AbortSignal } }) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`Cart request timed out after ${CART_REQUEST_TIME_LIMIT_MS} ms`)),
+    CART_REQUEST_TIME_LIMIT_MS,
+  );
+  try {
+    return await send({ fetchOptions: { signal: controller.signal } });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class CartRepository {
   static instance: CartRepository | undefined;
 
@@ -82,19 +102,20 @@ export class CartRepository {
   ) {}
 
   private async query(query: DocumentNode, variables: Variables, fetchPolicy: 'network-only' | 'no-cache') {
-    return (await this.graphql.query({
-      query,
-      variables: variables as OperationVariables,
-      fetchPolicy,
-    })) as StorefrontResult;
+    return (await timeLimited((context) =>
+      this.graphql.query({ query, variables: variables as OperationVariables, fetchPolicy, context }),
+    )) as StorefrontResult;
   }
 
   private async mutate(mutation: DocumentNode, variables: Variables, fetchPolicy?: 'network-only' | 'no-cache') {
-    return (await this.graphql.mutate({
-      mutation,
-      variables: variables as OperationVariables,
-      ...(fetchPolicy ? { fetchPolicy } : {}),
-    })) as StorefrontResult;
+    return (await timeLimited((context) =>
+      this.graphql.mutate({
+        mutation,
+        variables: variables as OperationVariables,
+        ...(fetchPolicy ? { fetchPolicy } : {}),
+        context,
+      }),
+    )) as StorefrontResult;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -158,12 +179,15 @@ export class CartRepository {
       const variantIds = ids.slice(index * VARIANT_ID_CHUNK_SIZE, (index + 1) * VARIANT_ID_CHUNK_SIZE);
       try {
         // GraphQL errors come back with the chunk, so each chunk's errors can be told apart
-        const answer = await this.graphql.query({
-          query,
-          variables: { ...base, variantIds } as OperationVariables,
-          fetchPolicy: 'network-only',
-          errorPolicy: 'all',
-        });
+        const answer = await timeLimited((context) =>
+          this.graphql.query({
+            query,
+            variables: { ...base, variantIds } as OperationVariables,
+            fetchPolicy: 'network-only',
+            errorPolicy: 'all',
+            context,
+          }),
+        );
         if (answer.error && !CombinedGraphQLErrors.is(answer.error)) throw answer.error;
         const errors = CombinedGraphQLErrors.is(answer.error) ? answer.error.errors : undefined;
         chunks.push({ data: answer.data as Data | undefined, ...(errors ? { errors } : {}) });

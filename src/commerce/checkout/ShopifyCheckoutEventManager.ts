@@ -86,6 +86,8 @@ export class ShopifyCheckoutEventManager {
   private resetIsPdpApplePayFn: Reset;
   private checkoutData: unknown;
   private pendingCompletedEvent: unknown;
+  /** The schema of the listener that took the waiting completion. */
+  private pendingSchema: unknown;
   private pixelDataReceived = false;
   private shopifyCheckoutInstance: ShopifyCheckoutSheet | undefined;
 
@@ -128,6 +130,7 @@ export class ShopifyCheckoutEventManager {
   private onCompleted(schema: unknown): CheckoutSheetListener {
     return (event) => {
       this.pendingCompletedEvent = event;
+      this.pendingSchema = schema;
       if (this.pixelDataReceived && this.checkoutData !== undefined) {
         this.handleCompletedEvent(event, schema);
         this.pendingCompletedEvent = undefined;
@@ -167,11 +170,13 @@ export class ShopifyCheckoutEventManager {
   private readonly onError: CheckoutSheetListener = (error) => {
     if (isFalsePositiveApplePayError(error)) return;
     console.error('[ShopifyCheckoutEventManager] error:', error);
+    this.completeWaitingCheckout();
     this.resetAllFlags();
     this.forgetCheckout();
   };
 
   private readonly onClose: CheckoutSheetListener = () => {
+    this.completeWaitingCheckout();
     void Analytics.getInstance().logEvent(
       AnalyticsEvent.CHECKOUT_CLOSED,
       {},
@@ -179,9 +184,18 @@ export class ShopifyCheckoutEventManager {
     );
     this.resetIsStandaloneFn?.();
     this.resetDisablePostPurchaseFn?.();
-    // a completion still waiting for its data is dropped: its timer finds nothing pending
     this.forgetCheckout();
   };
+
+  // The checkout the sheet reported complete is paid, whatever ends the sheet before its data came:
+  // it is handled at once with what is at hand, before the flags reset and before the close's cart
+  // sync could rebuild the paid cart from its local copy; its timer then finds nothing pending.
+  private completeWaitingCheckout(): void {
+    if (this.pendingCompletedEvent === undefined) return;
+    const pending = this.pendingCompletedEvent;
+    this.pendingCompletedEvent = undefined;
+    this.handleCompletedEvent(pending, this.pendingSchema);
+  }
 
   processPendingCompletion(schema: unknown): void {
     if (this.pendingCompletedEvent === undefined || !this.pixelDataReceived || this.checkoutData === undefined) return;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { Analytics } from '@/analytics';
 import { analyticsForTests } from '@/analytics/testing';
@@ -151,16 +151,39 @@ describe('a completed checkout', () => {
     expect(storedCartId()).toBe('');
   });
 
-  it('is dropped by a "close" while it waits: no purchase, no route, the cart kept', () => {
+  it.each([
+    ['a "close"', () => sheet.emit('close')],
+    [
+      'an error and then a "close"',
+      () => {
+        sheet.emit('error', { message: 'network down', recoverable: false });
+        sheet.emit('close');
+      },
+    ],
+  ])('is kept by %s while it waits: purchased once, the paid cart gone before the sync', async (_case, end) => {
+    const storedAtSync: unknown[] = [];
+    CartRepository.instance = {
+      syncCart: () => Promise.resolve().then(() => void storedAtSync.push(storedCartId())),
+    } as unknown as CartRepository;
+    onTestFinished(() => {
+      removeShopifyCheckoutCloseListener();
+      CartRepository.instance = undefined;
+    });
+    // the close's cart sync listens first, and runs in the cart lane after the close
+    ensureShopifyCheckoutCloseListener(sheet);
     start();
     sheet.emit('completed', ORDER);
     vi.advanceTimersByTime(1000);
-    sheet.emit('close');
+    end();
+    await Promise.resolve();
     sheet.emit('pixel', pixel());
     vi.advanceTimersByTime(5000);
-    expect(opened()).toEqual([]);
-    expect(eventNames()).not.toContain('purchaseCompleted');
-    expect(storedCartId()).toBe(CART.id);
+    expect(eventNames().filter((name) => name === 'purchaseCompleted')).toHaveLength(1);
+    expect(opened()).toEqual([
+      expect.objectContaining({ data: { orderDetails: ORDER.orderDetails, checkoutData: undefined } }),
+    ]);
+    expect(storedCartId()).toBe('');
+    expect(storedAtSync).toEqual(['']);
   });
 
   it.each([
@@ -255,7 +278,7 @@ describe('the other sheet events', () => {
     ]);
   });
 
-  it('an error resets all three flags and drops a waiting completion', () => {
+  it('an error resets all three flags; a waiting completion is handled with them first', () => {
     start();
     flags.setIsStandaloneCheckout(true);
     flags.setDisablePostPurchase(true);
@@ -264,8 +287,10 @@ describe('the other sheet events', () => {
     sheet.emit('error', { message: 'network down', recoverable: false });
     vi.advanceTimersByTime(3000);
     expect(flagValues()).toEqual([false, undefined, false]);
+    // post-purchase disabled, and a standalone checkout keeps the shopper's own cart
     expect(opened()).toEqual([]);
-    expect(eventNames()).not.toContain('purchaseCompleted');
+    expect(storedCartId()).toBe(CART.id);
+    expect(eventNames().filter((name) => name === 'purchaseCompleted')).toHaveLength(1);
   });
 
   it('an Apple Pay error that is no failure changes nothing: the waiting completion goes on', () => {

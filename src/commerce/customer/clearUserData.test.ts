@@ -6,10 +6,10 @@ import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { CartService } from '../cart';
 import { customerRepositoryForTests, logoutContractsForTests } from '../testing';
-import { clearUserData, runCustomerLogout } from './clearUserData';
+import { clearUserData } from './clearUserData';
 import type { CustomerAdapterContract } from './customerAdapterContract';
 import { CustomerRepository } from './customerRepository';
-import { registerCustomerLogoutHandler, registerWishlistReset } from './logoutContracts';
+import { registerCustomerLogoutHandler, registerWishlistReset, runCustomerLogout } from './logoutContracts';
 
 const SIGNED_IN_SESSION = {
   storefrontSessionToken: { access_token: 'storefront-token', expires_at: '2030-01-01T00:00:00Z' },

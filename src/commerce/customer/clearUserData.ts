@@ -5,7 +5,7 @@ import { Analytics, AnalyticsEvent } from '@/analytics';
 import { CustomerService, StorageService, getErrorMessage, withTimeout } from '@/core';
 import { CartService } from '../cart';
 import { CustomerRepository } from './customerRepository';
-import { logoutContracts, type LogoutMessage } from './logoutContracts';
+import { logoutContracts, registerUserDataClearing } from './logoutContracts';
 
 export const CUSTOMER_LOGOUT_TIMEOUT_MS = 5000;
 export const ANALYTICS_LOGOUT_TIMEOUT_MS = 3000;
@@ -57,20 +57,4 @@ export async function clearUserData(): Promise<void> {
   }
 }
 
-/** The full logout the customer actions registered; before they have, the user data alone. */
-export function runCustomerLogout(message?: LogoutMessage | null, schema?: unknown): Promise<unknown> {
-  const logout = logoutContracts.fullLogout();
-  return logout ? logout(message, schema) : clearUserData();
-}
-
-/** A customer record left without a session: the adapters sign the shopper out so the two agree. */
-export async function logoutForConsistency(tag: string): Promise<void> {
-  console.warn(
-    `${tag} No valid customer session found but customer data exists. Performing full logout for consistency.`,
-  );
-  try {
-    await runCustomerLogout();
-  } catch (error) {
-    console.error(`${tag} Error during sanity check logout:`, getErrorMessage(error));
-  }
-}
+registerUserDataClearing(clearUserData);

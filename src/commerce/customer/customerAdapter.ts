@@ -19,7 +19,7 @@ import {
 import { appState, type AppStateStatus } from '@/platform';
 import { useWebViewStore } from '@/routing';
 import { ShopifyService } from '../shopify';
-import { logoutForConsistency, runCustomerLogout } from './clearUserData';
+import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, DestroyOptions } from './customerAdapterContract';
 
 const TAG = '[CUSTOMER_REFRESH_TOKEN]';

@@ -57,7 +57,6 @@ export {
   ANALYTICS_LOGOUT_TIMEOUT_MS,
   CUSTOMER_LOGOUT_TIMEOUT_MS,
   clearUserData,
-  runCustomerLogout,
 } from './clearUserData';
 export {
   registerCustomerLogoutHandler,
@@ -65,6 +64,7 @@ export {
   registerLoyaltyClear,
   registerWishlistReset,
   logoutContracts,
+  runCustomerLogout,
   type CustomerLogoutHandler,
   type LogoutMessage,
 } from './logoutContracts';

@@ -301,6 +301,50 @@ describe('a logout during a renewal', () => {
   });
 });
 
+describe('a sign-in during a renewal', () => {
+  it.each<[string, (shopAnswer: () => InProcessAnswer) => InProcessAnswer]>([
+    ['the renewal succeeds', (shopAnswer) => shopAnswer()],
+    [
+      'the shop refuses the old token',
+      () => ({
+        data: {
+          customerAccessTokenRenew: {
+            customerAccessToken: null,
+            userErrors: [{ field: ['customerAccessToken'], message: 'access token does not exist' }],
+          },
+        },
+      }),
+    ],
+  ])('%s: the new session stays, signed in, and gets its own renewal', async (_name, answer) => {
+    storeShopToken(2 * HOUR);
+    let release: () => void = () => {};
+    store.handle((operation, shopAnswer) =>
+      operation.name === 'customerAccessTokenRenew' && renewals().length === 1
+        ? new Promise((resolve) => (release = () => resolve(answer(shopAnswer))))
+        : shopAnswer(),
+    );
+    adapter();
+    await advance(0);
+    expect(renewals()).toHaveLength(1);
+
+    // "login/storefront" stores the next shopper's session while the renewal waits
+    const next = store.shop.issueAccessToken(ADA).accessToken;
+    CustomerService.setCustomerSession({
+      storefrontSessionToken: { access_token: next, expires_at: iso(Date.now() + HOUR) },
+    });
+    release();
+    await advance(0);
+
+    expect(storedToken()?.access_token).toBe(next);
+    expect(logouts).toEqual([]);
+    expect(logs).toContain(`${PREFIX} Session changed during token refresh, discarding result`);
+    await advance(55 * MINUTE - 1);
+    expect(renewals()).toHaveLength(1);
+    await advance(1);
+    expect(renewals()[1]?.variables).toEqual({ customerAccessToken: next });
+  });
+});
+
 describe('the return to the foreground', () => {
   it.each([
     { left: '3 minutes left', away: 10 * MINUTE, life: 3 * MINUTE, renewsAtOnce: true },

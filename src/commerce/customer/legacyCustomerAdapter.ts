@@ -19,7 +19,7 @@ import {
   type StoredCustomerSession,
 } from '@/core';
 import { appState, type AppStateStatus } from '@/platform';
-import { logoutForConsistency, runCustomerLogout } from './clearUserData';
+import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, CustomerInput } from './customerAdapterContract';
 import {
   CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
@@ -193,9 +193,10 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
   }
 
   private async renew(signal: AbortSignal, given: StoredCustomerSession | undefined): Promise<void> {
+    let token: string | undefined;
     try {
       const session = given ?? CustomerService.getCustomerSession();
-      const token = storefrontTokenOf(session)?.access_token;
+      token = storefrontTokenOf(session)?.access_token;
       if (!session || !token) {
         this.clearRefreshTimer();
         return;
@@ -206,6 +207,7 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
       }
       const answer = await this.executeRefreshMutationWithRetry(token, signal);
       if (signal.aborted) throw new Error(ABORTED);
+      if (this.sessionReplaced(token)) return;
       const renewed = memberOf(memberOf(answer, 'customerAccessTokenRenew'), 'customerAccessToken');
       if (!isPlainObject(renewed)) {
         await this.handleExpiredSession(`${PREFIX} Storefront session token refresh returned no token.`);
@@ -227,6 +229,8 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
         console.info(`${PREFIX} ${ABORTED}`);
         return;
       }
+      // the shop's refusal of an old token says nothing about the session stored since
+      if (error instanceof ShopifyRefreshError && this.sessionReplaced(token)) return;
       if (error instanceof ShopifyRefreshError) {
         console.error(`${PREFIX} Shopify user error during token refresh, logging out customer:`, error.message);
         await this.handleExpiredSession(`${PREFIX} Token refresh failed with Shopify user error.`);
@@ -235,6 +239,17 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
       console.error('Error refreshing access token:', getErrorMessage(error));
       throw error;
     }
+  }
+
+  /**
+   * Whether a sign-in stored another session while the renewal of `token` waited: the renewal's result
+   * then belongs to no one, and the stored session gets its own timer.
+   */
+  private sessionReplaced(token: string | undefined): boolean {
+    if (storefrontTokenOf(CustomerService.getCustomerSession())?.access_token === token) return false;
+    console.log(`${PREFIX} Session changed during token refresh, discarding result`);
+    this.scheduleRefresh();
+    return true;
   }
 
   /** Up to three attempts, 1000 ms and 2000 ms apart; user errors end them at once. */

@@ -1,6 +1,9 @@
 // What signing out needs of rooms built above the customer room, filled by them when they load: the
 // full logout of the page actions, and the wishlist, loyalty and location services' own clearing.
-// A service that has not registered has nothing of the shopper to clear.
+// A service that has not registered has nothing of the shopper to clear. The adapters sign out through
+// here too: this module imports nothing of the room, so they need not import the repository that
+// makes them.
+import { getErrorMessage } from '@/core';
 
 /** A page's logout message, or none when an adapter signs the shopper out. */
 export interface LogoutMessage {
@@ -12,6 +15,7 @@ export interface LogoutMessage {
 export type CustomerLogoutHandler = (message?: LogoutMessage | null, schema?: unknown) => Promise<unknown>;
 
 let fullLogout: CustomerLogoutHandler | undefined;
+let userDataClearing: (() => Promise<void>) | undefined;
 let wishlistReset: (() => Promise<unknown> | unknown) | undefined;
 let loyaltyClear: (() => void) | undefined;
 let locationLogout: (() => Promise<unknown> | unknown) | undefined;
@@ -34,6 +38,30 @@ export function registerLoyaltyClear(clear: (() => void) | undefined): void {
 /** The location services register their "logged out" notice here. */
 export function registerLocationLogout(loggedOut: (() => Promise<unknown> | unknown) | undefined): void {
   locationLogout = loggedOut;
+}
+
+/** The room's own clearing of the user data registers here when the room loads. */
+export function registerUserDataClearing(clear: () => Promise<void>): void {
+  userDataClearing = clear;
+}
+
+/** The full logout the customer actions registered; before they have, the user data alone. */
+export function runCustomerLogout(message?: LogoutMessage | null, schema?: unknown): Promise<unknown> {
+  const logout = fullLogout;
+  if (logout) return logout(message, schema);
+  return userDataClearing ? userDataClearing() : Promise.resolve();
+}
+
+/** A customer record left without a session: the adapters sign the shopper out so the two agree. */
+export async function logoutForConsistency(tag: string): Promise<void> {
+  console.warn(
+    `${tag} No valid customer session found but customer data exists. Performing full logout for consistency.`,
+  );
+  try {
+    await runCustomerLogout();
+  } catch (error) {
+    console.error(`${tag} Error during sanity check logout:`, getErrorMessage(error));
+  }
 }
 
 export const logoutContracts = {

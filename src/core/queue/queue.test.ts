@@ -108,20 +108,27 @@ describe('Queue', () => {
     expect(lane.isRunning()).toBe(false);
   });
 
-  it('gives up on a job that does not settle within the time limit and goes on with the next', async () => {
+  it('tells the caller of a job still running at the time limit it timed out, and stays serial', async () => {
     const lane = new Queue(500, true);
     const log: string[] = [];
-    const hung = lane.enqueue(() => new Promise(() => undefined));
-    const hungOutcome = hung.catch((error: Error) => error.message);
-    const next = lane.enqueue(() => (log.push('next ran'), 'next'));
+    const slow = heldJob<string>(log, 'slow');
+    const slowOutcome = lane.enqueue(slow.job).catch((error: Error) => error.message);
+    const next = lane.enqueue(() => (log.push('start next'), 'next'));
 
     await vi.advanceTimersByTimeAsync(500 + QUEUE_JOB_TIME_LIMIT_MS - 1);
-    expect(log).toEqual([]);
+    expect(log).toEqual(['start slow']);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(hungOutcome).resolves.toBe(`Queued job did not finish within ${QUEUE_JOB_TIME_LIMIT_MS} ms`);
+    await expect(slowOutcome).resolves.toBe(
+      `Queued job timed out after ${QUEUE_JOB_TIME_LIMIT_MS} ms; its result is still applied in order`,
+    );
     expect(errors).toHaveBeenCalledWith('Error processing queue item:', expect.any(Error));
 
+    // the next job waits for the slow one, whose late result lands first
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(log).toEqual(['start slow']);
+    slow.finish('late');
     await vi.advanceTimersByTimeAsync(500);
+    expect(log).toEqual(['start slow', 'end slow', 'start next']);
     await expect(next).resolves.toBe('next');
     expect(QUEUE_JOB_TIME_LIMIT_MS).toBe(30_000);
   });

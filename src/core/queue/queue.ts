@@ -1,13 +1,13 @@
 // The serial lane of cart work: jobs run one at a time, in the order they were added, at most one
 // starting per tick of a repeating timer.
-import { withTimeout } from '../flags';
 
 /** The tick of the process-wide queue. */
 export const CART_QUEUE_TICK_MS = 500;
 
 /**
- * How long one queued job may run. A job that has not settled by then fails its own caller and the
- * queue goes on with the next one; a hung cart request must not hold back every later cart action.
+ * How long the caller of a queued job waits. A job that has not settled by then fails its caller as
+ * timed out, yet the lane waits for it before the next job starts, so a late result still lands in
+ * order; the job's requests carry time limits of their own, so it cannot hold the lane for ever.
  */
 export const QUEUE_JOB_TIME_LIMIT_MS = 30_000;
 
@@ -46,12 +46,19 @@ export class Queue {
     const entry = this.queue.shift();
     if (!entry) return;
     const limit = this.jobTimeLimitMs;
+    const timer = setTimeout(() => {
+      const error = new Error(`Queued job timed out after ${limit} ms; its result is still applied in order`);
+      console.error('Error processing queue item:', error);
+      entry.reject(error);
+    }, limit);
     try {
-      const run = Promise.resolve().then(() => entry.job());
-      entry.resolve(await withTimeout(run, limit, `Queued job did not finish within ${limit} ms`));
+      // a caller already told "timed out" keeps that answer: a promise settles once
+      entry.resolve(await Promise.resolve().then(() => entry.job()));
     } catch (error) {
       console.error('Error processing queue item:', error);
       entry.reject(error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

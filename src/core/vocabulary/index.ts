@@ -1,4 +1,5 @@
 export * from './actionType';
+export * from './bridgeAction';
 export * from './openScreenVocabulary';
 export * from './routesType';
 export * from './schemaVocabulary';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics, AnalyticsAdapterType } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics/testing/recordingAdapters';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { handleAnalyticsTrackAppAction, type AnalyticsTrackData } from './handleAnalyticsTrackAppAction';

@@ -1,6 +1,6 @@
 // "track" and "analytics/track": a page logs an analytics event of its own naming.
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType } from '@/core';
 import { z } from '@/platform';
 

@@ -1,7 +1,7 @@
 // "switch/app": the app becomes another app of the same merchant (the schema's primary app or one of its
 // secondary apps), with the shopper signed out first and a restart into the new app's schema.
 import { ActionType, StorageKeys, StorageService, actionError, getErrorMessage, isPlainObject, setAppId } from '@/core';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { clearUserData } from '@/commerce';
 import type { AppSchema } from '@/startup';
 import { refreshApp } from './handleAppRefresh';

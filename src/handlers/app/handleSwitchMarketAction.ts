@@ -12,7 +12,7 @@ import {
   normalizeLocale,
   type LocaleSettings,
 } from '@/core';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { refreshApp } from './handleAppRefresh';
 
 function text(value: unknown): string | undefined {

@@ -1,5 +1,5 @@
 // Reading a camera action's arguments and making its usual answer.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { isPlainObject } from '@/core';
 import type { CameraOverlayController, CameraOverlayState } from '@/platform';
 

@@ -1,5 +1,5 @@
 // The camera actions that ask one thing of the camera without arguments, and "camera/setMode".
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import type { CameraMode, CameraFlowResult } from '@/platform';
 import { cameraActionArgs, cameraStateAnswer } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
 import { createCameraOverlayController, type CameraFlowResult, type CameraOverlayStandIn } from '@/platform';
 import { getCameraOverlayHandlers, setCameraOverlayController } from './index';

@@ -1,5 +1,5 @@
 // The 30 camera overlay actions, each acting on the camera screen that is open when it is called.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
 import { cameraActionArgs, cameraStateAnswer } from './cameraActionArgs';
 import {

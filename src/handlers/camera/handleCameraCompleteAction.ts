@@ -1,5 +1,5 @@
 // "camera/complete": the page ends the camera flow with its own result.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { isPlainObject } from '@/core';
 import type { CameraFlowResult } from '@/platform';
 import { cameraActionArgs } from './cameraActionArgs';

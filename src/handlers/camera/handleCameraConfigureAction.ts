@@ -1,5 +1,5 @@
 // "camera/configure": several camera settings and the scan behaviour at once.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { isPlainObject } from '@/core';
 import { cameraActionArgs, cameraStateAnswer } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';

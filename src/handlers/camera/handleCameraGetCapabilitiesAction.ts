@@ -1,5 +1,5 @@
 // "camera/getCapabilities": what the camera can do, beside its state.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { cameraStateAnswer } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';
 

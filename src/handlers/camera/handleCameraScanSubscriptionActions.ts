@@ -1,6 +1,6 @@
 // "camera/subscribeToScanEvents" ("camera/waitForScan") and "camera/unsubscribeFromScanEvents"
 // ("camera/stopWaitingForScan"): a page keeps one action id's answers open for every accepted scan.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { cameraActionArgs, cameraStateAnswer, nonEmptyText } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';
 

@@ -1,5 +1,5 @@
 // "camera/takePhoto": a still picture, only in capture mode; the picture ends the camera flow.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { cameraStateAnswer } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';
 

@@ -1,7 +1,7 @@
 // What every cart action shares: the page's data, the cart repository, a failure in the action's own
 // words and the analytics call.
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { CartRepository, type PageLineItem } from '@/commerce';
 import { isPlainObject } from '@/core';
 

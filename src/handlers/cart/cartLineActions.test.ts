@@ -367,6 +367,28 @@ describe('"cart/remove"', () => {
     expect(await failureOf(remove([{ variantId: SHIRT, quantity: 'two' }]))).toBe(text);
     expect(shop.sent()).toEqual([]);
   });
+
+  it.each([
+    ['a negative count', -2],
+    ['a count of part of a unit', 1.5],
+    ['a count that is no number', 'two'],
+  ])('refuses %s before any request, also after a good item, and changes nothing', async (_case, quantity) => {
+    await seedLines([{ merchandiseId: variantGid(SHIRT), quantity: 3 }, { merchandiseId: variantGid(TOTE) }]);
+    const failure = await failureOf(
+      remove([
+        { variantId: TOTE, quantity: 1 },
+        { variantId: SHIRT, quantity },
+      ]),
+    );
+    expect(failure).toBe(
+      `[cart/remove] Failed to remove items from cart: Invalid quantity for variant ID: ${variantGid(SHIRT)}`,
+    );
+    expect(shop.sent()).toEqual([]);
+    expect(quantities()).toEqual([
+      [variantGid(SHIRT), 3],
+      [variantGid(TOTE), 1],
+    ]);
+  });
 });
 
 describe('"cart/lineItem/update"', () => {

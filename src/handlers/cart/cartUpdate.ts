@@ -19,8 +19,6 @@ export interface CartUpdateMember<TInput> {
   send(repository: CartRepository, cartId: string, input: TInput): Promise<StorefrontResult>;
   /** The answer member that holds the cart. */
   payloadKey: string;
-  /** Refuses an answer before its cart is taken; that failure reaches the page unwrapped. */
-  refuse?(payload: unknown): string | undefined;
   missingCartText: string;
   event: AnalyticsEvent;
   eventPayload(input: TInput, cart: Cart, cartId: string): Record<string, unknown>;
@@ -30,6 +28,13 @@ export interface CartUpdateMember<TInput> {
   checkStored?(cart: Cart): void;
   successLine: string;
   wrap: string;
+}
+
+/** The shop's user errors, in its words; none when it raised none. */
+function refusal(payload: unknown): string | undefined {
+  const userErrors = memberOf(payload, 'userErrors');
+  if (!Array.isArray(userErrors) || userErrors.length === 0) return undefined;
+  return `Shopify userErrors: ${userErrors.map((error) => String(memberOf(error, 'message'))).join(', ')}`;
 }
 
 export async function runCartUpdate<TInput>(member: CartUpdateMember<TInput>, message: CartMessage): Promise<void> {
@@ -56,7 +61,9 @@ export async function runCartUpdate<TInput>(member: CartUpdateMember<TInput>, me
   } catch (cause) {
     throw actionError(action, member.wrap, cause);
   }
-  const refused = member.refuse?.(payload);
+  // a change the shop refused is no success, whatever cart it answers beside its errors; that failure
+  // reaches the page unwrapped
+  const refused = refusal(payload);
   if (refused !== undefined) throw cartFailure(action, refused);
 
   try {

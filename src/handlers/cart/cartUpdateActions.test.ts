@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 // the contracts this room fills, as the action table registers them at load
 import '../registrations';
+import { CartService } from '@/commerce';
 import { ActionType, b64Md5, queue } from '@/core';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
@@ -212,6 +213,30 @@ describe.each(MEMBERS)('"$action"', (member) => {
     expect(shop.steps).toEqual([]);
   });
 
+  it.each([
+    ['beside a cart', true],
+    ['without a cart', false],
+  ])(
+    "fails on the shop's user errors %s with their messages, unwrapped, and stores nothing",
+    async (_case, withCart) => {
+      await seed(member);
+      const before = shop.stored();
+      shop.answer(member.operation, (operation) => {
+        const answer = mock.shopAnswer(operation) as { data: Record<string, Record<string, unknown>> };
+        const payload = answer.data[member.payloadKey]!;
+        if (!withCart) payload.cart = null;
+        payload.userErrors = [
+          { field: null, message: 'm1', code: 'INVALID' },
+          { field: null, message: 'm2', code: 'INVALID' },
+        ];
+        return answer;
+      });
+      expect(await failureOf(member.run(member.valid))).toBe(`[${member.action}] Shopify userErrors: m1, m2`);
+      expect(shop.steps).toEqual([]);
+      expect(shop.stored()).toEqual(before);
+    },
+  );
+
   it('answers with the rebuilt cart when the shop forgot the stored one, naming the stored id in its event', async () => {
     const seeded = await seed(member);
     mock.shop.forgetCart(seeded.id);
@@ -274,6 +299,29 @@ describe('"cart/discount/add"', () => {
   });
 });
 
+describe('a stored code whose applicability the record does not say', () => {
+  /** The stored cart with the code's `applicable` taken away, as an older record may hold it. */
+  async function seedWithUnsaidCode(codes: string[], unsaid: string) {
+    const seeded = await shop.seedCart({ discountCodes: codes });
+    const discountCodes = (seeded.discountCodes as { code: string; applicable: boolean }[]).map((entry) =>
+      entry.code === unsaid ? { code: entry.code } : entry,
+    );
+    CartService.setCart({ ...seeded, discountCodes });
+  }
+
+  it('is dropped by "cart/discount/add", which keeps only the codes the shop applied', async () => {
+    await seedWithUnsaidCode(['SUMMER20'], 'SUMMER20');
+    await handleCartDiscountAddAction(message(ActionType.CART_DISCOUNT_ADD, { code: 'WELCOME10' }));
+    expect(shop.variablesOf('ApplyDiscount')[0]!.discountCodes).toEqual(['WELCOME10']);
+  });
+
+  it('is kept by "cart/discount/remove" among the codes on the cart', async () => {
+    await seedWithUnsaidCode(['WELCOME10', 'SUMMER20'], 'SUMMER20');
+    await handleCartDiscountRemoveAction(message(ActionType.CART_DISCOUNT_REMOVE, { code: 'WELCOME10' }));
+    expect(shop.variablesOf('ApplyDiscount')[0]!.discountCodes).toEqual(['SUMMER20']);
+  });
+});
+
 describe('"cart/discount/remove"', () => {
   const removeCode = (data: unknown) => handleCartDiscountRemoveAction(message(ActionType.CART_DISCOUNT_REMOVE, data));
 
@@ -319,10 +367,10 @@ describe('"cart/discount/remove"', () => {
 
 describe('gift cards, the note and the clears', () => {
   it('a second gift card replaces the first; its event carries the digest and never the code', async () => {
-    const other = 'GIFT-9999';
+    const other = 'GIFT-9999-0000-5678';
     await shop.seedCart({ lines: [{ merchandiseId: variantGid(SHIRT), quantity: 1 }] });
     await handleCartGiftAddAction(message(ActionType.CART_GIFT_CARD_ADD, { giftcard: GIFT_CARD }));
-    await failureOf(handleCartGiftAddAction(message(ActionType.CART_GIFT_CARD_ADD, { giftcard: other })));
+    await handleCartGiftAddAction(message(ActionType.CART_GIFT_CARD_ADD, { giftcard: other }));
     expect(shop.variablesOf('UpdateGiftCard').map((variables) => variables.giftCardCodes)).toEqual([
       [GIFT_CARD],
       [other],

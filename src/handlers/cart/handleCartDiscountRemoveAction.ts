@@ -1,6 +1,6 @@
 // "cart/discount/remove": takes one discount code off the cart, whatever its case or blanks.
 import { AnalyticsEvent } from '@/analytics';
-import { ActionType, memberOf } from '@/core';
+import { ActionType } from '@/core';
 import { nonEmptyText, type CartMessage } from './cartActionSupport';
 import { NOTHING_TO_SEND, runCartUpdate, type CartUpdateMember } from './cartUpdate';
 import { discountCodeEntries } from './discountCodes';
@@ -31,11 +31,6 @@ const discountRemove: CartUpdateMember<DiscountRemove> = {
   },
   send: (repository, cartId, { discountCodes }) => repository.updateDiscountMutation({ cartId, discountCodes }),
   payloadKey: 'cartDiscountCodesUpdate',
-  refuse(payload) {
-    const userErrors = memberOf(payload, 'userErrors');
-    if (!Array.isArray(userErrors) || userErrors.length === 0) return undefined;
-    return `Shopify userErrors: ${userErrors.map((error) => String(memberOf(error, 'message'))).join(', ')}`;
-  },
   missingCartText: 'empty cart',
   event: AnalyticsEvent.CART_DISCOUNT_REMOVE,
   eventPayload: ({ given }, _cart, cartId) => ({ discountCode: given, cartId }),

@@ -49,15 +49,24 @@ async function send(step: Promise<{ data?: unknown }>, payloadKey: string): Prom
   return cart;
 }
 
+/** How many units the item takes off: 0 (or none given) is the whole line. */
+function unitsTaken(item: LineItem): number {
+  return item.quantity === undefined || item.quantity === null ? 0 : Number(item.quantity);
+}
+
+/** A count that is no whole number of units, or below 0, must not read as "the whole line" nor add units. */
+function checkCount(item: LineItem): void {
+  const taken = unitsTaken(item);
+  if (!Number.isInteger(taken) || taken < 0) throw new Error(`Invalid quantity for variant ID: ${item.variantId}`);
+}
+
 /** One item's removal against the cart stored now: lines left with units are updated, the rest removed. */
 async function removeItem(repository: CartRepository, item: LineItem): Promise<void> {
   const stored = CartService.getCart();
   const lines = linesOf(stored).filter((line) => matches(line, item));
   if (lines.length === 0) throw new Error(`No line items found for variant ID: ${item.variantId}`);
 
-  const taken = item.quantity === undefined || item.quantity === null ? 0 : Number(item.quantity);
-  // a quantity that is no number must not read as "the whole line"
-  if (!Number.isFinite(taken)) throw new Error(`Invalid quantity for variant ID: ${item.variantId}`);
+  const taken = unitsTaken(item);
   const left = lines.map((line) => ({
     id: memberOf(line, 'id'),
     quantity: Number(memberOf(line, 'quantity')) - taken,
@@ -104,6 +113,8 @@ export async function handleCartRemoveAction(message: CartMessage): Promise<void
   const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
   if (!CartService.getCart().id) throw cartFailure(ACTION, 'Cart ID not found');
   try {
+    // every count is checked before the first request, so a bad one changes nothing
+    items.forEach(checkCount);
     const repository = cartRepository();
     // one after another, each on the cart the previous one stored, so no answer undoes another
     for (const item of items) await removeItem(repository, item);

@@ -2,10 +2,12 @@
 // after setting the checkout flags the page sent.
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { CartService } from '@/commerce';
-import type { CheckoutUrlTransformer } from '@/bridge';
 import { ActionType, getErrorMessage } from '@/core';
 import type { ShopifyCheckoutSheet } from '@/platform';
 import { isAllowedCheckoutUrl } from './checkoutUrlAllowRule';
+
+/** Turns the checkout address before the sheet shows it (the action table passes the schema's rule). */
+export type CheckoutUrlTransformer = (url: string) => string;
 
 const ACTION = ActionType.CART_CHECKOUT;
 const failure = (text: string) => new Error(`[${ACTION}] ${text}`);

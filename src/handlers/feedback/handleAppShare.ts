@@ -1,6 +1,6 @@
 // "app/share": the system share sheet with the page's text.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType, isPlainObject } from '@/core';
 import { shareSheet } from '@/platform';
 

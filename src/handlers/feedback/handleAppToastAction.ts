@@ -1,7 +1,7 @@
 // "app/toast": the app's own toast panel in the theme's state colours.
 import { createElement, type ComponentType } from 'react';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType, isPlainObject } from '@/core';
 import { showToast } from '@/platform';
 import type { AppSchema } from '@/startup';

@@ -1,6 +1,6 @@
 // "trigger/alert": a toast, a modal page or a native alert dialog with the page's buttons.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType, isPlainObject } from '@/core';
 import { nativeAlert, showToast, type NativeAlertButton } from '@/platform';
 import type { AppSchema } from '@/startup';

@@ -1,5 +1,5 @@
 // "inbox/load": one page of the shopper's message inbox.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType, NOT_AVAILABLE_IN_THIS_BUILD } from '@/core';
 import { inboxIntegrations, type InboxPage } from './inboxSource';
 

@@ -109,6 +109,20 @@ describe('"go/back"', () => {
     expect(describeState()).toBe(expected);
   });
 
+  it('from the loyalty page with the opt-in page alone below goes back once, popping no more', async () => {
+    // a stack of two: a pop of two would end at the same route, so the calls themselves are looked at
+    const at = (url: string) => ({ params: { destination: { url } } });
+    const navigation = {
+      getState: () => ({ key: 'stack', index: 1, routes: [at('/loyalty-opt-in'), at('/loyalty')] }),
+      canGoBack: () => true,
+      goBack: vi.fn(),
+      dispatch: vi.fn(),
+    };
+    await handleGoBackAction(navigation);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
   it('runs "go/home" when nothing lies behind, which switches to the home tab', async () => {
     await showState(rootOf(tabsRoute('Sale')));
     await run(() => handleGoBackAction(container));

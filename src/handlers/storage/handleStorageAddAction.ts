@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { actionError, ActionType, StorageInstances, StorageService } from '@/core';
 import { readPageStorageItem } from './pageStorageData';
 

@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { StorageInstances, StorageService } from '@/core';
 
 /** Removes every key of the page store. Never fails towards the page. */

@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { StorageInstances, StorageService } from '@/core';
 
 /** The keys of the page store. Never fails towards the page: a failure answers nothing. */

@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 
 export interface PageStorageItem {
   key: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, StorageInstances, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { createWebStorageBackend, keyValueForTests } from '@/platform';

@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, Vault } from '@/core';
 import { readVaultActionData } from './vaultActionData';
 import { vaultActionFailure } from './vaultActionFailure';

@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, Vault } from '@/core';
 import { ANSWER_TRUE } from './vaultAnswers';
 import { readVaultActionData } from './vaultActionData';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, StorageKeys, StorageService, Vault, VaultInvalidArgumentException } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { createWebStorageBackend, keyValue, keyValueForTests } from '@/platform';

@@ -57,6 +57,14 @@ describe('tab route names', () => {
     expect(names).toEqual(['Shop', 'Shop__2', 'Shop__3', 'Tab-5', 'Sale']);
   });
 
+  it.each([
+    [['Sale', 'Sale', 'Sale__2'], ['Sale', 'Sale__2', 'Sale__2__2']],
+    [['Sale__2', 'Sale', 'Sale'], ['Sale__2', 'Sale', 'Sale__3']],
+  ])('never gives a name twice when titles read like numbered repeats: %j', (titles, names) => {
+    const counts = new Map<string, number>();
+    expect(titles.map((title, index) => getUniqueTabRouteName(title, index, counts))).toEqual(names);
+  });
+
   it('starts counting afresh for every build of the list', () => {
     const schema = schemaWith([item('Shop', { id: 'home' }), item('Shop', { id: 'sale' })]);
     const first = buildTabList(schema).map((tab) => tab.routeName);

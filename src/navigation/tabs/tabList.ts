@@ -97,9 +97,16 @@ export function getScreenForTab(item: NavigationItemConfig, schema: RoutingSchem
 export function getUniqueTabRouteName(title: string, index: number, counts: Map<string, number>): string {
   const trimmed = title.trim();
   const base = trimmed === '' ? `Tab-${index + 1}` : trimmed;
-  const count = (counts.get(base) ?? 0) + 1;
+  let count = counts.get(base) ?? 0;
+  let name: string;
+  // a title may itself read like a numbered repeat ("Sale__2"): a name already given is skipped
+  do {
+    count += 1;
+    name = count === 1 ? base : `${base}__${count}`;
+  } while (counts.has(name));
   counts.set(base, count);
-  return count === 1 ? base : `${base}__${count}`;
+  if (name !== base) counts.set(name, counts.get(name) ?? 1);
+  return name;
 }
 
 export function getNavigationItemConfigs(schema: RoutingSchema | undefined): NavigationItemConfig[] {

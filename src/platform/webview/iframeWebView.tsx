@@ -14,6 +14,7 @@ import {
   type DocumentRegistration,
   type ServedDocumentInfo,
 } from './pageRoute';
+import { DeliveryLane } from './deliveryLane';
 import type {
   NativeWebViewSource,
   WebViewHandle,
@@ -86,16 +87,10 @@ class FrameController {
   /** The address the stand-in itself sent the frame to: no page asked for it, so no veto applies. */
   private ownTarget: string | undefined;
   private lastScroll = 0;
-  private readonly queue: Array<() => void> = [];
-  private readonly tasks = new MessageChannel();
+  private readonly deliveries = new DeliveryLane();
 
   private current: WebViewProps = { source: { html: '', baseUrl: 'about:blank' } };
   private readonly props = (): WebViewProps => this.current;
-
-  constructor() {
-    // page messages and injections cross in tasks of their own, as they cross between the processes
-    this.tasks.port1.onmessage = () => this.queue.shift()?.();
-  }
 
   readonly handle: WebViewHandle = {
     injectJavaScript: (script) => this.later(() => this.run(script)),
@@ -121,11 +116,14 @@ class FrameController {
 
   attach(iframe: HTMLIFrameElement | null): void {
     this.iframe = iframe;
+    this.deliveries.reopen();
     controllers.add(this);
     iframe?.addEventListener('load', this.onFrameLoad);
   }
 
   detach(): void {
+    // a message posted just before the view went must not reach its screen
+    this.deliveries.close();
     this.iframe?.removeEventListener('load', this.onFrameLoad);
     controllers.delete(this);
     this.loadSequence += 1;
@@ -163,8 +161,7 @@ class FrameController {
   }
 
   private later(task: () => void): void {
-    this.queue.push(task);
-    this.tasks.port2.postMessage(null);
+    this.deliveries.later(task);
   }
 
   private reachableWindow(): FrameWindow | null {
