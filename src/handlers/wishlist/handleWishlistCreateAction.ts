@@ -1,5 +1,5 @@
 // "wishlist/create": a new list with the page's name; answers its id.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { WishlistToCreate } from '@/integrations/wishlist';
 import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';

@@ -1,5 +1,5 @@
 // "wishlist/delete": removes one list and leaves its screen; answers once the screen has gone back.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import { handleGoHomeAction, type NavigatorLike } from '@/handlers/navigation';
 import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';

@@ -1,5 +1,5 @@
 // "wishlist/get": one list as the back end gives it, or null.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { Wishlist } from '@/integrations/wishlist';
 import { dataOf, textOf, wishlistManager } from './wishlistActionSupport';

@@ -1,7 +1,7 @@
 // "wishlist/item/add": one product or variant into a list, the shopper's default one when the page
 // names none. Answers true once the back end has it; the analytics report follows on its own.
 import { AnalyticsEvent } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import { dataOf, isAvailable, logItemEvent, textOf, wishlistManager } from './wishlistActionSupport';
 

@@ -1,7 +1,7 @@
 // "wishlist/item/remove": one product or variant out of the named list, else out of the first list
 // that holds it with a variant.
 import { AnalyticsEvent } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { Wishlist, WishlistItem, WishlistManager } from '@/integrations/wishlist';
 import { dataOf, isAvailable, logItemEvent, textOf, wishlistManager } from './wishlistActionSupport';

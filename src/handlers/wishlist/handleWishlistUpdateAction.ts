@@ -1,5 +1,5 @@
 // "wishlist/update": the page's changes to one list; answers the back end's answer.
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage, isPlainObject } from '@/core';
 import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
 

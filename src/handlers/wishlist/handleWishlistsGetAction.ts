@@ -1,6 +1,7 @@
 // "wishlists/get": the shopper's lists in short form. Pages rely on hearing the answer twice: once
 // through the success callback and once more as the action's own answer.
-import type { ActionCallbacks, BridgeAction } from '@/bridge';
+import type { ActionCallbacks } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { Wishlist } from '@/integrations/wishlist';
 import { isValidString } from '@/routing';

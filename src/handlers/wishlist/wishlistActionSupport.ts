@@ -2,7 +2,7 @@
 // detail of an item.
 import type { AnalyticsEvent } from '@/analytics';
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { ShopifyService } from '@/commerce';
 import { isPlainObject } from '@/core';
 import { WishlistManager } from '@/integrations/wishlist';

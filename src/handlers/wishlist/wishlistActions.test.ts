@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/bridge';
+import type { BridgeAction } from '@/core';
 import { storageForTests } from '@/core/testing';
 import type { Wishlist } from '@/integrations/wishlist';
 import { wishlistManagerForTests } from '@/integrations/wishlist/wishlistManager';
