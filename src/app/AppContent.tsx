@@ -27,6 +27,8 @@ import {
   WebViewPrefetcher,
   useTabBarVisibility,
 } from '@/webview';
+// the developer tooling registers the shell's sheet host and long-press opener; its code loads on first use
+import '@/devtools';
 import { AuthGate } from './AuthGate';
 import { navigationRootContract } from './navigationRoot';
 
