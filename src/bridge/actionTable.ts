@@ -326,8 +326,10 @@ export const ACTION_ROWS = {
   [A.CUSTOMER_SESSION_SET]: row('shared', ({ action, bound }) => handleCustomerSessionSetAction(action, bound.schema)),
   [A.LOGIN_STOREFRONT]: row('shared', ({ action, bound }) => handleLoginStorefrontAction(action, bound.schema)),
   [A.LOGIN_MULTIPASS]: row('shared', ({ action, bound }) => handleLoginMultipassAction(action, bound.schema)),
-  [A.E2E_MOCK_LOGIN]: later('devtools', A.E2E_MOCK_LOGIN, 'Failed to set mock customer', 'test'),
-  [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
+  [A.E2E_MOCK_LOGIN]: row('test', async ({ action }) =>
+    (await import('@/handlers/debug')).handleE2EMockLoginAction(action),
+  ),
+  [A.E2E_MOCK_LOGOUT]: row('test', async () => (await import('@/handlers/debug')).handleE2EMockLogoutAction()),
   [A.APP_LOGOUT]: logout,
   [A.APP_SHARE]: row('shared', ({ action }) => handleAppShare(action)),
   [A.APP_REFRESH]: row('shared', () => handleAppRefresh()),

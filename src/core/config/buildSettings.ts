@@ -73,6 +73,8 @@ export const BuildSettings = {
   /** The earlier native app's tracker preference file and keychain service. */
   PLUMORA_TRACKER_NAME: text('PLUMORA_TRACKER_NAME', 'plumora_tracker'),
   KEYCHAIN_SERVICE: text('PLUMORA_KEYCHAIN_SERVICE', 'plumora.keychain'),
+  /** Plumora's page sandbox, whose test pages the developers' debug screens show. */
+  PAGE_SANDBOX_URL: text('PLUMORA_PAGE_SANDBOX_URL', 'https://sandbox.plumora.example'),
   /** Staff accounts sign in with an e-mail at this domain; the developer sheet shows them more switches. */
   STAFF_EMAIL_DOMAIN: text('PLUMORA_STAFF_EMAIL_DOMAIN', 'plumora.example'),
   /** End-to-end test build: compiled-in schemas and pages, no outside service. */
