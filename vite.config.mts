@@ -108,6 +108,8 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./web/mockShop/worker.ts', import.meta.url)),
           // the developer sheet loads on the first long press that opens it
           fileURLToPath(new URL('./src/devtools/developer-sheet/index.ts', import.meta.url)),
+          // the QA stack loads when its route is first shown
+          fileURLToPath(new URL('./src/devtools/qa/index.ts', import.meta.url)),
           // the end-to-end test actions load on their first call
           fileURLToPath(new URL('./src/handlers/debug/index.ts', import.meta.url)),
         ],

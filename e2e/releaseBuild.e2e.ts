@@ -11,6 +11,10 @@ const MARKERS = [
   'NG6zsP5xY8',
   'Setting up mock adapter for E2E tests',
   '__PLUMORA_TEST_DRIVER__',
+  // the QA stack and its bridge test page
+  'Mock Webview',
+  'Translation Test Screen',
+  'Token Refresh Testing',
 ];
 
 async function bundleText(outDir: string): Promise<string> {
