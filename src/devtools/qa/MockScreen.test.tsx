@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webViewForTests, type FakeWebView } from '@/platform';
-import { i18n, initTranslations } from '@/core';
+import { BuildSettings, i18n, initTranslations } from '@/core';
 import { schemaStoreForTests } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
 import { holdSchema, renderShell, settle } from '../../../test/navigationShell';
@@ -110,6 +110,18 @@ describe('the QA test page screen', () => {
 
     expect(screen.queryByText('Enter URL:')).toBeNull();
     expect(answers(page).map(([id]) => id)).toEqual(['m-4']);
+  });
+
+  it('logs none of the test credentials a page sends', async () => {
+    const qa = BuildSettings.QA_TEST_PAGE!;
+    const page = await showStack();
+    await post(page, { type: 'customer/login', id: 'm-7', data: { email: qa.email, password: qa.password } });
+    await post(page, { type: 'login/storefront', data: { customerAccessToken: qa.storefrontToken, expirationDate: 'x' } });
+
+    expect(answers(page).map(([id]) => id)).toEqual(['m-7']);
+    for (const secret of [qa.email, qa.password, qa.storefrontToken]) {
+      expect(logs.filter((line) => line.includes(secret))).toEqual([]);
+    }
   });
 
   it('answers "PlumoraActions not ready" before the action table is', async () => {
