@@ -112,6 +112,12 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/integrations/subscriptions/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/device/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/integrations/wishlist/index.ts', import.meta.url)),
+          // the developer sheet loads on the first long press that opens it
+          fileURLToPath(new URL('./src/devtools/developer-sheet/index.ts', import.meta.url)),
+          // the QA stack loads when its route is first shown
+          fileURLToPath(new URL('./src/devtools/qa/index.ts', import.meta.url)),
+          // the end-to-end test actions load on their first call
+          fileURLToPath(new URL('./src/handlers/debug/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

@@ -12,6 +12,10 @@ const MARKERS = [
   'Setting up mock adapter for E2E tests',
   '__PLUMORA_TEST_DRIVER__',
   'E2E mode: auto-granting tracking permission',
+  // the QA stack and its bridge test page
+  'Mock Webview',
+  'Translation Test Screen',
+  'Token Refresh Testing',
 ];
 
 async function bundleText(outDir: string): Promise<string> {

@@ -28,6 +28,8 @@ import {
   WebViewPrefetcher,
   useTabBarActions,
 } from '@/webview';
+// the developer tooling registers the shell's sheet host and long-press opener; its code loads on first use
+import '@/devtools';
 import { AuthGate } from './AuthGate';
 import { navigationRootContract } from './navigationRoot';
 

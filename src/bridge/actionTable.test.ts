@@ -37,6 +37,9 @@ vi.mock('@/core', async (importOriginal) => ({
   isE2EBuild: () => build.e2e,
 }));
 
+// the rooms whose rows load them on demand, loaded already: their rows answer within the tick as well
+await import('@/handlers/debug');
+
 type Table = 'shared' | 'screen' | 'camera' | 'test' | 'none';
 
 // Every action string: the table it stands in, whether it waits in the cart queue, and the room
@@ -135,8 +138,8 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['customer/session/set', 'shared', false, null],
   ['login/storefront', 'shared', false, null],
   ['login/multipass', 'shared', false, null],
-  ['e2e/mock-login', 'test', false, 'devtools'],
-  ['e2e/mock-logout', 'test', false, 'devtools'],
+  ['e2e/mock-login', 'test', false, null],
+  ['e2e/mock-logout', 'test', false, null],
   ['app/logout', 'shared', false, null],
   ['app/share', 'shared', false, null],
   ['app/refresh', 'shared', false, null],

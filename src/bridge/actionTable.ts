@@ -101,6 +101,7 @@ const vaultHandlers = onDemand(() => import('@/handlers/vault'));
 // rooms of their own, loaded with their first action
 const permissionHandlers = onDemand(() => import('@/handlers/permissions'));
 const wishlist = onDemand(() => import('@/handlers/wishlist'));
+const debugHandlers = onDemand(() => import('@/handlers/debug'));
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
@@ -330,8 +331,8 @@ export const ACTION_ROWS = {
   [A.LOGIN_MULTIPASS]: row('shared', async ({ action, bound }) =>
     (await authenticationHandlers()).handleLoginMultipassAction(action, bound.schema),
   ),
-  [A.E2E_MOCK_LOGIN]: later('devtools', A.E2E_MOCK_LOGIN, 'Failed to set mock customer', 'test'),
-  [A.E2E_MOCK_LOGOUT]: later('devtools', A.E2E_MOCK_LOGOUT, 'Failed to perform mock logout', 'test'),
+  [A.E2E_MOCK_LOGIN]: row('test', async ({ action }) => (await debugHandlers()).handleE2EMockLoginAction(action)),
+  [A.E2E_MOCK_LOGOUT]: row('test', async () => (await debugHandlers()).handleE2EMockLogoutAction()),
   [A.APP_LOGOUT]: logout,
   [A.APP_SHARE]: row('shared', async ({ action }) => (await feedbackHandlers()).handleAppShare(action)),
   [A.APP_REFRESH]: row('shared', async () => (await appHandlers()).handleAppRefresh()),

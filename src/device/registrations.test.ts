@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService } from '@/core';
+import { StorageKeys, StorageService, readPushToken } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
@@ -58,5 +58,12 @@ describe('what the device room registers at load', () => {
     detach?.();
     device?.cleanup();
     await vi.waitFor(() => expect(pushMessagingForTests.dismissed()).toBe(1));
+  });
+
+  it("hands the notification service's push token to its readers, none while the platform has none", async () => {
+    pushMessagingForTests.setToken('push-token-1');
+    expect(await readPushToken()).toBe('push-token-1');
+    pushMessagingForTests.setToken(undefined);
+    expect(await readPushToken()).toBe('');
   });
 });

@@ -7,6 +7,7 @@ import {
   registerPermissionChecks,
   type PermissionCheckResult,
 } from '@/startup';
+import { registerPushTokenSource } from '@/core';
 import { pushMessaging, runtimePermissions } from '@/platform';
 import type * as DeviceRoomModule from './index';
 
@@ -33,6 +34,11 @@ registerPermissionChecks({
   // the platform reports one location permission; a coarse grant counts as the same answer
   checkCoarseLocation: () => runtimePermissions.check('fineLocation'),
 });
+
+// the developer sheet shows the token; an empty one reads as none there
+registerPushTokenSource(
+  async () => (await (await deviceRoom()).NotificationService.getInstance().getCurrentPushToken()) ?? '',
+);
 
 registerDeviceStartup({
   requestPermission: async (key) => (await deviceRoom()).requestPermission(key),

@@ -5,6 +5,7 @@ export {
   registerDeviceInfoDialog,
   registerRootScreenViews,
   registerNotificationServices,
+  shellContracts,
   type NotificationServices,
   type NotificationCallbacks,
   type RootScreenViews,

@@ -9,6 +9,7 @@ import { setScriptRuntimeReload } from './scriptRuntime';
 import { persistFilesIn } from './fileSystem';
 import { mountAlertHost } from './nativeAlert';
 import { followVibrationOf } from './haptics';
+import { followClipboardOf } from './clipboard';
 import { followWebShareOf } from './shareSheet';
 import { openUrlsIn } from './linking';
 import { showWebViewsIn } from './webview';
@@ -32,6 +33,7 @@ export function installBrowserPlatform(win: Window = window): void {
   // without an origin private file system (an insecure origin) the files stay in memory
   if (typeof win.navigator.storage?.getDirectory === 'function') persistFilesIn(win.navigator.storage);
   followVibrationOf(win.navigator);
+  followClipboardOf(win.navigator);
   followWebShareOf(win.navigator);
   openUrlsIn(win);
   showWebViewsIn(win);

@@ -9,6 +9,8 @@ export interface DeviceInfo {
   getModel(): string;
   getSystemName(): string;
   getSystemVersion(): string;
+  /** The name the owner gave the device (Android: its model's name unless renamed). */
+  getDeviceName(): Promise<string>;
   /** The installed binary's version name and build number (an update of the app's script keeps them). */
   getApplicationVersion(): string;
   getBuildNumber(): string;
@@ -26,6 +28,7 @@ interface DeviceFacts {
   model: string;
   systemName: string;
   systemVersion: string;
+  deviceName: string;
   applicationVersion: string;
   buildNumber: string;
   totalMemory: number | null;
@@ -34,8 +37,8 @@ interface DeviceFacts {
   lowRamDevice: boolean;
 }
 
-/** The two queries that can fail on their own. */
-type DeviceQuery = 'deviceType' | 'lowRamDevice';
+/** The queries that can fail on their own. */
+type DeviceQuery = 'deviceType' | 'lowRamDevice' | 'deviceName';
 
 const GIB = 1024 ** 3;
 
@@ -44,6 +47,7 @@ const HOST_FACTS: DeviceFacts = {
   model: 'Pixel 8',
   systemName: 'Android',
   systemVersion: '14',
+  deviceName: 'Pixel 8',
   applicationVersion: '3.12.0',
   buildNumber: '267',
   totalMemory: 8 * GIB,
@@ -72,6 +76,7 @@ export const deviceInfo: DeviceInfo = {
   getModel: () => read('model'),
   getSystemName: () => read('systemName'),
   getSystemVersion: () => read('systemVersion'),
+  getDeviceName: () => query('deviceName'),
   getApplicationVersion: () => read('applicationVersion'),
   getBuildNumber: () => read('buildNumber'),
   getTotalMemory: () => read('totalMemory'),

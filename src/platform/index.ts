@@ -23,6 +23,7 @@ export * from './fileSystem';
 export * from './keyboard';
 export * from './nativeAlert';
 export * from './haptics';
+export * from './clipboard';
 export * from './toast';
 export * from './shareSheet';
 export * from './storeReview';

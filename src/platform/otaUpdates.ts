@@ -43,6 +43,11 @@ export interface OtaRunningUpdate {
   emergencyLaunchReason: string | null;
 }
 
+/** What the app's configuration, or the running update's manifest, says of the script runtime. */
+export interface OtaRuntimeFacts {
+  runtimeVersion?: unknown;
+}
+
 export interface OtaUpdatesFacility {
   readonly isEnabled: boolean;
   getLatestState(): OtaUpdateState;
@@ -50,6 +55,12 @@ export interface OtaUpdatesFacility {
   fetchUpdate(): Promise<OtaFetchResult>;
   reload(screen: OtaReloadScreen): Promise<void>;
   running(): OtaRunningUpdate;
+  /** The app configuration the binary was built with; none when it cannot be read. */
+  appConfiguration(): OtaRuntimeFacts | null;
+  /** The manifest of the running script; none when it cannot be read. */
+  runningManifest(): OtaRuntimeFacts | null;
+  /** The id the update service knows this installation by; none before it has one. */
+  clientId(): string | null;
 }
 
 const EMBEDDED: OtaRunningUpdate = {
@@ -68,6 +79,9 @@ interface Scripted {
   check: () => Promise<OtaCheckResult>;
   fetch: () => Promise<OtaFetchResult>;
   running: OtaRunningUpdate;
+  appConfiguration: OtaRuntimeFacts | null;
+  manifest: OtaRuntimeFacts | null;
+  clientId: string | null;
   reloads: OtaReloadScreen[];
 }
 
@@ -78,6 +92,10 @@ function initial(): Scripted {
     check: async () => ({ isAvailable: false, isRollBackToEmbedded: false, reason: 'noUpdateAvailableOnServer' }),
     fetch: async () => ({ isNew: false }),
     running: EMBEDDED,
+    // the binary's runtime is its version; this host has no update service, so no client id
+    appConfiguration: { runtimeVersion: '3.12.0' },
+    manifest: null,
+    clientId: null,
     reloads: [],
   };
 }
@@ -96,6 +114,9 @@ export const otaUpdates: OtaUpdatesFacility = {
     scriptRuntime.restart();
   },
   running: () => scripted.running,
+  appConfiguration: () => scripted.appConfiguration,
+  runningManifest: () => scripted.manifest,
+  clientId: () => scripted.clientId,
 };
 
 export const otaUpdatesForTests = {

@@ -19,6 +19,26 @@ function list(name: string, fallback: readonly string[]): readonly string[] {
     .filter((item) => item !== '');
 }
 
+/** The QA test page's data: the test account, test tokens, the test shop's ids and sample addresses. */
+function qaTestPageSettings() {
+  return {
+    email: text('PLUMORA_QA_EMAIL', 'qa@plumora.example'),
+    password: text('PLUMORA_QA_PASSWORD', 'Qatest!1'),
+    storefrontToken: text('PLUMORA_QA_STOREFRONT_TOKEN', '0'.repeat(32)),
+    multipassToken: text('PLUMORA_QA_MULTIPASS_TOKEN', `${'A'.repeat(214)}==`),
+    sessionToken: text('PLUMORA_QA_SESSION_TOKEN', `shpat_${'0'.repeat(64)}`),
+    productId: text('PLUMORA_QA_PRODUCT_ID', '1000000000001'),
+    variantId: text('PLUMORA_QA_VARIANT_ID', '2000000000001'),
+    otherVariantId: text('PLUMORA_QA_OTHER_VARIANT_ID', '2000000000002'),
+    collectionId: text('PLUMORA_QA_COLLECTION_ID', '3000000000001'),
+    screenId: text('PLUMORA_QA_SCREEN_ID', '0000000000'),
+    pageScreenId: text('PLUMORA_QA_PAGE_SCREEN_ID', '000000000000000000000000'),
+    storefrontUrl: text('PLUMORA_QA_STOREFRONT_URL', 'https://shop.plumora.example'),
+    sampleSiteUrl: text('PLUMORA_QA_SAMPLE_SITE_URL', 'https://www.example.com'),
+    sampleImageUrl: text('PLUMORA_QA_SAMPLE_IMAGE_URL', 'https://assets.plumora.example/qa/sample.png'),
+  };
+}
+
 export const BuildSettings = {
   /** The app whose schema the shell shows when no app id is stored: ten letters and digits. */
   APP_ID: text('PLUMORA_APP_ID', 'PfUiQDFKYl'),
@@ -86,6 +106,15 @@ export const BuildSettings = {
   /** The earlier native app's tracker preference file and keychain service. */
   PLUMORA_TRACKER_NAME: text('PLUMORA_TRACKER_NAME', 'plumora_tracker'),
   KEYCHAIN_SERVICE: text('PLUMORA_KEYCHAIN_SERVICE', 'plumora.keychain'),
+  /** Plumora's page sandbox, whose test pages the developers' debug screens show. */
+  PAGE_SANDBOX_URL: text('PLUMORA_PAGE_SANDBOX_URL', 'https://sandbox.plumora.example'),
+  /** Staff accounts sign in with an e-mail at this domain; the developer sheet shows them more switches. */
+  STAFF_EMAIL_DOMAIN: text('PLUMORA_STAFF_EMAIL_DOMAIN', 'plumora.example'),
+  /** The maker's web site, the QA screens' default address. */
+  MAKER_SITE_NAME: text('PLUMORA_MAKER_SITE_NAME', 'Plumora'),
+  MAKER_SITE_URL: text('PLUMORA_MAKER_SITE_URL', 'https://www.plumora.example'),
+  /** Only development and end-to-end builds carry the QA test page's data. */
+  QA_TEST_PAGE: __DEV__ || __E2E_BUILD__ ? qaTestPageSettings() : undefined,
   /** End-to-end test build: compiled-in schemas and pages, no outside service. */
   ENV_E2E_TESTING: __E2E_BUILD__ ? 'true' : 'false',
   /** Development logging: the console prints only when this is on. */

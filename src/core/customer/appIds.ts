@@ -1,4 +1,5 @@
-// The device id, the app id and the API functions' application id, read from the default store at every call.
+// The device id, the app id and the API functions' application id, read from the default store at every call,
+// and the device's push token, read through the source the notification service registers.
 import { v4 as uuidv4 } from 'uuid';
 import { BuildSettings } from '../config';
 import { StorageKeys, StorageService } from '../storage';
@@ -29,4 +30,18 @@ export function getParseApplicationId(): string {
   const id =
     typeof app === 'object' && app !== null ? (app as { parseApplicationId?: unknown }).parseApplicationId : undefined;
   return typeof id === 'string' && id !== '' ? id : BuildSettings.PARSE_APPLICATION_ID;
+}
+
+export type PushTokenReader = () => Promise<string>;
+
+let pushTokenSource: PushTokenReader | undefined;
+
+/** The notification service hands its token request here, so readers need not load that service. */
+export function registerPushTokenSource(read: PushTokenReader | undefined): void {
+  pushTokenSource = read;
+}
+
+/** The device push token; none while no source is registered. Fails as the source fails. */
+export async function readPushToken(): Promise<string | undefined> {
+  return pushTokenSource ? await pushTokenSource() : undefined;
 }

@@ -1,6 +1,14 @@
 export { CustomerService, type SessionChangeCallback } from './customerService';
 export { PermissionKeys, PermissionsService, trackingGranted, type PermissionKey } from './permissionsService';
-export { getAppId, getParseApplicationId, getUniqueDeviceId, setAppId } from './appIds';
+export {
+  getAppId,
+  getParseApplicationId,
+  getUniqueDeviceId,
+  readPushToken,
+  registerPushTokenSource,
+  setAppId,
+  type PushTokenReader,
+} from './appIds';
 export { useStorageListener } from './useStorageListener';
 export {
   CustomerAccessTokenSchema,

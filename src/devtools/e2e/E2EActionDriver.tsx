@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { usePlumoraActions, type BridgeAction } from '@/bridge';
 import { getErrorMessage } from '@/core';
+import { navigationRef } from '@/routing';
 import {
   exposeToTestDriver,
   splashScreen,
@@ -33,6 +34,16 @@ export function E2EActionDriver(): null {
   );
 
   useEffect(() => exposeToTestDriver('hideSplash', () => splashScreen.hide()), []);
+
+  // no control of the app leads to some routes (the QA stack's "Mock"): the driver goes there itself
+  useEffect(
+    () =>
+      exposeToTestDriver('navigate', (name: string, params?: object) => {
+        if (!navigationRef.isReady()) throw new Error('The navigation is not ready');
+        navigationRef.navigate(name, params);
+      }),
+    [],
+  );
 
   const sheet = useShopifyCheckoutSheet() as CheckoutSheetStandIn | undefined;
   useEffect(

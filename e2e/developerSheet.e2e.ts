@@ -1,0 +1,70 @@
+// The hidden developer sheet as a tester opens it in the browser host: a long hold on the last tab or
+// on the header's centre, then the device page.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openHost, type HostSession } from './host';
+import { expectSplashGone, screenshotPhone } from './shownPage';
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function startApp(): Promise<Page> {
+  session = await openHost();
+  await expectSplashGone(session.page);
+  return session.page;
+}
+
+/** Holds a finger on the element's middle for the given time, then lifts it. */
+async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to hold is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+const sheet = (page: Page) => page.getByTestId('developer-sheet');
+const valueOf = (page: Page, label: string) => page.getByTestId(`info-value-${label}`).textContent();
+
+describe('the developer sheet', () => {
+  it('opens on a 5000 ms hold of the last tab and shows the device page', async () => {
+    const page = await startApp();
+    const tabs = page.getByTestId(/^bottom-tab-button-/);
+    const lastTab = tabs.last();
+
+    // a shorter hold opens nothing
+    await hold(page, lastTab, 1500);
+    await page.waitForTimeout(500);
+    expect(await sheet(page).count()).toBe(0);
+
+    await hold(page, lastTab, 5300);
+    await expect.poll(() => sheet(page).getByText('Settings', { exact: true }).isVisible()).toBe(true);
+    await screenshotPhone(page, 'developer-sheet-menu');
+
+    await sheet(page).getByText('Device Information', { exact: true }).click();
+    await expect.poll(() => valueOf(page, 'Device ID'), { timeout: 10_000 }).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await valueOf(page, 'Push Token')).toBe('N/A');
+    expect(await valueOf(page, 'Brand')).toBe('google');
+    expect(await valueOf(page, 'App Version')).toBe('3.12.0');
+    // the slide has ended before the picture
+    await page.waitForTimeout(400);
+    await screenshotPhone(page, 'developer-sheet-device-info');
+
+    await page.getByTestId('developer-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => sheet(page).count()).toBe(0);
+  });
+
+  it('opens on a 3000 ms hold of the header centre', async () => {
+    const page = await startApp();
+    const centre = page.getByTestId(/^header(Title|Center)$/).first();
+    await expect.poll(() => centre.isVisible(), { timeout: 10_000 }).toBe(true);
+
+    await hold(page, centre, 3300);
+
+    await expect.poll(() => sheet(page).getByText('Settings', { exact: true }).isVisible()).toBe(true);
+  });
+});
