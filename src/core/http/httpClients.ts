@@ -1,8 +1,9 @@
 // The two preset HTTP clients shared by every caller; interceptors and retry policies installed on
 // one of them apply to all its users.
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
-import axiosRetry from 'axios-retry';
+import axios, { isAxiosError, type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { IAxiosRetryConfig } from 'axios-retry';
 import { BuildSettings } from '../config';
+import type { RetrySteps } from './httpRetry';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -41,8 +42,33 @@ function isRetriedFailure(error: AxiosError): boolean {
   return REPEATABLE_METHODS.has(method) || (method === 'post' && config?.idempotent === true);
 }
 
-axiosRetry(http, {
-  retries: 3,
-  retryDelay: axiosRetry.exponentialDelay,
-  retryCondition: isRetriedFailure,
+const RETRY_POLICY: IAxiosRetryConfig = { retries: 3, retryCondition: isRetriedFailure };
+
+// The retry library loads on the first failure it would repeat, not with the first page, which sends
+// nothing on this client; once loaded, its own steps run on every request and failure.
+let steps: RetrySteps | undefined;
+let loading: Promise<RetrySteps> | undefined;
+function retrySteps(): Promise<RetrySteps> {
+  // a failed load is forgotten, so the next failure tries again
+  return (loading ??= import('./httpRetry').then(
+    (module) => (steps = module.retrySteps(http, RETRY_POLICY)),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+http.interceptors.request.use((config: InternalAxiosRequestConfig) => (steps ? steps.request(config) : config));
+http.interceptors.response.use(undefined, async (error: unknown) => {
+  if (steps) return steps.failure(error);
+  if (!isAxiosError(error) || !error.config || !isRetriedFailure(error)) throw error;
+  let loaded: RetrySteps;
+  try {
+    loaded = await retrySteps();
+  } catch (loadError) {
+    console.error('[http] The retry policy could not load:', loadError);
+    throw error;
+  }
+  return loaded.failure(error);
 });
