@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService } from '@/core';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
 import { captureLogs } from '../../test/captureLogs';
+import { setBuildSettings } from '../../test/buildSettings';
+import { startLocalHttpServer } from '../../test/localHttpServer';
 import './registrations';
 
 beforeEach(() => {
@@ -58,5 +60,26 @@ describe('what the device room registers at load', () => {
     detach?.();
     device?.cleanup();
     await vi.waitFor(() => expect(pushMessagingForTests.dismissed()).toBe(1));
+  });
+
+  it('refreshes the inbox badge only once the first page is shown', async () => {
+    const feed = await startLocalHttpServer({ cors: true });
+    const restore = setBuildSettings({ PLUMORA_API_URL: feed.origin });
+    onTestFinished(async () => {
+      restore();
+      await feed.close();
+    });
+    feed.answer({ status: 200, body: { count: 3 } });
+    initializationServiceForTests.reset();
+    deviceStartupContract.device()?.refreshInboxBadge();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(StorageService.getItem(StorageKeys.INBOX, StorageInstances.STORAGE)).toBeUndefined();
+    initializationServiceForTests.hideSplash();
+    await vi.waitFor(() =>
+      expect(StorageService.getItem(StorageKeys.INBOX, StorageInstances.STORAGE)).toEqual({
+        unreadMessagesCount: '3',
+        latestNotificationTimestamp: null,
+      }),
+    );
   });
 });

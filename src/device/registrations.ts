@@ -1,19 +1,20 @@
 // What the app loads of the device room at start, before the data migration runs: the operating
-// system's permission checks for the import of the earlier app's answers, and start-up's device steps,
-// each of which loads the room the first time it runs.
+// system's permission checks for the import of the earlier app's answers, start-up's device steps and
+// the inbox of "inbox/load", each of which loads the room the first time it runs.
 import {
   initializationService,
   registerDeviceStartup,
   registerPermissionChecks,
   type PermissionCheckResult,
 } from '@/startup';
+import { registerInboxIntegrations } from '@/handlers/inbox';
 import { pushMessaging, runtimePermissions } from '@/platform';
 import type * as DeviceRoomModule from './index';
 
 type DeviceRoom = typeof DeviceRoomModule;
 
 let loading: Promise<DeviceRoom> | undefined;
-function deviceRoom(): Promise<DeviceRoom> {
+export function deviceRoom(): Promise<DeviceRoom> {
   // a failed load is forgotten, so the next call tries again
   return (loading ??= import('./index').catch((error: unknown) => {
     loading = undefined;
@@ -60,4 +61,22 @@ registerDeviceStartup({
       .then((room) => room.NotificationService.getInstance().cleanup())
       .catch((error: unknown) => console.warn('[NotificationService] Cleanup failed:', error));
   },
+  async createNotificationsAndInbox(integrations) {
+    const room = await deviceRoom();
+    room.InboxIntegrations.create(integrations);
+  },
+  // the badge waits for the first page, so the room stays off its path
+  refreshInboxBadge() {
+    initializationService.onInitialized(() => {
+      void deviceRoom().then(
+        (room) => room.refreshUpdateNotificationsCount(),
+        (error: unknown) => console.error('Error refreshing update notifications count:', error),
+      );
+    });
+  },
 });
+
+registerInboxIntegrations(() => ({
+  fetchInboxMessages: async (cursor, pageSize, maxAgeInDays) =>
+    (await deviceRoom()).InboxIntegrations.getInstance().fetchInboxMessages(cursor, pageSize, maxAgeInDays),
+}));

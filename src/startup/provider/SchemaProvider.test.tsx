@@ -436,6 +436,11 @@ describe('device steps of the start-up sequence', () => {
         return () => void order.push('unwatch');
       },
       cleanup: () => void order.push('dismiss notifications'),
+      async createNotificationsAndInbox(integrations) {
+        order.push(`notifications and inbox ${JSON.stringify(integrations)}`);
+        throw new Error('no adapters');
+      },
+      refreshInboxBadge: () => void order.push('badge'),
     });
 
     await mountHolding('Old');
@@ -447,8 +452,10 @@ describe('device steps of the start-up sequence', () => {
       'analytics',
       'ask notifications',
       `push ${JSON.stringify({ id: BuildSettings.APP_ID, title: 'Old' })}`,
+      'notifications and inbox undefined',
     ]);
     expect(logs).toContain('Error requesting tracking permission: dialog gone');
+    expect(logs).toContain('Error initializing notifications and inbox: no adapters');
 
     cleanup();
     expect(order.slice(-2).sort()).toEqual(['dismiss notifications', 'unwatch']);
@@ -464,6 +471,8 @@ describe('device steps of the start-up sequence', () => {
       initializePush,
       watchPermissions: () => () => {},
       cleanup: () => {},
+      createNotificationsAndInbox: async () => {},
+      refreshInboxBadge: () => {},
     });
     await mountHolding('Old');
     await settle();

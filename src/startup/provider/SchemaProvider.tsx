@@ -90,6 +90,11 @@ async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boole
     } catch (error) {
       console.error('Error initializing push notifications:', error);
     }
+    try {
+      await deviceStartupContract.device()?.createNotificationsAndInbox(schema.integrations);
+    } catch (error) {
+      console.error('Error initializing notifications and inbox:', error);
+    }
     marks.completed = true;
   } catch (error) {
     console.error('Error during sequential permission initialization:', error);
