@@ -9,7 +9,7 @@ import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
-import '@/device/registrations';
+import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';
@@ -38,6 +38,7 @@ export async function runEntryPoint(): Promise<void> {
   }
 
   enableScreens(false);
+  registerBackgroundNotificationEventHandler();
   LogBox.ignoreAllLogs(true);
   AppRegistry.registerComponent(APP_NAME, () => AppWithSentryInit);
 }

@@ -4,3 +4,4 @@ export * from './alerts';
 export * from './permissions';
 export * from './push';
 export * from './inbox';
+export * from './notifications';

@@ -3,6 +3,9 @@ import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
+// the shell's contract read, as the navigation root reads it
+import { shellContracts } from '@/navigation/contracts';
+import { bloomreachForTests } from '@/platform/sdks';
 import { captureLogs } from '../../test/captureLogs';
 import { setBuildSettings } from '../../test/buildSettings';
 import { startLocalHttpServer } from '../../test/localHttpServer';
@@ -81,5 +84,16 @@ describe('what the device room registers at load', () => {
         latestNotificationTimestamp: null,
       }),
     );
+  });
+
+  it("gives the navigation root the room's notification chain, which start-up's step builds", async () => {
+    captureLogs();
+    bloomreachForTests.install(true);
+    onTestFinished(() => bloomreachForTests.reset());
+    const services = shellContracts.notificationServices();
+    const tap = services?.handleNotification({ campaign: 'c1' }, 'default');
+    await deviceStartupContract.device()?.createNotificationsAndInbox([{ name: 'bloomreach', enabled: true }]);
+    await expect(tap).resolves.toBe(true);
+    expect(bloomreachForTests.opened()).toEqual([{ data: { campaign: 'c1' }, actionId: undefined }]);
   });
 });

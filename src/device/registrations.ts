@@ -1,6 +1,7 @@
 // What the app loads of the device room at start, before the data migration runs: the operating
-// system's permission checks for the import of the earlier app's answers, start-up's device steps and
-// the inbox of "inbox/load", each of which loads the room the first time it runs.
+// system's permission checks for the import of the earlier app's answers, start-up's device steps, the
+// navigation root's notification services and the inbox of "inbox/load", each of which loads the room
+// the first time it needs it; and the background handler of local-notification events, which only logs.
 import {
   initializationService,
   registerDeviceStartup,
@@ -8,19 +9,16 @@ import {
   type PermissionCheckResult,
 } from '@/startup';
 import { registerInboxIntegrations } from '@/handlers/inbox';
+import { registerNotificationServices } from '@/navigation';
 import { pushMessaging, runtimePermissions } from '@/platform';
-import type * as DeviceRoomModule from './index';
+import { deviceRoom } from './roomLoader';
+import { useNotifications } from './notifications/useNotifications';
 
-type DeviceRoom = typeof DeviceRoomModule;
-
-let loading: Promise<DeviceRoom> | undefined;
-export function deviceRoom(): Promise<DeviceRoom> {
-  // a failed load is forgotten, so the next call tries again
-  return (loading ??= import('./index').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
-}
+export {
+  handleBackgroundNotificationEvent,
+  registerBackgroundNotificationEventHandler,
+  registerBackgroundNotificationHandler,
+} from './notifications/backgroundNotifications';
 
 registerPermissionChecks({
   async checkNotifications(): Promise<PermissionCheckResult> {
@@ -63,6 +61,7 @@ registerDeviceStartup({
   },
   async createNotificationsAndInbox(integrations) {
     const room = await deviceRoom();
+    room.NotificationIntegrations.create(integrations);
     room.InboxIntegrations.create(integrations);
   },
   // the badge waits for the first page, so the room stays off its path
@@ -74,6 +73,12 @@ registerDeviceStartup({
       );
     });
   },
+});
+
+registerNotificationServices({
+  useNotifications,
+  handleNotification: async (data, actionIdentifier) =>
+    (await deviceRoom()).NotificationIntegrations.getInstance().handleNotification(data, actionIdentifier),
 });
 
 registerInboxIntegrations(() => ({

@@ -2,3 +2,6 @@
 // import them from here rather than from the platform door, so they load with those rooms, after the
 // first page.
 export * from './cordialInbox';
+export * from './attentive';
+export * from './bloomreach';
+export * from './ometria';
