@@ -4,6 +4,7 @@ import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, Sto
 import {
   AppsflyerShortLinkHandler,
   launchArgumentsForTests,
+  geolocation,
   pushMessaging,
   pushMessagingForTests,
   shortLinkProvidersForTests,
@@ -66,6 +67,9 @@ describe('runEntryPoint', () => {
       () => void steps.push('background notification handler'),
     );
     vi.spyOn(LogBox, 'ignoreAllLogs').mockImplementation(() => void steps.push('warnings silenced'));
+    vi.spyOn(geolocation, 'setConfiguration').mockImplementation(
+      (configuration) => void steps.push(`geolocation ${configuration.authorizationLevel}`),
+    );
     const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
       steps.push(`registered ${name} (${e2eState()})`);
       expect(provider()).toBe(AppWithSentryInit);
@@ -81,6 +85,7 @@ describe('runEntryPoint', () => {
       'short-link early listeners (e2e app id unset)',
       'background notification handler',
       'warnings silenced',
+      'geolocation always',
       `registered ${APP_NAME} (e2e app id ${TEST_APP_ID})`,
     ]);
     expect(register).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@ import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
 import { Analytics } from '@/analytics';
-import { pushMessaging, splashScreen } from '@/platform';
+import { geolocation, pushMessaging, splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
@@ -40,5 +40,11 @@ export async function runEntryPoint(): Promise<void> {
   enableScreens(false);
   registerBackgroundNotificationEventHandler();
   LogBox.ignoreAllLogs(true);
+  geolocation.setConfiguration({
+    skipPermissionRequests: false,
+    authorizationLevel: 'always',
+    locationProvider: 'auto',
+    enableBackgroundLocationUpdates: true,
+  });
   AppRegistry.registerComponent(APP_NAME, () => AppWithSentryInit);
 }

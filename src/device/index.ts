@@ -5,3 +5,4 @@ export * from './permissions';
 export * from './push';
 export * from './inbox';
 export * from './notifications';
+export * from './location';

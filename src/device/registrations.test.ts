@@ -5,7 +5,8 @@ import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
 // the shell's contract read, as the navigation root reads it
 import { shellContracts } from '@/navigation/contracts';
-import { bloomreachForTests } from '@/platform/sdks';
+import { bloomreachForTests, radarForTests } from '@/platform/sdks';
+import { logoutContracts, signInContracts } from '@/commerce';
 import { captureLogs } from '../../test/captureLogs';
 import { setBuildSettings } from '../../test/buildSettings';
 import { startLocalHttpServer } from '../../test/localHttpServer';
@@ -95,5 +96,21 @@ describe('what the device room registers at load', () => {
     await deviceStartupContract.device()?.createNotificationsAndInbox([{ name: 'bloomreach', enabled: true }]);
     await expect(tap).resolves.toBe(true);
     expect(bloomreachForTests.opened()).toEqual([{ data: { campaign: 'c1' }, actionId: undefined }]);
+  });
+
+  it("tells the location services that start-up's step builds of sign-ins and sign-outs", async () => {
+    captureLogs();
+    radarForTests.install('DENIED');
+    onTestFinished(() => radarForTests.reset());
+    StorageService.setItem(StorageKeys.LOCATION_PERMISSION_LAST_REQUESTED_TIMESTAMP, Date.now() as never);
+    await deviceStartupContract.device()?.createLocationServices([{ name: 'radar', enabled: true, key: 'k' }]);
+    await signInContracts.locationLogin()?.({ email: 'a@b.example' });
+    await logoutContracts.locationLogout()?.();
+    expect(
+      radarForTests
+        .calls()
+        .filter(([name]) => name === 'setUserId')
+        .map(([, id]) => typeof id),
+    ).toEqual(['string', 'object']);
   });
 });

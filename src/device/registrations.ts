@@ -1,6 +1,7 @@
 // What the app loads of the device room at start, before the data migration runs: the operating
 // system's permission checks for the import of the earlier app's answers, start-up's device steps, the
-// navigation root's notification services and the inbox of "inbox/load", each of which loads the room
+// navigation root's notification services, the inbox of "inbox/load" and the location services' sign-in
+// and sign-out notices, each of which loads the room
 // the first time it needs it; and the background handler of local-notification events, which only logs.
 import {
   initializationService,
@@ -8,6 +9,7 @@ import {
   registerPermissionChecks,
   type PermissionCheckResult,
 } from '@/startup';
+import { registerLocationLogin, registerLocationLogout } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { registerNotificationServices } from '@/navigation';
 import { pushMessaging, runtimePermissions } from '@/platform';
@@ -64,6 +66,9 @@ registerDeviceStartup({
     room.NotificationIntegrations.create(integrations);
     room.InboxIntegrations.create(integrations);
   },
+  async createLocationServices(integrations) {
+    (await deviceRoom()).LocationServices.create(integrations);
+  },
   // the badge waits for the first page, so the room stays off its path
   refreshInboxBadge() {
     initializationService.onInitialized(() => {
@@ -74,6 +79,10 @@ registerDeviceStartup({
     });
   },
 });
+
+// before start-up has created the location services there is no one to tell
+registerLocationLogin(async (customer) => (await deviceRoom()).LocationServices.getInstance()?.loggedIn(customer));
+registerLocationLogout(async () => (await deviceRoom()).LocationServices.getInstance()?.loggedOut());
 
 registerNotificationServices({
   useNotifications,

@@ -5,3 +5,6 @@ export * from './cordialInbox';
 export * from './attentive';
 export * from './bloomreach';
 export * from './ometria';
+export * from './radar';
+export * from './klaviyo';
+export * from './apiLevel';

@@ -440,6 +440,7 @@ describe('device steps of the start-up sequence', () => {
         order.push(`notifications and inbox ${JSON.stringify(integrations)}`);
         throw new Error('no adapters');
       },
+      createLocationServices: async () => void order.push('location'),
       refreshInboxBadge: () => void order.push('badge'),
     });
 
@@ -453,6 +454,7 @@ describe('device steps of the start-up sequence', () => {
       'ask notifications',
       `push ${JSON.stringify({ id: BuildSettings.APP_ID, title: 'Old' })}`,
       'notifications and inbox undefined',
+      'location',
     ]);
     expect(logs).toContain('Error requesting tracking permission: dialog gone');
     expect(logs).toContain('Error initializing notifications and inbox: no adapters');
@@ -472,6 +474,7 @@ describe('device steps of the start-up sequence', () => {
       watchPermissions: () => () => {},
       cleanup: () => {},
       createNotificationsAndInbox: async () => {},
+      createLocationServices: async () => {},
       refreshInboxBadge: () => {},
     });
     await mountHolding('Old');

@@ -1,6 +1,7 @@
 // What the schema provider needs of the device room, registered by that room when the app loads:
 // the permission prompts, the start-up push registration, the permission watcher, the dismissal of
-// delivered notifications, the notification and inbox integrations and the inbox badge. Until it registers, none of these steps does anything.
+// delivered notifications, the notification and inbox integrations, the location services and the
+// inbox badge. Until it registers, none of these steps does anything.
 import { useEffect } from 'react';
 
 export interface DeviceStartup {
@@ -14,6 +15,8 @@ export interface DeviceStartup {
   cleanup(): void;
   /** Builds the notification adapters, then the inbox, from the schema's integration entries. */
   createNotificationsAndInbox(integrations: unknown): Promise<void>;
+  /** Builds the location services from the schema's integration entries. */
+  createLocationServices(integrations: unknown): Promise<void>;
   /** The inbox badge's first refresh; never fails. */
   refreshInboxBadge(): void;
 }
