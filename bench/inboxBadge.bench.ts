@@ -1,7 +1,7 @@
 // The inbox badge refresh against a count the inbox already keeps, beside a bare write of the
 // pages' inbox record (the floor). The goal is at most 3x the floor.
 import { afterAll, bench, describe } from 'vitest';
-import { nanosPerCall } from './nanosPerCall';
+import { asyncNanosPerCall, nanosPerCall } from './nanosPerCall';
 import { CustomerService, StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import type { CordialInbox } from '@/device';
@@ -19,14 +19,6 @@ const floorWrite = () =>
     { unreadMessagesCount: '4', latestNotificationTimestamp: null },
     StorageInstances.STORAGE,
   );
-
-/** Mean time of one awaited call after a warm-up. */
-async function asyncNanosPerCall(fn: () => Promise<unknown>, rounds = 100_000): Promise<number> {
-  for (let i = 0; i < 10_000; i += 1) await fn();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i += 1) await fn();
-  return ((performance.now() - start) * 1e6) / rounds;
-}
 
 describe('inbox badge', () => {
   bench('bare page-storage write (floor)', floorWrite);
