@@ -2,6 +2,7 @@
 // floor): the page cache's read (index entry, file check, file text) and a screen's read (cache key,
 // validity for the request, then the same). The goal is at most 1.5x the floor.
 import { afterAll, bench, describe } from 'vitest';
+import { asyncNanosPerCall } from './nanosPerCall';
 import { storageForTests } from '@/core/testing';
 import { fileSystem } from '@/platform';
 import { PageAdapterFactory, WebViewContentStorageFactory, getPrefetchedContent } from '@/webview/prefetch';
@@ -27,12 +28,8 @@ const floor = () => fileSystem.readText(path);
 const cacheRead = () => storage.getContent(key);
 const screenRead = () => getPrefetchedContent(REQUEST);
 
-async function microsPerCall(fn: () => Promise<unknown>, rounds = 2000): Promise<number> {
-  for (let i = 0; i < 200; i += 1) await fn();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i += 1) await fn();
-  return ((performance.now() - start) * 1000) / rounds;
-}
+const microsPerCall = async (fn: () => Promise<unknown>): Promise<number> =>
+  (await asyncNanosPerCall(fn, 2000, 200)) / 1000;
 
 describe('reading a cached page of 120 KB', () => {
   bench('file-system stand-in readText (floor)', async () => void (await floor()));

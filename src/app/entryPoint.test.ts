@@ -4,6 +4,8 @@ import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, Sto
 import {
   AppsflyerShortLinkHandler,
   launchArgumentsForTests,
+  geolocation,
+  pushMessaging,
   pushMessagingForTests,
   shortLinkProvidersForTests,
   splashScreen,
@@ -14,6 +16,7 @@ import { Analytics } from '@/analytics';
 import { AppWithSentryInit } from './AppWithSentryInit';
 import { APP_NAME, runEntryPoint } from './entryPoint';
 import { resetProcessState } from '../../test/testProcessState';
+import { captureLogs } from '../../test/captureLogs';
 
 const TEST_APP_ID = 'NG6zsP5xY8';
 
@@ -60,7 +63,13 @@ describe('runEntryPoint', () => {
     vi.spyOn(AppsflyerShortLinkHandler.getInstance(), 'registerEarlyListeners').mockImplementation(
       () => void steps.push(`short-link early listeners (${e2eState()})`),
     );
+    vi.spyOn(pushMessaging, 'onBackgroundEvent').mockImplementation(
+      () => void steps.push('background notification handler'),
+    );
     vi.spyOn(LogBox, 'ignoreAllLogs').mockImplementation(() => void steps.push('warnings silenced'));
+    vi.spyOn(geolocation, 'setConfiguration').mockImplementation(
+      (configuration) => void steps.push(`geolocation ${configuration.authorizationLevel}`),
+    );
     const register = vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
       steps.push(`registered ${name} (${e2eState()})`);
       expect(provider()).toBe(AppWithSentryInit);
@@ -74,7 +83,9 @@ describe('runEntryPoint', () => {
       'splash held (e2e app id unset)',
       'performance tracker init',
       'short-link early listeners (e2e app id unset)',
+      'background notification handler',
       'warnings silenced',
+      'geolocation always',
       `registered ${APP_NAME} (e2e app id ${TEST_APP_ID})`,
     ]);
     expect(register).toHaveBeenCalledTimes(1);
@@ -86,8 +97,9 @@ describe('runEntryPoint', () => {
 
   it('hands each message that arrives in the background to analytics, in a build with push messaging', async () => {
     let handler: ((message: unknown) => Promise<void>) | undefined;
-    pushMessagingForTests.setFirebaseMessagingSdk({
-      messaging: () => ({ getToken: async () => 'fcm', setBackgroundMessageHandler: (next) => (handler = next) }),
+    pushMessagingForTests.installFirebaseMessaging({
+      getToken: async () => 'fcm',
+      setBackgroundMessageHandler: (next) => (handler = next),
     });
     vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => name);
     vi.spyOn(LogBox, 'ignoreAllLogs').mockImplementation(() => {});
@@ -97,5 +109,20 @@ describe('runEntryPoint', () => {
     await handler?.({ data: { campaign: 'spring' } });
 
     expect(handed).toHaveBeenCalledWith({ data: { campaign: 'spring' } });
+  });
+
+  it('registers the background handler of local-notification events, which only logs', async () => {
+    const logs = captureLogs();
+    vi.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => name);
+    vi.spyOn(LogBox, 'ignoreAllLogs').mockImplementation(() => {});
+    await runEntryPoint();
+    await pushMessagingForTests.backgroundEvent({ type: 'press', detail: { notification: { id: 'n-4' } } });
+    await pushMessagingForTests.backgroundEvent({ type: 'dismissed', detail: {} });
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '[Notification] Background notification pressed: n-4',
+        '[Notification] Background notification dismissed',
+      ]),
+    );
   });
 });

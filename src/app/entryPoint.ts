@@ -4,12 +4,12 @@ import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
 import { Analytics } from '@/analytics';
-import { pushMessaging, splashScreen } from '@/platform';
+import { geolocation, pushMessaging, splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
-import '@/device/registrations';
+import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
 // the wishlist room's contracts; its body loads once a schema or a page asks for it
 import '@/integrations/wishlist/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
@@ -41,6 +41,13 @@ export async function runEntryPoint(): Promise<void> {
   }
 
   enableScreens(false);
+  registerBackgroundNotificationEventHandler();
   LogBox.ignoreAllLogs(true);
+  geolocation.setConfiguration({
+    skipPermissionRequests: false,
+    authorizationLevel: 'always',
+    locationProvider: 'auto',
+    enableBackgroundLocationUpdates: true,
+  });
   AppRegistry.registerComponent(APP_NAME, () => AppWithSentryInit);
 }

@@ -1,9 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, readPushToken } from '@/core';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { StorageInstances, StorageKeys, StorageService, readPushToken } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
+// the shell's contract read, as the navigation root reads it
+import { shellContracts } from '@/navigation/contracts';
+import { bloomreachForTests, radarForTests } from '@/platform/sdks';
+import { logoutContracts, signInContracts } from '@/commerce';
 import { captureLogs } from '../../test/captureLogs';
+import { setBuildSettings } from '../../test/buildSettings';
+import { startLocalHttpServer } from '../../test/localHttpServer';
 import './registrations';
 
 beforeEach(() => {
@@ -65,5 +71,53 @@ describe('what the device room registers at load', () => {
     expect(await readPushToken()).toBe('push-token-1');
     pushMessagingForTests.setToken(undefined);
     expect(await readPushToken()).toBe('');
+  });
+
+  it('refreshes the inbox badge only once the first page is shown', async () => {
+    const feed = await startLocalHttpServer({ cors: true });
+    const restore = setBuildSettings({ PLUMORA_API_URL: feed.origin });
+    onTestFinished(async () => {
+      restore();
+      await feed.close();
+    });
+    feed.answer({ status: 200, body: { count: 3 } });
+    initializationServiceForTests.reset();
+    deviceStartupContract.device()?.refreshInboxBadge();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(StorageService.getItem(StorageKeys.INBOX, StorageInstances.STORAGE)).toBeUndefined();
+    initializationServiceForTests.hideSplash();
+    await vi.waitFor(() =>
+      expect(StorageService.getItem(StorageKeys.INBOX, StorageInstances.STORAGE)).toEqual({
+        unreadMessagesCount: '3',
+        latestNotificationTimestamp: null,
+      }),
+    );
+  });
+
+  it("gives the navigation root the room's notification chain, which start-up's step builds", async () => {
+    captureLogs();
+    bloomreachForTests.install(true);
+    onTestFinished(() => bloomreachForTests.reset());
+    const services = shellContracts.notificationServices();
+    const tap = services?.handleNotification({ campaign: 'c1' }, 'default');
+    await deviceStartupContract.device()?.createNotificationsAndInbox([{ name: 'bloomreach', enabled: true }]);
+    await expect(tap).resolves.toBe(true);
+    expect(bloomreachForTests.opened()).toEqual([{ data: { campaign: 'c1' }, actionId: undefined }]);
+  });
+
+  it("tells the location services that start-up's step builds of sign-ins and sign-outs", async () => {
+    captureLogs();
+    radarForTests.install('DENIED');
+    onTestFinished(() => radarForTests.reset());
+    StorageService.setItem(StorageKeys.LOCATION_PERMISSION_LAST_REQUESTED_TIMESTAMP, Date.now() as never);
+    await deviceStartupContract.device()?.createLocationServices([{ name: 'radar', enabled: true, key: 'k' }]);
+    await signInContracts.locationLogin()?.({ email: 'a@b.example' });
+    await logoutContracts.locationLogout()?.();
+    expect(
+      radarForTests
+        .calls()
+        .filter(([name]) => name === 'setUserId')
+        .map(([, id]) => typeof id),
+    ).toEqual(['string', 'object']);
   });
 });

@@ -1,6 +1,8 @@
 // What the app loads of the device room at start, before the data migration runs: the operating
-// system's permission checks for the import of the earlier app's answers, and start-up's device steps,
-// each of which loads the room the first time it runs.
+// system's permission checks for the import of the earlier app's answers, start-up's device steps, the
+// navigation root's notification services, the inbox of "inbox/load" and the location services' sign-in
+// and sign-out notices, each of which loads the room
+// the first time it needs it; and the background handler of local-notification events, which only logs.
 import {
   initializationService,
   registerDeviceStartup,
@@ -8,19 +10,18 @@ import {
   type PermissionCheckResult,
 } from '@/startup';
 import { registerPushTokenSource } from '@/core';
+import { registerLocationLogin, registerLocationLogout } from '@/commerce';
+import { registerInboxIntegrations } from '@/handlers/inbox';
+import { registerNotificationServices } from '@/navigation';
 import { pushMessaging, runtimePermissions } from '@/platform';
-import type * as DeviceRoomModule from './index';
+import { deviceRoom } from './roomLoader';
+import { useNotifications } from './notifications/useNotifications';
 
-type DeviceRoom = typeof DeviceRoomModule;
-
-let loading: Promise<DeviceRoom> | undefined;
-function deviceRoom(): Promise<DeviceRoom> {
-  // a failed load is forgotten, so the next call tries again
-  return (loading ??= import('./index').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
-}
+export {
+  handleBackgroundNotificationEvent,
+  registerBackgroundNotificationEventHandler,
+  registerBackgroundNotificationHandler,
+} from './notifications/backgroundNotifications';
 
 registerPermissionChecks({
   async checkNotifications(): Promise<PermissionCheckResult> {
@@ -66,4 +67,36 @@ registerDeviceStartup({
       .then((room) => room.NotificationService.getInstance().cleanup())
       .catch((error: unknown) => console.warn('[NotificationService] Cleanup failed:', error));
   },
+  async createNotificationsAndInbox(integrations) {
+    const room = await deviceRoom();
+    room.NotificationIntegrations.create(integrations);
+    room.InboxIntegrations.create(integrations);
+  },
+  async createLocationServices(integrations) {
+    (await deviceRoom()).LocationServices.create(integrations);
+  },
+  // the badge waits for the first page, so the room stays off its path
+  refreshInboxBadge() {
+    initializationService.onInitialized(() => {
+      void deviceRoom().then(
+        (room) => room.refreshUpdateNotificationsCount(),
+        (error: unknown) => console.error('Error refreshing update notifications count:', error),
+      );
+    });
+  },
 });
+
+// before start-up has created the location services there is no one to tell
+registerLocationLogin(async (customer) => (await deviceRoom()).LocationServices.getInstance()?.loggedIn(customer));
+registerLocationLogout(async () => (await deviceRoom()).LocationServices.getInstance()?.loggedOut());
+
+registerNotificationServices({
+  useNotifications,
+  handleNotification: async (data, actionIdentifier) =>
+    (await deviceRoom()).NotificationIntegrations.getInstance().handleNotification(data, actionIdentifier),
+});
+
+registerInboxIntegrations(() => ({
+  fetchInboxMessages: async (cursor, pageSize, maxAgeInDays) =>
+    (await deviceRoom()).InboxIntegrations.getInstance().fetchInboxMessages(cursor, pageSize, maxAgeInDays),
+}));

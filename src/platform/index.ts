@@ -29,6 +29,7 @@ export * from './shareSheet';
 export * from './storeReview';
 export * from './runtimePermissions';
 export * from './pushMessaging';
+export * from './geolocation';
 export * from './testDriver';
 export * from './gallery';
 export * from './videoPlayer';

@@ -23,6 +23,8 @@ export interface PushNotification {
   request: {
     identifier: string;
     content: { title?: string | null; body?: string | null; data?: Record<string, unknown> };
+    /** A remote notification's trigger, with the payload it came with. */
+    trigger?: { payload?: Record<string, unknown> } | null;
   };
   date?: number;
 }
@@ -37,12 +39,33 @@ export interface PushSubscription {
   remove(): void;
 }
 
+/** A Firebase Cloud Messaging message: what to show and the notification data. */
+export interface FirebaseMessage {
+  notification?: { title?: string | null; body?: string | null };
+  data?: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
 export interface FirebaseMessagingSdk {
   messaging(): {
     getToken(): Promise<string>;
     /** Runs for each message that arrives while the app is not in the foreground. */
     setBackgroundMessageHandler(handler: (message: unknown) => Promise<void>): void;
+    /** Messages arriving while the app is in the foreground; gives the unsubscriber. */
+    onMessage(listener: (message: FirebaseMessage) => void): () => void;
+    onTokenRefresh(listener: (token: string) => void): () => void;
   };
+}
+
+/** The action identifier of a tap on the notification itself rather than on one of its buttons. */
+export const DEFAULT_ACTION_IDENTIFIER = 'default';
+
+export type LocalNotificationEventType = 'press' | 'delivered' | 'dismissed' | 'actionPress';
+
+/** An event of the local-notification facility: a notification of the app's own was pressed, shown or dismissed. */
+export interface LocalNotificationEvent {
+  type: LocalNotificationEventType;
+  detail: { notification?: { id?: string; title?: string; body?: string; data?: Record<string, unknown> } };
 }
 
 export type LocalAuthorizationStatus = 'authorized' | 'notDetermined' | 'denied' | 'provisional';
@@ -71,6 +94,10 @@ export interface PushMessaging {
   /** The local-notification facility's view of whether the app may notify. */
   getLocalNotificationSettings(): Promise<{ authorizationStatus: LocalAuthorizationStatus }>;
   displayLocalNotification(notification: LocalNotification): Promise<void>;
+  /** Local-notification events while the app is in the foreground; gives the unsubscriber. */
+  onForegroundEvent(listener: (event: LocalNotificationEvent) => void): () => void;
+  /** The one handler of local-notification events while the app is in the background or not running. */
+  onBackgroundEvent(handler: (event: LocalNotificationEvent) => Promise<void>): void;
 }
 
 interface State {
@@ -105,6 +132,10 @@ const initialState = (): State => ({
 let state = initialState();
 const receivedListeners = new Set<(notification: PushNotification) => void>();
 const responseListeners = new Set<(response: PushNotificationResponse) => void>();
+const firebaseMessageListeners = new Set<(message: FirebaseMessage) => void>();
+const firebaseTokenListeners = new Set<(token: string) => void>();
+const foregroundListeners = new Set<(event: LocalNotificationEvent) => void>();
+let backgroundHandler: ((event: LocalNotificationEvent) => Promise<void>) | undefined;
 let setHostBadge: ((count: number) => void) | undefined;
 
 function failIfAsked(): void {
@@ -156,6 +187,13 @@ export const pushMessaging: PushMessaging = {
     failIfAsked();
     state.displayed.push({ ...notification });
   },
+  onForegroundEvent(listener) {
+    const subscription = subscribe(foregroundListeners, listener);
+    return () => subscription.remove();
+  },
+  onBackgroundEvent(handler) {
+    backgroundHandler = handler;
+  },
 };
 
 const BROWSER_TOKEN_KEY = 'plumora.browserPushToken';
@@ -189,6 +227,30 @@ export const pushMessagingForTests = {
   setFirebaseMessagingSdk(sdk: FirebaseMessagingSdk | undefined): void {
     state.sdk = sdk;
   },
+  /** A Firebase messaging SDK whose foreground listeners `firebaseMessage` and `refreshFirebaseToken` reach. */
+  installFirebaseMessaging(members: Partial<ReturnType<FirebaseMessagingSdk['messaging']>> = {}): void {
+    const messaging: ReturnType<FirebaseMessagingSdk['messaging']> = {
+      getToken: async () => 'test-firebase-token',
+      setBackgroundMessageHandler: () => {},
+      onMessage(listener) {
+        const subscription = subscribe(firebaseMessageListeners, listener);
+        return () => subscription.remove();
+      },
+      onTokenRefresh(listener) {
+        const subscription = subscribe(firebaseTokenListeners, listener);
+        return () => subscription.remove();
+      },
+      ...members,
+    };
+    state.sdk = { messaging: () => messaging };
+  },
+  /** A Firebase message arriving while the app is in the foreground. */
+  firebaseMessage(message: FirebaseMessage): void {
+    for (const listener of [...firebaseMessageListeners]) listener(message);
+  },
+  refreshFirebaseToken(token: string): void {
+    for (const listener of [...firebaseTokenListeners]) listener(token);
+  },
   setLocalAuthorizationStatus(status: LocalAuthorizationStatus): void {
     state.authorizationStatus = status;
   },
@@ -203,6 +265,15 @@ export const pushMessagingForTests = {
   respond(response: PushNotificationResponse): void {
     for (const listener of [...responseListeners]) listener(response);
   },
+  /** A local-notification event while the app is in the foreground. */
+  foregroundEvent(event: LocalNotificationEvent): void {
+    for (const listener of [...foregroundListeners]) listener(event);
+  },
+  /** A local-notification event while the app is in the background: runs the registered handler. */
+  backgroundEvent(event: LocalNotificationEvent): Promise<void> {
+    return backgroundHandler?.(event) ?? Promise.resolve();
+  },
+  hasBackgroundHandler: (): boolean => backgroundHandler !== undefined,
   /** Every later call that can fail does. */
   failWith(error: Error | undefined): void {
     state.failure = error;
@@ -212,11 +283,20 @@ export const pushMessagingForTests = {
   badge: (): number => state.badge,
   dismissed: (): number => state.dismissed,
   displayed: (): readonly LocalNotification[] => state.displayed,
-  listenerCount: (): number => receivedListeners.size + responseListeners.size,
+  listenerCount: (): number =>
+    receivedListeners.size +
+    responseListeners.size +
+    foregroundListeners.size +
+    firebaseMessageListeners.size +
+    firebaseTokenListeners.size,
   reset(): void {
     state = initialState();
     receivedListeners.clear();
     responseListeners.clear();
+    foregroundListeners.clear();
+    firebaseMessageListeners.clear();
+    firebaseTokenListeners.clear();
+    backgroundHandler = undefined;
     setHostBadge = undefined;
   },
 };

@@ -82,6 +82,17 @@ function handlersFor(
       });
       return HttpResponse.json(answered.body as never, { status: answered.status });
     }),
+    // the device's inbox feed: 27 unread until a page of it has been seen
+    http.get(`${plumoraApiUrl}/ai-inbox-feed/device-notifications/count/*`, ({ request }) =>
+      HttpResponse.json({ count: new URL(request.url).searchParams.has('latestTimestamp') ? 0 : 27 }),
+    ),
+    http.get(`${plumoraApiUrl}/ai-inbox-feed/device-notifications/*`, () =>
+      HttpResponse.json({
+        notifications: [{ notificationId: 'welcome', timestamp: new Date().toISOString(), isRead: false }],
+        latestTimestamp: Date.now(),
+        nextTimestamp: null,
+      }),
+    ),
   ];
 }
 

@@ -150,9 +150,7 @@ describe('the tokens', () => {
 
   it('reads the Firebase token from the SDK, and fails without one', async () => {
     await expect(service.getFirebaseToken()).rejects.toThrow('Failed to get FCM token: Firebase Messaging is disabled');
-    pushMessagingForTests.setFirebaseMessagingSdk({
-      messaging: () => ({ getToken: async () => 'fcm-1', setBackgroundMessageHandler: () => {} }),
-    });
+    pushMessagingForTests.installFirebaseMessaging({ getToken: async () => 'fcm-1' });
     expect(await service.getFirebaseToken()).toBe('fcm-1');
   });
 
@@ -217,9 +215,7 @@ describe('the start-up registration', () => {
   it('registers unthrottled, stores nothing, and hands both tokens to analytics', async () => {
     captureLogs();
     const firebaseTokens = vi.spyOn(Analytics.prototype, 'setFirebaseToken').mockResolvedValue();
-    pushMessagingForTests.setFirebaseMessagingSdk({
-      messaging: () => ({ getToken: async () => 'fcm-1', setBackgroundMessageHandler: () => {} }),
-    });
+    pushMessagingForTests.installFirebaseMessaging({ getToken: async () => 'fcm-1' });
     StorageService.setItem(StorageKeys.PERMISSIONS, { notifications: 'granted' });
     StorageService.setItem(StorageKeys.PUSH_TOKEN, TOKEN);
     StorageService.setItem(StorageKeys.LAST_PUSH_REGISTRATION, String(Date.now()));

@@ -34,6 +34,7 @@ import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
 import { registerCheckoutAddressTransformer } from '../provider/checkoutContracts';
 import { registerWishlistStartup } from '../provider/wishlistStartup';
+import { registerDeviceStartup, type DeviceStartup } from '../provider/deviceStartup';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
 import { startMockShopServer } from '../../../test/mockShopServer';
 import { captureLogs } from '../../../test/captureLogs';
@@ -355,6 +356,20 @@ describe('activation notice', () => {
     await goTo('background', 'active');
 
     expect(received.activations).toBe(0);
+  });
+});
+
+describe('inbox badge', () => {
+  afterEach(() => registerDeviceStartup(undefined));
+
+  it('is refreshed once at mount, not on returns to the foreground', async () => {
+    captureLogs();
+    const refreshInboxBadge = vi.fn();
+    registerDeviceStartup({ refreshInboxBadge } as Partial<DeviceStartup> as DeviceStartup);
+    render(<GlobalEffects />);
+    await settle();
+    await goTo('background', 'active');
+    expect(refreshInboxBadge).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // App-wide effects: over-the-air checks on return to the foreground, the wishlist reset and the cart's
 // buyer identity, the checkout preload, the crash reporter's flag configuration, the install and update
-// events and the activation notice. Renders nothing.
+// events, the activation notice and the inbox badge's first refresh. Renders nothing.
 import { memo, useEffect, useRef } from 'react';
 import {
   BuildSettings,
@@ -16,6 +16,7 @@ import { appState, useShopifyCheckoutSheet, type AppStateStatus } from '@/platfo
 import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
 import { checkoutContracts } from '../provider/checkoutContracts';
+import { deviceStartupContract } from '../provider/deviceStartup';
 import { storefrontContracts } from '../provider/storefrontContracts';
 import { wishlistStartupContract } from '../provider/wishlistStartup';
 
@@ -172,6 +173,8 @@ function GlobalEffectsComponent(): null {
     });
     return () => subscription.remove();
   }, []);
+
+  useEffect(() => deviceStartupContract.device()?.refreshInboxBadge(), []);
 
   return null;
 }

@@ -437,6 +437,12 @@ describe('device steps of the start-up sequence', () => {
         return () => void order.push('unwatch');
       },
       cleanup: () => void order.push('dismiss notifications'),
+      async createNotificationsAndInbox(integrations) {
+        order.push(`notifications and inbox ${JSON.stringify(integrations)}`);
+        throw new Error('no adapters');
+      },
+      createLocationServices: async () => void order.push('location'),
+      refreshInboxBadge: () => void order.push('badge'),
     });
 
     await mountHolding('Old');
@@ -448,8 +454,11 @@ describe('device steps of the start-up sequence', () => {
       'analytics',
       'ask notifications',
       `push ${JSON.stringify({ id: BuildSettings.APP_ID, title: 'Old' })}`,
+      'notifications and inbox undefined',
+      'location',
     ]);
     expect(logs).toContain('Error requesting tracking permission: dialog gone');
+    expect(logs).toContain('Error initializing notifications and inbox: no adapters');
 
     cleanup();
     expect(order.slice(-2).sort()).toEqual(['dismiss notifications', 'unwatch']);
@@ -465,6 +474,9 @@ describe('device steps of the start-up sequence', () => {
       initializePush,
       watchPermissions: () => () => {},
       cleanup: () => {},
+      createNotificationsAndInbox: async () => {},
+      createLocationServices: async () => {},
+      refreshInboxBadge: () => {},
     });
     await mountHolding('Old');
     await settle();

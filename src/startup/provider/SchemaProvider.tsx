@@ -91,6 +91,16 @@ async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boole
     } catch (error) {
       console.error('Error initializing push notifications:', error);
     }
+    try {
+      await deviceStartupContract.device()?.createNotificationsAndInbox(schema.integrations);
+    } catch (error) {
+      console.error('Error initializing notifications and inbox:', error);
+    }
+    try {
+      await deviceStartupContract.device()?.createLocationServices(schema.integrations);
+    } catch (error) {
+      console.error('Error initializing location services:', error);
+    }
     marks.completed = true;
   } catch (error) {
     console.error('Error during sequential permission initialization:', error);

@@ -1,6 +1,7 @@
 // What the schema provider needs of the device room, registered by that room when the app loads:
-// the permission prompts, the start-up push registration, the permission watcher and the dismissal of
-// delivered notifications. Until it registers, none of these steps does anything.
+// the permission prompts, the start-up push registration, the permission watcher, the dismissal of
+// delivered notifications, the notification and inbox integrations, the location services and the
+// inbox badge. Until it registers, none of these steps does anything.
 import { useEffect } from 'react';
 
 export interface DeviceStartup {
@@ -12,6 +13,12 @@ export interface DeviceStartup {
   watchPermissions(): () => void;
   /** Dismisses the app's delivered notifications. */
   cleanup(): void;
+  /** Builds the notification adapters, then the inbox, from the schema's integration entries. */
+  createNotificationsAndInbox(integrations: unknown): Promise<void>;
+  /** Builds the location services from the schema's integration entries. */
+  createLocationServices(integrations: unknown): Promise<void>;
+  /** The inbox badge's first refresh; never fails. */
+  refreshInboxBadge(): void;
 }
 
 let device: DeviceStartup | undefined;

@@ -1,0 +1,280 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionType, CustomerService, StorageInstances, StorageKeys, StorageService } from '@/core';
+import { storageForTests } from '@/core/testing';
+import { handleInboxLoadAction } from '@/handlers/inbox';
+import { cordialInboxForTests, type CordialInboxMessage } from '@/platform/sdks';
+import { captureLogs } from '../../../test/captureLogs';
+import { setBuildSettings } from '../../../test/buildSettings';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
+import '../registrations';
+import { InboxIntegrations, inboxIntegrationsForTests } from './InboxIntegrations';
+import { markMessageRead, refreshUpdateNotificationsCount } from './refreshUpdateNotificationsCount';
+
+const server = await startLocalHttpServer();
+const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
+afterAll(async () => {
+  restoreSettings();
+  await server.close();
+});
+
+const APP = 'app/7?x';
+const DEVICE = 'dev ice#1';
+const DEVICE_PATH = `${encodeURIComponent(APP)}/${encodeURIComponent(DEVICE)}`;
+const DAY = 86_400_000;
+const inboxRecord = () => StorageService.getItem(StorageKeys.INBOX, StorageInstances.STORAGE);
+const paths = () => server.requests.map((request) => request.url);
+
+beforeEach(() => {
+  storageForTests.reset();
+  inboxIntegrationsForTests.reset();
+  cordialInboxForTests.reset();
+  server.requests.length = 0;
+  StorageService.setItem(StorageKeys.APP_ID, APP);
+  StorageService.setItem(StorageKeys.DEVICE_ID_KEY, DEVICE);
+});
+
+describe("the badge from Plumora's feed", () => {
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [27, '9+'],
+  ])('shows a count of %s as "%s"', async (count, text) => {
+    server.answer({ status: 200, body: { count } });
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: text, latestNotificationTimestamp: null });
+    expect(paths()).toEqual([`/ai-inbox-feed/device-notifications/count/${DEVICE_PATH}`]);
+  });
+
+  it('passes the stored latest timestamp back, encoded, and keeps it in the record', async () => {
+    StorageService.setItem(
+      StorageKeys.INBOX,
+      { unreadMessagesCount: '3', latestNotificationTimestamp: '2026-01-01T00:00:00+01:00' } as never,
+      StorageInstances.STORAGE,
+    );
+    server.answer({ status: 200, body: { count: 2 } });
+    await refreshUpdateNotificationsCount();
+    expect(paths()).toEqual([
+      `/ai-inbox-feed/device-notifications/count/${DEVICE_PATH}?latestTimestamp=2026-01-01T00%3A00%3A00%2B01%3A00`,
+    ]);
+    expect(inboxRecord()).toEqual({
+      unreadMessagesCount: '2',
+      latestNotificationTimestamp: '2026-01-01T00:00:00+01:00',
+    });
+  });
+
+  it.each([
+    ['a 500 answer', () => server.answer({ status: 500, body: { count: 4 } })],
+    ['a 204 answer', () => server.answer({ status: 204 })],
+  ])('counts %s as nothing to show', async (_name, answer) => {
+    StorageService.setItem(
+      StorageKeys.INBOX,
+      { unreadMessagesCount: '5', latestNotificationTimestamp: 7 },
+      StorageInstances.STORAGE,
+    );
+    answer();
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '', latestNotificationTimestamp: 7 });
+  });
+
+  it('logs an unreachable feed and clears the badge', async () => {
+    const logs = captureLogs();
+    const closed = await startLocalHttpServer();
+    await closed.close();
+    const restore = setBuildSettings({ PLUMORA_API_URL: closed.origin });
+    try {
+      await refreshUpdateNotificationsCount();
+    } finally {
+      restore();
+    }
+    expect(logs.some((line) => line.startsWith('Error refreshing update notifications count:'))).toBe(true);
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '', latestNotificationTimestamp: null });
+  });
+});
+
+describe('pages of the feed through "inbox/load"', () => {
+  const now = Date.parse('2026-06-01T12:00:00Z');
+  // only the clock is fake: the requests need real timers
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'], now }));
+  afterEach(() => void vi.useRealTimers());
+  const entry = (id: string, ageDays: number) => ({
+    notificationId: id,
+    timestamp: new Date(now - ageDays * DAY).toISOString(),
+  });
+  const load = (data: unknown) => handleInboxLoadAction({ id: '1', name: ActionType.INBOX_LOAD, data });
+
+  it.each([
+    ['all young', [entry('a', 1), entry('b', 29)], 30, ['a', 'b'], 'next-7'],
+    ['one too old', [entry('a', 1), entry('b', 31)], 30, ['a'], null],
+    ['no age given', [entry('a', 1)], undefined, [], null],
+    ['exactly at the age, which still counts', [{ notificationId: 'a', timestamp: now - 2 * DAY }], 2, ['a'], 'next-7'],
+    ['a millisecond past the age', [{ notificationId: 'a', timestamp: now - 2 * DAY - 1 }], 2, [], null],
+  ])('%s', async (_name, notifications, maxAgeInDays, kept, cursor) => {
+    server.answer({ status: 200, body: { notifications, latestTimestamp: 'latest-3', nextTimestamp: 'next-7' } });
+    const page = await load({ pageSize: 20, maxAgeInDays });
+    expect(page.notifications.map((item) => (item as { notificationId: string }).notificationId)).toEqual(kept);
+    expect(page.cursor).toBe(cursor);
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '', latestNotificationTimestamp: 'latest-3' });
+  });
+
+  it('sends the page size and cursor encoded, and the next count carries the new latest timestamp', async () => {
+    StorageService.setItem(
+      StorageKeys.INBOX,
+      { unreadMessagesCount: '9+', latestNotificationTimestamp: null },
+      StorageInstances.STORAGE,
+    );
+    server.answer((request) =>
+      request.url.includes('/count/')
+        ? { status: 200, body: { count: 1 } }
+        : { status: 200, body: { notifications: [], latestTimestamp: 'l/1', nextTimestamp: null } },
+    );
+    await load({ cursor: 'a/b?c', pageSize: 10, maxAgeInDays: 3 });
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '', latestNotificationTimestamp: 'l/1' });
+    await refreshUpdateNotificationsCount();
+    expect(paths()).toEqual([
+      `/ai-inbox-feed/device-notifications/${DEVICE_PATH}?limit=10&startTimestamp=a%2Fb%3Fc`,
+      `/ai-inbox-feed/device-notifications/count/${DEVICE_PATH}?latestTimestamp=l%2F1`,
+    ]);
+    expect(server.requests[0]?.headers.cookie).toBeUndefined();
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('gives an empty last page for a non-200 answer and leaves the record', async () => {
+    StorageService.setItem(
+      StorageKeys.INBOX,
+      { unreadMessagesCount: '4', latestNotificationTimestamp: 5 },
+      StorageInstances.STORAGE,
+    );
+    server.answer({ status: 503, body: { notifications: [entry('a', 1)] } });
+    await expect(load({ pageSize: 5, maxAgeInDays: 9 })).resolves.toEqual({ notifications: [], cursor: null });
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '4', latestNotificationTimestamp: 5 });
+  });
+
+  it('fails the action with its text when the feed cannot be reached', async () => {
+    const closed = await startLocalHttpServer();
+    await closed.close();
+    const restore = setBuildSettings({ PLUMORA_API_URL: closed.origin });
+    try {
+      await expect(load({ pageSize: 5, maxAgeInDays: 9 })).rejects.toThrow(/^\[inbox\/load\] Failed load inbox: .+/);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe("Cordial's inbox", () => {
+  const message = (mcID: string, isRead: boolean, metadata?: Record<string, unknown>): CordialInboxMessage => ({
+    mcID,
+    sentAt: `2026-05-0${mcID.length}T10:00:00Z`,
+    isRead,
+    metadata,
+  });
+  const cordial = (extra: Record<string, unknown> = {}) => {
+    InboxIntegrations.create([{ name: 'cordial', enabled: true, ...extra }]);
+    return InboxIntegrations.getInstance();
+  };
+  const signIn = () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: 'a@b.example' } as never);
+
+  it.each([
+    ['an inbox turned off', { useInbox: false }, 0],
+    ['an inbox left unsaid', {}, 1],
+  ])('is used only when enabled: %s', (_name, extra, adapters) => {
+    expect(cordial(extra).adapters).toHaveLength(adapters);
+  });
+
+  it('counts nothing for nobody signed in, and at most one page of ten unread for a shopper, asked once', async () => {
+    cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
+    const inbox = cordial();
+    await expect(inbox.getUnreadMessagesCount()).resolves.toBe(0);
+    signIn();
+    await refreshUpdateNotificationsCount();
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '9+', latestNotificationTimestamp: null });
+    expect(cordialInboxForTests.fetches()).toEqual([{ page: 1, size: 10, isRead: 'no' }]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('builds entries, marks those without destination read while listing them, and pages on', async () => {
+    cordialInboxForTests.install([
+      message('a', false, { destinationType: 'web', destinationUrl: 'https://shop.example/p', title: 'Sale' }),
+      message('bb', false, { destinationType: 'web', title: 'No url' }),
+      message('ccc', false),
+      message('dddd', true),
+    ]);
+    signIn();
+    const inbox = cordial();
+    await inbox.getUnreadMessagesCount();
+    const page = await handleInboxLoadAction({ id: '1', name: ActionType.INBOX_LOAD, data: { pageSize: 3 } });
+    expect(page.notifications).toEqual([
+      {
+        appId: APP,
+        deviceId: DEVICE,
+        timestamp: '2026-05-01T10:00:00Z',
+        notificationId: 'a',
+        isRead: false,
+        destination: { type: 'web', url: 'https://shop.example/p' },
+        title: 'Sale',
+      },
+      {
+        appId: APP,
+        deviceId: DEVICE,
+        timestamp: '2026-05-02T10:00:00Z',
+        notificationId: 'bb',
+        isRead: false,
+        title: 'No url',
+      },
+      { appId: APP, deviceId: DEVICE, timestamp: '2026-05-03T10:00:00Z', notificationId: 'ccc', isRead: false },
+    ]);
+    expect(page.cursor).toBe(2);
+    expect(cordialInboxForTests.markedRead()).toEqual([['bb', 'ccc']]);
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '1' });
+    const last = await inbox.fetchInboxMessages(2, 3, undefined);
+    expect(last.cursor).toBeNull();
+  });
+
+  it('lowers the count only for a message not read before, and never below nothing', async () => {
+    cordialInboxForTests.install([message('a', false), message('b', false)]);
+    signIn();
+    const inbox = cordial();
+    await inbox.getUnreadMessagesCount();
+    markMessageRead({ notificationId: 'a', isRead: false });
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '1' });
+    markMessageRead({ notificationId: 'x', isRead: true });
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '1' });
+    markMessageRead({ notificationId: 'b' });
+    markMessageRead({ notificationId: 'c' });
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '' });
+    await Promise.resolve();
+    expect(cordialInboxForTests.readEvents()).toEqual(['a', 'x', 'b', 'c']);
+    expect(cordialInboxForTests.markedRead()).toEqual([['a'], ['x'], ['b'], ['c']]);
+  });
+
+  it('changes nothing for a message without id', () => {
+    cordialInboxForTests.install([message('a', false)]);
+    cordial();
+    markMessageRead({ isRead: false });
+    expect(inboxRecord()).toBeUndefined();
+    expect(cordialInboxForTests.readEvents()).toEqual([]);
+  });
+
+  it('keeps the record when the SDK fails a count, and fails the page with the action text', async () => {
+    const logs = captureLogs();
+    StorageService.setItem(
+      StorageKeys.INBOX,
+      { unreadMessagesCount: '3', latestNotificationTimestamp: null },
+      StorageInstances.STORAGE,
+    );
+    cordialInboxForTests.install([]);
+    cordialInboxForTests.failWith(new Error('cordial down'));
+    signIn();
+    cordial();
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '3', latestNotificationTimestamp: null });
+    expect(logs).toContain('Error refreshing update notifications count: cordial down');
+    await expect(
+      handleInboxLoadAction({ id: '1', name: ActionType.INBOX_LOAD, data: { pageSize: 3 } }),
+    ).rejects.toThrow('[inbox/load] Failed load inbox: cordial down');
+  });
+});
