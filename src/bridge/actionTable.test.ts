@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
@@ -163,19 +163,19 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['loyalty/tiers', 'shared', false, 'integrations/loyalty'],
   ['loyalty/accept/legal', 'shared', false, 'integrations/loyalty'],
   ['inbox/load', 'shared', false, null],
-  ['ordergroove/changeItemProduct', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/changeItemQty', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/changeOrderDate', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/changeShippingAddress', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/changeProduct', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/changeSubscriptionFrequency', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/changeSubscriptionNextOrderDate', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/createItemInOrder', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/createSubscriptionFromItem', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/deleteItem', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/changeItemProduct', 'shared', false, null],
+  ['ordergroove/changeItemQty', 'shared', false, null],
+  ['ordergroove/changeOrderDate', 'shared', false, null],
+  ['ordergroove/changeShippingAddress', 'shared', false, null],
+  ['ordergroove/changeProduct', 'shared', false, null],
+  ['ordergroove/changeSubscriptionFrequency', 'shared', false, null],
+  ['ordergroove/changeSubscriptionNextOrderDate', 'shared', false, null],
+  ['ordergroove/createItemInOrder', 'shared', false, null],
+  ['ordergroove/createSubscriptionFromItem', 'shared', false, null],
+  ['ordergroove/deleteItem', 'shared', false, null],
   ['ordergroove/getNextOrder', 'shared', false, 'integrations/subscriptions'],
   ['ordergroove/listSubscriptions', 'shared', false, 'integrations/subscriptions'],
-  ['ordergroove/placeOrder', 'shared', false, 'integrations/subscriptions'],
+  ['ordergroove/placeOrder', 'shared', false, null],
   ['debug/getmmkvdata', 'none', false, null],
   ['debug/storelogin', 'none', false, null],
 ];
@@ -199,6 +199,11 @@ const message = (action: string, data?: unknown, id: string | null = '9'): Bridg
   ({ id: id ?? undefined, type: action, data }) as BridgeAction<unknown>;
 
 let errors: ReturnType<typeof vi.spyOn>;
+
+// rows that load their handlers on demand answer within a tick once the module is loaded
+beforeAll(async () => {
+  await import('@/handlers/ordergroove');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

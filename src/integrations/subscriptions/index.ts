@@ -11,3 +11,4 @@ export {
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
 export * from './registrations';
+export * from './orderGrooveActionFrame';
