@@ -399,8 +399,6 @@ function subscriptionRows() {
     row('shared', async ({ action, bound }) =>
       pick(await import('@/handlers/ordergroove'))(action, bound.refreshOrderGrooveData),
     );
-  const subscription = (action: ActionType, whatFailed: string) =>
-    later('integrations/subscriptions', action, whatFailed, 'shared');
   return {
     [A.ORDERGROOVE_CHANGE_ITEM_PRODUCT]: change((h) => h.handleOrderGrooveChangeItemProductAction),
     [A.ORDERGROOVE_CHANGE_ITEM_QTY]: change((h) => h.handleOrderGrooveChangeItemQtyAction),
@@ -414,8 +412,12 @@ function subscriptionRows() {
     [A.ORDERGROOVE_CREATE_ITEM_IN_ORDER]: change((h) => h.handleOrderGrooveCreateItemInOrderAction),
     [A.ORDERGROOVE_CREATE_SUBSCRIPTION_FROM_ITEM]: change((h) => h.handleOrderGrooveCreateSubscriptionFromItemAction),
     [A.ORDERGROOVE_DELETE_ITEM]: change((h) => h.handleOrderGrooveDeleteItemAction),
-    [A.ORDERGROOVE_GET_NEXT_ORDER]: subscription(A.ORDERGROOVE_GET_NEXT_ORDER, 'Failed to get next order'),
-    [A.ORDERGROOVE_LIST_SUBSCRIPTIONS]: subscription(A.ORDERGROOVE_LIST_SUBSCRIPTIONS, 'Failed to list subscriptions'),
+    [A.ORDERGROOVE_GET_NEXT_ORDER]: row('shared', async () =>
+      (await import('@/handlers/ordergroove')).handleOrderGrooveGetNextOrderAction(),
+    ),
+    [A.ORDERGROOVE_LIST_SUBSCRIPTIONS]: row('shared', async ({ action }) =>
+      (await import('@/handlers/ordergroove')).handleOrderGrooveListSubscriptionsAction(action),
+    ),
     [A.ORDERGROOVE_PLACE_ORDER]: change((h) => h.handleOrderGroovePlaceOrderAction),
   };
 }

@@ -16,3 +16,5 @@ export {
   type OrderGrooveChangeInternal,
   type OrderGrooveMessage,
 } from './orderGrooveChange';
+export * from './handleOrderGrooveGetNextOrderAction';
+export * from './handleOrderGrooveListSubscriptionsAction';

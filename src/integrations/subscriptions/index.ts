@@ -10,5 +10,6 @@ export {
   shopperIntegrationsServiceForTests,
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
+export * from './upcomingOrderSnapshot';
 export * from './registrations';
 export * from './orderGrooveActionFrame';
