@@ -108,6 +108,9 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./web/mockShop/worker.ts', import.meta.url)),
           // the subscriptions room loads once the schema enables it, after the first page
           fileURLToPath(new URL('./src/integrations/subscriptions/index.ts', import.meta.url)),
+          // the subscription actions and the vault bridge load with their first use
+          fileURLToPath(new URL('./src/handlers/ordergroove/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/integrations/subscriptions/OrderGrooveVaultBridgeBody.tsx', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

@@ -11,5 +11,7 @@ export {
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
 export * from './upcomingOrderSnapshot';
+export * from './orderGrooveSnapshotViews';
+export * from './orderGrooveVaultBridgeCore';
 export * from './registrations';
 export * from './orderGrooveActionFrame';
