@@ -118,6 +118,9 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/devtools/qa/index.ts', import.meta.url)),
           // the end-to-end test actions load on their first call
           fileURLToPath(new URL('./src/handlers/debug/index.ts', import.meta.url)),
+          // the subscription actions and the vault bridge load with their first use
+          fileURLToPath(new URL('./src/handlers/ordergroove/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/integrations/subscriptions/OrderGrooveVaultBridgeBody.tsx', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

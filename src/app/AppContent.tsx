@@ -17,7 +17,11 @@ import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerR
 import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
 import { toastConfig } from '@/handlers/feedback';
-import { ShopperIntegrationsProvider } from '@/integrations/subscriptions/registrations';
+import {
+  OrderGrooveRefreshProvider,
+  OrderGrooveVaultBridge,
+  ShopperIntegrationsProvider,
+} from '@/integrations/subscriptions/registrations';
 import { AppNavigation, DrawerProvider, registerBottomSheetCounter } from '@/navigation';
 import { routingNavigationContainer, shortLinkStartup } from '@/routing';
 import { PlumoraVariablesProvider, WebViewProvider } from '@/stores/plumora-variables';
@@ -77,12 +81,14 @@ export function AppContent(): React.JSX.Element {
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
             <PlumoraVariablesProvider>
+              <OrderGrooveRefreshProvider>
               <DrawerProvider>
                 <CheckoutProvider>
                   <PlumoraActionsProvider>
                     <ShopperIntegrationsProvider>
                     <TabBarVisibilityProvider>
                       <GlobalEffects />
+                      <OrderGrooveVaultBridge />
                       {E2EActionDriver ? (
                         <Suspense fallback={null}>
                           <E2EActionDriver />
@@ -103,6 +109,7 @@ export function AppContent(): React.JSX.Element {
                   </PlumoraActionsProvider>
                 </CheckoutProvider>
               </DrawerProvider>
+              </OrderGrooveRefreshProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
           <ToastPresenter config={toastConfig} />

@@ -8,6 +8,7 @@ import type { AnalyticsTrackData } from '@/handlers/analytics';
 import type { CameraOverlayHandler } from '@/handlers/camera';
 import type { CheckoutUrlTransformer } from '@/handlers/checkout';
 import type { NavigatorLike } from '@/handlers/navigation';
+import type * as OrderGrooveHandlers from '@/handlers/ordergroove';
 // what the handler doors register at load, registered here as thunks that load the door first
 import '@/handlers/registrations';
 import type { ShopifyCheckoutSheet } from '@/platform';
@@ -102,6 +103,7 @@ const vaultHandlers = onDemand(() => import('@/handlers/vault'));
 const permissionHandlers = onDemand(() => import('@/handlers/permissions'));
 const wishlist = onDemand(() => import('@/handlers/wishlist'));
 const debugHandlers = onDemand(() => import('@/handlers/debug'));
+const ordergrooveHandlers = onDemand(() => import('@/handlers/ordergroove'));
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
@@ -109,7 +111,7 @@ export const actionHandlersForTests = {
     const loaders: Array<() => unknown> = [analyticsHandlers, appHandlers, authenticationHandlers];
     loaders.push(cameraHandlers, cartHandlers, checkoutHandlers, customerHandlers, feedbackHandlers);
     loaders.push(inboxHandlers, navigationHandlers, storageHandlers, tabBarHandlers, vaultHandlers);
-    loaders.push(permissionHandlers, wishlist);
+    loaders.push(permissionHandlers, wishlist, ordergrooveHandlers);
     await Promise.all(loaders.map((load) => load()));
   },
 };
@@ -406,40 +408,29 @@ export const ACTION_ROWS = {
 } satisfies Record<ActionType, ActionRow | null>;
 
 function subscriptionRows() {
-  const subscription = (action: ActionType, whatFailed: string) =>
-    later('integrations/subscriptions', action, whatFailed, 'shared');
+  // the handlers and the subscriptions room load with a page's first subscription action
+  const change = (pick: (handlers: typeof OrderGrooveHandlers) => OrderGrooveHandlers.OrderGrooveChangeHandler) =>
+    row('shared', async ({ action, bound }) => pick(await ordergrooveHandlers())(action, bound.refreshOrderGrooveData));
   return {
-    [A.ORDERGROOVE_CHANGE_ITEM_PRODUCT]: subscription(
-      A.ORDERGROOVE_CHANGE_ITEM_PRODUCT,
-      'Failed to change item product',
+    [A.ORDERGROOVE_CHANGE_ITEM_PRODUCT]: change((h) => h.handleOrderGrooveChangeItemProductAction),
+    [A.ORDERGROOVE_CHANGE_ITEM_QTY]: change((h) => h.handleOrderGrooveChangeItemQtyAction),
+    [A.ORDERGROOVE_CHANGE_ORDER_DATE]: change((h) => h.handleOrderGrooveChangeOrderDateAction),
+    [A.ORDERGROOVE_CHANGE_ORDER_SHIPPING_ADDRESS]: change((h) => h.handleOrderGrooveChangeOrderShippingAddressAction),
+    [A.ORDERGROOVE_CHANGE_PRODUCT]: change((h) => h.handleOrderGrooveChangeProductAction),
+    [A.ORDERGROOVE_CHANGE_SUBSCRIPTION_FREQUENCY]: change((h) => h.handleOrderGrooveChangeSubscriptionFrequencyAction),
+    [A.ORDERGROOVE_CHANGE_SUBSCRIPTION_NEXT_ORDER_DATE]: change(
+      (h) => h.handleOrderGrooveChangeSubscriptionNextOrderDateAction,
     ),
-    [A.ORDERGROOVE_CHANGE_ITEM_QTY]: subscription(A.ORDERGROOVE_CHANGE_ITEM_QTY, 'Failed to change item quantity'),
-    [A.ORDERGROOVE_CHANGE_ORDER_DATE]: subscription(A.ORDERGROOVE_CHANGE_ORDER_DATE, 'Failed to change order date'),
-    [A.ORDERGROOVE_CHANGE_ORDER_SHIPPING_ADDRESS]: subscription(
-      A.ORDERGROOVE_CHANGE_ORDER_SHIPPING_ADDRESS,
-      'Failed to change shipping address',
+    [A.ORDERGROOVE_CREATE_ITEM_IN_ORDER]: change((h) => h.handleOrderGrooveCreateItemInOrderAction),
+    [A.ORDERGROOVE_CREATE_SUBSCRIPTION_FROM_ITEM]: change((h) => h.handleOrderGrooveCreateSubscriptionFromItemAction),
+    [A.ORDERGROOVE_DELETE_ITEM]: change((h) => h.handleOrderGrooveDeleteItemAction),
+    [A.ORDERGROOVE_GET_NEXT_ORDER]: row('shared', async () =>
+      (await ordergrooveHandlers()).handleOrderGrooveGetNextOrderAction(),
     ),
-    [A.ORDERGROOVE_CHANGE_PRODUCT]: subscription(A.ORDERGROOVE_CHANGE_PRODUCT, 'Failed to change subscription product'),
-    [A.ORDERGROOVE_CHANGE_SUBSCRIPTION_FREQUENCY]: subscription(
-      A.ORDERGROOVE_CHANGE_SUBSCRIPTION_FREQUENCY,
-      'Failed to change subscription frequency',
+    [A.ORDERGROOVE_LIST_SUBSCRIPTIONS]: row('shared', async ({ action }) =>
+      (await ordergrooveHandlers()).handleOrderGrooveListSubscriptionsAction(action),
     ),
-    [A.ORDERGROOVE_CHANGE_SUBSCRIPTION_NEXT_ORDER_DATE]: subscription(
-      A.ORDERGROOVE_CHANGE_SUBSCRIPTION_NEXT_ORDER_DATE,
-      'Failed to change next order date',
-    ),
-    [A.ORDERGROOVE_CREATE_ITEM_IN_ORDER]: subscription(
-      A.ORDERGROOVE_CREATE_ITEM_IN_ORDER,
-      'Failed to add item to order',
-    ),
-    [A.ORDERGROOVE_CREATE_SUBSCRIPTION_FROM_ITEM]: subscription(
-      A.ORDERGROOVE_CREATE_SUBSCRIPTION_FROM_ITEM,
-      'Failed to create subscription',
-    ),
-    [A.ORDERGROOVE_DELETE_ITEM]: subscription(A.ORDERGROOVE_DELETE_ITEM, 'Failed to delete item'),
-    [A.ORDERGROOVE_GET_NEXT_ORDER]: subscription(A.ORDERGROOVE_GET_NEXT_ORDER, 'Failed to get next order'),
-    [A.ORDERGROOVE_LIST_SUBSCRIPTIONS]: subscription(A.ORDERGROOVE_LIST_SUBSCRIPTIONS, 'Failed to list subscriptions'),
-    [A.ORDERGROOVE_PLACE_ORDER]: subscription(A.ORDERGROOVE_PLACE_ORDER, 'Failed to place order'),
+    [A.ORDERGROOVE_PLACE_ORDER]: change((h) => h.handleOrderGroovePlaceOrderAction),
   };
 }
 

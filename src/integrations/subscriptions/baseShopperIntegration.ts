@@ -1,5 +1,6 @@
 // What every shopper integration offers the manager: a Plumora token, an initialization of its own
 // and named events for the screens that follow it.
+import { noteIntegrationCleanup } from './upcomingOrderSnapshot';
 
 export type IntegrationEventName = 'ready' | 'authenticated' | 'error' | 'cleanup' | (string & {});
 export type IntegrationListener = () => void;
@@ -40,6 +41,7 @@ export abstract class BaseShopperIntegration {
   cleanup(): void {}
 
   emit(eventName: IntegrationEventName): void {
+    if (eventName === 'cleanup') noteIntegrationCleanup();
     for (const listener of [...(this.listeners.get(eventName) ?? [])]) {
       try {
         listener();

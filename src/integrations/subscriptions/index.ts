@@ -10,4 +10,8 @@ export {
   shopperIntegrationsServiceForTests,
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
+export * from './upcomingOrderSnapshot';
+export * from './orderGrooveSnapshotViews';
+export * from './orderGrooveVaultBridgeCore';
 export * from './registrations';
+export * from './orderGrooveActionFrame';

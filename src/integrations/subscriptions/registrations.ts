@@ -14,3 +14,9 @@ export {
   type ShopperIntegrationsValue,
 } from './ShopperIntegrationsProvider';
 export { subscriptionsRoom } from './room';
+export {
+  OrderGrooveRefreshProvider,
+  useOrderGrooveRefresh,
+  type OrderGrooveRefresh,
+} from './OrderGrooveRefreshProvider';
+export { OrderGrooveVaultBridge } from './OrderGrooveVaultBridge';

@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { PlumoraActionsProvider, usePlumoraActionsContext, type BridgeAction } from '@/bridge';
+import { CustomerService, StorageKeys, StorageService, Vault, setAppId } from '@/core';
+import { customerServiceForTests, storageForTests, vaultForTests } from '@/core/testing';
+import { PHONE_FRAME, appStateForTests } from '@/platform';
+import { Status, initializationServiceForTests, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
+import { PlumoraVariablesProvider } from '@/stores/plumora-variables';
+import { captureLogs } from '../../../test/captureLogs';
+import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { resetPlumoraVariables } from '../../../test/plumoraVariables';
+import { OrderGrooveRefreshProvider } from './OrderGrooveRefreshProvider';
+import { OrderGrooveVaultBridge } from './OrderGrooveVaultBridge';
+import { ShopperIntegrationsProvider, useOrderGrooveIntegrationState } from './ShopperIntegrationsProvider';
+import { shopperIntegrationsServiceForTests } from './shopperIntegrationsService';
+
+// Plumora's gateway and Ordergroove's REST API on one 127.0.0.1 server.
+const server = await startLocalHttpServer({ cors: true });
+const SHOPPER = 'gid://shopify/Customer/42';
+const OG_TOKEN = JSON.stringify({ public_id: 'c1', ts: Math.floor(Date.now() / 1000), sig: 'og-signature' });
+let quantity = 1;
+
+beforeEach(() => {
+  storageForTests.reset();
+  vaultForTests.reset();
+  customerServiceForTests.reset();
+  resetPlumoraVariables();
+  schemaStoreForTests.reset();
+  initializationServiceForTests.reset();
+  appStateForTests.reset();
+  setAppId('NG6zsP5xY8');
+  server.requests.length = 0;
+  quantity = 1;
+  seen.ready = false;
+  server.answer((request) => {
+    const path = new URL(request.url, server.origin).pathname;
+    if (path === '/auth') return { status: 200, body: { token: 'plumora-token' } };
+    if (path === '/integration/ordergroove/authorization') return { status: 200, body: { token: OG_TOKEN } };
+    if (path === '/items/i1/change_quantity/') {
+      quantity = (JSON.parse(request.body) as { quantity: number }).quantity;
+      return { status: 200, body: { public_id: 'i1', quantity } };
+    }
+    if (path === '/orders/') return { status: 200, body: { results: [{ public_id: 'o-1', place: '2027-05-01' }] } };
+    if (path === '/items/') return { status: 200, body: { results: [{ public_id: 'i1', product: 'p1', quantity }] } };
+    if (path === '/products/') return { status: 200, body: { results: [{ external_product_id: 'p1', name: 'Tea' }] } };
+    return { status: 404, body: {} };
+  });
+});
+afterEach(() => {
+  cleanup();
+  shopperIntegrationsServiceForTests.reset();
+  vaultForTests.reset();
+});
+afterAll(() => server.close());
+
+const seen: {
+  handlers?: ReturnType<ReturnType<typeof usePlumoraActionsContext>['getSharedHandlers']>;
+  ready: boolean;
+} = {
+  ready: false,
+};
+function Probe(): null {
+  const { getSharedHandlers } = usePlumoraActionsContext();
+  const { isAuthenticated } = useOrderGrooveIntegrationState();
+  useEffect(() => {
+    seen.handlers = getSharedHandlers();
+    seen.ready = isAuthenticated;
+  });
+  return null;
+}
+
+describe('a subscription change, end to end', () => {
+  it('answers the page, reloads once and mirrors the new items into the shopper’s vault', async () => {
+    const logs = captureLogs();
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: SHOPPER });
+    CustomerService.setCustomerSession({
+      customerAccessToken: { access_token: 'customer-token', expires_at: Date.now() + 3_600_000 },
+    });
+    const integrations = [
+      { name: 'shopperIntegrationsAuth', enabled: true, apiUrl: `${server.origin}/auth` },
+      { name: 'ordergrooveShopper', enabled: true, apiUrl: `${server.origin}/gw` },
+      { name: 'ordergroove', enabled: true, apiUrl: server.origin },
+    ];
+    useSchema.setState({
+      schemaStatus: Status.Success({ app: { id: 'NG6zsP5xY8' }, integrations, screens: {} } as unknown as AppSchema),
+    });
+    render(
+      <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
+        <PlumoraVariablesProvider>
+          <OrderGrooveRefreshProvider>
+            <PlumoraActionsProvider>
+              <ShopperIntegrationsProvider>
+                <OrderGrooveVaultBridge />
+                <Probe />
+              </ShopperIntegrationsProvider>
+            </PlumoraActionsProvider>
+          </OrderGrooveRefreshProvider>
+        </PlumoraVariablesProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    initializationServiceForTests.hideSplash();
+    await waitFor(() => expect(seen.ready).toBe(true));
+
+    const message = { id: '5', type: 'ordergroove/changeItemQty', data: { itemId: 'i1', quantity: '3' } };
+    const answer = await seen.handlers?.get('ordergroove/changeItemQty')?.(message as BridgeAction<unknown>, {});
+    expect(answer).toEqual({ public_id: 'i1', quantity: 3 });
+
+    await waitFor(async () =>
+      expect(JSON.parse((await Vault.get('RavellVault-user', 'orderGrooveItems')) as string)).toEqual([
+        { public_id: 'i1', product: 'p1', quantity: 3, ogProduct: { external_product_id: 'p1', name: 'Tea' } },
+      ]),
+    );
+    expect(server.requests.filter((request) => request.url.startsWith('/orders/'))).toHaveLength(1);
+    expect(await Vault.get('RavellVault-user', 'ogAllOrderVariants')).toBe('["p1"]');
+    expect(logs.join('\n')).not.toContain('og-signature');
+  });
+});
