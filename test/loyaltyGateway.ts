@@ -3,12 +3,14 @@
 // envelope recorded and a hook through which a test answers a request itself.
 import {
   createLoyaltyGateway,
+  createYotpoDocuments,
   PROXY_PATH,
   SIGN_IN_PATH,
   type GatewayAnswer,
   type GatewayRequest,
   type ProviderDocuments,
 } from '../web/mockShop/loyalty';
+import { setBuildSettings } from './buildSettings';
 import { sendJson, startLocalHttpServer, type RecordedRequest } from './localHttpServer';
 
 export interface GatewayShopper {
@@ -83,3 +85,23 @@ export async function startLoyaltyGateway({ shoppers, providers }: LoyaltyGatewa
 }
 
 export type LoyaltyGatewayFake = Awaited<ReturnType<typeof startLoyaltyGateway>>;
+
+/**
+ * The gateway as the app's Plumora API, with Yotpo's documents for "swell" behind it: for tests of the
+ * loyalty service and actions. `useDocuments` swaps the documents; `close` puts the settings back.
+ */
+export async function startAppLoyaltyGateway(shoppers: GatewayShopper[]) {
+  let documents: ProviderDocuments = createYotpoDocuments();
+  const gateway = await startLoyaltyGateway({ shoppers, providers: { yotpo: (request) => documents(request) } });
+  const restoreSettings = setBuildSettings({ PLUMORA_API_URL: gateway.apiUrl });
+  return {
+    ...gateway,
+    useDocuments(next: ProviderDocuments = createYotpoDocuments()) {
+      documents = next;
+    },
+    async close() {
+      restoreSettings();
+      await gateway.close();
+    },
+  };
+}

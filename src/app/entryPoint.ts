@@ -7,6 +7,8 @@ import { splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
+// The loyalty room registers its start-up, checkout and logout hooks; its body loads on demand.
+import '@/integrations/loyalty/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -206,6 +206,9 @@ const customerRefresh = row('shared', () => handleCustomerRefreshAction());
 
 const A = ActionType;
 
+// the loyalty room loads with its first action, after the first page
+const loyaltyHandlers = () => import('@/handlers/loyalty');
+
 /** Every action string in its place, in the order of the vocabulary's table of rows. */
 export const ACTION_ROWS = {
   [A.OPEN_SCREEN]: openScreen,
@@ -364,27 +367,18 @@ export const ACTION_ROWS = {
     handleOpenAuthenticationAppAction(action, bound.schema),
   ),
   [A.CLOSE_AUTHENTICATION]: row('screen', () => handleCloseAuthenticationAppAction()),
-  [A.LOYALTY_REWARDS]: later('integrations/loyalty', A.LOYALTY_REWARDS, 'Failed to get loyalty rewards', 'shared'),
-  [A.LOYALTY_HISTORY]: later('integrations/loyalty', A.LOYALTY_HISTORY, 'Failed to get loyalty history', 'shared'),
-  [A.LOYALTY_CUSTOMER]: later('integrations/loyalty', A.LOYALTY_CUSTOMER, 'Failed to get loyalty customer', 'shared'),
-  [A.LOYALTY_REDEEM_REWARD]: later(
-    'integrations/loyalty',
-    A.LOYALTY_REDEEM_REWARD,
-    'Failed to redeem loyalty reward',
-    'shared',
+  [A.LOYALTY_REWARDS]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyRewardsGetAction()),
+  [A.LOYALTY_HISTORY]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyHistoryGetAction()),
+  [A.LOYALTY_CUSTOMER]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyCustomerGetAction()),
+  [A.LOYALTY_REDEEM_REWARD]: row('shared', async ({ action }) =>
+    (await loyaltyHandlers()).handleLoyaltyRedeemRewardAction(action),
   ),
-  [A.LOYALTY_RECORD_ACTIVITY]: later(
-    'integrations/loyalty',
-    A.LOYALTY_RECORD_ACTIVITY,
-    'Failed to record loyalty activity',
-    'shared',
+  [A.LOYALTY_RECORD_ACTIVITY]: row('shared', async ({ action }) =>
+    (await loyaltyHandlers()).handleLoyaltyRecordActivityAction(action),
   ),
-  [A.LOYALTY_TIERS]: later('integrations/loyalty', A.LOYALTY_TIERS, 'Failed to get loyalty tiers', 'shared'),
-  [A.LOYALTY_ACCEPT_LEGAL]: later(
-    'integrations/loyalty',
-    A.LOYALTY_ACCEPT_LEGAL,
-    'Failed to accept loyalty legal terms',
-    'shared',
+  [A.LOYALTY_TIERS]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyTiersGetAction()),
+  [A.LOYALTY_ACCEPT_LEGAL]: row('shared', async ({ action }) =>
+    (await loyaltyHandlers()).handleLoyaltyAcceptLegalAction(action),
   ),
   [A.INBOX_LOAD]: row('shared', ({ action }) => handleInboxLoadAction(action)),
   ...subscriptionRows(),

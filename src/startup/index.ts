@@ -12,6 +12,7 @@ export {
 } from './provider/navigationContainer';
 export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shortLinkStartup';
 export { registerCustomerStartup, type CustomerFetcher, type CustomerStartup } from './provider/customerStartup';
+export { registerLoyaltyStartup, type LoyaltyStartup } from './provider/loyaltyStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
   registerCheckoutAddressTransformer,
@@ -28,3 +29,4 @@ export {
   type StorefrontServices,
 } from './provider/storefrontContracts';
 export { GlobalEffects, useCheckoutPreload, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';
+export { useLoyaltyAuthSideEffect } from './effects/GlobalEffects';

@@ -5,6 +5,7 @@ import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
+import { createShopLoyaltyGateway, loyaltyGatewayHandler } from './loyalty/browserLoyalty';
 
 /** What the mock shop answered, in order: browser tests read it from the page. */
 export interface MockShopRecord {
@@ -54,6 +55,7 @@ function handlersFor(
     // sign-in for the mock shop's pages, which the host does not serve
     http.post(`${plumoraApiUrl}/api/functions/mobile_identifyUserToDevice`, () => HttpResponse.json({ result: {} })),
     http.post(`${plumoraApiUrl}/auth/shopify/multipass`, () => HttpResponse.json({ url: '' })),
+    loyaltyGatewayHandler(createShopLoyaltyGateway(shop, endpoints), plumoraApiUrl),
   ];
 }
 

@@ -16,6 +16,7 @@ import { appState, useShopifyCheckoutSheet, type AppStateStatus } from '@/platfo
 import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
 import { checkoutContracts } from '../provider/checkoutContracts';
+import { loyaltyStartupContract } from '../provider/loyaltyStartup';
 import { storefrontContracts } from '../provider/storefrontContracts';
 
 /** The running build's version text: the app version and the build number. */
@@ -89,6 +90,11 @@ export function useCheckoutPreload(): void {
   }, [sheet, checkoutUrl]);
 }
 
+/** The loyalty service is renewed for the shopper at each completed sign-in. */
+export function useLoyaltyAuthSideEffect(): void {
+  useEffect(() => loyaltyStartupContract.current()?.followSignIns(), []);
+}
+
 function trackInstall(): void {
   try {
     if (StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED) || !migrationService.isFreshInstall()) return;
@@ -119,6 +125,7 @@ function GlobalEffectsComponent(): null {
   useOtaAutoUpdate();
   useCustomerStorageEffect();
   useCheckoutPreload();
+  useLoyaltyAuthSideEffect();
 
   useEffect(() => {
     // the save is asynchronous: a rejection must be caught here, not left unhandled

@@ -33,6 +33,7 @@ import { initializationService, initializationServiceForTests } from '../initial
 import { migrationServiceForTests } from '../migrations';
 import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreForTests, useSchema } from '../schema';
 import { registerCustomerStartup } from './customerStartup';
+import { registerLoyaltyStartup } from './loyaltyStartup';
 import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
 import { registerShortLinkStartup } from './shortLinkStartup';
@@ -739,6 +740,27 @@ describe('the customer step', () => {
       registerCustomerStartup({ getRepository: (client, held) => CustomerRepository.getInstance(client, held) });
     }
   });
+
+  it.each([
+    { exists: false, created: 1, line: 'Schema-store: Initializing LoyaltyService for the first time' },
+    { exists: true, created: 0, line: 'Schema-store: LoyaltyService already initialized, skipping' },
+  ])(
+    'after the customer fetch, with a loyalty service existing: $exists, creates it $created time(s)',
+    async ({ exists, created, line }) => {
+      const logs = captureLogs();
+      // the creation is not waited for: the customer data counts as fetched while it still runs
+      const create = vi.fn(() => new Promise<never>(() => undefined));
+      registerLoyaltyStartup({ hasInstance: () => exists, create, followSignIns: () => () => undefined });
+      try {
+        await mountHolding('Old');
+        await waitFor(() => expect(fetched()).toBe(true));
+        expect(create).toHaveBeenCalledTimes(created);
+        expect(logs).toContain(line);
+      } finally {
+        registerLoyaltyStartup(undefined);
+      }
+    },
+  );
 
   it('builds nothing before the data migration has run', async () => {
     captureLogs();

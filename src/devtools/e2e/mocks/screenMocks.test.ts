@@ -31,6 +31,14 @@ const testAppPages: [string, string, string, string, string][] = [
   ],
 ];
 
+// the test app's home page also carries the loyalty "Rewards" button and the line it prints to
+const extraTestedElements: Record<string, string[][]> = {
+  '674a2da8a5331c2ac6e8739e-0': [
+    ['button', 'loyalty-rewards', 'Rewards'],
+    ['pre', 'loyalty-output', ''],
+  ],
+};
+
 describe('screenMocks', () => {
   it('holds sixteen pages in the listed order', () => {
     expect([...screenMocks.keys()]).toEqual([
@@ -60,12 +68,12 @@ describe('screenMocks', () => {
     expect(doc.querySelectorAll('[src], link[href]')).toHaveLength(0);
   });
 
-  it('has a script of its own on the home page only; every page has the bridge client in its head', () => {
+  it('has a script of its own on the two home pages only; every page has the bridge client in its head', () => {
     const withScript = [...screenMocks]
       .filter(([, html]) => parse(html).querySelector('body script'))
       .map(([key]) => key);
     expect([...screenMocks].every(([, html]) => parse(html).querySelectorAll('head script').length === 1)).toBe(true);
-    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f']);
+    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f', '674a2da8a5331c2ac6e8739e-0']);
   });
 
   it.each([
@@ -104,6 +112,7 @@ describe('screenMocks', () => {
       ['h1', 'screen-title', title],
       ['p', 'app-id', 'NG6zsP5xY8'],
       ['div', contentTestId, sentence],
+      ...(extraTestedElements[key] ?? []),
     ]);
     expect(text(doc, 'app-id')).toBe('NG6zsP5xY8');
   });
