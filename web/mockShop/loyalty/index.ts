@@ -20,3 +20,10 @@ export {
   type YotpoProgramme,
   type YotpoShopper,
 } from './yotpoDocuments';
+export {
+  createLoyaltyLionDocuments,
+  LOYALTY_LION_SITE_ID,
+  loyaltyLionProgramme,
+  type LoyaltyLionProgramme,
+  type LoyaltyLionShopper,
+} from './loyaltyLionDocuments';

@@ -9,6 +9,7 @@ import {
   LOYALTY_PROVIDERS,
   validateFetchClient,
 } from './providers';
+import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
 const log = captureConsole();
@@ -47,6 +48,18 @@ describe('createLoyaltyAdapter', () => {
         apiEndpoint: 'http://127.0.0.1:9/integrations/loyalty/zentio',
       });
       expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each([
+    { demonstration: false, siteId: 'site-1', built: LoyaltyLionAdapter, siteHeld: 'site-1' },
+    { demonstration: true, siteId: undefined, built: MockLoyaltyLionAdapter, siteHeld: 'demo-site' },
+  ])(
+    'builds LoyaltyLion (demonstration $demonstration) with its site id',
+    ({ demonstration, siteId, built, siteHeld }) => {
+      const adapter = build('loyalty-lion', 'LOYALTY_LION', demonstration, siteId);
+      expect(adapter).toBeInstanceOf(built);
+      expect(adapter).toMatchObject({ adapter: 'loyalty-lion', siteId: siteHeld });
     },
   );
 

@@ -3,6 +3,7 @@
 import type { LoyaltyAccountType, LoyaltyBaseAdapter } from './LoyaltyBaseAdapter';
 import { LOYALTY_PROVIDERS } from './providers';
 import type { CustomerIdentity, LoyaltyProvider } from './types';
+import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
 export interface AdapterArguments {
@@ -20,6 +21,18 @@ export interface AdapterArguments {
 type AdapterBuilder = (args: AdapterArguments) => LoyaltyBaseAdapter | null;
 
 const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
+  [LOYALTY_PROVIDERS.LOYALTY_LION]: ({
+    appId,
+    apiUrl,
+    customerIdentity,
+    customerAccessToken,
+    accountType,
+    demonstration,
+    siteId,
+  }) =>
+    demonstration
+      ? new MockLoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId)
+      : new LoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId ?? ''),
   [LOYALTY_PROVIDERS.YOTPO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
     new (demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(
       appId,

@@ -21,4 +21,5 @@ export {
   type LoyaltyProviderKey,
 } from './providers';
 export { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
+export { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
 export type * from './types';

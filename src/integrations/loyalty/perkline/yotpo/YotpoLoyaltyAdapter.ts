@@ -7,6 +7,7 @@ import {
   LoyaltyBaseAdapter,
   type LoyaltyAccountType,
 } from '../LoyaltyBaseAdapter';
+import { failureResult, logOperationFailure } from '../adapterLogging';
 import { messageOf } from '../jsonClient';
 import { compact, dateFrom, dateOrNow, encodeValue, listOf, numberFrom, numberOr, recordOf } from '../providerValues';
 import type {
@@ -46,10 +47,6 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 const cents = (value: unknown): number => numberOr(value, 0) / 100;
 
-function failureResult(error: unknown, fallback: string): LoyaltyFailure {
-  return { success: false, error: error instanceof Error && error.message !== '' ? error.message : fallback };
-}
-
 /** A tier requirement for each need above 0, in the fixed order points, amount spent, orders, referrals. */
 function requirementsFrom(
   needs: ReadonlyArray<readonly [LoyaltyTierRequirement['type'], number, number]>,
@@ -75,7 +72,7 @@ export class YotpoLoyaltyAdapter extends LoyaltyBaseAdapter {
   }
 
   private logFailure(operation: string, error: unknown, detail: Record<string, unknown> = {}): void {
-    console.error(`${TAG} ${operation} failed:`, { message: messageOf(error), provider: this.adapter, ...detail });
+    logOperationFailure(TAG, operation, error, this.adapter, detail);
   }
 
   private customerPath(email: string, query: string): string {
