@@ -27,3 +27,4 @@ export {
   type LoyaltyLionProgramme,
   type LoyaltyLionShopper,
 } from './loyaltyLionDocuments';
+export { createSmileDocuments, smileProgramme, type SmileProgramme, type SmileShopper } from './smileDocuments';

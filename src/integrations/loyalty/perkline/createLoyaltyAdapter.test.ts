@@ -10,6 +10,7 @@ import {
   validateFetchClient,
 } from './providers';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
 const log = captureConsole();
@@ -50,6 +51,15 @@ describe('createLoyaltyAdapter', () => {
       expect(log.lines).toEqual([]);
     },
   );
+
+  it.each([
+    { demonstration: false, built: SmileIOAdapter, apiKey: '' },
+    { demonstration: true, built: MockSmileAdapter, apiKey: 'demo-smile-key' },
+  ])('builds Smile (demonstration $demonstration)', ({ demonstration, built, apiKey }) => {
+    const adapter = build('smile-enterprise', 'SMILE_IO', demonstration);
+    expect(adapter).toBeInstanceOf(built);
+    expect(adapter).toMatchObject({ adapter: 'smile-enterprise', apiKey });
+  });
 
   it.each([
     { demonstration: false, siteId: 'site-1', built: LoyaltyLionAdapter, siteHeld: 'site-1' },

@@ -4,6 +4,7 @@ import type { LoyaltyAccountType, LoyaltyBaseAdapter } from './LoyaltyBaseAdapte
 import { LOYALTY_PROVIDERS } from './providers';
 import type { CustomerIdentity, LoyaltyProvider } from './types';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
 export interface AdapterArguments {
@@ -21,6 +22,18 @@ export interface AdapterArguments {
 type AdapterBuilder = (args: AdapterArguments) => LoyaltyBaseAdapter | null;
 
 const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
+  [LOYALTY_PROVIDERS.SMILE_IO]: ({
+    appId,
+    apiUrl,
+    customerIdentity,
+    customerAccessToken,
+    accountType,
+    demonstration,
+    apiKey,
+  }) =>
+    demonstration
+      ? new MockSmileAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, apiKey)
+      : new SmileIOAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, ''),
   [LOYALTY_PROVIDERS.LOYALTY_LION]: ({
     appId,
     apiUrl,

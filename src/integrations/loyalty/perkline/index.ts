@@ -22,4 +22,5 @@ export {
 } from './providers';
 export { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 export { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+export { MockSmileAdapter, SmileIOAdapter } from './smile';
 export type * from './types';
