@@ -1,6 +1,7 @@
 // Which compiled-in app schema answers which app id and revision.
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures/fullLoyaltyRevisions';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
@@ -22,7 +23,15 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
       [4, prefetchSchemaFixture],
     ]),
   ],
-  ['NG6zsP5xY8', new Map<number, SchemaFixture>([[1, fullSchemaFixture]])],
+  [
+    'NG6zsP5xY8',
+    new Map<number, SchemaFixture>([
+      [1, fullSchemaFixture],
+      // the loyalty programme on LoyaltyLion, then on Smile
+      [5, fullLoyaltyLionSchemaFixture],
+      [6, fullSmileSchemaFixture],
+    ]),
+  ],
 ]);
 
 export function getSchemaFixture(appId: string, revision: number): SchemaFixture {

@@ -1,8 +1,11 @@
 // The loyalty gateway in front of the browser host's network: the shop's Storefront and
-// customer-account tokens sign its catalogue customers in, and Yotpo's documents answer for "swell".
+// customer-account tokens sign its catalogue customers in, and Yotpo's, LoyaltyLion's and Smile's
+// documents answer for their programmes.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import type { MockShop, ShopEndpoint } from '..';
 import { createLoyaltyGateway, type LoyaltyGateway } from './loyaltyGateway';
+import { createLoyaltyLionDocuments } from './loyaltyLionDocuments';
+import { createSmileDocuments } from './smileDocuments';
 import { createYotpoDocuments } from './yotpoDocuments';
 
 export function createShopLoyaltyGateway(shop: MockShop, endpoints: readonly ShopEndpoint[]): LoyaltyGateway {
@@ -14,7 +17,11 @@ export function createShopLoyaltyGateway(shop: MockShop, endpoints: readonly Sho
           kind === 'storefront' ? storefront.customerForToken(token) : customerAccount.customerFor(token),
         )
         .find((customer) => customer !== undefined)?.email,
-    providers: { yotpo: createYotpoDocuments() },
+    providers: {
+      yotpo: createYotpoDocuments(),
+      'loyalty-lion': createLoyaltyLionDocuments(),
+      'smile-enterprise': createSmileDocuments(),
+    },
   });
 }
 

@@ -31,10 +31,11 @@ const testAppPages: [string, string, string, string, string][] = [
   ],
 ];
 
-// the test app's home page also carries the loyalty "Rewards" button and the line it prints to
+// the test app's home page also carries the loyalty buttons and the line they print to
 const extraTestedElements: Record<string, string[][]> = {
   '674a2da8a5331c2ac6e8739e-0': [
     ['button', 'loyalty-rewards', 'Rewards'],
+    ['button', 'loyalty-redeem', 'Redeem'],
     ['pre', 'loyalty-output', ''],
   ],
 };
