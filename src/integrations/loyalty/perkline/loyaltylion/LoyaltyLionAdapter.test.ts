@@ -258,3 +258,27 @@ describe('LoyaltyLionAdapter listings', () => {
     ]);
   });
 });
+
+describe('MockLoyaltyLionAdapter', () => {
+  it('answers the placeholder customer where LoyaltyLion has none, and three tiers by its balance', async () => {
+    documents = () => ({ status: 404, body: { error: 'not found' } });
+    const twin = createLoyaltyAdapter(
+      { name: 'LOYALTY_LION', integrationKey: 'loyalty-lion' },
+      'app-1',
+      { id: 'gid://shopify/Customer/7100000000001', email: ADA.email },
+      gateway.apiUrl,
+      ADA.storefrontToken,
+      true,
+      'storefront',
+    ) as LoyaltyLionAdapter;
+    expect(twin.siteId).toBe('demo-site');
+    expect(await twin.getCustomer({ refresh: true })).toMatchObject({ email: ADA.email, balance: 250, optIn: true });
+    const tiers = await twin.getTiers({ refresh: true });
+    expect(tiers?.map((tier) => [tier.level, tier.isActive, tier.requirements[0]])).toEqual([
+      [1, true, { type: 'points', threshold: 0, progress: 250 }],
+      [2, false, { type: 'points', threshold: 500, progress: 0 }],
+      [3, false, { type: 'points', threshold: 1000, progress: 0 }],
+    ]);
+    expect((await twin.getActivityHistory())?.map((entry) => entry.type)).toEqual(['earn', 'earn']);
+  });
+});

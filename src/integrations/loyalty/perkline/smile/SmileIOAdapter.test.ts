@@ -205,3 +205,48 @@ describe('SmileIOAdapter rewards, redemption and tiers', () => {
     expect(gateway.requests).toHaveLength(0);
   });
 });
+
+describe('MockSmileAdapter', () => {
+  function twin() {
+    return createLoyaltyAdapter(
+      { name: 'SMILE_IO', integrationKey: 'smile-enterprise' },
+      'app-1',
+      { id: 1, email: ADA.email },
+      gateway.apiUrl,
+      ADA.storefrontToken,
+      true,
+      'storefront',
+    ) as SmileIOAdapter;
+  }
+
+  it("falls back to the placeholder customer's rewards and rules when Smile lists none", async () => {
+    documents = () => ({ status: 200, body: { points_products: [] } });
+    const adapter = twin();
+    const rewards = await adapter.getRewards();
+    expect(rewards?.map((reward) => [reward.id, reward.type, reward.isAvailable])).toEqual([
+      ['1', 'discount', true],
+      ['2', 'discount', true],
+      ['3', 'custom', false],
+    ]);
+    const activities = await adapter.getAvailableActivities();
+    expect(activities?.map((activity) => [activity.display_order, activity.url])).toEqual([
+      ['1', 'https://www.instagram.com/plumora'],
+      ['2', 'https://www.facebook.com/plumora'],
+      ['3', undefined],
+    ]);
+  });
+
+  it.each([
+    [{ vip_tier_id: 3 }, 500, 'Gold'],
+    [{}, 2600, 'Gold'],
+    [{}, 0, 'Bronze'],
+  ])('answers four fixed tiers: with %j and balance %i the active one is %s', async (attributes, balance, active) => {
+    const adapter = twin();
+    adapter.setCustomer({ id: 'c', email: ADA.email, balance, totalPoints: 0, customAttributes: attributes });
+    const fetched = vi.spyOn(adapter, 'fetchLoyaltyApi');
+    const tiers = await adapter.getTiers();
+    expect(tiers?.map((tier) => tier.requirements[0]?.threshold)).toEqual([0, 1000, 2500, 5000]);
+    expect(tiers?.filter((tier) => tier.isActive).map((tier) => tier.name)).toEqual([active]);
+    expect(fetched).not.toHaveBeenCalled();
+  });
+});
