@@ -87,12 +87,19 @@ export async function startLoyaltyGateway({ shoppers, providers }: LoyaltyGatewa
 export type LoyaltyGatewayFake = Awaited<ReturnType<typeof startLoyaltyGateway>>;
 
 /**
- * The gateway as the app's Plumora API, with Yotpo's documents for "swell" behind it: for tests of the
- * loyalty service and actions. `useDocuments` swaps the documents; `close` puts the settings back.
+ * The gateway as the app's Plumora API, with Yotpo's documents for "swell" and any other providers'
+ * behind it: for tests of the loyalty service and actions. `useDocuments` swaps Yotpo's documents;
+ * `close` puts the settings back.
  */
-export async function startAppLoyaltyGateway(shoppers: GatewayShopper[]) {
+export async function startAppLoyaltyGateway(
+  shoppers: GatewayShopper[],
+  providers: Record<string, ProviderDocuments> = {},
+) {
   let documents: ProviderDocuments = createYotpoDocuments();
-  const gateway = await startLoyaltyGateway({ shoppers, providers: { yotpo: (request) => documents(request) } });
+  const gateway = await startLoyaltyGateway({
+    shoppers,
+    providers: { ...providers, yotpo: (request) => documents(request) },
+  });
   const restoreSettings = setBuildSettings({ PLUMORA_API_URL: gateway.apiUrl });
   return {
     ...gateway,

@@ -9,8 +9,7 @@ import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { createCheckoutSheet } from '@/platform';
 import { Status } from '@/startup';
 import { captureConsole } from '../../../test/consoleCapture';
-import { startLoyaltyGateway } from '../../../test/loyaltyGateway';
-import { setBuildSettings } from '../../../test/buildSettings';
+import { startAppLoyaltyGateway } from '../../../test/loyaltyGateway';
 import { createLoyaltyLionDocuments, createSmileDocuments, LOYALTY_LION_SITE_ID } from '../../../web/mockShop/loyalty';
 import { LoyaltyService, loyaltyServiceForTests } from './LoyaltyService';
 import { readLoyaltyData } from './loyaltyData';
@@ -20,15 +19,11 @@ import './registrations';
 captureConsole();
 
 const ADA = { email: 'ada@example.com', storefrontToken: 'shpat_ADA' };
-const gateway = await startLoyaltyGateway({
-  shoppers: [ADA],
-  providers: { 'loyalty-lion': createLoyaltyLionDocuments(), 'smile-enterprise': createSmileDocuments() },
+const gateway = await startAppLoyaltyGateway([ADA], {
+  'loyalty-lion': createLoyaltyLionDocuments(),
+  'smile-enterprise': createSmileDocuments(),
 });
-const restoreSettings = setBuildSettings({ PLUMORA_API_URL: gateway.apiUrl });
-afterAll(async () => {
-  restoreSettings();
-  await gateway.close();
-});
+afterAll(() => gateway.close());
 
 beforeEach(() => {
   storageForTests.reset();
@@ -51,26 +46,35 @@ describe('claimed codes kept on the device', () => {
   it.each([
     { provider: 'loyalty-lion', rewardId: 22, text: (answer: LoyaltyRedeemResponse) => answer.giftCode! },
     { provider: 'smile-enterprise', rewardId: 61, text: (answer: LoyaltyRedeemResponse) => answer.code! },
-  ])('$provider: the redeemed code survives a reload and a checkout that applied it marks it used', async ({ provider, rewardId, text }) => {
-    StorageService.setItem(StorageKeys.SCHEMA, {
-      app: { id: 'app-1' },
-      integrations: [{ name: provider, enabled: true, 'site-id': LOYALTY_LION_SITE_ID }],
-    } as never);
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000001', email: ADA.email });
-    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: ADA.storefrontToken, expires_at: '2099-01-01T00:00:00Z' } });
-    const service = (await LoyaltyService.getInstance())!;
-    const answer = (await service.redeemReward(rewardId)) as LoyaltyRedeemResponse;
-    const code = text(answer);
-    expect(code).toMatch(/^(GIFT|SMILE)-/);
-    const claimOf = () => readLoyaltyData().customer?.claimedRewards?.find((claim) => (claim.giftCode ?? claim.code) === code);
-    expect(claimOf()).toMatchObject({ rewardId, isUsable: true });
+  ])(
+    '$provider: the redeemed code survives a reload and a checkout that applied it marks it used',
+    async ({ provider, rewardId, text }) => {
+      StorageService.setItem(StorageKeys.SCHEMA, {
+        app: { id: 'app-1' },
+        integrations: [{ name: provider, enabled: true, 'site-id': LOYALTY_LION_SITE_ID }],
+      } as never);
+      CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000001', email: ADA.email });
+      CustomerService.setCustomerSession({
+        storefrontSessionToken: { access_token: ADA.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
+      });
+      const service = (await LoyaltyService.getInstance())!;
+      const answer = (await service.redeemReward(rewardId)) as LoyaltyRedeemResponse;
+      const code = text(answer);
+      expect(code).toMatch(/^(GIFT|SMILE)-/);
+      const claimOf = () =>
+        readLoyaltyData().customer?.claimedRewards?.find((claim) => (claim.giftCode ?? claim.code) === code);
+      expect(claimOf()).toMatchObject({ rewardId, isUsable: true });
 
-    await service.getCustomer({ email: ADA.email });
-    expect(claimOf()).toMatchObject({ rewardId, isUsable: true });
+      await service.getCustomer({ email: ADA.email });
+      expect(claimOf()).toMatchObject({ rewardId, isUsable: true });
 
-    completeCheckout([{ code: ` ${code.toLowerCase()} `, applicable: true }, { code: 'OTHER', applicable: false }]);
-    await vi.waitFor(() => expect(claimOf()?.isUsable).toBe(false));
-    await service.getCustomer({ email: ADA.email });
-    expect(claimOf()?.isUsable).toBe(false);
-  });
+      completeCheckout([
+        { code: ` ${code.toLowerCase()} `, applicable: true },
+        { code: 'OTHER', applicable: false },
+      ]);
+      await vi.waitFor(() => expect(claimOf()?.isUsable).toBe(false));
+      await service.getCustomer({ email: ADA.email });
+      expect(claimOf()?.isUsable).toBe(false);
+    },
+  );
 });
