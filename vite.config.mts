@@ -121,6 +121,8 @@ export default defineConfig(({ mode }) => {
           // the subscription actions and the vault bridge load with their first use
           fileURLToPath(new URL('./src/handlers/ordergroove/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/integrations/subscriptions/OrderGrooveVaultBridgeBody.tsx', import.meta.url)),
+          fileURLToPath(new URL('./src/integrations/loyalty/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/handlers/loyalty/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

@@ -12,6 +12,8 @@ import '@/commerce';
 import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
 // the wishlist room's contracts; its body loads once a schema or a page asks for it
 import '@/integrations/wishlist/registrations';
+// The loyalty room registers its start-up, checkout and logout hooks; its body loads on demand.
+import '@/integrations/loyalty/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -42,6 +42,9 @@ await import('@/handlers/debug');
 
 type Table = 'shared' | 'screen' | 'camera' | 'test' | 'none';
 
+// the rows that load their room on first use find it loaded, so they answer within a tick as the others do
+await import('@/handlers/loyalty');
+
 // Every action string: the table it stands in, whether it waits in the cart queue, and the room
 // that fills it when this build does not carry its handler (null: bound now, or no row).
 const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
@@ -161,13 +164,13 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['collection/open', 'screen', false, null],
   ['authentication/open', 'screen', false, null],
   ['authentication/close', 'screen', false, null],
-  ['loyalty/rewards', 'shared', false, 'integrations/loyalty'],
-  ['loyalty/history', 'shared', false, 'integrations/loyalty'],
-  ['loyalty/customer', 'shared', false, 'integrations/loyalty'],
-  ['loyalty/redeem/reward', 'shared', false, 'integrations/loyalty'],
-  ['loyalty/record/activity', 'shared', false, 'integrations/loyalty'],
-  ['loyalty/tiers', 'shared', false, 'integrations/loyalty'],
-  ['loyalty/accept/legal', 'shared', false, 'integrations/loyalty'],
+  ['loyalty/rewards', 'shared', false, null],
+  ['loyalty/history', 'shared', false, null],
+  ['loyalty/customer', 'shared', false, null],
+  ['loyalty/redeem/reward', 'shared', false, null],
+  ['loyalty/record/activity', 'shared', false, null],
+  ['loyalty/tiers', 'shared', false, null],
+  ['loyalty/accept/legal', 'shared', false, null],
   ['inbox/load', 'shared', false, null],
   ['ordergroove/changeItemProduct', 'shared', false, null],
   ['ordergroove/changeItemQty', 'shared', false, null],

@@ -104,6 +104,7 @@ const permissionHandlers = onDemand(() => import('@/handlers/permissions'));
 const wishlist = onDemand(() => import('@/handlers/wishlist'));
 const debugHandlers = onDemand(() => import('@/handlers/debug'));
 const ordergrooveHandlers = onDemand(() => import('@/handlers/ordergroove'));
+const loyaltyHandlers = onDemand(() => import('@/handlers/loyalty'));
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
@@ -111,7 +112,7 @@ export const actionHandlersForTests = {
     const loaders: Array<() => unknown> = [analyticsHandlers, appHandlers, authenticationHandlers];
     loaders.push(cameraHandlers, cartHandlers, checkoutHandlers, customerHandlers, feedbackHandlers);
     loaders.push(inboxHandlers, navigationHandlers, storageHandlers, tabBarHandlers, vaultHandlers);
-    loaders.push(permissionHandlers, wishlist, ordergrooveHandlers);
+    loaders.push(permissionHandlers, wishlist, ordergrooveHandlers, loyaltyHandlers);
     await Promise.all(loaders.map((load) => load()));
   },
 };
@@ -379,27 +380,18 @@ export const ACTION_ROWS = {
   [A.CLOSE_AUTHENTICATION]: row('screen', async () =>
     (await authenticationHandlers()).handleCloseAuthenticationAppAction(),
   ),
-  [A.LOYALTY_REWARDS]: later('integrations/loyalty', A.LOYALTY_REWARDS, 'Failed to get loyalty rewards', 'shared'),
-  [A.LOYALTY_HISTORY]: later('integrations/loyalty', A.LOYALTY_HISTORY, 'Failed to get loyalty history', 'shared'),
-  [A.LOYALTY_CUSTOMER]: later('integrations/loyalty', A.LOYALTY_CUSTOMER, 'Failed to get loyalty customer', 'shared'),
-  [A.LOYALTY_REDEEM_REWARD]: later(
-    'integrations/loyalty',
-    A.LOYALTY_REDEEM_REWARD,
-    'Failed to redeem loyalty reward',
-    'shared',
+  [A.LOYALTY_REWARDS]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyRewardsGetAction()),
+  [A.LOYALTY_HISTORY]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyHistoryGetAction()),
+  [A.LOYALTY_CUSTOMER]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyCustomerGetAction()),
+  [A.LOYALTY_REDEEM_REWARD]: row('shared', async ({ action }) =>
+    (await loyaltyHandlers()).handleLoyaltyRedeemRewardAction(action),
   ),
-  [A.LOYALTY_RECORD_ACTIVITY]: later(
-    'integrations/loyalty',
-    A.LOYALTY_RECORD_ACTIVITY,
-    'Failed to record loyalty activity',
-    'shared',
+  [A.LOYALTY_RECORD_ACTIVITY]: row('shared', async ({ action }) =>
+    (await loyaltyHandlers()).handleLoyaltyRecordActivityAction(action),
   ),
-  [A.LOYALTY_TIERS]: later('integrations/loyalty', A.LOYALTY_TIERS, 'Failed to get loyalty tiers', 'shared'),
-  [A.LOYALTY_ACCEPT_LEGAL]: later(
-    'integrations/loyalty',
-    A.LOYALTY_ACCEPT_LEGAL,
-    'Failed to accept loyalty legal terms',
-    'shared',
+  [A.LOYALTY_TIERS]: row('shared', async () => (await loyaltyHandlers()).handleLoyaltyTiersGetAction()),
+  [A.LOYALTY_ACCEPT_LEGAL]: row('shared', async ({ action }) =>
+    (await loyaltyHandlers()).handleLoyaltyAcceptLegalAction(action),
   ),
   [A.INBOX_LOAD]: row('shared', async ({ action }) => (await inboxHandlers()).handleInboxLoadAction(action)),
   ...subscriptionRows(),

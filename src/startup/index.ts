@@ -14,6 +14,7 @@ export { registerShortLinkStartup, type ShortLinkStartup } from './provider/shor
 export { deviceStartupContract, registerDeviceStartup, type DeviceStartup } from './provider/deviceStartup';
 export { registerCustomerStartup, type CustomerFetcher, type CustomerStartup } from './provider/customerStartup';
 export { registerWishlistStartup, type WishlistStartup } from './provider/wishlistStartup';
+export { registerLoyaltyStartup, type LoyaltyStartup } from './provider/loyaltyStartup';
 export { getRefreshTimeMs } from './provider/refreshTime';
 export {
   registerCheckoutAddressTransformer,
@@ -30,3 +31,4 @@ export {
   type StorefrontServices,
 } from './provider/storefrontContracts';
 export { GlobalEffects, useCheckoutPreload, useCustomerStorageEffect, useOtaAutoUpdate } from './effects/GlobalEffects';
+export { useLoyaltyAuthSideEffect } from './effects/GlobalEffects';

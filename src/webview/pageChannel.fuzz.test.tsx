@@ -62,6 +62,9 @@ function random(seed: number): () => number {
 }
 
 // rows that fail on the data given below, and answer at once (no queue, no navigation, no clearing)
+// "loyalty/rewards" loads its room with its first call: loaded here, its answers come as quickly as the others'
+await import('@/handlers/loyalty');
+
 const FAILING_ACTIONS = [
   'storage/add',
   'storage/update',

@@ -656,6 +656,8 @@ export function createStorefrontShop(options: StorefrontShopOptions) {
     },
     /** A Storefront customer access token for a catalogue customer, as a sign-in would issue. */
     issueAccessToken,
+    /** The customer a Storefront access token was issued to, while it is valid. */
+    customerForToken: customerOf,
   };
 }
 

@@ -6,6 +6,7 @@ import { setupWorker } from 'msw/browser';
 import { SWYM_E2E_ENDPOINT } from '@/devtools/e2e';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
+import { createShopLoyaltyGateway, loyaltyGatewayHandler } from './loyalty/browserLoyalty';
 
 /** What the mock shop answered, in order: browser tests read it from the page. */
 export interface MockShopRecord {
@@ -93,6 +94,7 @@ function handlersFor(
         nextTimestamp: null,
       }),
     ),
+    loyaltyGatewayHandler(createShopLoyaltyGateway(shop, endpoints), plumoraApiUrl),
   ];
 }
 

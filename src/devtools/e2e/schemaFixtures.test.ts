@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkAppSchema } from '@/startup';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures/fullLoyaltyRevisions';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
@@ -113,6 +114,8 @@ describe('getSchemaFixture', () => {
     ['NG6zsP5xY8', 1, fullSchemaFixture],
     ['NG6zsP5xY8', 2, swymSchemaFixture],
     ['NG6zsP5xY8', 3, defaultSchemaFixture],
+    ['NG6zsP5xY8', 5, fullLoyaltyLionSchemaFixture],
+    ['NG6zsP5xY8', 6, fullSmileSchemaFixture],
     ['unknownApp', 1, defaultSchemaFixture],
   ])('gives %s revision %d its fixture', (appId, revision, fixture) => {
     expect(getSchemaFixture(appId, revision)).toBe(fixture);

@@ -1,6 +1,7 @@
 // Which compiled-in app schema answers which app id and revision.
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
+import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures/fullLoyaltyRevisions';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
@@ -29,6 +30,9 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
     new Map<number, SchemaFixture>([
       [1, fullSchemaFixture],
       [2, swymSchemaFixture],
+      // the loyalty programme on LoyaltyLion, then on Smile
+      [5, fullLoyaltyLionSchemaFixture],
+      [6, fullSmileSchemaFixture],
     ]),
   ],
 ]);

@@ -35,6 +35,7 @@ import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from 
 import { registerCheckoutAddressTransformer } from '../provider/checkoutContracts';
 import { registerWishlistStartup } from '../provider/wishlistStartup';
 import { registerDeviceStartup, type DeviceStartup } from '../provider/deviceStartup';
+import { registerLoyaltyStartup } from '../provider/loyaltyStartup';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
 import { startMockShopServer } from '../../../test/mockShopServer';
 import { captureLogs } from '../../../test/captureLogs';
@@ -243,6 +244,25 @@ describe('checkout preload', () => {
     await settle();
     expect(preloads()).toEqual([]);
     expect(logs).toContain('[GlobalEffects] Failed to preload checkout: Invalid URL');
+  });
+});
+
+describe('loyalty after sign-in', () => {
+  it('follows completed sign-ins from mount to unmount, once', async () => {
+    const stopFollowing = vi.fn();
+    const followSignIns = vi.fn(() => stopFollowing);
+    registerLoyaltyStartup({ hasInstance: () => false, create: async () => undefined, followSignIns });
+    try {
+      const { rerender, unmount } = render(<GlobalEffects />);
+      rerender(<GlobalEffects />);
+      await settle();
+      expect(followSignIns).toHaveBeenCalledTimes(1);
+      expect(stopFollowing).not.toHaveBeenCalled();
+      unmount();
+      expect(stopFollowing).toHaveBeenCalledTimes(1);
+    } finally {
+      registerLoyaltyStartup(undefined);
+    }
   });
 });
 

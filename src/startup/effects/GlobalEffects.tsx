@@ -17,6 +17,7 @@ import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
 import { checkoutContracts } from '../provider/checkoutContracts';
 import { deviceStartupContract } from '../provider/deviceStartup';
+import { loyaltyStartupContract } from '../provider/loyaltyStartup';
 import { storefrontContracts } from '../provider/storefrontContracts';
 import { wishlistStartupContract } from '../provider/wishlistStartup';
 
@@ -124,6 +125,11 @@ export function useCheckoutPreload(): void {
   }, [sheet, checkoutUrl]);
 }
 
+/** The loyalty service is renewed for the shopper at each completed sign-in. */
+export function useLoyaltyAuthSideEffect(): void {
+  useEffect(() => loyaltyStartupContract.current()?.followSignIns(), []);
+}
+
 function trackInstall(): void {
   try {
     if (StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED) || !migrationService.isFreshInstall()) return;
@@ -154,6 +160,7 @@ function GlobalEffectsComponent(): null {
   useOtaAutoUpdate();
   useCustomerStorageEffect();
   useCheckoutPreload();
+  useLoyaltyAuthSideEffect();
 
   useEffect(() => {
     // the save is asynchronous: a rejection must be caught here, not left unhandled

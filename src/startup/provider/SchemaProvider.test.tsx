@@ -35,6 +35,7 @@ import { FontManager, fontManagerForTests, schemaServiceForTests, schemaStoreFor
 import { registerCustomerStartup } from './customerStartup';
 import { registerDeviceStartup } from './deviceStartup';
 import { registerWishlistStartup } from './wishlistStartup';
+import { registerLoyaltyStartup } from './loyaltyStartup';
 import { registerNavigationContainer } from './navigationContainer';
 import { SchemaProvider } from './SchemaProvider';
 import { registerShortLinkStartup } from './shortLinkStartup';
@@ -807,6 +808,27 @@ describe('the customer step', () => {
       registerCustomerStartup({ getRepository: (client, held) => CustomerRepository.getInstance(client, held) });
     }
   });
+
+  it.each([
+    { exists: false, created: 1, line: 'Schema-store: Initializing LoyaltyService for the first time' },
+    { exists: true, created: 0, line: 'Schema-store: LoyaltyService already initialized, skipping' },
+  ])(
+    'after the customer fetch, with a loyalty service existing: $exists, creates it $created time(s)',
+    async ({ exists, created, line }) => {
+      const logs = captureLogs();
+      // the creation is not waited for: the customer data counts as fetched while it still runs
+      const create = vi.fn(() => new Promise<never>(() => undefined));
+      registerLoyaltyStartup({ hasInstance: () => exists, create, followSignIns: () => () => undefined });
+      try {
+        await mountHolding('Old');
+        await waitFor(() => expect(fetched()).toBe(true));
+        expect(create).toHaveBeenCalledTimes(created);
+        expect(logs).toContain(line);
+      } finally {
+        registerLoyaltyStartup(undefined);
+      }
+    },
+  );
 
   it('builds nothing before the data migration has run', async () => {
     captureLogs();

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { ApolloClient } from '@apollo/client';
 import { PerformanceMetric, PerformanceTracker, getErrorMessage } from '@/core';
 import { initializationService } from '../initialization';
+import { loyaltyStartupContract } from './loyaltyStartup';
 
 export interface CustomerFetcher {
   /** Fetches the signed-in customer and stores it; nothing when nobody is signed in. */
@@ -30,6 +31,25 @@ async function obtainRepository(client: ApolloClient, schema: unknown): Promise<
     console.error('Error initializing CustomerRepository:', getErrorMessage(error));
     return undefined;
   }
+}
+
+/** Creates the loyalty service once, after the customer fetch, without waiting for it. */
+function startLoyalty(): void {
+  const loyalty = loyaltyStartupContract.current();
+  if (!loyalty) return;
+  if (loyalty.hasInstance()) {
+    console.log('Schema-store: LoyaltyService already initialized, skipping');
+    return;
+  }
+  console.log('Schema-store: Initializing LoyaltyService for the first time');
+  PerformanceTracker.startTracking(PerformanceMetric.APP_LAUNCH_LOYALTY_INIT);
+  loyalty.create().then(
+    () => PerformanceTracker.endTracking(PerformanceMetric.APP_LAUNCH_LOYALTY_INIT),
+    (error: unknown) => {
+      PerformanceTracker.endTracking(PerformanceMetric.APP_LAUNCH_LOYALTY_INIT, { error: getErrorMessage(error) });
+      console.error('Schema-store: LoyaltyService initialization failed', getErrorMessage(error));
+    },
+  );
 }
 
 /**
@@ -59,6 +79,7 @@ export function useCustomerStep(schema: unknown, client: ApolloClient | undefine
             console.error('Failed to fetch customer:', getErrorMessage(error));
           }
           PerformanceTracker.endTracking(PerformanceMetric.APP_LAUNCH_CUSTOMER_FETCH);
+          startLoyalty();
         }
         console.log('✅ Customer data fetch completed');
       } catch (error) {

@@ -31,6 +31,15 @@ const testAppPages: [string, string, string, string, string][] = [
   ],
 ];
 
+// the test app's home page also carries the loyalty buttons and the line they print to
+const extraTestedElements: Record<string, string[][]> = {
+  '674a2da8a5331c2ac6e8739e-0': [
+    ['button', 'loyalty-rewards', 'Rewards'],
+    ['button', 'loyalty-redeem', 'Redeem'],
+    ['pre', 'loyalty-output', ''],
+  ],
+};
+
 describe('screenMocks', () => {
   it('holds sixteen pages in the listed order', () => {
     expect([...screenMocks.keys()]).toEqual([
@@ -113,6 +122,7 @@ describe('screenMocks', () => {
       ['p', 'app-id', 'NG6zsP5xY8'],
       ['div', contentTestId, sentence],
       ...wishlist,
+      ...(extraTestedElements[key] ?? []),
     ]);
     expect(text(doc, 'app-id')).toBe('NG6zsP5xY8');
   });

@@ -1,0 +1,99 @@
+// Loyalty in the browser host, against the mock shop's loyalty gateway: the full fixture enables
+// Yotpo ("swell"); a shopper who signs in from a page gets their loyalty record, a page's
+// "loyalty/rewards" refreshes it, and signing out takes it away.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openHost, storedValue, type HostSession } from './host';
+import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
+
+interface PageLoyalty {
+  pending?: boolean;
+  customer?: { email?: string; balance?: number };
+  rewards?: { name: string }[];
+}
+
+interface PagePlumora {
+  loaded: boolean;
+  variables: { loyalty?: PageLoyalty };
+  send(action: string, data?: unknown): Promise<unknown>;
+}
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const pageLoyalty = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { Plumora: PagePlumora }).Plumora.variables.loyalty ?? null);
+
+/** The full fixture's home page at the given revision, once its bridge has loaded. */
+async function homePage(revision: number): Promise<{ page: Page; frame: Frame }> {
+  session = await openHost({ query: `?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=${revision}` });
+  const { page } = session;
+  await expectSplashGone(page);
+  expect(await expectShown(page, 'Welcome to the NG6zsP5xY8 test app')).toContain('/674a2da8a5331c2ac6e8739e-0/');
+  const frame = (await shownFrame(page)) as Frame;
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as { Plumora: PagePlumora }).Plumora.loaded), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  return { page, frame };
+}
+
+/** Signs Ada in from the page and waits for her loyalty record with this balance. */
+async function signInWithBalance(frame: Frame, balance: number): Promise<void> {
+  const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+  expect(login).toMatchObject({ status: 'success' });
+  await expect
+    .poll(() => pageLoyalty(frame), { timeout: 20_000 })
+    .toMatchObject({ pending: false, customer: { email: 'ada@example.com', balance } });
+}
+
+describe('loyalty', () => {
+  it('full fixture: a signed-in shopper sees their balance, "Rewards" prints the rewards, "app/logout" removes it', async () => {
+    const { page, frame } = await homePage(1);
+    expect(await pageLoyalty(frame)).toBeNull();
+    // the customer is read before the listing records the app download's points
+    await signInWithBalance(frame, 1200);
+
+    await frame.getByTestId('loyalty-rewards').click();
+    await expect
+      .poll(() => frame.getByTestId('loyalty-output').textContent(), { timeout: 10_000 })
+      .toBe('loyalty/rewards: success | balance 1200 | $5 off, Free tote bag');
+    await screenshotPhone(page, 'loyalty-rewards-printed');
+
+    void frame.evaluate(() => {
+      void (window as unknown as { Plumora: PagePlumora }).Plumora.send('app/logout', { redirect: { type: 'none' } });
+    });
+    await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
+    await expect.poll(() => storedValue(page, 'loyalty'), { timeout: 15_000 }).toBeUndefined();
+    await expect
+      .poll(
+        async () => {
+          const shown = await shownFrame(page);
+          return shown ? await pageLoyalty(shown).catch(() => 'detached') : 'none';
+        },
+        { timeout: 15_000 },
+      )
+      .toBeNull();
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
+  it.each([
+    { provider: 'LoyaltyLion', revision: 5, balance: 900, claimed: /^claimed \$10 voucher: LION-\d+$/ },
+    { provider: 'Smile', revision: 6, balance: 800, claimed: /^claimed \$5 off: SMILE-\d+$/ },
+  ])(
+    '$provider revision: a signed-in shopper sees the balance, and "Redeem" shows the claimed code',
+    async ({ provider, revision, balance, claimed }) => {
+      const { page, frame } = await homePage(revision);
+      await signInWithBalance(frame, balance);
+      await expect.poll(async () => (await pageLoyalty(frame))?.rewards?.length ?? 0, { timeout: 15_000 }).toBe(2);
+      await frame.getByTestId('loyalty-redeem').click();
+      await expect.poll(() => frame.getByTestId('loyalty-output').textContent(), { timeout: 20_000 }).toMatch(claimed);
+      await screenshotPhone(page, `loyalty-${provider.toLowerCase()}-redeemed`);
+      expect(session?.outsideRequests).toEqual([]);
+    },
+  );
+});

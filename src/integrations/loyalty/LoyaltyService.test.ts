@@ -1,0 +1,230 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomerService, StorageKeys, StorageService } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
+import { captureConsole } from '../../../test/consoleCapture';
+import { startAppLoyaltyGateway } from '../../../test/loyaltyGateway';
+import {
+  CUSTOMER_RETRY_WAIT_MS,
+  getLoyaltyAdapter,
+  getLoyaltyIntegration,
+  LoyaltyService,
+  loyaltyServiceForTests,
+} from './LoyaltyService';
+import { readLoyaltyData } from './loyaltyData';
+import { PerklineAdapter } from './PerklineAdapter';
+
+const log = captureConsole();
+
+const ADA = { email: 'ada@example.com', storefrontToken: 'shpat_ADA_SF' };
+const gateway = await startAppLoyaltyGateway([ADA]);
+afterAll(() => gateway.close());
+
+function storeSchema(integrations: unknown[] = [{ name: 'swell', enabled: true }], app: unknown = { id: 'app-1' }) {
+  StorageService.setItem(StorageKeys.SCHEMA, { app, integrations } as never);
+}
+
+function signIn(token: string | null = ADA.storefrontToken) {
+  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email, firstName: 'Ada' });
+  if (token)
+    CustomerService.setCustomerSession({
+      storefrontSessionToken: { access_token: token, expires_at: '2099-01-01T00:00:00Z' },
+    });
+}
+
+const providerPaths = () => gateway.envelopes().map((envelope) => String(envelope.url).split('?')[0]);
+
+beforeEach(() => {
+  storageForTests.reset();
+  customerServiceForTests.reset();
+  loyaltyServiceForTests.reset();
+  gateway.useDocuments();
+  gateway.requests.length = 0;
+  gateway.intercept(undefined);
+});
+afterEach(() => {
+  loyaltyServiceForTests.reset();
+  vi.useRealTimers();
+});
+
+describe('provider selection', () => {
+  it.each([
+    [
+      'a disabled entry is passed over for a later enabled one',
+      [
+        { name: 'smile-enterprise', enabled: false },
+        { name: 'rivo', enabled: true },
+      ],
+      'rivo',
+    ],
+    [
+      'an enabled name outside the table is skipped',
+      [
+        { name: 'stamped', enabled: true },
+        { name: 'swell', enabled: true },
+      ],
+      'swell',
+    ],
+    [
+      'list order wins over the table order',
+      [
+        { name: 'okendo-loyalty', enabled: true },
+        { name: 'swell', enabled: true },
+      ],
+      'okendo-loyalty',
+    ],
+    ['nothing enabled', [{ name: 'swell', enabled: 'true' }], undefined],
+  ])('%s', (_name, integrations, expected) => {
+    expect(getLoyaltyIntegration(integrations)?.name).toBe(expected);
+    const Factory = getLoyaltyAdapter(integrations);
+    if (expected === undefined) return expect(Factory).toBeNull();
+    const adapter = new Factory!('app-1', { id: 1, email: 'a@b.c' }, 'http://127.0.0.1:9', 'site-9');
+    expect(adapter).toBeInstanceOf(PerklineAdapter);
+    expect([adapter.providerName, adapter.siteId, adapter.integrationConfig]).toEqual([
+      expected,
+      'site-9',
+      integrations.find((entry) => entry.name === expected),
+    ]);
+  });
+});
+
+describe('LoyaltyService creation', () => {
+  it("loads the signed-in shopper's record at creation: the customer first, then the five lists", async () => {
+    storeSchema();
+    signIn();
+    const service = await LoyaltyService.getInstance();
+    expect(service?.loyaltyAdapter).toBeInstanceOf(PerklineAdapter);
+    const record = readLoyaltyData();
+    // creation loads twice, and the first listing recorded the app download's 100 points
+    expect(record).toMatchObject({ pending: false, customer: { email: ADA.email, balance: 1300 }, legal: null });
+    expect(record.rewards).toHaveLength(2);
+    expect(record.tiers?.map((tier) => tier.name)).toEqual(['Bronze', 'Silver']);
+    expect(providerPaths()[0]).toBe('/api/v2/customers');
+    // written as an object, with dates as ISO text once stored
+    expect(JSON.parse(JSON.stringify(record)).activities[0].createdAt).toMatch(/Z$/);
+  });
+
+  it.each([
+    ['no app id', () => storeSchema(undefined, {})],
+    ['no integration list', () => StorageService.setItem(StorageKeys.SCHEMA, { app: { id: 'app-1' } } as never)],
+  ])('with %s: an instance without adapter and without listeners', async (_name, arrange) => {
+    arrange();
+    const service = await LoyaltyService.getInstance();
+    expect(service?.loyaltyAdapter).toBeUndefined();
+    expect(service?.sessionSubscriptionId).toBeUndefined();
+    signIn();
+    expect(gateway.requests).toHaveLength(0);
+    await expect(service?.getTiers()).resolves.toBeUndefined();
+  });
+
+  it('signed out: an adapter for the placeholder, no load, no record; a sign-in then loads it once', async () => {
+    storeSchema();
+    const service = await LoyaltyService.getInstance();
+    expect(service?.loyaltyAdapter?.shopifyCustomer.email).toBe('placeholder@loyalty.invalid');
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
+    // the session and the customer arrive one after the other, as a sign-in stores them
+    signIn();
+    await vi.waitFor(() => expect(readLoyaltyData().pending).toBe(false));
+    expect(service?.loyaltyAdapter?.shopifyCustomer.email).toBe(ADA.email);
+    expect(readLoyaltyData().customer?.email).toBe(ADA.email);
+    expect(gateway.signIns()).toHaveLength(1);
+    expect(providerPaths().filter((path) => path === '/api/v2/customers')).toHaveLength(1);
+  });
+
+  it('rejects a stored shopper without any token and keeps no instance', async () => {
+    storeSchema();
+    signIn(null);
+    await expect(LoyaltyService.getInstance()).rejects.toThrow('No authentication tokens available');
+    expect(LoyaltyService.hasInstance()).toBe(false);
+    expect(gateway.requests).toHaveLength(0);
+    expect(readLoyaltyData().pending).toBe(false);
+    expect(log.find('error', 'LoyaltyService.getInstance - Failed to create instance:')).toHaveLength(1);
+  });
+
+  it('hands out the instance still being created, and starts one load for listeners that fire together', async () => {
+    storeSchema();
+    signIn(null);
+    CustomerService.setCustomer(null);
+    const creating = LoyaltyService.getInstance();
+    const during = await LoyaltyService.getInstance();
+    const service = await creating;
+    expect(during).toBe(service);
+    signIn();
+    await vi.waitFor(() => expect(readLoyaltyData().pending).toBe(false));
+    expect(gateway.signIns()).toHaveLength(1);
+    expect(providerPaths().filter((path) => path === '/api/v2/customers')).toHaveLength(1);
+  });
+});
+
+describe('LoyaltyService record', () => {
+  const stored = { id: 'c', email: ADA.email, balance: 5, totalPoints: 5, customAttributes: {} };
+  const storedClaim = { rewardId: 1, code: 'KEPT', isUsable: true, customAttributes: {} };
+  const loadedClaim = { rewardId: 2, code: 'LOADED', isUsable: true, customAttributes: {} };
+
+  it.each([
+    ['swell', [loadedClaim]],
+    ['rivo', [loadedClaim]],
+    ['smile-enterprise', [storedClaim]],
+    ['loyalty-lion', [storedClaim]],
+    ['okendo-loyalty', [storedClaim]],
+  ])('%s: a loaded customer carries %j as claimed rewards', async (provider, claims) => {
+    storeSchema([{ name: provider, enabled: true, 'site-id': 's' }]);
+    const service = (await LoyaltyService.getInstance())!;
+    StorageService.setItem(StorageKeys.LOYALTY, {
+      customer: { ...stored, claimedRewards: [storedClaim] },
+      rewards: [],
+    } as never);
+    service.updateLoyaltyData({ customer: { ...stored, balance: 9, claimedRewards: [loadedClaim] } });
+    expect(readLoyaltyData().customer).toMatchObject({ balance: 9, claimedRewards: claims });
+  });
+
+  it('keeps the stored customer against a null one, while null lists replace stored lists', async () => {
+    storeSchema();
+    const service = (await LoyaltyService.getInstance())!;
+    StorageService.setItem(StorageKeys.LOYALTY, { customer: stored, rewards: [{ id: 1 }], legal: 'terms' } as never);
+    service.updateLoyaltyData({ customer: null, rewards: null, pending: false });
+    expect(readLoyaltyData()).toEqual({ customer: stored, rewards: null, legal: 'terms', pending: false });
+    LoyaltyService.clearInstance();
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
+  });
+
+  it('gives up a customer refresh after three failed attempts, ten seconds apart, with pending false', async () => {
+    storeSchema();
+    const service = (await LoyaltyService.getInstance())!;
+    signIn();
+    await vi.waitFor(() => expect(readLoyaltyData().pending).toBe(false));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const lookup = vi.spyOn(service.loyaltyAdapter!, 'getCustomer').mockRejectedValue(new Error('gateway down'));
+    const started = Date.now();
+    const outcome = service.getCustomer({ email: ADA.email }).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(CUSTOMER_RETRY_WAIT_MS - 1);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(readLoyaltyData().pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(CUSTOMER_RETRY_WAIT_MS + 1);
+    expect(await outcome).toBe('Failed to fetch customer data after multiple attempts');
+    expect(lookup).toHaveBeenCalledTimes(3);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * CUSTOMER_RETRY_WAIT_MS);
+    expect(readLoyaltyData().pending).toBe(false);
+    expect(log.find('log', 'Attempt 3 to fetch customer data failed:')).toHaveLength(1);
+  });
+
+  it('lets a refresh that finds a load running return at once, and a load that ends after a clear write nothing', async () => {
+    storeSchema();
+    const service = (await LoyaltyService.getInstance())!;
+    signIn();
+    await vi.waitFor(() => expect(readLoyaltyData().pending).toBe(false));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const lookup = vi.spyOn(service.loyaltyAdapter!, 'getCustomer').mockImplementation(async () => {
+      await held;
+      return null;
+    });
+    const refresh = service.getCustomer({ email: ADA.email });
+    await expect(service.getCustomer({ email: ADA.email })).resolves.toBeUndefined();
+    expect(lookup).toHaveBeenCalledTimes(1);
+    LoyaltyService.clearInstance();
+    release();
+    await refresh;
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
+  });
+});

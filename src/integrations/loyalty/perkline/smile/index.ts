@@ -1,0 +1,2 @@
+export { LOOKUP_WAIT_MS, SmileIOAdapter, historyFromTransaction } from './SmileIOAdapter';
+export { MockSmileAdapter, TWITTER_ORIGIN } from './MockSmileAdapter';

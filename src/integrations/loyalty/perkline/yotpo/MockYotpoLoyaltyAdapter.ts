@@ -1,0 +1,155 @@
+// Yotpo's demonstration twin: a fixed demonstration customer instead of the provider's, a
+// demonstration ladder when the provider has none, and one demonstration redemption in the history.
+// Every request it still makes is the Yotpo adapter's.
+import type {
+  GetCustomerOptions,
+  GetTiersOptions,
+  LoyaltyActivity,
+  LoyaltyCustomer,
+  LoyaltyHistory,
+  LoyaltyTier,
+} from '../types';
+import { YotpoLoyaltyAdapter } from './YotpoLoyaltyAdapter';
+
+const DEMO = {
+  firstName: 'Demo',
+  lastName: 'Shopper',
+  phoneNumber: '+10000000000',
+  balance: 1250,
+  lifetimePoints: 3400,
+  spendCents: 42550,
+  purchases: 7,
+  referrals: 2,
+  referralCode: 'DEMO-REFERRAL',
+};
+
+const DEMO_LADDER: LoyaltyTier[] = [
+  {
+    id: 'demo-silver',
+    name: 'Silver',
+    level: 1,
+    requirements: [{ type: 'points', threshold: 500, progress: 0 }],
+    benefits: ['Free shipping'],
+    isActive: false,
+  },
+  {
+    id: 'demo-gold',
+    name: 'Gold',
+    level: 2,
+    requirements: [{ type: 'points', threshold: 2000, progress: 0 }],
+    benefits: ['Free shipping', 'Early access'],
+    isActive: false,
+  },
+];
+
+const DEMO_REDEMPTION: LoyaltyHistory = {
+  id: 'demo-redemption',
+  type: 'redeem',
+  points: -500,
+  date: '2025-01-15T10:00:00.000Z',
+  createdAt: '2025-01-15T10:00:00.000Z',
+  title: 'Redeemed $5 off',
+  description: 'Demonstration redemption',
+  status: 'Redeemed',
+  customAttributes: { demo: true },
+};
+
+/** The demonstration's progress: half the threshold, rounded up; the active tier measures against the next. */
+function withDemoProgress(tiers: LoyaltyTier[]): LoyaltyTier[] {
+  const activeIndex = tiers.findIndex((tier) => tier.isActive);
+  return tiers.map((tier, index) => {
+    const untouched = tier.requirements.every((requirement) => requirement.progress === 0);
+    if (!untouched || (index !== activeIndex && index !== activeIndex + 1)) return tier;
+    const next = index === activeIndex ? tiers[index + 1] : undefined;
+    return {
+      ...tier,
+      requirements: tier.requirements.map((requirement) => {
+        const target = next?.requirements.find((candidate) => candidate.type === requirement.type);
+        return { ...requirement, progress: Math.ceil((target ?? requirement).threshold / 2) };
+      }),
+    };
+  });
+}
+
+export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
+  override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
+    const email = options.email || this.customerIdentity.email;
+    if (!email) {
+      console.error('[MockYotpoLoyalty] getCustomer failed: No email provided for customer lookup');
+      return null;
+    }
+    const customer = this._generateDefaultMockCustomer(email);
+    this.setCustomer(customer);
+    return customer;
+  }
+
+  _generateDefaultMockCustomer(email: string): LoyaltyCustomer {
+    const identity = this.customerIdentity;
+    const firstName = identity.firstName ?? DEMO.firstName;
+    const lastName = identity.lastName ?? DEMO.lastName;
+    const phoneNumber = identity.phoneNumber ?? DEMO.phoneNumber;
+    return {
+      id: identity.id,
+      email,
+      firstName,
+      lastName,
+      phoneNumber,
+      externalId: identity.id,
+      balance: DEMO.balance,
+      totalPoints: DEMO.lifetimePoints,
+      totalSpend: DEMO.spendCents / 100,
+      totalPurchases: DEMO.purchases,
+      totalReferral: DEMO.referrals,
+      referralCode: DEMO.referralCode,
+      claimedRewards: [],
+      optIn: true,
+      customAttributes: {
+        third_party_id: identity.id,
+        email,
+        first_name: firstName,
+        last_name: lastName,
+        phone_number: phoneNumber,
+        points_balance: DEMO.balance,
+        points_earned: DEMO.lifetimePoints,
+        total_spend_cents: DEMO.spendCents,
+        total_purchases: DEMO.purchases,
+        referrals_completed: DEMO.referrals,
+        referral_code: DEMO.referralCode,
+        history_items: [],
+      },
+    };
+  }
+
+  private async ensureCustomer(): Promise<void> {
+    if (!this.customer) await this.getCustomer();
+  }
+
+  override async getTiers(options: GetTiersOptions = {}): Promise<LoyaltyTier[]> {
+    await this.ensureCustomer();
+    const found = (await super.getTiers(options)) ?? [];
+    const ladder = found.length > 0 ? found : DEMO_LADDER.map((tier) => ({ ...tier }));
+    if (ladder.length === 0) return [];
+    const withActive = ladder.some((tier) => tier.isActive)
+      ? ladder
+      : ladder.map((tier, index) => ({ ...tier, isActive: index === 0 }));
+    return withDemoProgress(withActive);
+  }
+
+  override async getCustomerTier(): Promise<LoyaltyTier | null> {
+    await this.ensureCustomer();
+    return super.getCustomerTier();
+  }
+
+  override async getAvailableActivities(): Promise<LoyaltyActivity[]> {
+    await this.ensureCustomer();
+    return (await super.getAvailableActivities()) ?? [];
+  }
+
+  override async getActivityHistory(): Promise<LoyaltyHistory[]> {
+    return [...((await super.getActivityHistory()) ?? []), { ...DEMO_REDEMPTION }];
+  }
+
+  override async activateCustomer(_version: string): Promise<never> {
+    throw new Error('activateCustomer not implemented for MockYotpo adapter');
+  }
+}

@@ -1,0 +1,2 @@
+export { YotpoLoyaltyAdapter } from './YotpoLoyaltyAdapter';
+export { MockYotpoLoyaltyAdapter } from './MockYotpoLoyaltyAdapter';

@@ -1,0 +1,50 @@
+// Loaded with the app: fills the contracts of start-up, checkout and logout with thunks that load the
+// loyalty room only when the stored schema enables a loyalty integration (or a loyalty action asks).
+import { registerLoyaltyClear, registerLoyaltyService } from '@/commerce';
+import { CustomerService, getErrorMessage, StorageKeys, StorageService } from '@/core';
+import { AuthFlowListener, AuthFlowStatus } from '@/routing';
+import { registerLoyaltyStartup } from '@/startup';
+import { clearLoyaltyData } from './loyaltyData';
+import { loadedLoyaltyRoom, loyaltyRoom } from './loyaltyRoom';
+import { storedSchemaLoyaltyIntegration } from './loyaltySelection';
+
+const loyaltyEnabled = () => storedSchemaLoyaltyIntegration(StorageService.getItem(StorageKeys.SCHEMA)) !== undefined;
+
+async function renewForSignedInShopper(): Promise<void> {
+  const email = CustomerService.getCustomer()?.email;
+  if (!loyaltyEnabled() || !email) return;
+  const { LoyaltyService } = await loyaltyRoom();
+  LoyaltyService.clearInstance();
+  const service = await LoyaltyService.getInstance();
+  await service?.getCustomer({ email });
+}
+
+registerLoyaltyStartup({
+  hasInstance: () => loadedLoyaltyRoom()?.LoyaltyService.hasInstance() ?? false,
+  async create() {
+    if (!loyaltyEnabled()) return;
+    await (await loyaltyRoom()).LoyaltyService.getInstance();
+  },
+  followSignIns() {
+    const tracker = AuthFlowListener.getInstance();
+    const id = tracker.addListener((event) => {
+      if (event.status !== AuthFlowStatus.AUTHENTICATED) return;
+      renewForSignedInShopper().catch((error: unknown) =>
+        console.error('[useLoyaltyAuthSideEffect] Failed to initialize loyalty service:', getErrorMessage(error)),
+      );
+    });
+    return () => tracker.removeListener(id);
+  },
+});
+
+registerLoyaltyService(async () => {
+  if (!loyaltyEnabled() && !loadedLoyaltyRoom()) return undefined;
+  return (await loyaltyRoom()).LoyaltyService.getInstance();
+});
+
+registerLoyaltyClear(() => {
+  const room = loadedLoyaltyRoom();
+  // with the room not loaded there is no instance, only a record a former run may have left
+  if (room) room.LoyaltyService.clearInstance();
+  else clearLoyaltyData();
+});

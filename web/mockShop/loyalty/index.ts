@@ -1,0 +1,30 @@
+// The loyalty side of the mock shop: Plumora's loyalty gateway and the providers' documents behind it.
+export {
+  createLoyaltyGateway,
+  PROXY_PATH,
+  SIGN_IN_PATH,
+  type GatewayAnswer,
+  type GatewayRequest,
+  type LoyaltyAccountKind,
+  type LoyaltyGateway,
+  type LoyaltyGatewayOptions,
+  type ProviderDocuments,
+  type ProviderRequest,
+} from './loyaltyGateway';
+export {
+  createYotpoDocuments,
+  yotpoCampaigns,
+  yotpoProgramme,
+  yotpoRedemptionOptions,
+  yotpoVipTiers,
+  type YotpoProgramme,
+  type YotpoShopper,
+} from './yotpoDocuments';
+export {
+  createLoyaltyLionDocuments,
+  LOYALTY_LION_SITE_ID,
+  loyaltyLionProgramme,
+  type LoyaltyLionProgramme,
+  type LoyaltyLionShopper,
+} from './loyaltyLionDocuments';
+export { createSmileDocuments, smileProgramme, type SmileProgramme, type SmileShopper } from './smileDocuments';
