@@ -7,6 +7,8 @@ import { splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
+// The analytics providers register here; each one's code loads only when the schema enables it.
+import '@/analytics/providers';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -49,6 +49,8 @@ export const BuildSettings = {
   ),
   /** Click-stream project token; the click-stream adapter starts only with a non-empty one. */
   CLICKSTREAM_KEY: text('PLUMORA_CLICKSTREAM_KEY', ''),
+  /** Base of the item addresses the Branch adapter gives a purchase's content items. */
+  BRANCH_ITEM_BASE_URL: text('PLUMORA_BRANCH_ITEM_BASE_URL', 'https://links.plumora.example'),
   /** Shopify's address (every caller of the Shopify client passes a full address). */
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
   /** The scope a token exchange of new customer accounts asks for: customer-account GraphQL access. */

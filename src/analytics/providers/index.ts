@@ -1,0 +1,13 @@
+// The providers' registrations, made at load. Each provider's code is imported only when the front end
+// builds it from the schema's enabled integrations, after the first page.
+import { registerAnalyticsAdapter } from '../adapterRegistry';
+import { AnalyticsAdapterType } from '../analyticsTypes';
+
+registerAnalyticsAdapter(AnalyticsAdapterType.CLICK_STREAM, async (entry, { trackingEnabled }) =>
+  (await import('./click-stream')).ClickStream.create(entry, trackingEnabled),
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.BRANCH,
+  async (entry) => new (await import('./branch')).BranchAnalytics(entry),
+);
