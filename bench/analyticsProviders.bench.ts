@@ -9,6 +9,7 @@ import { analyticsForTests } from '@/analytics/testing';
 import '@/analytics/providers';
 import type { ClickStream } from '@/analytics/providers/click-stream';
 import { setBuildSettings } from '../test/buildSettings';
+import { floorLogger } from './analyticsFloor';
 
 const tracked = vi.hoisted(() => ({ count: 0 }));
 
@@ -56,23 +57,9 @@ async function timed(which: keyof typeof best, run: () => void): Promise<void> {
   best[which] = Math.min(best[which], performance.now() - started);
 }
 
-const floorQueue: Array<() => void> = [];
-let floorTimerSet = false;
-
-function runFloorQueue(): void {
-  floorTimerSet = false;
-  for (const run of floorQueue.splice(0)) run();
-}
-
-function floorLogEvent(payloadToCopy: typeof payload): void {
-  floorQueue.push(() => {
-    const copy = JSON.parse(JSON.stringify(payloadToCopy)) as typeof payload;
-    for (const adapter of adapters) void adapter.logEvent('productViewed', copy);
-  });
-  if (floorTimerSet) return;
-  floorTimerSet = true;
-  setTimeout(runFloorQueue, 0);
-}
+const floorLogEvent = floorLogger<typeof payload>((copy) => {
+  for (const adapter of adapters) void adapter.logEvent('productViewed', copy);
+});
 
 const GOAL = 2;
 const perEvent = (ms: number) => (ms * 1000) / EVENTS;
