@@ -108,6 +108,8 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./web/mockShop/worker.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/click-stream/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/branch/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/firebase/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/facebook/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

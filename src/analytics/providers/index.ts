@@ -11,3 +11,13 @@ registerAnalyticsAdapter(
   AnalyticsAdapterType.BRANCH,
   async (entry) => new (await import('./branch')).BranchAnalytics(entry),
 );
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.FIREBASE,
+  async (entry) => new (await import('./firebase')).FirebaseAnalytics(entry),
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.FACEBOOK,
+  async (entry) => new (await import('./facebook')).FacebookAnalytics(entry),
+);

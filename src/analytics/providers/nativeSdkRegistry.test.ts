@@ -56,7 +56,7 @@ describe('the provider SDK registry', () => {
     const adapter = new HandleAdapter(entry);
     await adapter.waitForInitialization();
     await adapter.logEvent('cartAdd', {});
-    expect(analyticsSdksForTests.get('appsflyer')?.calls).toEqual([
+    expect(analyticsSdksForTests.calls('appsflyer')).toEqual([
       { operation: 'logEvent', args: ['af_add_to_cart'] },
     ]);
   });

@@ -1,6 +1,19 @@
 // The provider SDKs a native build links, one optional handle each. This host links none of them: each
 // handle is a recording stand-in that notes every call and answers from what a test gave it, so the
 // provider adapters run their whole path here. Tests replace a handle, take it away or make it unreadable.
+import { exposeToTestDriver } from '../testDriver';
+import {
+  createFacebookStandIn,
+  createFirebaseAnalyticsStandIn,
+  createFirebaseAppStandIn,
+  createTrackingTransparencyStandIn,
+  type FacebookSdk,
+  type FirebaseAnalyticsSdk,
+  type FirebaseAppSdk,
+  type TrackingTransparencySdk,
+} from './standIns';
+
+export * from './standIns';
 
 /** One call that reached a stand-in. */
 export interface SdkCall {
@@ -21,10 +34,10 @@ export interface AnalyticsSdkHandles {
   readonly appsflyer?: SdkHandle;
   readonly braze?: SdkHandle;
   readonly cordial?: SdkHandle;
-  readonly facebookSDK?: SdkHandle;
-  readonly trackingTransparency?: SdkHandle;
-  readonly firebaseApp?: SdkHandle;
-  readonly firebaseAnalytics?: SdkHandle;
+  readonly facebookSDK?: FacebookSdk;
+  readonly trackingTransparency?: TrackingTransparencySdk;
+  readonly firebaseApp?: FirebaseAppSdk;
+  readonly firebaseAnalytics?: FirebaseAnalyticsSdk;
   readonly klaviyo?: SdkHandle;
   readonly bloomreach?: SdkHandle;
   readonly exponeaModule?: SdkHandle;
@@ -79,14 +92,23 @@ export function createRecordingSdk(answers: Record<string, unknown> = {}): Recor
   });
 }
 
-function hostHandles(): Map<AnalyticsSdkName, SdkHandle | undefined> {
-  return new Map(analyticsSdkNames.map((name) => [name, createRecordingSdk()]));
+type AnyHandle = NonNullable<AnalyticsSdkHandles[AnalyticsSdkName]>;
+
+function hostHandles(): Map<AnalyticsSdkName, AnyHandle | undefined> {
+  const handles = new Map<AnalyticsSdkName, AnyHandle | undefined>(
+    analyticsSdkNames.map((name) => [name, createRecordingSdk()]),
+  );
+  handles.set('firebaseApp', createFirebaseAppStandIn());
+  handles.set('firebaseAnalytics', createFirebaseAnalyticsStandIn());
+  handles.set('facebookSDK', createFacebookStandIn());
+  handles.set('trackingTransparency', createTrackingTransparencyStandIn());
+  return handles;
 }
 
 let handles = hostHandles();
 const failures = new Map<AnalyticsSdkName, Error>();
 
-function read(name: AnalyticsSdkName): SdkHandle | undefined {
+function read(name: AnalyticsSdkName): AnyHandle | undefined {
   const failure = failures.get(name);
   if (failure) throw failure;
   return handles.get(name);
@@ -97,17 +119,27 @@ export const analyticsSdks: AnalyticsSdkHandles = Object.defineProperties(
   Object.fromEntries(analyticsSdkNames.map((name) => [name, { get: () => read(name), enumerable: true }])),
 ) as AnalyticsSdkHandles;
 
+/** What reached a stand-in, in order; nothing for a handle that records nothing. */
+function callsOf(name: AnalyticsSdkName): SdkCall[] {
+  const handle = handles.get(name) as { calls?: unknown } | undefined;
+  return Array.isArray(handle?.calls) ? (handle.calls as SdkCall[]) : [];
+}
+
+// an end-to-end run reads what the providers handed their SDKs
+if (__E2E_BUILD__) exposeToTestDriver('analyticsSdkCalls', (name: AnalyticsSdkName) => callsOf(name));
+
 export const analyticsSdksForTests = {
   /** Replaces the named handles; undefined takes a handle away, as a build that does not link it. */
-  set(next: { [K in AnalyticsSdkName]?: SdkHandle | undefined }): void {
-    for (const [name, handle] of Object.entries(next)) handles.set(name as AnalyticsSdkName, handle);
+  set(next: { [K in AnalyticsSdkName]?: AnalyticsSdkHandles[K] | SdkHandle | undefined }): void {
+    for (const [name, handle] of Object.entries(next)) handles.set(name as AnalyticsSdkName, handle as AnyHandle);
   },
+  calls: callsOf,
   /** Reading the handle throws this error until `reset`. */
   fail(name: AnalyticsSdkName, error: Error = new Error(`${name} is unavailable`)): void {
     failures.set(name, error);
   },
   /** The stand-in currently behind a handle, to read its calls. */
-  get(name: AnalyticsSdkName): SdkHandle | undefined {
+  get(name: AnalyticsSdkName): AnyHandle | undefined {
     return handles.get(name);
   },
   /** Fresh recording stand-ins for every handle. */

@@ -17,6 +17,7 @@ import { migrationService } from '../migrations';
 import { otaUpdatesService } from '../ota';
 import { checkoutContracts } from '../provider/checkoutContracts';
 import { storefrontContracts } from '../provider/storefrontContracts';
+import { useAnalyticsConsent } from './useAnalyticsConsent';
 
 /** The running build's version text: the app version and the build number. */
 export const RUNNING_VERSION_TEXT = `${BuildSettings.APP_VERSION}.${BuildSettings.INTERNAL_VERSION_CODE}`;
@@ -119,6 +120,7 @@ function GlobalEffectsComponent(): null {
   useOtaAutoUpdate();
   useCustomerStorageEffect();
   useCheckoutPreload();
+  useAnalyticsConsent();
 
   useEffect(() => {
     // the save is asynchronous: a rejection must be caught here, not left unhandled
