@@ -21,3 +21,13 @@ registerAnalyticsAdapter(
   AnalyticsAdapterType.FACEBOOK,
   async (entry) => new (await import('./facebook')).FacebookAnalytics(entry),
 );
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.APPSFLYER,
+  async (entry) => new (await import('./appsflyer')).AppsFlyerAnalytics(entry),
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.KLAVIYO,
+  async (entry) => new (await import('./klaviyo')).KlaviyoAnalytics(entry),
+);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { analyticsSdksForTests, createRecordingSdk, type SdkHandle } from '@/platform';
+import { analyticsSdksForTests, createAppsFlyerStandIn, type AppsFlyerSdk } from '@/platform';
 import { captureLogs } from '../../../test/captureLogs';
 import { AbstractSDKAdapter } from '../AbstractSDKAdapter';
 import { AnalyticsAdapterType, type AnalyticsEventHandler, type AnalyticsIntegrationConfig } from '../analyticsTypes';
@@ -11,7 +11,7 @@ import {
 } from './nativeSdkRegistry';
 
 // An SDK adapter written as the providers are: its switch and its handle come from the registry.
-class HandleAdapter extends AbstractSDKAdapter<SdkHandle> {
+class HandleAdapter extends AbstractSDKAdapter<AppsFlyerSdk> {
   type = AnalyticsAdapterType.APPSFLYER;
   getLogPrefix = () => 'AppsFlyer';
   isEnvEnabled = () => isProviderBuildEnabled(AnalyticsAdapterType.APPSFLYER);
@@ -21,8 +21,9 @@ class HandleAdapter extends AbstractSDKAdapter<SdkHandle> {
   }
   getStandardEventMappings = () => ({ cartAdd: 'af_add_to_cart' });
   initEventHandlers(): void {}
-  getDefaultEventHandler(): AnalyticsEventHandler<SdkHandle> {
-    return { handleEvent: async (event, module) => void (module.logEvent as (name: string) => void)(event.name) };
+  getDefaultEventHandler(): AnalyticsEventHandler<AppsFlyerSdk> {
+    const done = () => undefined;
+    return { handleEvent: async (event, module) => void module.logEvent(event.name, {}, done, done) };
   }
   setPushToken(): void {}
 }
@@ -56,9 +57,7 @@ describe('the provider SDK registry', () => {
     const adapter = new HandleAdapter(entry);
     await adapter.waitForInitialization();
     await adapter.logEvent('cartAdd', {});
-    expect(analyticsSdksForTests.calls('appsflyer')).toEqual([
-      { operation: 'logEvent', args: ['af_add_to_cart'] },
-    ]);
+    expect(analyticsSdksForTests.calls('appsflyer')).toEqual([{ operation: 'logEvent', args: ['af_add_to_cart', {}] }]);
   });
 
   it.each([
@@ -66,7 +65,7 @@ describe('the provider SDK registry', () => {
     ['unreadable', () => analyticsSdksForTests.fail('appsflyer')],
   ])('drops the events of an enabled adapter whose handle is %s, without a failure', async (_case, takeAway) => {
     const logs = captureLogs();
-    const replacement = createRecordingSdk();
+    const replacement = createAppsFlyerStandIn();
     takeAway();
     const adapter = new HandleAdapter(entry);
     await adapter.waitForInitialization();

@@ -3,11 +3,15 @@
 // provider adapters run their whole path here. Tests replace a handle, take it away or make it unreadable.
 import { exposeToTestDriver } from '../testDriver';
 import {
+  createAppsFlyerStandIn,
   createFacebookStandIn,
+  createKlaviyoStandIn,
   createFirebaseAnalyticsStandIn,
   createFirebaseAppStandIn,
   createTrackingTransparencyStandIn,
+  type AppsFlyerSdk,
   type FacebookSdk,
+  type KlaviyoSdk,
   type FirebaseAnalyticsSdk,
   type FirebaseAppSdk,
   type TrackingTransparencySdk,
@@ -31,14 +35,14 @@ export type RecordingSdk = { readonly calls: SdkCall[] } & { readonly [operation
 export type SdkHandle = { readonly [member: string]: unknown };
 
 export interface AnalyticsSdkHandles {
-  readonly appsflyer?: SdkHandle;
+  readonly appsflyer?: AppsFlyerSdk;
   readonly braze?: SdkHandle;
   readonly cordial?: SdkHandle;
   readonly facebookSDK?: FacebookSdk;
   readonly trackingTransparency?: TrackingTransparencySdk;
   readonly firebaseApp?: FirebaseAppSdk;
   readonly firebaseAnalytics?: FirebaseAnalyticsSdk;
-  readonly klaviyo?: SdkHandle;
+  readonly klaviyo?: KlaviyoSdk;
   readonly bloomreach?: SdkHandle;
   readonly exponeaModule?: SdkHandle;
   readonly attentive?: SdkHandle;
@@ -102,6 +106,8 @@ function hostHandles(): Map<AnalyticsSdkName, AnyHandle | undefined> {
   handles.set('firebaseAnalytics', createFirebaseAnalyticsStandIn());
   handles.set('facebookSDK', createFacebookStandIn());
   handles.set('trackingTransparency', createTrackingTransparencyStandIn());
+  handles.set('appsflyer', createAppsFlyerStandIn());
+  handles.set('klaviyo', createKlaviyoStandIn());
   return handles;
 }
 

@@ -159,3 +159,96 @@ export function createTrackingTransparencyStandIn(): Recorded<TrackingTransparen
     },
   };
 }
+
+type Callback = (result?: unknown) => void;
+
+export interface AppsFlyerInitOptions {
+  devKey: string;
+  appId?: string;
+  onInstallConversionDataListener: boolean;
+  onDeepLinkListener: boolean;
+}
+
+export interface AppsFlyerSdk {
+  initSdk(options: AppsFlyerInitOptions, onSuccess: Callback, onFailure: Callback): Promise<unknown> | void;
+  logEvent(
+    name: string,
+    values: Record<string, unknown>,
+    onSuccess: Callback,
+    onFailure: Callback,
+  ): Promise<unknown> | void;
+  setCustomerUserId(id: string, callback: Callback): void;
+}
+
+export interface AppsFlyerStandInBehaviour {
+  /** The start's failure callback gets this error instead of its success callback running. */
+  initFailure?: Error;
+  /** Every event's failure callback gets this error. */
+  eventFailure?: Error;
+}
+
+export function createAppsFlyerStandIn(behaviour: AppsFlyerStandInBehaviour = {}): Recorded<AppsFlyerSdk> {
+  const calls: SdkCall[] = [];
+  return {
+    calls,
+    initSdk(options, onSuccess, onFailure) {
+      calls.push({ operation: 'initSdk', args: [options] });
+      if (behaviour.initFailure) onFailure(behaviour.initFailure);
+      else onSuccess('ok');
+      return Promise.resolve();
+    },
+    logEvent(name, values, onSuccess, onFailure) {
+      calls.push({ operation: 'logEvent', args: [name, values] });
+      if (behaviour.eventFailure) onFailure(behaviour.eventFailure);
+      else onSuccess('ok');
+      return Promise.resolve();
+    },
+    setCustomerUserId(id, callback) {
+      calls.push({ operation: 'setCustomerUserId', args: [id] });
+      callback('ok');
+    },
+  };
+}
+
+export interface KlaviyoProfile {
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  phoneNumber?: string;
+}
+
+export interface KlaviyoEvent {
+  name: string;
+  properties: Record<string, unknown>;
+  enabled: boolean;
+}
+
+export interface KlaviyoSdk {
+  initialize(apiKey: string): void;
+  registerForInAppForms(): void;
+  setProfile(profile: KlaviyoProfile): Promise<void>;
+  resetProfile(): Promise<void>;
+  setExternalId(id: string): Promise<void>;
+  createEvent(event: KlaviyoEvent): Promise<void>;
+  setPushToken(token: string): Promise<void>;
+}
+
+export function createKlaviyoStandIn(): Recorded<KlaviyoSdk> {
+  const calls: SdkCall[] = [];
+  const op =
+    (operation: string) =>
+    (...args: unknown[]) => {
+      calls.push({ operation, args });
+      return Promise.resolve();
+    };
+  return {
+    calls,
+    initialize: op('initialize') as KlaviyoSdk['initialize'],
+    registerForInAppForms: op('registerForInAppForms') as KlaviyoSdk['registerForInAppForms'],
+    setProfile: op('setProfile'),
+    resetProfile: op('resetProfile'),
+    setExternalId: op('setExternalId'),
+    createEvent: op('createEvent'),
+    setPushToken: op('setPushToken'),
+  };
+}
