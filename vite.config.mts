@@ -112,6 +112,7 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/analytics/providers/facebook/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/klaviyo/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/appsflyer/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/nosto/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

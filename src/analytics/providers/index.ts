@@ -31,3 +31,8 @@ registerAnalyticsAdapter(
   AnalyticsAdapterType.KLAVIYO,
   async (entry) => new (await import('./klaviyo')).KlaviyoAnalytics(entry),
 );
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.NOSTO,
+  async (entry) => new (await import('./nosto')).NostoAnalytics(entry),
+);
