@@ -201,15 +201,20 @@ function joinedCodes(list: unknown, read: (entry: unknown) => unknown): string |
   return codes.length > 0 ? codes.join(',') : undefined;
 }
 
-export class FirebasePurchaseCompletedHandler extends FirebaseParameterHandler {
-  readonly logPrefix = 'Purchase completed';
-  readonly defaultEventType = 'purchase';
-  readonly eventType = 'purchase';
+/** Logs under its own name whatever the merchant's mapping calls the event. */
+abstract class FirebaseFixedNameHandler extends FirebaseParameterHandler {
+  abstract readonly eventType: string;
   protected override readonly sendsEmptyPayload = false;
 
   protected override eventName(): string {
     return this.eventType;
   }
+}
+
+export class FirebasePurchaseCompletedHandler extends FirebaseFixedNameHandler {
+  readonly logPrefix = 'Purchase completed';
+  readonly defaultEventType = 'purchase';
+  readonly eventType = 'purchase';
 
   protected build(payload: Params): Built {
     const order = payload.orderDetails;
@@ -246,15 +251,10 @@ export class FirebasePurchaseCompletedHandler extends FirebaseParameterHandler {
   }
 }
 
-export class FirebaseBeginCheckoutHandler extends FirebaseParameterHandler {
+export class FirebaseBeginCheckoutHandler extends FirebaseFixedNameHandler {
   readonly logPrefix = 'Begin checkout';
   readonly defaultEventType = 'begin_checkout';
   readonly eventType = 'begin_checkout';
-  protected override readonly sendsEmptyPayload = false;
-
-  protected override eventName(): string {
-    return this.eventType;
-  }
 
   protected build(payload: Params): Built {
     const cart = payload.cart;

@@ -67,6 +67,49 @@ const joined = (values: unknown[]): string =>
 
 const objectLines = (cart: unknown): Props[] => extractCartItems(cart).filter(isRecord);
 
+/** The line records as the `Items` property lists them. */
+const itemRows = (records: Props[]): Props[] =>
+  records.map((record) => ({
+    ProductID: record.ProductID,
+    SKU: record.SKU,
+    ProductName: record.ProductName,
+    Quantity: record.Quantity,
+    ItemPrice: record.ItemPrice,
+    RowTotal: (record.ItemPrice as number) * (record.Quantity as number),
+    ProductURL: record.ProductURL,
+    ImageURL: record.ImageURL,
+    ProductCategories: record.ProductCategories,
+  }));
+
+const totals = (value: number): Props => ({
+  'Cart subtotal': value,
+  'Payment Amount': value,
+  'Total Cart Value': value,
+});
+
+/** The summary a checkout and an order share; they differ in what names the variant. */
+function productSummary(records: Props[], variantId: string, variantTitle: string): Props {
+  return {
+    'Cart items': records.length,
+    'Product Count': records.length,
+    items: records.map((record) => ({
+      url: record.ProductURL,
+      price: record.ItemPrice,
+      'Product ID': record.ProductID,
+      title: record.ProductName,
+      id: record[variantId],
+      qty: record.Quantity,
+    })),
+    'Product Handles': records.map((record) => lastSegment(record.ProductURL)).join(', '),
+    'Product IDs': joined(records.map((record) => record.ProductID)),
+    'Product Prices': joined(records.map((record) => record.ItemPrice)),
+    'Product Titles': joined(records.map((record) => record.ProductName)),
+    'Variant Prices': joined(records.map((record) => record.ItemPrice)),
+    'Variant Titles': joined(records.map((record) => record[variantTitle])),
+    'Product Quantity': records.reduce<number>((sum, record) => sum + (record.Quantity as number), 0),
+  };
+}
+
 interface Course {
   label: string;
   defaultName: string;
@@ -174,17 +217,7 @@ export class KlaviyoCartAddHandler extends KlaviyoHandler {
       VariantPrice: item('ItemPrice', 0),
       ItemNames: records.map((record) => record.ProductName),
       CheckoutURL: checkoutUrl(cart),
-      Items: records.map((record) => ({
-        ProductID: record.ProductID,
-        SKU: record.SKU,
-        ProductName: record.ProductName,
-        Quantity: record.Quantity,
-        ItemPrice: record.ItemPrice,
-        RowTotal: (record.ItemPrice as number) * (record.Quantity as number),
-        ProductURL: record.ProductURL,
-        ImageURL: record.ImageURL,
-        ProductCategories: record.ProductCategories,
-      })),
+      Items: itemRows(records),
       'Product ID': item('ProductID', ''),
       'Product Id': item('ProductID', ''),
       'Variant Id': item('VariantID', ''),
@@ -326,38 +359,10 @@ export class KlaviyoCheckoutCreatedHandler extends KlaviyoHandler {
       ItemNames: records.map((record) => record.ProductName),
       CheckoutURL: checkoutUrl(cart),
       Categories: categories,
-      Items: records.map((record) => ({
-        ProductID: record.ProductID,
-        SKU: record.SKU,
-        ProductName: record.ProductName,
-        Quantity: record.Quantity,
-        ItemPrice: record.ItemPrice,
-        RowTotal: record.RowTotal,
-        ProductURL: record.ProductURL,
-        ImageURL: record.ImageURL,
-        ProductCategories: record.ProductCategories,
-      })),
-      'Cart items': records.length,
-      'Product Count': records.length,
-      'Cart subtotal': value,
-      'Payment Amount': value,
-      'Total Cart Value': value,
+      Items: itemRows(records),
+      ...totals(value),
       currency_code: at(cart, '$.cost.subtotalAmount.currencyCode') ?? 'USD',
-      items: records.map((record) => ({
-        url: record.ProductURL,
-        price: record.ItemPrice,
-        'Product ID': record.ProductID,
-        title: record.ProductName,
-        id: record.VariantID,
-        qty: record.Quantity,
-      })),
-      'Product Handles': records.map((record) => lastSegment(record.ProductURL)).join(', '),
-      'Product IDs': joined(records.map((record) => record.ProductID)),
-      'Product Prices': joined(records.map((record) => record.ItemPrice)),
-      'Product Titles': joined(records.map((record) => record.ProductName)),
-      'Variant Prices': joined(records.map((record) => record.ItemPrice)),
-      'Variant Titles': joined(records.map((record) => record.VariantTitle)),
-      'Product Quantity': records.reduce<number>((sum, record) => sum + (record.Quantity as number), 0),
+      ...productSummary(records, 'VariantID', 'VariantTitle'),
       'Transaction ID': or(cart.id, ''),
     };
   }
@@ -552,32 +557,14 @@ export class KlaviyoPurchaseCompletedHandler extends KlaviyoHandler {
       time: new Date().toISOString(),
       value,
       $value: value,
-      'Cart subtotal': value,
-      'Payment Amount': value,
-      'Total Cart Value': value,
+      ...totals(value),
       value_currency: currency,
       currency_code: currency,
       metric: { data: { type: 'metric', attributes: { name: 'Placed Order' } } },
       profile: {
         data: { type: 'profile', attributes: { email: order.email ?? customer?.email, phone_number: phone } },
       },
-      'Cart items': records.length,
-      'Product Count': records.length,
-      items: records.map((record) => ({
-        qty: record.Quantity,
-        title: record.ProductName,
-        'Product ID': record.ProductID,
-        url: record.ProductURL,
-        price: record.ItemPrice,
-        id: record.SKU,
-      })),
-      'Product Handles': records.map((record) => lastSegment(record.ProductURL)).join(', '),
-      'Product IDs': joined(records.map((record) => record.ProductID)),
-      'Product Prices': joined(records.map((record) => record.ItemPrice)),
-      'Product Titles': joined(records.map((record) => record.ProductName)),
-      'Variant Prices': joined(records.map((record) => record.ItemPrice)),
-      'Variant Titles': joined(records.map((record) => record.SKU)),
-      'Product Quantity': records.reduce<number>((sum, record) => sum + (record.Quantity as number), 0),
+      ...productSummary(records, 'SKU', 'SKU'),
       'Transaction ID': orderId,
     };
   }
