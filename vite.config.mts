@@ -113,6 +113,9 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/analytics/providers/klaviyo/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/appsflyer/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/nosto/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/braze/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/cordial/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/attentive/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

@@ -36,3 +36,18 @@ registerAnalyticsAdapter(
   AnalyticsAdapterType.NOSTO,
   async (entry) => new (await import('./nosto')).NostoAnalytics(entry),
 );
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.BRAZE,
+  async (entry) => new (await import('./braze')).BrazeAnalytics(entry),
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.CORDIAL,
+  async (entry) => new (await import('./cordial')).CordialAnalytics(entry),
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.ATTENTIVE,
+  async (entry) => new (await import('./attentive')).AttentiveAnalytics(entry),
+);

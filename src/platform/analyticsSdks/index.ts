@@ -16,8 +16,10 @@ import {
   type FirebaseAppSdk,
   type TrackingTransparencySdk,
 } from './standIns';
+import type { AttentiveSdk, BrazeSdk, CordialSdk } from './dormantStandIns';
 
 export * from './standIns';
+export * from './dormantStandIns';
 
 /** One call that reached a stand-in. */
 export interface SdkCall {
@@ -36,8 +38,8 @@ export type SdkHandle = { readonly [member: string]: unknown };
 
 export interface AnalyticsSdkHandles {
   readonly appsflyer?: AppsFlyerSdk;
-  readonly braze?: SdkHandle;
-  readonly cordial?: SdkHandle;
+  readonly braze?: BrazeSdk;
+  readonly cordial?: CordialSdk;
   readonly facebookSDK?: FacebookSdk;
   readonly trackingTransparency?: TrackingTransparencySdk;
   readonly firebaseApp?: FirebaseAppSdk;
@@ -45,7 +47,7 @@ export interface AnalyticsSdkHandles {
   readonly klaviyo?: KlaviyoSdk;
   readonly bloomreach?: SdkHandle;
   readonly exponeaModule?: SdkHandle;
-  readonly attentive?: SdkHandle;
+  readonly attentive?: AttentiveSdk;
   readonly ometria?: SdkHandle;
   readonly moengage?: SdkHandle;
 }
@@ -108,6 +110,8 @@ function hostHandles(): Map<AnalyticsSdkName, AnyHandle | undefined> {
   handles.set('trackingTransparency', createTrackingTransparencyStandIn());
   handles.set('appsflyer', createAppsFlyerStandIn());
   handles.set('klaviyo', createKlaviyoStandIn());
+  // the adapters this build switches off find no SDK; tests install one
+  for (const name of ['braze', 'cordial', 'attentive'] as const) handles.set(name, undefined);
   return handles;
 }
 
