@@ -1,12 +1,14 @@
 // Lets an end-to-end test run page actions through the action table as a screen does, and lift
 // the splash screen, while no page screen exists to do either; and emit the checkout sheet's events,
-// as the shopper's checkout would.
+// as the shopper's checkout would; and read what the analytics providers sent.
 import { useEffect } from 'react';
 import { usePlumoraActions, type BridgeAction } from '@/bridge';
 import { getErrorMessage } from '@/core';
 import {
+  analyticsSdksForTests,
   exposeToTestDriver,
   splashScreen,
+  type AnalyticsSdkName,
   useShopifyCheckoutSheet,
   type CheckoutSheetEvent,
   type CheckoutSheetStandIn,
@@ -33,6 +35,12 @@ export function E2EActionDriver(): null {
   );
 
   useEffect(() => exposeToTestDriver('hideSplash', () => splashScreen.hide()), []);
+
+  // what the analytics providers handed their SDK stand-ins
+  useEffect(
+    () => exposeToTestDriver('analyticsSdkCalls', (name: AnalyticsSdkName) => analyticsSdksForTests.calls(name)),
+    [],
+  );
 
   const sheet = useShopifyCheckoutSheet() as CheckoutSheetStandIn | undefined;
   useEffect(

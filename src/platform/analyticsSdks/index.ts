@@ -1,7 +1,6 @@
 // The provider SDKs a native build links, one optional handle each. This host links none of them: each
 // handle is a recording stand-in that notes every call and answers from what a test gave it, so the
 // provider adapters run their whole path here. Tests replace a handle, take it away or make it unreadable.
-import { exposeToTestDriver } from '../testDriver';
 import {
   createAppsFlyerStandIn,
   createFacebookStandIn,
@@ -134,9 +133,6 @@ function callsOf(name: AnalyticsSdkName): SdkCall[] {
   const handle = handles.get(name) as { calls?: unknown } | undefined;
   return Array.isArray(handle?.calls) ? (handle.calls as SdkCall[]) : [];
 }
-
-// an end-to-end run reads what the providers handed their SDKs
-if (__E2E_BUILD__) exposeToTestDriver('analyticsSdkCalls', (name: AnalyticsSdkName) => callsOf(name));
 
 export const analyticsSdksForTests = {
   /** Replaces the named handles; undefined takes a handle away, as a build that does not link it. */
