@@ -5,6 +5,7 @@
 import { bench, describe } from 'vitest';
 import { Analytics, AnalyticsAdapter, AnalyticsAdapterType, registerAnalyticsAdapter } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
+import { floorLogger } from './analyticsFloor';
 
 const EVENTS = 10_000;
 const payload = {
@@ -58,24 +59,9 @@ async function timed(which: keyof typeof best, run: () => void): Promise<void> {
   best[which] = Math.min(best[which], performance.now() - started);
 }
 
-// The floor: what any front end that never works on the caller's path must do for one event.
-const floorQueue: Array<() => void> = [];
-let floorTimerSet = false;
-
-function runFloorQueue(): void {
-  floorTimerSet = false;
-  for (const run of floorQueue.splice(0)) run();
-}
-
-function floorLogEvent(payloadToCopy: typeof payload): void {
-  floorQueue.push(() => {
-    const copy = JSON.parse(JSON.stringify(payloadToCopy)) as typeof payload;
-    for (const provider of providers) void provider.logEvent('cartAdd', copy);
-  });
-  if (floorTimerSet) return;
-  floorTimerSet = true;
-  setTimeout(runFloorQueue, 0);
-}
+const floorLogEvent = floorLogger<typeof payload>((copy) => {
+  for (const provider of providers) void provider.logEvent('cartAdd', copy);
+});
 
 const perEvent = (ms: number) => (ms * 1000) / EVENTS;
 

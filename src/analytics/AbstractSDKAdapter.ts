@@ -91,7 +91,13 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
   }
 
   initModules(): void {
-    const module = this.getAnalyticsModule();
+    let module: Module | undefined;
+    try {
+      module = this.getAnalyticsModule();
+    } catch {
+      // a handle the build cannot hand over counts as one it does not have
+      module = undefined;
+    }
     if (module === undefined || module === null) {
       const error = new Error(`[${this.getLogPrefix()}] Analytics is not available`);
       this.recordError(error.message);

@@ -8,6 +8,7 @@ import { AnalyticsAdapterType, type AnalyticsIntegrationConfig, type AnalyticsPa
 import {
   journal,
   RecordingClickStream,
+  RecordingSDKAdapter,
   registerRecordingAdapters,
   resetRecordingAdapters,
   type JournalEntry,
@@ -29,6 +30,7 @@ function describeEntry(entry: JournalEntry): string {
 }
 
 const seen = () => journal.map(describeEntry);
+const types = (analytics: Analytics) => analytics.adapters.map((adapter) => adapter.type);
 const enabled = (name: string, extra: Partial<AnalyticsIntegrationConfig> = {}): AnalyticsIntegrationConfig => ({
   name,
   enabled: true,
@@ -235,8 +237,6 @@ describe('building and rebuilding', () => {
     ]);
   });
 
-  const types = (analytics: Analytics) => analytics.adapters.map((adapter) => adapter.type);
-
   it.each([
     ['an empty list builds the click-stream adapter alone', [], [CLICK_STREAM]],
     [
@@ -307,6 +307,65 @@ describe('building and rebuilding', () => {
     expect(() => Analytics.create([enabled(BRANCH)])).toThrow('bad settings');
     expect(Analytics.getInstance()).toBe(early);
     expect(early.pendingEvents).toHaveLength(1);
+  });
+});
+
+describe('adapters that load on demand', () => {
+  // The providers register factories that import their code first; each load here is settled by the test.
+  function deferredFactories(types: AnalyticsAdapterType[]) {
+    const loads = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+    for (const type of types) {
+      registerAnalyticsAdapter(
+        type,
+        (entry) =>
+          new Promise<AnalyticsAdapter>((resolve, reject) => {
+            loads.set(type, {
+              resolve: () => resolve(new RecordingSDKAdapter(entry, { type, standard })),
+              reject,
+            });
+          }),
+      );
+    }
+    return loads;
+  }
+
+  beforeEach(() => registerRecordingAdapters());
+
+  it('keeps the events until every adapter has arrived, then delivers them in build order', async () => {
+    const loads = deferredFactories([FIREBASE, KLAVIYO]);
+    const analytics = Analytics.create([enabled(KLAVIYO), enabled(FIREBASE)]);
+    void analytics.logEvent('cartAdd', {});
+    expect(analytics.adapterTypes).toEqual([CLICK_STREAM, FIREBASE, KLAVIYO]);
+    // an unchanged schema while they load keeps the instance instead of building it twice
+    expect(Analytics.create([enabled(FIREBASE), enabled(KLAVIYO)])).toBe(analytics);
+    loads.get(KLAVIYO)?.resolve();
+    await whileStarting();
+    expect(seen()).toEqual([]);
+    loads.get(FIREBASE)?.resolve();
+    await whileStarting();
+    await analytics.waitForConfigIsReady();
+    expect(types(analytics)).toEqual([CLICK_STREAM, FIREBASE, KLAVIYO]);
+    expect(seen()).toEqual([
+      'click-stream event cartAdd',
+      'firebase-analytics event add_to_cart',
+      'klaviyo event add_to_cart',
+    ]);
+  });
+
+  it('leaves out an adapter whose code fails to load; the others still get the events', async () => {
+    const loads = deferredFactories([FIREBASE, KLAVIYO]);
+    const analytics = Analytics.create([enabled(FIREBASE), enabled(KLAVIYO)]);
+    void analytics.logEvent('cartAdd', {});
+    loads.get(FIREBASE)?.reject(new Error('chunk failed'));
+    loads.get(KLAVIYO)?.resolve();
+    await whileStarting();
+    await analytics.waitForConfigIsReady();
+    expect(types(analytics)).toEqual([CLICK_STREAM, KLAVIYO]);
+    expect(seen()).toEqual(['click-stream event cartAdd', 'klaviyo event add_to_cart']);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Analytics] Failed to load the firebase-analytics adapter:',
+      expect.any(Error),
+    );
   });
 });
 

@@ -20,6 +20,12 @@ export interface PendingAnalyticsEvent {
   options: LogEventOptions | undefined;
 }
 
+/** An adapter as its factory answered: built, or still loading. */
+interface BuiltAdapter {
+  type: string;
+  adapter: AnalyticsAdapter | Promise<AnalyticsAdapter | undefined>;
+}
+
 interface PendingTrackingPermission {
   allowTracking: boolean;
   options: LogEventOptions | undefined;
@@ -136,22 +142,28 @@ export class Analytics extends AnalyticsAdapter {
   pendingPushToken: PendingPushToken | undefined;
   pendingFirebaseToken: string | undefined;
 
+  /** The types of the adapters being built, known before a provider loaded on demand has arrived. */
+  adapterTypes: string[] = [];
+
   private constructor(integrations?: readonly AnalyticsIntegrationConfig[], previous?: Analytics) {
     super();
     if (integrations === undefined) return;
-    this.initAllAdapters(integrations);
+    const loading = this.initAllAdapters(integrations);
     if (previous) this.takeOverPending(previous);
-    this.configIsReadyPromise = this.flushPendingEvents().then(
-      () => {
-        this.configIsReady = true;
-        this.configIsReadyPromise = undefined;
-        this.flushLateArrivals();
-      },
-      (error: unknown) => {
-        console.warn('Analytics: Error flushing pending events:', error);
-        this.configIsReady = true;
-      },
-    );
+    // nothing is delivered before every adapter is there, so none misses the first events
+    this.configIsReadyPromise = (loading ?? Promise.resolve())
+      .then(() => this.flushPendingEvents())
+      .then(
+        () => {
+          this.configIsReady = true;
+          this.configIsReadyPromise = undefined;
+          this.flushLateArrivals();
+        },
+        (error: unknown) => {
+          console.warn('Analytics: Error flushing pending events:', error);
+          this.configIsReady = true;
+        },
+      );
   }
 
   /** The process-wide front end; a queue-only one until `create` builds it from the schema. */
@@ -172,12 +184,12 @@ export class Analytics extends AnalyticsAdapter {
       instance = new Analytics(list);
       return instance;
     }
-    if (current.adapters.length === 0) {
+    if (current.adapterTypes.length === 0) {
       console.log('[Analytics] Reinitializing Analytics instance with new config');
       instance = new Analytics(list, current);
       return instance;
     }
-    const currentTypes: string[] = current.adapters.map((adapter) => adapter.type);
+    const currentTypes = current.adapterTypes;
     const newTypes = list.filter((entry) => entry.enabled === true && isAnalyticsType(entry.name)).map((e) => e.name);
     console.log('[Analytics] Current adapters:', currentTypes);
     console.log('[Analytics] New config adapters:', newTypes);
@@ -213,32 +225,54 @@ export class Analytics extends AnalyticsAdapter {
     console.log('='.repeat(30));
   }
 
-  initAllAdapters(integrations: readonly AnalyticsIntegrationConfig[]): void {
-    this.adapters = [];
-    this.initClickStreamAdapter(integrations);
+  /**
+   * Builds the adapters in build order. Adapters that load on demand arrive later: then the list is
+   * filled, still in build order, once all have arrived, and the returned promise settles.
+   */
+  initAllAdapters(integrations: readonly AnalyticsIntegrationConfig[]): Promise<void> | undefined {
+    const built: BuiltAdapter[] = [];
+    const clickStream = this.initClickStreamAdapter(integrations);
+    if (clickStream) built.push(clickStream);
     for (const type of analyticsAdapters) {
       if (type === AnalyticsAdapterType.CLICK_STREAM) continue;
       const entry = integrations.find((candidate) => candidate.name === type);
       if (!entry || entry.enabled !== true) continue;
       const adapter = this.getAdapter(type, entry);
-      if (adapter) this.adapters.push(adapter);
+      if (adapter) built.push(adapter);
     }
+    this.adapterTypes = built.map(({ type }) => type);
+    const results = built.map(({ adapter }) => adapter);
+    if (!results.some((adapter) => adapter instanceof Promise)) {
+      this.adapters = results.filter((adapter): adapter is AnalyticsAdapter => adapter instanceof AnalyticsAdapter);
+      return undefined;
+    }
+    this.adapters = [];
+    return Promise.all(
+      built.map(({ type, adapter }) =>
+        Promise.resolve(adapter).catch((error: unknown) => {
+          console.warn(`[Analytics] Failed to load the ${type} adapter:`, error);
+          return undefined;
+        }),
+      ),
+    ).then((arrived) => {
+      this.adapters = arrived.filter((adapter): adapter is AnalyticsAdapter => adapter instanceof AnalyticsAdapter);
+    });
   }
 
-  initClickStreamAdapter(integrations: readonly AnalyticsIntegrationConfig[]): void {
+  initClickStreamAdapter(integrations: readonly AnalyticsIntegrationConfig[]): BuiltAdapter | undefined {
     const entry = integrations.find((candidate) => candidate.name === AnalyticsAdapterType.CLICK_STREAM);
-    if (entry && entry.enabled !== true) return;
-    const adapter = this.getAdapter(AnalyticsAdapterType.CLICK_STREAM, entry ?? builtInClickStreamEntry());
-    if (adapter) this.adapters.push(adapter);
+    if (entry && entry.enabled !== true) return undefined;
+    return this.getAdapter(AnalyticsAdapterType.CLICK_STREAM, entry ?? builtInClickStreamEntry());
   }
 
-  getAdapter(type: string, entry: AnalyticsIntegrationConfig): AnalyticsAdapter | undefined {
+  getAdapter(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
     const create = getAnalyticsAdapterFactory(type);
     if (!create) {
       console.log(`[Analytics] No adapter available for ${type}`);
       return undefined;
     }
-    return create(entry, { trackingEnabled: PermissionsService.isTrackingGranted() }) ?? undefined;
+    const adapter = create(entry, { trackingEnabled: PermissionsService.isTrackingGranted() });
+    return adapter ? { type, adapter } : undefined;
   }
 
   async waitForAdaptersInitialization(): Promise<void> {

@@ -10,12 +10,13 @@ export interface AnalyticsAdapterContext {
 
 /**
  * Builds one adapter from its integration entry. The click-stream registration returns its
- * process-wide adapter (`ClickStream.create`); the others return a new adapter each time.
+ * process-wide adapter (`ClickStream.create`); the others return a new adapter each time. A provider
+ * whose code loads on demand answers with a promise; the front end keeps its events until it settles.
  */
 export type AnalyticsAdapterFactory = (
   entry: AnalyticsIntegrationConfig,
   context: AnalyticsAdapterContext,
-) => AnalyticsAdapter | undefined;
+) => AnalyticsAdapter | undefined | Promise<AnalyticsAdapter | undefined>;
 
 export interface AnalyticsAdapterHooks {
   /** Class-wide hook for push messages received in the background (the Ometria adapter's). */

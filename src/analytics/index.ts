@@ -14,3 +14,4 @@ export * from './analyticsTypes';
 export * from './mappingHelpers';
 export { sanitizePayload, removeEmptyAttributes } from './payloadSanitizer';
 export { SessionManager, DEFAULT_SESSION_REFRESH_MS } from './SessionManager';
+export { registerInboxMessageReader, type MarkMessageRead } from './inboxContract';

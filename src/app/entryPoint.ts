@@ -14,6 +14,8 @@ import { registerBackgroundNotificationEventHandler } from '@/device/registratio
 import '@/integrations/wishlist/registrations';
 // The loyalty room registers its start-up, checkout and logout hooks; its body loads on demand.
 import '@/integrations/loyalty/registrations';
+// The analytics providers register here; each one's code loads only when the schema enables it.
+import '@/analytics/providers';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -9,11 +9,13 @@ import {
   registerPermissionChecks,
   type PermissionCheckResult,
 } from '@/startup';
+import { registerInboxMessageReader } from '@/analytics';
 import { registerPushTokenSource } from '@/core';
 import { registerLocationLogin, registerLocationLogout } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { registerNotificationServices } from '@/navigation';
 import { pushMessaging, runtimePermissions } from '@/platform';
+import type { InboxNotification } from './inbox/inboxTypes';
 import { deviceRoom } from './roomLoader';
 import { useNotifications } from './notifications/useNotifications';
 
@@ -40,6 +42,9 @@ registerPermissionChecks({
 registerPushTokenSource(
   async () => (await (await deviceRoom()).NotificationService.getInstance().getCurrentPushToken()) ?? '',
 );
+
+// a viewed inbox message that an analytics provider reports is marked read in the inbox
+registerInboxMessageReader(async (message) => (await deviceRoom()).markMessageRead(message as InboxNotification));
 
 registerDeviceStartup({
   requestPermission: async (key) => (await deviceRoom()).requestPermission(key),

@@ -80,6 +80,12 @@ export const BuildSettings = {
     'PLUMORA_ORDERGROOVE_ENTITLEMENTS_API_URL',
     'https://entitlements.ordergroove.example',
   ),
+  /** A Firebase app id that replaces the one of the schema's Firebase entry; empty keeps the entry's. */
+  FIREBASE_APP_ID: text('PLUMORA_FIREBASE_APP_ID', ''),
+  /** Nosto's GraphQL API; requests go to its "/v1/graphql". */
+  NOSTO_GRAPHQL_URL: text('PLUMORA_NOSTO_GRAPHQL_URL', 'https://api.nosto.example'),
+  /** Base of the item addresses the Branch adapter gives a purchase's content items. */
+  BRANCH_ITEM_BASE_URL: text('PLUMORA_BRANCH_ITEM_BASE_URL', 'https://links.plumora.example'),
   /** Shopify's address (every caller of the Shopify client passes a full address). */
   SHOPIFY_URL: text('PLUMORA_SHOPIFY_URL', 'https://shopify.com'),
   /** The scope a token exchange of new customer accounts asks for: customer-account GraphQL access. */

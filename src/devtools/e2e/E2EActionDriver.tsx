@@ -1,13 +1,15 @@
 // Lets an end-to-end test run page actions through the action table as a screen does, and lift
 // the splash screen, while no page screen exists to do either; and emit the checkout sheet's events,
-// as the shopper's checkout would.
+// as the shopper's checkout would; and read what the analytics providers sent.
 import { useEffect } from 'react';
 import { usePlumoraActions, type BridgeAction } from '@/bridge';
 import { getErrorMessage } from '@/core';
 import { navigationRef } from '@/routing';
 import {
+  analyticsSdksForTests,
   exposeToTestDriver,
   splashScreen,
+  type AnalyticsSdkName,
   useShopifyCheckoutSheet,
   type CheckoutSheetEvent,
   type CheckoutSheetStandIn,
@@ -42,6 +44,11 @@ export function E2EActionDriver(): null {
         if (!navigationRef.isReady()) throw new Error('The navigation is not ready');
         navigationRef.navigate(name, params);
       }),
+    [],
+  );
+  // what the analytics providers handed their SDK stand-ins
+  useEffect(
+    () => exposeToTestDriver('analyticsSdkCalls', (name: AnalyticsSdkName) => analyticsSdksForTests.calls(name)),
     [],
   );
 

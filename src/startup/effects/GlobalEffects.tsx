@@ -20,6 +20,7 @@ import { deviceStartupContract } from '../provider/deviceStartup';
 import { loyaltyStartupContract } from '../provider/loyaltyStartup';
 import { storefrontContracts } from '../provider/storefrontContracts';
 import { wishlistStartupContract } from '../provider/wishlistStartup';
+import { useAnalyticsConsent } from './useAnalyticsConsent';
 
 /** The running build's version text: the app version and the build number. */
 export const RUNNING_VERSION_TEXT = `${BuildSettings.APP_VERSION}.${BuildSettings.INTERNAL_VERSION_CODE}`;
@@ -161,6 +162,7 @@ function GlobalEffectsComponent(): null {
   useCustomerStorageEffect();
   useCheckoutPreload();
   useLoyaltyAuthSideEffect();
+  useAnalyticsConsent();
 
   useEffect(() => {
     // the save is asynchronous: a rejection must be caught here, not left unhandled
