@@ -2,5 +2,6 @@
 // imports this entry.
 export { customerServiceForTests } from './customer/customerService';
 export { launchDarklyServiceForTests } from './flags/launchDarklyService';
+export { queueForTests } from './queue/queue';
 export { storageForTests } from './storage/storageService';
 export { vaultForTests } from './vault/vault';

@@ -265,7 +265,9 @@ describe('variant documents', () => {
     const document = createFetchProductVariantsForCartQuery(exclude);
     expect(storefrontErrors(document)).toEqual([]);
     expect(fieldsNamed(document, 'quantityAvailable')).toHaveLength(exclude ? 0 : 2);
-    expect(createFetchProductVariantsForCartQuery(exclude)).not.toBe(document);
+    // by identity alone: a failing `toBe`, even a negated one, first compares the two documents
+    // deeply, token by token through their source locations, which takes seconds
+    expect(Object.is(createFetchProductVariantsForCartQuery(exclude), document), 'a document of its own').toBe(false);
   });
 
   it('the prebuilt FetchProductVariantsForCart asks quantityAvailable', () => {

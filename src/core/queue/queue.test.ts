@@ -31,6 +31,24 @@ afterEach(() => {
 });
 
 describe('Queue', () => {
+  it('clear drops the waiting jobs unrun and lets the one in progress finish', async () => {
+    const lane = new Queue(500, true);
+    const log: string[] = [];
+    const slow = heldJob<string>(log, 'a');
+    const results: unknown[] = [];
+    void lane.enqueue(slow.job).then((value) => results.push(value));
+    void lane.enqueue(() => void log.push('start b'));
+    await vi.advanceTimersByTimeAsync(500);
+
+    lane.clear();
+    expect(lane.size()).toBe(0);
+    slow.finish('a');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual(['start a', 'end a']);
+    expect(results).toEqual(['a']);
+    expect(lane.isRunning()).toBe(false);
+  });
+
   it('starts one job per tick, never two at once, in the order they were added', async () => {
     const lane = new Queue(500, true);
     const log: string[] = [];

@@ -62,6 +62,11 @@ export class Queue {
     }
   }
 
+  /** Drops the waiting jobs, unrun and unanswered; the one in progress goes on. */
+  clear(): void {
+    this.queue.length = 0;
+  }
+
   isEmpty(): boolean {
     return this.queue.length === 0;
   }
@@ -100,3 +105,13 @@ export class Queue {
 
 /** The one serial lane of the cart actions and the checkout, whichever screen asks. */
 export const queue = new Queue(CART_QUEUE_TICK_MS, true);
+
+export const queueForTests = {
+  /**
+   * Empties the process-wide lane, so that no job a test left waiting runs in the next one against
+   * that test's storage and servers.
+   */
+  reset(): void {
+    queue.clear();
+  },
+};

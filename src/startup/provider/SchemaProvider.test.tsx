@@ -4,8 +4,15 @@ import { useContext, useEffect } from 'react';
 import { Text } from 'react-native';
 import { useApolloClient } from '@apollo/client/react';
 import { LinkingContext, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { BuildSettings, CustomerService, IntegrationName, StorageKeys, StorageService } from '@/core';
-import { customerServiceForTests, storageForTests } from '@/core/testing';
+import {
+  BuildSettings,
+  CART_QUEUE_TICK_MS,
+  CustomerService,
+  IntegrationName,
+  StorageKeys,
+  StorageService,
+} from '@/core';
+import { customerServiceForTests, queueForTests, storageForTests } from '@/core/testing';
 import {
   appStateForTests,
   fontRegistryForTests,
@@ -171,6 +178,8 @@ beforeEach(() => {
   initializationServiceForTests.reset();
   initializationService.setDataMigrationCompleted();
   graphQLClientForTests.reset();
+  // an earlier test's cart reload, still waiting in the lane, would run against this test's cart
+  queueForTests.reset();
   cartRepositoryForTests.reset();
   shopRepositoryForTests.reset();
   customerRepositoryForTests.reset();
@@ -662,6 +671,8 @@ describe('Storefront services', () => {
     await waitFor(() => expect(storedCart()).toMatchObject({ totalQuantity: 2, cartWasEmpty: true }), {
       timeout: 3000,
     });
+    // past the cart lane's next tick, so a second reload would have gone out
+    await settle(CART_QUEUE_TICK_MS + 100);
     expect(storefrontOperations()).toEqual(['FetchCart']);
   });
 
