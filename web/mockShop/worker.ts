@@ -3,7 +3,7 @@
 // The worker starts while the shop's modules, which share the app's, are still loading.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
-import { SWYM_E2E_ENDPOINT } from '@/devtools/e2e';
+import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT } from '@/devtools/e2e';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
 
@@ -22,7 +22,7 @@ declare global {
 }
 
 function handlersFor(
-  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists, swym }: BrowserShop,
+  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists, swym, ravell }: BrowserShop,
   operationNameOf: (body: unknown) => string,
   requests: MockShopRecord[],
 ): RequestHandler[] {
@@ -80,6 +80,17 @@ function handlersFor(
         operationName: String(params.operation),
         status: answered.status,
       });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
+    http.all(`${RAVELL_E2E_API_URL}/api/shopify-variantlist/favorites/`, async ({ request }) => {
+      const text = await request.text();
+      const answered = ravell.answer({
+        method: request.method,
+        url: request.url,
+        authorization: request.headers.get('authorization'),
+        body: text ? JSON.parse(text) : undefined,
+      });
+      requests.push({ method: request.method, url: request.url, operationName: '', status: answered.status });
       return HttpResponse.json(answered.body as never, { status: answered.status });
     }),
   ];

@@ -4,6 +4,7 @@ import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
 
 export type SchemaFixture =
@@ -12,7 +13,8 @@ export type SchemaFixture =
   | typeof ravellSchemaFixture
   | typeof loyaltyRev2SchemaFixture
   | typeof fullSchemaFixture
-  | typeof swymSchemaFixture;
+  | typeof swymSchemaFixture
+  | typeof ravellWishlistSchemaFixture;
 
 /** App id, then revision; every pair not listed, "PfUiQDFKYl" revision 1 included, gets the default. */
 export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixture>> = new Map([
@@ -29,6 +31,7 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
     new Map<number, SchemaFixture>([
       [1, fullSchemaFixture],
       [2, swymSchemaFixture],
+      [3, ravellWishlistSchemaFixture],
     ]),
   ],
 ]);

@@ -3,6 +3,7 @@
 import { isPlainObject } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
+import { RavellWishlistAdapter } from './ravell/ravellWishlistAdapter';
 import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
 import { WishlistAdapterType, wishlistAdapters, type WishlistIntegrationConfig } from './types';
 import type { WishlistAdapter } from './wishlistAdapter';
@@ -30,6 +31,8 @@ function shopifyStoreOf(schema: unknown): string {
 
 /** The builders of this build; a type without one yields no adapter. */
 export const wishlistAdapterBuilders: WishlistAdapterBuilders = {
+  [WishlistAdapterType.RAVELL]: (entry) =>
+    new RavellWishlistAdapter({ token: text(entry.token) ?? '', ravellApiUrl: text(entry.apiUrl) ?? '' }),
   [WishlistAdapterType.PLUMORA_WISHLIST]: (entry) =>
     new PlumoraWishlistAdapter({
       apiUrl: text(entry.apiUrl) ?? getPlumoraAPIUrl(),

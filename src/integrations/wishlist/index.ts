@@ -21,6 +21,7 @@ export {
   getDefaultWishlistName,
   type PlumoraWishlistSettings,
 } from './plumora/plumoraWishlistAdapter';
+export { RavellWishlistAdapter, type RavellWishlistSettings } from './ravell/ravellWishlistAdapter';
 export { SwymWishlistAdapter, ADD_READ_BACK_DELAY_MS, type SwymWishlistSettings } from './swym/swymWishlistAdapter';
 export { SwymRegistration, type ProbeOutcome } from './swym/swymRegistration';
 
