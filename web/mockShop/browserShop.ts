@@ -9,6 +9,7 @@ import { createMockShop, type MockShop, type MockShopOptions, type ShopEndpoint,
 import { createPlumoraWishlistService, type PlumoraWishlistService } from './plumoraWishlistService';
 import { createRavellService, type RavellService } from './ravellService';
 import { createSwymService, type SwymService } from './swymService';
+import { createTovelGateway, type TovelGateway } from './tovelGateway';
 
 const STATE_KEY = 'plumora-mock-shop:';
 
@@ -120,6 +121,8 @@ export interface BrowserShop {
   swym: SwymService;
   /** Ravell's favourites, in memory for this page. */
   ravell: RavellService;
+  /** Plumora's integration gateway with Tovel Books's lists, in memory for this page. */
+  tovel: TovelGateway;
 }
 
 export function createBrowserShop(): BrowserShop {
@@ -143,5 +146,6 @@ export function createBrowserShop(): BrowserShop {
     wishlists: createPlumoraWishlistService(),
     swym: createSwymService(),
     ravell: createRavellService(RAVELL_E2E_TOKEN),
+    tovel: createTovelGateway(),
   };
 }

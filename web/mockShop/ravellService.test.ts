@@ -16,7 +16,9 @@ describe('the mock shop’s Ravell favourites', () => {
     as('1', 'POST', favourite('gid://shopify/ProductVariant/11'));
     as('1', 'POST', favourite('gid://shopify/ProductVariant/11'));
     expect(as('1', 'GET').body).toEqual({
-      data: [{ type: 'variant-list-item', id: 'fav-1', attributes: { 'variant-id': 'gid://shopify/ProductVariant/11' } }],
+      data: [
+        { type: 'variant-list-item', id: 'fav-1', attributes: { 'variant-id': 'gid://shopify/ProductVariant/11' } },
+      ],
     });
     expect(as('2', 'GET').body).toEqual({ data: [] });
     as('1', 'DELETE', favourite('gid://shopify/ProductVariant/11'));

@@ -12,6 +12,7 @@ import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
+import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 import { generateEtag, httpMockAdapterForTests, setupHttpMockAdapter } from './httpMockAdapter';
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
@@ -59,6 +60,7 @@ describe('schema requests', () => {
     ['the full app at revision 1', 'NG6zsP5xY8', 1, fullSchemaFixture, 'W/"NG6zsP5xY8-v1"'],
     ['the full app at revision 2', 'NG6zsP5xY8', 2, swymSchemaFixture, 'W/"NG6zsP5xY8-v2"'],
     ['the full app at revision 3', 'NG6zsP5xY8', 3, ravellWishlistSchemaFixture, 'W/"NG6zsP5xY8-v3"'],
+    ['the full app at revision 4', 'NG6zsP5xY8', 4, tovelSchemaFixture, 'W/"NG6zsP5xY8-v4"'],
     ['the full app at revision 5', 'NG6zsP5xY8', 5, defaultSchemaFixture, 'W/"NG6zsP5xY8-v5"'],
     ['an unknown app', 'Zz9Unknown', 1, defaultSchemaFixture, 'W/"Zz9Unknown-v1"'],
   ])('answers %s with its fixture and tag', async (_case, appId, revision, fixture, etag) => {

@@ -18,6 +18,7 @@ export { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 export { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 export { SWYM_E2E_ENDPOINT } from './fixtures/swymSchemaFixture';
 export { RAVELL_E2E_API_URL, RAVELL_E2E_TOKEN } from './fixtures/ravellWishlistSchemaFixture';
+export { TOVEL_E2E_GATEWAY_URL } from './fixtures/tovelSchemaFixture';
 export { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 export { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 export { E2EActionDriver, type DriverAnswer } from './E2EActionDriver';

@@ -7,6 +7,7 @@ import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
+import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 import { screenMocks } from './mocks/screenMocks';
 import { getSchemaFixture } from './schemaFixtures';
 
@@ -114,6 +115,7 @@ describe('getSchemaFixture', () => {
     ['NG6zsP5xY8', 1, fullSchemaFixture],
     ['NG6zsP5xY8', 2, swymSchemaFixture],
     ['NG6zsP5xY8', 3, ravellWishlistSchemaFixture],
+    ['NG6zsP5xY8', 4, tovelSchemaFixture],
     ['NG6zsP5xY8', 5, defaultSchemaFixture],
     ['unknownApp', 1, defaultSchemaFixture],
   ])('gives %s revision %d its fixture', (appId, revision, fixture) => {

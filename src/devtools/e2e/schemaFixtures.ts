@@ -6,6 +6,7 @@ import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
+import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 
 export type SchemaFixture =
   | typeof defaultSchemaFixture
@@ -14,7 +15,8 @@ export type SchemaFixture =
   | typeof loyaltyRev2SchemaFixture
   | typeof fullSchemaFixture
   | typeof swymSchemaFixture
-  | typeof ravellWishlistSchemaFixture;
+  | typeof ravellWishlistSchemaFixture
+  | typeof tovelSchemaFixture;
 
 /** App id, then revision; every pair not listed, "PfUiQDFKYl" revision 1 included, gets the default. */
 export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixture>> = new Map([
@@ -32,6 +34,7 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
       [1, fullSchemaFixture],
       [2, swymSchemaFixture],
       [3, ravellWishlistSchemaFixture],
+      [4, tovelSchemaFixture],
     ]),
   ],
 ]);

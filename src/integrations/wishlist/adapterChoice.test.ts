@@ -7,6 +7,7 @@ import { chooseWishlistAdapter, wishlistAdapterBuilders, type WishlistAdapterBui
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
 import { RavellWishlistAdapter } from './ravell/ravellWishlistAdapter';
 import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
+import { TovelWishlistAdapter } from './tovel/tovelWishlistAdapter';
 
 let logs: string[];
 beforeEach(() => {
@@ -82,7 +83,7 @@ describe('the choice of a wishlist back end', () => {
     ]);
   });
 
-  it('builds Plumora’s back end in this build and yields no adapter for the others', () => {
+  it('builds Plumora’s back end from its address, before an enabled Tovel entry', () => {
     const chosen = chooseWishlistAdapter(
       [on('tovel-wishlist'), on('plumora-wishlist', { apiUrl: 'https://wishlists.example' })],
       undefined,
@@ -90,6 +91,14 @@ describe('the choice of a wishlist back end', () => {
     );
     expect(chosen?.adapter).toBeInstanceOf(PlumoraWishlistAdapter);
     expect((chosen?.adapter as PlumoraWishlistAdapter).baseUrl).toBe('https://wishlists.example/v1/wishlist');
+  });
+
+  it('builds Tovel’s back end with its gateway and list mode', () => {
+    const tovel = { apiUrl: 'https://gateway.example', multiwishlist: false };
+    const chosen = chooseWishlistAdapter([on('tovel-wishlist', tovel)], undefined);
+    expect(chosen?.adapter).toBeInstanceOf(TovelWishlistAdapter);
+    expect(chosen?.adapter).toMatchObject({ apiUrl: 'https://gateway.example', shouldClearCacheOnInit: true });
+    expect(chosen?.adapter.supportsMultipleLists()).toBe(false);
   });
 
   it('builds Ravell’s back end with its token and address, before an enabled Plumora entry', () => {

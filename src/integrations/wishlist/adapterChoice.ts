@@ -5,6 +5,7 @@ import { getPlumoraAPIUrl } from '@/startup';
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
 import { RavellWishlistAdapter } from './ravell/ravellWishlistAdapter';
 import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
+import { TovelWishlistAdapter } from './tovel/tovelWishlistAdapter';
 import { WishlistAdapterType, wishlistAdapters, type WishlistIntegrationConfig } from './types';
 import type { WishlistAdapter } from './wishlistAdapter';
 
@@ -47,6 +48,8 @@ export const wishlistAdapterBuilders: WishlistAdapterBuilders = {
       multiWishlist: isMultiWishlistEntry(entry),
       defaultWishlistName: entry.defaultWishlistName,
     }),
+  [WishlistAdapterType.TOVEL]: (entry) =>
+    new TovelWishlistAdapter({ apiUrl: text(entry.apiUrl) ?? '', multiwishlist: isMultiWishlistEntry(entry) }),
 };
 
 export interface ChosenAdapter {

@@ -132,7 +132,9 @@ describe('RavellWishlistAdapter reads', () => {
       ravellAdapter.getWishlist('default'),
       ravellAdapter.getWishlist('w-42'),
       ravellAdapter.getWishlist(undefined as unknown as string),
-      ravellAdapter.getWishlistItems('w-42').then((items) => ({ id: 'default', name: 'Default Ravell Wishlist', items })),
+      ravellAdapter
+        .getWishlistItems('w-42')
+        .then((items) => ({ id: 'default', name: 'Default Ravell Wishlist', items })),
     ]);
     expect(new Set(lists.map((list) => JSON.stringify(list))).size).toBe(1);
     expect(lists[0]?.items).toHaveLength(1);
@@ -141,14 +143,22 @@ describe('RavellWishlistAdapter reads', () => {
   it('thins the list to nothing when the product look-up fails, and logs why', async () => {
     favourites = [{ id: 'fav-1', variant: variantGid(SHIRT) }];
     shop.answer('getProductsByVariantIds', () => ({ http: { status: 500, body: { errors: 'down' } } }));
-    expect(await adapter().getWishlist('default')).toEqual({ id: 'default', name: 'Default Ravell Wishlist', items: [] });
+    expect(await adapter().getWishlist('default')).toEqual({
+      id: 'default',
+      name: 'Default Ravell Wishlist',
+      items: [],
+    });
     expect(logs.some((line) => line.startsWith('Failed to fetch product data from Shopify:'))).toBe(true);
   });
 
   it.each<[string, JsonAnswer, string | undefined]>([
     ['a 404 means no list', { status: 404, body: { message: 'No favourites' } }, undefined],
     ['an answer without a data list means no list', { status: 200, body: { errors: [] } }, undefined],
-    ['another refusal reaches the caller with the service’s message', { status: 401, body: { message: 'Bad token' } }, 'Bad token'],
+    [
+      'another refusal reaches the caller with the service’s message',
+      { status: 401, body: { message: 'Bad token' } },
+      'Bad token',
+    ],
   ])('%s', async (_case, answer, failure) => {
     ravell.answer(answer);
     const read = adapter().getWishlist('default');

@@ -99,7 +99,10 @@ export class RavellWishlistAdapter extends WishlistAdapter {
     return {
       data: {
         type: 'variant-list-item',
-        attributes: { customer_id: ensureGid(customerId, 'Customer'), variant_id: ensureGid(variantId, 'ProductVariant') },
+        attributes: {
+          customer_id: ensureGid(customerId, 'Customer'),
+          variant_id: ensureGid(variantId, 'ProductVariant'),
+        },
       },
     };
   }
