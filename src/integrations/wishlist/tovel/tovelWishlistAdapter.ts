@@ -2,10 +2,11 @@
 // go out by EAN (the page's, else the product's "tovelb.ean" metafield) and come back through a stored
 // map from EAN to Shopify ids. The gateway token is bought with the customer-account access token, so
 // only a new-customer-accounts shopper can use it. Tokens and the request behind a failure never reach
-// a log line.
+// a log line. Beyond the contract it keeps a save-for-later list for items taken out of the cart, finds
+// the lists that hold an item, moves items between lists and words a list's share texts.
 import { isAxiosError } from 'axios';
 import { ShopifyService } from '@/commerce';
-import { StorageService, getAppId, getErrorMessage, http, isPlainObject } from '@/core';
+import { BuildSettings, StorageService, getAppId, getErrorMessage, http, isPlainObject } from '@/core';
 import { getAppVariables } from '@/stores/plumora-variables';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistToCreate } from '../types';
 import { WishlistAdapter } from '../wishlistAdapter';
@@ -55,6 +56,19 @@ const BRAND_ID = 1;
 const BRAND_NAME = 'tovel';
 const DEFAULT_NAME = 'My Wishlist';
 const MEMBERSHIP_ERROR_CODE = 1005;
+const SAVED_FOR_LATER_NAME = 'Save for Later';
+const CUSTOMER_KEY_POLL_MS = 500;
+
+/** A list that holds, or could hold, an item. */
+export interface TovelListOfItem {
+  listId: string;
+  name: unknown;
+  description: unknown;
+  listSize: unknown;
+  itemExists: unknown;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
@@ -554,5 +568,179 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       console.error(`${PREFIX} Failed to update item:`, getErrorMessage(error));
       throw error;
     }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Save for later
+
+  /** The shopper's first list of the save-for-later type; none on any failure. */
+  async getSavedForLaterList(): Promise<Wishlist | undefined> {
+    if (!this.isAuthenticated) return undefined;
+    try {
+      const [first] = await this.fetchWishlists([SAVED_FOR_LATER_TYPE]);
+      return first;
+    } catch (error) {
+      console.error(`${PREFIX} Failed to get Saved for Later list:`, getErrorMessage(error));
+      return undefined;
+    }
+  }
+
+  /** The new list's id; none on any failure. No name check: the type tells it apart. */
+  async createSavedForLaterList(): Promise<string | undefined> {
+    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to create Saved for Later list');
+    try {
+      const customerKey = this.getCustomerKey();
+      const answer = await this.gateway(TovelPaths.CREATE_LIST, {
+        email: this.email(),
+        listTypeId: SAVED_FOR_LATER_TYPE,
+        brandId: BRAND_ID,
+        brandName: BRAND_NAME,
+        name: SAVED_FOR_LATER_NAME,
+        description: 'Items saved from cart',
+        sharedFlag: 'N',
+        isPrivate: true,
+        context: 'plumora-app',
+        ...(customerKey ? { customerKey } : {}),
+      });
+      return textOf(answer.listId);
+    } catch (error) {
+      console.error(`${PREFIX} Failed to create Saved for Later list:`, getErrorMessage(error));
+      return undefined;
+    }
+  }
+
+  async saveForLater(item: TovelItem): Promise<Wishlist | undefined> {
+    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to save items');
+    const ean = textOf(item?.ean);
+    if (!ean) throw new Error('EAN is required to save item');
+    try {
+      let list = await this.getSavedForLaterList();
+      if (!list) {
+        const id = await this.createSavedForLaterList();
+        if (!id) throw new Error('Failed to create Saved for Later list');
+        list = await this.getWishlist(id);
+        if (!list) throw new Error('Failed to fetch created Saved for Later list');
+      }
+      this.storeEanMapping(ean, item);
+      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+        listId: listIdNumber(list.id),
+        context: 'tovel',
+        items: [itemEntry(ean, true, item.comment)],
+      });
+      return await this.getSavedForLaterList();
+    } catch (error) {
+      console.error(`${PREFIX} Failed to save item for later:`, getErrorMessage(error));
+      throw error;
+    }
+  }
+
+  async removeFromSavedForLater(ean: string): Promise<boolean> {
+    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to modify Saved for Later');
+    const list = await this.getSavedForLaterList();
+    if (!list) {
+      console.warn(`${PREFIX} No Saved for Later list exists`);
+      return false;
+    }
+    try {
+      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+        listId: listIdNumber(list.id),
+        context: 'tovel',
+        items: [itemEntry(ean, false)],
+      });
+      return true;
+    } catch (error) {
+      console.error(`${PREFIX} Failed to remove item from Saved for Later:`, getErrorMessage(error));
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Where an item is
+
+  private async listsHolding(ean: string): Promise<Answer[]> {
+    if (!this.isAuthenticated) return [];
+    try {
+      const answer = await this.gateway(TovelPaths.GET_LIST_BY_ITEM, { email: this.email(), itemId: ean });
+      return (Array.isArray(answer.listItems) ? answer.listItems : []).filter(isPlainObject);
+    } catch (error) {
+      console.error(`${PREFIX} Failed to get lists by item:`, getErrorMessage(error));
+      return [];
+    }
+  }
+
+  async getItemStatus(ean: string): Promise<{ inWishlist: boolean; listIds: string[] }> {
+    const listIds = (await this.listsHolding(ean)).flatMap((entry) => {
+      const id = entry.itemExists === true ? textOf(entry.listId) : undefined;
+      return id ? [id] : [];
+    });
+    return { inWishlist: listIds.length > 0, listIds };
+  }
+
+  async getListsByItem(ean: string): Promise<TovelListOfItem[]> {
+    return (await this.listsHolding(ean)).map((entry) => ({
+      listId: textOf(entry.listId) ?? '',
+      name: entry.name,
+      description: entry.description,
+      listSize: entry.listSize,
+      itemExists: entry.itemExists,
+    }));
+  }
+
+  /** Onto the target, then off the source; nothing is undone when the second step fails. */
+  async moveItemBetweenLists(item: TovelItem, sourceListId: string, targetListId: string): Promise<boolean> {
+    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to move items');
+    const ean = textOf(item?.ean);
+    if (!ean) throw new Error('EAN is required to move item');
+    try {
+      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+        listId: listIdNumber(targetListId),
+        context: 'tovel',
+        items: [itemEntry(ean, true, item.comment)],
+      });
+      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+        listId: listIdNumber(sourceListId),
+        context: 'tovel',
+        items: [itemEntry(ean, false)],
+      });
+      this.storeEanMapping(ean, item);
+      return true;
+    } catch (error) {
+      console.error(`${PREFIX} Failed to move item between lists:`, getErrorMessage(error));
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sharing and the membership key
+
+  getShareableUrl(listId: string, name: string): string {
+    // the id stays one path segment whatever it holds
+    const id = encodeURIComponent(listId);
+    return `${BuildSettings.TOVEL_WEB_URL}/lists/favorites/wishlist/${id}?title=${encodeURIComponent(name.trim())}`;
+  }
+
+  getShareData(list: Wishlist): { title: string; message: string; url: string } {
+    const name = typeof list?.name === 'string' ? list.name : '';
+    const url = this.getShareableUrl(textOf(list?.id) ?? '', name);
+    return {
+      title: `${name} - Tovel Books Wishlist`,
+      message:
+        `Hi! I'm sharing my Tovel Books wishlist "${name}" with you.\n\n${url}\n\n` +
+        `Start your own wishlist on ${BuildSettings.TOVEL_SHORT_DOMAIN} today!`,
+      url,
+    };
+  }
+
+  /** Asks at once and every 500 ms until the limit has passed; the pages store the key after sign-in. */
+  async waitForCustomerKey(limitMs = 10_000): Promise<string | undefined> {
+    const start = Date.now();
+    for (;;) {
+      const key = this.getCustomerKey();
+      if (key) return key;
+      await pause(CUSTOMER_KEY_POLL_MS);
+      if (Date.now() - start >= limitMs) break;
+    }
+    console.warn(`${PREFIX} Timeout waiting for CustomerKey`);
+    return undefined;
   }
 }
