@@ -48,6 +48,19 @@ async function signedInHome(query: string): Promise<{ page: Page; frame: Frame }
   return { page, frame };
 }
 
+/** The tote goes on the shopper's one list through "wishlist/item/add"; "wishlists/get" and the page show it. */
+async function addToteAndList(frame: Frame, listName: string): Promise<void> {
+  const tote = { productId: '8100000000002', variantId: '45100000000021' };
+  expect(await sendFromPage(frame, 'wishlist/item/add', tote)).toMatchObject({ status: 'success', payload: true });
+  expect(await sendFromPage(frame, 'wishlists/get')).toMatchObject({
+    status: 'success',
+    payload: [{ name: listName, variants: [tote] }],
+  });
+  await expect
+    .poll(() => frame.getByTestId('wishlists').innerText())
+    .toContain(`${listName}: ${tote.productId} / ${tote.variantId}`);
+}
+
 describe('wishlists in the browser host', () => {
   it('"Add to wishlist" on the home page fills the page’s wishlists, and "app/logout" empties them', async () => {
     const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8');
@@ -92,17 +105,7 @@ describe('wishlists in the browser host', () => {
       .poll(() => shownWishlists(page), { timeout: 15_000 })
       .toEqual([expect.objectContaining({ name: 'Favorites', items: [] })]);
 
-    const added = await sendFromPage(frame, 'wishlist/item/add', {
-      productId: '8100000000002',
-      variantId: '45100000000021',
-    });
-    expect(added).toMatchObject({ status: 'success', payload: true });
-    const answer = await sendFromPage(frame, 'wishlists/get');
-    expect(answer).toMatchObject({
-      status: 'success',
-      payload: [{ name: 'Favorites', variants: [{ productId: '8100000000002', variantId: '45100000000021' }] }],
-    });
-    await expect.poll(() => frame.getByTestId('wishlists').innerText()).toContain('8100000000002 / 45100000000021');
+    await addToteAndList(frame, 'Favorites');
     await screenshotPhone(page, 'wishlist-swym-item-added');
 
     const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('swym_')));
@@ -122,21 +125,7 @@ describe('wishlists in the browser host', () => {
       status: 'success',
       payload: false,
     });
-    const added = await sendFromPage(frame, 'wishlist/item/add', {
-      productId: '8100000000002',
-      variantId: '45100000000021',
-    });
-    expect(added).toMatchObject({ status: 'success', payload: true });
-    const answer = await sendFromPage(frame, 'wishlists/get');
-    expect(answer).toMatchObject({
-      status: 'success',
-      payload: [
-        { name: 'Default Ravell Wishlist', variants: [{ productId: '8100000000002', variantId: '45100000000021' }] },
-      ],
-    });
-    await expect
-      .poll(() => frame.getByTestId('wishlists').innerText())
-      .toContain('Default Ravell Wishlist: 8100000000002 / 45100000000021');
+    await addToteAndList(frame, 'Default Ravell Wishlist');
     await screenshotPhone(page, 'wishlist-ravell-favourite-added');
 
     const favourites = await page.evaluate(() =>

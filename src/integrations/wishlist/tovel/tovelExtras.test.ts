@@ -5,29 +5,26 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
-import { createTovelGateway, type TovelGateway } from '../../../../web/mockShop/tovelGateway';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import { captureLogs } from '../../../../test/captureLogs';
-import { startLocalHttpServer, type JsonAnswer } from '../../../../test/localHttpServer';
 import { resetPlumoraVariables } from '../../../../test/plumoraVariables';
+import { TOVEL_EMAIL as EMAIL, startTovelGatewayServer } from '../../../../test/tovelGatewayServer';
 import { EAN_MAPPING_KEY, TovelWishlistAdapter } from './tovelWishlistAdapter';
 
-const EMAIL = 'ada@example.com';
 const EAN = '9781234567897';
 const ITEMS = '/integration/tovelbooks/wishlist-add-update-list-item';
 
-const server = await startLocalHttpServer();
+const tovelGateway = await startTovelGatewayServer();
+const { server, overrides, seedList, bodiesOf } = tovelGateway;
 const restoreSettings = setBuildSettings({
   TOVEL_WEB_URL: 'https://www.tovel.example',
   TOVEL_SHORT_DOMAIN: 'tovel.example',
 });
 afterAll(async () => {
   restoreSettings();
-  await server.close();
+  await tovelGateway.close();
 });
 
-let gateway: TovelGateway;
-let overrides: Map<string, () => JsonAnswer | undefined>;
 let logs: string[];
 
 function signIn(signedIn = true): void {
@@ -47,15 +44,7 @@ function storeCustomerKey(key: string): void {
 beforeEach(() => {
   storageForTests.reset();
   StorageService.setItem(StorageKeys.APP_ID, 'NG6zsP5xY8');
-  gateway = createTovelGateway();
-  overrides = new Map();
-  server.requests.length = 0;
-  server.answer((request) => {
-    const override = overrides.get(request.url)?.();
-    if (override) return override;
-    const body: unknown = request.body ? JSON.parse(request.body) : undefined;
-    return gateway.answer({ path: request.url, authorization: request.headers.authorization ?? null, body });
-  });
+  tovelGateway.reset();
   signIn();
   storeCustomerKey('TB-1001');
   logs = captureLogs();
@@ -66,23 +55,7 @@ afterEach(() => {
 });
 
 const adapter = () => new TovelWishlistAdapter({ apiUrl: server.origin, multiwishlist: true });
-const itemChanges = () =>
-  server.requests.filter((request) => request.url === ITEMS).map((request) => JSON.parse(request.body) as unknown);
-
-function seedList(name: string, items: string[] = [], listTypeId = 1): number {
-  const listId = 5000 + gateway.lists.length + 1;
-  gateway.lists.push({
-    listId,
-    email: EMAIL,
-    name,
-    description: name,
-    listTypeId,
-    sharedFlag: 'N',
-    isPrivate: true,
-    items: items.map((itemId) => ({ itemId, activeFlag: true })),
-  });
-  return listId;
-}
+const itemChanges = () => bodiesOf(ITEMS);
 
 describe('Tovel save for later', () => {
   it('creates the private type 3 list on the first save and reuses it on the next', async () => {
@@ -91,8 +64,7 @@ describe('Tovel save for later', () => {
     const first = await tovel.saveForLater({ ean: EAN, productId: '8100000000001', variantId: '45100000000011' });
     const second = await tovel.saveForLater({ ean: '9780000000002' });
 
-    const created = server.requests.filter((request) => request.url.endsWith('wishlist-create-list'));
-    expect(created.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+    expect(bodiesOf('wishlist-create-list')).toEqual([
       {
         email: EMAIL,
         listTypeId: 3,

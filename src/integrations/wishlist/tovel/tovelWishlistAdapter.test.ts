@@ -4,39 +4,26 @@ import { ShopifyService } from '@/commerce';
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
-import { createTovelGateway, type TovelGateway } from '../../../../web/mockShop/tovelGateway';
 import { captureLogs } from '../../../../test/captureLogs';
-import { startLocalHttpServer, type JsonAnswer, type RecordedRequest } from '../../../../test/localHttpServer';
 import { resetPlumoraVariables } from '../../../../test/plumoraVariables';
+import { TOVEL_EMAIL as EMAIL, startTovelGatewayServer } from '../../../../test/tovelGatewayServer';
 import { EAN_MAPPING_KEY, TOKEN_LIFETIME_MS, TovelWishlistAdapter } from './tovelWishlistAdapter';
 
 const APP_ID = 'NG6zsP5xY8';
 const ACCESS_TOKEN = 'shcat_customer-access-0001';
-const EMAIL = 'ada@example.com';
 const EAN = '9781234567897';
 const OTHER_EAN = '9780000000002';
 
-const server = await startLocalHttpServer();
-afterAll(() => server.close());
+const tovelGateway = await startTovelGatewayServer();
+const { server, overrides, seedList, bodiesOf } = tovelGateway;
+afterAll(() => tovelGateway.close());
 
-let gateway: TovelGateway;
-/** Answers in place of the gateway's own, by path, given how many requests of that path came so far. */
-let overrides: Map<string, (count: number) => JsonAnswer | undefined>;
 let logs: string[];
 
 beforeEach(() => {
   storageForTests.reset();
   StorageService.setItem(StorageKeys.APP_ID, APP_ID);
-  gateway = createTovelGateway();
-  overrides = new Map();
-  server.requests.length = 0;
-  server.answer((request) => {
-    const count = server.requests.filter((sent) => sent.url === request.url).length - 1;
-    const override = overrides.get(request.url)?.(count);
-    if (override) return override;
-    const body: unknown = request.body ? JSON.parse(request.body) : undefined;
-    return gateway.answer({ path: request.url, authorization: request.headers.authorization ?? null, body });
-  });
+  tovelGateway.reset();
   shopper();
   logs = captureLogs();
 });
@@ -71,27 +58,6 @@ function shopper({ signedIn = true, accessToken = ACCESS_TOKEN as string | null,
 
 const adapter = () => new TovelWishlistAdapter({ apiUrl: server.origin, multiwishlist: true });
 const paths = () => server.requests.map((request) => request.url.replace('/integration/tovelbooks/', ''));
-const bodiesOf = (path: string): Array<Record<string, unknown>> =>
-  server.requests
-    .filter((request) => request.url.endsWith(path))
-    .map((request: RecordedRequest) => JSON.parse(request.body) as Record<string, unknown>);
-
-/** A list on the gateway for Ada, made as the gateway makes them. */
-function seedList(name: string, items: string[] = [], listTypeId = 1): number {
-  const listId = 5000 + gateway.lists.length + 1;
-  gateway.lists.push({
-    listId,
-    email: EMAIL,
-    name,
-    description: name,
-    listTypeId,
-    sharedFlag: 'N',
-    isPrivate: true,
-    items: items.map((itemId) => ({ itemId, activeFlag: true })),
-  });
-  return listId;
-}
-
 describe('TovelWishlistAdapter items', () => {
   it.each<[string, Record<string, string>, string | null | Error]>([
     ['neither `ean` nor `variantId`', { productId: '8100000000001' }, null],
@@ -289,7 +255,7 @@ describe('TovelWishlistAdapter gateway token', () => {
     seedList('Reading');
     const tovel = adapter();
     await tovel.getWishlists();
-    gateway.revokeTokens();
+    tovelGateway.gateway.revokeTokens();
     expect(await tovel.getWishlist('5001')).toMatchObject({ name: 'Reading' });
     expect(paths()).toEqual(['/auth', 'wishlist-get-lists', 'wishlist-get-list', '/auth', 'wishlist-get-list']);
 
@@ -336,7 +302,7 @@ describe('TovelWishlistAdapter gateway token', () => {
     overrides.clear();
     const tovel = adapter();
     await tovel.addItemToWishlist({ ean: EAN });
-    gateway.revokeTokens();
+    tovelGateway.gateway.revokeTokens();
     await tovel.getWishlists();
     const all = logs.join('\n');
     for (const secret of [ACCESS_TOKEN, 'gateway-token-1', 'gateway-token-2']) expect(all).not.toContain(secret);

@@ -96,6 +96,16 @@ export function itemEntry(ean: string, activeFlag: boolean, comment?: unknown): 
   return entry;
 }
 
+/** The members of a list creation that name its type, brand and origin. */
+const createListBody = (listTypeId: number, name: string, description: string): Answer => ({
+  listTypeId,
+  brandId: BRAND_ID,
+  brandName: BRAND_NAME,
+  name,
+  description,
+  context: 'plumora-app',
+});
+
 const sameName = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export class TovelWishlistAdapter extends WishlistAdapter {
@@ -412,14 +422,9 @@ export class TovelWishlistAdapter extends WishlistAdapter {
     try {
       const answer = await this.gateway(TovelPaths.CREATE_LIST, {
         email,
-        listTypeId: WISH_LIST_TYPE,
-        brandId: BRAND_ID,
-        brandName: BRAND_NAME,
-        name,
-        description: typeof list.description === 'string' ? list.description : name,
+        ...createListBody(WISH_LIST_TYPE, name, typeof list.description === 'string' ? list.description : name),
         sharedFlag: list.sharedFlag ?? (isPrivate ? 'N' : 'Y'),
         isPrivate,
-        context: 'plumora-app',
         ...(customerKey ? { customerKey } : {}),
       });
       const listId = answer.listId;
@@ -592,14 +597,9 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       const customerKey = this.getCustomerKey();
       const answer = await this.gateway(TovelPaths.CREATE_LIST, {
         email: this.email(),
-        listTypeId: SAVED_FOR_LATER_TYPE,
-        brandId: BRAND_ID,
-        brandName: BRAND_NAME,
-        name: SAVED_FOR_LATER_NAME,
-        description: 'Items saved from cart',
+        ...createListBody(SAVED_FOR_LATER_TYPE, SAVED_FOR_LATER_NAME, 'Items saved from cart'),
         sharedFlag: 'N',
         isPrivate: true,
-        context: 'plumora-app',
         ...(customerKey ? { customerKey } : {}),
       });
       return textOf(answer.listId);
