@@ -1,5 +1,5 @@
-// The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service and its
-// Swym: signed in on the full fixture's home page, a product goes on the shopper's default list and the
+// The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service, its
+// Swym and its Ravell favourites: signed in on the full fixture's home page, a product goes on the shopper's default list and the
 // page's `wishlists` variable shows it; "app/logout" empties it again.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
@@ -48,6 +48,19 @@ async function signedInHome(query: string): Promise<{ page: Page; frame: Frame }
   return { page, frame };
 }
 
+/** The tote goes on the shopper's one list through "wishlist/item/add"; "wishlists/get" and the page show it. */
+async function addToteAndList(frame: Frame, listName: string): Promise<void> {
+  const tote = { productId: '8100000000002', variantId: '45100000000021' };
+  expect(await sendFromPage(frame, 'wishlist/item/add', tote)).toMatchObject({ status: 'success', payload: true });
+  expect(await sendFromPage(frame, 'wishlists/get')).toMatchObject({
+    status: 'success',
+    payload: [{ name: listName, variants: [tote] }],
+  });
+  await expect
+    .poll(() => frame.getByTestId('wishlists').innerText())
+    .toContain(`${listName}: ${tote.productId} / ${tote.variantId}`);
+}
+
 describe('wishlists in the browser host', () => {
   it('"Add to wishlist" on the home page fills the page’s wishlists, and "app/logout" empties them', async () => {
     const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8');
@@ -92,21 +105,34 @@ describe('wishlists in the browser host', () => {
       .poll(() => shownWishlists(page), { timeout: 15_000 })
       .toEqual([expect.objectContaining({ name: 'Favorites', items: [] })]);
 
-    const added = await sendFromPage(frame, 'wishlist/item/add', {
-      productId: '8100000000002',
-      variantId: '45100000000021',
-    });
-    expect(added).toMatchObject({ status: 'success', payload: true });
-    const answer = await sendFromPage(frame, 'wishlists/get');
-    expect(answer).toMatchObject({
-      status: 'success',
-      payload: [{ name: 'Favorites', variants: [{ productId: '8100000000002', variantId: '45100000000021' }] }],
-    });
-    await expect.poll(() => frame.getByTestId('wishlists').innerText()).toContain('8100000000002 / 45100000000021');
+    await addToteAndList(frame, 'Favorites');
     await screenshotPhone(page, 'wishlist-swym-item-added');
 
     const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('swym_')));
     expect(stored).toHaveLength(2);
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
+  it('Ravell revision: a page’s "wishlist/item/add" and "wishlists/get" give the favourite, and the page shows it', async () => {
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=3');
+    // Ravell's one list, before any favourite
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ id: 'default', name: 'Default Ravell Wishlist', items: [] })]);
+
+    // the older pages' action changes nothing
+    expect(await sendFromPage(frame, 'wishlist/add', { variantId: '45100000000021' })).toMatchObject({
+      status: 'success',
+      payload: false,
+    });
+    await addToteAndList(frame, 'Default Ravell Wishlist');
+    await screenshotPhone(page, 'wishlist-ravell-favourite-added');
+
+    const favourites = await page.evaluate(() =>
+      (window.__plumoraMockShop?.requests ?? []).filter((request) => request.url.includes('/favorites/')),
+    );
+    expect(favourites.map((request) => `${request.method} ${request.status}`)).toContain('POST 201');
+    expect(favourites.every((request) => /[?&]customer_id=\d+$/.test(request.url))).toBe(true);
     expect(session?.outsideRequests).toEqual([]);
   });
 });

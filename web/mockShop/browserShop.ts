@@ -4,10 +4,12 @@ import { buildClientSchema, type IntrospectionQuery } from 'graphql';
 import storefrontSchemaUrl from '@shopify/hydrogen-react/storefront.schema.json?url';
 import customerAccountSchemaUrl from '@shopify/hydrogen-react/customer-account.schema.json?url';
 import { BuildSettings, isPlainObject } from '@/core';
-import { defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e';
+import { RAVELL_E2E_TOKEN, defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e';
 import { createMockShop, type MockShop, type MockShopOptions, type ShopEndpoint, type StorefrontShopSnapshot } from '.';
 import { createPlumoraWishlistService, type PlumoraWishlistService } from './plumoraWishlistService';
+import { createRavellService, type RavellService } from './ravellService';
 import { createSwymService, type SwymService } from './swymService';
+import { createTovelGateway, type TovelGateway } from './tovelGateway';
 
 const STATE_KEY = 'plumora-mock-shop:';
 
@@ -117,6 +119,10 @@ export interface BrowserShop {
   wishlists: PlumoraWishlistService;
   /** Swym and the API functions that issue its pairs, in memory for this page. */
   swym: SwymService;
+  /** Ravell's favourites, in memory for this page. */
+  ravell: RavellService;
+  /** Plumora's integration gateway with Tovel Books's lists, in memory for this page. */
+  tovel: TovelGateway;
 }
 
 export function createBrowserShop(): BrowserShop {
@@ -139,5 +145,7 @@ export function createBrowserShop(): BrowserShop {
     loadSchemas: schemas.load,
     wishlists: createPlumoraWishlistService(),
     swym: createSwymService(),
+    ravell: createRavellService(RAVELL_E2E_TOKEN),
+    tovel: createTovelGateway(),
   };
 }

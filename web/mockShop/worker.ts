@@ -3,7 +3,7 @@
 // The worker starts while the shop's modules, which share the app's, are still loading.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
-import { SWYM_E2E_ENDPOINT } from '@/devtools/e2e';
+import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT, TOVEL_E2E_GATEWAY_URL } from '@/devtools/e2e';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
 import { createShopLoyaltyGateway, loyaltyGatewayHandler } from './loyalty/browserLoyalty';
@@ -23,7 +23,7 @@ declare global {
 }
 
 function handlersFor(
-  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists, swym }: BrowserShop,
+  { shop, endpoints, shopifyUrl, plumoraApiUrl, loadSchemas, wishlists, swym, ravell, tovel }: BrowserShop,
   operationNameOf: (body: unknown) => string,
   requests: MockShopRecord[],
 ): RequestHandler[] {
@@ -95,6 +95,26 @@ function handlersFor(
       }),
     ),
     loyaltyGatewayHandler(createShopLoyaltyGateway(shop, endpoints), plumoraApiUrl),
+    http.all(`${RAVELL_E2E_API_URL}/api/shopify-variantlist/favorites/`, async ({ request }) => {
+      const answered = ravell.answer({
+        method: request.method,
+        url: request.url,
+        authorization: request.headers.get('authorization'),
+        body: await request.json().catch(() => undefined),
+      });
+      requests.push({ method: request.method, url: request.url, operationName: '', status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
+    http.post(`${TOVEL_E2E_GATEWAY_URL}/*`, async ({ request }) => {
+      const path = new URL(request.url).pathname;
+      const answered = tovel.answer({
+        path,
+        authorization: request.headers.get('authorization'),
+        body: await request.json().catch(() => undefined),
+      });
+      requests.push({ method: 'POST', url: request.url, operationName: path, status: answered.status });
+      return HttpResponse.json(answered.body as never, { status: answered.status });
+    }),
   ];
 }
 

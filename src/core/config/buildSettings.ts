@@ -109,6 +109,9 @@ export const BuildSettings = {
   INTERNAL_VERSION_CODE: text('PLUMORA_INTERNAL_VERSION_CODE', '267'),
   /** Bare host name of the merchant's own web shop. */
   MERCHANT_WEB_DOMAIN: text('PLUMORA_MERCHANT_WEB_DOMAIN', 'shop.plumora.example'),
+  /** Tovel Books's web shop, and its short domain, in the texts that share a Tovel list. */
+  TOVEL_WEB_URL: text('PLUMORA_TOVEL_WEB_URL', 'https://www.tovelbooks.example'),
+  TOVEL_SHORT_DOMAIN: text('PLUMORA_TOVEL_SHORT_DOMAIN', 'tovelbooks.example'),
   /** The earlier native app's tracker preference file and keychain service. */
   PLUMORA_TRACKER_NAME: text('PLUMORA_TRACKER_NAME', 'plumora_tracker'),
   KEYCHAIN_SERVICE: text('PLUMORA_KEYCHAIN_SERVICE', 'plumora.keychain'),

@@ -10,7 +10,9 @@ import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
+import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 import { generateEtag, httpMockAdapterForTests, setupHttpMockAdapter } from './httpMockAdapter';
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
@@ -57,7 +59,9 @@ describe('schema requests', () => {
     ['the Ravell app at revision 2', 'E2E_RAVELL', 2, defaultSchemaFixture, 'W/"E2E_RAVELL-v2"'],
     ['the full app at revision 1', 'NG6zsP5xY8', 1, fullSchemaFixture, 'W/"NG6zsP5xY8-v1"'],
     ['the full app at revision 2', 'NG6zsP5xY8', 2, swymSchemaFixture, 'W/"NG6zsP5xY8-v2"'],
-    ['the full app at revision 3', 'NG6zsP5xY8', 3, defaultSchemaFixture, 'W/"NG6zsP5xY8-v3"'],
+    ['the full app at revision 3', 'NG6zsP5xY8', 3, ravellWishlistSchemaFixture, 'W/"NG6zsP5xY8-v3"'],
+    ['the full app at revision 4', 'NG6zsP5xY8', 4, tovelSchemaFixture, 'W/"NG6zsP5xY8-v4"'],
+    ['the full app at revision 7', 'NG6zsP5xY8', 7, defaultSchemaFixture, 'W/"NG6zsP5xY8-v7"'],
     ['an unknown app', 'Zz9Unknown', 1, defaultSchemaFixture, 'W/"Zz9Unknown-v1"'],
   ])('answers %s with its fixture and tag', async (_case, appId, revision, fixture, etag) => {
     if (revision !== undefined) setE2ESchemaRevision(revision);

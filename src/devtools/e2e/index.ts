@@ -17,6 +17,8 @@ export { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 export { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 export { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
 export { SWYM_E2E_ENDPOINT } from './fixtures/swymSchemaFixture';
+export { RAVELL_E2E_API_URL, RAVELL_E2E_TOKEN } from './fixtures/ravellWishlistSchemaFixture';
+export { TOVEL_E2E_GATEWAY_URL } from './fixtures/tovelSchemaFixture';
 export { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 export { fullSchemaFixture } from './fixtures/fullSchemaFixture';
 export { E2EActionDriver, type DriverAnswer } from './E2EActionDriver';

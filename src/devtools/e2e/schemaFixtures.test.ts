@@ -6,7 +6,9 @@ import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
+import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 import { screenMocks } from './mocks/screenMocks';
 import { getSchemaFixture } from './schemaFixtures';
 
@@ -113,9 +115,11 @@ describe('getSchemaFixture', () => {
     ['E2E_RAVELL', 2, defaultSchemaFixture],
     ['NG6zsP5xY8', 1, fullSchemaFixture],
     ['NG6zsP5xY8', 2, swymSchemaFixture],
-    ['NG6zsP5xY8', 3, defaultSchemaFixture],
+    ['NG6zsP5xY8', 3, ravellWishlistSchemaFixture],
+    ['NG6zsP5xY8', 4, tovelSchemaFixture],
     ['NG6zsP5xY8', 5, fullLoyaltyLionSchemaFixture],
     ['NG6zsP5xY8', 6, fullSmileSchemaFixture],
+    ['NG6zsP5xY8', 7, defaultSchemaFixture],
     ['unknownApp', 1, defaultSchemaFixture],
   ])('gives %s revision %d its fixture', (appId, revision, fixture) => {
     expect(getSchemaFixture(appId, revision)).toBe(fixture);

@@ -5,7 +5,9 @@ import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
+import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixture';
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
+import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 
 export type SchemaFixture =
   | typeof defaultSchemaFixture
@@ -13,7 +15,9 @@ export type SchemaFixture =
   | typeof ravellSchemaFixture
   | typeof loyaltyRev2SchemaFixture
   | typeof fullSchemaFixture
-  | typeof swymSchemaFixture;
+  | typeof swymSchemaFixture
+  | typeof ravellWishlistSchemaFixture
+  | typeof tovelSchemaFixture;
 
 /** App id, then revision; every pair not listed, "PfUiQDFKYl" revision 1 included, gets the default. */
 export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixture>> = new Map([
@@ -30,6 +34,8 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
     new Map<number, SchemaFixture>([
       [1, fullSchemaFixture],
       [2, swymSchemaFixture],
+      [3, ravellWishlistSchemaFixture],
+      [4, tovelSchemaFixture],
       // the loyalty programme on LoyaltyLion, then on Smile
       [5, fullLoyaltyLionSchemaFixture],
       [6, fullSmileSchemaFixture],

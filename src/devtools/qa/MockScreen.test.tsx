@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actionHandlersForTests } from '@/bridge';
 import { webViewForTests, type FakeWebView } from '@/platform';
 import { BuildSettings, i18n, initTranslations } from '@/core';
 import { schemaStoreForTests } from '@/startup';
@@ -51,6 +52,10 @@ afterEach(() => {
   schemaStoreForTests.reset();
   resetProcessState();
 });
+
+
+// the rows load their handlers on demand: loaded once here, so an answer comes within the waits below
+beforeAll(() => actionHandlersForTests.loadAll());
 
 describe('the QA test page screen', () => {
   it('shows the inline test page as the only page it hears and loads', async () => {

@@ -5,7 +5,9 @@ import { captureLogs } from '../../../test/captureLogs';
 import { FakeWishlistAdapter } from '../../../test/fakeWishlistAdapter';
 import { chooseWishlistAdapter, wishlistAdapterBuilders, type WishlistAdapterBuilders } from './adapterChoice';
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
+import { RavellWishlistAdapter } from './ravell/ravellWishlistAdapter';
 import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
+import { TovelWishlistAdapter } from './tovel/tovelWishlistAdapter';
 
 let logs: string[];
 beforeEach(() => {
@@ -81,15 +83,33 @@ describe('the choice of a wishlist back end', () => {
     ]);
   });
 
-  it('builds Plumora’s back end in this build and yields no adapter for the others', () => {
+  it('builds Plumora’s back end from its address, before an enabled Tovel entry', () => {
     const chosen = chooseWishlistAdapter(
-      [on('ravell-wishlist'), on('plumora-wishlist', { apiUrl: 'https://wishlists.example' })],
+      [on('tovel-wishlist'), on('plumora-wishlist', { apiUrl: 'https://wishlists.example' })],
       undefined,
       wishlistAdapterBuilders,
     );
     expect(chosen?.adapter).toBeInstanceOf(PlumoraWishlistAdapter);
     expect((chosen?.adapter as PlumoraWishlistAdapter).baseUrl).toBe('https://wishlists.example/v1/wishlist');
-    expect(logs).toContain('[WishlistManager] Failed to create ravell-wishlist adapter');
+  });
+
+  it('builds Tovel’s back end with its gateway and list mode', () => {
+    const tovel = { apiUrl: 'https://gateway.example', multiwishlist: false };
+    const chosen = chooseWishlistAdapter([on('tovel-wishlist', tovel)], undefined);
+    expect(chosen?.adapter).toBeInstanceOf(TovelWishlistAdapter);
+    expect(chosen?.adapter).toMatchObject({ apiUrl: 'https://gateway.example', shouldClearCacheOnInit: true });
+    expect(chosen?.adapter.supportsMultipleLists()).toBe(false);
+  });
+
+  it('builds Ravell’s back end with its token and address, before an enabled Plumora entry', () => {
+    const ravell = { token: 'ravell-token', apiUrl: 'https://api.ravell.example', multiwishlist: false };
+    const chosen = chooseWishlistAdapter([on('plumora-wishlist'), on('ravell-wishlist', ravell)], undefined);
+    expect(chosen?.adapter).toBeInstanceOf(RavellWishlistAdapter);
+    expect(chosen?.adapter).toMatchObject({ token: 'ravell-token', ravellApiUrl: 'https://api.ravell.example' });
+    expect(chooseWishlistAdapter([on('ravell-wishlist')], undefined)?.adapter).toMatchObject({
+      token: '',
+      ravellApiUrl: '',
+    });
   });
 
   it('builds Swym’s back end with the store of the schema it was given, and passes over one without pid', () => {

@@ -3,7 +3,9 @@
 import { isPlainObject } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
 import { PlumoraWishlistAdapter } from './plumora/plumoraWishlistAdapter';
+import { RavellWishlistAdapter } from './ravell/ravellWishlistAdapter';
 import { SwymWishlistAdapter } from './swym/swymWishlistAdapter';
+import { TovelWishlistAdapter } from './tovel/tovelWishlistAdapter';
 import { WishlistAdapterType, wishlistAdapters, type WishlistIntegrationConfig } from './types';
 import type { WishlistAdapter } from './wishlistAdapter';
 
@@ -30,6 +32,8 @@ function shopifyStoreOf(schema: unknown): string {
 
 /** The builders of this build; a type without one yields no adapter. */
 export const wishlistAdapterBuilders: WishlistAdapterBuilders = {
+  [WishlistAdapterType.RAVELL]: (entry) =>
+    new RavellWishlistAdapter({ token: text(entry.token) ?? '', ravellApiUrl: text(entry.apiUrl) ?? '' }),
   [WishlistAdapterType.PLUMORA_WISHLIST]: (entry) =>
     new PlumoraWishlistAdapter({
       apiUrl: text(entry.apiUrl) ?? getPlumoraAPIUrl(),
@@ -44,6 +48,8 @@ export const wishlistAdapterBuilders: WishlistAdapterBuilders = {
       multiWishlist: isMultiWishlistEntry(entry),
       defaultWishlistName: entry.defaultWishlistName,
     }),
+  [WishlistAdapterType.TOVEL]: (entry) =>
+    new TovelWishlistAdapter({ apiUrl: text(entry.apiUrl) ?? '', multiwishlist: isMultiWishlistEntry(entry) }),
 };
 
 export interface ChosenAdapter {

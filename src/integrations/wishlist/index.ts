@@ -21,7 +21,15 @@ export {
   getDefaultWishlistName,
   type PlumoraWishlistSettings,
 } from './plumora/plumoraWishlistAdapter';
+export { RavellWishlistAdapter, type RavellWishlistSettings } from './ravell/ravellWishlistAdapter';
 export { SwymWishlistAdapter, ADD_READ_BACK_DELAY_MS, type SwymWishlistSettings } from './swym/swymWishlistAdapter';
+export {
+  TovelWishlistAdapter,
+  EAN_MAPPING_KEY,
+  TOKEN_LIFETIME_MS,
+  type TovelItem,
+  type TovelWishlistSettings,
+} from './tovel/tovelWishlistAdapter';
 export { SwymRegistration, type ProbeOutcome } from './swym/swymRegistration';
 
 wishlistRoomLoaded({ WishlistManager });

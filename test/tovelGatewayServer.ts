@@ -1,0 +1,56 @@
+// The mock shop's integration gateway with Tovel Books's lists on 127.0.0.1, for the Tovel back end's
+// tests: the gateway answers unless a test set its own answer for a path.
+import { createTovelGateway, type TovelGateway } from '../web/mockShop/tovelGateway';
+import { startLocalHttpServer, type JsonAnswer } from './localHttpServer';
+
+export const TOVEL_EMAIL = 'ada@example.com';
+
+export async function startTovelGatewayServer() {
+  const server = await startLocalHttpServer();
+  let gateway: TovelGateway = createTovelGateway();
+  /** Answers in place of the gateway's own, by path, given how many requests of that path came before. */
+  const overrides = new Map<string, (count: number) => JsonAnswer | undefined>();
+
+  return {
+    server,
+    overrides,
+    get gateway(): TovelGateway {
+      return gateway;
+    },
+    /** A new gateway, no set answers, no requests. */
+    reset(): void {
+      gateway = createTovelGateway();
+      overrides.clear();
+      server.requests.length = 0;
+      server.answer((request) => {
+        const count = server.requests.filter((sent) => sent.url === request.url).length - 1;
+        const override = overrides.get(request.url)?.(count);
+        if (override) return override;
+        const body: unknown = request.body ? JSON.parse(request.body) : undefined;
+        return gateway.answer({ path: request.url, authorization: request.headers.authorization ?? null, body });
+      });
+    },
+    /** A list of the shopper's on the gateway; its id. */
+    seedList(name: string, items: string[] = [], listTypeId = 1): number {
+      const listId = 5000 + gateway.lists.length + 1;
+      gateway.lists.push({
+        listId,
+        email: TOVEL_EMAIL,
+        name,
+        description: name,
+        listTypeId,
+        sharedFlag: 'N',
+        isPrivate: true,
+        items: items.map((itemId) => ({ itemId, activeFlag: true })),
+      });
+      return listId;
+    },
+    /** The bodies of the requests whose address ends in the path, in order. */
+    bodiesOf(path: string): Array<Record<string, unknown>> {
+      return server.requests
+        .filter((request) => request.url.endsWith(path))
+        .map((request) => JSON.parse(request.body) as Record<string, unknown>);
+    },
+    close: () => server.close(),
+  };
+}
