@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTestFont } from '../../../test/testFont';
 import { parseFontFile } from './fontFileParser';
@@ -22,9 +25,45 @@ describe('parseFontFile', () => {
     expect(parserLoads.count).toBe(0);
   });
 
-  it('reads the weight class and names of a font file', async () => {
-    const info = await parseFontFile(buildTestFont({ weightClass: 700, fullName: 'Brand Bold' }));
-    expect(info).toMatchObject({ weightClass: 700, fullName: 'Brand Bold' });
+  it('reads the weight class and names of a plain font file without loading the parser', async () => {
+    const info = await parseFontFile(buildTestFont({ weightClass: 700, fullName: 'Brand Bold', subfamily: 'Bold' }));
+    expect(info).toEqual({
+      weightClass: 700,
+      fullName: 'Brand Bold',
+      subfamilyName: 'Bold',
+      postscriptName: undefined,
+    });
+    expect(parserLoads.count).toBe(0);
+  });
+
+  it('leaves the compressed web formats to the full parser', async () => {
+    const woff = new Uint8Array([...bytes('wOFF'), ...new Uint8Array(60)]);
+    await parseFontFile(woff).catch(() => undefined);
     expect(parserLoads.count).toBe(1);
+  });
+
+  it("reads the fixtures' font files as the full parser does", async () => {
+    const fontkit = await import('fontkit');
+    const folder = fileURLToPath(new URL('../../../web/e2e-public/e2e-assets/fonts/', import.meta.url));
+    const files = readdirSync(folder).filter((name) => name.endsWith('.ttf'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const name of files) {
+      const file = new Uint8Array(readFileSync(join(folder, name)));
+      const font = fontkit.create(file) as unknown as {
+        'OS/2'?: { usWeightClass?: number };
+        getName(key: string, language: string): string | null;
+      };
+      expect(await parseFontFile(file), name).toEqual({
+        weightClass: font['OS/2']?.usWeightClass,
+        subfamilyName: font.getName('fontSubfamily', 'en') ?? undefined,
+        fullName: font.getName('fullName', 'en') ?? undefined,
+        postscriptName: font.getName('postscriptName', 'en') ?? undefined,
+      });
+    }
+  });
+
+  it('refuses a font file cut short inside its tables', async () => {
+    const file = buildTestFont({ weightClass: 700, fullName: 'Brand Bold' });
+    await expect(parseFontFile(file.slice(0, 40))).rejects.toThrow(/outside the file|cut short/);
   });
 });
