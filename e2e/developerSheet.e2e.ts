@@ -47,7 +47,8 @@ describe('the developer sheet', () => {
 
     await sheet(page).getByText('Device Information', { exact: true }).click();
     await expect.poll(() => valueOf(page, 'Device ID'), { timeout: 10_000 }).toMatch(/^[0-9a-f-]{36}$/);
-    expect(await valueOf(page, 'Push Token')).toBe('N/A');
+    // the install's push token, which the notification service hands the sheet
+    expect(await valueOf(page, 'Push Token')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(await valueOf(page, 'Brand')).toBe('google');
     expect(await valueOf(page, 'App Version')).toBe('3.12.0');
     // the slide has ended before the picture
