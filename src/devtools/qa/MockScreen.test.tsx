@@ -152,9 +152,10 @@ describe('the translation test screen', () => {
     await post(page, { type: 'open/screen', data: { destination: { id: 'TranslationTest' } } });
 
     fireEvent.click(screen.getByText('Arabic (ar)'));
+    // a language other than English loads its table first
+    await vi.waitFor(() => expect(i18n.language).toBe('ar'), { timeout: 5000 });
     await settle(20);
 
-    expect(i18n.language).toBe('ar');
     expect(screen.getByText('Current Language: ar')).toBeTruthy();
     expect(screen.getByText(`mock: ${i18n.t('mock', { lng: 'ar' })}`)).toBeTruthy();
     expect(screen.getByTestId('raw-translations').textContent).toContain('"checkout"');
