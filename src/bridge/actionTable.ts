@@ -84,36 +84,40 @@ const queued = (table: RowTable, run: ActionRow['run']): ActionRow => row(table,
 // module, and the page's action waits for it, so the first page's scripts carry none of them. A row
 // names its domain's loader and calls the handler it brings, for example
 //   row('shared', async ({ action }) => (await cartHandlers()).handleCartAddAction(action))
-// A room of its own (device, wishlist, …) reaches its door the same way: `onDemand(() => import(…))`
-// once, so that later calls skip the load (a bare `import()` in a row works too, at that cost).
-const analyticsHandlers = onDemand(() => import('@/handlers/analytics'));
-const appHandlers = onDemand(() => import('@/handlers/app'));
-const authenticationHandlers = onDemand(() => import('@/handlers/authentication'));
-const cameraHandlers = onDemand(() => import('@/handlers/camera'));
-const cartHandlers = onDemand(() => import('@/handlers/cart'));
-const checkoutHandlers = onDemand(() => import('@/handlers/checkout'));
-const customerHandlers = onDemand(() => import('@/handlers/customer'));
-const feedbackHandlers = onDemand(() => import('@/handlers/feedback'));
-const inboxHandlers = onDemand(() => import('@/handlers/inbox'));
-const navigationHandlers = onDemand(() => import('@/handlers/navigation'));
-const storageHandlers = onDemand(() => import('@/handlers/storage'));
-const tabBarHandlers = onDemand(() => import('@/handlers/tabbar'));
-const vaultHandlers = onDemand(() => import('@/handlers/vault'));
+// A room of its own (device, wishlist, …) reaches its door the same way: `handlers(() => import(…))`
+// once, so that later calls skip the load (a bare `import()` in a row works too, at that cost). Each
+// loader is also kept in a list, so that tests can load them all at once.
+const domainLoaders: Array<() => unknown> = [];
+function handlers<M>(load: () => Promise<M>): () => M | Promise<M> {
+  const loader = onDemand(load);
+  domainLoaders.push(loader);
+  return loader;
+}
+
+const analyticsHandlers = handlers(() => import('@/handlers/analytics'));
+const appHandlers = handlers(() => import('@/handlers/app'));
+const authenticationHandlers = handlers(() => import('@/handlers/authentication'));
+const cameraHandlers = handlers(() => import('@/handlers/camera'));
+const cartHandlers = handlers(() => import('@/handlers/cart'));
+const checkoutHandlers = handlers(() => import('@/handlers/checkout'));
+const customerHandlers = handlers(() => import('@/handlers/customer'));
+const feedbackHandlers = handlers(() => import('@/handlers/feedback'));
+const inboxHandlers = handlers(() => import('@/handlers/inbox'));
+const navigationHandlers = handlers(() => import('@/handlers/navigation'));
+const storageHandlers = handlers(() => import('@/handlers/storage'));
+const tabBarHandlers = handlers(() => import('@/handlers/tabbar'));
+const vaultHandlers = handlers(() => import('@/handlers/vault'));
 // rooms of their own, loaded with their first action
-const permissionHandlers = onDemand(() => import('@/handlers/permissions'));
-const wishlist = onDemand(() => import('@/handlers/wishlist'));
-const debugHandlers = onDemand(() => import('@/handlers/debug'));
-const ordergrooveHandlers = onDemand(() => import('@/handlers/ordergroove'));
-const loyaltyHandlers = onDemand(() => import('@/handlers/loyalty'));
+const permissionHandlers = handlers(() => import('@/handlers/permissions'));
+const wishlist = handlers(() => import('@/handlers/wishlist'));
+const debugHandlers = handlers(() => import('@/handlers/debug'));
+const ordergrooveHandlers = handlers(() => import('@/handlers/ordergroove'));
+const loyaltyHandlers = handlers(() => import('@/handlers/loyalty'));
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
   async loadAll(): Promise<void> {
-    const loaders: Array<() => unknown> = [analyticsHandlers, appHandlers, authenticationHandlers];
-    loaders.push(cameraHandlers, cartHandlers, checkoutHandlers, customerHandlers, feedbackHandlers);
-    loaders.push(inboxHandlers, navigationHandlers, storageHandlers, tabBarHandlers, vaultHandlers);
-    loaders.push(permissionHandlers, wishlist, ordergrooveHandlers, loyaltyHandlers);
-    await Promise.all(loaders.map((load) => load()));
+    await Promise.all(domainLoaders.map((load) => load()));
   },
 };
 
