@@ -37,13 +37,7 @@ vi.mock('@/core', async (importOriginal) => ({
   isE2EBuild: () => build.e2e,
 }));
 
-// the rooms whose rows load them on demand, loaded already: their rows answer within the tick as well
-await import('@/handlers/debug');
-
 type Table = 'shared' | 'screen' | 'camera' | 'test' | 'none';
-
-// the rows that load their room on first use find it loaded, so they answer within a tick as the others do
-await import('@/handlers/loyalty');
 
 // Every action string: the table it stands in, whether it waits in the cart queue, and the room
 // that fills it when this build does not carry its handler (null: bound now, or no row).
@@ -237,11 +231,6 @@ afterEach(() => {
   setCameraOverlayController(undefined);
   storageForTests.reset();
   window.localStorage.clear();
-});
-
-// the rooms that load with their first action, loaded once here so that their rows answer on the first tick
-beforeAll(async () => {
-  await import('@/handlers/wishlist');
 });
 
 describe('the action table', () => {

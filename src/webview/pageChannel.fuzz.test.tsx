@@ -21,11 +21,6 @@ import { WebViewCoreScreen } from './WebViewCoreScreen';
 
 captureConsole();
 
-// the wishlist actions load their room with the first of them: loaded once here, outside the timed run
-beforeAll(async () => {
-  await import('@/handlers/wishlist');
-});
-
 const MESSAGES = 10_000;
 
 /** A key-value backend whose whole content can be read at once. */
@@ -62,8 +57,6 @@ function random(seed: number): () => number {
 }
 
 // rows that fail on the data given below, and answer at once (no queue, no navigation, no clearing)
-// "loyalty/rewards" loads its room with its first call: loaded here, its answers come as quickly as the others'
-await import('@/handlers/loyalty');
 
 const FAILING_ACTIONS = [
   'storage/add',
