@@ -65,6 +65,13 @@ describe('the shopper’s account in the browser host', () => {
       storefrontSessionToken: { access_token: string };
     };
     expect(renewed.storefrontSessionToken.access_token).not.toBe(signedInToken);
+    // the full fixture's loyalty programme loads for the signed-in shopper; its requests end before the
+    // sign-out, so none is still on its way when the page closes
+    await expect
+      .poll(async () => ((await storedValue(page, 'loyalty')) as { pending?: boolean } | undefined)?.pending, {
+        timeout: 15_000,
+      })
+      .toBe(false);
 
     const answer = await runDriverAction(page, {
       id: 'out-1',
