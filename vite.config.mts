@@ -133,6 +133,9 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/analytics/providers/braze/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/cordial/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/attentive/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/bloomreach/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/ometria/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/analytics/providers/moengage/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

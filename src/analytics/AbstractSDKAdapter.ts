@@ -130,6 +130,22 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
     }
   }
 
+  /**
+   * For providers whose merchants key their mappings by provider names: a key equal to a standard
+   * name configures that name's app event; any other key serves events of that key itself.
+   */
+  protected applyProviderNamedMappings(mapping: Record<string, ConfiguredEventMapping | null | undefined>): void {
+    const standard = Object.entries(this.getStandardEventMappings());
+    for (const [key, value] of Object.entries(mapping)) {
+      if (!value || Object.keys(value).length === 0) continue;
+      const appKey = standard.find(([, name]) => name === key)?.[0];
+      this.mapEventKey.set(appKey ?? key, {
+        name: value.eventName ?? key,
+        payload: { ...(value.staticData ?? {}), dynamicMapping: value.dynamicEventMapping ?? {} },
+      });
+    }
+  }
+
   shouldSkipMapping(_value: ConfiguredEventMapping): boolean {
     return false;
   }

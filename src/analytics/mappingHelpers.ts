@@ -315,8 +315,9 @@ export async function createKlaviyoEvent(module: unknown, event: unknown): Promi
   }
 }
 
-export function logAnalyticsError(provider: string, event: string, message: string, error: unknown): void {
-  console.error(`[${provider}] Analytics: ${event} - ${message}`, error);
+/** Without an error object (a stop on missing data) the line is the text alone. */
+export function logAnalyticsError(provider: string, event: string, message: string, ...error: [unknown?]): void {
+  console.error(`[${provider}] Analytics: ${event} - ${message}`, ...error);
 }
 
 export function logAnalyticsWarning(provider: string, event: string, message: string): void {

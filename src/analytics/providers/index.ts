@@ -51,3 +51,22 @@ registerAnalyticsAdapter(
   AnalyticsAdapterType.ATTENTIVE,
   async (entry) => new (await import('./attentive')).AttentiveAnalytics(entry),
 );
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.BLOOMREACH,
+  async (entry) => new (await import('./bloomreach')).BloomreachAnalytics(entry),
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.OMETRIA,
+  async (entry) => new (await import('./ometria')).OmetriaAnalytics(entry),
+  {
+    onBackgroundMessage: async (message) =>
+      (await import('./ometria')).OmetriaAnalytics.onAndroidBackgroundMessage(message),
+  },
+);
+
+registerAnalyticsAdapter(
+  AnalyticsAdapterType.MOENGAGE,
+  async (entry) => new (await import('./moengage')).MoengageAnalytics(entry),
+);

@@ -52,6 +52,11 @@ describe('the provider SDK registry', () => {
     expect(isProviderBuildEnabled(provider)).toBe(on);
   });
 
+  it('holds no SDK for the providers this build switches off', () => {
+    const absent = ['braze', 'cordial', 'attentive', 'bloomreach', 'exponeaModule', 'ometria', 'moengage'] as const;
+    expect(absent.map((name) => nativeSdkRegistry[name])).toEqual(absent.map(() => undefined));
+  });
+
   it('hands an enabled adapter the host stand-in, which records what the handler sends', async () => {
     captureLogs();
     const adapter = new HandleAdapter(entry);

@@ -82,6 +82,9 @@ export const BuildSettings = {
   ),
   /** A Firebase app id that replaces the one of the schema's Firebase entry; empty keeps the entry's. */
   FIREBASE_APP_ID: text('PLUMORA_FIREBASE_APP_ID', ''),
+  /** Apple team id and iOS bundle id: Bloomreach's and Ometria's app group is "group.<team>.<bundle>". */
+  APP_TEAM_ID: text('PLUMORA_APP_TEAM_ID', ''),
+  IOS_BUNDLE_ID: text('PLUMORA_IOS_BUNDLE_ID', ''),
   /** Nosto's GraphQL API; requests go to its "/v1/graphql". */
   NOSTO_GRAPHQL_URL: text('PLUMORA_NOSTO_GRAPHQL_URL', 'https://api.nosto.example'),
   /** Base of the item addresses the Branch adapter gives a purchase's content items. */

@@ -1,5 +1,6 @@
-// Stand-ins of the SDKs whose adapters this build switches off (Braze, Cordial, Attentive). None is in
-// this build's registry: tests install them, switch the adapters on and read what reached them.
+// Stand-ins of the SDKs whose adapters this build switches off (Braze, Cordial, Attentive, Bloomreach,
+// Ometria, MoEngage). None is in this build's registry: tests install them, switch the adapters on and
+// read what reached them.
 import type { SdkCall } from './index';
 import type { Recorded } from './standIns';
 
@@ -154,5 +155,170 @@ export function createAttentiveStandIn(): Recorded<AttentiveSdk> {
     trackPurchaseCompleted: op('trackPurchaseCompleted'),
     clearUser: op('clearUser'),
     updateUser: op('updateUser'),
+  };
+}
+
+export interface ExponeaConfiguration {
+  baseUrl: unknown;
+  projectToken: unknown;
+  authorizationToken: unknown;
+  applicationId: unknown;
+  ios: { requirePushAuthorization: boolean; appGroup: string };
+}
+
+/** Bloomreach's Exponea SDK (the `bloomreach` handle). */
+export interface ExponeaSdk {
+  isConfigured(): Promise<boolean>;
+  configure(configuration: ExponeaConfiguration): Promise<void> | void;
+  identifyCustomer(ids: Record<string, unknown>, properties: Record<string, unknown>): Promise<void> | void;
+  anonymize(): Promise<void> | void;
+  trackEvent(name: string, properties: Record<string, unknown>): Promise<void> | void;
+}
+
+/** Exponea's push module (the `exponeaModule` handle). */
+export interface ExponeaPushModule {
+  registerPushToken(token: string): Promise<void> | void;
+}
+
+export interface ExponeaStandInOptions {
+  /** What `isConfigured` answers; a function runs at each call (it may throw or never settle). */
+  configured?: boolean | (() => Promise<boolean>);
+}
+
+export function createExponeaStandIn(options: ExponeaStandInOptions = {}): Recorded<ExponeaSdk> {
+  const calls: SdkCall[] = [];
+  const op = recorder(calls);
+  const { configured = false } = options;
+  return {
+    calls,
+    isConfigured: op('isConfigured', typeof configured === 'function' ? configured : () => Promise.resolve(configured)),
+    configure: op('configure'),
+    identifyCustomer: op('identifyCustomer'),
+    anonymize: op('anonymize'),
+    trackEvent: op('trackEvent'),
+  };
+}
+
+export function createExponeaPushStandIn(): Recorded<ExponeaPushModule> {
+  const calls: SdkCall[] = [];
+  return { calls, registerPushToken: recorder(calls)('registerPushToken') };
+}
+
+export interface OmetriaBasketItem {
+  productId: unknown;
+  sku: unknown;
+  quantity: unknown;
+  price: unknown;
+  variantId: unknown;
+}
+
+export interface OmetriaBasket {
+  id: unknown;
+  totalPrice: unknown;
+  currency: unknown;
+  link: unknown;
+  items: OmetriaBasketItem[];
+}
+
+export interface OmetriaOrder {
+  totalPrice: unknown;
+  currency: unknown;
+  items: OmetriaBasketItem[];
+}
+
+/** Ometria's tracking SDK (the `ometria` handle). */
+export interface OmetriaTrackingSdk {
+  initializeWithApiToken(token: string, options: { appGroupIdentifier: string }): Promise<void> | void;
+  trackProfileIdentifiedByEmailEvent(email: unknown, storeId: unknown): Promise<void> | void;
+  trackProfileIdentifiedByCustomerIdEvent(customerId: string, storeId: unknown): Promise<void> | void;
+  trackProfileDeidentifiedEvent(): Promise<void> | void;
+  trackProductViewedEvent(productId: unknown): Promise<void> | void;
+  trackProductListingViewedEvent(name: string, properties: Record<string, unknown>): Promise<void> | void;
+  trackBasketViewedEvent(): Promise<void> | void;
+  trackBasketUpdatedEvent(basket: OmetriaBasket): Promise<void> | void;
+  trackCheckoutStartedEvent(orderId: string): Promise<void> | void;
+  trackOrderCompletedEvent(orderId: unknown, order: OmetriaOrder): Promise<void> | void;
+  onNewToken(token: string): Promise<void> | void;
+}
+
+const OMETRIA_OPERATIONS = [
+  'initializeWithApiToken',
+  'trackProfileIdentifiedByEmailEvent',
+  'trackProfileIdentifiedByCustomerIdEvent',
+  'trackProfileDeidentifiedEvent',
+  'trackProductViewedEvent',
+  'trackProductListingViewedEvent',
+  'trackBasketViewedEvent',
+  'trackBasketUpdatedEvent',
+  'trackCheckoutStartedEvent',
+  'trackOrderCompletedEvent',
+  'onNewToken',
+] as const satisfies readonly (keyof OmetriaTrackingSdk)[];
+
+/** Each operation resolves, or answers what `answers` gives for it (a rejection, say). */
+export function createOmetriaStandIn(
+  answers: Partial<Record<keyof OmetriaTrackingSdk, (...args: unknown[]) => unknown>> = {},
+): Recorded<OmetriaTrackingSdk> {
+  const calls: SdkCall[] = [];
+  const op = recorder(calls);
+  const sdk = { calls } as { calls: SdkCall[] } & Record<string, unknown>;
+  for (const name of OMETRIA_OPERATIONS) sdk[name] = op(name, answers[name]);
+  return sdk as unknown as Recorded<OmetriaTrackingSdk>;
+}
+
+/** One event's property set; `addAttribute` keeps the order in which properties were added. */
+export interface MoEProperties {
+  addAttribute(name: string, value: unknown): void;
+}
+
+export interface MoEAppStatusValues {
+  Install: unknown;
+  Update: unknown;
+}
+
+export interface MoengageSdk {
+  initialize(workspaceId: unknown): void;
+  identifyUser(identity: { u_em: unknown; uid: unknown }): void;
+  setUserAttribute(name: string, value: unknown): void;
+  trackEvent(name: string, properties: MoEProperties): void;
+  logout(): void;
+  setAppStatus(status: unknown): void;
+}
+
+/** The `moengage` handle: the SDK object, the property-set maker and the app-status values. */
+export interface MoengageHandle {
+  sdk: MoengageSdk;
+  createMoeProperties(): MoEProperties;
+  MoEAppStatus: MoEAppStatusValues;
+}
+
+export interface RecordedMoEProperties extends MoEProperties {
+  readonly attributes: [string, unknown][];
+}
+
+/** The stand-in's app statuses are unlike their names, so that a value taken from anywhere else shows. */
+export const MOE_STAND_IN_APP_STATUS: MoEAppStatusValues = Object.freeze({
+  Install: 'status_install',
+  Update: 'status_update',
+});
+
+export function createMoengageStandIn(): MoengageHandle & { readonly calls: SdkCall[] } {
+  const calls: SdkCall[] = [];
+  const op = recorder(calls);
+  return {
+    calls,
+    sdk: {
+      initialize: op('initialize', () => undefined),
+      identifyUser: op('identifyUser', () => undefined),
+      setUserAttribute: op('setUserAttribute', () => undefined),
+      trackEvent: op('trackEvent', () => undefined),
+      logout: op('logout', () => undefined),
+      setAppStatus: op('setAppStatus', () => undefined),
+    },
+    createMoeProperties: (): RecordedMoEProperties => {
+      const attributes: [string, unknown][] = [];
+      return { attributes, addAttribute: (name, value) => void attributes.push([name, value]) };
+    },
+    MoEAppStatus: MOE_STAND_IN_APP_STATUS,
   };
 }

@@ -1,6 +1,7 @@
-// The provider SDKs a native build links, one optional handle each. This host links none of them: each
-// handle is a recording stand-in that notes every call and answers from what a test gave it, so the
-// provider adapters run their whole path here. Tests replace a handle, take it away or make it unreadable.
+// The provider SDKs a native build links, one optional handle each. This host links none of them: the
+// handle of each provider this build switches on is a recording stand-in that notes every call, so the
+// provider adapters run their whole path here; the others are absent. Tests install, replace or take
+// away a handle, or make it unreadable.
 import {
   createAppsFlyerStandIn,
   createFacebookStandIn,
@@ -15,7 +16,15 @@ import {
   type FirebaseAppSdk,
   type TrackingTransparencySdk,
 } from './standIns';
-import type { AttentiveSdk, BrazeSdk, CordialSdk } from './dormantStandIns';
+import type {
+  AttentiveSdk,
+  BrazeSdk,
+  CordialSdk,
+  ExponeaPushModule,
+  ExponeaSdk,
+  MoengageHandle,
+  OmetriaTrackingSdk,
+} from './dormantStandIns';
 
 export * from './standIns';
 export * from './dormantStandIns';
@@ -26,13 +35,7 @@ export interface SdkCall {
   args: unknown[];
 }
 
-/** A recording stand-in: every member is an operation; `calls` lists what reached it, in order. */
-export type RecordingSdk = { readonly calls: SdkCall[] } & { readonly [operation: string]: unknown };
-
-/**
- * The SDKs' own operations are each provider's affair; until a provider spells its operations out,
- * its handle is a bag of operations.
- */
+/** A handle a test writes by hand: a bag of operations. */
 export type SdkHandle = { readonly [member: string]: unknown };
 
 export interface AnalyticsSdkHandles {
@@ -44,11 +47,11 @@ export interface AnalyticsSdkHandles {
   readonly firebaseApp?: FirebaseAppSdk;
   readonly firebaseAnalytics?: FirebaseAnalyticsSdk;
   readonly klaviyo?: KlaviyoSdk;
-  readonly bloomreach?: SdkHandle;
-  readonly exponeaModule?: SdkHandle;
+  readonly bloomreach?: ExponeaSdk;
+  readonly exponeaModule?: ExponeaPushModule;
   readonly attentive?: AttentiveSdk;
-  readonly ometria?: SdkHandle;
-  readonly moengage?: SdkHandle;
+  readonly ometria?: OmetriaTrackingSdk;
+  readonly moengage?: MoengageHandle;
 }
 
 export type AnalyticsSdkName = keyof AnalyticsSdkHandles;
@@ -69,48 +72,17 @@ export const analyticsSdkNames: readonly AnalyticsSdkName[] = [
   'moengage',
 ];
 
-// Members a caller may probe on any object (awaiting it, printing it) that must not read as operations.
-const NOT_OPERATIONS = new Set(['then', 'toJSON', 'constructor', 'calls']);
-
-/**
- * A stand-in whose operations record their calls. An answer given for an operation is what it
- * returns (a function is called with the arguments); any other operation resolves to nothing.
- */
-export function createRecordingSdk(answers: Record<string, unknown> = {}): RecordingSdk {
-  const calls: SdkCall[] = [];
-  const operations = new Map<string, (...args: unknown[]) => unknown>();
-  return new Proxy({ calls } as RecordingSdk, {
-    get(target, member) {
-      if (typeof member === 'symbol' || NOT_OPERATIONS.has(member)) return Reflect.get(target, member);
-      const answer = answers[member];
-      if (answer !== undefined && typeof answer !== 'function') return answer;
-      let operation = operations.get(member);
-      if (!operation) {
-        operation = (...args: unknown[]) => {
-          calls.push({ operation: member, args });
-          return typeof answer === 'function' ? (answer as (...a: unknown[]) => unknown)(...args) : Promise.resolve();
-        };
-        operations.set(member, operation);
-      }
-      return operation;
-    },
-  });
-}
-
 type AnyHandle = NonNullable<AnalyticsSdkHandles[AnalyticsSdkName]>;
 
 function hostHandles(): Map<AnalyticsSdkName, AnyHandle | undefined> {
-  const handles = new Map<AnalyticsSdkName, AnyHandle | undefined>(
-    analyticsSdkNames.map((name) => [name, createRecordingSdk()]),
-  );
+  // the adapters this build switches off find no SDK; tests install one
+  const handles = new Map<AnalyticsSdkName, AnyHandle | undefined>(analyticsSdkNames.map((name) => [name, undefined]));
   handles.set('firebaseApp', createFirebaseAppStandIn());
   handles.set('firebaseAnalytics', createFirebaseAnalyticsStandIn());
   handles.set('facebookSDK', createFacebookStandIn());
   handles.set('trackingTransparency', createTrackingTransparencyStandIn());
   handles.set('appsflyer', createAppsFlyerStandIn());
   handles.set('klaviyo', createKlaviyoStandIn());
-  // the adapters this build switches off find no SDK; tests install one
-  for (const name of ['braze', 'cordial', 'attentive'] as const) handles.set(name, undefined);
   return handles;
 }
 

@@ -79,16 +79,7 @@ export class CordialAnalytics extends AbstractSDKAdapter<Sdk> implements Cordial
 
   /** The merchant's keys are Cordial names; a key that names no standard event serves events of that key. */
   override applyConfigMappings(mapping: Record<string, ConfiguredEventMapping | null | undefined>): void {
-    const standard = Object.entries(standardCordialEventMappings);
-    for (const [key, value] of Object.entries(mapping)) {
-      if (!value || Object.keys(value).length === 0) continue;
-      const appKey = standard.find(([, name]) => name === key)?.[0];
-      const entry = {
-        name: value.eventName ?? (appKey ? (standardCordialEventMappings[appKey] ?? key) : key),
-        payload: { ...(value.staticData ?? {}), dynamicMapping: value.dynamicEventMapping ?? {} },
-      };
-      this.mapEventKey.set(appKey ?? key, entry);
-    }
+    this.applyProviderNamedMappings(mapping);
   }
 
   override shouldMapCustomEvents(): boolean {
