@@ -297,7 +297,7 @@ export interface RecordedMoEProperties extends MoEProperties {
 }
 
 /** The stand-in's app statuses are unlike their names, so that a value taken from anywhere else shows. */
-export const MOE_STAND_IN_APP_STATUS: MoEAppStatusValues = Object.freeze({
+export const MOE_STAND_IN_APP_STATUS: MoEAppStatusValues = /* @__PURE__ */ Object.freeze({
   Install: 'status_install',
   Update: 'status_update',
 });
