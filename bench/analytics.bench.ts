@@ -40,6 +40,7 @@ vi.mock('@/analytics/providers/click-stream/eventClient', () => ({
 const GOAL = 2;
 
 // --- all thirteen providers, switched on over recording stand-ins -----------------------------------
+// built first, from the providers' own registrations, before the no-op providers below replace them
 
 const FAN_OUT_EVENTS = 1_000;
 const product = {
@@ -166,23 +167,6 @@ function reportFanOut(_task: unknown, mode?: string): void {
   );
 }
 
-describe(`analytics: ${FAN_OUT_EVENTS.toLocaleString('en')} events to all thirteen providers`, () => {
-  bench('through the front end (until every provider has handled every event)', () =>
-    timedFanOut('frontEnd', () => {
-      for (let i = 0; i < FAN_OUT_EVENTS; i += 1) void fanOut.logEvent('productViewed', product);
-    }),
-  );
-
-  bench(
-    'the floor: copy, queue, hand to every provider on the next turn',
-    () =>
-      timedFanOut('floor', () => {
-        for (let i = 0; i < FAN_OUT_EVENTS; i += 1) fanOutFloor(product);
-      }),
-    { teardown: reportFanOut },
-  );
-});
-
 // --- two no-op providers ------------------------------------------------------------------------------
 
 const EVENTS = 10_000;
@@ -285,5 +269,22 @@ describe(`analytics: ${EVENTS.toLocaleString('en')} events to two no-op provider
         }
       }),
     { teardown: report },
+  );
+});
+
+describe(`analytics: ${FAN_OUT_EVENTS.toLocaleString('en')} events to all thirteen providers`, () => {
+  bench('through the front end (until every provider has handled every event)', () =>
+    timedFanOut('frontEnd', () => {
+      for (let i = 0; i < FAN_OUT_EVENTS; i += 1) void fanOut.logEvent('productViewed', product);
+    }),
+  );
+
+  bench(
+    'the floor: copy, queue, hand to every provider on the next turn',
+    () =>
+      timedFanOut('floor', () => {
+        for (let i = 0; i < FAN_OUT_EVENTS; i += 1) fanOutFloor(product);
+      }),
+    { teardown: reportFanOut },
   );
 });
