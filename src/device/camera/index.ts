@@ -3,3 +3,6 @@
 // the app loads at start.
 export * from './state';
 export { cameraFlow, cameraFlowForTests, type CameraFlowOptions, type CameraNavigation } from './cameraFlow';
+export { CameraScreen } from './CameraScreen';
+export { CameraOverlayWebView, type CameraOverlayWebViewProps } from './CameraOverlayWebView';
+export { CameraSession, DUPLICATE_WINDOW_MS, UNLOCK_AFTER_SCAN_MS, type CameraSessionDeps } from './cameraSession';
