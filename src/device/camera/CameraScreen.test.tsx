@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActionType, initTranslations, type BridgeAction } from '@/core';
+import { Analytics } from '@/analytics';
 import { actionHandlersForTests } from '@/bridge';
 import { getCameraOverlayController, getCameraOverlayHandlers } from '@/handlers/camera';
 import { runtimePermissionsForTests, webViewForTests, type CameraFlowResult } from '@/platform';
@@ -112,6 +113,40 @@ describe('CameraScreen scanning', () => {
     await settle();
     expect(routeName()).toBe('Home');
     expect(getCameraOverlayController()).toBeUndefined();
+  });
+
+  it('accepts only the first of two codes the camera reports before the screen shows the lock', async () => {
+    captureLogs();
+    mount();
+    await openCamera({ mode: 'scanBarcode', closeOnScan: false });
+    await pageAction(ActionType.CAMERA_ARM_CAPTURE);
+    await act(async () => {
+      cameraForTests.showBarcode({ data: 'first', type: 'ean13' });
+      cameraForTests.showBarcode({ data: 'second', type: 'ean13' });
+    });
+    expect(state()).toMatchObject({ scanSequence: 1, lastScan: { value: 'first' } });
+  });
+
+  it.each<[unknown, string]>([
+    ['qr', 'scanQrCode'],
+    ['camera', 'preview'],
+    ['other', 'scanBarcode'],
+  ])('opens without a mode from the entry point %s in %s, and reports its page view once', async (entryPoint, mode) => {
+    captureLogs();
+    const logged = vi.spyOn(Analytics.getInstance(), 'logEvent');
+    mount();
+    await openCamera({ entryPoint, _analytics: { campaign: 'c1' } });
+    expect(state()?.mode).toBe(mode);
+    const views = logged.mock.calls.filter(([name]) => name === 'pageView');
+    expect(views).toEqual([
+      [
+        'pageView',
+        {
+          page: { screen: 'camera', mode, source: 'native-camera-screen', _analytics: { campaign: 'c1' } },
+          _analytics: { campaign: 'c1' },
+        },
+      ],
+    ]);
   });
 
   it('scans QR codes by default in QR mode and nothing in capture or preview', async () => {
