@@ -143,7 +143,8 @@ export interface CameraOverlayStandIn extends CameraOverlayController {
   close(): void;
 }
 
-const SUPPORTED_VALUES = {
+/** The values the camera takes for each of its settings, and the barcode types it reads, in its order. */
+export const CAMERA_SUPPORTED_VALUES = {
   facing: ['front', 'back'],
   flash: ['off', 'on', 'auto'],
   autofocus: ['on', 'off'],
@@ -225,7 +226,7 @@ export function createCameraOverlayController(options: CameraOverlayOptions = {}
           isModernBarcodeScannerAvailable: false,
           toggleRecordingAsyncAvailable: false,
         },
-        supportedValues: SUPPORTED_VALUES,
+        supportedValues: CAMERA_SUPPORTED_VALUES,
         deviceCapabilities: { availableLenses: [], availablePictureSizes: [], availableVideoCodecs: [] },
         platform: 'android',
       };

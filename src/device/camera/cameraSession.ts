@@ -3,18 +3,18 @@
 // view holds the displayed records and hands them in; this keeps what must not wait for a render.
 import { isPlainObject } from '@/core';
 import { RespondStatus, plumoraRespond } from '@/bridge';
-import type {
-  CameraCapabilities,
-  CameraFacing,
-  CameraFlowResult,
-  CameraMode,
-  CameraOverlayController,
-  CameraOverlayState,
+import {
+  CAMERA_SUPPORTED_VALUES,
+  type CameraCapabilities,
+  type CameraFacing,
+  type CameraFlowResult,
+  type CameraMode,
+  type CameraOverlayController,
+  type CameraOverlayState,
 } from '@/platform';
 import { cameraFacility, type CameraPermission, type CameraViewHandle } from '@/platform/camera';
 import { cameraFlow, type CameraFlowOptions } from './cameraFlow';
 import {
-  CAMERA_BARCODE_TYPES,
   createCameraConfigActions,
   createCameraScanActions,
   evaluateScanDecision,
@@ -60,17 +60,6 @@ export interface CameraViews {
 
 const configActions = createCameraConfigActions();
 const scanActions = createCameraScanActions();
-
-const SUPPORTED_VALUES = {
-  facing: ['front', 'back'],
-  flash: ['off', 'on', 'auto'],
-  autofocus: ['on', 'off'],
-  ratio: ['4:3', '16:9', '1:1'],
-  cameraMode: ['picture', 'video'],
-  videoQuality: ['2160p', '1080p', '720p', '480p', '4:3'],
-  videoStabilizationMode: ['off', 'standard', 'cinematic', 'auto'],
-  barcodeTypes: CAMERA_BARCODE_TYPES,
-} as const;
 
 function lookupErrorOf(name: string, error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -269,7 +258,7 @@ export class CameraSession {
           features?.isModernBarcodeScannerAvailable ?? cameraFacility.isModernBarcodeScannerAvailable,
         toggleRecordingAsyncAvailable: features?.toggleRecordingAsyncAvailable ?? false,
       },
-      supportedValues: SUPPORTED_VALUES,
+      supportedValues: CAMERA_SUPPORTED_VALUES,
       deviceCapabilities: {
         ...(availableLenses && { availableLenses }),
         ...(availablePictureSizes && { availablePictureSizes }),

@@ -60,3 +60,13 @@ export async function openCamera(
     throw new Error(`[${action}] ${whatFailed}: ${causeText(cause)}`, { cause });
   }
 }
+
+/** The two scan actions: the mode and the scan members of the page's data. */
+export function openScan(
+  mode: 'scanBarcode' | 'scanQrCode',
+  action: string,
+  navigation: CameraNavigation | undefined,
+  message: { data?: unknown },
+): Promise<CameraFlowResult> {
+  return openCamera(action, 'Failed to open camera', navigation, { mode, ...pick(dataOf(message), SCAN_MEMBERS) });
+}

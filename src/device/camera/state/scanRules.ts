@@ -1,6 +1,7 @@
 // The rules applied to every barcode event and to the overlay's address: whether an event counts as
 // a scan, where the code lies in the camera frame, which barcode types a page may ask for.
 import { isPlainObject } from '@/core';
+import { CAMERA_SUPPORTED_VALUES } from '@/platform';
 import type { CameraScan, CameraScreenMode } from './cameraScanState';
 
 /** What the camera reports of a code it sees; `bounds` and `cornerPoints` in the camera's own units. */
@@ -122,21 +123,7 @@ export function extractScanGeometry(
 }
 
 /** The camera's barcode types, in the order the capabilities answer lists them. */
-export const CAMERA_BARCODE_TYPES = [
-  'aztec',
-  'ean13',
-  'ean8',
-  'qr',
-  'pdf417',
-  'upc_e',
-  'datamatrix',
-  'code39',
-  'code93',
-  'itf14',
-  'codabar',
-  'code128',
-  'upc_a',
-] as const;
+export const CAMERA_BARCODE_TYPES = CAMERA_SUPPORTED_VALUES.barcodeTypes;
 
 export type CameraBarcodeType = (typeof CAMERA_BARCODE_TYPES)[number];
 
