@@ -12,7 +12,14 @@ import { runtimePermissionsForTests, webViewForTests, type CameraFlowResult } fr
 import { cameraForTests } from '@/platform/camera';
 import { useSchema, Status, type AppSchema } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
-import { ScreenProviders, TEST_SCHEMA, openTestPage, resetWebViewScreens, settle } from '../../../test/webViewScreens';
+import {
+  ScreenProviders,
+  TEST_SCHEMA,
+  openTestPage,
+  post,
+  resetWebViewScreens,
+  settle,
+} from '../../../test/webViewScreens';
 import { cameraFlow, cameraFlowForTests, type CameraFlowOptions } from './cameraFlow';
 import { CameraScreen } from './CameraScreen';
 
@@ -357,8 +364,35 @@ describe('CameraScreen overlay page', () => {
     await vi.waitFor(() =>
       expect(JSON.stringify(webViewForTests.latest()?.props.source)).toContain('mode=scanBarcode'),
     );
+    const page = await openTestPage(OVERLAY);
+    await post({ type: 'action', name: 'webbridge/ready' });
+    const load = page.receive().find((call) => call.call === 'load');
+    expect(load?.args[0]).toMatchObject({ variables: { data: { camera: { mode: 'scanBarcode' } } } });
     await pageAction(ActionType.CAMERA_SET_MODE, { mode: 'capture' });
     await vi.waitFor(() => expect(JSON.stringify(webViewForTests.latest()?.props.source)).toContain('mode=capture'));
+  });
+});
+
+describe('CameraScreen opened without a request id', () => {
+  it('hands the photo to onComplete and a failure to onError, and leaves no flow behind', async () => {
+    captureLogs();
+    mount();
+    const onComplete = vi.fn();
+    const onError = vi.fn();
+    await act(async () => container.current?.navigate('Camera', { opts: { mode: 'capture' }, onComplete, onError }));
+    await settle();
+    await pageAction(ActionType.CAMERA_TAKE_PHOTO);
+    expect(onComplete).toHaveBeenCalledWith(expect.objectContaining({ status: 'captured', base64: 'AAAA' }));
+    await settle();
+    expect(routeName()).toBe('Home');
+
+    await act(async () => container.current?.navigate('Camera', { opts: { mode: 'capture' }, onComplete, onError }));
+    await settle();
+    cameraForTests.setPicture({});
+    await pageAction(ActionType.CAMERA_TAKE_PHOTO);
+    expect(onError).toHaveBeenCalledWith(new Error('Camera capture did not return base64 data'));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(cameraFlowForTests.pendingIds()).toEqual([]);
   });
 });
 
