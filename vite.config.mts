@@ -111,6 +111,8 @@ export default defineConfig(({ mode }) => {
           // the subscriptions room loads once the schema enables it, after the first page
           fileURLToPath(new URL('./src/integrations/subscriptions/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/device/index.ts', import.meta.url)),
+          // the camera screen loads when a page first opens the camera
+          fileURLToPath(new URL('./src/device/camera/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/integrations/wishlist/index.ts', import.meta.url)),
           // the developer sheet loads on the first long press that opens it
           fileURLToPath(new URL('./src/devtools/developer-sheet/index.ts', import.meta.url)),

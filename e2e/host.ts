@@ -30,6 +30,8 @@ export interface OpenHostOptions {
   holdPages?: boolean;
   /** A script that runs in the host page before its own, as the page opens. */
   initScript?: string;
+  /** Chromium flags this test needs besides the usual ones. */
+  chromiumFlags?: readonly string[];
 }
 
 function isLocal(url: string): boolean {
@@ -39,7 +41,7 @@ function isLocal(url: string): boolean {
 }
 
 export async function openHost(options: OpenHostOptions = {}): Promise<HostSession> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumFlags);
   const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
   const page = await context.newPage();
   const outsideRequests: string[] = [];

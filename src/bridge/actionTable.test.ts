@@ -4,6 +4,7 @@ import { storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
+import { cameraFlow } from '@/device/camera';
 // the permission rows load their handlers on demand; loaded here, they answer within one tick as the rest do
 import '@/handlers/permissions';
 import { createCameraOverlayController, createCheckoutSheet, scriptRuntimeForTests, webViewForTests } from '@/platform';
@@ -46,14 +47,14 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['open/screen/hidden', 'screen', false, null],
   ['screen/open', 'screen', false, null],
   ['close/drawer', 'screen', false, null],
-  ['enable/camera', 'shared', false, 'device'],
+  ['enable/camera', 'shared', false, null],
   ['enable/geo', 'shared', false, null],
   ['enable/marketing', 'shared', false, null],
   ['enable/push', 'shared', false, null],
   ['permissions/notifications', 'screen', false, null],
-  ['camera/scanBarcode', 'screen', false, 'device'],
-  ['camera/scanQrCode', 'screen', false, 'device'],
-  ['camera/capture', 'screen', false, 'device'],
+  ['camera/scanBarcode', 'screen', false, null],
+  ['camera/scanQrCode', 'screen', false, null],
+  ['camera/capture', 'screen', false, null],
   ['camera/close', 'camera', false, null],
   ['camera/toggleTorch', 'camera', false, null],
   ['camera/setTorch', 'camera', false, null],
@@ -84,7 +85,7 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['camera/stopWaitingForScan', 'camera', false, null],
   ['camera/takePhoto', 'camera', false, null],
   ['camera/setMode', 'camera', false, null],
-  ['barcodeScanner/open', 'screen', false, 'device'],
+  ['barcodeScanner/open', 'screen', false, null],
   ['go/back', 'screen', false, null],
   ['go/home', 'screen', false, null],
   ['go/top', 'screen', false, null],
@@ -183,7 +184,12 @@ const ROWS: Array<[ActionType, Table, boolean, string | null]> = [
   ['debug/storelogin', 'none', false, null],
 ];
 
-const navigation = { navigate: vi.fn() } as unknown as ScreenNavigation;
+// the camera screen closes as soon as a row opens it
+const navigation = {
+  navigate: vi.fn((name: string, params?: { requestId?: string }) => {
+    if (name === 'Camera' && params?.requestId) cameraFlow.resolve(params.requestId, { status: 'cancelled' });
+  }),
+} as unknown as ScreenNavigation;
 let bound: BoundValues;
 
 function boundValues(): BoundValues {

@@ -1,9 +1,7 @@
 // The action table: for every action string, which handler carries it out, what it gets besides
 // the page's message, whether it waits in the serial cart queue, and in which table it stands.
-// Rows whose handler belongs to a room that is not part of this build answer the action's own
-// error with the cause "not available in this build"; each such row names the room that fills it.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, notAvailableError, onDemand, queue } from '@/core';
+import { ActionType, CustomerService, isE2EBuild, isPlainObject, onDemand, queue } from '@/core';
 import type { AnalyticsTrackData } from '@/handlers/analytics';
 import type { CameraOverlayHandler } from '@/handlers/camera';
 import type { CheckoutUrlTransformer } from '@/handlers/checkout';
@@ -98,6 +96,8 @@ const analyticsHandlers = handlers(() => import('@/handlers/analytics'));
 const appHandlers = handlers(() => import('@/handlers/app'));
 const authenticationHandlers = handlers(() => import('@/handlers/authentication'));
 const cameraHandlers = handlers(() => import('@/handlers/camera'));
+// the camera screen's room, which the camera's opening rows load behind their handlers
+domainLoaders.push(async () => (await cameraHandlers()).cameraRoom());
 const cartHandlers = handlers(() => import('@/handlers/cart'));
 const checkoutHandlers = handlers(() => import('@/handlers/checkout'));
 const customerHandlers = handlers(() => import('@/handlers/customer'));
@@ -120,18 +120,6 @@ export const actionHandlersForTests = {
     await Promise.all(domainLoaders.map((load) => load()));
   },
 };
-
-/** The one helper of the rows whose handler is not in this build. */
-function later(room: LaterRoom, action: ActionType, whatFailed: string, table: RowTable, isQueued = false): ActionRow {
-  return {
-    table,
-    queued: isQueued,
-    later: room,
-    run: () => {
-      throw notAvailableError(action, whatFailed);
-    },
-  };
-}
 
 let cameraTable: Map<ActionType, CameraOverlayHandler> | undefined;
 const camera = (action: ActionType): ActionRow =>
@@ -194,16 +182,25 @@ export const ACTION_ROWS = {
   ),
   [A.SCREEN_OPEN]: openScreen,
   [A.CLOSE_DRAWER]: row('screen', async () => (await navigationHandlers()).handleCloseDrawerAction()),
-  [A.ENABLE_CAMERA]: later('device', A.ENABLE_CAMERA, 'Failed to enable camera', 'shared'),
+  [A.ENABLE_CAMERA]: row('shared', async () => {
+    const camera = await cameraHandlers();
+    return camera.handleEnableCameraAction(camera.requestPermission);
+  }),
   [A.ENABLE_GEOLOCATION]: row('shared', async () => (await permissionHandlers()).handleEnableGeolocationAction()),
   [A.ENABLE_MARKETING]: row('shared', async () => (await permissionHandlers()).handleEnableMarketingAction()),
   [A.ENABLE_PUSH]: row('shared', async () => (await permissionHandlers()).handleEnablePushAction()),
   [A.PERMISSIONS_NOTIFICATIONS]: row('screen', async () =>
     (await permissionHandlers()).handleNotificationSettingsRedirectAction(),
   ),
-  [A.CAMERA_SCAN_BARCODE]: later('device', A.CAMERA_SCAN_BARCODE, 'Failed to open camera', 'screen'),
-  [A.CAMERA_SCAN_QR_CODE]: later('device', A.CAMERA_SCAN_QR_CODE, 'Failed to open camera', 'screen'),
-  [A.CAMERA_CAPTURE]: later('device', A.CAMERA_CAPTURE, 'Failed to open camera', 'screen'),
+  [A.CAMERA_SCAN_BARCODE]: row('screen', async ({ action, navigation }) =>
+    (await cameraHandlers()).handleCameraScanBarcodeAction(navigation, action),
+  ),
+  [A.CAMERA_SCAN_QR_CODE]: row('screen', async ({ action, navigation }) =>
+    (await cameraHandlers()).handleCameraScanQrCodeAction(navigation, action),
+  ),
+  [A.CAMERA_CAPTURE]: row('screen', async ({ action, navigation }) =>
+    (await cameraHandlers()).handleCameraCaptureAction(navigation, action),
+  ),
   [A.CAMERA_CLOSE]: camera(A.CAMERA_CLOSE),
   [A.CAMERA_TOGGLE_TORCH]: camera(A.CAMERA_TOGGLE_TORCH),
   [A.CAMERA_SET_TORCH]: camera(A.CAMERA_SET_TORCH),
@@ -236,7 +233,9 @@ export const ACTION_ROWS = {
   [A.CAMERA_STOP_WAITING_FOR_SCAN]: camera(A.CAMERA_STOP_WAITING_FOR_SCAN),
   [A.CAMERA_TAKE_PHOTO]: camera(A.CAMERA_TAKE_PHOTO),
   [A.CAMERA_SET_MODE]: camera(A.CAMERA_SET_MODE),
-  [A.BARCODE_SCANNER_OPEN]: later('device', A.BARCODE_SCANNER_OPEN, 'Failed to open scanner', 'screen'),
+  [A.BARCODE_SCANNER_OPEN]: row('screen', async ({ action, navigation }) =>
+    (await cameraHandlers()).handleBarcodeScannerOpenAction(navigation, action),
+  ),
   [A.GO_BACK]: row('screen', async ({ navigation }) =>
     (await navigationHandlers()).handleGoBackAction(navigatorOf(navigation)),
   ),

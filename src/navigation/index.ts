@@ -9,6 +9,7 @@ export {
   type NotificationServices,
   type NotificationCallbacks,
   type RootScreenViews,
+  type RootViewProps,
 } from './contracts';
 export { usePageView, type PageView } from './header/usePageView';
 export {

@@ -16,6 +16,7 @@ import { showWebViewsIn } from './webview';
 import { measureTextOn } from './textMeasure';
 import { followBrowserPermissions } from './runtimePermissions';
 import { followBrowserPushMessaging } from './pushMessaging';
+import { showCameraIn } from './camera/host';
 
 /** How long deferred work may run at a time before it yields to the page. */
 export const DEFERRED_WORK_SLICE_MS = 16;
@@ -40,6 +41,8 @@ export function installBrowserPlatform(win: Window = window): void {
   measureTextOn(win);
   followBrowserPermissions(win);
   followBrowserPushMessaging(win);
+  // only the window: the camera itself loads with its screen
+  showCameraIn(win);
   const phone = win.document.getElementById('phone');
   if (phone) {
     mountSplashOverlay(phone);

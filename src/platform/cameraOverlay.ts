@@ -8,7 +8,8 @@ export type CameraFacing = 'front' | 'back';
 
 export interface CameraScan {
   value: string;
-  format: string;
+  /** As the camera names the code's type; absent when it names none. */
+  format?: string;
   /** Milliseconds since the epoch. */
   at: number;
 }
@@ -37,7 +38,7 @@ export type CameraFlowResult =
     };
 
 export interface CameraCapabilities {
-  permission: { granted: boolean; canAskAgain: boolean; status: string; expires: string };
+  permission: { granted: boolean; canAskAgain: boolean; status?: string; expires?: string };
   availability: {
     cameraAvailable: boolean;
     isModernBarcodeScannerAvailable: boolean;
@@ -45,8 +46,8 @@ export interface CameraCapabilities {
   };
   supportedValues: Record<string, readonly string[]>;
   deviceCapabilities: {
-    availableLenses: string[];
-    availablePictureSizes: string[];
+    availableLenses?: string[];
+    availablePictureSizes?: string[];
     availableVideoCodecs: string[];
   };
   platform: 'android';
@@ -142,7 +143,8 @@ export interface CameraOverlayStandIn extends CameraOverlayController {
   close(): void;
 }
 
-const SUPPORTED_VALUES = {
+/** The values the camera takes for each of its settings, and the barcode types it reads, in its order. */
+export const CAMERA_SUPPORTED_VALUES = {
   facing: ['front', 'back'],
   flash: ['off', 'on', 'auto'],
   autofocus: ['on', 'off'],
@@ -224,7 +226,7 @@ export function createCameraOverlayController(options: CameraOverlayOptions = {}
           isModernBarcodeScannerAvailable: false,
           toggleRecordingAsyncAvailable: false,
         },
-        supportedValues: SUPPORTED_VALUES,
+        supportedValues: CAMERA_SUPPORTED_VALUES,
         deviceCapabilities: { availableLenses: [], availablePictureSizes: [], availableVideoCodecs: [] },
         platform: 'android',
       };

@@ -41,7 +41,7 @@ const extraTestedElements: Record<string, string[][]> = {
 };
 
 describe('screenMocks', () => {
-  it('holds sixteen pages in the listed order', () => {
+  it('holds seventeen pages in the listed order', () => {
     expect([...screenMocks.keys()]).toEqual([
       '68c2fe50146d3054f5daa02f',
       '67eaeb0023b2c4947788df47-0',
@@ -52,6 +52,7 @@ describe('screenMocks', () => {
       '67eaeb0023b2c4947788df49',
       '67eaeb0023b2c4947788df49-0',
       ...testAppPages.map(([key]) => key),
+      'camera-overlay',
     ]);
   });
 
@@ -69,12 +70,12 @@ describe('screenMocks', () => {
     expect(doc.querySelectorAll('[src], link[href]')).toHaveLength(0);
   });
 
-  it('has a script of its own on the two home pages only; every page has the bridge client in its head', () => {
+  it('has a script of its own on the two home pages and the camera overlay only; every page has the bridge client in its head', () => {
     const withScript = [...screenMocks]
       .filter(([, html]) => parse(html).querySelector('body script'))
       .map(([key]) => key);
     expect([...screenMocks].every(([, html]) => parse(html).querySelectorAll('head script').length === 1)).toBe(true);
-    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f', '674a2da8a5331c2ac6e8739e-0']);
+    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f', '674a2da8a5331c2ac6e8739e-0', 'camera-overlay']);
   });
 
   it.each([

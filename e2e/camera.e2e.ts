@@ -1,0 +1,53 @@
+// The camera as a shopper meets it in the browser host, with Chromium's fake camera: a page's "Scan"
+// opens the camera under the page's overlay, whose photo button answers the page with a JPEG; going
+// back answers "cancelled".
+import { afterEach, describe, expect, it } from 'vitest';
+import { openHost, driverReady, runDriverAction, type HostSession } from './host';
+import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('the camera', () => {
+  it('takes a photo under the overlay page and answers the page with it; going back answers cancelled', async () => {
+    session = await openHost({ chromiumFlags: FAKE_CAMERA });
+    const { page } = session;
+    await page.context().grantPermissions(['camera']);
+    await expectShown(page, 'Hello World');
+    await expectSplashGone(page);
+    await driverReady(page);
+    const home = await shownFrame(page);
+    if (!home) throw new Error('No page is shown');
+
+    await home.getByTestId('scan').click();
+    const video = page.getByTestId('camera-video');
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const overlay = page.frameLocator('[data-testid="camera-overlay"] iframe');
+    await expect
+      .poll(() => overlay.getByTestId('overlay-mode').textContent(), { timeout: 15_000 })
+      .toBe('mode: capture');
+    await screenshotPhone(page, 'camera-capture-overlay');
+
+    await overlay.getByTestId('take-photo').click();
+    await expect
+      .poll(() => home.getByTestId('camera-status').textContent(), { timeout: 15_000 })
+      .toBe('camera: success captured');
+    expect(await home.getByTestId('camera-picture').textContent()).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await expect.poll(() => page.getByTestId('camera-video').count()).toBe(0);
+    await screenshotPhone(page, 'camera-captured-answer');
+
+    await home.getByTestId('scan').click();
+    await expect.poll(() => page.getByTestId('camera-video').count(), { timeout: 15_000 }).toBe(1);
+    expect(await runDriverAction(page, { id: 'back', type: 'go/back' })).toMatchObject({ status: 'success' });
+    await expect
+      .poll(() => home.getByTestId('camera-status').textContent(), { timeout: 15_000 })
+      .toBe('camera: success cancelled');
+  });
+});
