@@ -28,3 +28,4 @@ export {
   type LoyaltyLionShopper,
 } from './loyaltyLionDocuments';
 export { createSmileDocuments, smileProgramme, type SmileProgramme, type SmileShopper } from './smileDocuments';
+export { createRivoDocuments, rivoProgramme, type RivoProgramme, type RivoShopper } from './rivoDocuments';

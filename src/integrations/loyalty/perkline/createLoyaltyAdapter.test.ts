@@ -10,6 +10,7 @@ import {
   validateFetchClient,
 } from './providers';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
 import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
@@ -72,6 +73,29 @@ describe('createLoyaltyAdapter', () => {
       expect(adapter).toMatchObject({ adapter: 'loyalty-lion', siteId: siteHeld });
     },
   );
+
+  it.each([
+    { demonstration: false, built: RivoLoyaltyAdapter },
+    { demonstration: true, built: MockRivoLoyaltyAdapter },
+  ])('builds Rivo (demonstration $demonstration) with its integration entry', ({ demonstration, built }) => {
+    const entry = { name: 'rivo', enabled: true, enableSocialActions: true };
+    const adapter = createLoyaltyAdapter(
+      { name: 'RIVO', integrationKey: 'rivo' },
+      'app-1',
+      identity,
+      'http://127.0.0.1:9',
+      'token',
+      demonstration,
+      'storefront',
+      undefined,
+      undefined,
+      entry,
+    ) as RivoLoyaltyAdapter;
+    expect(adapter).toBeInstanceOf(built);
+    expect(adapter).toMatchObject({ adapter: 'rivo', apiUrl: 'http://127.0.0.1:9', customerIdentity: identity });
+    expect([adapter.integrationConfig, adapter.enableSocialActions]).toEqual([entry, true]);
+    expect((build('rivo', 'RIVO') as RivoLoyaltyAdapter).integrationConfig).toEqual({});
+  });
 
   it.each([
     {

@@ -4,6 +4,7 @@ import type { LoyaltyAccountType, LoyaltyBaseAdapter } from './LoyaltyBaseAdapte
 import { LOYALTY_PROVIDERS } from './providers';
 import type { CustomerIdentity, LoyaltyProvider } from './types';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
 import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
@@ -46,6 +47,23 @@ const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
     demonstration
       ? new MockLoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId)
       : new LoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId ?? ''),
+  [LOYALTY_PROVIDERS.RIVO]: ({
+    appId,
+    apiUrl,
+    customerIdentity,
+    customerAccessToken,
+    accountType,
+    demonstration,
+    integrationConfig,
+  }) =>
+    new (demonstration ? MockRivoLoyaltyAdapter : RivoLoyaltyAdapter)(
+      appId,
+      apiUrl,
+      customerIdentity,
+      customerAccessToken,
+      accountType,
+      integrationConfig,
+    ),
   [LOYALTY_PROVIDERS.YOTPO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
     new (demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(
       appId,

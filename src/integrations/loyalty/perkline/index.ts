@@ -23,4 +23,5 @@ export {
 export { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 export { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
 export { MockSmileAdapter, SmileIOAdapter } from './smile';
+export { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
 export type * from './types';

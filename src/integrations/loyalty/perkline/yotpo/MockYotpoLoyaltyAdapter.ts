@@ -9,6 +9,7 @@ import type {
   LoyaltyHistory,
   LoyaltyTier,
 } from '../types';
+import { demonstrationLadder } from '../demonstrationTiers';
 import { YotpoLoyaltyAdapter } from './YotpoLoyaltyAdapter';
 
 const DEMO = {
@@ -53,23 +54,6 @@ const DEMO_REDEMPTION: LoyaltyHistory = {
   status: 'Redeemed',
   customAttributes: { demo: true },
 };
-
-/** The demonstration's progress: half the threshold, rounded up; the active tier measures against the next. */
-function withDemoProgress(tiers: LoyaltyTier[]): LoyaltyTier[] {
-  const activeIndex = tiers.findIndex((tier) => tier.isActive);
-  return tiers.map((tier, index) => {
-    const untouched = tier.requirements.every((requirement) => requirement.progress === 0);
-    if (!untouched || (index !== activeIndex && index !== activeIndex + 1)) return tier;
-    const next = index === activeIndex ? tiers[index + 1] : undefined;
-    return {
-      ...tier,
-      requirements: tier.requirements.map((requirement) => {
-        const target = next?.requirements.find((candidate) => candidate.type === requirement.type);
-        return { ...requirement, progress: Math.ceil((target ?? requirement).threshold / 2) };
-      }),
-    };
-  });
-}
 
 export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
   override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
@@ -128,11 +112,7 @@ export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
     await this.ensureCustomer();
     const found = (await super.getTiers(options)) ?? [];
     const ladder = found.length > 0 ? found : DEMO_LADDER.map((tier) => ({ ...tier }));
-    if (ladder.length === 0) return [];
-    const withActive = ladder.some((tier) => tier.isActive)
-      ? ladder
-      : ladder.map((tier, index) => ({ ...tier, isActive: index === 0 }));
-    return withDemoProgress(withActive);
+    return demonstrationLadder(ladder);
   }
 
   override async getCustomerTier(): Promise<LoyaltyTier | null> {
