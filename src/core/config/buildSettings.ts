@@ -82,6 +82,8 @@ export const BuildSettings = {
   ),
   /** A Firebase app id that replaces the one of the schema's Firebase entry; empty keeps the entry's. */
   FIREBASE_APP_ID: text('PLUMORA_FIREBASE_APP_ID', ''),
+  /** Okendo's storefront loyalty API: its host and the version path "/v1". */
+  OKENDO_API_URL: text('PLUMORA_OKENDO_API_URL', 'https://api.okendo.example/v1'),
   /** Nosto's GraphQL API; requests go to its "/v1/graphql". */
   NOSTO_GRAPHQL_URL: text('PLUMORA_NOSTO_GRAPHQL_URL', 'https://api.nosto.example'),
   /** Base of the item addresses the Branch adapter gives a purchase's content items. */

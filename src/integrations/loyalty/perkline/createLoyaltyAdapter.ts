@@ -4,6 +4,7 @@ import type { LoyaltyAccountType, LoyaltyBaseAdapter } from './LoyaltyBaseAdapte
 import { LOYALTY_PROVIDERS } from './providers';
 import type { CustomerIdentity, LoyaltyProvider } from './types';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockOkendoLoyaltyAdapter, OkendoLoyaltyAdapter } from './okendo';
 import { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
 import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
@@ -63,6 +64,15 @@ const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
       customerAccessToken,
       accountType,
       integrationConfig,
+    ),
+  // Okendo takes the identity before Plumora's API base
+  [LOYALTY_PROVIDERS.OKENDO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
+    new (demonstration ? MockOkendoLoyaltyAdapter : OkendoLoyaltyAdapter)(
+      appId,
+      customerIdentity,
+      apiUrl,
+      customerAccessToken,
+      accountType,
     ),
   [LOYALTY_PROVIDERS.YOTPO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
     new (demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(
