@@ -12,7 +12,7 @@ import {
   type PlumoraAppData,
 } from '../web/mockShop/loyalty';
 import { setBuildSettings } from './buildSettings';
-import type { GatewayShopper } from './loyaltyGateway';
+import { parse, shopperByToken, type GatewayShopper } from './loyaltyGateway';
 import { sendJson, startLocalHttpServer } from './localHttpServer';
 
 /** The shop's Storefront API token that Plumora's app data names. */
@@ -21,15 +21,6 @@ export const OKENDO_TEST_STOREFRONT_KEY = 'shop-storefront-key';
 /** Answers an Okendo request itself, or nothing to leave it to the fake. */
 export type OkendoInterceptor = (request: OkendoRequest) => OkendoAnswer | undefined;
 
-const parse = (body: string): unknown => {
-  if (body === '') return undefined;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
-};
-
 export async function startOkendo(shoppers: GatewayShopper[], programme: OkendoProgramme = okendoProgramme()) {
   const [okendoServer, plumoraServer] = await Promise.all([
     startLocalHttpServer({ cors: true }),
@@ -37,10 +28,7 @@ export async function startOkendo(shoppers: GatewayShopper[], programme: OkendoP
   ]);
   const apiFor = (next: OkendoProgramme) =>
     createOkendoApi({
-      shopperOf: (token, kind) =>
-        shoppers.find((shopper) =>
-          kind === 'customerAccount' ? shopper.customerAccountToken === token : shopper.storefrontToken === token,
-        )?.email,
+      shopperOf: shopperByToken(shoppers),
       storefrontAccessToken: OKENDO_TEST_STOREFRONT_KEY,
       programme: next,
     });

@@ -23,47 +23,23 @@ export interface AdapterArguments {
 
 type AdapterBuilder = (args: AdapterArguments) => LoyaltyBaseAdapter | null;
 
+/** The leading arguments of the adapters reached through the gateway, in their order. */
+const gatewayArguments = ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType }: AdapterArguments) =>
+  [appId, apiUrl, customerIdentity, customerAccessToken, accountType] as const;
+
 const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
-  [LOYALTY_PROVIDERS.SMILE_IO]: ({
-    appId,
-    apiUrl,
-    customerIdentity,
-    customerAccessToken,
-    accountType,
-    demonstration,
-    apiKey,
-  }) =>
-    demonstration
-      ? new MockSmileAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, apiKey)
-      : new SmileIOAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, ''),
-  [LOYALTY_PROVIDERS.LOYALTY_LION]: ({
-    appId,
-    apiUrl,
-    customerIdentity,
-    customerAccessToken,
-    accountType,
-    demonstration,
-    siteId,
-  }) =>
-    demonstration
-      ? new MockLoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId)
-      : new LoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId ?? ''),
-  [LOYALTY_PROVIDERS.RIVO]: ({
-    appId,
-    apiUrl,
-    customerIdentity,
-    customerAccessToken,
-    accountType,
-    demonstration,
-    integrationConfig,
-  }) =>
-    new (demonstration ? MockRivoLoyaltyAdapter : RivoLoyaltyAdapter)(
-      appId,
-      apiUrl,
-      customerIdentity,
-      customerAccessToken,
-      accountType,
-      integrationConfig,
+  [LOYALTY_PROVIDERS.SMILE_IO]: (args) =>
+    args.demonstration
+      ? new MockSmileAdapter(...gatewayArguments(args), args.apiKey)
+      : new SmileIOAdapter(...gatewayArguments(args), ''),
+  [LOYALTY_PROVIDERS.LOYALTY_LION]: (args) =>
+    args.demonstration
+      ? new MockLoyaltyLionAdapter(...gatewayArguments(args), args.siteId)
+      : new LoyaltyLionAdapter(...gatewayArguments(args), args.siteId ?? ''),
+  [LOYALTY_PROVIDERS.RIVO]: (args) =>
+    new (args.demonstration ? MockRivoLoyaltyAdapter : RivoLoyaltyAdapter)(
+      ...gatewayArguments(args),
+      args.integrationConfig,
     ),
   // Okendo takes the identity before Plumora's API base
   [LOYALTY_PROVIDERS.OKENDO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
@@ -74,14 +50,8 @@ const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
       customerAccessToken,
       accountType,
     ),
-  [LOYALTY_PROVIDERS.YOTPO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
-    new (demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(
-      appId,
-      apiUrl,
-      customerIdentity,
-      customerAccessToken,
-      accountType,
-    ),
+  [LOYALTY_PROVIDERS.YOTPO]: (args) =>
+    new (args.demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(...gatewayArguments(args)),
 };
 
 function requiresSiteId(args: AdapterArguments): boolean {

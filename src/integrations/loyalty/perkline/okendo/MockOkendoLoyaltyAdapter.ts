@@ -1,7 +1,7 @@
 // Okendo's demonstration twin: still logs in to Okendo, but answers a fixed demonstration customer,
 // fixed legal policies and a fixed enrolment; Okendo's own lists where it has any, fixed ones where
 // it has none or fails.
-import { demonstrationLadder } from '../demonstrationTiers';
+import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
 import { completionStatus } from '../providerValues';
 import type {
   GetCustomerOptions,
@@ -18,6 +18,7 @@ const DEMO = {
   email: 'demo@example.com',
   firstName: 'Demo',
   lastName: 'Shopper',
+  phoneNumber: '+10000000000',
   balance: 640,
   totalPoints: 1280,
   referralCode: 'OKENDO-DEMO',
@@ -51,21 +52,11 @@ const nonEmpty = <T>(list: T[] | null | undefined): list is T[] => Array.isArray
 
 export class MockOkendoLoyaltyAdapter extends OkendoLoyaltyAdapter {
   override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    const email = options.email || this.customerIdentity.email;
-    if (!email) {
-      console.error('[MockOkendoLoyalty] getCustomer failed: No email provided for customer lookup');
-      return null;
-    }
-    const customer = this._demonstrationCustomer(email);
-    this.setCustomer(customer);
-    return customer;
+    return demonstrationLookup(this, 'MockOkendoLoyalty', options, (email) => this._demonstrationCustomer(email));
   }
 
   _demonstrationCustomer(email: string): LoyaltyCustomer {
-    const identity = this.customerIdentity;
-    const id = identity.id === '' ? DEMO.id : identity.id;
-    const firstName = identity.firstName ?? DEMO.firstName;
-    const lastName = identity.lastName ?? DEMO.lastName;
+    const { id, firstName, lastName } = demonstrationNames(this.customerIdentity, DEMO);
     return {
       id,
       email: email || DEMO.email,

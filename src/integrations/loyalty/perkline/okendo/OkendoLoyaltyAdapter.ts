@@ -3,7 +3,7 @@
 // the JWT Okendo answers. The Okendo store's subscriber id and the shop's Storefront token come from
 // Plumora's two public app endpoints. Whether the shopper is enrolled is the customer's `optIn`.
 import { BuildSettings } from '@/core';
-import { emailForLog, LoyaltyBaseAdapter, UNAUTHENTICATED, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
+import { emailForLog, LoyaltyBaseAdapter, signInNeedless, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
 import { createJsonClient, messageOf, statusOf } from '../jsonClient';
 import { encodeValue, listOf, recordOf } from '../providerValues';
 import type {
@@ -114,20 +114,13 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
   }
 
   override async authenticate(token: string, tokenType: LoyaltyAccountType = 'customerAccount'): Promise<void> {
-    if (!token) {
-      console.error(`${TAG} authenticate failed: No customer access token provided`);
-      throw new Error('No customer access token found');
-    }
-    const hasValidAccessToken =
-      this.okendoCustomerAccessToken !== '' && this.okendoCustomerAccessToken !== UNAUTHENTICATED;
-    if (this.isOkendoAuthenticated && hasValidAccessToken) {
-      console.warn('Already authenticated, skipping duplicate auth attempt', {
-        isAuthenticated: this.isOkendoAuthenticated,
-        hasValidAccessToken,
-        tokenType,
-      });
-      return;
-    }
+    const state = {
+      token,
+      tokenType,
+      isAuthenticated: this.isOkendoAuthenticated,
+      held: this.okendoCustomerAccessToken,
+    };
+    if (signInNeedless(TAG, 'warn', state)) return;
     // set before the first wait: calls meanwhile go on with the token held now
     this.isOkendoAuthenticated = true;
     try {

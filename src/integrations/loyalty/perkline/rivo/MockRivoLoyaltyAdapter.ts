@@ -1,7 +1,7 @@
 // Rivo's demonstration twin: a fixed demonstration customer instead of Rivo's lookup, a fixed
 // two-tier ladder when Rivo has none, and one demonstration redemption in the history. Every other
 // request is the Rivo adapter's.
-import { demonstrationLadder } from '../demonstrationTiers';
+import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
 import type { GetCustomerOptions, LoyaltyActivity, LoyaltyCustomer, LoyaltyHistory, LoyaltyTier } from '../types';
 import { RivoLoyaltyAdapter } from './RivoLoyaltyAdapter';
 
@@ -52,22 +52,11 @@ const DEMO_REDEMPTION: LoyaltyHistory = {
 
 export class MockRivoLoyaltyAdapter extends RivoLoyaltyAdapter {
   override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    const email = options.email || this.customerIdentity.email;
-    if (!email) {
-      console.error('[MockRivoLoyalty] getCustomer failed: No email provided for customer lookup');
-      return null;
-    }
-    const customer = this._generateDefaultMockCustomer(email);
-    this.setCustomer(customer);
-    return customer;
+    return demonstrationLookup(this, 'MockRivoLoyalty', options, (email) => this._generateDefaultMockCustomer(email));
   }
 
   _generateDefaultMockCustomer(email: string): LoyaltyCustomer {
-    const identity = this.customerIdentity;
-    const id = identity.id === '' ? DEMO.id : identity.id;
-    const firstName = identity.firstName ?? DEMO.firstName;
-    const lastName = identity.lastName ?? DEMO.lastName;
-    const phoneNumber = identity.phoneNumber ?? DEMO.phoneNumber;
+    const { id, firstName, lastName, phoneNumber } = demonstrationNames(this.customerIdentity, DEMO);
     return {
       id,
       externalId: id,

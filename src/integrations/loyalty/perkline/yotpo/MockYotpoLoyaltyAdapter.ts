@@ -9,7 +9,7 @@ import type {
   LoyaltyHistory,
   LoyaltyTier,
 } from '../types';
-import { demonstrationLadder } from '../demonstrationTiers';
+import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
 import { YotpoLoyaltyAdapter } from './YotpoLoyaltyAdapter';
 
 const DEMO = {
@@ -57,21 +57,12 @@ const DEMO_REDEMPTION: LoyaltyHistory = {
 
 export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
   override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    const email = options.email || this.customerIdentity.email;
-    if (!email) {
-      console.error('[MockYotpoLoyalty] getCustomer failed: No email provided for customer lookup');
-      return null;
-    }
-    const customer = this._generateDefaultMockCustomer(email);
-    this.setCustomer(customer);
-    return customer;
+    return demonstrationLookup(this, 'MockYotpoLoyalty', options, (email) => this._generateDefaultMockCustomer(email));
   }
 
   _generateDefaultMockCustomer(email: string): LoyaltyCustomer {
     const identity = this.customerIdentity;
-    const firstName = identity.firstName ?? DEMO.firstName;
-    const lastName = identity.lastName ?? DEMO.lastName;
-    const phoneNumber = identity.phoneNumber ?? DEMO.phoneNumber;
+    const { firstName, lastName, phoneNumber } = demonstrationNames(identity, DEMO);
     return {
       id: identity.id,
       email,
