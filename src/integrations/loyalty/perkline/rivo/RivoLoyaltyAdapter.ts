@@ -39,7 +39,7 @@ const POS_TYPES: ReadonlySet<unknown> = new Set(['pos_fixed_amount', 'pos_percen
 /** Rewards Rivo grants itself (tier entry, referrals) are not for sale. */
 const GRANTED_SOURCES: ReadonlySet<unknown> = new Set(['vip_tier', 'referred', 'referrer']);
 const SOCIAL_TYPES: ReadonlySet<unknown> = new Set(['instagram_follow', 'facebook_like']);
-/** Rivo wants an address for a referral; the app has none to give. */
+/** The address number a referral carries: a fixed one, the app has no address of its own to give. */
 const REFERRAL_REMOTE_IP = 123;
 
 const dataOf = (answer: unknown): unknown => recordOf(answer).data;
@@ -108,7 +108,7 @@ export class RivoLoyaltyAdapter extends LoyaltyBaseAdapter {
       const given = options.customer;
       const identifier = textOr(given?.id, '') || given?.email || this.customerIdentity.email;
       const found = await this.getCustomer({ email: identifier });
-      // Rivo enrols a shopper by their first order; one it does not know yet is an empty member
+      // nothing is created here: a shopper Rivo does not know yet answers as an empty member
       return {
         success: true,
         data: found ?? { id: '', email: '', balance: 0, totalPoints: 0, customAttributes: {} },

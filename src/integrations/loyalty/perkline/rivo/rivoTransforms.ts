@@ -67,7 +67,7 @@ export function transformRivoCustomerToLoyaltyCustomer(customer: unknown, redemp
     balance: orElse(found.points_tally, 0),
     totalPoints: orElse(found.lifetime_earnings_tally, 0),
     referralCode: found.referral_code as string | undefined,
-    // Rivo enrols every customer it knows
+    // Rivo has no opt-in: every customer it knows counts as enrolled
     optIn: true,
     customAttributes: found,
     claimedRewards,
