@@ -1,6 +1,7 @@
 // Loyalty in the browser host, against the mock shop's loyalty gateway: the full fixture enables
 // Yotpo ("swell"); a shopper who signs in from a page gets their loyalty record, a page's
-// "loyalty/rewards" refreshes it, and signing out takes it away.
+// "loyalty/rewards" refreshes it, and signing out takes it away. Later revisions run the programme
+// on the other providers; on Okendo a shopper joins before the loyalty page opens.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
@@ -8,7 +9,7 @@ import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFram
 
 interface PageLoyalty {
   pending?: boolean;
-  customer?: { email?: string; balance?: number };
+  customer?: { email?: string; balance?: number; optIn?: boolean };
   rewards?: { name: string }[];
 }
 
@@ -84,6 +85,8 @@ describe('loyalty', () => {
   it.each([
     { provider: 'LoyaltyLion', revision: 5, balance: 900, claimed: /^claimed \$10 voucher: LION-\d+$/ },
     { provider: 'Smile', revision: 6, balance: 800, claimed: /^claimed \$5 off: SMILE-\d+$/ },
+    // the customer is read before the listing records the app download's points
+    { provider: 'Rivo', revision: 7, balance: 1000, claimed: /^claimed \$5 off: RIVO-\d+$/ },
   ])(
     '$provider revision: a signed-in shopper sees the balance, and "Redeem" shows the claimed code',
     async ({ provider, revision, balance, claimed }) => {
@@ -96,4 +99,27 @@ describe('loyalty', () => {
       expect(session?.outsideRequests).toEqual([]);
     },
   );
+
+  it('Okendo revision: "Loyalty" opens the opt-in page until the shopper joins, then the loyalty page', async () => {
+    const { page, frame } = await homePage(8);
+    const login = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+    expect(login).toMatchObject({ status: 'success' });
+    await expect
+      .poll(() => pageLoyalty(frame), { timeout: 20_000 })
+      .toMatchObject({ pending: false, customer: { email: 'ada@example.com', balance: 120, optIn: false } });
+
+    await frame.getByTestId('loyalty-open').click();
+    expect(await expectShown(page, 'Join the loyalty programme of NG6zsP5xY8')).toContain('/68f1c0a2b4d6e8f0a1c3e5a8/');
+    await screenshotPhone(page, 'loyalty-okendo-opt-in');
+    const optIn = (await shownFrame(page)) as Frame;
+    await optIn.getByTestId('loyalty-accept').click();
+    await expect.poll(async () => (await pageLoyalty(frame))?.customer?.optIn, { timeout: 15_000 }).toBe(true);
+
+    // the opt-in page went back once it was answered
+    await expectShown(page, 'Welcome to the NG6zsP5xY8 test app');
+    await frame.getByTestId('loyalty-open').click();
+    expect(await expectShown(page, 'Loyalty programme of NG6zsP5xY8')).toContain('/67ef34a147778e5c9bba5d02/');
+    await screenshotPhone(page, 'loyalty-okendo-joined');
+    expect(session?.outsideRequests).toEqual([]);
+  });
 });

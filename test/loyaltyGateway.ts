@@ -30,7 +30,8 @@ export interface LoyaltyGatewayFakeOptions {
 /** Answers a request itself, or nothing to leave it to the gateway. */
 export type GatewayInterceptor = (request: GatewayRequest) => GatewayAnswer | undefined;
 
-const parse = (body: string): unknown => {
+/** A recorded request's body: its JSON value, the text itself when it is no JSON, nothing when empty. */
+export const parse = (body: string): unknown => {
   if (body === '') return undefined;
   try {
     return JSON.parse(body) as unknown;
@@ -41,16 +42,18 @@ const parse = (body: string): unknown => {
 
 const pathOf = (request: RecordedRequest) => new URL(request.url, 'http://gateway.invalid').pathname;
 
+/** The e-mail address of the shopper a Shopify token of that kind signs in. */
+export function shopperByToken(shoppers: GatewayShopper[]) {
+  return (token: string, kind: 'customerAccount' | 'storefront'): string | undefined =>
+    shoppers.find((shopper) =>
+      kind === 'customerAccount' ? shopper.customerAccountToken === token : shopper.storefrontToken === token,
+    )?.email;
+}
+
 export async function startLoyaltyGateway({ shoppers, providers }: LoyaltyGatewayFakeOptions) {
   // answers cross-origin calls too, for tests in a page (jsdom) with its own origin
   const server = await startLocalHttpServer({ cors: true });
-  const gateway = createLoyaltyGateway({
-    shopperOf: (token, kind) =>
-      shoppers.find((shopper) =>
-        kind === 'customerAccount' ? shopper.customerAccountToken === token : shopper.storefrontToken === token,
-      )?.email,
-    providers,
-  });
+  const gateway = createLoyaltyGateway({ shopperOf: shopperByToken(shoppers), providers });
   let interceptor: GatewayInterceptor = () => undefined;
   server.handle((recorded, response) => {
     const request: GatewayRequest = {

@@ -6,7 +6,7 @@ import { setupWorker } from 'msw/browser';
 import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT, TOVEL_E2E_GATEWAY_URL } from '@/devtools/e2e';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
-import { createShopLoyaltyGateway, loyaltyGatewayHandler } from './loyalty/browserLoyalty';
+import { createShopLoyaltyGateway, loyaltyGatewayHandler, okendoHandlers } from './loyalty/browserLoyalty';
 
 /** What the mock shop answered, in order: browser tests read it from the page. */
 export interface MockShopRecord {
@@ -95,6 +95,7 @@ function handlersFor(
       }),
     ),
     loyaltyGatewayHandler(createShopLoyaltyGateway(shop, endpoints), plumoraApiUrl),
+    ...okendoHandlers(shop, endpoints, plumoraApiUrl),
     http.all(`${RAVELL_E2E_API_URL}/api/shopify-variantlist/favorites/`, async ({ request }) => {
       const answered = ravell.answer({
         method: request.method,

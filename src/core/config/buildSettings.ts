@@ -85,6 +85,8 @@ export const BuildSettings = {
   /** Apple team id and iOS bundle id: Bloomreach's and Ometria's app group is "group.<team>.<bundle>". */
   APP_TEAM_ID: text('PLUMORA_APP_TEAM_ID', ''),
   IOS_BUNDLE_ID: text('PLUMORA_IOS_BUNDLE_ID', ''),
+  /** Okendo's storefront loyalty API: its host and the version path "/v1". */
+  OKENDO_API_URL: text('PLUMORA_OKENDO_API_URL', 'https://api.okendo.example/v1'),
   /** Nosto's GraphQL API; requests go to its "/v1/graphql". */
   NOSTO_GRAPHQL_URL: text('PLUMORA_NOSTO_GRAPHQL_URL', 'https://api.nosto.example'),
   /** Base of the item addresses the Branch adapter gives a purchase's content items. */

@@ -61,7 +61,7 @@ describe('schema requests', () => {
     ['the full app at revision 2', 'NG6zsP5xY8', 2, swymSchemaFixture, 'W/"NG6zsP5xY8-v2"'],
     ['the full app at revision 3', 'NG6zsP5xY8', 3, ravellWishlistSchemaFixture, 'W/"NG6zsP5xY8-v3"'],
     ['the full app at revision 4', 'NG6zsP5xY8', 4, tovelSchemaFixture, 'W/"NG6zsP5xY8-v4"'],
-    ['the full app at revision 7', 'NG6zsP5xY8', 7, defaultSchemaFixture, 'W/"NG6zsP5xY8-v7"'],
+    ['the full app at revision 99', 'NG6zsP5xY8', 99, defaultSchemaFixture, 'W/"NG6zsP5xY8-v99"'],
     ['an unknown app', 'Zz9Unknown', 1, defaultSchemaFixture, 'W/"Zz9Unknown-v1"'],
   ])('answers %s with its fixture and tag', async (_case, appId, revision, fixture, etag) => {
     if (revision !== undefined) setE2ESchemaRevision(revision);

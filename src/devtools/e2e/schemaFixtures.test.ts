@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { checkAppSchema } from '@/startup';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
-import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures/fullLoyaltyRevisions';
+import {
+  fullLoyaltyLionSchemaFixture,
+  fullOkendoSchemaFixture,
+  fullRivoSchemaFixture,
+  fullSmileSchemaFixture,
+} from './fixtures/fullLoyaltyRevisions';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
@@ -119,7 +124,9 @@ describe('getSchemaFixture', () => {
     ['NG6zsP5xY8', 4, tovelSchemaFixture],
     ['NG6zsP5xY8', 5, fullLoyaltyLionSchemaFixture],
     ['NG6zsP5xY8', 6, fullSmileSchemaFixture],
-    ['NG6zsP5xY8', 7, defaultSchemaFixture],
+    ['NG6zsP5xY8', 7, fullRivoSchemaFixture],
+    ['NG6zsP5xY8', 8, fullOkendoSchemaFixture],
+    ['NG6zsP5xY8', 99, defaultSchemaFixture],
     ['unknownApp', 1, defaultSchemaFixture],
   ])('gives %s revision %d its fixture', (appId, revision, fixture) => {
     expect(getSchemaFixture(appId, revision)).toBe(fixture);

@@ -1,7 +1,12 @@
 // Which compiled-in app schema answers which app id and revision.
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
-import { fullLoyaltyLionSchemaFixture, fullSmileSchemaFixture } from './fixtures/fullLoyaltyRevisions';
+import {
+  fullLoyaltyLionSchemaFixture,
+  fullOkendoSchemaFixture,
+  fullRivoSchemaFixture,
+  fullSmileSchemaFixture,
+} from './fixtures/fullLoyaltyRevisions';
 import { loyaltyRev2SchemaFixture } from './fixtures/loyaltyRev2SchemaFixture';
 import { prefetchSchemaFixture } from './fixtures/prefetchSchemaFixture';
 import { ravellSchemaFixture } from './fixtures/ravellSchemaFixture';
@@ -36,9 +41,11 @@ export const schemaFixtures: ReadonlyMap<string, ReadonlyMap<number, SchemaFixtu
       [2, swymSchemaFixture],
       [3, ravellWishlistSchemaFixture],
       [4, tovelSchemaFixture],
-      // the loyalty programme on LoyaltyLion, then on Smile
+      // the loyalty programme on LoyaltyLion, then on Smile, Rivo and Okendo
       [5, fullLoyaltyLionSchemaFixture],
       [6, fullSmileSchemaFixture],
+      [7, fullRivoSchemaFixture],
+      [8, fullOkendoSchemaFixture],
     ]),
   ],
 ]);

@@ -28,3 +28,21 @@ export {
   type LoyaltyLionShopper,
 } from './loyaltyLionDocuments';
 export { createSmileDocuments, smileProgramme, type SmileProgramme, type SmileShopper } from './smileDocuments';
+export { createRivoDocuments, rivoProgramme, type RivoProgramme, type RivoShopper } from './rivoDocuments';
+export {
+  answerPlumoraAppData,
+  createOkendoApi,
+  OKENDO_PARTNER_HEADERS,
+  OKENDO_SUBSCRIBER_ID,
+  okendoIntegration,
+  okendoProgramme,
+  PLUMORA_APP_DATA_PATH,
+  PLUMORA_INTEGRATIONS_PATH,
+  type OkendoAccountKind,
+  type OkendoAnswer,
+  type OkendoApi,
+  type OkendoProgramme,
+  type OkendoRequest,
+  type OkendoShopper,
+  type PlumoraAppData,
+} from './okendoDocuments';

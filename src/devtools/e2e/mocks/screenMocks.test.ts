@@ -29,6 +29,14 @@ const testAppPages: [string, string, string, string, string][] = [
     'post-purchase-content',
     'Post purchase screen for NG6zsP5xY8',
   ],
+  ['67ef34a147778e5c9bba5d02', 'LOYALTY', 'Rewards', 'loyalty-content', 'Loyalty programme of NG6zsP5xY8'],
+  [
+    '68f1c0a2b4d6e8f0a1c3e5a8',
+    'LOYALTY OPT-IN',
+    'Join our rewards',
+    'loyalty-opt-in-content',
+    'Join the loyalty programme of NG6zsP5xY8',
+  ],
 ];
 
 // the test app's home page also carries the loyalty buttons and the line they print to
@@ -36,12 +44,17 @@ const extraTestedElements: Record<string, string[][]> = {
   '674a2da8a5331c2ac6e8739e-0': [
     ['button', 'loyalty-rewards', 'Rewards'],
     ['button', 'loyalty-redeem', 'Redeem'],
+    ['button', 'loyalty-open', 'Loyalty'],
     ['pre', 'loyalty-output', ''],
+  ],
+  '68f1c0a2b4d6e8f0a1c3e5a8': [
+    ['button', 'loyalty-accept', 'Join'],
+    ['pre', 'loyalty-opt-in-output', ''],
   ],
 };
 
 describe('screenMocks', () => {
-  it('holds seventeen pages in the listed order', () => {
+  it('holds nineteen pages in the listed order', () => {
     expect([...screenMocks.keys()]).toEqual([
       '68c2fe50146d3054f5daa02f',
       '67eaeb0023b2c4947788df47-0',
@@ -70,12 +83,17 @@ describe('screenMocks', () => {
     expect(doc.querySelectorAll('[src], link[href]')).toHaveLength(0);
   });
 
-  it('has a script of its own on the two home pages and the camera overlay only; every page has the bridge client in its head', () => {
+  it('has a script of its own on the two home pages, the opt-in page and the camera overlay only; every page has the bridge client in its head', () => {
     const withScript = [...screenMocks]
       .filter(([, html]) => parse(html).querySelector('body script'))
       .map(([key]) => key);
     expect([...screenMocks].every(([, html]) => parse(html).querySelectorAll('head script').length === 1)).toBe(true);
-    expect(withScript).toEqual(['68c2fe50146d3054f5daa02f', '674a2da8a5331c2ac6e8739e-0', 'camera-overlay']);
+    expect(withScript).toEqual([
+      '68c2fe50146d3054f5daa02f',
+      '674a2da8a5331c2ac6e8739e-0',
+      '68f1c0a2b4d6e8f0a1c3e5a8',
+      'camera-overlay',
+    ]);
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { html as testAppPdp } from './screens/testAppPdp';
 import { html as testAppAuth } from './screens/testAppAuth';
 import { html as testAppPostPurchase } from './screens/testAppPostPurchase';
 import { html as cameraOverlay } from './screens/cameraOverlay';
+import { html as testAppLoyalty } from './screens/testAppLoyalty';
+import { html as testAppLoyaltyOptIn } from './screens/testAppLoyaltyOptIn';
 
 export const screenMocks: ReadonlyMap<string, string> = new Map([
   ['68c2fe50146d3054f5daa02f', homeScreen],
@@ -34,5 +36,7 @@ export const screenMocks: ReadonlyMap<string, string> = new Map([
   ['674e2b009d0168500e34ce78', testAppPdp],
   ['677e94520a08e23bd82e8e7c', testAppAuth],
   ['674a30cba5331c2ac6e885ae', testAppPostPurchase],
+  ['67ef34a147778e5c9bba5d02', testAppLoyalty],
+  ['68f1c0a2b4d6e8f0a1c3e5a8', testAppLoyaltyOptIn],
   ['camera-overlay', cameraOverlay],
 ]);

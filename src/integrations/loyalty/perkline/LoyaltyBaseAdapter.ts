@@ -52,6 +52,34 @@ export function emailForLog(email: unknown): '[REDACTED]' | 'none' {
 // the query of a provider or gateway address may hold a shopper's address, so logs name the path only
 const endpointForLog = (url: string): string => url.split('?')[0] ?? url;
 
+interface SignInState {
+  /** The Shopify token to sign in with. */
+  token: string;
+  tokenType: LoyaltyAccountType;
+  isAuthenticated: boolean;
+  /** The provider-side token held now. */
+  held: string;
+}
+
+/**
+ * Refuses a sign-in without a token; true, and logged, when a sign-in already holds a token, which a
+ * new one would not replace.
+ */
+export function signInNeedless(tag: string, level: 'info' | 'warn', state: SignInState): boolean {
+  if (!state.token) {
+    console.error(`${tag} authenticate failed: No customer access token provided`);
+    throw new Error('No customer access token found');
+  }
+  const hasValidAccessToken = state.held !== '' && state.held !== UNAUTHENTICATED;
+  if (!state.isAuthenticated || !hasValidAccessToken) return false;
+  console[level]('Already authenticated, skipping duplicate auth attempt', {
+    isAuthenticated: state.isAuthenticated,
+    hasValidAccessToken,
+    tokenType: state.tokenType,
+  });
+  return true;
+}
+
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 // Members the guard hands out as they are: the sign-in path itself and what the core adapter must
@@ -131,19 +159,10 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
 
   /** Signs in to the gateway; a held gateway token is never replaced by a new sign-in. */
   async authenticate(token: string, tokenType: LoyaltyAccountType = 'customerAccount'): Promise<void> {
-    if (!token) {
-      console.error(`${TAG} authenticate failed: No customer access token provided`);
-      throw new Error('No customer access token found');
-    }
-    const hasValidAccessToken = this.accessToken !== '' && this.accessToken !== UNAUTHENTICATED;
-    if (this.isAuthenticated && hasValidAccessToken) {
-      console.info('Already authenticated, skipping duplicate auth attempt', {
-        isAuthenticated: this.isAuthenticated,
-        hasValidAccessToken,
-        tokenType,
-      });
+    if (
+      signInNeedless(TAG, 'info', { token, tokenType, isAuthenticated: this.isAuthenticated, held: this.accessToken })
+    )
       return;
-    }
     // set before the request: operations starting meanwhile use the token held now instead of signing in again
     this.isAuthenticated = true;
     try {

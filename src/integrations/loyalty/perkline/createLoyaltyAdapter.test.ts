@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { setBuildSettings } from '../../../../test/buildSettings';
 import { captureConsole } from '../../../../test/consoleCapture';
 import { createLoyaltyAdapter } from './createLoyaltyAdapter';
 import {
@@ -10,6 +11,8 @@ import {
   validateFetchClient,
 } from './providers';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockOkendoLoyaltyAdapter, OkendoLoyaltyAdapter } from './okendo';
+import { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
 import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
@@ -72,6 +75,53 @@ describe('createLoyaltyAdapter', () => {
       expect(adapter).toMatchObject({ adapter: 'loyalty-lion', siteId: siteHeld });
     },
   );
+
+  it.each([
+    { demonstration: false, built: RivoLoyaltyAdapter },
+    { demonstration: true, built: MockRivoLoyaltyAdapter },
+  ])('builds Rivo (demonstration $demonstration) with its integration entry', ({ demonstration, built }) => {
+    const entry = { name: 'rivo', enabled: true, enableSocialActions: true };
+    const adapter = createLoyaltyAdapter(
+      { name: 'RIVO', integrationKey: 'rivo' },
+      'app-1',
+      identity,
+      'http://127.0.0.1:9',
+      'token',
+      demonstration,
+      'storefront',
+      undefined,
+      undefined,
+      entry,
+    ) as RivoLoyaltyAdapter;
+    expect(adapter).toBeInstanceOf(built);
+    expect(adapter).toMatchObject({ adapter: 'rivo', apiUrl: 'http://127.0.0.1:9', customerIdentity: identity });
+    expect([adapter.integrationConfig, adapter.enableSocialActions]).toEqual([entry, true]);
+    expect((build('rivo', 'RIVO') as RivoLoyaltyAdapter).integrationConfig).toEqual({});
+  });
+
+  it.each([
+    { demonstration: false, built: OkendoLoyaltyAdapter },
+    { demonstration: true, built: MockOkendoLoyaltyAdapter },
+  ])("builds Okendo (demonstration $demonstration) on Okendo's own base", ({ demonstration, built }) => {
+    const restore = setBuildSettings({ OKENDO_API_URL: 'https://okendo.test/v1' });
+    try {
+      const adapter = build('okendo-loyalty', 'OKENDO', demonstration) as OkendoLoyaltyAdapter;
+      expect(adapter).toBeInstanceOf(built);
+      expect(adapter).toMatchObject({
+        adapter: 'okendo-loyalty',
+        apiUrl: 'https://okendo.test/v1',
+        okendoApiUrl: 'https://okendo.test/v1',
+        plumoraApiUrl: 'http://127.0.0.1:9',
+        customerIdentity: identity,
+        okendoCustomerAccessToken: 'token',
+        originalCustomerAccessToken: 'token',
+        subscriberId: null,
+        isOkendoAuthenticated: false,
+      });
+    } finally {
+      restore();
+    }
+  });
 
   it.each([
     {

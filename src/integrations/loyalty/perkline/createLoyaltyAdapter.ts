@@ -4,6 +4,8 @@ import type { LoyaltyAccountType, LoyaltyBaseAdapter } from './LoyaltyBaseAdapte
 import { LOYALTY_PROVIDERS } from './providers';
 import type { CustomerIdentity, LoyaltyProvider } from './types';
 import { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
+import { MockOkendoLoyaltyAdapter, OkendoLoyaltyAdapter } from './okendo';
+import { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
 import { MockSmileAdapter, SmileIOAdapter } from './smile';
 import { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 
@@ -21,39 +23,35 @@ export interface AdapterArguments {
 
 type AdapterBuilder = (args: AdapterArguments) => LoyaltyBaseAdapter | null;
 
+/** The leading arguments of the adapters reached through the gateway, in their order. */
+const gatewayArguments = ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType }: AdapterArguments) =>
+  [appId, apiUrl, customerIdentity, customerAccessToken, accountType] as const;
+
 const BUILDERS: Partial<Record<string, AdapterBuilder>> = {
-  [LOYALTY_PROVIDERS.SMILE_IO]: ({
-    appId,
-    apiUrl,
-    customerIdentity,
-    customerAccessToken,
-    accountType,
-    demonstration,
-    apiKey,
-  }) =>
-    demonstration
-      ? new MockSmileAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, apiKey)
-      : new SmileIOAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, ''),
-  [LOYALTY_PROVIDERS.LOYALTY_LION]: ({
-    appId,
-    apiUrl,
-    customerIdentity,
-    customerAccessToken,
-    accountType,
-    demonstration,
-    siteId,
-  }) =>
-    demonstration
-      ? new MockLoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId)
-      : new LoyaltyLionAdapter(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId ?? ''),
-  [LOYALTY_PROVIDERS.YOTPO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
-    new (demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(
+  [LOYALTY_PROVIDERS.SMILE_IO]: (args) =>
+    args.demonstration
+      ? new MockSmileAdapter(...gatewayArguments(args), args.apiKey)
+      : new SmileIOAdapter(...gatewayArguments(args), ''),
+  [LOYALTY_PROVIDERS.LOYALTY_LION]: (args) =>
+    args.demonstration
+      ? new MockLoyaltyLionAdapter(...gatewayArguments(args), args.siteId)
+      : new LoyaltyLionAdapter(...gatewayArguments(args), args.siteId ?? ''),
+  [LOYALTY_PROVIDERS.RIVO]: (args) =>
+    new (args.demonstration ? MockRivoLoyaltyAdapter : RivoLoyaltyAdapter)(
+      ...gatewayArguments(args),
+      args.integrationConfig,
+    ),
+  // Okendo takes the identity before Plumora's API base
+  [LOYALTY_PROVIDERS.OKENDO]: ({ appId, apiUrl, customerIdentity, customerAccessToken, accountType, demonstration }) =>
+    new (demonstration ? MockOkendoLoyaltyAdapter : OkendoLoyaltyAdapter)(
       appId,
-      apiUrl,
       customerIdentity,
+      apiUrl,
       customerAccessToken,
       accountType,
     ),
+  [LOYALTY_PROVIDERS.YOTPO]: (args) =>
+    new (args.demonstration ? MockYotpoLoyaltyAdapter : YotpoLoyaltyAdapter)(...gatewayArguments(args)),
 };
 
 function requiresSiteId(args: AdapterArguments): boolean {

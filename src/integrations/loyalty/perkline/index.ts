@@ -23,4 +23,6 @@ export {
 export { MockYotpoLoyaltyAdapter, YotpoLoyaltyAdapter } from './yotpo';
 export { LoyaltyLionAdapter, MockLoyaltyLionAdapter } from './loyaltylion';
 export { MockSmileAdapter, SmileIOAdapter } from './smile';
+export { MockRivoLoyaltyAdapter, RivoLoyaltyAdapter } from './rivo';
+export { MockOkendoLoyaltyAdapter, OkendoLoyaltyAdapter } from './okendo';
 export type * from './types';

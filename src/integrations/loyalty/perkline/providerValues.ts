@@ -1,6 +1,6 @@
 // Reading provider answers, whose members are the provider's and may be missing or of another type.
 import { isPlainObject } from '@/core';
-import type { ProviderObject } from './types';
+import type { LoyaltyActivityStatus, ProviderObject } from './types';
 
 /** The value as a record; an empty record when it is none. */
 export function recordOf(value: unknown): ProviderObject {
@@ -43,3 +43,28 @@ export function compact<T extends object>(record: T): T {
 
 /** A value placed in a provider path or query: one segment or one value, whatever it holds. */
 export const encodeValue = (value: string | number): string => encodeURIComponent(String(value));
+
+/** Absent, null, false, 0 or an empty text: what a provider leaves unfilled. */
+export const isEmpty = (value: unknown): boolean =>
+  value === undefined || value === null || value === false || value === 0 || value === '';
+
+/** The value, or the fallback when the value is empty. */
+export function orElse<T>(value: unknown, fallback: T): T {
+  return isEmpty(value) ? fallback : (value as T);
+}
+
+/** A provider's id or number as text; the fallback when it is absent or null. */
+export function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** An activity's completion record: done once or not at all, with no waits and no global limit. */
+export function completionStatus(timesCompleted: number): LoyaltyActivityStatus {
+  return {
+    customer_actions_completed: timesCompleted,
+    customer_minutes_until_next_action: 0,
+    customer_minutes_until_next_completion: 0,
+    customer_times_completed: timesCompleted,
+    global_completions_left: 0,
+  };
+}

@@ -5,7 +5,8 @@ import { GRADIENTS, mockPage, testAppBody } from '../mockPage';
 const WISHLIST_ITEM = { productId: '8100000000001', variantId: '45100000000011' };
 
 // "Rewards" asks for the loyalty rewards and prints the answer beside the loyalty record the page holds;
-// "Redeem" redeems the first reward of that record and prints the code it was given.
+// "Redeem" redeems the first reward of that record and prints the code it was given; "Loyalty" opens
+// the loyalty page.
 const loyaltyScript = `var output = document.querySelector('[data-testid="loyalty-output"]');
 function loyalty() { return window.Plumora.variables.loyalty || {}; }
 document.querySelector('[data-testid="loyalty-rewards"]').addEventListener('click', function () {
@@ -22,6 +23,9 @@ document.querySelector('[data-testid="loyalty-redeem"]').addEventListener('click
     var redeemed = answer.status === 'success' && answer.payload ? JSON.parse(answer.payload) : {};
     output.textContent = 'claimed ' + reward.name + ': ' + (redeemed.code || redeemed.giftCode || answer.status);
   });
+});
+document.querySelector('[data-testid="loyalty-open"]').addEventListener('click', function () {
+  window.Plumora.send('open/screen', { destination: { type: 'internal', url: '/loyalty' } });
 });`;
 
 export const html = mockPage({
@@ -32,6 +36,7 @@ export const html = mockPage({
 <ul data-testid="wishlists"></ul>
 <button data-testid="loyalty-rewards">Rewards</button>
 <button data-testid="loyalty-redeem">Redeem</button>
+<button data-testid="loyalty-open">Loyalty</button>
 <pre data-testid="loyalty-output" style="white-space: pre-wrap"></pre>`,
   script: `(function () {
   var plumora = window.Plumora;

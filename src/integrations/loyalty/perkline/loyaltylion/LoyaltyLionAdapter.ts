@@ -8,7 +8,7 @@ import {
   type LoyaltyAccountType,
 } from '../LoyaltyBaseAdapter';
 import { failureResult, logOperationFailure } from '../adapterLogging';
-import { compact, dateFrom, encodeValue, listOf, numberOr, recordOf } from '../providerValues';
+import { compact, completionStatus, dateFrom, encodeValue, listOf, numberOr, recordOf } from '../providerValues';
 import type {
   ClaimedReward,
   CustomerIdentity,
@@ -349,13 +349,7 @@ export class LoyaltyLionAdapter extends LoyaltyBaseAdapter {
       action_name: (rule.kind === 'custom' ? properties.name : rule.kind) as string,
       max_completions_per_user: limit,
       min_actions_required: limit,
-      status: {
-        customer_actions_completed: completed,
-        customer_minutes_until_next_action: 0,
-        customer_minutes_until_next_completion: 0,
-        customer_times_completed: completed,
-        global_completions_left: 0,
-      },
+      status: completionStatus(completed),
       createdAt: dateFrom(rule.created_at),
       title: variant.title as string,
       cta_text: variant.title as string | undefined,

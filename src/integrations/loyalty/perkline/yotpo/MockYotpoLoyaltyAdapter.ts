@@ -9,6 +9,7 @@ import type {
   LoyaltyHistory,
   LoyaltyTier,
 } from '../types';
+import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
 import { YotpoLoyaltyAdapter } from './YotpoLoyaltyAdapter';
 
 const DEMO = {
@@ -54,40 +55,14 @@ const DEMO_REDEMPTION: LoyaltyHistory = {
   customAttributes: { demo: true },
 };
 
-/** The demonstration's progress: half the threshold, rounded up; the active tier measures against the next. */
-function withDemoProgress(tiers: LoyaltyTier[]): LoyaltyTier[] {
-  const activeIndex = tiers.findIndex((tier) => tier.isActive);
-  return tiers.map((tier, index) => {
-    const untouched = tier.requirements.every((requirement) => requirement.progress === 0);
-    if (!untouched || (index !== activeIndex && index !== activeIndex + 1)) return tier;
-    const next = index === activeIndex ? tiers[index + 1] : undefined;
-    return {
-      ...tier,
-      requirements: tier.requirements.map((requirement) => {
-        const target = next?.requirements.find((candidate) => candidate.type === requirement.type);
-        return { ...requirement, progress: Math.ceil((target ?? requirement).threshold / 2) };
-      }),
-    };
-  });
-}
-
 export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
   override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    const email = options.email || this.customerIdentity.email;
-    if (!email) {
-      console.error('[MockYotpoLoyalty] getCustomer failed: No email provided for customer lookup');
-      return null;
-    }
-    const customer = this._generateDefaultMockCustomer(email);
-    this.setCustomer(customer);
-    return customer;
+    return demonstrationLookup(this, 'MockYotpoLoyalty', options, (email) => this._generateDefaultMockCustomer(email));
   }
 
   _generateDefaultMockCustomer(email: string): LoyaltyCustomer {
     const identity = this.customerIdentity;
-    const firstName = identity.firstName ?? DEMO.firstName;
-    const lastName = identity.lastName ?? DEMO.lastName;
-    const phoneNumber = identity.phoneNumber ?? DEMO.phoneNumber;
+    const { firstName, lastName, phoneNumber } = demonstrationNames(identity, DEMO);
     return {
       id: identity.id,
       email,
@@ -128,11 +103,7 @@ export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
     await this.ensureCustomer();
     const found = (await super.getTiers(options)) ?? [];
     const ladder = found.length > 0 ? found : DEMO_LADDER.map((tier) => ({ ...tier }));
-    if (ladder.length === 0) return [];
-    const withActive = ladder.some((tier) => tier.isActive)
-      ? ladder
-      : ladder.map((tier, index) => ({ ...tier, isActive: index === 0 }));
-    return withDemoProgress(withActive);
+    return demonstrationLadder(ladder);
   }
 
   override async getCustomerTier(): Promise<LoyaltyTier | null> {

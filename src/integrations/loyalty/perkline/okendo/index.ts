@@ -1,0 +1,3 @@
+export { OkendoLoyaltyAdapter } from './OkendoLoyaltyAdapter';
+export { MockOkendoLoyaltyAdapter } from './MockOkendoLoyaltyAdapter';
+export * from './okendoTransforms';

@@ -1,0 +1,3 @@
+export { RivoLoyaltyAdapter } from './RivoLoyaltyAdapter';
+export { MockRivoLoyaltyAdapter } from './MockRivoLoyaltyAdapter';
+export * from './rivoTransforms';
