@@ -45,6 +45,9 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
   const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
   const page = await context.newPage();
   const outsideRequests: string[] = [];
+  // once the browser closes, the mock shop's service worker may lose its page mid-request and send that
+  // request to the network itself: not the app's doing, so it is refused unrecorded
+  let closing = false;
   if (options.onConsole) page.on('console', options.onConsole);
   let releasePages = (): void => undefined;
   const pagesReleased = options.holdPages
@@ -57,7 +60,7 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
       if (new URL(url).pathname === PAGE_ROUTE_DOCUMENT_ENDPOINT) await pagesReleased;
       return route.continue();
     }
-    outsideRequests.push(url);
+    if (!closing) outsideRequests.push(url);
     return route.abort('blockedbyclient');
   });
   if (options.initScript) await page.addInitScript(options.initScript);
@@ -69,6 +72,7 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
     outsideRequests,
     releasePages,
     async close() {
+      closing = true;
       await browser.close();
       if (!options.allowOutsideRequests && outsideRequests.length > 0) {
         throw new Error(`The page asked for addresses outside this machine: ${outsideRequests.join(', ')}`);
