@@ -98,6 +98,26 @@ function asIntegrationList(integrations: unknown): AnalyticsIntegrationConfig[] 
   );
 }
 
+/**
+ * The adapters to build, in build order: the click stream (from the built-in entry unless the schema
+ * has one; not when that one is disabled), then each enabled provider.
+ */
+function plannedAdapters(
+  integrations: readonly AnalyticsIntegrationConfig[],
+): { type: string; entry: AnalyticsIntegrationConfig }[] {
+  const planned: { type: string; entry: AnalyticsIntegrationConfig }[] = [];
+  const clickStream = integrations.find((candidate) => candidate.name === AnalyticsAdapterType.CLICK_STREAM);
+  if (!clickStream || clickStream.enabled === true) {
+    planned.push({ type: AnalyticsAdapterType.CLICK_STREAM, entry: clickStream ?? builtInClickStreamEntry() });
+  }
+  for (const type of analyticsAdapters) {
+    if (type === AnalyticsAdapterType.CLICK_STREAM) continue;
+    const entry = integrations.find((candidate) => candidate.name === type);
+    if (entry?.enabled === true) planned.push({ type, entry });
+  }
+  return planned;
+}
+
 function isAnalyticsType(name: string): name is AnalyticsAdapterType {
   return (analyticsAdapters as readonly string[]).includes(name);
 }
@@ -145,10 +165,24 @@ export class Analytics extends AnalyticsAdapter {
   /** The types of the adapters being built, known before a provider loaded on demand has arrived. */
   adapterTypes: string[] = [];
 
-  private constructor(integrations?: readonly AnalyticsIntegrationConfig[], previous?: Analytics) {
+  // A front end replaced before its adapters were built never builds them.
+  private replaced = false;
+
+  private constructor(
+    integrations?: readonly AnalyticsIntegrationConfig[],
+    previous?: Analytics,
+    buildAfter?: Promise<void>,
+  ) {
     super();
     if (integrations === undefined) return;
-    const loading = this.initAllAdapters(integrations);
+    let loading: Promise<void> | undefined;
+    if (buildAfter) {
+      // known now, so that an unchanged schema keeps this instance while its build waits
+      this.adapterTypes = plannedAdapters(integrations).map(({ type }) => type);
+      loading = buildAfter.then(() => (this.replaced ? undefined : this.initAllAdapters(integrations, true)));
+    } else {
+      loading = this.initAllAdapters(integrations);
+    }
     if (previous) this.takeOverPending(previous);
     // nothing is delivered before every adapter is there, so none misses the first events
     this.configIsReadyPromise = (loading ?? Promise.resolve())
@@ -174,19 +208,22 @@ export class Analytics extends AnalyticsAdapter {
 
   /**
    * Builds the front end from the schema's `integrations` list (entries that are no object with a
-   * `name` are ignored), or keeps it when its analytics set is unchanged.
+   * `name` are ignored), or keeps it when its analytics set is unchanged. Given `buildAfter`, the
+   * adapters (and the providers' code) are built only once it settles; what is logged until then
+   * waits in the queue.
    */
-  static create(integrations: unknown): Analytics {
+  static create(integrations: unknown, buildAfter?: Promise<void>): Analytics {
     const list = asIntegrationList(integrations);
     const current = instance;
     if (!current) {
       console.log('[Analytics] Creating new Analytics instance');
-      instance = new Analytics(list);
+      instance = new Analytics(list, undefined, buildAfter);
       return instance;
     }
     if (current.adapterTypes.length === 0) {
       console.log('[Analytics] Reinitializing Analytics instance with new config');
-      instance = new Analytics(list, current);
+      instance = new Analytics(list, current, buildAfter);
+      current.replaced = true;
       return instance;
     }
     const currentTypes = current.adapterTypes;
@@ -204,7 +241,8 @@ export class Analytics extends AnalyticsAdapter {
       return current;
     }
     console.log('[Analytics] Config has changed, reinitializing Analytics instance');
-    instance = new Analytics(list, current);
+    instance = new Analytics(list, current, buildAfter);
+    current.replaced = true;
     return instance;
   }
 
@@ -227,17 +265,16 @@ export class Analytics extends AnalyticsAdapter {
 
   /**
    * Builds the adapters in build order. Adapters that load on demand arrive later: then the list is
-   * filled, still in build order, once all have arrived, and the returned promise settles.
+   * filled, still in build order, once all have arrived, and the returned promise settles. With
+   * `leaveOutFailures`, a factory that throws leaves its adapter out as a failed load does.
    */
-  initAllAdapters(integrations: readonly AnalyticsIntegrationConfig[]): Promise<void> | undefined {
+  initAllAdapters(
+    integrations: readonly AnalyticsIntegrationConfig[],
+    leaveOutFailures = false,
+  ): Promise<void> | undefined {
     const built: BuiltAdapter[] = [];
-    const clickStream = this.initClickStreamAdapter(integrations);
-    if (clickStream) built.push(clickStream);
-    for (const type of analyticsAdapters) {
-      if (type === AnalyticsAdapterType.CLICK_STREAM) continue;
-      const entry = integrations.find((candidate) => candidate.name === type);
-      if (!entry || entry.enabled !== true) continue;
-      const adapter = this.getAdapter(type, entry);
+    for (const { type, entry } of plannedAdapters(integrations)) {
+      const adapter = leaveOutFailures ? this.getAdapterOrFailure(type, entry) : this.getAdapter(type, entry);
       if (adapter) built.push(adapter);
     }
     this.adapterTypes = built.map(({ type }) => type);
@@ -259,12 +296,6 @@ export class Analytics extends AnalyticsAdapter {
     });
   }
 
-  initClickStreamAdapter(integrations: readonly AnalyticsIntegrationConfig[]): BuiltAdapter | undefined {
-    const entry = integrations.find((candidate) => candidate.name === AnalyticsAdapterType.CLICK_STREAM);
-    if (entry && entry.enabled !== true) return undefined;
-    return this.getAdapter(AnalyticsAdapterType.CLICK_STREAM, entry ?? builtInClickStreamEntry());
-  }
-
   getAdapter(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
     const create = getAnalyticsAdapterFactory(type);
     if (!create) {
@@ -273,6 +304,14 @@ export class Analytics extends AnalyticsAdapter {
     }
     const adapter = create(entry, { trackingEnabled: PermissionsService.isTrackingGranted() });
     return adapter ? { type, adapter } : undefined;
+  }
+
+  private getAdapterOrFailure(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
+    try {
+      return this.getAdapter(type, entry);
+    } catch (error) {
+      return { type, adapter: Promise.reject(error instanceof Error ? error : new Error(String(error))) };
+    }
   }
 
   async waitForAdaptersInitialization(): Promise<void> {
