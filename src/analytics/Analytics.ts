@@ -2,8 +2,8 @@
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
 import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
-import { AbstractSDKAdapter, reportAnalyticsFailure } from './AbstractSDKAdapter';
-import { AnalyticsAdapter } from './AnalyticsAdapter';
+import type { AbstractSDKAdapter } from './AbstractSDKAdapter';
+import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
 import {
   AnalyticsAdapterType,
@@ -49,6 +49,14 @@ export const ADAPTER_SETTLE_TIMEOUT_MS = 5000;
 // and a start that failed (or ran out) is reported once, not at every wait.
 const initializationWaits = new WeakMap<AbstractSDKAdapter, Promise<void>>();
 const reportedStartFailures = new WeakSet<AbstractSDKAdapter>();
+
+/**
+ * An adapter with an SDK start to wait for. Told by its members, not its class: the SDK adapters' base
+ * loads with the providers, after the first page, and the front end is on it.
+ */
+function startsAsSdk(adapter: AnalyticsAdapter): adapter is AbstractSDKAdapter {
+  return typeof (adapter as Partial<AbstractSDKAdapter>).waitForInitialization === 'function';
+}
 
 function waitForInitialization(adapter: AbstractSDKAdapter): Promise<void> {
   let wait = initializationWaits.get(adapter);
@@ -315,7 +323,7 @@ export class Analytics extends AnalyticsAdapter {
   }
 
   async waitForAdaptersInitialization(): Promise<void> {
-    const sdkAdapters = this.adapters.filter((adapter) => adapter instanceof AbstractSDKAdapter);
+    const sdkAdapters = this.adapters.filter(startsAsSdk);
     const results = await Promise.allSettled(sdkAdapters.map(waitForInitialization));
     const failures = results.flatMap((result, index) => {
       const adapter = sdkAdapters[index];
