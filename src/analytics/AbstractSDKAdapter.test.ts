@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { AnalyticsAdapter } from './AnalyticsAdapter';
+import { createLegacyEventPropertiesObject } from './legacyEventMapping';
 import { AnalyticsAdapterType, type AnalyticsIntegrationConfig, type EventKeyMapping } from './analyticsTypes';
 import {
   journal,
@@ -190,13 +190,6 @@ describe('logEvent', () => {
 });
 
 describe('legacy event properties', () => {
-  class LegacyAdapter extends AnalyticsAdapter {
-    type = AnalyticsAdapterType.BRANCH;
-    async logEvent(): Promise<void> {}
-    setPushToken(): void {}
-  }
-  const legacy = new LegacyAdapter();
-
   it.each([
     [
       'a variable reads its JSONPath in braces',
@@ -212,7 +205,7 @@ describe('legacy event properties', () => {
     ['no payload members keep the properties', {}, { product: { sku: 'S-1' } }],
   ])('%s', (_case, payload, expected) => {
     const mapping: EventKeyMapping = { name: 'purchase', payload };
-    expect(legacy.createEventPropertiesObject(mapping, { product: { sku: 'S-1' } })).toEqual({
+    expect(createLegacyEventPropertiesObject(mapping, { product: { sku: 'S-1' } })).toEqual({
       name: 'purchase',
       properties: expected,
       enabled: true,
@@ -220,9 +213,9 @@ describe('legacy event properties', () => {
   });
 
   it('keeps a disabled mapping disabled and fails without a payload', () => {
-    expect(legacy.createEventPropertiesObject({ name: 'x', payload: {}, enabled: false }, {})).toMatchObject({
+    expect(createLegacyEventPropertiesObject({ name: 'x', payload: {}, enabled: false }, {})).toMatchObject({
       enabled: false,
     });
-    expect(() => legacy.createEventPropertiesObject({ name: 'x' }, {})).toThrow();
+    expect(() => createLegacyEventPropertiesObject({ name: 'x' }, {})).toThrow();
   });
 });

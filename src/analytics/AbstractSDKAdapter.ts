@@ -2,7 +2,7 @@
 // provider's standard names overlaid by the merchant's mappings), the whitelist, handler choice and
 // failure reports. A provider fills the hooks and writes one handler per event that needs one.
 import { getErrorMessage, StorageKeys, StorageService } from '@/core';
-import { AnalyticsAdapter } from './AnalyticsAdapter';
+import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { analyticsEventKeys } from './analyticsEvent';
 import type {
   AnalyticsEventHandler,
@@ -17,14 +17,7 @@ import type {
 } from './analyticsTypes';
 import { initializeEventWhitelist, logAnalyticsWarning } from './mappingHelpers';
 
-// A caller's failure callback must not turn a reported failure into a thrown one.
-export function reportAnalyticsFailure(options: LogEventOptions | undefined, message: string): void {
-  try {
-    options?.failure?.(message);
-  } catch (error) {
-    console.warn('[Analytics] Failure callback threw:', error);
-  }
-}
+export { reportAnalyticsFailure };
 
 export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = undefined> extends AnalyticsAdapter {
   mapEventKey = new Map<string, EventKeyMapping>();
@@ -215,7 +208,7 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
     return { name: key, payload: {} };
   }
 
-  override createEventPropertiesObject(mapping: EventKeyMapping, payload: AnalyticsPayload): EventPropertiesObject {
+  createEventPropertiesObject(mapping: EventKeyMapping, payload: AnalyticsPayload): EventPropertiesObject {
     const { dynamicMapping, ...staticData } = (mapping.payload ?? {}) as Record<string, unknown>;
     return {
       name: mapping.name,

@@ -369,6 +369,86 @@ describe('adapters that load on demand', () => {
   });
 });
 
+describe('adapters built after the first page', () => {
+  function gate() {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  }
+
+  it('builds no adapter until the gate opens, then delivers what waited in order, once', async () => {
+    const calls: string[] = [];
+    registerRecordingAdapters();
+    registerAnalyticsAdapter(FIREBASE, (entry) => {
+      calls.push(FIREBASE);
+      return new RecordingSDKAdapter(entry, { type: FIREBASE, standard });
+    });
+    const firstPage = gate();
+    void Analytics.getInstance().logEvent('cartAdd', { id: 1 });
+    const analytics = Analytics.create([enabled(FIREBASE)], firstPage.opened);
+    void analytics.logEvent('pageView', {});
+    await analytics.setPushToken('token');
+    expect(analytics.adapterTypes).toEqual([CLICK_STREAM, FIREBASE]);
+    // an unchanged schema while the build waits keeps the instance
+    expect(Analytics.create([enabled(FIREBASE)], firstPage.opened)).toBe(analytics);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([]);
+    expect(seen()).toEqual([]);
+
+    firstPage.open();
+    await analytics.waitForConfigIsReady();
+    void analytics.logEvent('cartAdd', { id: 2 });
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([FIREBASE]);
+    expect(seen()).toEqual([
+      'click-stream pushToken token',
+      'firebase-analytics pushToken token',
+      'click-stream event cartAdd',
+      'firebase-analytics event add_to_cart',
+      'click-stream event pageView',
+      'firebase-analytics event screen_view',
+      'click-stream event cartAdd',
+      'firebase-analytics event add_to_cart',
+    ]);
+  });
+
+  it('never builds the adapters of a front end replaced while it waited', async () => {
+    const built: string[] = [];
+    registerRecordingAdapters();
+    for (const type of [FIREBASE, KLAVIYO]) {
+      registerAnalyticsAdapter(type, (entry) => {
+        built.push(type);
+        return new RecordingSDKAdapter(entry, { type, standard });
+      });
+    }
+    const firstPage = gate();
+    const first = Analytics.create([enabled(FIREBASE)], firstPage.opened);
+    void first.logEvent('cartAdd', {});
+    const second = Analytics.create([enabled(KLAVIYO)], firstPage.opened);
+    firstPage.open();
+    await Promise.all([first.waitForConfigIsReady(), second.waitForConfigIsReady()]);
+    await vi.runAllTimersAsync();
+    expect(built).toEqual([KLAVIYO]);
+    expect(seen()).toEqual(['click-stream event cartAdd', 'klaviyo event add_to_cart']);
+  });
+
+  it('leaves out an adapter whose factory throws once the gate opens; the others get the events', async () => {
+    registerRecordingAdapters([{ type: KLAVIYO, standard }]);
+    registerAnalyticsAdapter(BRANCH, () => {
+      throw new Error('bad settings');
+    });
+    const firstPage = gate();
+    const analytics = Analytics.create([enabled(BRANCH), enabled(KLAVIYO)], firstPage.opened);
+    void analytics.logEvent('cartAdd', {});
+    firstPage.open();
+    await analytics.waitForConfigIsReady();
+    await vi.runAllTimersAsync();
+    expect(types(analytics)).toEqual([CLICK_STREAM, KLAVIYO]);
+    expect(seen()).toEqual(['click-stream event cartAdd', 'klaviyo event add_to_cart']);
+    expect(console.warn).toHaveBeenCalledWith('[Analytics] Failed to load the branch-io adapter:', expect.any(Error));
+  });
+});
+
 describe('rebuilding moves what waits', () => {
   it('hands the queue to the new instance, so each event is delivered once', async () => {
     const starts: (() => void)[] = [];

@@ -2,8 +2,8 @@
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
 import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
-import { AbstractSDKAdapter, reportAnalyticsFailure } from './AbstractSDKAdapter';
-import { AnalyticsAdapter } from './AnalyticsAdapter';
+import type { AbstractSDKAdapter } from './AbstractSDKAdapter';
+import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
 import {
   AnalyticsAdapterType,
@@ -49,6 +49,14 @@ export const ADAPTER_SETTLE_TIMEOUT_MS = 5000;
 // and a start that failed (or ran out) is reported once, not at every wait.
 const initializationWaits = new WeakMap<AbstractSDKAdapter, Promise<void>>();
 const reportedStartFailures = new WeakSet<AbstractSDKAdapter>();
+
+/**
+ * An adapter with an SDK start to wait for. Told by its members, not its class: the SDK adapters' base
+ * loads with the providers, after the first page, and the front end is on it.
+ */
+function startsAsSdk(adapter: AnalyticsAdapter): adapter is AbstractSDKAdapter {
+  return typeof (adapter as Partial<AbstractSDKAdapter>).waitForInitialization === 'function';
+}
 
 function waitForInitialization(adapter: AbstractSDKAdapter): Promise<void> {
   let wait = initializationWaits.get(adapter);
@@ -98,6 +106,26 @@ function asIntegrationList(integrations: unknown): AnalyticsIntegrationConfig[] 
   );
 }
 
+/**
+ * The adapters to build, in build order: the click stream (from the built-in entry unless the schema
+ * has one; not when that one is disabled), then each enabled provider.
+ */
+function plannedAdapters(
+  integrations: readonly AnalyticsIntegrationConfig[],
+): { type: string; entry: AnalyticsIntegrationConfig }[] {
+  const planned: { type: string; entry: AnalyticsIntegrationConfig }[] = [];
+  const clickStream = integrations.find((candidate) => candidate.name === AnalyticsAdapterType.CLICK_STREAM);
+  if (!clickStream || clickStream.enabled === true) {
+    planned.push({ type: AnalyticsAdapterType.CLICK_STREAM, entry: clickStream ?? builtInClickStreamEntry() });
+  }
+  for (const type of analyticsAdapters) {
+    if (type === AnalyticsAdapterType.CLICK_STREAM) continue;
+    const entry = integrations.find((candidate) => candidate.name === type);
+    if (entry?.enabled === true) planned.push({ type, entry });
+  }
+  return planned;
+}
+
 function isAnalyticsType(name: string): name is AnalyticsAdapterType {
   return (analyticsAdapters as readonly string[]).includes(name);
 }
@@ -145,10 +173,24 @@ export class Analytics extends AnalyticsAdapter {
   /** The types of the adapters being built, known before a provider loaded on demand has arrived. */
   adapterTypes: string[] = [];
 
-  private constructor(integrations?: readonly AnalyticsIntegrationConfig[], previous?: Analytics) {
+  // A front end replaced before its adapters were built never builds them.
+  private replaced = false;
+
+  private constructor(
+    integrations?: readonly AnalyticsIntegrationConfig[],
+    previous?: Analytics,
+    buildAfter?: Promise<void>,
+  ) {
     super();
     if (integrations === undefined) return;
-    const loading = this.initAllAdapters(integrations);
+    let loading: Promise<void> | undefined;
+    if (buildAfter) {
+      // known now, so that an unchanged schema keeps this instance while its build waits
+      this.adapterTypes = plannedAdapters(integrations).map(({ type }) => type);
+      loading = buildAfter.then(() => (this.replaced ? undefined : this.initAllAdapters(integrations, true)));
+    } else {
+      loading = this.initAllAdapters(integrations);
+    }
     if (previous) this.takeOverPending(previous);
     // nothing is delivered before every adapter is there, so none misses the first events
     this.configIsReadyPromise = (loading ?? Promise.resolve())
@@ -174,19 +216,22 @@ export class Analytics extends AnalyticsAdapter {
 
   /**
    * Builds the front end from the schema's `integrations` list (entries that are no object with a
-   * `name` are ignored), or keeps it when its analytics set is unchanged.
+   * `name` are ignored), or keeps it when its analytics set is unchanged. Given `buildAfter`, the
+   * adapters (and the providers' code) are built only once it settles; what is logged until then
+   * waits in the queue.
    */
-  static create(integrations: unknown): Analytics {
+  static create(integrations: unknown, buildAfter?: Promise<void>): Analytics {
     const list = asIntegrationList(integrations);
     const current = instance;
     if (!current) {
       console.log('[Analytics] Creating new Analytics instance');
-      instance = new Analytics(list);
+      instance = new Analytics(list, undefined, buildAfter);
       return instance;
     }
     if (current.adapterTypes.length === 0) {
       console.log('[Analytics] Reinitializing Analytics instance with new config');
-      instance = new Analytics(list, current);
+      instance = new Analytics(list, current, buildAfter);
+      current.replaced = true;
       return instance;
     }
     const currentTypes = current.adapterTypes;
@@ -204,7 +249,8 @@ export class Analytics extends AnalyticsAdapter {
       return current;
     }
     console.log('[Analytics] Config has changed, reinitializing Analytics instance');
-    instance = new Analytics(list, current);
+    instance = new Analytics(list, current, buildAfter);
+    current.replaced = true;
     return instance;
   }
 
@@ -227,17 +273,16 @@ export class Analytics extends AnalyticsAdapter {
 
   /**
    * Builds the adapters in build order. Adapters that load on demand arrive later: then the list is
-   * filled, still in build order, once all have arrived, and the returned promise settles.
+   * filled, still in build order, once all have arrived, and the returned promise settles. With
+   * `leaveOutFailures`, a factory that throws leaves its adapter out as a failed load does.
    */
-  initAllAdapters(integrations: readonly AnalyticsIntegrationConfig[]): Promise<void> | undefined {
+  initAllAdapters(
+    integrations: readonly AnalyticsIntegrationConfig[],
+    leaveOutFailures = false,
+  ): Promise<void> | undefined {
     const built: BuiltAdapter[] = [];
-    const clickStream = this.initClickStreamAdapter(integrations);
-    if (clickStream) built.push(clickStream);
-    for (const type of analyticsAdapters) {
-      if (type === AnalyticsAdapterType.CLICK_STREAM) continue;
-      const entry = integrations.find((candidate) => candidate.name === type);
-      if (!entry || entry.enabled !== true) continue;
-      const adapter = this.getAdapter(type, entry);
+    for (const { type, entry } of plannedAdapters(integrations)) {
+      const adapter = leaveOutFailures ? this.getAdapterOrFailure(type, entry) : this.getAdapter(type, entry);
       if (adapter) built.push(adapter);
     }
     this.adapterTypes = built.map(({ type }) => type);
@@ -259,12 +304,6 @@ export class Analytics extends AnalyticsAdapter {
     });
   }
 
-  initClickStreamAdapter(integrations: readonly AnalyticsIntegrationConfig[]): BuiltAdapter | undefined {
-    const entry = integrations.find((candidate) => candidate.name === AnalyticsAdapterType.CLICK_STREAM);
-    if (entry && entry.enabled !== true) return undefined;
-    return this.getAdapter(AnalyticsAdapterType.CLICK_STREAM, entry ?? builtInClickStreamEntry());
-  }
-
   getAdapter(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
     const create = getAnalyticsAdapterFactory(type);
     if (!create) {
@@ -275,8 +314,16 @@ export class Analytics extends AnalyticsAdapter {
     return adapter ? { type, adapter } : undefined;
   }
 
+  private getAdapterOrFailure(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
+    try {
+      return this.getAdapter(type, entry);
+    } catch (error) {
+      return { type, adapter: Promise.reject(error instanceof Error ? error : new Error(String(error))) };
+    }
+  }
+
   async waitForAdaptersInitialization(): Promise<void> {
-    const sdkAdapters = this.adapters.filter((adapter) => adapter instanceof AbstractSDKAdapter);
+    const sdkAdapters = this.adapters.filter(startsAsSdk);
     const results = await Promise.allSettled(sdkAdapters.map(waitForInitialization));
     const failures = results.flatMap((result, index) => {
       const adapter = sdkAdapters[index];

@@ -1,8 +1,8 @@
-// The analytics room's door: the front end, the adapter bases the providers derive from, the
-// registration through which providers make themselves known, the mapping helpers and the session.
+// The analytics room's door: the front end, the adapter base, the registration through which providers
+// make themselves known and the session. The providers' own toolkit (the SDK adapter base, the mapping
+// helpers and their JSONPath reader) stays inside the room and loads with them, after the first page.
 export { Analytics, type PendingAnalyticsEvent } from './Analytics';
-export { AnalyticsAdapter } from './AnalyticsAdapter';
-export { AbstractSDKAdapter, reportAnalyticsFailure } from './AbstractSDKAdapter';
+export { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 export {
   registerAnalyticsAdapter,
   type AnalyticsAdapterContext,
@@ -11,7 +11,6 @@ export {
 } from './adapterRegistry';
 export { AnalyticsEvent, analyticsEventKeys } from './analyticsEvent';
 export * from './analyticsTypes';
-export * from './mappingHelpers';
 export { sanitizePayload, removeEmptyAttributes } from './payloadSanitizer';
 export { SessionManager, DEFAULT_SESSION_REFRESH_MS } from './SessionManager';
 export { registerInboxMessageReader, type MarkMessageRead } from './inboxContract';

@@ -4,9 +4,9 @@
 import { createContext, useContext } from 'react';
 import {
   CheckoutContext,
-  ShopifyCheckoutEventManager,
   createCheckoutFlags,
   ensureShopifyCheckoutCloseListener,
+  setupCheckoutEventManager,
   type CheckoutContextValue,
 } from '@/commerce';
 import type { ShopifyCheckoutSheet } from '@/platform';
@@ -30,17 +30,7 @@ let customerRepository: (() => CustomerRepositoryFacts | undefined) | undefined;
 // the checkout room's own, unless another is registered
 const checkoutRoomListeners: CheckoutSheetListeners = {
   ensureCloseListener: ensureShopifyCheckoutCloseListener,
-  setupEventManager: (sheet, schemaStatus, flags) =>
-    ShopifyCheckoutEventManager.getInstance().setupListeners(
-      sheet,
-      schemaStatus,
-      flags.getIsStandaloneCheckout,
-      flags.resetIsStandaloneCheckout,
-      flags.getDisablePostPurchase,
-      flags.resetDisablePostPurchase,
-      flags.getIsPdpApplePay,
-      flags.resetIsPdpApplePay,
-    ),
+  setupEventManager: setupCheckoutEventManager,
 };
 let checkoutSheetListeners: CheckoutSheetListeners = checkoutRoomListeners;
 

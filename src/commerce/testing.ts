@@ -1,8 +1,9 @@
-// Resets of the commerce room's process-wide state, for tests only; the app never imports this entry.
+// Resets of the commerce room's process-wide state, and the adapter that tests build themselves, for
+// tests only; the app never imports this entry.
 export { cartRepositoryForTests } from './cart/cartRepository';
 export { shopRepositoryForTests } from './shop/shopRepository';
 export { graphQLClientForTests } from './shopify/GraphQLClient';
 export { customerRepositoryForTests } from './customer/customerRepository';
 export { logoutContractsForTests } from './customer/logoutContracts';
-export { customerAdapterForTests } from './customer/customerAdapter';
+export { CustomerAdapter, customerAdapterForTests } from './customer/customerAdapter';
 export { signInContractsForTests } from './customer/signInContracts';

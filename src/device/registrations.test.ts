@@ -50,7 +50,15 @@ describe('what the device room registers at load', () => {
     pushMessagingForTests.setToken(undefined);
     const device = deviceStartupContract.device();
     expect(device).toBeDefined();
-    await device?.requestPermission('camera');
+    initializationServiceForTests.reset();
+    // loaded already, so only the wait for the first page can hold the prompt back
+    await import('./index');
+    // start-up's prompts, too, wait for the first page
+    const asked = device?.requestPermission('camera');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(StorageService.getItem(StorageKeys.PERMISSIONS)).toBeUndefined();
+    initializationServiceForTests.hideSplash();
+    await asked;
     expect(StorageService.getItem(StorageKeys.PERMISSIONS)).toEqual({ camera: 'granted' });
     initializationServiceForTests.reset();
     const detach = device?.watchPermissions();

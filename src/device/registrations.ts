@@ -47,7 +47,11 @@ registerPushTokenSource(
 registerInboxMessageReader(async (message) => (await deviceRoom()).markMessageRead(message as InboxNotification));
 
 registerDeviceStartup({
-  requestPermission: async (key) => (await deviceRoom()).requestPermission(key),
+  // start-up's prompts wait for the first page, so the room stays off its path
+  async requestPermission(key) {
+    await initializationService.whenInitialized();
+    return (await deviceRoom()).requestPermission(key);
+  },
   initializePush: async (schema) => (await deviceRoom()).initializePushNotifications(schema),
   // the watcher's first refresh registers the push token: it waits until the first page is shown
   watchPermissions() {

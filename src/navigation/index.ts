@@ -110,16 +110,5 @@ export {
   type DrawerSide,
 } from './drawer/drawerLayout';
 export { notificationHandler, type NotificationDispatch } from './notificationHandler';
-export {
-  DraftPreviewScreen,
-  STUCK_LOADING_MS,
-  TOKEN_SUPPRESSION_MS,
-  type DraftPreviewState,
-} from './draftPreview/DraftPreviewScreen';
-export {
-  applyPreviewContextToTabScreens,
-  extractLayoutIdFromScreenUrl,
-  fetchWithTimeout,
-  mergePreviewContextParams,
-  withMobilePreviewParam,
-} from './draftPreview/draftPreview';
+// the draft preview screen loads with the first draft-preview link
+export type { DraftPreviewState } from './draftPreview/DraftPreviewScreen';

@@ -4,7 +4,7 @@ import { buildClientSchema, type IntrospectionQuery } from 'graphql';
 import storefrontSchemaUrl from '@shopify/hydrogen-react/storefront.schema.json?url';
 import customerAccountSchemaUrl from '@shopify/hydrogen-react/customer-account.schema.json?url';
 import { BuildSettings, isPlainObject } from '@/core';
-import { RAVELL_E2E_TOKEN, defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e';
+import { RAVELL_E2E_TOKEN, defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e/fixtures';
 import { createMockShop, type MockShop, type MockShopOptions, type ShopEndpoint, type StorefrontShopSnapshot } from '.';
 import { createPlumoraWishlistService, type PlumoraWishlistService } from './plumoraWishlistService';
 import { createRavellService, type RavellService } from './ravellService';

@@ -3,7 +3,7 @@
 // The worker starts while the shop's modules, which share the app's, are still loading.
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupWorker } from 'msw/browser';
-import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT, TOVEL_E2E_GATEWAY_URL } from '@/devtools/e2e';
+import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT, TOVEL_E2E_GATEWAY_URL } from '@/devtools/e2e/fixtures';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
 import { createShopLoyaltyGateway, loyaltyGatewayHandler, okendoHandlers } from './loyalty/browserLoyalty';

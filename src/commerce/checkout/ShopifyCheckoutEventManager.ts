@@ -5,8 +5,9 @@ import { Analytics, AnalyticsAdapterType, AnalyticsEvent } from '@/analytics';
 import { RoutesType, isPlainObject } from '@/core';
 import type { CheckoutSheetListener, ShopifyCheckoutSheet } from '@/platform';
 import { evaluateCondition, handleOpenScreenAction } from '@/routing';
-import { CartService, type CartRecord } from '../cart';
-import { isFalsePositiveApplePayError } from './applePay';
+// through the room's door, which start-up has loaded: so this module, which loads with the first
+// checkout, splits none of the room's modules off the start-up chunks
+import { CartService, isFalsePositiveApplePayError, type CartRecord } from '@/commerce';
 import { checkoutContracts } from './checkoutContracts';
 
 /** How long a completed checkout waits for the checkout's pixel data. */

@@ -3,6 +3,7 @@
 import { ActionType, isPlainObject } from '@/core';
 import type { ApplePayResult, ShopifyCheckoutSheet } from '@/platform';
 import { CartService } from '../cart';
+import { prepareCheckoutEvents } from './checkoutEventsOnDemand';
 
 export const ApplePayErrors = {
   NOT_AVAILABLE: '[ApplePay] Not available or not supported on this device.',
@@ -34,6 +35,7 @@ export async function triggerApplePay({ sheet, cartId, onTrigger }: TriggerApple
   if (!id) throw new Error('[AcceleratedCheckout] Cart ID not found. Provide cartId or ensure cart exists.');
   console.log(`[${ActionType.CART_CHECKOUT}] Triggering Apple Pay for cart: ${id}`);
   onTrigger?.('applePay', id);
+  await prepareCheckoutEvents();
   const result = await sheet.presentApplePay(id);
   console.log('[AcceleratedCheckout] Apple Pay trigger result:', result);
   return result;

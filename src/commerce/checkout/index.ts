@@ -1,5 +1,5 @@
 // The checkout room: the checkout flags, Apple Pay through the sheet, and the sheet's events up to the
-// post-purchase screen.
+// post-purchase screen, whose handling loads when a checkout starts.
 import { registerCheckoutSheetListenersComponent } from '@/startup';
 import { CheckoutSheetListeners } from './CheckoutSheetListeners';
 
@@ -18,11 +18,8 @@ export {
   triggerApplePay,
   type TriggerApplePayOptions,
 } from './applePay';
-export {
-  PIXEL_DATA_TIMEOUT_MS,
-  ShopifyCheckoutEventManager,
-  logCheckoutPixelEvent,
-} from './ShopifyCheckoutEventManager';
+// the sheet's event manager itself loads with the first checkout
+export { prepareCheckoutEvents, setupCheckoutEventManager } from './checkoutEventsOnDemand';
 export {
   CLICK_LINK_DELAY_MS,
   CheckoutSheetListeners,

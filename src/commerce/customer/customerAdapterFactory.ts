@@ -1,12 +1,9 @@
 // Which way of signing in a schema asks for. New customer accounts come first; every other schema
 // signs in with Storefront customer access tokens, with the multipass hand-over when the stored
-// schema configures it.
+// schema configures it. Only the chosen adapter's code loads.
 import type { ApolloClient } from '@apollo/client';
 import { isPlainObject } from '@/core';
-import { CustomerAdapter } from './customerAdapter';
 import type { CustomerAdapterContract } from './customerAdapterContract';
-import { LegacyCustomerAdapter } from './legacyCustomerAdapter';
-import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCustomerAdapter';
 import { PlumoraMultipassService } from './plumoraMultipass';
 
 export const NEW_CUSTOMER_ACCOUNT_INTEGRATION = 'newCustomerAccount';
@@ -52,19 +49,27 @@ export const CustomerAdapterFactory = {
   },
 
   /** Fails with "Shopify ID is not defined" when new customer accounts are on without a shop id. */
-  create(client: ApolloClient, schema: unknown, options: CustomerAdapterOptions): CustomerAdapterContract {
+  async create(
+    client: ApolloClient,
+    schema: unknown,
+    options: CustomerAdapterOptions,
+  ): Promise<CustomerAdapterContract> {
     if (options.supportsExternalAuthProvider) {
       const shopId = shopIdOf(schema);
       if (shopId === undefined || shopId === null || shopId === '') throw new Error('Shopify ID is not defined');
       const config = CustomerAdapterFactory.getNewCustomerAccountConfig(schema);
+      const { CustomerAdapter } = await import('./customerAdapter');
       return new CustomerAdapter(String(shopId), {
         newCustomerAccountRefreshURL: config.refreshTokenURL,
         newCustomerAccountAccountURL: config.accountURL,
       });
     }
-    const adapter = new LegacyCustomerAdapter(client);
-    if (PlumoraMultipassService.isConfigured()) {
+    // the stored schema as it stands when the repository is asked for decides, not as it is after the load
+    const multipass = PlumoraMultipassService.isConfigured();
+    const adapter = new (await import('./legacyCustomerAdapter')).LegacyCustomerAdapter(client);
+    if (multipass) {
       console.log('[CustomerAdapterFactory] Multipass integration detected - using multipass-aware adapter');
+      const { MultipassAwareLegacyCustomerAdapter } = await import('./multipassAwareLegacyCustomerAdapter');
       return new MultipassAwareLegacyCustomerAdapter(adapter, PlumoraMultipassService);
     }
     console.log('[CustomerAdapterFactory] No multipass integration - using standard legacy adapter');

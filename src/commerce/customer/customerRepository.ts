@@ -11,29 +11,39 @@ export interface CustomerRepositoryOptions {
   supportsLoggedInCart: boolean;
 }
 
+// the build under way: callers that overlap it get its repository
+let building: Promise<CustomerRepository> | undefined;
+
 export class CustomerRepository {
-  /** The run's repository; null until the first successful `getInstance`. */
+  /** The run's repository; null until the first successful `getInstance` has its adapter. */
   static instance: CustomerRepository | null = null;
 
   /**
    * The first call builds the repository from its client and schema; later calls give it and ignore
    * theirs. A failed build fails the caller and leaves none, so a later call tries again.
    */
-  static async getInstance(client: ApolloClient, schema: unknown): Promise<CustomerRepository> {
-    if (CustomerRepository.instance) return CustomerRepository.instance;
-    // decided before the first wait: callers that overlap get this repository
+  static getInstance(client: ApolloClient, schema: unknown): Promise<CustomerRepository> {
+    if (CustomerRepository.instance) return Promise.resolve(CustomerRepository.instance);
+    building ??= CustomerRepository.build(client, schema).finally(() => {
+      building = undefined;
+    });
+    return building;
+  }
+
+  private static async build(client: ApolloClient, schema: unknown): Promise<CustomerRepository> {
     const { enabled, loginURL } = CustomerAdapterFactory.getNewCustomerAccountConfig(schema);
-    const adapter = CustomerAdapterFactory.create(client, schema, {
+    // the adapter's code loads first: only the chosen one's
+    const adapter = await CustomerAdapterFactory.create(client, schema, {
       supportsExternalAuthProvider: enabled,
       supportsLoggedInCart: enabled,
     });
     const repository = new CustomerRepository();
-    CustomerRepository.instance = repository;
     await repository.initialize(adapter, {
       supportsExternalAuthProvider: enabled,
       newCustomerAccountLoginURL: loginURL,
       supportsLoggedInCart: enabled,
     });
+    CustomerRepository.instance = repository;
     return repository;
   }
 
@@ -78,5 +88,6 @@ export const customerRepositoryForTests = {
   /** Forgets the run's repository, so the next `getInstance` builds one. */
   reset(): void {
     CustomerRepository.instance = null;
+    building = undefined;
   },
 };

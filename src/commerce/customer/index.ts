@@ -21,16 +21,8 @@ export {
   type CustomerAdapterOptions,
   type NewCustomerAccountConfig,
 } from './customerAdapterFactory';
-export {
-  CustomerAdapter,
-  TokenRefreshApiError,
-  REFRESH_WAIT_LIMIT_MS,
-  type CustomerAdapterSettings,
-} from './customerAdapter';
-export {
-  MultipassAwareLegacyCustomerAdapter,
-  MULTIPASS_HANDOVER_LIMIT_MS,
-} from './multipassAwareLegacyCustomerAdapter';
+// the adapters themselves load with the repository, only the one the schema chooses
+export type { CustomerAdapterSettings } from './customerAdapter';
 export {
   PlumoraMultipassService,
   createPlumoraMultipassService,
@@ -39,12 +31,6 @@ export {
   shouldWaitForAuthCompletionBeforeRender,
   type MultipassFetch,
 } from './plumoraMultipass';
-export {
-  LegacyCustomerAdapter,
-  ShopifyRefreshError,
-  filterNullMetafields,
-  parseQueryErrors,
-} from './legacyCustomerAdapter';
 export {
   CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
   CUSTOMER_ACCESS_TOKEN_RENEW_MUTATION,

@@ -5,7 +5,9 @@ import { getMobileAPIUrl } from '@/startup';
 import { getE2EAppId, getE2ESchemaRevision } from './e2eGlobals';
 import { MOCK_SCREEN_NOT_FOUND_HTML } from './mocks/notFound';
 import { screenMocks } from './mocks/screenMocks';
-import { getSchemaFixture } from './schemaFixtures';
+import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
+import { PLUMORA_DEV_APP_ID } from './fixtures/fixtureParts';
+import type { SchemaFixture } from './schemaFixtures';
 
 const TAG = '[E2E Mock]';
 const HTML_CONTENT_TYPE = 'text/html; charset=utf-8';
@@ -61,6 +63,16 @@ function findAppId(url: string, schemaBase: string | undefined): string | undefi
   return undefined;
 }
 
+/**
+ * The fixture of an app id and revision. The default app's first revision is the default fixture (the
+ * table lists no row for it), so a default run answers its schema without loading the other fixtures,
+ * which come with the table the first time another schema is asked for.
+ */
+function schemaFixtureOf(appId: string, revision: number): SchemaFixture | Promise<SchemaFixture> {
+  if (appId === PLUMORA_DEV_APP_ID && revision === 1) return defaultSchemaFixture;
+  return import('./schemaFixtures').then(({ getSchemaFixture }) => getSchemaFixture(appId, revision));
+}
+
 function interceptRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
   const url = config.url ?? '';
   const schemaBase = getMobileAPIUrl();
@@ -85,11 +97,13 @@ function interceptRequest(config: InternalAxiosRequestConfig): InternalAxiosRequ
 
   const revision = getE2ESchemaRevision() || 1;
   const etag = generateEtag(appId, revision);
-  // a fresh copy per answer, as from the network: whoever holds a schema may change it without
-  // changing the fixture for later answers
-  const schema = structuredClone(getSchemaFixture(appId, revision));
-  console.log(`${TAG} Returning 200 OK with schema for appId=${appId}, revision=${revision}`);
-  return Promise.reject(answer(config, schema, 'etag', etag));
+  return Promise.resolve(schemaFixtureOf(appId, revision)).then((fixture) => {
+    // a fresh copy per answer, as from the network: whoever holds a schema may change it without
+    // changing the fixture for later answers
+    const schema = structuredClone(fixture);
+    console.log(`${TAG} Returning 200 OK with schema for appId=${appId}, revision=${revision}`);
+    return Promise.reject(answer(config, schema, 'etag', etag));
+  });
 }
 
 function passOn(error: unknown): Promise<never> {

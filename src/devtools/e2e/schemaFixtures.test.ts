@@ -15,7 +15,7 @@ import { ravellWishlistSchemaFixture } from './fixtures/ravellWishlistSchemaFixt
 import { swymSchemaFixture } from './fixtures/swymSchemaFixture';
 import { tovelSchemaFixture } from './fixtures/tovelSchemaFixture';
 import { screenMocks } from './mocks/screenMocks';
-import { getSchemaFixture } from './schemaFixtures';
+import { getSchemaFixture, schemaFixtures } from './schemaFixtures';
 
 interface Destination {
   type?: string;
@@ -130,6 +130,10 @@ describe('getSchemaFixture', () => {
     ['unknownApp', 1, defaultSchemaFixture],
   ])('gives %s revision %d its fixture', (appId, revision, fixture) => {
     expect(getSchemaFixture(appId, revision)).toBe(fixture);
+  });
+
+  it("lists no row for the default app's first revision, which the mock layer answers without the table", () => {
+    expect(schemaFixtures.get('PfUiQDFKYl')?.has(1)).toBe(false);
   });
 
   it('gives each fixture its own app id', () => {

@@ -1,7 +1,7 @@
 // "cart/checkout": presents the checkout sheet for the page's checkout address or the stored cart's,
 // after setting the checkout flags the page sent.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { CartService } from '@/commerce';
+import { CartService, prepareCheckoutEvents } from '@/commerce';
 import { ActionType, getErrorMessage } from '@/core';
 import type { ShopifyCheckoutSheet } from '@/platform';
 import { isAllowedCheckoutUrl } from './checkoutUrlAllowRule';
@@ -43,6 +43,8 @@ export async function handleCartCheckoutAction(
   } catch (error) {
     throw failure(getErrorMessage(error));
   }
+  // the sheet's events are followed from its first one
+  await prepareCheckoutEvents();
   sheet.invalidate();
   sheet.present(presented);
 }

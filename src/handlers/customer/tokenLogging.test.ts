@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { CustomerAdapter, CustomerRepository } from '@/commerce';
+import { CustomerRepository } from '@/commerce';
+import { CustomerAdapter } from '@/commerce/testing';
 import { customerAdapterForTests, customerRepositoryForTests } from '@/commerce/testing';
 import { CustomerService, Logger, registerCrashReportingState } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerAdapter, CustomerRepository } from '@/commerce';
+import { CustomerRepository } from '@/commerce';
+import { CustomerAdapter } from '@/commerce/testing';
 import { CustomerService, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { setBuildSettings } from '../../../test/buildSettings';
@@ -30,14 +31,20 @@ const tokens = (accountToken?: string, storefrontToken?: string): StoredCustomer
   ...(storefrontToken ? { storefrontSessionToken: { access_token: storefrontToken, expires_at: expiry } } : {}),
 });
 
-/** The customer room's refresher, as far as loyalty uses it: a refresh that stores the given session or fails. */
-function useRefresher(next: StoredCustomerSession | Error | undefined) {
+/**
+ * The customer room's refresher, as far as loyalty uses it: a refresh that stores the given session or
+ * fails; the repository's sign-in model is new customer accounts unless told otherwise.
+ */
+function useRefresher(next: StoredCustomerSession | Error | undefined, newCustomerAccounts = true) {
   const refreshAccessToken = vi.fn(async () => {
     if (next instanceof Error) throw next;
     if (next) CustomerService.setCustomerSession(next);
   });
-  const adapter = Object.assign(Object.create(CustomerAdapter.prototype) as CustomerAdapter, { refreshAccessToken });
-  CustomerRepository.instance = next === undefined ? null : ({ adapter } as unknown as CustomerRepository);
+  const adapter = { refreshAccessToken };
+  CustomerRepository.instance =
+    next === undefined
+      ? null
+      : ({ adapter, supportsExternalAuthProvider: newCustomerAccounts } as unknown as CustomerRepository);
   return refreshAccessToken;
 }
 
@@ -89,6 +96,14 @@ describe('PerklineAdapter sign-in', () => {
       outcome: 'signed in',
     },
     {
+      name: 'a refused customer-account token under Storefront-token sign-in: no refresh, the storefront token',
+      session: tokens('shcat_STALE', ADA.storefrontToken),
+      refreshed: tokens(ADA.customerAccountToken, ADA.storefrontToken),
+      newCustomerAccounts: false,
+      signIns: ['shcat_STALE', ADA.storefrontToken],
+      outcome: 'signed in',
+    },
+    {
       name: 'a refused storefront token with a failing refresh',
       session: tokens(undefined, 'shpat_STALE'),
       refreshed: new Error('invalid refresh token'),
@@ -102,9 +117,9 @@ describe('PerklineAdapter sign-in', () => {
       signIns: [],
       outcome: 'No authentication tokens available',
     },
-  ])('$name', async ({ session, refreshed, signIns, outcome }) => {
+  ])('$name', async ({ session, refreshed, newCustomerAccounts, signIns, outcome }) => {
     if (session) CustomerService.setCustomerSession(session);
-    useRefresher(refreshed);
+    useRefresher(refreshed, newCustomerAccounts);
     const adapter = perkline();
     const result = await adapter.setPlumoraJWT().then(
       () => 'signed in',
@@ -131,7 +146,10 @@ describe('PerklineAdapter sign-in', () => {
     const refresher = new CustomerAdapter('77309411328', {
       newCustomerAccountRefreshURL: 'http://127.0.0.1:9/oauth/token',
     });
-    CustomerRepository.instance = { adapter: refresher } as unknown as CustomerRepository;
+    CustomerRepository.instance = {
+      adapter: refresher,
+      supportsExternalAuthProvider: true,
+    } as unknown as CustomerRepository;
     const timers = vi.getTimerCount();
     for (let round = 0; round < 3; round += 1) {
       const service = await LoyaltyService.getInstance();

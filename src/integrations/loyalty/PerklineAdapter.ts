@@ -2,7 +2,7 @@
 // current token, signs it in to Plumora's gateway with the freshest token it can get, keeps claimed
 // reward codes on the device for the providers that do not list them, and turns every provider
 // failure into an empty answer.
-import { CustomerAdapter, CustomerRepository } from '@/commerce';
+import { CustomerRepository, type CustomerAdapterContract } from '@/commerce';
 import { CustomerService, deepEqual, getErrorMessage } from '@/core';
 import { readLoyaltyData, writeLoyaltyData } from './loyaltyData';
 import {
@@ -103,9 +103,10 @@ export class PerklineAdapter {
 
   // The customer-accounts room's own refresher: a second one would renew the same rotating refresh
   // token on its own timer, and the loser's refused grant would sign the shopper out.
-  private refresher(): CustomerAdapter | undefined {
-    const adapter = CustomerRepository.instance?.adapter;
-    return adapter instanceof CustomerAdapter ? adapter : undefined;
+  private refresher(): CustomerAdapterContract | undefined {
+    const repository = CustomerRepository.instance;
+    // new customer accounts' adapter is the one that renews the shopper's tokens
+    return repository?.supportsExternalAuthProvider ? repository.adapter : undefined;
   }
 
   async initializeCoreAdapter(): Promise<LoyaltyBaseAdapter> {

@@ -2,8 +2,10 @@
 // Claimed codes that LoyaltyLion and Smile do not list themselves: kept on the device from the
 // redemption, kept across a reload of the loyalty record, and marked used by a checkout that applied them.
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopifyCheckoutEventManager } from '@/commerce';
-import { shopifyCheckoutEventManagerForTests } from '@/commerce/checkout/ShopifyCheckoutEventManager';
+import {
+  ShopifyCheckoutEventManager,
+  shopifyCheckoutEventManagerForTests,
+} from '@/commerce/checkout/ShopifyCheckoutEventManager';
 import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { createCheckoutSheet } from '@/platform';

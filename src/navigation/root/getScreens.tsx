@@ -1,6 +1,6 @@
 // The root stack's routes for one schema: the main content, page routes above it, the popover,
 // fullscreen and drawer modal stacks, and the QA, camera, draft-preview and gallery screens.
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
@@ -10,7 +10,6 @@ import { asRoutingSchema, backIcon, mapPresentations, ScreenNames, type ScreenPa
 import type { AppSchema } from '@/startup';
 import { BaseNavigation } from '../BaseNavigation';
 import { shellContracts } from '../contracts';
-import { DraftPreviewScreen } from '../draftPreview/DraftPreviewScreen';
 import { DrawerWrapper } from '../drawer/DrawerWrapper';
 import { HeaderItem } from '../header/HeaderItem';
 import type { HeaderItemConfig } from '../header/headerItemTypes';
@@ -27,6 +26,19 @@ import { getScreenComponent } from './getScreenComponent';
 import { AppFullscreenNavigation, AppPopoverNavigation } from './modalNavigators';
 import { deriveScreenId } from './screenIds';
 import { schemaHeaderOf, themeOf } from '../schemaParts';
+
+// opened only by a draft-preview link: its code loads with the first one
+const DraftPreviewScreen = lazy(async () => ({
+  default: (await import('../draftPreview/DraftPreviewScreen')).DraftPreviewScreen,
+}));
+
+function DraftPreview(props: RootRouteProps): React.JSX.Element {
+  return (
+    <Suspense fallback={null}>
+      <DraftPreviewScreen {...props} />
+    </Suspense>
+  );
+}
 
 export interface RootRouteProps {
   route: RouteProp<ParamListBase>;
@@ -145,7 +157,7 @@ export function getScreens(schema: AppSchema): RootScreenDeclaration[] {
     },
     {
       name: ScreenNames.DraftPreview,
-      Content: DraftPreviewScreen,
+      Content: DraftPreview,
       options: { headerShown: false, animation: 'slide_from_bottom' },
     },
     {

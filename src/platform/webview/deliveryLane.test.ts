@@ -1,13 +1,31 @@
 import { createElement } from 'react';
 import { render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryLane } from './deliveryLane';
 import { IframeWebView } from './iframeWebView';
 
 const nextTasks = () => new Promise((resolve) => setTimeout(resolve, 10));
 
+/** A task scheduler as the browser has one, posting each task as a timer task of its own. */
+function stubScheduler(): { posted: number } {
+  const counts = { posted: 0 };
+  const postTask = (task: () => void) =>
+    new Promise((resolve) => {
+      counts.posted += 1;
+      setTimeout(() => resolve(task()), 0);
+    });
+  vi.stubGlobal('scheduler', { postTask });
+  return counts;
+}
+
 describe('DeliveryLane', () => {
-  it('runs tasks later, in their order', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['through a message channel', false],
+    ["through the browser's task scheduler", true],
+  ])('runs tasks later, in their order, %s', async (_how, withScheduler) => {
+    const scheduler = withScheduler ? stubScheduler() : undefined;
     const lane = new DeliveryLane();
     const ran: string[] = [];
     lane.later(() => ran.push('a'));
@@ -15,6 +33,7 @@ describe('DeliveryLane', () => {
     expect(ran).toEqual([]);
     await nextTasks();
     expect(ran).toEqual(['a', 'b']);
+    if (scheduler) expect(scheduler.posted).toBe(2);
   });
 
   it('drops what waits when it closes and takes nothing until it opens again', async () => {

@@ -1,20 +1,38 @@
 // Page messages and injections cross between the app and a frame in tasks of their own, as they cross
 // between the processes of a native WebView. A frame's lane closes with its view: what still waits
 // then is dropped, so nothing reaches a screen that has gone.
+
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(task: () => void): Promise<unknown>;
+}
+
+/**
+ * Posts one task that runs the next waiting delivery. The browser's scheduler posts it straight to the
+ * page's task queue; a message channel, where there is none, takes a round through the message ports,
+ * which costs more than the rest of a delivery.
+ */
+function taskPoster(run: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    const post = scheduler.postTask.bind(scheduler);
+    return () => void post(run);
+  }
+  const tasks = new MessageChannel();
+  tasks.port1.onmessage = run;
+  return () => tasks.port2.postMessage(null);
+}
+
 export class DeliveryLane {
   private readonly waiting: Array<() => void> = [];
-  private readonly tasks = new MessageChannel();
+  private readonly post = taskPoster(() => this.waiting.shift()?.());
   private isOpen = true;
-
-  constructor() {
-    this.tasks.port1.onmessage = () => this.waiting.shift()?.();
-  }
 
   /** Runs the task in a later task of its own, unless the lane closes first. */
   later(task: () => void): void {
     if (!this.isOpen) return;
     this.waiting.push(task);
-    this.tasks.port2.postMessage(null);
+    this.post();
   }
 
   /** Drops what waits and takes nothing more until it opens again. */

@@ -36,11 +36,18 @@ function parse(address: string): URL | undefined {
   }
 }
 
+// every answer a screen sends checks its page's address: the last one asked for is kept
+let lastAddress: string | undefined;
+let lastOrigin: string | undefined;
+
 /** "https://host:port" of an http(s) address, with default ports dropped; none for anything else. */
 export function originOf(address: string): string | undefined {
+  if (address === lastAddress) return lastOrigin;
   const url = parse(address);
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return undefined;
-  return url.origin;
+  const origin = url && (url.protocol === 'https:' || url.protocol === 'http:') ? url.origin : undefined;
+  lastAddress = address;
+  lastOrigin = origin;
+  return origin;
 }
 
 /** The page route's address of an http(s) page on the given host origin; none for other addresses. */

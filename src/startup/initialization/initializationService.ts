@@ -152,6 +152,11 @@ export class InitializationService {
     };
   }
 
+  /** Settles once the splash has hidden over the first page, as `onInitialized`'s callbacks run. */
+  whenInitialized(): Promise<void> {
+    return new Promise((resolve) => this.onInitialized(resolve));
+  }
+
   private setFlag(flag: SplashFlag): void {
     this.state[flag] = true;
     void this.checkAndHideSplashScreen();

@@ -380,7 +380,8 @@ describe('start-up sequence', () => {
 
     await mountHolding('Old');
     expect(create).toHaveBeenCalledTimes(1);
-    expect(create).toHaveBeenCalledWith(extra.integrations);
+    // its adapters wait for the first page
+    expect(create).toHaveBeenCalledWith(extra.integrations, expect.any(Promise));
 
     await goTo('background', 'active', 'background', 'active');
     await settle();

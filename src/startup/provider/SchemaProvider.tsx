@@ -80,7 +80,8 @@ async function runStartupSequence(schema: HeldSchema, marks: { inProgress: boole
       console.error('Error requesting tracking permission:', error);
     }
     try {
-      Analytics.create(schema.integrations);
+      // the providers' code loads after the first page; the front end keeps what is logged until then
+      Analytics.create(schema.integrations, initializationService.whenInitialized());
     } catch (error) {
       console.error('Error initializing analytics:', error);
     }

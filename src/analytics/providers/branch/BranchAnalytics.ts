@@ -3,6 +3,7 @@
 import { getErrorMessage } from '@/core';
 import { reportAnalyticsFailure } from '../../AbstractSDKAdapter';
 import { AnalyticsAdapter } from '../../AnalyticsAdapter';
+import { createLegacyEventPropertiesObject } from '../../legacyEventMapping';
 import {
   AnalyticsAdapterType,
   type AnalyticsIntegrationConfig,
@@ -59,7 +60,7 @@ export class BranchAnalytics extends AnalyticsAdapter {
         console.log(`[Branch]: Event ${key} not found in event keys`);
         return;
       }
-      const event = this.createLegacyEventPropertiesObject(entry, payload ?? {});
+      const event = createLegacyEventPropertiesObject(entry, payload ?? {});
       if (!event.enabled) return;
       const whitelist = this.eventWhitelist;
       if (whitelist && whitelist.length > 0 && !whitelist.includes(String(event.name).trim())) {

@@ -15,6 +15,7 @@ import {
 } from '@/core';
 import { AnalyticsAdapter } from '../../AnalyticsAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
+import { createLegacyEventPropertiesObject } from '../../legacyEventMapping';
 import {
   AnalyticsAdapterType,
   type AnalyticsIntegrationConfig,
@@ -210,7 +211,7 @@ export class ClickStream extends AnalyticsAdapter {
     try {
       const entry = this.mapEventKey.get(key);
       const event = entry
-        ? this.createLegacyEventPropertiesObject(entry, payload ?? {})
+        ? createLegacyEventPropertiesObject(entry, payload ?? {})
         : { name: key, properties: payload ?? {}, enabled: true };
       if (!event.enabled) return;
       const handler = this.eventHandlers.get(key) ?? new ClickStreamDefaultEventHandler();
