@@ -55,10 +55,6 @@ export interface BoundValues {
  * open camera screen; test rows exist only in an end-to-end test build. */
 export type RowTable = 'shared' | 'screen' | 'camera' | 'test';
 
-/** The rooms that fill the rows this build does not carry yet. */
-export type LaterRoom =
-  'device' | 'integrations/wishlist' | 'integrations/loyalty' | 'integrations/subscriptions' | 'devtools';
-
 interface RowCall {
   action: BridgeAction<unknown>;
   callbacks: ActionCallbacks;
@@ -70,8 +66,6 @@ interface RowCall {
 export interface ActionRow {
   table: RowTable;
   queued: boolean;
-  /** Set for a row whose handler this build does not carry. */
-  later?: LaterRoom;
   run(call: RowCall): unknown;
 }
 

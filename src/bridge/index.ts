@@ -9,7 +9,6 @@ export {
   type ActionRow,
   type BoundValues,
   type CheckoutUrlTransformer,
-  type LaterRoom,
   type OpenCheckout,
   type RowTable,
   type ScreenNavigation,
