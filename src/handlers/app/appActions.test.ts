@@ -15,7 +15,7 @@ import {
   registerWebViewContentStorage,
   switchAppForTests,
   type WebViewContentStore,
-} from './index';
+} from './actions';
 
 const logs = captureConsole();
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActionType } from '@/core';
-import { handleInboxLoadAction, registerInboxIntegrations, type InboxIntegrationsSource } from './index';
+import { handleInboxLoadAction, registerInboxIntegrations, type InboxIntegrationsSource } from './actions';
 
 const load = (data?: unknown) => handleInboxLoadAction({ id: '3', name: ActionType.INBOX_LOAD, data });
 

@@ -1,0 +1,3 @@
+// The inbox action, loaded with its first call.
+export { handleInboxLoadAction, type InboxLoadData } from './handleInboxLoadAction';
+export { registerInboxIntegrations, type InboxIntegrationsSource, type InboxPage } from './inboxSource';
