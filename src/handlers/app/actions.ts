@@ -4,4 +4,3 @@ export { APP_REFRESH_REMOVED_KEYS, handleAppRefresh } from './handleAppRefresh';
 export { clearCacheInBatches, clearWebViewCaches } from './clearWebViewCaches';
 export { handleSwitchAppAction, switchAppForTests } from './handleSwitchAppAction';
 export { handleSwitchMarketAction, marketSettingsFor } from './handleSwitchMarketAction';
-export { registerWebViewContentStorage, type WebViewContentStorageAccess, type WebViewContentStore } from './contracts';

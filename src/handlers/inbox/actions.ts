@@ -1,3 +1,2 @@
 // The inbox action, loaded with its first call.
 export { handleInboxLoadAction, type InboxLoadData } from './handleInboxLoadAction';
-export { registerInboxIntegrations, type InboxIntegrationsSource, type InboxPage } from './inboxSource';
