@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARK_SPLASH_GONE } from './firstPage';
 import { openHost, type HostSession } from './host';
-import { buildHost, serveHost, type ServedHost } from './hostBuild';
+import { CHUNK_MODULES_FILE, buildHost, serveHost, type ServedHost } from './hostBuild';
 import { sendFromPage, shownFrame } from './shownPage';
 
 /**
@@ -86,6 +86,15 @@ async function mockShopFiles(): Promise<Set<string>> {
   return new Set(shop.map(([, chunk]) => chunk.file));
 }
 
+/** An action handler's module: one file per bridge action, under its domain's room. */
+const HANDLER_MODULE = /^src\/handlers\/[^/]+\/handle[^/]*\.tsx?$/;
+
+/** The handler modules with code in the given files. */
+async function handlerModulesIn(files: readonly string[]): Promise<string[]> {
+  const chunks = JSON.parse(await readFile(join(outDir, CHUNK_MODULES_FILE), 'utf8')) as Record<string, string[]>;
+  return files.flatMap((file) => (chunks[file] ?? []).filter((module) => HANDLER_MODULE.test(module)));
+}
+
 async function chunkOf(source: string): Promise<string> {
   const chunk = (await manifest())[source]?.file;
   if (!chunk) throw new Error(`The build has no chunk for ${source}`);
@@ -102,6 +111,12 @@ describe('the first page', () => {
     const full = await bytesBeforeFirstPage(await openFirstPage(FULL_FIXTURE));
     console.log(`[first page bytes] every integration on ${full} bytes gzip`);
     expect(full).toBeLessThanOrEqual(Math.floor(bytes * (1 + FULL_FIXTURE_SHARE)));
+  });
+
+  it('carries no action handler: each domain’s handlers load with its first action', async () => {
+    const page = await openFirstPage();
+    // one handler imported at start adds less than the budget's spare, so each is looked for itself
+    expect(await handlerModulesIn([...new Set(await fetchedFiles(page, true))])).toEqual([]);
   });
 
   it('answers a page’s action whose handlers have not loaded yet, once they have', async () => {

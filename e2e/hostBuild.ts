@@ -1,8 +1,31 @@
 // Builds the browser host, as an end-to-end or a release build, and serves it on a free loopback port.
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 
 const configFile = fileURLToPath(new URL('../vite.config.mts', import.meta.url));
+const repository = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the build says which modules have code in which chunk: chunk file to module paths. */
+export const CHUNK_MODULES_FILE = '.vite/chunk-modules.json';
+
+/** Writes the chunk modules file; the chunks themselves stay as they are. */
+function chunkModules(): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, string[]> = {};
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        chunks[output.fileName] = Object.entries(output.modules)
+          .filter(([, module]) => module.renderedLength > 0)
+          .map(([id]) => relative(repository, id));
+      }
+      this.emitFile({ type: 'asset', fileName: CHUNK_MODULES_FILE, source: JSON.stringify(chunks) });
+    },
+  };
+}
 
 export interface ServedHost {
   url: string;
@@ -18,8 +41,13 @@ export async function buildHost(options: { e2e: boolean; outDir: string; asRelea
   process.env.PLUMORA_E2E_TESTING = String(options.e2e);
   if (options.asReleased) process.env.NODE_ENV = 'production';
   try {
-    // the manifest tells the tests which chunk holds which module
-    await build({ configFile, logLevel: 'warn', build: { outDir: options.outDir, emptyOutDir: true, manifest: true } });
+    // the manifest tells the tests which chunk a module's import loads, the chunk modules file what each holds
+    await build({
+      configFile,
+      logLevel: 'warn',
+      plugins: [chunkModules()],
+      build: { outDir: options.outDir, emptyOutDir: true, manifest: true },
+    });
   } finally {
     restore('PLUMORA_E2E_TESTING', previous.e2e);
     restore('NODE_ENV', previous.nodeEnv);

@@ -79,6 +79,30 @@ describe('a page screen in the browser host', () => {
     expect(console.some((line) => line.startsWith('[WebView] Dropped a page message'))).toBe(false);
   });
 
+  it("answers a page's actions in the page's own values, one answer after another", async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.waitForFunction(
+      () => (window as unknown as { Plumora?: { loaded: boolean } }).Plumora?.loaded === true,
+    );
+    const answers = await frame.evaluate(async () => {
+      const plumora = (window as unknown as { Plumora: { send(action: string): Promise<{ payload: unknown }> } })
+        .Plumora;
+      const seen = [];
+      for (const action of ['storage/keys', 'storage/keys', 'no/such-action']) {
+        const { payload } = await plumora.send(action);
+        // an array or object of the page's own realm, as a literal in a script would give it
+        seen.push({ own: payload instanceof Array || Object.getPrototypeOf(payload) === Object.prototype, payload });
+      }
+      return seen;
+    });
+    expect(answers).toEqual([
+      { own: true, payload: expect.any(Array) },
+      { own: true, payload: answers[0]?.payload },
+      { own: true, payload: { message: '[no/such-action] No handler for this action' } },
+    ]);
+  });
+
   it("keeps the page where the load policy refuses the page's own navigation", async () => {
     const { page } = await openHarness();
     const frame = await pageFrame(page);

@@ -87,7 +87,7 @@ function handlers<M>(load: () => Promise<M>): () => M | Promise<M> {
 }
 
 const analyticsHandlers = handlers(() => import('@/handlers/analytics'));
-const appHandlers = handlers(() => import('@/handlers/app'));
+const appHandlers = handlers(async () => (await import('@/handlers/app')).appActions());
 const authenticationHandlers = handlers(() => import('@/handlers/authentication'));
 const cameraHandlers = handlers(() => import('@/handlers/camera'));
 // the camera screen's room, which the camera's opening rows load behind their handlers
@@ -95,8 +95,8 @@ domainLoaders.push(async () => (await cameraHandlers()).cameraRoom());
 const cartHandlers = handlers(() => import('@/handlers/cart'));
 const checkoutHandlers = handlers(() => import('@/handlers/checkout'));
 const customerHandlers = handlers(() => import('@/handlers/customer'));
-const feedbackHandlers = handlers(() => import('@/handlers/feedback'));
-const inboxHandlers = handlers(() => import('@/handlers/inbox'));
+const feedbackHandlers = handlers(async () => (await import('@/handlers/feedback')).feedbackActions());
+const inboxHandlers = handlers(async () => (await import('@/handlers/inbox')).inboxActions());
 const navigationHandlers = handlers(() => import('@/handlers/navigation'));
 const storageHandlers = handlers(() => import('@/handlers/storage'));
 const tabBarHandlers = handlers(() => import('@/handlers/tabbar'));

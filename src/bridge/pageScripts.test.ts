@@ -16,6 +16,7 @@ import {
   overlayTransparentBackgroundInjection,
   plumoraNotify,
   plumoraRespond,
+  plumoraRespondCall,
   plumoraVariables,
   removeUserSelectStyle,
   sanitizeVariables,
@@ -160,6 +161,20 @@ describe('plumoraRespond', () => {
     expect(sent).toMatchObject({ type: 'action', name: 'cart/add', data: { quantity: 1 } });
     sandbox.run(plumoraRespond(RespondStatus.SUCCESS, sent.id, { lines: 1 }));
     await expect(answer).resolves.toMatchObject({ status: 'success', payload: { lines: 1 } });
+  });
+
+  it('calls one page function for every answer, so that a WebView keeping it compiles it once', () => {
+    const answers = [
+      plumoraRespondCall(RespondStatus.SUCCESS, 'a-1', { lines: 1 }),
+      plumoraRespondCall(RespondStatus.ERROR, 'a-2', { message: 'failed' }),
+      plumoraRespondCall(RespondStatus.SUCCESS, 'a-3'),
+    ];
+    expect(new Set(answers.map((answer) => answer.fn)).size).toBe(1);
+    expect(answers.map((answer) => JSON.parse(answer.argumentsJson))).toEqual([
+      ['a-1', 'success', { lines: 1 }],
+      ['a-2', 'error', { message: 'failed' }],
+      ['a-3', 'success'],
+    ]);
   });
 
   it('fails to build for a payload JSON cannot write', () => {

@@ -1,5 +1,6 @@
 // Builders of every script the app injects into a page. Each is a pure function from its arguments to
 // script text. Values reach the script only as JSON literals, never spliced in as source.
+import { pageCallScript, type PageCall } from '@/platform';
 import {
   BRIDGE_PLATFORM,
   FOCUS_DEBUG_MESSAGE_TYPE,
@@ -53,14 +54,27 @@ const CHANNEL = scriptLiteral(PAGE_MESSAGE_CHANNEL);
 const CHANNEL_LOOKUP = `var channel = window[${CHANNEL}];
   if (!channel || typeof channel.postMessage !== 'function') channel = null;`;
 
-/** Answers one action message. The id becomes text ("undefined" when missing); no payload passes no value. */
-export function plumoraRespond(status: RespondStatus, id: unknown, payload?: unknown): string {
-  const args = [scriptLiteral(String(id)), scriptLiteral(status)];
+// The page function of every answer: one text, so a WebView that keeps functions compiles it once.
+// Without the bridge object it fails inside the page and the answer is lost; no payload passes no value.
+const RESPOND_FUNCTION = `function (id, status, payload) {
+  var mobile = window.Plumora.mobile;
+  if (!mobile) return;
+  if (arguments.length > 2) mobile.respond(id, status, payload);
+  else mobile.respond(id, status);
+}`;
+
+/** Answers one action message. The id becomes text ("undefined" when missing). */
+export function plumoraRespondCall(status: RespondStatus, id: unknown, payload?: unknown): PageCall {
+  const args = [JSON.stringify(String(id)), JSON.stringify(status)];
   // a payload JSON cannot write (a cycle) throws here, so the caller can answer with that error instead
   const payloadJson = payload === undefined ? undefined : JSON.stringify(payload);
-  if (payloadJson !== undefined) args.push(escapeLineSeparators(payloadJson));
-  // without the bridge object this fails inside the page and the answer is lost
-  return `window.Plumora.mobile && window.Plumora.mobile.respond(${args.join(', ')});`;
+  if (payloadJson !== undefined) args.push(payloadJson);
+  return { fn: RESPOND_FUNCTION, argumentsJson: `[${args.join(',')}]` };
+}
+
+/** The answer as one script, for a page reached only through scripts. */
+export function plumoraRespond(status: RespondStatus, id: unknown, payload?: unknown): string {
+  return pageCallScript(plumoraRespondCall(status, id, payload));
 }
 
 /** For a plain object (not null, not a list): a shallow copy without `__additionalQueryParams`. */

@@ -69,6 +69,7 @@ import {
   useFocusSync,
   usePageChannel,
   type InjectionKind,
+  type PageScript,
   type ScreenFlags,
   type WebViewScreenHandle,
 } from './usePageChannel';
@@ -198,12 +199,13 @@ export function WebViewCoreScreen({
   const latestOrigins = useRef(messagingOrigins);
 
   const inject = useCallback(
-    (script: string, label: string, kind: InjectionKind = 'page') => {
+    (script: PageScript, label: string, kind: InjectionKind = 'page') => {
       const handle = nativeHandle.current;
       if (!flags.current.mounted || !handle) return;
       if (kind === 'bridge' && !isOriginInList(pageUrl.current, latestOrigins.current)) return;
       try {
-        handle.injectJavaScript(script);
+        if (typeof script === 'string') handle.injectJavaScript(script);
+        else handle.injectCall(script);
       } catch (error) {
         console.error('[WebView] Failed to inject JavaScript:', error, label);
       }

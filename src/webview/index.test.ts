@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handleAppRefresh } from '@/handlers/app';
+import { appActions } from '@/handlers/app';
 import { fileSystem } from '@/platform';
 import { isBridgeOrigin, useWebViewStore, webViewStoreForTests } from '@/routing';
 import { cachePage, resetPageCache } from '../../test/pageCache';
 import { requestWebViewsRefresh } from './prefetch/webViewsRefresh';
 import { WebViewContentStorageFactory } from './index';
+
+const { handleAppRefresh } = await appActions();
 
 afterEach(() => webViewStoreForTests.reset());
 

@@ -11,14 +11,14 @@ import {
   getActionString,
   loadPlumoraWebBridgeImmediate,
   plumoraNotify,
-  plumoraRespond,
+  plumoraRespondCall,
   plumoraVariables,
   usePlumoraActions,
   type BridgeAction,
   type ScreenNavigation,
 } from '@/bridge';
 import { AuthFlowListener, AuthFlowStatus, mergeScreenProps, type ScreenParams } from '@/routing';
-import { nativeAlert } from '@/platform';
+import { nativeAlert, type PageCall } from '@/platform';
 import { useSchema } from '@/startup';
 import { useWebViewContext, type ExposedVariables } from '@/stores/plumora-variables';
 import { getQueryStringFromRequestedUrl } from './queryInjection';
@@ -48,7 +48,9 @@ export interface WebViewScreenHandle {
 
 /** Whether a script carries the bridge's traffic (only for allowed pages) or only shapes the page. */
 export type InjectionKind = 'bridge' | 'page';
-export type SafeInject = (script: string, label: string, kind?: InjectionKind) => void;
+/** A script, or a call of a page function that a WebView may keep compiled. */
+export type PageScript = string | PageCall;
+export type SafeInject = (script: PageScript, label: string, kind?: InjectionKind) => void;
 
 export interface PageChannelScreen {
   flagsRef: RefObject<ScreenFlags>;
@@ -130,14 +132,14 @@ export function usePageChannel(screen: PageChannelScreen): PageChannel {
   const respond = useCallback(
     (status: RespondStatus, id: unknown, payload: unknown, label: string) => {
       const idText = answerId(id);
-      let script: string;
+      let call: PageCall;
       try {
-        script = plumoraRespond(status, idText, payload);
+        call = plumoraRespondCall(status, idText, payload);
       } catch (error) {
         // a value JSON cannot carry becomes the error of its action
-        script = plumoraRespond(RespondStatus.ERROR, idText, { message: getErrorMessage(error) });
+        call = plumoraRespondCall(RespondStatus.ERROR, idText, { message: getErrorMessage(error) });
       }
-      inject(script, `${label}${idText}`, 'bridge');
+      inject(call, `${label}${idText}`, 'bridge');
     },
     [inject],
   );
@@ -148,10 +150,10 @@ export function usePageChannel(screen: PageChannelScreen): PageChannel {
     const id = tracker.addListener((event) => {
       if (event.status === AuthFlowStatus.EXITED) {
         endedSignIns.current.add(String(event.actionId));
-        inject(plumoraRespond(RespondStatus.SUCCESS, event.actionId, false), 'auth-flow-exited', 'bridge');
+        inject(plumoraRespondCall(RespondStatus.SUCCESS, event.actionId, false), 'auth-flow-exited', 'bridge');
       } else if (event.status === AuthFlowStatus.AUTHENTICATED || event.status === AuthFlowStatus.CLOSED) {
         endedSignIns.current.add(String(event.actionId));
-        inject(plumoraRespond(RespondStatus.SUCCESS, event.actionId, true), 'auth-flow-success', 'bridge');
+        inject(plumoraRespondCall(RespondStatus.SUCCESS, event.actionId, true), 'auth-flow-success', 'bridge');
       }
     });
     return () => tracker.removeListener(id);

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { handleInboxLoadAction } from '@/handlers/inbox';
+import { inboxActions } from '@/handlers/inbox';
 import { cordialInboxForTests, type CordialInboxMessage } from '@/platform/sdks';
 import { captureLogs } from '../../../test/captureLogs';
 import { setBuildSettings } from '../../../test/buildSettings';
@@ -10,6 +10,8 @@ import { startLocalHttpServer } from '../../../test/localHttpServer';
 import '../registrations';
 import { InboxIntegrations, inboxIntegrationsForTests } from './InboxIntegrations';
 import { markMessageRead, refreshUpdateNotificationsCount } from './refreshUpdateNotificationsCount';
+
+const { handleInboxLoadAction } = await inboxActions();
 
 const server = await startLocalHttpServer();
 const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });

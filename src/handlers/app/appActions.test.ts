@@ -12,10 +12,9 @@ import {
   handleAppRefresh,
   handleSwitchAppAction,
   handleSwitchMarketAction,
-  registerWebViewContentStorage,
   switchAppForTests,
-  type WebViewContentStore,
-} from './index';
+} from './actions';
+import { registerWebViewContentStorage, type WebViewContentStore } from './index';
 
 const logs = captureConsole();
 

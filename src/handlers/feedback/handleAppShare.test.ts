@@ -3,7 +3,7 @@ import { Analytics } from '@/analytics';
 import { analyticsForTests } from '@/analytics/testing';
 import { ActionType } from '@/core';
 import { shareSheetForTests } from '@/platform';
-import { handleAppShare } from './index';
+import { handleAppShare } from './actions';
 
 const share = (data: unknown) => handleAppShare({ id: '3', type: ActionType.APP_SHARE, data });
 let logEvent: ReturnType<typeof vi.spyOn>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeReviewForTests } from '@/platform';
-import { handleAppStoreReview } from './index';
+import { handleAppStoreReview } from './actions';
 
 afterEach(() => storeReviewForTests.reset());
 

@@ -6,7 +6,7 @@ import { ActionType } from '@/core';
 import { toastForTests } from '@/platform';
 import type { AppSchema } from '@/startup';
 import { mountToastHost, toastPanel } from '../../../test/toastHost';
-import { handleAppToastAction } from './index';
+import { handleAppToastAction } from './actions';
 
 const schema = {
   screens: {},

@@ -5,7 +5,7 @@ import { analyticsForTests } from '@/analytics/testing';
 import { ActionType } from '@/core';
 import { nativeAlertForTests, toastForTests } from '@/platform';
 import { mountToastHost, toastPanel } from '../../../test/toastHost';
-import { handleTriggerAlertAction } from './index';
+import { handleTriggerAlertAction } from './actions';
 
 const message = (data: unknown) => ({ id: '12', type: ActionType.TRIGGER_ALERT, data });
 const alert = (data: unknown, showModal?: (url: unknown) => void) =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateToGallery, navigationRef } from '@/routing';
 import type * as Routing from '@/routing';
 import { renderNavigation, settle } from '../../../test/navigationHarness';
-import { handleTriggerGalleryAction } from './index';
+import { handleTriggerGalleryAction } from './actions';
 
 vi.mock('@/routing', async (importOriginal) => {
   const routing = await importOriginal<typeof Routing>();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { followVibrationOf, hapticsForTests } from '@/platform';
-import { handleTriggerHapticAction } from './index';
+import { handleTriggerHapticAction } from './actions';
 
 afterEach(() => hapticsForTests.reset());
 

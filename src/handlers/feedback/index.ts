@@ -1,17 +1,12 @@
-// UI feedback actions: alerts, toasts, haptics, the gallery, sharing and store review, with the
-// app's toast panel and the font helpers every native text of the shell uses.
+// UI feedback: the app's toast panel and the font helpers every native text of the shell uses, at
+// start; the actions (alerts, toasts, haptics, the gallery, sharing and store review) load with the
+// first of them.
+import { onDemand } from '@/core';
+
 export { hapticOptions } from './hapticOptions';
-export { handleTriggerHapticAction } from './handleTriggerHapticAction';
-export {
-  handleTriggerAlertAction,
-  ALERT_TOAST_VISIBILITY_MS,
-  type ShowModal,
-  type TriggerAlertData,
-} from './handleTriggerAlertAction';
-export { handleTriggerGalleryAction } from './handleTriggerGalleryAction';
-export { handleAppToastAction, APP_TOAST_DEFAULT_DURATION_MS, type AppToastData } from './handleAppToastAction';
-export { handleAppShare, type AppShareData } from './handleAppShare';
-export { handleAppStoreReview } from './handleAppStoreReview';
+export type { ShowModal, TriggerAlertData } from './handleTriggerAlertAction';
+export type { AppToastData } from './handleAppToastAction';
+export type { AppShareData } from './handleAppShare';
 export { toastConfig } from './toastConfig';
 export {
   ToastPanel,
@@ -28,3 +23,5 @@ export {
   sanitizeFontFamily,
   type FontRecord,
 } from './fonts';
+
+export const feedbackActions = onDemand(() => import('./actions'));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActionType } from '@/core';
-import { handleInboxLoadAction, registerInboxIntegrations, type InboxIntegrationsSource } from './index';
+import { handleInboxLoadAction } from './actions';
+import { registerInboxIntegrations, type InboxIntegrationsSource } from './index';
 
 const load = (data?: unknown) => handleInboxLoadAction({ id: '3', name: ActionType.INBOX_LOAD, data });
 

@@ -2,6 +2,7 @@
 // test asks for, as the native WebView would report them.
 import { useEffect, useImperativeHandle, useLayoutEffect, useState, type Ref } from 'react';
 import { View } from 'react-native';
+import { pageCallScript } from './pageCall';
 import type {
   WebViewHandle,
   WebViewHttpError,
@@ -17,7 +18,7 @@ export interface FakeWebView {
   /** The props of its latest render. */
   readonly props: WebViewProps;
   readonly mounted: boolean;
-  /** Every script handed to `injectJavaScript`, in order. */
+  /** Every script handed to `injectJavaScript`, in order, with each `injectCall` as its one script. */
   readonly injected: string[];
   readonly calls: WebViewHandleCall[];
   /** The address the WebView holds: the source's, until a navigation event names another. */
@@ -131,6 +132,7 @@ export function FakeWebViewView({ ref, ...props }: WebViewProps & { ref?: Ref<We
     ref,
     () => ({
       injectJavaScript: (script) => void fake.injected.push(script),
+      injectCall: (call) => void fake.injected.push(pageCallScript(call)),
       reload: () => void fake.calls.push('reload'),
       stopLoading: () => void fake.calls.push('stopLoading'),
       requestFocus: () => void fake.calls.push('requestFocus'),

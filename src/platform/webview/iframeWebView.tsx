@@ -17,6 +17,7 @@ import {
 import { DeliveryLane } from './deliveryLane';
 import type {
   NativeWebViewSource,
+  PageCall,
   WebViewHandle,
   WebViewLoadError,
   WebViewNavigationState,
@@ -47,6 +48,7 @@ interface NavigateEventLike extends Event {
 type FrameWindow = Window & {
   eval(script: string): unknown;
   console: Console;
+  JSON: JSON;
   navigation?: EventTarget & { canGoBack?: boolean; canGoForward?: boolean };
 };
 
@@ -57,6 +59,8 @@ interface ShownDocument {
   routed: boolean;
   document?: Document;
   info?: ServedDocumentInfo;
+  /** The page functions of the calls made in this document, compiled once, by their text. */
+  functions?: Map<string, (...args: unknown[]) => unknown>;
 }
 
 const controllers = new Set<FrameController>();
@@ -94,6 +98,7 @@ class FrameController {
 
   readonly handle: WebViewHandle = {
     injectJavaScript: (script) => this.later(() => this.run(script)),
+    injectCall: (call) => this.later(() => this.call(call)),
     reload: () => {
       const win = this.reachableWindow();
       if (!win) {
@@ -178,6 +183,23 @@ class FrameController {
   private run(script: string): void {
     const win = this.reachableWindow();
     if (win) this.evaluate(win, script);
+  }
+
+  private call({ fn, argumentsJson }: PageCall): void {
+    const win = this.reachableWindow();
+    if (!win) return;
+    try {
+      const functions = (this.shown.functions ??= new Map());
+      let compiled = functions.get(fn);
+      if (!compiled) {
+        compiled = win.eval(`(${fn})`) as (...args: unknown[]) => unknown;
+        functions.set(fn, compiled);
+      }
+      // parsed by the page, so that it gets values of its own, as from the script of the call
+      compiled(...(win.JSON.parse(argumentsJson) as unknown[]));
+    } catch (error) {
+      win.console.error(error);
+    }
   }
 
   private evaluate(win: FrameWindow, script: string): void {

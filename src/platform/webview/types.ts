@@ -112,10 +112,24 @@ export interface WebViewProps extends WebViewSettings {
   testID?: string;
 }
 
+/**
+ * A call of a page function: the function's text, one text for every call, and its arguments as the
+ * JSON text of a list, which the page parses into values of its own.
+ */
+export interface PageCall {
+  fn: string;
+  argumentsJson: string;
+}
+
 /** The handle a mounted WebView puts into its ref. */
 export interface WebViewHandle {
   /** Runs the script in the page that the WebView holds when the script arrives there. */
   injectJavaScript(script: string): void;
+  /**
+   * Makes the call in that page, in order with the scripts. A WebView that keeps the page's functions
+   * compiles the function's text once per document, however many calls of it with other arguments come.
+   */
+  injectCall(call: PageCall): void;
   reload(): void;
   stopLoading(): void;
   requestFocus(): void;
