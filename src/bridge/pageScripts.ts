@@ -1,6 +1,6 @@
 // Builders of every script the app injects into a page. Each is a pure function from its arguments to
 // script text. Values reach the script only as JSON literals, never spliced in as source.
-import { pageCallScript, type PageCall } from '@/platform';
+import { pageCallScript, scriptLiteral, type PageCall } from '@/platform';
 import {
   BRIDGE_PLATFORM,
   FOCUS_DEBUG_MESSAGE_TYPE,
@@ -8,6 +8,8 @@ import {
   PAGE_MESSAGE_CHANNEL,
   type RespondStatus,
 } from './protocol';
+
+export { scriptLiteral };
 
 export interface SafeAreaInsets {
   top: number;
@@ -34,19 +36,6 @@ export const SAFE_AREA_PROPERTIES = {
 
 const VIEWPORT_CONTENT =
   'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover';
-
-/**
- * A value as a JavaScript literal. JSON is one, but for the two line separators, which older engines
- * refuse inside string literals.
- */
-export function scriptLiteral(value: unknown): string {
-  const json = JSON.stringify(value);
-  return json === undefined ? 'undefined' : escapeLineSeparators(json);
-}
-
-function escapeLineSeparators(json: string): string {
-  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
 
 const CHANNEL = scriptLiteral(PAGE_MESSAGE_CHANNEL);
 

@@ -20,7 +20,7 @@ export {
   type DocumentRegistration,
   type ServedDocumentInfo,
 } from './pageRoute';
-export { pageCallScript } from './pageCall';
+export { pageCallScript, scriptLiteral } from './pageCall';
 
 let inBrowserHost = false;
 let cookieClears = 0;

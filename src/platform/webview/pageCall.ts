@@ -2,12 +2,16 @@
 // its own, compiled anew.
 import type { PageCall } from './types';
 
-/** A JSON text as a string literal; the two line separators are escaped for older engines. */
-function stringLiteral(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+/**
+ * A value as a JavaScript literal. JSON is one, but for the two line separators, which older engines
+ * refuse inside string literals.
+ */
+export function scriptLiteral(value: unknown): string {
+  const json = JSON.stringify(value);
+  return json === undefined ? 'undefined' : json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 /** The script that makes the call: the arguments are parsed in the page, so no text can become source. */
 export function pageCallScript(call: PageCall): string {
-  return `(${call.fn}).apply(null, JSON.parse(${stringLiteral(call.argumentsJson)}));`;
+  return `(${call.fn}).apply(null, JSON.parse(${scriptLiteral(call.argumentsJson)}));`;
 }
