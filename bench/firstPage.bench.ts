@@ -6,7 +6,7 @@
 // shows against that one, and the goals are set against it: at most 1.5x its time and 1.45x its bytes.
 // The app's first page is shown when its splash goes (the first page screen has loaded); a floor's
 // when its iframe has loaded. Each start is a cold start in a fresh browser context.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from '../config.shared.mts';
 import { launchChromium } from '../e2e/chromium';
 import { MARK_SPLASH_GONE } from '../e2e/firstPage';
-import { buildHost, serveHost, type ServedHost } from '../e2e/hostBuild';
+import { buildHost, serveHost, testDoubleFiles, type ServedHost } from '../e2e/hostBuild';
 
 const ROUNDS = 5;
 const TIME_GOAL = 1.5;
@@ -82,17 +82,6 @@ async function coldStart(browser: Browser, url: string, markSplash: boolean): Pr
   } finally {
     await context.close();
   }
-}
-
-/** The files of the end-to-end build's mock shop, which stands for the shop's servers and no release build has. */
-async function mockShopFiles(outDir: string): Promise<Set<string>> {
-  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string; assets?: string[] }
-  >;
-  // keys are paths from the host's root, web/; the shop's modules load in chunks of their own
-  const shopChunks = Object.entries(manifest).filter(([source]) => source.startsWith('mockShop/'));
-  return new Set(shopChunks.flatMap(([, chunk]) => [chunk.file, ...(chunk.assets ?? [])]));
 }
 
 /** The files' bodies gzipped, each file once. */
@@ -162,13 +151,13 @@ afterAll(async () => {
   const appMs = median(appStarts.map((start) => start.ms));
   // bytes as a compressing server sends them: the preview server compresses, the mock shop's service
   // worker hands on what it fetched uncompressed, so each file is measured gzipped here
-  const shopFiles = await mockShopFiles(appDir);
-  const isShopFile = (url: string): boolean => shopFiles.has(new URL(url).pathname.slice(1));
+  const doubles = await testDoubleFiles(appDir);
+  const isTestDouble = (url: string): boolean => doubles.has(new URL(url).pathname.slice(1));
   const floorBytes = median(await Promise.all(floorStarts.map((start) => gzipBytes(start.urls))));
   const libraryFloorBytes = median(await Promise.all(libraryFloorStarts.map((start) => gzipBytes(start.urls))));
   const appBytes = median(await Promise.all(appStarts.map((start) => gzipBytes(start.urls))));
-  const appBytesWithoutShop = median(
-    await Promise.all(appStarts.map((start) => gzipBytes(start.urls.filter((url) => !isShopFile(url))))),
+  const appOwnBytes = median(
+    await Promise.all(appStarts.map((start) => gzipBytes(start.urls.filter((url) => !isTestDouble(url))))),
   );
   const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
   const ratio = (value: number, of: number): string => `${(value / of).toFixed(2)}x`;
@@ -178,7 +167,7 @@ afterAll(async () => {
     `[first page bench] start to first page ${appMs.toFixed(0)} ms vs the floor with the first page's libraries ${libraryFloorMs.toFixed(0)} ms = ${against(appMs, libraryFloorMs, TIME_GOAL)}; vs the bare floor ${floorMs.toFixed(0)} ms = ${ratio(appMs, floorMs)}`,
   );
   console.log(
-    `[first page bench] bytes before the first page ${kib(appBytesWithoutShop)} (without the end-to-end build's mock shop; ${kib(appBytes)} with it) vs the floor with the first page's libraries ${kib(libraryFloorBytes)} = ${against(appBytesWithoutShop, libraryFloorBytes, BYTES_GOAL)}; vs the bare floor ${kib(floorBytes)} = ${ratio(appBytesWithoutShop, floorBytes)}`,
+    `[first page bench] bytes before the first page ${kib(appOwnBytes)} (without the end-to-end build's test doubles; ${kib(appBytes)} with them) vs the floor with the first page's libraries ${kib(libraryFloorBytes)} = ${against(appOwnBytes, libraryFloorBytes, BYTES_GOAL)}; vs the bare floor ${kib(floorBytes)} = ${ratio(appOwnBytes, floorBytes)}`,
   );
   await browser.close();
   await Promise.all([app.close(), floor.close(), libraryFloor.close()]);

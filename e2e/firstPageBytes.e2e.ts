@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARK_SPLASH_GONE } from './firstPage';
 import { openHost, type HostSession } from './host';
-import { CHUNK_MODULES_FILE, buildHost, serveHost, type ServedHost } from './hostBuild';
+import { CHUNK_MODULES_FILE, buildHost, serveHost, testDoubleFiles, type ServedHost } from './hostBuild';
 import { sendFromPage, shownFrame } from './shownPage';
 
 /**
@@ -63,11 +63,12 @@ function fetchedFiles(page: Page, beforeFirstPage: boolean): Promise<string[]> {
 
 /**
  * The host page and the files fetched before the first page, each gzipped once; without the end-to-end
- * build's mock shop, which stands for the shop's servers and which no release build has.
+ * build's test doubles (the mock shop, the stand-ins for the network and the merchant's pages), which no
+ * release build has.
  */
 async function bytesBeforeFirstPage(page: Page): Promise<number> {
-  const shop = await mockShopFiles();
-  const files = ['index.html', ...new Set(await fetchedFiles(page, true))].filter((file) => !shop.has(file));
+  const doubles = await testDoubleFiles(outDir);
+  const files = ['index.html', ...new Set(await fetchedFiles(page, true))].filter((file) => !doubles.has(file));
   const sizes = await Promise.all(files.map(async (file) => gzipSync(await readFile(join(outDir, file))).length));
   return sizes.reduce((sum, size) => sum + size, 0);
 }
@@ -77,13 +78,6 @@ type Manifest = Record<string, { file: string; imports?: string[] }>;
 /** The build's manifest: which chunk holds which module (keys are paths from the host's root, web/). */
 async function manifest(): Promise<Manifest> {
   return JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-}
-
-/** The mock shop's chunks. */
-async function mockShopFiles(): Promise<Set<string>> {
-  const chunks = await manifest();
-  const shop = Object.entries(chunks).filter(([source]) => source.startsWith('mockShop/'));
-  return new Set(shop.map(([, chunk]) => chunk.file));
 }
 
 /** An action handler's module: one file per bridge action, under its domain's room. */

@@ -1,5 +1,6 @@
 // Builds the browser host, as an end-to-end or a release build, and serves it on a free loopback port.
-import { relative } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type Plugin } from 'vite';
 
@@ -25,6 +26,33 @@ function chunkModules(): Plugin {
       this.emitFile({ type: 'asset', fileName: CHUNK_MODULES_FILE, source: JSON.stringify(chunks) });
     },
   };
+}
+
+/**
+ * The end-to-end room's modules that stand for what lies outside the app: the network, the merchant's
+ * pages, the test driver. Its fixtures are not among them: they stand for the schema a release build
+ * downloads too.
+ */
+const E2E_TEST_DOUBLE = /^src\/devtools\/e2e\/(?!fixtures\/)/;
+
+/**
+ * The end-to-end build's files that no release build has, so that what the app itself loads is measured:
+ * the mock shop's chunks, which stand for the shop's servers, and the files that hold nothing but the
+ * end-to-end room's test doubles.
+ */
+export async function testDoubleFiles(outDir: string): Promise<Set<string>> {
+  const read = async <T>(file: string): Promise<T> => JSON.parse(await readFile(join(outDir, file), 'utf8')) as T;
+  const manifest = await read<Record<string, { file: string; assets?: string[] }>>('.vite/manifest.json');
+  // the manifest's keys are paths from the host's root, web/; the shop's modules load in chunks of their own
+  const shop = Object.entries(manifest).filter(([source]) => source.startsWith('mockShop/'));
+  const chunks = await read<Record<string, string[]>>(CHUNK_MODULES_FILE);
+  const doubles = Object.entries(chunks).filter(
+    ([, modules]) => modules.length > 0 && modules.every((module) => E2E_TEST_DOUBLE.test(module)),
+  );
+  return new Set([
+    ...shop.flatMap(([, chunk]) => [chunk.file, ...(chunk.assets ?? [])]),
+    ...doubles.map(([file]) => file),
+  ]);
 }
 
 export interface ServedHost {
