@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { appState, GestureHandlerRootView, showToast, ToastPresenter, windowMetrics } from '@/platform';
+import { appState, GestureHandlerRootView, showToast, windowMetrics } from '@/platform';
 import {
   GlobalEffects,
   SchemaProvider,
@@ -16,7 +16,7 @@ import {
 import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerRepositoryFacts } from '@/bridge';
 import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
-import { toastConfig } from '@/handlers/feedback';
+import { ToastHost } from '@/handlers/feedback';
 import {
   OrderGrooveRefreshProvider,
   OrderGrooveVaultBridge,
@@ -112,7 +112,7 @@ export function AppContent(): React.JSX.Element {
               </OrderGrooveRefreshProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
-          <ToastPresenter config={toastConfig} />
+          <ToastHost />
         </GestureHandlerRootView>
       </SafeAreaProvider>
     </QueryClientProvider>
