@@ -37,6 +37,8 @@ let server: LocalHttpServer;
 let queryClient: QueryClient;
 
 beforeAll(async () => {
+  // the icons' renderer loads on demand; loaded once here, an icon's first draw does not wait on a busy machine
+  await import('./svgIcon');
   server = await startLocalHttpServer({ cors: true });
   server.handle((request, response) => {
     if (request.url.startsWith('/missing')) {
