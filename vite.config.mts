@@ -138,6 +138,9 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/analytics/providers/bloomreach/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/ometria/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/moengage/index.ts', import.meta.url)),
+          // the toast presenter and the icons' renderer load once the first page is shown
+          fileURLToPath(new URL('./src/handlers/feedback/toasts/index.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/navigation/header/svgIcon/index.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

@@ -17,7 +17,7 @@ import { hiddenWebViewStoreForTests, useHiddenWebViewStore, useWebViewStore, web
 import { shopifyConfig } from '../../test/shopSettings';
 import { startTestApiServer } from '../../test/testApiServer';
 import { silenceConsole, unmountAndReset } from '../../test/testProcessState';
-import { AppContent, QUERY_CACHE_TIME_MS, createQueryClient } from './AppContent';
+import { AppContent } from './AppContent';
 import { registerNavigationRoot } from './navigationRoot';
 // the commerce room registers its Storefront services as it loads, as the entry point has it load
 import { CustomerRepository } from '@/commerce';
@@ -65,21 +65,6 @@ afterEach(async () => {
   hiddenWebViewStoreForTests.reset();
 });
 afterAll(() => api.close());
-
-describe('createQueryClient', () => {
-  it('keeps an unused query result for 24 hours, then discards it', () => {
-    vi.useFakeTimers();
-    const client = createQueryClient();
-    client.setQueryData(['shop'], { name: 'Shop' });
-
-    vi.advanceTimersByTime(QUERY_CACHE_TIME_MS - 1);
-    expect(client.getQueryData(['shop'])).toEqual({ name: 'Shop' });
-
-    vi.advanceTimersByTime(1);
-    expect(client.getQueryData(['shop'])).toBeUndefined();
-    expect(QUERY_CACHE_TIME_MS).toBe(86_400_000);
-  });
-});
 
 describe('AppContent', () => {
   it('logs one "applicationState" event per app-state change, carrying the new state', async () => {

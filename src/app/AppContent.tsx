@@ -1,11 +1,10 @@
 // The provider chain every screen lives in.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { appState, GestureHandlerRootView, showToast, ToastPresenter, windowMetrics } from '@/platform';
+import { appState, GestureHandlerRootView, showToast, windowMetrics } from '@/platform';
 import {
   GlobalEffects,
   SchemaProvider,
@@ -16,7 +15,7 @@ import {
 import { PlumoraActionsProvider, createCheckoutUrlTransformer, registerCustomerRepositoryFacts } from '@/bridge';
 import { CheckoutProvider, CustomerRepository } from '@/commerce';
 import { registerToastPresenter } from '@/core';
-import { toastConfig } from '@/handlers/feedback';
+import { ToastHost } from '@/handlers/feedback';
 import {
   OrderGrooveRefreshProvider,
   OrderGrooveVaultBridge,
@@ -55,15 +54,7 @@ const E2EActionDriver = __E2E_BUILD__
   ? lazy(() => import('@/devtools/e2e').then((room) => ({ default: room.E2EActionDriver })))
   : undefined;
 
-/** Unused query results are kept for a day. */
-export const QUERY_CACHE_TIME_MS = 86_400_000;
-
-export function createQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { gcTime: QUERY_CACHE_TIME_MS } } });
-}
-
 export function AppContent(): React.JSX.Element {
-  const [queryClient] = useState(createQueryClient);
   const [NavigationRoot] = useState(() => navigationRootContract.component());
 
   useEffect(() => {
@@ -76,8 +67,7 @@ export function AppContent(): React.JSX.Element {
   }, []);
 
   return (
-    <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
+    <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
         <GestureHandlerRootView style={styles.fill}>
           <SchemaProvider>
             <PlumoraVariablesProvider>
@@ -112,10 +102,9 @@ export function AppContent(): React.JSX.Element {
               </OrderGrooveRefreshProvider>
             </PlumoraVariablesProvider>
           </SchemaProvider>
-          <ToastPresenter config={toastConfig} />
+          <ToastHost />
         </GestureHandlerRootView>
-      </SafeAreaProvider>
-    </QueryClientProvider>
+    </SafeAreaProvider>
   );
 }
 

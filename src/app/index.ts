@@ -1,7 +1,7 @@
 export { runEntryPoint, APP_NAME } from './entryPoint';
 export { AppWithSentryInit, appRootForTests } from './AppWithSentryInit';
 export { App } from './App';
-export { AppContent, createQueryClient, QUERY_CACHE_TIME_MS } from './AppContent';
+export { AppContent } from './AppContent';
 export { LaunchDarklyContainer } from './LaunchDarklyContainer';
 export { AuthGate } from './AuthGate';
 export { registerAuthGateWaitRule } from './authGateContracts';

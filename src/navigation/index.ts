@@ -30,9 +30,7 @@ export {
 } from './screenOptions';
 export { HeaderItem, DEVICE_INFO_LONG_PRESS_MS, type HeaderItemProps } from './header/HeaderItem';
 export { HeaderIcon, HeaderTextItem, HeaderVisualItem, type HeaderIconProps } from './header/HeaderIcon';
-export { Icon, EMPTY_SVG, areEqualIconProps, type IconProps } from './header/Icon';
-export { useFetchSvg, svgQueryKey } from './header/useFetchSvg';
-export { overrideSvgColors } from './header/svgColors';
+export { Icon, areEqualIconProps, type IconProps } from './header/Icon';
 export { separateBadgeStyles, BADGE_TEXT_STYLE_KEYS } from './header/separateBadgeStyles';
 export { Badge, BadgeIcon, type BadgeProps, type BadgeIconProps } from './header/Badge';
 export { headerStyles, mapTransitions } from './header/headerStyles';

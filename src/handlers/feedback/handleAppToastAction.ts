@@ -6,7 +6,7 @@ import { actionError, ActionType, isPlainObject } from '@/core';
 import { showToast } from '@/platform';
 import type { AppSchema } from '@/startup';
 import { getPrimaryFontFamily } from './fonts';
-import { ToastErrorIcon, ToastSuccessIcon, ToastWarningIcon } from './toastIcons';
+import { ToastErrorIcon, ToastSuccessIcon, ToastWarningIcon } from './toasts';
 
 export interface AppToastData {
   message?: unknown;

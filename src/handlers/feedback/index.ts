@@ -1,20 +1,14 @@
-// UI feedback: the app's toast panel and the font helpers every native text of the shell uses, at
-// start; the actions (alerts, toasts, haptics, the gallery, sharing and store review) load with the
-// first of them.
+// UI feedback: where the app's toasts appear and the font helpers every native text of the shell uses,
+// at start (the toast panel itself, `./toasts`, loads after the first page); the actions (alerts,
+// toasts, haptics, the gallery, sharing and store review) load with the first of them.
 import { onDemand } from '@/core';
 
 export { hapticOptions } from './hapticOptions';
 export type { ShowModal, TriggerAlertData } from './handleTriggerAlertAction';
 export type { AppToastData } from './handleAppToastAction';
 export type { AppShareData } from './handleAppShare';
-export { toastConfig } from './toastConfig';
-export {
-  ToastPanel,
-  TOAST_PANEL_DEFAULT_BACKGROUND,
-  TOAST_PANEL_DEFAULT_VISIBILITY_MS,
-  type ToastPanelProps,
-} from './ToastPanel';
-export { ToastErrorIcon, ToastSuccessIcon, ToastWarningIcon } from './toastIcons';
+export { ToastHost } from './ToastHost';
+export { APP_TOAST_KINDS, type AppToastKind } from './toastKinds';
 export {
   cleanUnsetFontValues,
   getFontIdentifier,

@@ -10,7 +10,7 @@ import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { hapticsForTests, PHONE_FRAME, ShopifyCheckoutSheetProvider, storeReviewForTests } from '@/platform';
 import { PlumoraVariablesProvider } from '@/stores/plumora-variables';
-import { schemaStoreForTests, Status, useSchema, type AppSchema } from '@/startup';
+import { initializationServiceForTests, schemaStoreForTests, Status, useSchema, type AppSchema } from '@/startup';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { startLocalHttpServer, type LocalHttpServer } from '../../../test/localHttpServer';
 import { useWebViewStore, webViewStoreForTests } from '@/routing';
@@ -37,6 +37,8 @@ let server: LocalHttpServer;
 let queryClient: QueryClient;
 
 beforeAll(async () => {
+  // the icons' renderer loads on demand; loaded once here, an icon's first draw does not wait on a busy machine
+  await import('./svgIcon');
   server = await startLocalHttpServer({ cors: true });
   server.handle((request, response) => {
     if (request.url.startsWith('/missing')) {
@@ -57,6 +59,8 @@ beforeEach(() => {
   hapticsForTests.reset();
   schemaStoreForTests.reset();
   useSchema.setState({ schemaStatus: Status.Success(schema) });
+  // icons draw once the first page is shown
+  initializationServiceForTests.hideSplash();
   server.requests.length = 0;
   // retries of a failed icon are the query cache's; none here, so a failure shows at once
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -66,6 +70,7 @@ afterEach(async () => {
   cleanup();
   await queryClient.cancelQueries();
   webViewStoreForTests.reset();
+  initializationServiceForTests.reset();
   registerDeviceInfoDialog(undefined);
   storeReviewForTests.reset();
 });
@@ -109,6 +114,20 @@ describe('HeaderItem rows', () => {
     await waitFor(() => expect(fills(item)).toEqual(['#202020', 'none']));
     const svg = item.querySelector('svg');
     expect([svg?.getAttribute('width'), svg?.getAttribute('height')]).toEqual(['24', '24']);
+  });
+
+  it("holds an icon's box empty, asking for nothing, until the first page is shown, then draws it", async () => {
+    initializationServiceForTests.reset();
+    mount({ items: [icon('/cart.svg')] });
+    const item = screen.getByTestId('header-icon-0');
+    const box = item.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['24px', '24px']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(item.querySelector('svg')).toBeNull();
+    expect(server.requests).toEqual([]);
+
+    initializationServiceForTests.hideSplash();
+    await waitFor(() => expect(fills(item)).toEqual(['#202020', 'none']));
   });
 
   it.each([

@@ -1,28 +1,13 @@
-// An SVG icon from an address, tinted with the style's tint colour.
-import { memo, useMemo } from 'react';
-import { StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
-import { overrideSvgColors } from './svgColors';
-import { useFetchSvg } from './useFetchSvg';
+// An SVG icon from an address, tinted with the style's tint colour. Its renderer, with the fetch of
+// its text, loads after the first page; until it draws, the icon holds its box empty, so nothing shifts.
+import { lazy, memo, Suspense } from 'react';
+import { View, type DimensionValue } from 'react-native';
+import { useFirstPageShown } from '@/startup';
+import { lookOf, type IconProps } from './iconLook';
 
-/** What an icon draws while its text loads, or when the fetch failed. */
-export const EMPTY_SVG = '<svg fill=none></svg>';
+export type { IconProps } from './iconLook';
 
-export interface IconProps {
-  src: string | undefined;
-  style?: StyleProp<ViewStyle | ImageStyle>;
-}
-
-interface IconLook {
-  tintColor?: string;
-  width?: number | string;
-  height?: number | string;
-}
-
-function lookOf(style: IconProps['style']): IconLook {
-  const flat = (StyleSheet.flatten(style) ?? {}) as IconLook & Record<string, unknown>;
-  return { tintColor: flat.tintColor, width: flat.width, height: flat.height };
-}
+const SvgIcon = lazy(() => import('./svgIcon').then((room) => ({ default: room.SvgIcon })));
 
 export function areEqualIconProps(previous: IconProps, next: IconProps): boolean {
   const before = lookOf(previous.style);
@@ -35,35 +20,14 @@ export function areEqualIconProps(previous: IconProps, next: IconProps): boolean
   );
 }
 
-function tinted(svg: string, src: string | undefined, tint: string | undefined): string {
-  if (!tint) return svg;
-  try {
-    return overrideSvgColors(svg, tint, tint);
-  } catch (error) {
-    console.error('[Icon] Failed to process SVG colors, returning original', { src, error });
-    return svg;
-  }
-}
-
 export const Icon = memo(function Icon({ src, style }: IconProps): React.JSX.Element {
-  const { tintColor, width, height } = lookOf(style);
-  const { data } = useFetchSvg(src);
-  const fetched = data ?? EMPTY_SVG;
-  const xml = useMemo(() => tinted(fetched, src, tintColor), [fetched, src, tintColor]);
-  const fallback = <SvgXml xml={fetched} width={width} height={height} />;
+  const firstPageShown = useFirstPageShown();
+  const { width, height } = lookOf(style);
+  const box = <View style={{ width: width as DimensionValue, height: height as DimensionValue }} />;
+  if (!firstPageShown) return box;
   return (
-    <SvgXml
-      xml={xml}
-      width={width}
-      height={height}
-      fallback={fallback}
-      onError={(error: unknown) =>
-        console.error('[Icon] SVG rendering failed, using fallback', {
-          src,
-          error,
-          hadColorOverride: xml !== fetched,
-        })
-      }
-    />
+    <Suspense fallback={box}>
+      <SvgIcon src={src} style={style} />
+    </Suspense>
   );
 }, areEqualIconProps);

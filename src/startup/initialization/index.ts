@@ -2,3 +2,4 @@ export { InitializationService, initializationService, initializationServiceForT
 export type { InitializationState, Remover } from './initializationService';
 export { registerDeviceClassifier, registerPageVariablesStore, startupContractsForTests } from './contracts';
 export type { HydratableVariablesStore } from './contracts';
+export { useFirstPageShown } from './useFirstPageShown';

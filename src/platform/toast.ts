@@ -1,0 +1,70 @@
+// The toast presenter's contract: one toast at a time at the top or bottom of the window, above the
+// app's views. The presenter itself (./toastPresenter) loads after the first page; a toast asked while
+// an announced presenter loads waits for it. A kind the presenter has no look for is refused, so a
+// caller never hears success for a toast nobody saw.
+import type { ReactNode } from 'react';
+import { toastSlot } from './toastSlot';
+
+/** One toast as callers ask for it. */
+export interface ToastRequest {
+  /** The kind: one of the presenter's standard kinds or a kind the app gave a renderer for. */
+  type: string;
+  text1?: string;
+  text2?: string;
+  position?: 'top' | 'bottom';
+  autoHide?: boolean;
+  /** Milliseconds on screen. */
+  visibilityTime?: number;
+  topOffset?: number;
+  /** Handed to the kind's renderer; absent: the renderer's own colour. */
+  backgroundColor?: string;
+  icon?: ReactNode;
+  fontFamily?: string;
+}
+
+/** What a kind's renderer gets of the toast on screen. */
+export interface ToastRenderParams {
+  text1?: string;
+  text2?: string;
+  isVisible: boolean;
+  /** The request's own time; undefined when it gave none. */
+  visibilityTime?: number;
+  backgroundColor?: string;
+  icon?: ReactNode;
+  fontFamily?: string;
+  /** Takes the toast off the screen at once. */
+  hide(): void;
+}
+
+export type ToastRenderer = (params: ToastRenderParams) => ReactNode;
+
+/** The looks the presenter brings itself. */
+export const STANDARD_TOAST_KINDS = ['success', 'error', 'info', 'warn'] as const;
+
+/**
+ * Says that a presenter with the standard kinds and `kinds` is on its way: until it mounts, toasts of
+ * those kinds wait for it. The returned call withdraws that, dropping what waits.
+ */
+export function announceToastPresenter(kinds: readonly string[]): () => void {
+  return toastSlot.announce([...STANDARD_TOAST_KINDS, ...kinds]);
+}
+
+/**
+ * Shows a toast on the mounted presenter, or keeps it for an announced one; throws when there is
+ * neither or it has no look for the kind.
+ */
+export function showToast(request: ToastRequest): void {
+  toastSlot.request(request);
+}
+
+export function hideToast(): void {
+  toastSlot.hide();
+}
+
+export const toastForTests = {
+  /** Every request shown since the last reset, in order. */
+  shown: toastSlot.shown,
+  /** A toast is on screen: shown and not hidden since. */
+  isVisible: toastSlot.isVisible,
+  reset: toastSlot.reset,
+};
