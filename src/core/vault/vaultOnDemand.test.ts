@@ -33,7 +33,8 @@ describe('the vaults before they load', () => {
     });
     expect(Vault.stopObservations('screen-1')).toBe(0);
     expect(Vault.countObservations('screen-1')).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // long enough for an import to have reached the module
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(loads).not.toHaveBeenCalled();
     vi.doUnmock('./vault');
   });
