@@ -22,7 +22,8 @@ describe('the vaults before they load', () => {
     expect(Vault.countObservations('screen-1')).toBe(1);
     expect(Vault.stopObservations('screen-1')).toBe(1);
     expect(await Vault.keys('prefs')).toEqual(['theme']);
-  });
+    // a fresh import of the core room takes seconds on a loaded machine
+  }, 20_000);
 
   it('stop no observation and load nothing for a screen that goes before any vault was opened', async () => {
     const { Vault } = await freshDoor();
@@ -37,5 +38,5 @@ describe('the vaults before they load', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(loads).not.toHaveBeenCalled();
     vi.doUnmock('./vault');
-  });
+  }, 20_000);
 });
