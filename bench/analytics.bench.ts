@@ -25,7 +25,7 @@ import {
   createExponeaStandIn,
   createMoengageStandIn,
   createOmetriaStandIn,
-} from '@/platform';
+} from '@/platform/analyticsSdks';
 import { setBuildSettings } from '../test/buildSettings';
 import { floorLogger } from './analyticsFloor';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRegistry, LogBox } from 'react-native';
-import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, StorageService, i18n } from '@/core';
+import { Logger, PerformanceTracker, PerformanceTrackerService, StorageKeys, StorageService } from '@/core';
+import { i18n } from '@/core/i18n/translations';
 import {
   AppsflyerShortLinkHandler,
   launchArgumentsForTests,
@@ -89,7 +90,8 @@ describe('runEntryPoint', () => {
       `registered ${APP_NAME} (e2e app id ${TEST_APP_ID})`,
     ]);
     expect(register).toHaveBeenCalledTimes(1);
-    expect(i18n.isInitialized).toBe(true);
+    // translations are set up when a text is first needed, after the first page
+    expect(i18n.isInitialized).toBeFalsy();
     expect(splashScreenForTests.isHeld()).toBe(true);
     expect(getE2ESchemaRevision()).toBe(3);
     expect(StorageService.getItem(StorageKeys.APP_ID)).toBe(TEST_APP_ID);

@@ -2,7 +2,7 @@
 // registers the root component.
 import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
-import { Logger, PerformanceTracker, PerformanceTrackerService, initTranslations, sentryService } from '@/core';
+import { Logger, PerformanceTracker, PerformanceTrackerService, sentryService } from '@/core';
 import { Analytics } from '@/analytics';
 import { geolocation, pushMessaging, splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
@@ -28,8 +28,6 @@ export async function runEntryPoint(): Promise<void> {
   sentryService.setUp();
   // Its creation is the app's start for every launch measurement.
   PerformanceTrackerService.getInstance();
-  // the language's own table loads first; English comes with the script
-  await initTranslations();
   splashScreen.preventAutoHide();
   // a build with push messaging hands messages that arrive in the background to analytics
   pushMessaging

@@ -32,7 +32,7 @@ describe.each(['@/core', '@/analytics'])('importing %s', (door) => {
     expect(open).not.toHaveBeenCalled();
     expect(platform.crashReporterForTests.calls()).toEqual([]);
     expect(platform.crashReporterForTests.isPrinting()).toBe(false);
-    expect(core.i18n.isInitialized).toBeFalsy();
+    expect((await import('@/core/i18n/translations')).i18n.isInitialized).toBeFalsy();
     expect(core.crashReportingState.isReady()).toBe(false);
     // a fresh import of the rooms takes seconds on a loaded machine
   }, 20_000);

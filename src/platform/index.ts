@@ -12,7 +12,6 @@ export * from './fonts';
 export * from './migrationModule';
 export * from './nativeVault';
 export * from './deviceInfo';
-export * from './analyticsSdks';
 export * from './splashScreen';
 export * from './network';
 export * from './otaUpdates';

@@ -4,7 +4,7 @@ import { Profiler, useLayoutEffect, useRef, type ProfilerOnRenderCallback, type 
 import type { ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
-import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault } from '@/core';
+import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault, initTranslations } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
 import { ACTION_ROWS, actionHandlersForTests } from '@/bridge';
 import {
@@ -63,6 +63,8 @@ const READY = { type: 'action', name: 'webbridge/ready' };
 
 // the action handlers load on demand; loaded once here, an answer comes within the waits below
 beforeAll(() => actionHandlersForTests.loadAll());
+// the error panel's texts wait for the translations; its first draw is the overlay's own test
+beforeAll(() => initTranslations());
 
 beforeEach(() => {
   resetWebViewScreens();

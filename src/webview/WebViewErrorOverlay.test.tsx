@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { initTranslations } from '@/core';
 import { WebViewErrorOverlay } from './WebViewErrorOverlay';
 
@@ -53,3 +53,35 @@ describe('WebViewErrorOverlay', () => {
     expect(strokes).toEqual(['#FF0000', '#FF0000']);
   });
 });
+
+describe('WebViewErrorOverlay on the first failure of a run', () => {
+  afterEach(async () => (await import('@/platform')).deviceLocaleForTests.reset());
+
+  it('draws its texts first in the device language, once the translations it waits for are in', async () => {
+    // a fresh run: nothing has set the translations up yet
+    vi.resetModules();
+    (await import('@/platform')).deviceLocaleForTests.setLanguages(['fr-FR']);
+    const { WebViewErrorOverlay: FreshOverlay } = await import('./WebViewErrorOverlay');
+    const core = await import('@/core');
+    // what the panel showed at each change of the document
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => {
+      const panel = document.querySelector('[data-testid="webview-error-overlay"]');
+      if (panel) drawn.push(panel.textContent ?? '');
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    await act(async () => {
+      render(<FreshOverlay />);
+    });
+    // the set-up the overlay started
+    await act(() => core.loadTranslations());
+    observer.disconnect();
+    // the panel first, covering the page while its texts wait; none of them ever in English
+    expect(drawn[0]).toBe('');
+    expect(drawn.filter((text) => /Couldn't load page|Try Again/.test(text))).toEqual([]);
+    expect(screen.getByText('Impossible de charger la page')).toBeTruthy();
+    expect(screen.getByRole('button').textContent).toBe('Réessayer');
+    expect(screen.queryByText('Try Again')).toBeNull();
+  }, 20_000);
+});
+

@@ -1,5 +1,6 @@
 // The panel over a page that could not load for want of a connection: a message with a retry button,
 // or a spinner while the retry loads.
+import { Suspense } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTranslation } from '@/core';
 
@@ -33,25 +34,45 @@ export function WebViewErrorOverlay({
   pageColor = '#FFFFFF',
   textColor = '#1A1A1A',
 }: WebViewErrorOverlayProps) {
-  const { t } = useTranslation();
   return (
     <View style={[styles.panel, { backgroundColor: pageColor }]} testID="webview-error-overlay">
       {isRetrying ? (
         <ActivityIndicator size="large" color={accentColor} testID="webview-error-retrying" />
       ) : (
-        <>
-          <Text style={[styles.title, { color: textColor }]}>{t('webview.error.title')}</Text>
-          <Text style={[styles.message, messageColor(textColor)]}>{t('webview.error.message')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onRetry}
-            style={({ pressed }) => [styles.button, { backgroundColor: accentColor, opacity: pressed ? 0.8 : 1 }]}
-          >
-            <Text style={[styles.buttonLabel, { color: accentTextColor }]}>{t('webview.error.retry')}</Text>
-          </Pressable>
-        </>
+        // the texts wait for the translations, which load when a page first fails
+        <Suspense fallback={null}>
+          <ErrorTexts
+            onRetry={onRetry}
+            accentColor={accentColor}
+            accentTextColor={accentTextColor}
+            textColor={textColor}
+          />
+        </Suspense>
       )}
     </View>
+  );
+}
+
+function ErrorTexts({
+  onRetry,
+  accentColor,
+  accentTextColor,
+  textColor,
+}: Required<Pick<WebViewErrorOverlayProps, 'accentColor' | 'accentTextColor' | 'textColor'>> &
+  Pick<WebViewErrorOverlayProps, 'onRetry'>) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Text style={[styles.title, { color: textColor }]}>{t('webview.error.title')}</Text>
+      <Text style={[styles.message, messageColor(textColor)]}>{t('webview.error.message')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, { backgroundColor: accentColor, opacity: pressed ? 0.8 : 1 }]}
+      >
+        <Text style={[styles.buttonLabel, { color: accentTextColor }]}>{t('webview.error.retry')}</Text>
+      </Pressable>
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { analyticsSdksForTests, createAppsFlyerStandIn, type AppsFlyerSdk } from '@/platform';
+import { analyticsSdksForTests, createAppsFlyerStandIn, type AppsFlyerSdk } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../test/captureLogs';
 import { AbstractSDKAdapter } from '../AbstractSDKAdapter';
 import { AnalyticsAdapterType, type AnalyticsEventHandler, type AnalyticsIntegrationConfig } from '../analyticsTypes';

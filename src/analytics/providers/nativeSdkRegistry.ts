@@ -1,6 +1,6 @@
 // The one way from a provider adapter to its vendor's SDK: an optional handle per linked SDK, and the
 // build switches that say which providers this build lets send at all.
-import { analyticsSdks, type AnalyticsSdkHandles } from '@/platform';
+import { analyticsSdks, type AnalyticsSdkHandles } from '@/platform/analyticsSdks';
 import { AnalyticsAdapterType } from '../analyticsTypes';
 
 export type NativeSdkRegistry = AnalyticsSdkHandles;

@@ -1,3 +1,11 @@
-export { i18n, defaultNS, getOSLanguage, initTranslations, loadTranslationResources } from './translations';
-export { useTranslation, type TranslateFunction } from './useTranslation';
-export type { TranslationTable } from './translationTable';
+// Translations load on demand: the door holds only what waits for them.
+export {
+  initTranslations,
+  loadTranslations,
+  loadTranslate,
+  loadedTranslate,
+  type TranslateFunction,
+  type Translations,
+} from './translationsOnDemand';
+export { useTranslation, useTranslations } from './useTranslation';
+export { defaultNS, type TranslationTable } from './translationTable';

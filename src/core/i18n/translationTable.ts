@@ -14,3 +14,6 @@ export interface TranslationTable {
     error: { title: string; message: string; retry: string };
   };
 }
+
+/** The one namespace, also the default, that every table lives in. */
+export const defaultNS = 'translations';

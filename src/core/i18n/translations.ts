@@ -1,13 +1,16 @@
 // The app's own texts (permission prompts, the camera view, the page-load error view). One instance
-// for the process, set up by the entry point (`initTranslations`) in the effective locale's bare
-// language; loading this module sets nothing up, since the locale reads the store. Only the English
-// table comes with the first page; the language's own loads as the instance is set up.
+// for the process, set up when a text is first needed (`initTranslations`) in the effective locale's
+// bare language; loading this module sets nothing up, since the locale reads the store. Only the
+// English table comes with this module; the language's own loads as the instance is set up.
 import i18next from 'i18next';
+// through the room's door, which start-up has loaded: this module loads on demand, and so splits
+// none of the room's modules off the start-up chunks
+import '@/core';
 import { getLocale } from '../locale';
-import type { TranslationTable } from './translationTable';
+import { defaultNS, type TranslationTable } from './translationTable';
 import { en } from './tables/en';
 
-export const defaultNS = 'translations';
+export { defaultNS };
 
 // Every table but English loads on demand, when the instance first needs its language.
 const load = {

@@ -1,21 +1,27 @@
-// What a view needs to show a translated text, rendering again when the language changes.
-import { useCallback, useSyncExternalStore } from 'react';
-import { i18n } from './translations';
+// What a view needs to show a translated text, rendering again when the language changes. The view
+// suspends until the translations are set up, so it needs a `Suspense` boundary above it.
+import { use, useCallback, useSyncExternalStore } from 'react';
+import { englishText, loadTranslations, type TranslateFunction, type Translations } from './translationsOnDemand';
 
-export type TranslateFunction = (key: string, values?: Record<string, unknown>) => string;
-
-function subscribe(onChange: () => void): () => void {
-  i18n.on('languageChanged', onChange);
-  return () => i18n.off('languageChanged', onChange);
+/** The set-up translation instance (none when it could not load), suspending until it is set up. */
+export function useTranslations(): Translations | undefined {
+  return use(loadTranslations());
 }
 
-const currentLanguage = (): string => i18n.language;
-
 export function useTranslation(): { t: TranslateFunction; language: string } {
+  const i18n = useTranslations();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      i18n?.on('languageChanged', onChange);
+      return () => i18n?.off('languageChanged', onChange);
+    },
+    [i18n],
+  );
+  const currentLanguage = (): string => i18n?.language ?? 'en';
   const language = useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
   const t = useCallback<TranslateFunction>(
-    (key, values) => String(i18n.t(key, { ...values, lng: language })),
-    [language],
+    (key, values) => (i18n ? String(i18n.t(key, { ...values, lng: language })) : englishText(key, values)),
+    [i18n, language],
   );
   return { t, language };
 }

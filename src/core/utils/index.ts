@@ -11,6 +11,5 @@ export {
   type RemoveNullishOptions,
 } from './objectUtils';
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';
-export { b64Md5 } from './b64Md5';
 export { setLongTimeout } from './longTimeout';
 export { onDemand } from './onDemand';

@@ -1,2 +1,3 @@
-export { Vault, VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vault';
+export { Vault } from './vaultOnDemand';
+export { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vaultScope';
 export * from './vaultExceptions';

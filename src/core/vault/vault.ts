@@ -18,25 +18,12 @@ import {
   VaultScopeModificationException,
   VaultUserIdentifierException,
 } from './vaultExceptions';
+import { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vaultScope';
+// through the room's door, which start-up has loaded: this module loads on demand, and so splits
+// none of the room's modules off the start-up chunks
+import '@/core';
 
-export const VaultScope = {
-  user: 'user',
-  global: 'global',
-} as const;
-
-export type VaultScope = (typeof VaultScope)[keyof typeof VaultScope];
-
-/** Receives a vault key's value: at once, then after every change; null when the key is absent. */
-export type VaultObserver = (value: unknown) => void;
-
-/** Ends an observation; calling it again does nothing. */
-export type VaultObservationStop = () => void;
-
-/**
- * The page an observation serves, as the screen that shows it names itself (one id per WebView
- * screen). The screen stops its owner's observations when it unmounts or reloads its page.
- */
-export type VaultObservationOwner = string;
+export { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver };
 
 const GLOBAL_PREFIX = 'plumora_global_';
 const USER_PREFIX = 'plumora_user_';

@@ -1,6 +1,6 @@
 // Location services: the in-app dialog ahead of the operating system's prompts, offered again after an
 // interval while the shopper has not decided, and the sign-in and sign-out notices to the adapters.
-import { i18n, StorageKeys, StorageService, type CustomerRecord } from '@/core';
+import { loadTranslate, loadedTranslate, StorageKeys, StorageService, type CustomerRecord } from '@/core';
 import { alertManager } from '../alerts';
 import type { IntegrationRecord } from '../integrationEntries';
 import { KlaviyoLocationService } from './KlaviyoLocationService';
@@ -49,12 +49,14 @@ async function offerDialog(adapter: LocationAdapter): Promise<void> {
     console.log(`[${type}] Not showing dialog (cooldown period not expired or permission denied)`);
     return;
   }
+  // a prompt asked for after the set-up shows at once
+  const t = loadedTranslate() ?? (await loadTranslate());
   await alertManager.showAlert(
     '',
-    adapter.getLocationPermissionsDialogTitle() ?? i18n.t('permissions.location.title'),
+    adapter.getLocationPermissionsDialogTitle() ?? t('permissions.location.title'),
     [
       {
-        text: i18n.t('permissions.location.decline'),
+        text: t('permissions.location.decline'),
         style: 'cancel',
         onPress: () => {
           console.log(`[${type}] User declined location permission`);
@@ -62,7 +64,7 @@ async function offerDialog(adapter: LocationAdapter): Promise<void> {
         },
       },
       {
-        text: i18n.t('permissions.location.accept'),
+        text: t('permissions.location.accept'),
         onPress: () => {
           console.log(`[${type}] User accepted location permission`);
           // stored once both prompts are answered, so a kill during them offers the dialog again

@@ -9,7 +9,7 @@ import { captureLogs } from '../../../test/captureLogs';
 import { alertManager } from '../alerts/alertManager';
 import { LocationServices, locationServicesForTests } from './LocationServices';
 
-initTranslations();
+await initTranslations();
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
 const DAY = 86_400_000;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageKeys, StorageService, i18n, initTranslations } from '@/core';
+import { StorageKeys, StorageService, initTranslations } from '@/core';
+import { i18n } from '@/core/i18n/translations';
 import { storageForTests } from '@/core/testing';
 import { Analytics } from '@/analytics';
 import { analyticsForTests } from '@/analytics/testing';
@@ -20,7 +21,7 @@ import { checkPermissionsOnAppStateChange, watchPermissions } from './permission
 import { updatePermissionsStorage } from './permissionsStorage';
 import { requestPermission } from './requestPermission';
 
-initTranslations();
+await initTranslations();
 
 /** What reached analytics, in order: "permissionsSet" payloads and tracking preferences. */
 let heard: unknown[] = [];

@@ -1,6 +1,6 @@
 // Asks for one permission while nothing has been decided for it, and records the answer. Never fails:
 // a failure is logged and leaves the record as it was.
-import { BuildSettings, PermissionKeys, i18n, isE2EBuild } from '@/core';
+import { BuildSettings, PermissionKeys, isE2EBuild, loadTranslate, loadedTranslate } from '@/core';
 import { Analytics } from '@/analytics';
 import { runtimePermissions } from '@/platform';
 import { alertManager } from '../alerts/alertManager';
@@ -48,12 +48,14 @@ async function requestTracking(): Promise<void> {
     updatePermissionsStorage(PermissionKeys.TRACKING, 'granted');
     return;
   }
+  // a prompt asked for after the set-up shows at once
+  const t = loadedTranslate() ?? (await loadTranslate());
   await alertManager.showAlert(
-    i18n.t('permissions.tracking.title', { appName: BuildSettings.APP_DISPLAY_NAME }),
-    i18n.t('permissions.tracking.message'),
+    t('permissions.tracking.title', { appName: BuildSettings.APP_DISPLAY_NAME }),
+    t('permissions.tracking.message'),
     [
       {
-        text: i18n.t('permissions.tracking.decline'),
+        text: t('permissions.tracking.decline'),
         style: 'cancel',
         onPress: () => {
           updatePermissionsStorage(PermissionKeys.TRACKING, 'denied');
@@ -61,7 +63,7 @@ async function requestTracking(): Promise<void> {
         },
       },
       {
-        text: i18n.t('permissions.tracking.accept'),
+        text: t('permissions.tracking.accept'),
         onPress: () => {
           setTracking(true);
           updatePermissionsStorage(PermissionKeys.TRACKING, 'granted');

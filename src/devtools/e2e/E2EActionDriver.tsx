@@ -6,14 +6,13 @@ import { usePlumoraActions, type BridgeAction } from '@/bridge';
 import { getErrorMessage } from '@/core';
 import { navigationRef } from '@/routing';
 import {
-  analyticsSdksForTests,
   exposeToTestDriver,
   splashScreen,
-  type AnalyticsSdkName,
   useShopifyCheckoutSheet,
   type CheckoutSheetEvent,
   type CheckoutSheetStandIn,
 } from '@/platform';
+import type { AnalyticsSdkName } from '@/platform/analyticsSdks';
 
 export type DriverAnswer = { status: 'success'; id: string; value: unknown } | { status: 'error'; message: string };
 
@@ -48,7 +47,11 @@ export function E2EActionDriver(): null {
   );
   // what the analytics providers handed their SDK stand-ins
   useEffect(
-    () => exposeToTestDriver('analyticsSdkCalls', (name: AnalyticsSdkName) => analyticsSdksForTests.calls(name)),
+    () =>
+      // the handles load with the analytics providers, after the first page
+      exposeToTestDriver('analyticsSdkCalls', async (name: AnalyticsSdkName) =>
+        (await import('@/platform/analyticsSdks')).analyticsSdksForTests.calls(name),
+      ),
     [],
   );
 

@@ -1,7 +1,7 @@
 // Shows the running app's translations and switches their language, for checking each language's texts.
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { defaultNS, i18n } from '@/core';
+import { defaultNS, useTranslations, type Translations } from '@/core';
 
 const KEYS = [
   'mock',
@@ -21,6 +21,20 @@ const LANGUAGES: Array<[string, string]> = [
 ];
 
 export function TranslationTestScreen(): React.JSX.Element {
+  // the translations load when the screen first shows
+  return (
+    <Suspense fallback={null}>
+      <TranslationTest />
+    </Suspense>
+  );
+}
+
+function TranslationTest(): React.JSX.Element {
+  const i18n = useTranslations();
+  return i18n ? <TranslationTable i18n={i18n} /> : <Text>Translations could not load</Text>;
+}
+
+function TranslationTable({ i18n }: { i18n: Translations }): React.JSX.Element {
   const [language, setLanguage] = useState(i18n.language);
   const held = (i18n.store?.data ?? {}) as Record<string, Record<string, unknown> | undefined>;
   const own = held[language]?.[defaultNS];

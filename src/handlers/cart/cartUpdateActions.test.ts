@@ -2,7 +2,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 // the contracts this room fills, as the action table registers them at load
 import '../registrations';
 import { CartService } from '@/commerce';
-import { ActionType, b64Md5, queue } from '@/core';
+import { ActionType, queue } from '@/core';
+import { b64Md5 } from '@/core/digest';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
 import { resolveDeepLink } from '@/routing';

@@ -1,6 +1,7 @@
 // "cart/giftcard/add": applies one gift card code in place of any applied before.
 import { AnalyticsEvent } from '@/analytics';
-import { ActionType, b64Md5 } from '@/core';
+import { ActionType } from '@/core';
+import { b64Md5 } from '@/core/digest';
 import { nonEmptyText, type CartMessage } from './cartActionSupport';
 import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
 

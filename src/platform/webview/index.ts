@@ -2,7 +2,7 @@
 // messages and its load events, plus the shared cookie store. The browser host shows pages in iframes
 // served through its page route; under tests a fake records what it is handed and emits on request.
 import { createElement, type Ref } from 'react';
-import { FakeWebViewView, fakeWebViews } from './fakeWebView';
+import { FakeWebViewView, fakeWebViews, type FakeWebView } from './fakeWebView';
 import { IframeWebView, clearIframeCookies, iframeHostOrigin, installIframeHost } from './iframeWebView';
 import type { WebViewCookieCall, WebViewCookieManager, WebViewHandle, WebViewProps } from './types';
 
@@ -23,6 +23,8 @@ export {
 export { pageCallScript, scriptLiteral } from './pageCall';
 
 let inBrowserHost = false;
+// Only tests draw the fake: every build runs in the browser host, so none carries it.
+const fakes = import.meta.env.MODE === 'test' ? { View: FakeWebViewView, ...fakeWebViews } : undefined;
 let cookieClears = 0;
 const cookieCalls: WebViewCookieCall[] = [];
 const cookieFailures = new Map<WebViewCookieCall, Error>();
@@ -36,7 +38,7 @@ function cookieStep(call: WebViewCookieCall): void {
 }
 
 export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }): React.JSX.Element {
-  return createElement(inBrowserHost ? IframeWebView : FakeWebViewView, props);
+  return createElement(inBrowserHost || !fakes ? IframeWebView : fakes.View, props);
 }
 
 // The browser host has one cookie jar, the pages' origin, and cannot tell session cookies apart:
@@ -74,10 +76,10 @@ export function showWebViewsIn(win: Window): void {
 
 export const webViewForTests = {
   /** Every fake WebView mounted since the last reset, oldest first. */
-  all: fakeWebViews.all,
-  mounted: fakeWebViews.mounted,
+  all: (): readonly FakeWebView[] => fakes?.all() ?? [],
+  mounted: (): FakeWebView[] => fakes?.mounted() ?? [],
   /** The fake mounted last that is still mounted. */
-  latest: () => fakeWebViews.mounted().at(-1),
+  latest: () => fakes?.mounted().at(-1),
   cookieClears: (): number => cookieClears,
   /** The cookie store's calls since the last reset, in order. */
   cookieCalls: (): WebViewCookieCall[] => [...cookieCalls],
@@ -91,7 +93,7 @@ export const webViewForTests = {
     hostOriginForTests = origin;
   },
   reset(): void {
-    fakeWebViews.reset();
+    fakes?.reset();
     cookieClears = 0;
     cookieCalls.length = 0;
     cookieFailures.clear();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests } from '@/platform';
+import { analyticsSdksForTests } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../test/captureLogs';
 import { useAnalyticsConsent } from './useAnalyticsConsent';
 

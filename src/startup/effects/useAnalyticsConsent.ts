@@ -1,8 +1,10 @@
 // Firebase Analytics' consent follows the stored permissions: analytics storage always, the three ad
 // modes only while the shopper has granted tracking.
 import { useEffect } from 'react';
-import { StorageKeys, useStorageListener } from '@/core';
-import { analyticsSdks } from '@/platform';
+import { StorageKeys, onDemand, useStorageListener } from '@/core';
+
+// the SDK handles come with the analytics providers, after the first page
+const sdkHandles = onDemand(() => import('@/platform/analyticsSdks'));
 
 export interface AnalyticsConsent {
   /** Whether tracking is granted. */
@@ -33,7 +35,7 @@ function readPermissions(value: unknown): Record<string, unknown> | null {
 
 async function updateConsent(tracking: boolean): Promise<void> {
   try {
-    const firebase = analyticsSdks.firebaseAnalytics;
+    const firebase = (await sdkHandles()).analyticsSdks.firebaseAnalytics;
     if (!firebase) return;
     const instance = firebase.getAnalytics();
     await firebase.setAnalyticsCollectionEnabled(instance, true);

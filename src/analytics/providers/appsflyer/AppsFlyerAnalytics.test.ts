@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createAppsFlyerStandIn, deviceLocaleForTests } from '@/platform';
+import { deviceLocaleForTests } from '@/platform';
+import { analyticsSdksForTests, createAppsFlyerStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';
 import { AppsFlyerAnalytics, standardAppsFlyerEventMappings } from './AppsFlyerAnalytics';

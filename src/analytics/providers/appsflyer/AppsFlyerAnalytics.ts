@@ -1,6 +1,6 @@
 // AppsFlyer: starts the SDK with the merchant's dev key and its deep-link listeners switched on, sends
 // the commerce and account events under AppsFlyer's names and follows the signed-in customer.
-import type { AppsFlyerSdk } from '@/platform';
+import type { AppsFlyerSdk } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
 import {

@@ -1,7 +1,7 @@
 // AppsFlyer's per-event handlers: AppsFlyer's standard values from the app's payloads, then the
 // merchant's mapping, then the SDK. Missing data is a warning and sends nothing.
 import { CustomerService, getLocale } from '@/core';
-import type { AppsFlyerSdk } from '@/platform';
+import type { AppsFlyerSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
   applyDynamicMapping,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CustomerService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createAttentiveStandIn } from '@/platform';
+import { analyticsSdksForTests, createAttentiveStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';
 import { AnalyticsAdapterType } from '../../analyticsTypes';

@@ -2,7 +2,7 @@
 // identified by customer id, e-mail and phone, and the push token. This build switches it off; the push
 // token still reaches the SDK.
 import { CustomerService, getErrorMessage } from '@/core';
-import type { AttentiveSdk } from '@/platform';
+import type { AttentiveSdk } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
 import {

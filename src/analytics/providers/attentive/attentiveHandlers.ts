@@ -1,7 +1,7 @@
 // Attentive's per-event handlers: product views, additions to the cart and completed checkouts through
 // the SDK's dedicated calls, keyed by the SDK's own constants, and every other event as a custom event.
 import { CustomerService } from '@/core';
-import type { AttentiveConstants, AttentiveSdk } from '@/platform';
+import type { AttentiveConstants, AttentiveSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import { applyDynamicMapping, extractVariants, jpValue, logAnalyticsError } from '../../mappingHelpers';
 import { extractId } from '../cleaners';

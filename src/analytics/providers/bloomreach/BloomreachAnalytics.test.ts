@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
+import { deviceInfoForTests } from '@/platform';
 import {
   analyticsSdksForTests,
   createExponeaPushStandIn,
   createExponeaStandIn,
-  deviceInfoForTests,
   type ExponeaStandInOptions,
-} from '@/platform';
+} from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import { resetPlumoraVariables } from '../../../../test/plumoraVariables';

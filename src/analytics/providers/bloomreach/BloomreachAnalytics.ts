@@ -2,7 +2,7 @@
 // Shopify customer id and made anonymous again at sign-out, the shop's events, and the push token.
 // This build switches it off; the push token still reaches the SDK's push module.
 import { BuildSettings, CustomerService, getAppId } from '@/core';
-import type { ExponeaConfiguration, ExponeaSdk } from '@/platform';
+import type { ExponeaConfiguration, ExponeaSdk } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
 import {

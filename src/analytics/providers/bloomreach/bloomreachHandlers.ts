@@ -1,7 +1,7 @@
 // Bloomreach's per-event handlers: each builds its own properties, lays the merchant's mapping over
 // them and tracks the event under its mapped name; sign-in, sign-up and sign-out also move the device
 // to the customer or back to an anonymous profile.
-import type { ExponeaSdk } from '@/platform';
+import type { ExponeaSdk } from '@/platform/analyticsSdks';
 import { Device } from '@/stores/plumora-variables';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createBrazeStandIn } from '@/platform';
+import { analyticsSdksForTests, createBrazeStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';
 import { AnalyticsAdapterType } from '../../analyticsTypes';

@@ -1,7 +1,7 @@
 // Braze's per-event handlers: Braze custom events with snake_case properties, aliases for the Shopify
 // cart and checkout tokens, and the Braze user switched to the Shopify customer.
 import { BuildSettings, CustomerService, StorageKeys, StorageService } from '@/core';
-import type { BrazeSdk } from '@/platform';
+import type { BrazeSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
   applyDynamicMapping,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createCordialStandIn } from '@/platform';
+import { analyticsSdksForTests, createCordialStandIn } from '@/platform/analyticsSdks';
 import { navigationRef } from '@/routing';
 import { captureLogs } from '../../../../test/captureLogs';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';

@@ -3,7 +3,7 @@
 // notification deep links open in the app. This build switches it off.
 import { CustomerService, getUniqueDeviceId } from '@/core';
 import { handleCartUpdateAttributesAction } from '@/handlers/cart';
-import type { CordialDeepLink, CordialSdk } from '@/platform';
+import type { CordialDeepLink, CordialSdk } from '@/platform/analyticsSdks';
 import { handleDeepLink, navigationRef } from '@/routing';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';

@@ -1,7 +1,7 @@
 // Cordial's per-event handlers: the contact follows sign-in and logout, the cart is mirrored into the
 // contact's cart, completed orders go as contact orders and the rest as custom events.
 import { CustomerService, getUniqueDeviceId } from '@/core';
-import type { CordialSdk } from '@/platform';
+import type { CordialSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import { inboxMessageReader } from '../../inboxContract';
 import {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createFacebookStandIn, deviceLocaleForTests, type TrackingStatus } from '@/platform';
+import { deviceLocaleForTests } from '@/platform';
+import { analyticsSdksForTests, createFacebookStandIn, type TrackingStatus } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';
 import { FacebookAnalytics } from './FacebookAnalytics';

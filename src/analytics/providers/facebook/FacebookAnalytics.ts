@@ -1,6 +1,6 @@
 // Facebook app events: starts the SDK with the merchant's app id and client token, lets advertiser
 // tracking on only when the shopper has granted tracking, and sends the standard shop events.
-import { FACEBOOK_APP_EVENTS, type FacebookSdk, type TrackingStatus } from '@/platform';
+import { FACEBOOK_APP_EVENTS, type FacebookSdk, type TrackingStatus } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
 import {

@@ -1,7 +1,7 @@
 // Facebook's per-event handlers: Facebook's standard parameters from the app's payloads, then the
 // merchant's mapping, then the SDK. Each catches and logs its own failures.
 import { getLocale } from '@/core';
-import type { FacebookSdk } from '@/platform';
+import type { FacebookSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
   applyDynamicMapping,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createFirebaseAppStandIn, deviceLocaleForTests } from '@/platform';
+import { deviceLocaleForTests } from '@/platform';
+import { analyticsSdksForTests, createFirebaseAppStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';

@@ -1,7 +1,7 @@
 // Firebase Analytics: makes sure a default Firebase app exists, switches collection on, and hands each
 // app event to its handler under its Firebase name.
 import { BuildSettings } from '@/core';
-import type { FirebaseAnalyticsInstance } from '@/platform';
+import type { FirebaseAnalyticsInstance } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
 import {

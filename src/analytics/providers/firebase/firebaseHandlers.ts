@@ -2,7 +2,7 @@
 // the merchant's mapping and static data and logs the event. Only the default handler passes its
 // failures on; the others log them and let the event go.
 import { getErrorMessage, getLocale } from '@/core';
-import type { FirebaseAnalyticsInstance } from '@/platform';
+import type { FirebaseAnalyticsInstance } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
   applyDynamicMapping,

@@ -1,5 +1,5 @@
 // What the Firebase handlers share: logging one event, building one Firebase item, reading a currency.
-import type { FirebaseAnalyticsInstance } from '@/platform';
+import type { FirebaseAnalyticsInstance } from '@/platform/analyticsSdks';
 import type { AnalyticsPayload } from '../../analyticsTypes';
 import {
   extractCurrency as extractAnyCurrency,

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createKlaviyoStandIn, deviceLocaleForTests } from '@/platform';
+import { deviceLocaleForTests } from '@/platform';
+import { analyticsSdksForTests, createKlaviyoStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';
 import { KlaviyoAnalytics } from './KlaviyoAnalytics';

@@ -1,7 +1,7 @@
 // Klaviyo: starts the SDK with the merchant's key, keeps the shopper's profile in step, hands over the
 // push token with a one-time "Subscribed to push" event, and registers for in-app forms when asked.
 import { StorageKeys, StorageService } from '@/core';
-import type { KlaviyoProfile, KlaviyoSdk } from '@/platform';
+import type { KlaviyoProfile, KlaviyoSdk } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';
 import {

@@ -3,7 +3,7 @@
 // adapter's `safeCreateEvent`. None passes a failure on.
 import { CartService, ensureGid } from '@/commerce';
 import { BuildSettings, CustomerService, getLocale } from '@/core';
-import type { KlaviyoProfile } from '@/platform';
+import type { KlaviyoProfile } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
   applyDynamicMapping,

@@ -7,7 +7,7 @@ import {
   createMoengageStandIn,
   MOE_STAND_IN_APP_STATUS,
   type RecordedMoEProperties,
-} from '@/platform';
+} from '@/platform/analyticsSdks';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { captureLogs } from '../../../../test/captureLogs';
 import { resetPlumoraVariables } from '../../../../test/plumoraVariables';

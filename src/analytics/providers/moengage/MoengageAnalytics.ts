@@ -3,7 +3,7 @@
 // variant ids in the cart and in the wishlists as user attributes. This build switches it off.
 import { CustomerService, getErrorMessage } from '@/core';
 import { CartService } from '@/commerce';
-import type { MoengageSdk } from '@/platform';
+import type { MoengageSdk } from '@/platform/analyticsSdks';
 import { getCurrentPlumoraVariables } from '@/stores/plumora-variables';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';

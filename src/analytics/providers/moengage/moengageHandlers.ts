@@ -2,7 +2,7 @@
 // lay the merchant's mapping over them and track the event with a property set; the others sign the
 // user out, set the app status or refresh the cart attribute.
 import { CustomerService } from '@/core';
-import type { MoengageSdk } from '@/platform';
+import type { MoengageSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
   applyDynamicMapping,

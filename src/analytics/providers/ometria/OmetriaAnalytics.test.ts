@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { analyticsSdksForTests, createOmetriaStandIn } from '@/platform';
+import { analyticsSdksForTests, createOmetriaStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../../test/captureLogs';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import { resetPlumoraVariables } from '../../../../test/plumoraVariables';

@@ -2,7 +2,7 @@
 // at sign-out, product, listing and basket views, basket updates, checkout starts and completed orders,
 // and the Firebase messaging token. This build switches it off; the token still reaches the SDK.
 import { CustomerService } from '@/core';
-import type { OmetriaTrackingSdk } from '@/platform';
+import type { OmetriaTrackingSdk } from '@/platform/analyticsSdks';
 import { EvalService } from '@/stores/plumora-variables';
 import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
 import { AnalyticsEvent } from '../../analyticsEvent';

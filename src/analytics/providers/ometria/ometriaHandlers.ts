@@ -1,7 +1,7 @@
 // Ometria's per-event handlers: profile identification at sign-in and sign-up, de-identification at
 // sign-out, and the SDK's dedicated calls for product, listing and basket views, basket updates,
 // checkout starts and completed orders.
-import type { OmetriaBasket, OmetriaBasketItem, OmetriaOrder, OmetriaTrackingSdk } from '@/platform';
+import type { OmetriaBasket, OmetriaBasketItem, OmetriaOrder, OmetriaTrackingSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import { applyDynamicMapping, extractCartItems, extractVariants } from '../../mappingHelpers';
 import { extractId } from '../cleaners';
