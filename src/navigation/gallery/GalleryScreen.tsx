@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ZoomableGallery } from '@/platform';
+import { ZoomableGallery } from '@/platform/gallery';
 import { toMediaItems, type MediaItem } from './media';
 import { VideoItem } from './VideoItem';
 
