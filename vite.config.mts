@@ -138,6 +138,8 @@ export default defineConfig(({ mode }) => {
           fileURLToPath(new URL('./src/analytics/providers/bloomreach/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/ometria/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/analytics/providers/moengage/index.ts', import.meta.url)),
+          // the routing actions and the screens not on the first page load with their first use
+          fileURLToPath(new URL('./src/routing/actions.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

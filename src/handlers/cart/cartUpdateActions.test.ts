@@ -5,7 +5,7 @@ import { CartService } from '@/commerce';
 import { ActionType, b64Md5, queue } from '@/core';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
-import { resolveDeepLink } from '@/routing';
+import { resolveDeepLink } from '@/routing/actions';
 import type { CartMessage } from './cartActionSupport';
 import {
   applyDiscountCodeFromLink,
