@@ -12,6 +12,7 @@ import {
   authFlowListenerForTests,
   navigationRef,
   preloadManager,
+  routingActions,
   routingContractsForTests,
   safeGetNavigationState,
 } from '@/routing';
@@ -30,9 +31,15 @@ vi.mock('@/webview', async (importOriginal) => ({
 }));
 vi.mock('../notificationHandler', () => ({ notificationHandler: vi.fn(async () => undefined) }));
 
-// the routes whose screens load on first show, loaded ahead so that one settle shows them
+// the routes whose screens load on first show, and the routing actions the entry screen opens with,
+// loaded ahead so that one settle shows them
 beforeAll(async () => {
-  await Promise.all([import('./modalNavigators'), import('../drawer/DrawerWrapper'), import('../gallery/GalleryScreen')]);
+  await Promise.all([
+    import('./modalNavigators'),
+    import('../drawer/DrawerWrapper'),
+    import('../gallery/GalleryScreen'),
+    routingActions(),
+  ]);
 });
 
 const page = (id: string) => `https://pages.example/${id}`;
