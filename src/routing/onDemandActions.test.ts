@@ -35,6 +35,7 @@ describe('the short-link service at start-up', () => {
     ['no provider', [], false, false],
     ['another integration only', [{ name: 'klaviyo', enabled: true }], false, false],
     ['Branch enabled', [{ name: 'branch-io', enabled: true }], false, true],
+    ['Branch disabled, with no early listeners to stop', [{ name: 'branch-io', enabled: false }], false, false],
     ['a disabled entry whose early listeners must stop', [{ name: 'appsflyer', enabled: false }], true, true],
     ['AppsFlyer in the build without an entry', [], true, true],
   ])('%s: made at once %s', async (_case, integrations, inBuild, atOnce) => {

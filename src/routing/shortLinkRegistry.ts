@@ -46,14 +46,14 @@ export function registerBuildTimeShortLinkListeners(): void {
 }
 
 /**
- * Whether a service made from these integration entries has a provider to ask or to stop: one the
- * schema names (enabled or not) or one the build sets up. Without one it listens to nothing.
+ * Whether a service made from these integration entries has a provider to ask or early listeners to
+ * stop: one the schema enables, or one the build sets up. Without one it listens to nothing.
  */
 export function hasShortLinkProvider(integrations: unknown): boolean {
   const entries = Array.isArray(integrations) ? integrations : [];
   return shortLinkHandlerRegistry.some(
     (entry) =>
-      entries.some((candidate) => isRecord(candidate) && candidate.name === entry.type) ||
+      entries.some((candidate) => isRecord(candidate) && candidate.name === entry.type && candidate.enabled === true) ||
       entry.isBuildEnabled?.() === true,
   );
 }
