@@ -13,6 +13,7 @@ import type { ShopifyCheckoutSheet } from '@/platform';
 import {
   AuthFlowListener,
   AuthFlowStatus,
+  handleOpenScreenAction,
   routingActions,
   type OpenScreenAction,
   type RedirectRecord,
@@ -107,8 +108,8 @@ const wishlist = handlers(() => import('@/handlers/wishlist'));
 const debugHandlers = handlers(() => import('@/handlers/debug'));
 const ordergrooveHandlers = handlers(() => import('@/handlers/ordergroove'));
 const loyaltyHandlers = handlers(() => import('@/handlers/loyalty'));
-// the routing room's open-screen action, with the navigation it shares
-const routingHandlers = handlers(async () => routingActions());
+// the routing actions, which the open-screen row reaches through the routing door's on-demand entry
+handlers(async () => routingActions());
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
@@ -157,8 +158,8 @@ function openScreenRequest(action: BridgeAction<unknown>): OpenScreenAction & { 
 
 const navigatorOf = (navigation: ScreenNavigation | undefined): NavigatorLike | undefined => navigation;
 
-const openScreen = row('screen', async ({ action, bound }) =>
-  (await routingHandlers()).handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
+const openScreen = row('screen', ({ action, bound }) =>
+  handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
 );
 
 // both logout strings sign out in full and fail as "app/logout"
