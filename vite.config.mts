@@ -141,6 +141,8 @@ export default defineConfig(({ mode }) => {
           // the toast presenter and the icons' renderer load once the first page is shown
           fileURLToPath(new URL('./src/handlers/feedback/toasts/index.ts', import.meta.url)),
           fileURLToPath(new URL('./src/navigation/header/svgIcon/index.ts', import.meta.url)),
+          // the routing actions and the screens not on the first page load with their first use
+          fileURLToPath(new URL('./src/routing/actions.ts', import.meta.url)),
         ],
         // the entry point of an end-to-end build waits for its test mode before the app starts
         awaited: [fileURLToPath(new URL('./src/devtools/e2e/index.ts', import.meta.url))],

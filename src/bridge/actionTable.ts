@@ -14,6 +14,7 @@ import {
   AuthFlowListener,
   AuthFlowStatus,
   handleOpenScreenAction,
+  routingActions,
   type OpenScreenAction,
   type RedirectRecord,
 } from '@/routing';
@@ -107,6 +108,8 @@ const wishlist = handlers(() => import('@/handlers/wishlist'));
 const debugHandlers = handlers(() => import('@/handlers/debug'));
 const ordergrooveHandlers = handlers(() => import('@/handlers/ordergroove'));
 const loyaltyHandlers = handlers(() => import('@/handlers/loyalty'));
+// the routing actions, which the open-screen row reaches through the routing door's on-demand entry
+handlers(async () => routingActions());
 
 export const actionHandlersForTests = {
   /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */

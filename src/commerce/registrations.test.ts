@@ -42,7 +42,8 @@ it('tells the sign-in gate the repository’s login address and sign-in model on
   captureLogs();
   const { CustomerRepository, GraphQLClient } = await import('@/commerce');
   const { customerRepositoryForTests } = await import('@/commerce/testing');
-  const { authFlowListenerForTests, handleAuthenticationRedirect, shouldRedirectLogin } = await import('@/routing');
+  const { authFlowListenerForTests } = await import('@/routing');
+  const { handleAuthenticationRedirect, shouldRedirectLogin } = await import('@/routing/actions');
   const loginURL = 'https://shopify.com/1000/account/login';
   const opened: unknown[] = [];
   const strategy = {

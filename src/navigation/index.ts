@@ -1,6 +1,6 @@
 // The navigation shell's door: the navigators built from the schema (root stack, bottom tabs or single
 // stack, modal stacks, top tabs), screen options and header builders, header items with their badges,
-// templates and SVG icons, and the gallery screen.
+// templates and SVG icons.
 export {
   registerDeviceInfoDialog,
   registerRootScreenViews,
@@ -47,15 +47,11 @@ export {
   type HeaderTypeCategory,
 } from './header/headerItemTypes';
 
-export { GalleryScreen, type GalleryScreenProps } from './gallery/GalleryScreen';
-export { VideoItem, type VideoItemProps } from './gallery/VideoItem';
-export { isVideoUrl, toMediaItems, VIDEO_ENDINGS, type MediaItem } from './gallery/media';
 
 export { AppNavigation } from './root/AppNavigation';
 export { getScreens, getRootScreenOptions, type RootScreenDeclaration } from './root/getScreens';
 export { deriveScreenId, buildEntryScreenProps, type DeriveScreenIdOptions } from './root/screenIds';
 export { getScreenComponent, type ScreenComponentProps } from './root/getScreenComponent';
-export { AppPopoverNavigation, AppFullscreenNavigation } from './root/modalNavigators';
 export {
   useEntryScreen,
   useDeepLinking,
@@ -75,38 +71,9 @@ export {
 export { BaseNavigation, getInitialScreen, HomeContent, WebViewContent, getWebViewId } from './BaseNavigation';
 export { TopTabs, hasHeaderItems, type TopTabsProps, type TopTabSet } from './topTabs/TopTabs';
 export { useTabMeasurement } from './topTabs/useTabMeasurement';
-export {
-  useModalScreens,
-  useModalScreenOptions,
-  useModalPrimaryFont,
-  MainWebViewScreenContent,
-} from './modal/modalScreens';
 export { LoadingScreen, ErrorMessage } from './LoadingScreen';
-export {
-  BottomSheetProvider,
-  useBottomSheetContext,
-  BottomSheetWrapper,
-  BLUR_ANSWER_WAIT_MS,
-  type BottomSheetWrapperProps,
-} from './sheet/BottomSheet';
-export { computeSheetHeights, getSheetBottomInset, type SheetLayout } from './sheet/sheetHeights';
 export { registerBottomSheetCounter, type BottomSheetCounter } from './sheet/sheetCounter';
 export { DrawerProvider, useDrawerContext, type DrawerContextValue } from './drawer/DrawerProvider';
-export { DrawerWrapper, type DrawerWrapperProps } from './drawer/DrawerWrapper';
-export { Drawer, DrawerScreenContent, type DrawerProps, type DrawerScreenContentProps } from './drawer/Drawer';
-export {
-  DrawerAnimationDurations,
-  GESTURE_CLOSE_DRAG_THRESHOLD_RATIO,
-  GESTURE_FLING_VELOCITY,
-  MAX_WIDTH_PERCENT,
-  MIN_WIDTH_PERCENT,
-  OVERLAY_MAX_ALPHA,
-  SPRING_BACK_MS,
-  getDrawerSide,
-  getDrawerSnapPoints,
-  getDrawerWidth,
-  type DrawerSide,
-} from './drawer/drawerLayout';
 export { notificationHandler, type NotificationDispatch } from './notificationHandler';
-// the draft preview screen loads with the first draft-preview link
+// the draft preview, modal stacks with their sheet, drawer and gallery load with their first screen
 export type { DraftPreviewState } from './draftPreview/DraftPreviewScreen';

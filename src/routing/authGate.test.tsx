@@ -12,12 +12,8 @@ import {
   tabsRoute,
 } from '../../test/navigationHarness';
 import { AuthFlowListener, AuthFlowStatus, authFlowListenerForTests, type AuthFlowEvent } from './authFlowListener';
-import {
-  checkAuthRequiredForScreen,
-  handleAuthenticationRedirect,
-  openSignInInstead,
-  shouldRedirectLogin,
-} from './authGate';
+import { checkAuthRequiredForScreen } from './authGate';
+import { handleAuthenticationRedirect, openSignInInstead, shouldRedirectLogin } from './authRedirect';
 import { registerCustomerSignInSource, routingContractsForTests } from './contracts';
 import { routingNavigationContainer } from './navigationContainerBinding';
 import { navigationRef } from './navigationRef';

@@ -19,10 +19,10 @@ import {
   extractPreviewToken,
   handleDeepLink,
   handleIncomingLink,
-  listenForIncomingLinks,
   shouldExcludeDeepLink,
   suppressDraftPreviewToken,
 } from './deepLinks';
+import { listenForIncomingLinks } from './onDemandActions';
 import { deepLinkWebDestination } from './openScreenCore';
 import { shortLinkServiceForTests, ShortLinkService } from './shortLinkService';
 import type { OpenScreenAction } from './types';

@@ -2,10 +2,9 @@
 // links open the preview, the schema's excluded paths leave the app, short links go to the
 // short-link service, a repeat within 2000 ms is dropped, and every other link is resolved and opened
 // through the open-screen action.
-import { InteractionManager } from 'react-native';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { BuildSettings, IntegrationName, RoutesType, StorageKeys, StorageService, parseValues } from '@/core';
-import { linking, nativeAlert } from '@/platform';
+import { nativeAlert } from '@/platform';
 import { SchemaService, type AppSchema } from '@/startup';
 import { DeepLinkDebouncer } from './deepLinkDebouncer';
 import { navigationRef } from './navigationRef';
@@ -269,22 +268,6 @@ export function handleIncomingLink(link: string): void {
     return;
   }
   handleDeepLink(link, true).catch((error: unknown) => console.error('[DeepLink] Error handling deep link:', error));
-}
-
-/** Hands the link that opened the app, once the running interactions are over, and every later one. */
-export function listenForIncomingLinks(): () => void {
-  let listening = true;
-  linking
-    .getInitialURL()
-    .then((link) => {
-      if (link && listening) InteractionManager.runAfterInteractions(() => handleIncomingLink(link));
-    })
-    .catch((error: unknown) => console.error('[DeepLink] Failed to get initial URL', error));
-  const subscription = linking.addEventListener('url', ({ url }) => handleIncomingLink(url));
-  return () => {
-    listening = false;
-    subscription.remove();
-  };
 }
 
 export const deepLinksForTests = {

@@ -3,8 +3,7 @@
 // policy, the preloaded-screen pool, the sign-in gate with its flow tracker and redirects, the
 // open-screen action with the pieces the navigation actions share, deep links and short links.
 import { registerDeepLinkHandler, registerOpenScreenAction } from './contracts';
-import { handleDeepLink } from './deepLinks';
-import { handleOpenScreenAction } from './openScreenAction';
+import { handleDeepLink, handleOpenScreenAction } from './onDemandActions';
 
 export {
   ScreenNames,
@@ -44,25 +43,6 @@ export {
 export { routingNavigationContainer, getDeepLinkConfiguration } from './navigationContainerBinding';
 export { getCurrentModalContext, safeGetNavigationState, type ModalContext } from './modalContext';
 export {
-  navigateToWebView,
-  resetNavigationAndNavigateToWebView,
-  popToTop,
-  navigateToGallery,
-  determineTargetRoute,
-  type TargetRoute,
-} from './webViewNavigation';
-export { updateTabState, isCurrentScreenInTabs, isRootScreen } from './tabState';
-export {
-  navigateToTab,
-  resetTabNavigationFlag,
-  getTabRouteKeysFromSchema,
-  getTabByRouteName,
-  shouldSwitchToTab,
-  tryNavigateToTab,
-  tryNavigateToTabIndex,
-  DRAWER_CLOSE_FALLBACK_MS,
-} from './tabNavigation';
-export {
   mapPresentations,
   getPresentationType,
   resolveEffectivePresentationType,
@@ -79,12 +59,6 @@ export {
   shouldScrollToTopOnTabPress,
 } from './tabTitles';
 export { getRoute, getWishlistRoute, getInternalScreenName, mergeScreenProps, parseKeyValue } from './routeHelpers';
-export {
-  buildUrlWithKnownQueryParams,
-  isKnownQueryParamKey,
-  canonicalQueryParamKey,
-  ADDITIONAL_QUERY_PARAMS_KEY,
-} from './queryParams';
 export { getStoredSchema, asRoutingSchema, getScreen } from './schemaReaders';
 export { getScreens, getRouteTable, getNavigationItems, getNavigationStyle } from './schemaReaders';
 export {
@@ -111,7 +85,6 @@ export {
   type WishlistModeSource,
 } from './contracts';
 export type { NavigationStrategy } from './types';
-export { buildPageProps } from './pageProps';
 export {
   isValidString,
   isValidUrlFormat,
@@ -155,24 +128,8 @@ export {
   type AuthFlowEventListener,
   type RedirectRecord,
 } from './authFlowListener';
-export {
-  checkAuthRequiredForScreen,
-  getLoginUrl,
-  shouldRedirectLogin,
-  handleAuthenticationRedirect,
-  openSignInInstead,
-  type RerunDestination,
-} from './authGate';
-export { redirectCustomer, REDIRECT_ROUTE_HANDLERS } from './redirectCustomer';
-export {
-  handleOpenScreenBase,
-  reformatSearchUrlToCollection,
-  resolveTabIndexToTitle,
-  deepLinkWebDestination,
-} from './openScreenCore';
-export { handleOpenScreenAction, navigatingStrategy } from './openScreenAction';
+export { checkAuthRequiredForScreen, getLoginUrl } from './authGate';
 export { openExternalUrl } from './openExternalUrl';
-export { deeplinkHandler } from './deepLinkHandoff';
 export {
   topTabEvents,
   TopTabEventEmitter,
@@ -183,35 +140,24 @@ export {
 export { backIcon, closeIcon, ICONS, type HeaderItem } from './headerIcons';
 export { useHiddenWebViewStore, hiddenWebViewStoreForTests, type HiddenWebViewState } from './hiddenWebViewStore';
 export { setDrawerContextRef, getDrawerContextRef, type DrawerContextRef, type DrawerHandle } from './drawerContext';
-export { RecentlyViewedService, MAX_RECENTLY_REVIEWED_ITEMS } from './recentlyViewed';
-
+export { IncomingLinks } from './IncomingLinks';
 export {
+  routingActions,
+  withRoutingActions,
+  handleOpenScreenAction,
   handleDeepLink,
-  handleIncomingLink,
   listenForIncomingLinks,
-  extractPreviewToken,
-  suppressDraftPreviewToken,
-  shouldExcludeDeepLink,
-  deepLinksForTests,
-  DEFAULT_PREVIEW_SUPPRESSION_MS,
-  PREVIEW_NAVIGATION_POLL_MS,
-  PREVIEW_NAVIGATION_TIMEOUT_MS,
-  DEEP_LINK_SCHEMA_WAIT_MS,
-} from './deepLinks';
-export { resolveDeepLink, getQueryParams, type ResolvedDeepLink, type DeepLinkParams } from './resolveDeepLink';
-export { DeepLinkDebouncer, deepLinkDebouncerForTests, DEBOUNCE_WINDOW } from './deepLinkDebouncer';
+  shortLinkStartup,
+} from './onDemandActions';
 export {
-  ShortLinkService,
   ShortLinkHandlerType,
   shortLinkHandlerRegistry,
   registerBuildTimeShortLinkListeners,
-  shortLinkStartup,
-  shortLinkServiceForTests,
   type ShortLinkRegistryEntry,
-} from './shortLinkService';
-export { IncomingLinks } from './IncomingLinks';
+} from './shortLinkRegistry';
 
 // The open-screen action answers the redirects after sign-in and sign-out; deep-link handling opens
-// the store addresses that the load policy intercepts and the web addresses handed back to it.
+// the store addresses that the load policy intercepts and the web addresses handed back to it. Both
+// load with their first call.
 registerOpenScreenAction(handleOpenScreenAction);
 registerDeepLinkHandler(handleDeepLink);

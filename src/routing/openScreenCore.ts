@@ -11,7 +11,7 @@ import {
   StorageKeys,
   StorageService,
 } from '@/core';
-import { handleAuthenticationRedirect, openSignInInstead, shouldRedirectLogin } from './authGate';
+import { handleAuthenticationRedirect, openSignInInstead, shouldRedirectLogin } from './authRedirect';
 import { routingContracts, type OpenCheckoutCallback } from './contracts';
 import { deeplinkHandler } from './deepLinkHandoff';
 import { backIcon, closeIcon, type HeaderItem } from './headerIcons';

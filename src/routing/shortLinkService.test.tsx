@@ -5,13 +5,8 @@ import { storageForTests } from '@/core/testing';
 import { AppsflyerShortLinkHandler, BranchShortLinkHandler, shortLinkProvidersForTests } from '@/platform';
 import { focusedParams, renderNavigation, rootOf, settle, showState, tabsRoute } from '../../test/navigationHarness';
 import { deepLinkDebouncerForTests } from './deepLinkDebouncer';
-import {
-  ShortLinkService,
-  registerBuildTimeShortLinkListeners,
-  shortLinkHandlerRegistry,
-  shortLinkServiceForTests,
-  shortLinkStartup,
-} from './shortLinkService';
+import { registerBuildTimeShortLinkListeners, shortLinkHandlerRegistry } from './shortLinkRegistry';
+import { ShortLinkService, shortLinkServiceForTests, shortLinkStartup } from './shortLinkService';
 
 const SCHEMA = {
   theme: {},

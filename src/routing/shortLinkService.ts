@@ -2,56 +2,16 @@
 // listen once navigation exists, resolve short links into full store links, and every resolved
 // address opens as a route or a schema screen; addresses that arrive while navigation has no routes
 // wait in one queue, and one seen less than 2000 ms before is dropped.
-import { AppsflyerShortLinkHandler, BranchShortLinkHandler, type ShortLinkHandler } from '@/platform';
+import type { ShortLinkHandler } from '@/platform';
 import { SchemaService, type ShortLinkStartup } from '@/startup';
 import { DeepLinkDebouncer } from './deepLinkDebouncer';
 import { safeGetNavigationState } from './modalContext';
 import { navigationRef } from './navigationRef';
 import { handleOpenScreenAction } from './openScreenAction';
 import { resolveDeepLink } from './resolveDeepLink';
+import { ShortLinkHandlerType, shortLinkHandlerRegistry } from './shortLinkRegistry';
 import { isRecord } from './schemaReaders';
 import type { OpenScreenAction } from './types';
-
-export const ShortLinkHandlerType = {
-  DEFAULT: 'DEFAULT',
-  BRANCH: 'branch-io',
-  APPSFLYER: 'appsflyer',
-} as const;
-
-export type ShortLinkHandlerType = (typeof ShortLinkHandlerType)[keyof typeof ShortLinkHandlerType];
-
-export interface ShortLinkRegistryEntry {
-  type: ShortLinkHandlerType;
-  getHandler(): ShortLinkHandler;
-  /** The build carries the provider's set-up, so it may listen before any schema is known. */
-  isBuildEnabled?(): boolean;
-  registerEarlyListeners?(): void;
-  unregisterEarlyListeners?(): void;
-}
-
-/** The providers the app knows, in the order their handlers are asked. */
-export const shortLinkHandlerRegistry: readonly ShortLinkRegistryEntry[] = [
-  { type: ShortLinkHandlerType.BRANCH, getHandler: () => BranchShortLinkHandler.getInstance() },
-  {
-    type: ShortLinkHandlerType.APPSFLYER,
-    getHandler: () => AppsflyerShortLinkHandler.getInstance(),
-    isBuildEnabled: () => AppsflyerShortLinkHandler.isBuildEnabled(),
-    registerEarlyListeners: () => AppsflyerShortLinkHandler.getInstance().registerEarlyListeners(),
-    unregisterEarlyListeners: () => AppsflyerShortLinkHandler.getInstance().unregisterEarlyListeners(),
-  },
-];
-
-/** At process start: the providers the build sets up start listening before the schema is known. */
-export function registerBuildTimeShortLinkListeners(): void {
-  for (const entry of shortLinkHandlerRegistry) {
-    if (!entry.registerEarlyListeners || !entry.isBuildEnabled) continue;
-    try {
-      if (entry.isBuildEnabled()) entry.registerEarlyListeners();
-    } catch (error) {
-      console.error(`[ShortLinkRegistry] Error registering early listeners for ${entry.type}`, error);
-    }
-  }
-}
 
 interface Signal<T> {
   promise: Promise<T>;

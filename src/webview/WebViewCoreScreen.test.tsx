@@ -33,8 +33,15 @@ import {
 } from '../../test/webViewScreens';
 import type { WebViewScreenHandle } from './usePageChannel';
 import { useTabBarVisibility } from './TabBarVisibilityProvider';
+import { hideShopLoginForTests } from './hideShopLogin';
 import { WebViewCoreOverlay, WebViewCoreScreen, type WebViewCoreScreenProps } from './WebViewCoreScreen';
 import type { WebViewSource } from './useWebViewSource';
+
+// the script that hides the Shop sign-in loads when a schema asks for it: loaded ahead, so that a
+// screen mounted in one settle has it
+beforeAll(async () => {
+  await import('./hideShopLoginScript');
+});
 
 const logs = captureConsole();
 const SOURCE: WebViewSource = { uri: PAGE_URL };
@@ -159,6 +166,37 @@ describe('WebViewCoreScreen source and load lifecycle', () => {
     resetWebViewScreens();
     const plain = await mount();
     expect(hider(plain.fake.props.injectedJavaScriptBeforeContentLoaded ?? '')).toBe(false);
+  });
+
+  describe('while the script that hides the Shop sign-in loads', () => {
+    const hider = '__PLUMORA_HIDE_SHOP_LOGIN_INSTALLED__';
+    beforeEach(() => {
+      hideShopLoginForTests.forget();
+      resetWebViewScreens({
+        ...TEST_SCHEMA,
+        integrations: [{ name: 'newCustomerAccount', enabled: true, hiddenShopifyLogin: [BuildSettings.APP_VERSION] }],
+      } as AppSchema);
+    });
+    afterEach(() => {
+      vi.doUnmock('./hideShopLoginScript');
+    });
+
+    it('holds the page until the script is in', async () => {
+      renderInProviders(<Screen />);
+      expect(latestWebView().props.source).not.toEqual(SOURCE);
+      await vi.waitFor(() => expect(latestWebView().props.source).toEqual(SOURCE));
+      expect(latestWebView().props.injectedJavaScriptBeforeContentLoaded).toContain(hider);
+    });
+
+    it('shows the page without it when it fails to load, and says so', async () => {
+      vi.doMock('./hideShopLoginScript', () => {
+        throw new Error('offline');
+      });
+      renderInProviders(<Screen />);
+      await vi.waitFor(() => expect(latestWebView().props.source).toEqual(SOURCE));
+      expect(latestWebView().props.injectedJavaScriptBeforeContentLoaded).not.toContain(hider);
+      expect(logs.find('error', '[WebView] Failed to load the script that hides the Shop sign-in')).toHaveLength(1);
+    });
   });
 
   it('keeps the old page showing until a new address has a source of its own', async () => {

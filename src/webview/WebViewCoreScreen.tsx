@@ -48,10 +48,9 @@ import { getBridgeOrigins, isOriginInList } from './bridgeOrigins';
 import { useTransparentHeaderFade } from './headerFade';
 import { useTabBarScrollVisibility } from './hideOnScroll';
 import {
-  createHideShopLoginInjectionScript,
-  getHideShopLoginExtraAuthHosts,
   getNewCustomerAccountIntegration,
   shouldHideShopLoginForConfig,
+  useHideShopLoginScript,
 } from './hideShopLogin';
 import { getIOSInputFocusConfig } from './inputFocusConfig';
 import { isConnectivityError } from './loadErrors';
@@ -188,8 +187,18 @@ export function WebViewCoreScreen({
     if (isMeaningfulWebViewSourceValue(current)) setLastGood(current);
   }
   const placeholder = useMemo(() => placeholderSource(themeColour(theme, 'core_pageColor'), overlay), [theme, overlay]);
-  const shown: WebViewSource = overlay ? (lastGood ?? current) : (lastGood ?? placeholder);
-  const waitingForSource = !overlay && lastGood === undefined;
+  // The script that hides the Shop sign-in, when the schema asks for it: the page waits until it is in.
+  const newCustomerAccount = getNewCustomerAccountIntegration(schema?.integrations);
+  const hideShopLogin = useHideShopLoginScript(
+    shouldHideShopLoginForConfig(BuildSettings.APP_VERSION, newCustomerAccount),
+    newCustomerAccount,
+  );
+  const shown: WebViewSource = hideShopLogin.pending
+    ? placeholder
+    : overlay
+      ? (lastGood ?? current)
+      : (lastGood ?? placeholder);
+  const waitingForSource = !overlay && (lastGood === undefined || hideShopLogin.pending);
 
   // The page the WebView holds now, for the bridge's allow-list.
   const messagingOrigins = useMemo(() => getBridgeOrigins(schema), [schema]);
@@ -233,15 +242,7 @@ export function WebViewCoreScreen({
   // Scripts around each load, composed again only when their inputs change.
   const requestedQuery =
     getQueryStringFromRequestedUrl(params.__requestedUrl) ?? getQueryStringFromRequestedUrl(url) ?? undefined;
-  const newCustomerAccount = getNewCustomerAccountIntegration(schema?.integrations);
-  const hidesShopLogin = shouldHideShopLoginForConfig(BuildSettings.APP_VERSION, newCustomerAccount);
-  const hideShopLoginScript = useMemo(
-    () =>
-      hidesShopLogin
-        ? createHideShopLoginInjectionScript({ extraAuthHosts: getHideShopLoginExtraAuthHosts(newCustomerAccount) })
-        : undefined,
-    [hidesShopLogin, newCustomerAccount],
-  );
+  const hideShopLoginScript = hideShopLogin.script;
   const { top, right, bottom, left } = insets;
   const beforeLoad = useMemo(
     () =>

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openPage, type PageSandbox } from '../../test/pageSandbox';
 import {
-  createHideShopLoginInjectionScript,
   getHideShopLoginExtraAuthHosts,
   getNewCustomerAccountIntegration,
   shouldHideShopLogin,
   shouldHideShopLoginForConfig,
 } from './hideShopLogin';
+import { createHideShopLoginInjectionScript } from './hideShopLoginScript';
 
 const SCRIPT = createHideShopLoginInjectionScript({ extraAuthHosts: ['login.brand.example'] });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { Analytics } from '@/analytics';
 import type { NotificationCallbacks } from '@/navigation';
@@ -26,6 +26,12 @@ const tap = (id: string): PushNotificationResponse => ({
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// the device room, which a foreground message reaches on demand, loaded ahead so that its first
+// load is not part of what a test waits for
+beforeAll(async () => {
+  await import('@/device');
+}, 30_000);
 
 beforeEach(() => {
   pushMessagingForTests.reset();

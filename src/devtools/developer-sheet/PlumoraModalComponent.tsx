@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BottomSheetView, type BottomSheetViewHandle } from '@/platform';
+import { BottomSheetView, type BottomSheetViewHandle } from '@/platform/sheet';
 import { useTheme } from '@/stores/plumora-variables';
 import { ModalDeviceInfo } from './ModalDeviceInfo';
 import { PlumoraModal, type ModalRequest } from './PlumoraModal';

@@ -6,7 +6,7 @@ import { ActionType, queue } from '@/core';
 import { b64Md5 } from '@/core/digest';
 import { SHIRT, serverError, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
-import { resolveDeepLink } from '@/routing';
+import { resolveDeepLink } from '@/routing/actions';
 import type { CartMessage } from './cartActionSupport';
 import {
   applyDiscountCodeFromLink,

@@ -3,7 +3,8 @@
 import { clearUserData, logoutContracts, type LogoutMessage } from '@/commerce';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import { webViewCookies } from '@/platform';
-import { redirectCustomer, useWebViewStore, type RoutingSchema } from '@/routing';
+import { useWebViewStore, type RoutingSchema } from '@/routing';
+import { redirectCustomer } from '@/routing/actions';
 
 type RedirectRequest = Parameters<typeof redirectCustomer>[0];
 

@@ -11,7 +11,8 @@ import {
   type CustomerRecord,
   type StoredCustomerSession,
 } from '@/core';
-import { AuthFlowListener, AuthFlowStatus, redirectCustomer, type RoutingSchema } from '@/routing';
+import { AuthFlowListener, AuthFlowStatus, type RoutingSchema } from '@/routing';
+import { redirectCustomer } from '@/routing/actions';
 import { handleIdentifyUser } from './handleIdentifyUser';
 
 /** A page's message as the customer actions read it. */

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigateToGallery, navigationRef } from '@/routing';
-import type * as Routing from '@/routing';
+import { navigationRef } from '@/routing';
+import { navigateToGallery } from '@/routing/actions';
+import type * as RoutingActions from '@/routing/actions';
 import { renderNavigation, settle } from '../../../test/navigationHarness';
 import { handleTriggerGalleryAction } from './actions';
 
-vi.mock('@/routing', async (importOriginal) => {
-  const routing = await importOriginal<typeof Routing>();
+vi.mock('@/routing/actions', async (importOriginal) => {
+  const routing = await importOriginal<typeof RoutingActions>();
   return { ...routing, navigateToGallery: vi.fn(routing.navigateToGallery) };
 });
 

@@ -9,12 +9,11 @@ import {
   getHomeTabTitle,
   getRootState,
   hasMountedContainer,
-  navigateToTab,
-  popToTop,
   resetRoot,
   routesOf,
   type RoutingSchema,
 } from '@/routing';
+import { navigateToTab, popToTop } from '@/routing/actions';
 import { useSchema } from '@/startup';
 import type { NavigatorLike } from './navigatorLike';
 

@@ -1,5 +1,6 @@
 // "product/open": the product page, pooled when one is ready; the product counts as recently viewed.
-import { RecentlyViewedService, asRoutingSchema, resolveEffectivePresentationType } from '@/routing';
+import { asRoutingSchema, resolveEffectivePresentationType } from '@/routing';
+import { RecentlyViewedService } from '@/routing/actions';
 import { openItemScreen, type ItemAction } from './openItemAction';
 
 export async function handleOpenProductAppAction(action: ItemAction, schema: unknown): Promise<void> {

@@ -3,13 +3,13 @@
 import { ActionType, actionError } from '@/core';
 import {
   asRoutingSchema,
-  handleOpenScreenBase,
   isBridgeOrigin,
   useHiddenWebViewStore,
   type NavigationStrategy,
   type OpenScreenAction,
   type ScreenParams,
 } from '@/routing';
+import { handleOpenScreenBase } from '@/routing/actions';
 
 function load(params: ScreenParams): void {
   const url = typeof params.url === 'string' ? params.url : '';

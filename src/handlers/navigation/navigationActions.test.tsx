@@ -5,13 +5,12 @@ import { act, cleanup } from '@testing-library/react';
 import { storageForTests } from '@/core/testing';
 import {
   navigationRef,
-  redirectCustomer,
-  resetTabNavigationFlag,
   setDrawerContextRef,
   useWebViewStore,
   webViewStoreForTests,
   type RoutingSchema,
 } from '@/routing';
+import { redirectCustomer, resetTabNavigationFlag } from '@/routing/actions';
 import { Status, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
 import {
   describeState,

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { nativeAlertForTests } from '@/platform';
-import { deepLinksForTests, handleDeepLink, navigationRef, preloadManager, safeGetNavigationState } from '@/routing';
+import { handleDeepLink, navigationRef, preloadManager, safeGetNavigationState } from '@/routing';
+import { deepLinksForTests } from '@/routing/actions';
 import { schemaStoreForTests, useSchema } from '@/startup';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer, type JsonAnswer, type LocalHttpServer } from '../../../test/localHttpServer';

@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { getErrorMessage } from '@/core';
 import { GestureHandlerRootView, nativeAlert } from '@/platform';
-import { ScreenNames, suppressDraftPreviewToken, type ScreenParams } from '@/routing';
+import { ScreenNames, type ScreenParams } from '@/routing';
+import { suppressDraftPreviewToken } from '@/routing/actions';
 import { useSchema } from '@/startup';
 import { DraftPreviewBanner, HomeScreen, WebViewScreen, type WebViewScreenHandle } from '@/webview';
 import { hasTopTabs, selectedTabOf } from '../PageContent';

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PHONE_FRAME, videoPlayerForTests } from '@/platform';
+import { PHONE_FRAME } from '@/platform';
+import { videoPlayerForTests } from '@/platform/gallery';
 import { GalleryScreen } from './GalleryScreen';
 import { isVideoUrl, toMediaItems } from './media';
 

@@ -2,9 +2,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ZoomableGallery } from '@/platform';
+import { ZoomableGallery } from '@/platform/gallery';
 import { toMediaItems, type MediaItem } from './media';
 import { VideoItem } from './VideoItem';
+// through the room's door, which start-up has loaded: this module loads on demand, and so splits
+// none of the room's modules off the start-up chunks
+import '@/navigation';
 
 export interface GalleryScreenProps {
   images?: unknown;

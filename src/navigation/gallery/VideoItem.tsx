@@ -1,7 +1,7 @@
 // One video page of the gallery: plays while it is the current page, with a retry after a failure.
 import { useEffect, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useVideoPlayer, VideoView } from '@/platform';
+import { useVideoPlayer, VideoView } from '@/platform/gallery';
 
 export interface VideoItemProps {
   url: string;

@@ -14,3 +14,9 @@ export const mapTransitions: Readonly<Record<string, object>> = {
   fade: { animation: 'fade' },
   flip: { animation: 'flip', gestureDirection: 'horizontal' },
 };
+
+/** The stack animation of a transition style; "default" when none is given. */
+export function transitionOf(style: unknown): object {
+  const key = typeof style === 'string' ? style : 'default';
+  return Object.hasOwn(mapTransitions, key) ? (mapTransitions[key] as object) : {};
+}

@@ -8,7 +8,7 @@ import { getPrimaryFontFamily } from '@/handlers/feedback';
 import { keyboard } from '@/platform';
 import { createDismissHandler, mapPresentations, ScreenNames, type ScreenParams } from '@/routing';
 import type { AppSchema } from '@/startup';
-import { mapTransitions } from '../header/headerStyles';
+import { transitionOf } from '../header/headerStyles';
 import { buildScreenOptions, generateModalScreenId, type OptionsParams } from '../screenOptions';
 import { BottomSheetWrapper, useBottomSheetContext } from '../sheet/BottomSheet';
 
@@ -82,12 +82,6 @@ export function useModalScreenOptions(schema: AppSchema): {
     }),
     [schema],
   );
-}
-
-/** The stack animation of a transition style; "default" when none is given. */
-export function transitionOf(style: unknown): object {
-  const key = typeof style === 'string' ? style : 'default';
-  return Object.hasOwn(mapTransitions, key) ? (mapTransitions[key] as object) : {};
 }
 
 /** The inner params of a route in the nested-navigation form. */

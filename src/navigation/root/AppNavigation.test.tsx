@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { CommonActions } from '@react-navigation/native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '@/analytics';
 import { analyticsForTests } from '@/analytics/testing';
 import { PerformanceTracker, StorageKeys, StorageService } from '@/core';
@@ -12,6 +12,7 @@ import {
   authFlowListenerForTests,
   navigationRef,
   preloadManager,
+  routingActions,
   routingContractsForTests,
   safeGetNavigationState,
 } from '@/routing';
@@ -29,6 +30,17 @@ vi.mock('@/webview', async (importOriginal) => ({
   ...(await import('../../../test/navigationShell')).fakePageScreens,
 }));
 vi.mock('../notificationHandler', () => ({ notificationHandler: vi.fn(async () => undefined) }));
+
+// the routes whose screens load on first show, and the routing actions the entry screen opens with,
+// loaded ahead so that one settle shows them
+beforeAll(async () => {
+  await Promise.all([
+    import('./modalNavigators'),
+    import('../drawer/DrawerWrapper'),
+    import('../gallery/GalleryScreen'),
+    routingActions(),
+  ]);
+});
 
 const page = (id: string) => `https://pages.example/${id}`;
 

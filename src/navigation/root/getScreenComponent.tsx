@@ -2,10 +2,13 @@
 import type { RefObject } from 'react';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ScreenParams } from '@/routing';
-import { GalleryScreen } from '../gallery/GalleryScreen';
 import { hasTopTabs, selectedTabOf } from '../PageContent';
 import { HomeScreen, type WebViewScreenHandle } from '@/webview';
 import { TopTabs } from '../topTabs/TopTabs';
+import { lazyScreen } from './lazyScreen';
+
+// opened only by a page's gallery action: its code loads with the first one
+const GalleryScreen = lazyScreen(async () => (await import('../gallery/GalleryScreen')).GalleryScreen);
 
 export interface ScreenComponentProps {
   route: RouteProp<ParamListBase>;

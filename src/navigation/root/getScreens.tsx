@@ -1,6 +1,6 @@
 // The root stack's routes for one schema: the main content, page routes above it, the popover,
 // fullscreen and drawer modal stacks, and the QA, camera, draft-preview and gallery screens.
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
@@ -10,10 +10,9 @@ import { asRoutingSchema, backIcon, mapPresentations, ScreenNames, type ScreenPa
 import type { AppSchema } from '@/startup';
 import { BaseNavigation } from '../BaseNavigation';
 import { shellContracts } from '../contracts';
-import { DrawerWrapper } from '../drawer/DrawerWrapper';
 import { HeaderItem } from '../header/HeaderItem';
 import type { HeaderItemConfig } from '../header/headerItemTypes';
-import { transitionOf } from '../modal/modalScreens';
+import { transitionOf } from '../header/headerStyles';
 import {
   buildScreenOptions,
   getHeaderBackgroundColor,
@@ -23,22 +22,16 @@ import {
 } from '../screenOptions';
 import { Tabs } from '../tabs/Tabs';
 import { getScreenComponent } from './getScreenComponent';
-import { AppFullscreenNavigation, AppPopoverNavigation } from './modalNavigators';
+import { lazyScreen } from './lazyScreen';
 import { deriveScreenId } from './screenIds';
 import { schemaHeaderOf, themeOf } from '../schemaParts';
 
-// opened only by a draft-preview link: its code loads with the first one
-const DraftPreviewScreen = lazy(async () => ({
-  default: (await import('../draftPreview/DraftPreviewScreen')).DraftPreviewScreen,
-}));
-
-function DraftPreview(props: RootRouteProps): React.JSX.Element {
-  return (
-    <Suspense fallback={null}>
-      <DraftPreviewScreen {...props} />
-    </Suspense>
-  );
-}
+// opened only by a draft-preview link, a page action or a drawer button: each one's code loads with
+// the first of them
+const DraftPreview = lazyScreen(async () => (await import('../draftPreview/DraftPreviewScreen')).DraftPreviewScreen);
+const AppPopoverNavigation = lazyScreen(async () => (await import('./modalNavigators')).AppPopoverNavigation);
+const AppFullscreenNavigation = lazyScreen(async () => (await import('./modalNavigators')).AppFullscreenNavigation);
+const DrawerWrapper = lazyScreen(async () => (await import('../drawer/DrawerWrapper')).DrawerWrapper);
 
 export interface RootRouteProps {
   route: RouteProp<ParamListBase>;

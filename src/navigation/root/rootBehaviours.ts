@@ -11,9 +11,9 @@ import {
   AuthFlowStatus,
   listenForIncomingLinks,
   mergeScreenProps,
-  navigateToWebView,
   navigationRef,
   preloadManager,
+  withRoutingActions,
   safeGetNavigationState,
   type ScreenParams,
 } from '@/routing';
@@ -77,8 +77,8 @@ export function useEntryScreen(schemaStatus: SchemaStatus): void {
       const screens = isPlainObject(schema.screens) ? schema.screens : {};
       const id = destination.id;
       if (typeof id !== 'string' || !Object.hasOwn(screens, id) || !isPlainObject(screens[id])) return;
-      const params = mergeScreenProps(screens[id], entry) as ScreenParams;
-      navigateToWebView(buildEntryScreenProps(params));
+      const props = buildEntryScreenProps(mergeScreenProps(screens[id], entry) as ScreenParams);
+      withRoutingActions((actions) => actions.navigateToWebView(props), '[Navigation] Failed to open the entry screen');
     });
     return () => task.cancel();
   }, [schemaStatus]);

@@ -18,13 +18,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { blurActiveElement } from '@/bridge';
 import { isPlainObject } from '@/core';
-import {
-  addKeyboardListener,
-  BottomSheetView,
-  useWindowSize,
-  type BottomSheetViewHandle,
-  type SheetBackdropProps,
-} from '@/platform';
+import { addKeyboardListener, useWindowSize } from '@/platform';
+import { BottomSheetView, type BottomSheetViewHandle, type SheetBackdropProps } from '@/platform/sheet';
 import type { AppSchema } from '@/startup';
 import { computeSheetHeights, getSheetBottomInset } from './sheetHeights';
 import { useBottomSheetCounter } from './sheetCounter';

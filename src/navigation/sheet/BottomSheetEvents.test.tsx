@@ -4,7 +4,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { forwardRef, useImperativeHandle } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PHONE_FRAME, type BottomSheetViewProps } from '@/platform';
+import { PHONE_FRAME } from '@/platform';
+import type { BottomSheetViewProps } from '@/platform/sheet';
 import type { AppSchema } from '@/startup';
 import { BLUR_ANSWER_WAIT_MS, BottomSheetWrapper } from './BottomSheet';
 
@@ -13,7 +14,7 @@ const sheet = vi.hoisted(() => ({
   close: undefined as (() => void) | undefined,
 }));
 
-vi.mock('@/platform', async (importOriginal) => {
+vi.mock('@/platform/sheet', async (importOriginal) => {
   const original = await importOriginal<object>();
   const FakeSheet = forwardRef<{ close(): void }, BottomSheetViewProps>(function FakeSheet(props, ref) {
     sheet.props = props;

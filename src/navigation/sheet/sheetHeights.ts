@@ -1,7 +1,7 @@
 // The bottom sheet's heights: each snap point grown by the bottom inset so the content clears the
 // system's navigation area, capped below the top of the window, and fitted above a showing keyboard.
 import { convertSnapPointsToNumbers } from '@/routing';
-import type { SheetSnapPoint } from '@/platform';
+import type { SheetSnapPoint } from '@/platform/sheet';
 
 /** Window height above which the system's navigation area is taken to be a bar of its own. */
 const NAVIGATION_AREA_MIN = 20;

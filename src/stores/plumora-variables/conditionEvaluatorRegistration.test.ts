@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { handleOpenScreenBase, type NavigationStrategy, type ScreenParams } from '@/routing';
+import type { NavigationStrategy, ScreenParams } from '@/routing';
+import { handleOpenScreenBase } from '@/routing/actions';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { usePlumoraVariablesStore } from '.';
 

@@ -28,8 +28,9 @@ export {
 } from './ZentioPagesAdapter';
 export { getCanaryMode, setCanaryMode, useCanaryMode } from './canaryMode';
 export { pageRequestHeaders } from './pageRequestHeaders';
-export { getSchemaContentHashes, getUpdatedUrls, hasContentUpdated, type ContentHashes } from './contentHashes';
-// the prefetch service loads on demand, through `WebViewPrefetcher`, so it is not part of this door
+export type { ContentHashes } from './contentHashes';
+// the prefetch service and its content hashes load on demand, through `WebViewPrefetcher`, so they
+// are not part of this door
 export { WebViewPrefetcher } from './WebViewPrefetcher';
 export { getPrefetchedContent, usePrefetchedContent, type PrefetchedContentState } from './prefetchedContent';
 export { registerWebViewsRefresh } from './webViewsRefresh';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BottomSheetView } from './bottomSheet';
-import { keyboard } from './keyboard';
+import { keyboard } from '../keyboard';
 
 afterEach(() => {
   cleanup();

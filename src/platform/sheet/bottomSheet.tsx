@@ -13,8 +13,8 @@ import {
   type ReactNode,
 } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { keyboard } from './keyboard';
-import { useWindowSize } from './windowMetrics';
+import { keyboard } from '../keyboard';
+import { useWindowSize } from '../windowMetrics';
 
 /** A snap point: a percentage text of the window height ("78%") or a height in points. */
 export type SheetSnapPoint = string | number;
