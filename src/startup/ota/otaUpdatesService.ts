@@ -9,6 +9,7 @@ import {
   type OtaReloadScreen,
   type OtaUpdatesFacility,
 } from '@/platform';
+import { isOtaStartupCheckSkipped } from './otaOnDemand';
 
 export interface OtaConfig {
   'ota-updates-enabled'?: boolean;
@@ -77,10 +78,7 @@ export class OtaUpdatesService {
   }
 
   async checkOnStartup(): Promise<boolean> {
-    if (!this.facility.isEnabled) {
-      console.log('[OTA] Startup check skipped (dev mode or updates disabled)');
-      return false;
-    }
+    if (isOtaStartupCheckSkipped(this.facility)) return false;
     try {
       const latest = this.facility.getLatestState();
       console.log('[OTA] Startup check:', {
