@@ -13,6 +13,9 @@ import {
   type LogEventOptions,
 } from './analyticsTypes';
 import { cleanEventPayload } from './payloadSanitizer';
+// the providers register as the front end loads, before its first build reads the registrations;
+// each one's code loads only when the schema enables it
+import './providers';
 
 export interface PendingAnalyticsEvent {
   key: string;
