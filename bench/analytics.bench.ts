@@ -5,13 +5,13 @@
 // switched on over recording SDK stand-ins, until every provider has handled every event.
 import { bench, describe, vi } from 'vitest';
 import {
-  Analytics,
   AnalyticsAdapter,
   AnalyticsAdapterType,
   analyticsAdapters,
   registerAnalyticsAdapter,
   type AnalyticsIntegrationConfig,
 } from '@/analytics';
+import { Analytics } from '@/analytics/frontEnd';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import '@/analytics/providers';
 import { providerBuildSwitchesForTests } from '@/analytics/providers/nativeSdkRegistry';

@@ -4,7 +4,8 @@
 // every event. The goal is at most 2x that floor. The Mixpanel library's own queueing (it stores its
 // whole queue again at every event) is outside both: its client here only counts.
 import { bench, describe, vi } from 'vitest';
-import { Analytics, type AnalyticsAdapter } from '@/analytics';
+import type { AnalyticsAdapter } from '@/analytics';
+import { Analytics } from '@/analytics/frontEnd';
 import { analyticsForTests } from '@/analytics/testing';
 import '@/analytics/providers';
 import type { ClickStream } from '@/analytics/providers/click-stream';

@@ -1,7 +1,9 @@
-// The analytics room's door: the front end, the adapter base, the registration through which providers
-// make themselves known and the session. The providers' own toolkit (the SDK adapter base, the mapping
-// helpers and their JSONPath reader) stays inside the room and loads with them, after the first page.
-export { Analytics, type PendingAnalyticsEvent } from './Analytics';
+// The analytics room's door: the front (which loads the front end after the first page), the adapter
+// base and the registration through which providers make themselves known. The front end itself, the
+// payload cleaning, the session and the providers' own toolkit (the SDK adapter base, the mapping
+// helpers and their JSONPath reader) stay inside the room and load with them, after the first page.
+export { Analytics } from './analyticsFront';
+export type { PendingAnalyticsEvent } from './Analytics';
 export { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 export {
   registerAnalyticsAdapter,
@@ -11,6 +13,4 @@ export {
 } from './adapterRegistry';
 export { AnalyticsEvent, analyticsEventKeys } from './analyticsEvent';
 export * from './analyticsTypes';
-export { sanitizePayload, removeEmptyAttributes } from './payloadSanitizer';
-export { SessionManager, DEFAULT_SESSION_REFRESH_MS } from './SessionManager';
 export { registerInboxMessageReader, type MarkMessageRead } from './inboxContract';

@@ -16,8 +16,6 @@ import '@/device/camera/registrations';
 import '@/integrations/wishlist/registrations';
 // The loyalty room registers its start-up, checkout and logout hooks; its body loads on demand.
 import '@/integrations/loyalty/registrations';
-// The analytics providers register here; each one's code loads only when the schema enables it.
-import '@/analytics/providers';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';

@@ -11,7 +11,8 @@ const shop = await startMockShopServer();
 const api = await startLocalHttpServer({ cors: true });
 api.answer(() => ({ status: 200, body: { app: { id: BuildSettings.APP_ID }, ...shop.schema } }));
 (BuildSettings as { PLUMORA_API_URL: string }).PLUMORA_API_URL = api.origin;
-const { KEY_LOCAL_CHECKOUT, migrateAndroidCartData } = await import('@/startup');
+const { KEY_LOCAL_CHECKOUT } = await import('@/startup');
+const { migrateAndroidCartData } = await import('@/startup/legacyImport');
 // loading the commerce room is what registers the cart access
 await import('@/commerce');
 

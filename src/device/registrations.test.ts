@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { StorageInstances, StorageKeys, StorageService, readPushToken } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
-import { deviceStartupContract, initializationServiceForTests, migrateAndroidPermissions } from '@/startup';
+import { deviceStartupContract, initializationServiceForTests } from '@/startup';
+import { migrateAndroidPermissions } from '@/startup/legacyImport';
 // the shell's contract read, as the navigation root reads it
 import { shellContracts } from '@/navigation/contracts';
 import { bloomreachForTests, radarForTests } from '@/platform/sdks';

@@ -1,5 +1,13 @@
 // Resets of the analytics room's process-wide state and the recording providers, for tests and
 // benchmarks only; the app never imports this entry.
-export { analyticsForTests } from '../Analytics';
+import { analyticsForTests as frontEndForTests } from '../Analytics';
+import { analyticsFrontForTests } from '../analyticsFront';
+
+export const analyticsForTests = {
+  reset(): void {
+    analyticsFrontForTests.reset();
+    frontEndForTests.reset();
+  },
+};
 export { analyticsAdapterRegistryForTests } from '../adapterRegistry';
 export * from './recordingAdapters';

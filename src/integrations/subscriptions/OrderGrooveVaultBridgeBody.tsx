@@ -5,7 +5,7 @@ import { handleCustomerRefreshAction } from '@/handlers/customer';
 import { appState } from '@/platform';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { useOrderGrooveRefresh } from './OrderGrooveRefreshProvider';
-import { useOrderGrooveIntegrationState } from './ShopperIntegrationsProvider';
+import { useOrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 import { OrderGrooveVaultBridgeCore } from './orderGrooveVaultBridgeCore';
 import { useOrdergrooveItems, useOrdergrooveOrders, useOrdergrooveUpcomingOrder } from './orderGrooveSnapshotViews';
 

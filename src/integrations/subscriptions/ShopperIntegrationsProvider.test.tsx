@@ -13,11 +13,10 @@ import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { ShopperIntegrationsService, shopperIntegrationsServiceForTests } from './shopperIntegrationsService';
 import {
   ShopperIntegrationsProvider,
-  useOrderGrooveIntegrationState,
   useShopperIntegrations,
-  type OrderGrooveIntegrationState,
   type ShopperIntegrationsValue,
 } from './ShopperIntegrationsProvider';
+import { useOrderGrooveIntegrationState, type OrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 
 // Plumora's gateway (sign-in and Ordergroove tokens) on 127.0.0.1.
 const gateway = await startLocalHttpServer({ cors: true });

@@ -9,7 +9,6 @@ import type { ShopperIntegration, ShopperIntegrationConfig, ShopperIntegrationsS
 import { subscriptionsRoom } from './room';
 
 const AUTH_ENTRY = 'shopperIntegrationsAuth';
-const ORDERGROOVE_SHOPPER = 'ordergrooveShopper';
 /** A burst of variable changes gives one readiness re-check. */
 export const READINESS_RECHECK_DELAY_MS = 100;
 /** The integration-state holder's wait for the service. */
@@ -43,22 +42,6 @@ export function useTypedIntegration<T = IntegrationEntry>(name: string): Integra
 export const useIntegration = (name: string): IntegrationLookup => useTypedIntegration(name);
 
 const afterFirstPage = () => new Promise<void>((resolve) => initializationService.onInitialized(resolve));
-
-function preRegister(service: ShopperIntegrationsService, entries: readonly ShopperIntegrationConfig[]): void {
-  for (const entry of entries) {
-    const name = String(entry.name);
-    try {
-      service.requestIntegrationWithConfig(name, entry);
-      const { enabled, name: _name, ...settings } = entry;
-      console.log(`${TAG} Pre-registered integration: ${name} with config:`, {
-        enabled,
-        settings: Object.keys(settings),
-      });
-    } catch (error) {
-      console.log(`${TAG} Failed to pre-register ${name}:`, error);
-    }
-  }
-}
 
 export function useShopperIntegrationsSetup(): ShopperIntegrationsService | undefined {
   const schemaStatus = useSchema((state) => state.schemaStatus);
@@ -98,24 +81,13 @@ export function useShopperIntegrationsSetup(): ShopperIntegrationsService | unde
         await afterFirstPage();
         const room = await subscriptionsRoom();
         if (run.cancelled) return;
-        console.log(`${TAG} Initializing with appId:`, appId);
-        const next = room.ShopperIntegrationsService.getInstance(appId, authEntry);
+        const integrations = schemaStatus.isSuccess() ? schemaStatus.data.integrations : undefined;
+        const { service: next, configured } = room.startShopperIntegrations(appId, authEntry, integrations);
         holder.service = next;
-        const registered = room.ShopperIntegrationFactory.getRegisteredIntegrations();
-        const known = new Set(registered.map((name) => name.toLowerCase()));
-        const entries = ((schemaStatus.isSuccess() ? schemaStatus.data.integrations : undefined) ?? []).filter(
-          (entry) => entry.enabled === true && known.has(entry.name.toLowerCase()),
-        ) as ShopperIntegrationConfig[];
-        console.log(`${TAG} Registered shopper integrations:`, registered);
-        console.log(
-          `${TAG} Found enabled shopper integrations in schema:`,
-          entries.map((entry) => entry.name),
-        );
-        preRegister(next, entries);
         setService(next);
         holder.initialized = true;
         setInitialized(true);
-        console.log(`${TAG} Service initialized successfully with`, entries.length, 'configured integrations');
+        console.log(`${TAG} Service initialized successfully with`, configured, 'configured integrations');
       } catch (error) {
         console.error(`${TAG} Failed to initialize service:`, error);
         setRunError(error);
@@ -174,87 +146,4 @@ export function useShopperIntegrations(): ShopperIntegrationsValue {
   const value = useContext(ShopperIntegrationsContext);
   if (!value) throw new Error('useShopperIntegrations must be used within a ShopperIntegrationsProvider');
   return value;
-}
-
-export interface OrderGrooveIntegrationState {
-  isAvailable: boolean;
-  isReady: boolean;
-  isAuthenticated: boolean;
-  integration: ShopperIntegration | null;
-  error: unknown;
-  isLoading: boolean;
-}
-
-const LOADING_STATE: OrderGrooveIntegrationState = {
-  isAvailable: false,
-  isReady: false,
-  isAuthenticated: false,
-  integration: null,
-  error: null,
-  isLoading: true,
-};
-const NOT_AVAILABLE: OrderGrooveIntegrationState = { ...LOADING_STATE, isLoading: false };
-
-const sameState = (a: OrderGrooveIntegrationState, b: OrderGrooveIntegrationState) =>
-  (Object.keys(a) as (keyof OrderGrooveIntegrationState)[]).every((key) => Object.is(a[key], b[key]));
-
-const EVENTS = ['ready', 'authenticated', 'error', 'cleanup'] as const;
-
-/** Follows the Ordergroove integration through its events. */
-export function useOrderGrooveIntegrationState(): OrderGrooveIntegrationState {
-  const { service, getIntegrationSync } = useShopperIntegrations();
-  const [state, setState] = useState(LOADING_STATE);
-
-  useEffect(() => {
-    if (!service) return;
-    let cancelled = false;
-    const update = (next: (previous: OrderGrooveIntegrationState) => OrderGrooveIntegrationState) => {
-      if (cancelled) return;
-      setState((previous) => {
-        const computed = next(previous);
-        return sameState(previous, computed) ? previous : computed;
-      });
-    };
-    const snapshot = (integration: ShopperIntegration) =>
-      update(() => ({
-        isAvailable: true,
-        isReady: integration.isReady(),
-        isAuthenticated: integration.isAuthenticated?.() === true,
-        integration,
-        error: null,
-        isLoading: false,
-      }));
-    const handlers: Record<(typeof EVENTS)[number], () => void> = {
-      ready: () => undefined,
-      authenticated: () => undefined,
-      error: () =>
-        update((previous) => ({ ...previous, error: new Error('Integration error occurred'), isLoading: false })),
-      cleanup: () =>
-        update((previous) => ({ ...previous, isReady: false, isAuthenticated: false, error: null, isLoading: false })),
-    };
-    void (async () => {
-      try {
-        if (!service.isReady()) await service.waitForReady(HOLDER_READY_TIMEOUT_MS);
-        if (cancelled) return;
-        const integration = await service.getIntegrationAsync(ORDERGROOVE_SHOPPER);
-        if (cancelled) return;
-        if (!integration) {
-          update(() => NOT_AVAILABLE);
-          return;
-        }
-        handlers.ready = handlers.authenticated = () => snapshot(integration);
-        for (const event of EVENTS) integration.addEventListener(event, handlers[event]);
-        snapshot(integration);
-      } catch (error) {
-        update(() => ({ ...NOT_AVAILABLE, error }));
-      }
-    })();
-    return () => {
-      cancelled = true;
-      const integration = getIntegrationSync(ORDERGROOVE_SHOPPER);
-      if (integration) for (const event of EVENTS) integration.removeEventListener(event, handlers[event]);
-    };
-  }, [service, getIntegrationSync]);
-
-  return state;
 }

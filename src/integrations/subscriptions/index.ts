@@ -10,6 +10,8 @@ export {
   shopperIntegrationsServiceForTests,
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
+export { startShopperIntegrations } from './shopperIntegrationsStart';
+export { useOrderGrooveIntegrationState, type OrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 export * from './upcomingOrderSnapshot';
 export * from './orderGrooveSnapshotViews';
 export * from './orderGrooveVaultBridgeCore';

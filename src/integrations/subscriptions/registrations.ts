@@ -5,12 +5,10 @@ export {
   READINESS_RECHECK_DELAY_MS,
   ShopperIntegrationsProvider,
   useIntegration,
-  useOrderGrooveIntegrationState,
   useShopperIntegrations,
   useShopperIntegrationsSetup,
   useTypedIntegration,
   type IntegrationLookup,
-  type OrderGrooveIntegrationState,
   type ShopperIntegrationsValue,
 } from './ShopperIntegrationsProvider';
 export { subscriptionsRoom } from './room';

@@ -13,7 +13,8 @@ import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { OrderGrooveRefreshProvider } from './OrderGrooveRefreshProvider';
 import { OrderGrooveVaultBridge } from './OrderGrooveVaultBridge';
-import { ShopperIntegrationsProvider, useOrderGrooveIntegrationState } from './ShopperIntegrationsProvider';
+import { ShopperIntegrationsProvider } from './ShopperIntegrationsProvider';
+import { useOrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 import { shopperIntegrationsServiceForTests } from './shopperIntegrationsService';
 
 // Plumora's gateway and Ordergroove's REST API on one 127.0.0.1 server.

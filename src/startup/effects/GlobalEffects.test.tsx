@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import {
   BuildSettings,
@@ -32,6 +32,7 @@ import {
 } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
+import { otaUpdatesModule } from '../ota';
 import { registerCheckoutAddressTransformer } from '../provider/checkoutContracts';
 import { registerWishlistStartup } from '../provider/wishlistStartup';
 import { registerDeviceStartup, type DeviceStartup } from '../provider/deviceStartup';
@@ -394,6 +395,11 @@ describe('inbox badge', () => {
 });
 
 describe('over-the-air update on return to the foreground', () => {
+  // the update service loads with the first check; loaded here, each check runs within the state changes
+  beforeAll(async () => {
+    await otaUpdatesModule();
+  });
+
   async function withOta(config: Record<string, unknown>, check: () => Promise<OtaCheckResult>): Promise<void> {
     featureFlagClientForTests.setFlags({ [LaunchDarklyFlagKey.RN_OTA_SERVICE]: config as never });
     await launchDarklyService.configureClient();

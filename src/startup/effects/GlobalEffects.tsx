@@ -14,7 +14,7 @@ import {
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, useShopifyCheckoutSheet, type AppStateStatus } from '@/platform';
 import { migrationService } from '../migrations';
-import { otaUpdatesService } from '../ota';
+import { otaUpdatesModule } from '../ota';
 import { checkoutContracts } from '../provider/checkoutContracts';
 import { deviceStartupContract } from '../provider/deviceStartup';
 import { loyaltyStartupContract } from '../provider/loyaltyStartup';
@@ -34,17 +34,20 @@ export function useOtaAutoUpdate(): void {
       const previous = lastState.current;
       lastState.current = next;
       const isReturn = (previous === 'inactive' || previous === 'background') && next === 'active';
-      if (!isReturn || !otaUpdatesService.shouldCheckOnForeground() || checking.current) return;
+      if (!isReturn || checking.current) return;
       checking.current = true;
-      otaUpdatesService
-        .checkAndDownloadUpdate()
-        .then(({ downloadResult }) => {
+      void (async () => {
+        try {
+          const { otaUpdatesService } = await otaUpdatesModule();
+          if (!otaUpdatesService.shouldCheckOnForeground()) return;
+          const { downloadResult } = await otaUpdatesService.checkAndDownloadUpdate();
           if (downloadResult?.isNew) console.log('[useOtaAutoUpdate] Update downloaded, will apply on next cold start');
-        })
-        .catch((error: unknown) => console.error('[useOtaAutoUpdate] Error during auto-update:', error))
-        .finally(() => {
+        } catch (error) {
+          console.error('[useOtaAutoUpdate] Error during auto-update:', error);
+        } finally {
           checking.current = false;
-        });
+        }
+      })();
     });
     return () => subscription.remove();
   }, []);

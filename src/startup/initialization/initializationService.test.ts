@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageForTests } from '@/core/testing';
 import { asyncStorageForTests, otaUpdatesForTests, splashScreenForTests } from '@/platform';
 import { migrationService } from '../migrations';
-import { otaUpdatesService } from '../ota';
+import { otaUpdatesService } from '../ota/otaUpdatesService';
 import { InitializationService, initializationService, initializationServiceForTests } from './initializationService';
 import { registerDeviceClassifier, registerPageVariablesStore, startupContractsForTests } from './contracts';
 
@@ -45,6 +45,8 @@ describe('a whole start', () => {
   it('runs the steps in order, holds the splash until the sixth flag and runs after-splash callbacks once', async () => {
     const logs = captureLogs();
     const ota = deferred<boolean>();
+    // a host that takes updates: only there does the check load and run
+    otaUpdatesForTests.configure({ enabled: true });
     vi.spyOn(otaUpdatesService, 'checkOnStartup').mockReturnValue(ota.promise);
     const flags: Array<Record<string, unknown>> = [];
     registerPageVariablesStore(() => ({

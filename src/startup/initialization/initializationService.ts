@@ -4,7 +4,7 @@ import { PerformanceMetric, PerformanceTracker, launchDarklyService } from '@/co
 import { splashScreen } from '@/platform';
 import { initializeRuntimeConfig } from '../runtimeConfig';
 import { migrationService } from '../migrations';
-import { otaUpdatesService } from '../ota';
+import { checkOtaOnStartup } from '../ota';
 import { startupContracts } from './contracts';
 
 export interface InitializationState {
@@ -165,7 +165,7 @@ export class InitializationService {
   private async checkForOtaUpdate(): Promise<void> {
     try {
       // A started reload means the process is about to start again: the flag stays unset.
-      if (await otaUpdatesService.checkOnStartup()) return;
+      if (await checkOtaOnStartup()) return;
     } catch (error) {
       console.error('❌ OTA startup check failed:', error);
     }

@@ -1,6 +1,5 @@
-export { migrations, LATEST_MIGRATION_VERSION } from './migrations';
+export { LATEST_MIGRATION_VERSION, getMigrationVersion } from './migrationVersion';
 export type { Migration, MigrationState } from './migrations';
-export { runMigrations, isJsonString, getMigrationVersion } from './runMigrations';
 export { MigrationService, migrationService, migrationServiceForTests } from './migrationService';
 export {
   KEY_ANONYMOUS_ID,
@@ -9,27 +8,10 @@ export {
   KEY_USER_TOKENS,
   PLUMORA_TRACKER_NAME,
   decryptTrackerValue,
-  getCartData,
-  logMigrationSummary,
-  migrateAndroidCartData,
-  migrateAndroidCustomerSession,
   migrateAndroidDeviceId,
-  migrateAndroidPermissions,
-  migrateAndroidUserLocaleSettings,
-  migrateAndroidWishlistData,
-  performWishlistApiMigration,
-  type WishlistImportOutcome,
-} from './legacyData';
+} from './legacyDeviceId';
 export { redactDeviceId } from './redact';
-export {
-  bulkCreateWishlists,
-  fetchBulkWishlists,
-  migrateLegacyWishlists,
-  type BulkWishlistEntry,
-  type LegacyWishlist,
-} from './wishlistBulkImport';
-export { RetryManager, type NextRetryInfo, type RetryManagerConfig, type RetryStatus } from './retryManager';
-export { runWishlistMigration, WISHLIST_MIGRATION_RETRY } from './wishlistMigration';
+export { runWishlistMigration } from './wishlistMigrationOnDemand';
 export {
   migrationContractsForTests,
   registerLegacyCartAccess,

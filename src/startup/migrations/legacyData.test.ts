@@ -11,16 +11,13 @@ import {
   type StorefrontQueryClient,
 } from './contracts';
 import {
-  KEY_LOCAL_CHECKOUT,
-  KEY_PLUMORA_COUNTRY,
-  KEY_USER_TOKENS,
   migrateAndroidCartData,
   migrateAndroidCustomerSession,
-  migrateAndroidDeviceId,
   migrateAndroidPermissions,
   migrateAndroidUserLocaleSettings,
   migrateAndroidWishlistData,
 } from './legacyData';
+import { KEY_LOCAL_CHECKOUT, KEY_PLUMORA_COUNTRY, KEY_USER_TOKENS, migrateAndroidDeviceId } from './legacyDeviceId';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { setBuildSettings } from '../../../test/buildSettings';
 

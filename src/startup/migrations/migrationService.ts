@@ -1,22 +1,34 @@
 // Decides once per install whether the device comes from the earlier native app (whose data is then
 // imported), has already run this app, or is a fresh install; then brings the store to the newest
 // layout. Also imports the earlier app's device id before anything else reads it.
-import { StorageKeys, StorageService, Vault, VaultUserIdentifierException, type StorageListenerId } from '@/core';
+import {
+  StorageKeys,
+  StorageService,
+  Vault,
+  VaultUserIdentifierException,
+  onDemand,
+  type StorageListenerId,
+} from '@/core';
 import { MigrationModule, nativeVault } from '@/platform';
 import {
   KEY_LOCAL_CHECKOUT,
   KEY_PLUMORA_COUNTRY,
   KEY_USER_TOKENS,
   hasLegacyDeviceId,
-  migrateAndroidCartData,
-  migrateAndroidCustomerSession,
   migrateAndroidDeviceId,
-  migrateAndroidPermissions,
-  migrateAndroidUserLocaleSettings,
-} from './legacyData';
-import { LATEST_MIGRATION_VERSION, MIGRATION_VERSION_KEY } from './migrations';
+} from './legacyDeviceId';
+import { writeFreshLayout } from './freshLayout';
+import { LATEST_MIGRATION_VERSION, MIGRATION_VERSION_KEY, isStorageCurrent } from './migrationVersion';
 import { rawDefaultStore, reloadDefaultStore } from './rawStore';
-import { runMigrations } from './runMigrations';
+
+// What moves stored data loads only when there is some to move: a start whose store is already at the
+// newest layout, or holds nothing yet, runs the checks here alone.
+const legacyData = onDemand(() => import('./legacyData'));
+const storageMigrations = onDemand(() => import('./runMigrations'));
+
+async function runMigrations(): Promise<void> {
+  if (!isStorageCurrent() && !writeFreshLayout()) (await storageMigrations()).runMigrations();
+}
 
 export class MigrationService {
   private freshInstall = false;
@@ -39,7 +51,7 @@ export class MigrationService {
 
   async checkAndMigrate(): Promise<void> {
     if (StorageService.getItem(StorageKeys.MIGRATION_COMPLETED) === true) {
-      runMigrations();
+      await runMigrations();
       await this.resumeVaultImport();
       return;
     }
@@ -64,7 +76,7 @@ export class MigrationService {
       console.error('[MigrationService] Migration check failed:', error);
       StorageService.setItem(StorageKeys.MIGRATION_COMPLETED, true);
     }
-    runMigrations();
+    await runMigrations();
     await this.resumeVaultImport();
   }
 
@@ -77,11 +89,19 @@ export class MigrationService {
   }
 
   async migrateFromNative(): Promise<void> {
+    let legacy: Awaited<ReturnType<typeof legacyData>>;
     try {
-      await migrateAndroidCartData();
-      await migrateAndroidCustomerSession();
-      await migrateAndroidUserLocaleSettings();
-      await migrateAndroidPermissions();
+      legacy = await legacyData();
+    } catch (error) {
+      // nothing is imported yet: the earlier app's data stays for the next start to import
+      console.error('[MigrationService] Migration could not load:', error);
+      return;
+    }
+    try {
+      await legacy.migrateAndroidCartData();
+      await legacy.migrateAndroidCustomerSession();
+      await legacy.migrateAndroidUserLocaleSettings();
+      await legacy.migrateAndroidPermissions();
       await this.migrateVaultsData();
       // the imported records are already in the newest layout: no storage migration may run over them
       rawDefaultStore().set(MIGRATION_VERSION_KEY, String(LATEST_MIGRATION_VERSION));

@@ -1,6 +1,8 @@
 // The numbered storage migrations. Each one takes the whole default store as parsed values and gives a
 // changed copy; it never touches its input and never reads or writes the store itself.
 import { StorageKeys, computeHasPreviousOrders } from '@/core';
+import { UUID_PATTERN } from './freshLayout';
+import { MIGRATION_VERSION_KEY } from './migrationVersion';
 
 /** Every key of the raw default store with its parsed value; undefined where the text could not be read. */
 export type MigrationState = Map<string, unknown>;
@@ -13,7 +15,6 @@ export interface Migration {
 // Plain names of earlier layouts, outside the key table.
 const DATA_TYPES_LEGACY = 'data_types';
 const DATA_LEGACY = 'data';
-export const MIGRATION_VERSION_KEY = 'migration';
 
 type Envelope = { type: unknown; value: unknown };
 
@@ -271,8 +272,6 @@ function migration8(state: MigrationState): MigrationState {
   return next;
 }
 
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 function migration9(state: MigrationState): MigrationState {
   const deviceId = state.get(StorageKeys.DEVICE_ID_KEY);
   if (deviceId === undefined || deviceId === null || deviceId === '') {
@@ -357,6 +356,3 @@ export const migrations: readonly Migration[] = [
   { version: 9, migrate: guarded('[Migration-9]', GUARD_LINE, true, migration9) },
   { version: 10, migrate: guarded('[Migration-10]', 'Failed; preserving original state', false, migration10) },
 ];
-
-/** The version of the newest migration: the layout every store ends at. */
-export const LATEST_MIGRATION_VERSION = migrations[migrations.length - 1]?.version ?? -1;

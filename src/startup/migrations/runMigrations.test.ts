@@ -3,7 +3,8 @@ import { StorageInstances, StorageMMKV, StorageService, createInMemoryStorageSto
 import { storageForTests } from '@/core/testing';
 import { keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
 import { migrations, type MigrationState } from './migrations';
-import { getMigrationVersion, isJsonString, runMigrations } from './runMigrations';
+import { LATEST_MIGRATION_VERSION, getMigrationVersion } from './migrationVersion';
+import { isJsonString, runMigrations } from './runMigrations';
 import { dump, env, seed, type RawTexts } from '../../../test/testRawStore';
 
 function withVersion(version: number, store: RawTexts): RawTexts {
@@ -294,6 +295,12 @@ describe('guarded migrations', () => {
 });
 
 describe('getMigrationVersion and isJsonString', () => {
+  // start-up checks the stored version against the constant alone: a migration added without it
+  // would never run on a store at the version before
+  it('the newest version is that of the last migration', () => {
+    expect(migrations.map((migration) => migration.version).at(-1)).toBe(LATEST_MIGRATION_VERSION);
+  });
+
   it.each([
     [undefined, -1],
     ['0', 0],

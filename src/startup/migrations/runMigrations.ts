@@ -1,6 +1,9 @@
 // The storage migration runner: brings the raw default store from whatever layout it has reached to
 // the newest one, in one read and one write-back.
-import { LATEST_MIGRATION_VERSION, MIGRATION_VERSION_KEY, migrations, type MigrationState } from './migrations';
+// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
+import '@/startup';
+import { migrations, type MigrationState } from './migrations';
+import { LATEST_MIGRATION_VERSION, MIGRATION_VERSION_KEY, getMigrationVersion, isStorageCurrent } from './migrationVersion';
 import { rawDefaultStore, reloadDefaultStore, type RawStore } from './rawStore';
 
 /** True when the text parses as JSON; never fails. */
@@ -12,18 +15,6 @@ export function isJsonString(text: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-const VERSION_TEXT = /^\d+$/;
-
-/**
- * The stored layout version: -1 when none is stored, NaN when the stored text is not a version this
- * build knows how to read.
- */
-export function getMigrationVersion(store: RawStore = rawDefaultStore()): number {
-  const text = store.getString(MIGRATION_VERSION_KEY);
-  if (text === undefined) return -1;
-  return VERSION_TEXT.test(text.trim()) ? Number.parseInt(text.trim(), 10) : Number.NaN;
 }
 
 export function getLocalState(store: RawStore): MigrationState {
@@ -59,11 +50,8 @@ export function applyMigrations(store: RawStore, original: MigrationState, migra
 
 export function runMigrations(): void {
   const store = rawDefaultStore();
+  if (isStorageCurrent(store)) return;
   const currentVersion = getMigrationVersion(store);
-  if (currentVersion === LATEST_MIGRATION_VERSION) {
-    console.debug('[Migration] Storage is in the newest version. Version:', currentVersion);
-    return;
-  }
   // A store written by a newer release (or with a garbled version) is in a layout these migrations
   // don't know; running them from the start would reset live data, so it is left as it is.
   if (Number.isNaN(currentVersion) || currentVersion > LATEST_MIGRATION_VERSION) {

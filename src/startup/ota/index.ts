@@ -1,2 +1,2 @@
-export { OtaUpdatesService, otaUpdatesService, DEFAULT_OTA_CONFIG, RELOAD_SCREEN } from './otaUpdatesService';
+export { checkOtaOnStartup, otaUpdatesModule } from './otaOnDemand';
 export type { OtaConfig, UpdateMetadata, CheckAndDownloadResult } from './otaUpdatesService';

@@ -1,5 +1,7 @@
 // Over-the-air updates of the app's script: the flag decides whether checks and downloads are allowed;
 // a downloaded update is applied at the next start by reloading the script runtime.
+// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
+import '@/startup';
 import { LaunchDarklyFlagKey, launchDarklyService } from '@/core';
 import {
   network,
@@ -9,6 +11,7 @@ import {
   type OtaReloadScreen,
   type OtaUpdatesFacility,
 } from '@/platform';
+import { isOtaStartupCheckSkipped } from './otaOnDemand';
 
 export interface OtaConfig {
   'ota-updates-enabled'?: boolean;
@@ -77,10 +80,7 @@ export class OtaUpdatesService {
   }
 
   async checkOnStartup(): Promise<boolean> {
-    if (!this.facility.isEnabled) {
-      console.log('[OTA] Startup check skipped (dev mode or updates disabled)');
-      return false;
-    }
+    if (isOtaStartupCheckSkipped(this.facility)) return false;
     try {
       const latest = this.facility.getLatestState();
       console.log('[OTA] Startup check:', {

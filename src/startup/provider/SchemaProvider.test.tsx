@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useContext, useEffect } from 'react';
 import { Text } from 'react-native';
@@ -854,6 +854,9 @@ describe('the customer step', () => {
 });
 
 describe("import of the earlier app's wishlists", () => {
+  // the import's code loads on demand after the splash; loaded here, it answers within the waits below
+  beforeAll(() => import('../migrations/wishlistMigration'));
+
   const starts = (logs: string[]) => logs.filter((line) => line === '[WishlistMigration] Starting migration process');
 
   it('runs once after the splash hides, for the status held then, and at once for a later one', async () => {

@@ -1,8 +1,8 @@
 // Downloads the app schema with entity-tag revalidation, keeps the last good copy in storage, lets
-// one download run at a time, fetches preview variants and waits for a schema on request.
-import axios, { AxiosHeaders, isAxiosError, type RawAxiosRequestHeaders } from 'axios';
+// one download run at a time; fetches preview variants and waits for a schema on request, from a module
+// of its own that loads with the first such request.
+import axios, { AxiosHeaders, isAxiosError } from 'axios';
 import {
-  BuildSettings,
   PerformanceMetric,
   PerformanceTracker,
   StorageKeys,
@@ -10,13 +10,12 @@ import {
   getAppId,
   getErrorMessage,
   getLocale,
+  onDemand,
   setAppId,
 } from '@/core';
-import { getMobileAPIUrl } from './apiBases';
 import { AppSchemaValidationError, checkAppSchema, type AppSchema } from './appSchema';
+import { getCachedSchema, isPlainObject, requestHeaders, schemaUrl } from './schemaRequest';
 import { Status, type FailureCode } from './status';
-
-const DEFAULT_WAIT_MS = 15000;
 
 /** Codes of schema failures that carry no HTTP status; an HTTP status is the code as a number. */
 export const SchemaFailureCode = {
@@ -40,22 +39,6 @@ export interface EnsureSchemaOptions {
   preferFresh?: boolean;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requestHeaders(languageTag: string): RawAxiosRequestHeaders {
-  return {
-    'x-language': languageTag.replace('_', '-'),
-    'x-app-version': BuildSettings.APP_VERSION,
-    'Cache-Control': 'no-cache',
-  };
-}
-
-function schemaUrl(appId: string): string {
-  return `${getMobileAPIUrl()}/${encodeURIComponent(appId)}`;
-}
-
 function failureCodeOf(error: unknown): FailureCode {
   if (error instanceof AppSchemaValidationError) return SchemaFailureCode.INVALID_SCHEMA;
   if (isAxiosError(error)) return error.response?.status ?? SchemaFailureCode.NETWORK;
@@ -76,11 +59,6 @@ export function isTransientSchemaFailure(status: Status<unknown>): boolean {
 function etagOf(headers: unknown): string | undefined {
   const value = new AxiosHeaders(isPlainObject(headers) ? (headers as Record<string, string>) : undefined).get('etag');
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function getCachedSchema(): AppSchema | undefined {
-  const stored = StorageService.getItem(StorageKeys.SCHEMA);
-  return isPlainObject(stored) ? (stored as AppSchema) : undefined;
 }
 
 async function download(): Promise<Status<AppSchema>> {
@@ -169,146 +147,17 @@ function getSchema(): Promise<Status<AppSchema>> {
   return inFlight;
 }
 
-async function getPreviewSchema(oldLayoutId: string, newLayoutId: string): Promise<AppSchema | undefined> {
-  try {
-    const appId = getAppId();
-    const query = new URLSearchParams({
-      previewLayoutSwap: 'true',
-      oldLayoutId: String(oldLayoutId),
-      newLayoutId: String(newLayoutId),
-    });
-    const response = await axios.get<unknown>(`${schemaUrl(appId)}?${query.toString()}`, {
-      headers: requestHeaders(getLocale().languageTag),
-      validateStatus: (status) => status === 200,
-    });
-    const check = checkAppSchema(response.data);
-    if (!check.success) throw check.error;
-    return check.schema;
-  } catch (error) {
-    console.error('[SchemaService] Error fetching preview schema', error);
-    return undefined;
-  }
-}
-
-function satisfies(schema: AppSchema, predicate: SchemaPredicate | undefined): boolean {
-  return !predicate || predicate(schema);
-}
-
-function waitForSchema({
-  timeoutMs = DEFAULT_WAIT_MS,
-  predicate,
-  fallbackToCachedOnTimeout = true,
-}: WaitForSchemaOptions = {}): Promise<AppSchema | undefined> {
-  return new Promise<AppSchema | undefined>((resolve, reject) => {
-    const cached = getCachedSchema();
-    if (cached && satisfies(cached, predicate)) {
-      resolve(cached);
-      return;
-    }
-
-    const listenerId = StorageService.subscribeToKey(StorageKeys.SCHEMA, (value) => {
-      try {
-        if (!isPlainObject(value) || !satisfies(value as AppSchema, predicate)) return;
-        settle();
-        resolve(value as AppSchema);
-      } catch (error) {
-        settle();
-        reject(error instanceof Error ? error : new Error(getErrorMessage(error)));
-      }
-    });
-    const settle = () => {
-      clearTimeout(timer);
-      StorageService.unsubscribeFromKey(listenerId);
-    };
-    const timer = setTimeout(() => {
-      StorageService.unsubscribeFromKey(listenerId);
-      if (fallbackToCachedOnTimeout) {
-        resolve(getCachedSchema());
-        return;
-      }
-      console.warn('[SchemaService.waitForSchema] Timed out waiting for schema', {
-        timeoutMs,
-        hasPredicate: Boolean(predicate),
-      });
-      resolve(undefined);
-    }, timeoutMs);
-  });
-}
-
-async function ensureFreshSchema(
-  timeoutMs: number,
-  predicate: SchemaPredicate | undefined,
-  hadCached: boolean,
-): Promise<AppSchema | undefined> {
-  const hasPredicate = Boolean(predicate);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`Timed out waiting for fresh schema after ${timeoutMs}ms`)), timeoutMs);
-    });
-    const result = await Promise.race([getSchema(), timeout]);
-    if (!result.isSuccess() || !result.data) {
-      console.warn('[SchemaService.ensureSchema] Fresh schema fetch failed', { timeoutMs, hadCached, hasPredicate });
-      return undefined;
-    }
-    if (satisfies(result.data, predicate)) return result.data;
-    console.warn('[SchemaService.ensureSchema] Fresh schema did not satisfy predicate', { timeoutMs, hasPredicate });
-    return undefined;
-  } catch (error) {
-    console.warn('[SchemaService.ensureSchema] Error while fetching fresh schema', {
-      error,
-      timeoutMs,
-      hadCached,
-      hasPredicate,
-    });
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function ensureSchema({
-  timeoutMs = DEFAULT_WAIT_MS,
-  predicate,
-  preferFresh = false,
-}: EnsureSchemaOptions = {}): Promise<AppSchema | undefined> {
-  let hadCached = false;
-  try {
-    hadCached = getCachedSchema() !== undefined;
-    if (preferFresh) return await ensureFreshSchema(timeoutMs, predicate, hadCached);
-    const cached = getCachedSchema();
-    if (cached && satisfies(cached, predicate)) return cached;
-    const schema = await waitForSchema({ timeoutMs, predicate, fallbackToCachedOnTimeout: true });
-    if (!schema) {
-      console.warn('[SchemaService.ensureSchema] Failed to resolve schema', {
-        preferFresh,
-        timeoutMs,
-        hadCached,
-        hasPredicate: Boolean(predicate),
-      });
-    }
-    return schema;
-  } catch (error) {
-    console.warn('[SchemaService.ensureSchema] Error while resolving schema', {
-      error,
-      preferFresh,
-      timeoutMs,
-      hadCached,
-      hasPredicate: Boolean(predicate),
-    });
-    try {
-      return getCachedSchema();
-    } catch {
-      return undefined;
-    }
-  }
-}
+// what start-up itself never calls loads with its first call
+const onRequest = onDemand(() => import('./schemaOnRequest'));
 
 export const SchemaService = {
   getSchema,
-  getPreviewSchema,
-  ensureSchema,
-  waitForSchema,
+  getPreviewSchema: async (oldLayoutId: string, newLayoutId: string): Promise<AppSchema | undefined> =>
+    (await onRequest()).getPreviewSchema(oldLayoutId, newLayoutId),
+  ensureSchema: async (options?: EnsureSchemaOptions): Promise<AppSchema | undefined> =>
+    (await onRequest()).ensureSchema(options),
+  waitForSchema: async (options?: WaitForSchemaOptions): Promise<AppSchema | undefined> =>
+    (await onRequest()).waitForSchema(options),
   getCachedSchema,
 };
 

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageForTests } from '@/core/testing';
+import { Analytics } from './analyticsFront';
+import { analyticsAdapterRegistryForTests } from './adapterRegistry';
+import { AnalyticsAdapterType } from './analyticsTypes';
+import { analyticsForTests } from './testing';
+import { journal, registerRecordingAdapters, resetRecordingAdapters } from './testing/recordingAdapters';
+
+const { CLICK_STREAM, FIREBASE } = AnalyticsAdapterType;
+
+const seen = () =>
+  journal.map((entry) =>
+    entry.kind === 'event'
+      ? `${entry.adapter} event ${entry.name}`
+      : `${entry.adapter} ${entry.kind} ${'value' in entry ? String(entry.value) : ''}`.trim(),
+  );
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(() => {
+  storageForTests.reset();
+  analyticsForTests.reset();
+  analyticsAdapterRegistryForTests.reset();
+  resetRecordingAdapters();
+  registerRecordingAdapters([{ type: FIREBASE, standard: { cartAdd: 'add_to_cart', pageView: 'screen_view' } }]);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the analytics front before the front end', () => {
+  it('keeps every call until the build may start, then the front end delivers each once, in order', async () => {
+    const front = Analytics.getInstance();
+    await front.logEvent('cartAdd', { id: 1 });
+    await front.setTrackingPreference(false);
+    let open: () => void = () => undefined;
+    const buildAfter = new Promise<void>((resolve) => (open = resolve));
+    Analytics.create([{ name: FIREBASE, enabled: true }, { name: CLICK_STREAM, enabled: false }], buildAfter);
+    await front.logEvent('pageView', {});
+    await settled();
+    expect(journal).toEqual([]);
+
+    open();
+    await settled();
+    await front.waitForConfigIsReady();
+    await settled();
+    expect(seen()).toEqual([
+      'firebase-analytics tracking false',
+      'firebase-analytics event add_to_cart',
+      'firebase-analytics event screen_view',
+    ]);
+
+    // once loaded, a call reaches the built front end at once
+    await front.logEvent('cartAdd', { id: 2 });
+    await settled();
+    expect(seen().filter((line) => line.endsWith('add_to_cart'))).toHaveLength(2);
+  });
+
+  it('hands a background message to the provider hook that wants it, loading the front end for it', async () => {
+    const onBackgroundMessage = vi.fn(async () => undefined);
+    analyticsAdapterRegistryForTests.reset();
+    const { registerAnalyticsAdapter } = await import('./adapterRegistry');
+    registerAnalyticsAdapter(AnalyticsAdapterType.OMETRIA, () => undefined, { onBackgroundMessage });
+    await Analytics.onBackgroundMessage({ data: { id: 'm1' } });
+    expect(onBackgroundMessage).toHaveBeenCalledWith({ data: { id: 'm1' } });
+  });
+});
