@@ -1,15 +1,7 @@
-// The cart room's door: the stored cart, Shopify global ids, the line functions of the cart actions,
-// the Storefront cart documents and the cart repository with its missing-cart recovery.
+// The cart room's door: the stored cart, the Storefront cart documents and the cart repository with
+// its missing-cart recovery (global ids and the cart actions' line functions: `@/commerce/actions`).
 export { CartService } from './cartService';
 export { computeCartTotalQuantity, type CartRecord } from '@/core';
-export * from './globalIds';
-export {
-  getBuyerIdentity,
-  isTokenExpired,
-  transformLineItemsToCartLines,
-  type BuyerIdentityResult,
-  type CartLineInput,
-} from './cartLines';
 export * from './cartFragments';
 export * from './cartOperations';
 export { STOREFRONT_API_VERSION } from './storefrontApiVersion';

@@ -18,7 +18,7 @@ import {
 } from '@/core';
 import { appState, type AppStateStatus } from '@/platform';
 import { useWebViewStore } from '@/routing';
-import { ShopifyService } from '../shopify';
+import { ShopifyService } from '../shopify/shopifyService';
 import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, DestroyOptions } from './customerAdapterContract';
 // through the room's door, which start-up has loaded: this module loads on demand, and so splits
