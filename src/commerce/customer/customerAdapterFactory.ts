@@ -61,7 +61,11 @@ export const CustomerAdapterFactory = {
    * Decides the adapter now and gives the loader of its code; fails as `create` does. The stored schema
    * as it stands at this call decides on the multipass hand-over, not as it is when the code loads.
    */
-  choose(client: ApolloClient, schema: unknown, options: CustomerAdapterOptions): () => Promise<CustomerAdapterContract> {
+  choose(
+    client: ApolloClient,
+    schema: unknown,
+    options: CustomerAdapterOptions,
+  ): () => Promise<CustomerAdapterContract> {
     if (options.supportsExternalAuthProvider) {
       const shopId = shopIdOf(schema);
       if (shopId === undefined || shopId === null || shopId === '') throw new Error('Shopify ID is not defined');

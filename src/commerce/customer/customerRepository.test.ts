@@ -216,7 +216,10 @@ describe('CustomerRepository.getInstance with the adapter loading after a start-
   });
 
   it.each([
-    ['a stored session', () => CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 'stale' } })],
+    [
+      'a stored session',
+      () => CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 'stale' } }),
+    ],
     ['a stored customer without a session', () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/1' })],
   ])('with %s, loads the adapter before giving the repository', async (_name, store) => {
     store();

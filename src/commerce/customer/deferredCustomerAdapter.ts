@@ -40,7 +40,11 @@ export function deferredCustomerAdapter(
     },
     destroy(options?: DestroyOptions) {
       if (loaded) loaded.destroy?.(options);
-      else void ready().then((adapter) => adapter.destroy?.(options), () => undefined);
+      else
+        void ready().then(
+          (adapter) => adapter.destroy?.(options),
+          () => undefined,
+        );
     },
   };
 }

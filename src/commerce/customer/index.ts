@@ -1,7 +1,8 @@
 // The customer room's door: the customer record, its session and what pages see of them; the
 // customer repository over the adapter of the schema's sign-in model (new customer accounts, Storefront
 // tokens, Storefront tokens with the multipass hand-over); and logout's contracts (the clearing of the
-// user data, the customer documents and record, the multipass exchange: `@/commerce/actions`).
+// user data, the customer documents, the multipass exchange: `@/commerce/actions`; the customer record:
+// `@/commerce/operations`).
 export * from './customerSchemas';
 export {
   computeHasPreviousOrders,

@@ -1,4 +1,4 @@
-// The Shopify room's door: the Storefront client (the Shopify service: `@/commerce/actions`).
+// The Shopify room's door: the Storefront client (the Shopify service: `@/commerce/operations`).
 export {
   GraphQLClient,
   STOREFRONT_ACCESS_TOKEN_HEADER,

@@ -3,7 +3,7 @@
 import { Analytics } from '@/analytics';
 import type { BridgeAction } from '@/core';
 import { CartRepository } from '@/commerce';
-import { type PageLineItem } from '@/commerce/actions';
+import { type PageLineItem } from '@/commerce/operations';
 import { isPlainObject } from '@/core';
 
 export type CartMessage = BridgeAction<unknown>;

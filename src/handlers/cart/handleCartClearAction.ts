@@ -1,7 +1,7 @@
 // "cart/clear": empties the shopper's cart; the next "cart/add" starts a new one.
 import { AnalyticsEvent } from '@/analytics';
 import { CartService } from '@/commerce';
-import { ensureCartLineGid } from '@/commerce/actions';
+import { ensureCartLineGid } from '@/commerce/operations';
 import { ActionType, actionError, memberOf } from '@/core';
 import { cartFailure, cartRepository, logCartEvent } from './cartActionSupport';
 

@@ -2,15 +2,13 @@
 // or for the stored cart loaded afresh. The new cart is never stored: the shopper's own cart survives.
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { CartRepository, CartService } from '@/commerce';
+import { parseLineItems, type LineItem, type PageLineItem } from '@/commerce/operations';
 import {
   ApplePayErrors,
   cleanCartId,
   getBuyerIdentity,
-  parseLineItems,
   transformLineItemsToCartLines,
   triggerApplePay,
-  type LineItem,
-  type PageLineItem,
 } from '@/commerce/actions';
 import { ActionType, getErrorMessage, isPlainObject, memberOf } from '@/core';
 import type { ShopifyCheckoutSheet } from '@/platform';

@@ -2,7 +2,7 @@
 // and customers, the shopper's profile around sign-in and sign-out, and the event through the
 // adapter's `safeCreateEvent`. None passes a failure on.
 import { CartService } from '@/commerce';
-import { ensureGid } from '@/commerce/actions';
+import { ensureGid } from '@/commerce/operations';
 import { BuildSettings, CustomerService, getLocale } from '@/core';
 import type { KlaviyoProfile } from '@/platform';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';

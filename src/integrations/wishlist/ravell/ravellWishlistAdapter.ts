@@ -3,7 +3,7 @@
 // Storefront API and drops those the shop no longer knows.
 import { isAxiosError, type Method } from 'axios';
 import { CartRepository } from '@/commerce';
-import { ensureGid } from '@/commerce/actions';
+import { ensureGid } from '@/commerce/operations';
 import { getErrorMessage, http, isPlainObject } from '@/core';
 import { getAppVariables } from '@/stores/plumora-variables';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistItemToAdd } from '../types';
