@@ -12,6 +12,7 @@ import { CustomerAdapter } from './customerAdapter';
 import { LegacyCustomerAdapter } from './legacyCustomerAdapter';
 import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCustomerAdapter';
 import { StorageKeys, StorageService } from '@/core';
+import { useWebViewStore, webViewStoreForTests } from '@/routing';
 
 const mock = await startMockShopServer();
 const client = GraphQLClient.getInstance(mock.schema).getClient();
@@ -54,6 +55,7 @@ beforeEach(() => {
   storageForTests.reset();
   customerServiceForTests.reset();
   customerRepositoryForTests.reset();
+  webViewStoreForTests.reset();
   mock.reset();
   logs = captureLogs();
 });
@@ -213,6 +215,19 @@ describe('CustomerRepository.getInstance with the adapter loading after a start-
     expect(chosen()).toBe(1);
     // a customer is now stored: the fetch goes to the adapter and the shop
     await expect(repository.getCustomer()).resolves.toMatchObject({ email: 'ada@example.com' });
+  });
+
+  it('loads the adapter when a session is stored before the step, and the adapter takes that session up', async () => {
+    const repository = await CustomerRepository.getInstance(client, schema([entry(true)]), {
+      loadAdapterAfter: step().done,
+    });
+    CustomerService.setCustomerSession({
+      customerAccessToken: { access_token: 'account-token', expires_at: Date.now() + 3_600_000 },
+    });
+
+    // the shop's web session is kept open for the new session, as for one stored after the load
+    await vi.waitFor(() => expect(useWebViewStore.getState().backgroundAuthRefreshUrl).toBe(entry(true).accountURL));
+    repository.destroy({ clearBackgroundAuthRefreshUrl: false });
   });
 
   it.each([

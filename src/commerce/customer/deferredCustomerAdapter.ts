@@ -9,9 +9,21 @@ export function deferredCustomerAdapter(
 ): CustomerAdapterContract {
   let loaded: CustomerAdapterContract | undefined;
   let loading: Promise<CustomerAdapterContract> | undefined;
+  // a session stored before the adapter listens (a sign-in action before the first page) loads it, and
+  // the adapter takes that session up once it has loaded
+  let sessionStoredMeanwhile = false;
+  const listener = CustomerService.subscribeToSessionChanges((session) => {
+    if (!session) return;
+    sessionStoredMeanwhile = true;
+    void ready().catch(() => undefined);
+  });
   const ready = (): Promise<CustomerAdapterContract> =>
     (loading ??= load().then(
-      (adapter) => (loaded = adapter),
+      (adapter) => {
+        CustomerService.unsubscribeFromSessionChanges(listener);
+        if (sessionStoredMeanwhile) adapter.takeUpStoredSession?.();
+        return (loaded = adapter);
+      },
       (error: unknown) => {
         // a failed load is the caller's error; the next call tries again
         loading = undefined;
