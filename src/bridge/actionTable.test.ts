@@ -18,8 +18,8 @@ import {
 import { act } from '@testing-library/react';
 import { renderNavigation } from '../../test/navigationHarness';
 import type { ActionCallbacks } from './actionHandler';
+import { ACTION_ROWS } from './actionRows';
 import {
-  ACTION_ROWS,
   actionHandlersForTests,
   buildBoundValues,
   createCheckoutUrlTransformer,

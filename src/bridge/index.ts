@@ -3,7 +3,6 @@
 export * from './types';
 export * from './actionHandler';
 export {
-  ACTION_ROWS,
   actionHandlersForTests,
   createCheckoutUrlTransformer,
   type ActionRow,

@@ -2,7 +2,12 @@
 // runs, so the import of the earlier app's cart finds the Storefront client.
 import type { DocumentNode } from 'graphql';
 import { registerCustomerSignInSource } from '@/routing';
-import { registerCustomerStartup, registerLegacyCartAccess, registerStorefrontServices } from '@/startup';
+import {
+  initializationService,
+  registerCustomerStartup,
+  registerLegacyCartAccess,
+  registerStorefrontServices,
+} from '@/startup';
 import { CART_QUERY, CartRepository, CartService } from './cart';
 import { CustomerRepository } from './customer';
 import { ShopRepository } from './shop';
@@ -31,7 +36,9 @@ registerStorefrontServices({
 });
 
 registerCustomerStartup({
-  getRepository: (client, schema) => CustomerRepository.getInstance(client, schema),
+  // with nobody signed in, the sign-in adapter's code loads after the first page
+  getRepository: (client, schema) =>
+    CustomerRepository.getInstance(client, schema, { loadAdapterAfter: initializationService.whenInitialized() }),
 });
 
 // the sign-in gate opens the external provider's page while new customer accounts are on

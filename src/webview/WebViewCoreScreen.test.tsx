@@ -6,7 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
 import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault, initTranslations } from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
-import { ACTION_ROWS, actionHandlersForTests } from '@/bridge';
+import { actionHandlersForTests } from '@/bridge';
+import { ACTION_ROWS } from '@/bridge/testing';
 import {
   appStateForTests,
   featureFlagClientForTests,

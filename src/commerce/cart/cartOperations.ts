@@ -1,14 +1,9 @@
 // The cart operations sent to the Storefront API. They spread fragments without defining them: the
 // Storefront client's fragment registry completes each document before it is sent.
 import { parse, type DocumentNode } from 'graphql';
+import { CART_QUERY, cartOperation } from './cartQuery';
 
-// Every cart operation answers for the shopper's country; a caller that sends none gets US.
-function cartOperation(kind: 'query' | 'mutation', name: string, variables: string, body: string): DocumentNode {
-  const declarations = ['$country: CountryCode = US', variables].filter(Boolean).join(', ');
-  return parse(`${kind} ${name}(${declarations}) @inContext(country: $country) {
-  ${body}
-}`);
-}
+export { CART_QUERY };
 
 const USER_ERRORS = 'userErrors { field message }';
 const CODED_USER_ERRORS = 'userErrors { code field message }';
@@ -25,8 +20,6 @@ function cartMutation(name: string, variables: string, field: string, args: stri
   }`,
   );
 }
-
-export const CART_QUERY = cartOperation('query', 'FetchCart', '$cartId: ID!', 'cart(id: $cartId) { ...CartFragment }');
 
 export const CREATE_CART_MUTATION = cartMutation('CreateCart', '$input: CartInput', 'cartCreate', 'input: $input', [
   CODED_USER_ERRORS,

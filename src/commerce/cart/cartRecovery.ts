@@ -1,6 +1,7 @@
 // What the cart repository needs to recognise a cart the shop has forgotten and to tell the shopper
 // when its rebuilt cart lost discount codes.
 import { isPlainObject } from '@/core';
+import { discountCodesOf } from './cartInput';
 import { showWarning } from './toasts';
 
 export const CART_DISCOUNT_DROPPED_MSG = 'Some items or discounts in your cart are no longer available.';
@@ -58,15 +59,6 @@ export function hasCartDoesNotExistError(userErrors: unknown): boolean {
   if (!Array.isArray(userErrors) || userErrors.length === 0) return false;
   return userErrors.some(
     (error) => isPlainObject(error) && namesCartId(error.field) && saysCartIsGone(error as UserError),
-  );
-}
-
-/** The non-empty `code` texts of a cart's discount codes, applicable or not. */
-export function discountCodesOf(cart: unknown): string[] {
-  const codes = isPlainObject(cart) ? cart.discountCodes : undefined;
-  if (!Array.isArray(codes)) return [];
-  return codes.flatMap((entry) =>
-    isPlainObject(entry) && typeof entry.code === 'string' && entry.code !== '' ? [entry.code] : [],
   );
 }
 

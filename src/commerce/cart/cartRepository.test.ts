@@ -15,12 +15,9 @@ import { startMockShopServer } from '../../../test/mockShopServer';
 import type { GraphQLOperation } from '../../../test/shopifyGraphQLServer';
 import { GraphQLClient } from '../shopify';
 import { CART_DISCOUNT_DROPPED_MSG, hasCartDoesNotExistError } from './cartRecovery';
-import {
-  CART_REQUEST_TIME_LIMIT_MS,
-  CartRepository,
-  WARN_REMOVE_FROM_CART,
-  type StorefrontResult,
-} from './cartRepository';
+import { WARN_REMOVE_FROM_CART } from './cartChanges';
+import { cartInputFromLocal } from './cartInput';
+import { CART_REQUEST_TIME_LIMIT_MS, CartRepository, type StorefrontResult } from './cartRepository';
 import { CartService } from './cartService';
 
 const mock = await startMockShopServer();
@@ -486,7 +483,7 @@ describe('missing-cart recovery', () => {
     CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 'sf-token' } });
     CustomerService.setCustomer({ id: 'c1', email: 'ada@example.com', phone: '+14155550101' });
 
-    expect(repository.buildCreateCartInputFromLocal()).toEqual({
+    expect(cartInputFromLocal()).toEqual({
       lines: [
         {
           merchandiseId: SHIRT,

@@ -1,28 +1,8 @@
-// The cart room's door: the stored cart, Shopify global ids, the line functions of the cart actions,
-// the Storefront cart documents and the cart repository with its missing-cart recovery.
+// The cart room's door: the stored cart, its fragments and query, and the cart repository (global ids:
+// `@/commerce/operations`; the cart actions' lines and documents, the missing-cart recovery: `@/commerce/actions`).
 export { CartService } from './cartService';
 export { computeCartTotalQuantity, type CartRecord } from '@/core';
-export * from './globalIds';
-export {
-  getBuyerIdentity,
-  isTokenExpired,
-  transformLineItemsToCartLines,
-  type BuyerIdentityResult,
-  type CartLineInput,
-} from './cartLines';
 export * from './cartFragments';
-export * from './cartOperations';
+export { CART_QUERY } from './cartQuery';
 export { STOREFRONT_API_VERSION } from './storefrontApiVersion';
-export { CartRepository, VARIANT_ID_CHUNK_SIZE, type StorefrontResult } from './cartRepository';
-export {
-  CART_DISCOUNT_DROPPED_MSG,
-  hasCartDoesNotExistError,
-  showDiscountDroppedNotice,
-  wereOriginalDiscountCodesReduced,
-  type RebuildOutcome,
-  type RecoveryAction,
-  type RecoveryOptions,
-  type RecoveryRecord,
-  type RetryMode,
-} from './cartRecovery';
-export { showError, showInfo, showWarning } from './toasts';
+export { CartRepository, type StorefrontResult } from './cartRepository';

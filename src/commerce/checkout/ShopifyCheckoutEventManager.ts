@@ -7,7 +7,8 @@ import type { CheckoutSheetListener, ShopifyCheckoutSheet } from '@/platform';
 import { evaluateCondition, handleOpenScreenAction } from '@/routing';
 // through the room's door, which start-up has loaded: so this module, which loads with the first
 // checkout, splits none of the room's modules off the start-up chunks
-import { CartService, isFalsePositiveApplePayError, type CartRecord } from '@/commerce';
+import { CartService, type CartRecord } from '@/commerce';
+import { isFalsePositiveApplePayError } from '@/commerce/actions';
 import { checkoutContracts } from './checkoutContracts';
 
 /** How long a completed checkout waits for the checkout's pixel data. */

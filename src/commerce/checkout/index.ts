@@ -1,5 +1,5 @@
-// The checkout room: the checkout flags, Apple Pay through the sheet, and the sheet's events up to the
-// post-purchase screen, whose handling loads when a checkout starts.
+// The checkout room: the checkout flags and the sheet's events up to the post-purchase screen, whose
+// handling loads when a checkout starts (Apple Pay through the sheet: `@/commerce/actions`).
 import { registerCheckoutSheetListenersComponent } from '@/startup';
 import { CheckoutSheetListeners } from './CheckoutSheetListeners';
 
@@ -11,13 +11,6 @@ export {
   type CheckoutContextValue,
   type DisablePostPurchase,
 } from './CheckoutProvider';
-export {
-  ApplePayErrors,
-  cleanCartId,
-  isFalsePositiveApplePayError,
-  triggerApplePay,
-  type TriggerApplePayOptions,
-} from './applePay';
 // the sheet's event manager itself loads with the first checkout
 export { prepareCheckoutEvents, setupCheckoutEventManager } from './checkoutEventsOnDemand';
 export {

@@ -5,7 +5,7 @@ import { Analytics, AnalyticsEvent } from '@/analytics';
 import { CustomerService, StorageService, getErrorMessage, withTimeout } from '@/core';
 import { CartService } from '../cart';
 import { CustomerRepository } from './customerRepository';
-import { logoutContracts, registerUserDataClearing } from './logoutContracts';
+import { logoutContracts } from './logoutContracts';
 
 export const CUSTOMER_LOGOUT_TIMEOUT_MS = 5000;
 export const ANALYTICS_LOGOUT_TIMEOUT_MS = 3000;
@@ -56,5 +56,3 @@ export async function clearUserData(): Promise<void> {
     console.error(`${PREFIX} Unexpected error during user data clearing:`, getErrorMessage(error));
   }
 }
-
-registerUserDataClearing(clearUserData);

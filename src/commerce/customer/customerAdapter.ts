@@ -18,7 +18,7 @@ import {
 } from '@/core';
 import { appState, type AppStateStatus } from '@/platform';
 import { useWebViewStore } from '@/routing';
-import { ShopifyService } from '../shopify';
+import { ShopifyService } from '../shopify/shopifyService';
 import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, DestroyOptions } from './customerAdapterContract';
 // through the room's door, which start-up has loaded: this module loads on demand, and so splits
@@ -366,16 +366,24 @@ export class CustomerAdapter implements CustomerAdapterContract {
   // Registered once for the adapter's life: a session stored by a sign-in arms the timer (and brings
   // a destroyed adapter back), and points the sign-in WebView at the account page.
   private setupSessionKeepAliveListener(): void {
-    this.sessionKeepAliveSubscriptionId = CustomerService.subscribeToSessionChanges((session) => {
-      if (storingRefreshResult || !accessTokenOf(session)?.access_token) return;
-      if (this.destroyed) {
-        this.destroyed = false;
-        this.setupAppStateListener();
-      }
-      this.backoffMs = REFRESH_BACKOFF_FIRST_MS;
-      this.scheduleRefresh();
-      this.pointAuthWebViewAtAccount();
-    });
+    this.sessionKeepAliveSubscriptionId = CustomerService.subscribeToSessionChanges((session) =>
+      this.sessionStored(session),
+    );
+  }
+
+  private sessionStored(session: StoredCustomerSession | undefined): void {
+    if (storingRefreshResult || !accessTokenOf(session)?.access_token) return;
+    if (this.destroyed) {
+      this.destroyed = false;
+      this.setupAppStateListener();
+    }
+    this.backoffMs = REFRESH_BACKOFF_FIRST_MS;
+    this.scheduleRefresh();
+    this.pointAuthWebViewAtAccount();
+  }
+
+  takeUpStoredSession(): void {
+    this.sessionStored(CustomerService.getCustomerSession());
   }
 
   private pointAuthWebViewAtAccount(): void {

@@ -27,4 +27,6 @@ export interface CustomerAdapterContract {
   /** The created customer; fails with a message. */
   createCustomer?(input: CustomerInput): Promise<CustomerRecord>;
   destroy?(options?: DestroyOptions): void;
+  /** Takes up a session stored while the adapter's code was loading, as it takes up one stored later. */
+  takeUpStoredSession?(): void;
 }

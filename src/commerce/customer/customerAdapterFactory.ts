@@ -54,25 +54,40 @@ export const CustomerAdapterFactory = {
     schema: unknown,
     options: CustomerAdapterOptions,
   ): Promise<CustomerAdapterContract> {
+    return CustomerAdapterFactory.choose(client, schema, options)();
+  },
+
+  /**
+   * Decides the adapter now and gives the loader of its code; fails as `create` does. The stored schema
+   * as it stands at this call decides on the multipass hand-over, not as it is when the code loads.
+   */
+  choose(
+    client: ApolloClient,
+    schema: unknown,
+    options: CustomerAdapterOptions,
+  ): () => Promise<CustomerAdapterContract> {
     if (options.supportsExternalAuthProvider) {
       const shopId = shopIdOf(schema);
       if (shopId === undefined || shopId === null || shopId === '') throw new Error('Shopify ID is not defined');
       const config = CustomerAdapterFactory.getNewCustomerAccountConfig(schema);
-      const { CustomerAdapter } = await import('./customerAdapter');
-      return new CustomerAdapter(String(shopId), {
-        newCustomerAccountRefreshURL: config.refreshTokenURL,
-        newCustomerAccountAccountURL: config.accountURL,
-      });
+      return async () => {
+        const { CustomerAdapter } = await import('./customerAdapter');
+        return new CustomerAdapter(String(shopId), {
+          newCustomerAccountRefreshURL: config.refreshTokenURL,
+          newCustomerAccountAccountURL: config.accountURL,
+        });
+      };
     }
-    // the stored schema as it stands when the repository is asked for decides, not as it is after the load
     const multipass = PlumoraMultipassService.isConfigured();
-    const adapter = new (await import('./legacyCustomerAdapter')).LegacyCustomerAdapter(client);
-    if (multipass) {
-      console.log('[CustomerAdapterFactory] Multipass integration detected - using multipass-aware adapter');
-      const { MultipassAwareLegacyCustomerAdapter } = await import('./multipassAwareLegacyCustomerAdapter');
-      return new MultipassAwareLegacyCustomerAdapter(adapter, PlumoraMultipassService);
-    }
-    console.log('[CustomerAdapterFactory] No multipass integration - using standard legacy adapter');
-    return adapter;
+    return async () => {
+      const adapter = new (await import('./legacyCustomerAdapter')).LegacyCustomerAdapter(client);
+      if (multipass) {
+        console.log('[CustomerAdapterFactory] Multipass integration detected - using multipass-aware adapter');
+        const { MultipassAwareLegacyCustomerAdapter } = await import('./multipassAwareLegacyCustomerAdapter');
+        return new MultipassAwareLegacyCustomerAdapter(adapter, PlumoraMultipassService);
+      }
+      console.log('[CustomerAdapterFactory] No multipass integration - using standard legacy adapter');
+      return adapter;
+    };
   },
 };

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService, type CustomerRecord } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
@@ -12,6 +12,7 @@ import { CustomerAdapter } from './customerAdapter';
 import { LegacyCustomerAdapter } from './legacyCustomerAdapter';
 import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCustomerAdapter';
 import { StorageKeys, StorageService } from '@/core';
+import { useWebViewStore, webViewStoreForTests } from '@/routing';
 
 const mock = await startMockShopServer();
 const client = GraphQLClient.getInstance(mock.schema).getClient();
@@ -54,6 +55,7 @@ beforeEach(() => {
   storageForTests.reset();
   customerServiceForTests.reset();
   customerRepositoryForTests.reset();
+  webViewStoreForTests.reset();
   mock.reset();
   logs = captureLogs();
 });
@@ -174,6 +176,77 @@ describe('CustomerRepository.getInstance', () => {
     expect(logs.filter((line) => line.startsWith('[CustomerAdapterFactory]'))).toEqual([
       '[CustomerAdapterFactory] No multipass integration - using standard legacy adapter',
     ]);
+  });
+});
+
+describe('CustomerRepository.getInstance with the adapter loading after a start-up step', () => {
+  const LEGACY_CHOSEN = '[CustomerAdapterFactory] No multipass integration - using standard legacy adapter';
+  const chosen = () => logs.filter((line) => line === LEGACY_CHOSEN).length;
+
+  function step(): { done: Promise<void>; release(): void } {
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    return { done, release };
+  }
+
+  it('with nobody signed in, answers the launch fetch without the adapter and loads it once the step is done', async () => {
+    const firstPage = step();
+    const repository = await CustomerRepository.getInstance(client, schema([]), { loadAdapterAfter: firstPage.done });
+
+    await expect(repository.getCustomer()).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chosen()).toBe(0);
+
+    firstPage.release();
+    await vi.waitFor(() => expect(chosen()).toBe(1));
+    const session = await repository.customerLogin('ada@example.com', 'plumora-test');
+    expect(session?.storefrontSessionToken?.access_token).toMatch(/^mock-customer-token-/);
+    expect(chosen()).toBe(1);
+  });
+
+  it('loads the adapter at once for a call that comes before the step, and once only', async () => {
+    const repository = await CustomerRepository.getInstance(client, schema([]), { loadAdapterAfter: step().done });
+    const [session] = await Promise.all([
+      repository.customerLogin('ada@example.com', 'plumora-test'),
+      repository.customerLogin('ada@example.com', 'plumora-test'),
+    ]);
+
+    expect(session?.storefrontSessionToken?.access_token).toMatch(/^mock-customer-token-/);
+    expect(chosen()).toBe(1);
+    // a customer is now stored: the fetch goes to the adapter and the shop
+    await expect(repository.getCustomer()).resolves.toMatchObject({ email: 'ada@example.com' });
+  });
+
+  it('loads the adapter when a session is stored before the step, and the adapter takes that session up', async () => {
+    const repository = await CustomerRepository.getInstance(client, schema([entry(true)]), {
+      loadAdapterAfter: step().done,
+    });
+    CustomerService.setCustomerSession({
+      customerAccessToken: { access_token: 'account-token', expires_at: Date.now() + 3_600_000 },
+    });
+
+    // the shop's web session is kept open for the new session, as for one stored after the load
+    await vi.waitFor(() => expect(useWebViewStore.getState().backgroundAuthRefreshUrl).toBe(entry(true).accountURL));
+    repository.destroy({ clearBackgroundAuthRefreshUrl: false });
+  });
+
+  it.each([
+    [
+      'a stored session',
+      () => CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 'stale' } }),
+    ],
+    ['a stored customer without a session', () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/1' })],
+  ])('with %s, loads the adapter before giving the repository', async (_name, store) => {
+    store();
+    await CustomerRepository.getInstance(client, schema([]), { loadAdapterAfter: step().done });
+    expect(chosen()).toBe(1);
+  });
+
+  it('fails without a shop id under new customer accounts before anything loads', async () => {
+    await expect(
+      CustomerRepository.getInstance(client, schema([entry(true)], false), { loadAdapterAfter: step().done }),
+    ).rejects.toThrow('Shopify ID is not defined');
+    expect(CustomerRepository.instance).toBeNull();
   });
 });
 

@@ -4,11 +4,20 @@ import type { ApolloClient } from '@apollo/client';
 import { CustomerService, type CustomerRecord, type StoredCustomerSession } from '@/core';
 import { CustomerAdapterFactory } from './customerAdapterFactory';
 import type { CustomerAdapterContract, CustomerInput, DestroyOptions } from './customerAdapterContract';
+import { deferredCustomerAdapter } from './deferredCustomerAdapter';
 
 export interface CustomerRepositoryOptions {
   supportsExternalAuthProvider: boolean;
   newCustomerAccountLoginURL: string | null;
   supportsLoggedInCart: boolean;
+}
+
+export interface CustomerRepositoryBuild {
+  /**
+   * With nobody signed in, the adapter's code loads once this settles (or at the first call that needs
+   * it) rather than before the repository is given.
+   */
+  loadAdapterAfter?: Promise<unknown>;
 }
 
 // the build under way: callers that overlap it get its repository
@@ -22,21 +31,31 @@ export class CustomerRepository {
    * The first call builds the repository from its client and schema; later calls give it and ignore
    * theirs. A failed build fails the caller and leaves none, so a later call tries again.
    */
-  static getInstance(client: ApolloClient, schema: unknown): Promise<CustomerRepository> {
+  static getInstance(
+    client: ApolloClient,
+    schema: unknown,
+    build: CustomerRepositoryBuild = {},
+  ): Promise<CustomerRepository> {
     if (CustomerRepository.instance) return Promise.resolve(CustomerRepository.instance);
-    building ??= CustomerRepository.build(client, schema).finally(() => {
+    building ??= CustomerRepository.build(client, schema, build).finally(() => {
       building = undefined;
     });
     return building;
   }
 
-  private static async build(client: ApolloClient, schema: unknown): Promise<CustomerRepository> {
+  private static async build(
+    client: ApolloClient,
+    schema: unknown,
+    { loadAdapterAfter }: CustomerRepositoryBuild,
+  ): Promise<CustomerRepository> {
     const { enabled, loginURL } = CustomerAdapterFactory.getNewCustomerAccountConfig(schema);
-    // the adapter's code loads first: only the chosen one's
-    const adapter = await CustomerAdapterFactory.create(client, schema, {
+    // only the chosen adapter's code loads
+    const load = CustomerAdapterFactory.choose(client, schema, {
       supportsExternalAuthProvider: enabled,
       supportsLoggedInCart: enabled,
     });
+    const signedIn = CustomerService.getCustomerSession() !== undefined || CustomerService.getCustomer() !== undefined;
+    const adapter = loadAdapterAfter && !signedIn ? deferredCustomerAdapter(load, loadAdapterAfter) : await load();
     const repository = new CustomerRepository();
     await repository.initialize(adapter, {
       supportsExternalAuthProvider: enabled,

@@ -1,8 +1,9 @@
 // The customer room's door: the customer record, its session and what pages see of them; the
 // customer repository over the adapter of the schema's sign-in model (new customer accounts, Storefront
-// tokens, Storefront tokens with the multipass hand-over); and logout.
+// tokens, Storefront tokens with the multipass hand-over); and logout's contracts (the clearing of the
+// user data, the customer documents, the multipass exchange: `@/commerce/actions`; the customer record:
+// `@/commerce/operations`).
 export * from './customerSchemas';
-export { CustomerFactory } from './customerFactory';
 export {
   computeHasPreviousOrders,
   toCustomerPageSession,
@@ -32,19 +33,6 @@ export {
   type MultipassFetch,
 } from './plumoraMultipass';
 export {
-  CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
-  CUSTOMER_ACCESS_TOKEN_RENEW_MUTATION,
-  ORDER_FRAGMENT,
-  customerCreateMutation,
-  customerFragment,
-  getCustomerQuery,
-} from './customerDocuments';
-export {
-  ANALYTICS_LOGOUT_TIMEOUT_MS,
-  CUSTOMER_LOGOUT_TIMEOUT_MS,
-  clearUserData,
-} from './clearUserData';
-export {
   registerCustomerLogoutHandler,
   registerLocationLogout,
   registerLoyaltyClear,
@@ -55,4 +43,3 @@ export {
   type LogoutMessage,
 } from './logoutContracts';
 export { registerLocationLogin, signInContracts } from './signInContracts';
-export { EXCHANGE_MULTIPASS_TOKEN, MultipassService, type MultipassExchangeResult } from './multipassTokenExchange';

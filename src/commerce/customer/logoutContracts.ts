@@ -1,9 +1,9 @@
 // What signing out needs of rooms built above the customer room, filled by them when they load: the
 // full logout of the page actions, and the wishlist, loyalty and location services' own clearing.
 // A service that has not registered has nothing of the shopper to clear. The adapters sign out through
-// here too: this module imports nothing of the room, so they need not import the repository that
-// makes them.
-import { getErrorMessage } from '@/core';
+// here too: this module imports nothing of the room at load, so they need not import the repository
+// that makes them.
+import { getErrorMessage, onDemand } from '@/core';
 
 /** A page's logout message, or none when an adapter signs the shopper out. */
 export interface LogoutMessage {
@@ -15,7 +15,6 @@ export interface LogoutMessage {
 export type CustomerLogoutHandler = (message?: LogoutMessage | null, schema?: unknown) => Promise<unknown>;
 
 let fullLogout: CustomerLogoutHandler | undefined;
-let userDataClearing: (() => Promise<void>) | undefined;
 let wishlistReset: (() => Promise<unknown> | unknown) | undefined;
 let loyaltyClear: (() => void) | undefined;
 let locationLogout: (() => Promise<unknown> | unknown) | undefined;
@@ -40,16 +39,14 @@ export function registerLocationLogout(loggedOut: (() => Promise<unknown> | unkn
   locationLogout = loggedOut;
 }
 
-/** The room's own clearing of the user data registers here when the room loads. */
-export function registerUserDataClearing(clear: () => Promise<void>): void {
-  userDataClearing = clear;
-}
+// the room's own clearing of the user data, loaded when a sign-out first needs it
+const userDataClearing = onDemand(() => import('./clearUserData'));
 
 /** The full logout the customer actions registered; before they have, the user data alone. */
 export function runCustomerLogout(message?: LogoutMessage | null, schema?: unknown): Promise<unknown> {
   const logout = fullLogout;
   if (logout) return logout(message, schema);
-  return userDataClearing ? userDataClearing() : Promise.resolve();
+  return Promise.resolve(userDataClearing()).then(({ clearUserData }) => clearUserData());
 }
 
 /** A customer record left without a session: the adapters sign the shopper out so the two agree. */

@@ -1,4 +1,4 @@
-// The Shopify room's door: the Storefront client and the Shopify operations outside the repositories.
+// The Shopify room's door: the Storefront client (the Shopify service: `@/commerce/operations`).
 export {
   GraphQLClient,
   STOREFRONT_ACCESS_TOKEN_HEADER,
@@ -7,10 +7,3 @@ export {
   readStorefrontSettings,
   type StorefrontSettings,
 } from './GraphQLClient';
-export { Endpoints, OrderFragment, getCustomerAPIQuery } from './customerApiQuery';
-export {
-  GET_PRODUCT_METAFIELD_QUERY,
-  ShopifyService,
-  type BatchVariantDetails,
-  type VariantDetails,
-} from './shopifyService';

@@ -15,14 +15,9 @@ import {
   type CustomerRecord,
 } from '@/core';
 import { useSchema } from '@/startup';
-import {
-  createFetchProductVariantsForCartQuery,
-  ensureProductGid,
-  ensureProductVariantGid,
-  removeGid,
-  shouldExcludeQuantityAvailable,
-} from '../cart';
-import { CustomerFactory } from '../customer';
+import { createFetchProductVariantsForCartQuery, shouldExcludeQuantityAvailable } from '../cart';
+import { ensureProductGid, ensureProductVariantGid, removeGid } from '../cart/globalIds';
+import { CustomerFactory } from '../customer/customerFactory';
 import { Endpoints, getCustomerAPIQuery } from './customerApiQuery';
 import { GraphQLClient, STOREFRONT_ACCESS_TOKEN_HEADER } from './GraphQLClient';
 

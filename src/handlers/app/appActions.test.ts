@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearUserData } from '@/commerce';
-import type * as Commerce from '@/commerce';
+import { clearUserData } from '@/commerce/actions';
+import type * as CommerceActions from '@/commerce/actions';
 import { CustomerService, StorageKeys, StorageService, getLocale } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { deviceLocaleForTests, scriptRuntimeForTests, webViewCookies, webViewForTests } from '@/platform';
@@ -20,8 +20,8 @@ const logs = captureConsole();
 
 // the shopper's data is cleared by the customer room's own clearing; a test can hold it up
 const clearing = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined }));
-vi.mock('@/commerce', async (importOriginal) => {
-  const original = await importOriginal<typeof Commerce>();
+vi.mock('@/commerce/actions', async (importOriginal) => {
+  const original = await importOriginal<typeof CommerceActions>();
   return {
     ...original,
     clearUserData: vi.fn(async () => {

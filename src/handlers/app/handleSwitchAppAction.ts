@@ -2,7 +2,7 @@
 // secondary apps), with the shopper signed out first and a restart into the new app's schema.
 import { ActionType, StorageKeys, StorageService, actionError, getErrorMessage, isPlainObject, setAppId } from '@/core';
 import type { BridgeAction } from '@/core';
-import { clearUserData } from '@/commerce';
+import { clearUserData } from '@/commerce/actions';
 import type { AppSchema } from '@/startup';
 import { refreshApp } from './handleAppRefresh';
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import { useRef } from 'react';
+import { actionHandlersForTests } from '@/bridge';
 import { AuthFlowListener, AuthFlowStatus, type AuthFlowEvent } from '@/routing';
 import type { AppSchema } from '@/startup';
 import { WebViewCoreScreen, type WebViewScreenHandle } from '@/webview';
@@ -45,6 +46,8 @@ const answersTo = (page: TestPage, id: string) => {
   return page.answers().filter((answer) => answer.id === id);
 };
 
+// the action rows load with a page's first action; loaded here, the flow starts within the test's settle
+beforeAll(() => actionHandlersForTests.loadAll());
 beforeEach(() => {
   resetWebViewScreens(SCHEMA);
   captureLogs();

@@ -1,6 +1,7 @@
 // "login/multipass": a page's Shopify multipass token, exchanged for a Storefront token, signs the shopper in.
 import { AnalyticsEvent } from '@/analytics';
-import { CustomerRepository, MultipassService } from '@/commerce';
+import { CustomerRepository } from '@/commerce';
+import { MultipassService } from '@/commerce/actions';
 import { ActionType, actionError } from '@/core';
 import { completeSignIn, dataOf, signInAnswer, type CustomerActionMessage } from '../customer';
 

@@ -2,7 +2,8 @@
 // words and the analytics call.
 import { Analytics } from '@/analytics';
 import type { BridgeAction } from '@/core';
-import { CartRepository, type PageLineItem } from '@/commerce';
+import { CartRepository } from '@/commerce';
+import { type PageLineItem } from '@/commerce/operations';
 import { isPlainObject } from '@/core';
 
 export type CartMessage = BridgeAction<unknown>;

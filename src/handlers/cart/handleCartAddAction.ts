@@ -1,12 +1,8 @@
 // "cart/add": adds the page's line items, creating the shopper's cart first when none is stored.
 import { AnalyticsEvent } from '@/analytics';
-import {
-  CartService,
-  getBuyerIdentity,
-  parseLineItems,
-  transformLineItemsToCartLines,
-  type CartRepository,
-} from '@/commerce';
+import { CartService, type CartRepository } from '@/commerce';
+import { parseLineItems } from '@/commerce/operations';
+import { getBuyerIdentity, transformLineItemsToCartLines } from '@/commerce/actions';
 import { ActionType, isPlainObject, memberOf } from '@/core';
 import {
   actionData,

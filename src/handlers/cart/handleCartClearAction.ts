@@ -1,6 +1,7 @@
 // "cart/clear": empties the shopper's cart; the next "cart/add" starts a new one.
 import { AnalyticsEvent } from '@/analytics';
-import { CartService, ensureCartLineGid } from '@/commerce';
+import { CartService } from '@/commerce';
+import { ensureCartLineGid } from '@/commerce/operations';
 import { ActionType, actionError, memberOf } from '@/core';
 import { cartFailure, cartRepository, logCartEvent } from './cartActionSupport';
 

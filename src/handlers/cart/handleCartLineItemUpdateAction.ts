@@ -1,6 +1,7 @@
 // "cart/lineItem/update": changes cart lines named by their ids (quantity, variant, attributes, plan).
 import { AnalyticsEvent } from '@/analytics';
-import { CartService, ensureProductVariantGid, ensureSellingPlanGid, type PageLineItem } from '@/commerce';
+import { CartService } from '@/commerce';
+import { ensureProductVariantGid, ensureSellingPlanGid, type PageLineItem } from '@/commerce/operations';
 import { ActionType, isPlainObject, memberOf } from '@/core';
 import {
   actionData,

@@ -1,6 +1,7 @@
 // "cart/remove": takes units, or whole lines, off the cart for each of the page's line items.
 import { AnalyticsEvent } from '@/analytics';
-import { CartService, ensureProductVariantGid, parseLineItems, type CartRepository, type LineItem } from '@/commerce';
+import { CartService, type CartRepository } from '@/commerce';
+import { ensureProductVariantGid, parseLineItems, type LineItem } from '@/commerce/operations';
 import { ActionType, actionError, deepEqual, isPlainObject, memberOf, type CartRecord } from '@/core';
 import {
   actionData,

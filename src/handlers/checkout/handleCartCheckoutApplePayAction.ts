@@ -1,18 +1,15 @@
 // "cart/checkout/applepay": Apple Pay in the checkout sheet, for a new cart of the page's line items
 // or for the stored cart loaded afresh. The new cart is never stored: the shopper's own cart survives.
 import { Analytics, AnalyticsEvent } from '@/analytics';
+import { CartRepository, CartService } from '@/commerce';
+import { parseLineItems, type LineItem, type PageLineItem } from '@/commerce/operations';
 import {
   ApplePayErrors,
-  CartRepository,
-  CartService,
   cleanCartId,
   getBuyerIdentity,
-  parseLineItems,
   transformLineItemsToCartLines,
   triggerApplePay,
-  type LineItem,
-  type PageLineItem,
-} from '@/commerce';
+} from '@/commerce/actions';
 import { ActionType, getErrorMessage, isPlainObject, memberOf } from '@/core';
 import type { ShopifyCheckoutSheet } from '@/platform';
 

@@ -1,6 +1,7 @@
 // "app/logout" and "customer/logout", and every adapter's own sign-out: the shopper's data, the
 // loyalty and location services, the WebViews' cookies and pages, then the page's redirect.
-import { clearUserData, logoutContracts, type LogoutMessage } from '@/commerce';
+import { logoutContracts, type LogoutMessage } from '@/commerce';
+import { clearUserData } from '@/commerce/actions';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import { webViewCookies } from '@/platform';
 import { useWebViewStore, type RoutingSchema } from '@/routing';

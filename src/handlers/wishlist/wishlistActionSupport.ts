@@ -3,7 +3,7 @@
 import type { AnalyticsEvent } from '@/analytics';
 import { Analytics } from '@/analytics';
 import type { BridgeAction } from '@/core';
-import { ShopifyService } from '@/commerce';
+import { ShopifyService } from '@/commerce/operations';
 import { isPlainObject } from '@/core';
 import { WishlistManager } from '@/integrations/wishlist';
 

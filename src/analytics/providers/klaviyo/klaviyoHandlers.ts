@@ -1,7 +1,8 @@
 // Klaviyo's per-event handlers: Klaviyo's properties from the app's carts, checkouts, orders, products
 // and customers, the shopper's profile around sign-in and sign-out, and the event through the
 // adapter's `safeCreateEvent`. None passes a failure on.
-import { CartService, ensureGid } from '@/commerce';
+import { CartService } from '@/commerce';
+import { ensureGid } from '@/commerce/operations';
 import { BuildSettings, CustomerService, getLocale } from '@/core';
 import type { KlaviyoProfile } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';

@@ -2,7 +2,8 @@
 // service knows variants only, so each read completes the favourites with their products from the
 // Storefront API and drops those the shop no longer knows.
 import { isAxiosError, type Method } from 'axios';
-import { CartRepository, ensureGid } from '@/commerce';
+import { CartRepository } from '@/commerce';
+import { ensureGid } from '@/commerce/operations';
 import { getErrorMessage, http, isPlainObject } from '@/core';
 import { getAppVariables } from '@/stores/plumora-variables';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistItemToAdd } from '../types';

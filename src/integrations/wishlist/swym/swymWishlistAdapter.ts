@@ -1,6 +1,6 @@
 // Swym's list API (version 3): the shopper's lists, or in single-list mode one default list that is
 // picked among them or created. Requests are form posts carrying the pair of the signed-in customer.
-import { ShopifyService } from '@/commerce';
+import { ShopifyService } from '@/commerce/operations';
 import { getErrorMessage, http, isPlainObject } from '@/core';
 import { filterDuplicateWishlists, getDefaultWishlistName } from '../plumora/plumoraWishlistAdapter';
 import {

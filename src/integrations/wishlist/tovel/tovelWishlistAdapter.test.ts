@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopifyService } from '@/commerce';
+import { ShopifyService } from '@/commerce/operations';
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';

@@ -5,7 +5,7 @@
 // a log line. Beyond the contract it keeps a save-for-later list for items taken out of the cart, finds
 // the lists that hold an item, moves items between lists and words a list's share texts.
 import { isAxiosError } from 'axios';
-import { ShopifyService } from '@/commerce';
+import { ShopifyService } from '@/commerce/operations';
 import { BuildSettings, StorageService, getAppId, getErrorMessage, http, isPlainObject } from '@/core';
 import { getAppVariables } from '@/stores/plumora-variables';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistToCreate } from '../types';
