@@ -5,10 +5,11 @@ import { checkoutContracts } from '@/commerce/checkout/checkoutContracts';
 import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { AuthFlowListener, AuthFlowStatus, authFlowListenerForTests } from '@/routing';
+import { initializationServiceForTests } from '@/startup/initialization/initializationService';
 import { loyaltyStartupContract } from '@/startup/provider/loyaltyStartup';
 import { captureConsole } from '../../../test/consoleCapture';
 import { startAppLoyaltyGateway } from '../../../test/loyaltyGateway';
-import { loadedLoyaltyRoom } from './loyaltyRoom';
+import { loadedLoyaltyRoom, loyaltyRoom } from './loyaltyRoom';
 import './registrations';
 
 captureConsole();
@@ -23,6 +24,7 @@ const storeSchema = (integrations: unknown[]) =>
 beforeEach(() => {
   storageForTests.reset();
   customerServiceForTests.reset();
+  initializationServiceForTests.reset();
   authFlowListenerForTests.reset();
   loadedLoyaltyRoom()?.loyaltyServiceForTests.reset();
 });
@@ -40,10 +42,18 @@ describe('the loyalty registrations', () => {
     expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
   });
 
-  it('create the service for an enabled schema, renew it at a completed sign-in and clear it at logout', async () => {
+  it('create the service for an enabled schema once the first page shows, renew it at a completed sign-in and clear it at logout', async () => {
     storeSchema([{ name: 'swell', enabled: true }]);
     const startup = loyaltyStartupContract.current()!;
-    await startup.create();
+    // with the room's code already at hand, only the wait for the first page holds the service back
+    await loyaltyRoom();
+    let settled = false;
+    const created = startup.create().finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    expect(startup.hasInstance()).toBe(false);
+    initializationServiceForTests.hideSplash();
+    await created;
     expect(startup.hasInstance()).toBe(true);
     const first = await loadedLoyaltyRoom()!.LoyaltyService.getInstance();
 

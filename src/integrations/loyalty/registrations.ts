@@ -3,7 +3,7 @@
 import { registerLoyaltyClear, registerLoyaltyService } from '@/commerce';
 import { CustomerService, getErrorMessage, StorageKeys, StorageService } from '@/core';
 import { AuthFlowListener, AuthFlowStatus } from '@/routing';
-import { registerLoyaltyStartup } from '@/startup';
+import { initializationService, registerLoyaltyStartup } from '@/startup';
 import { clearLoyaltyData } from './loyaltyData';
 import { loadedLoyaltyRoom, loyaltyRoom } from './loyaltyRoom';
 import { storedSchemaLoyaltyIntegration } from './loyaltySelection';
@@ -23,6 +23,8 @@ registerLoyaltyStartup({
   hasInstance: () => loadedLoyaltyRoom()?.LoyaltyService.hasInstance() ?? false,
   async create() {
     if (!loyaltyEnabled()) return;
+    // the first page does not wait for loyalty: its room loads after it, unless an action asks first
+    await initializationService.whenInitialized();
     await (await loyaltyRoom()).LoyaltyService.getInstance();
   },
   followSignIns() {

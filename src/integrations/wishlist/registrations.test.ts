@@ -5,6 +5,7 @@ import { logoutContracts } from '@/commerce/customer/logoutContracts';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { routingContracts } from '@/routing/contracts';
+import { initializationServiceForTests } from '@/startup/initialization/initializationService';
 import { migrationContracts } from '@/startup/migrations/contracts';
 import { variablesContracts } from '@/stores/plumora-variables/contracts';
 import { captureLogs } from '../../../test/captureLogs';
@@ -12,6 +13,7 @@ import { schemaEnablesWishlist, wishlistRoom } from './registrations';
 
 beforeEach(() => {
   storageForTests.reset();
+  initializationServiceForTests.reset();
   captureLogs();
 });
 
@@ -25,7 +27,7 @@ describe('the wishlist room before and after it loads', () => {
     expect(schemaEnablesWishlist(integrations)).toBe(enables);
   });
 
-  it('answers as an idle manager until it has loaded, then wakes the listeners taken meanwhile', async () => {
+  it('answers as an idle manager until it has loaded after the first page, then wakes the listeners taken meanwhile', async () => {
     const access = variablesContracts.wishlistManager()!;
     expect(access.create([{ name: 'klaviyo', enabled: true }]).isReady()).toBe(false);
     expect(routingContracts.isMultiWishlist()).toBe(false);
@@ -37,8 +39,13 @@ describe('the wishlist room before and after it loads', () => {
     access.getInstance().addListener(heard);
     expect(await access.create([{ name: 'plumora-wishlist', enabled: true }]).getWishlists()).toEqual([]);
 
-    const room = await wishlistRoom();
+    // an enabled back end loads the room only once the first page has shown
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).not.toHaveBeenCalled();
+    initializationServiceForTests.hideSplash();
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    const room = await wishlistRoom();
     // the listener now follows the manager its reload built
     const manager = room.WishlistManager.getInstance();
     expect(manager.listeners.has(heard)).toBe(true);

@@ -4,7 +4,7 @@
 import { registerWishlistReset } from '@/commerce';
 import { isPlainObject } from '@/core';
 import { registerWishlistModeSource } from '@/routing';
-import { registerWishlistCacheOwner, registerWishlistStartup, useSchema } from '@/startup';
+import { initializationService, registerWishlistCacheOwner, registerWishlistStartup, useSchema } from '@/startup';
 import { registerWishlistManagerAccess, type VariablesWishlistManager } from '@/stores/plumora-variables';
 import type { WishlistManager } from './wishlistManager';
 
@@ -87,8 +87,13 @@ registerWishlistStartup({
 registerWishlistManagerAccess({
   create(integrations) {
     if (loaded) return loaded.WishlistManager.create(integrations, heldSchema());
+    // the room loads after the first page, which does not wait for the wishlists; until then the
+    // variables hold none, as while any manager gets ready
     if (schemaEnablesWishlist(integrations)) {
-      wishlistRoom().catch((error: unknown) => console.error('[WishlistManager] Failed to load:', error));
+      initializationService
+        .whenInitialized()
+        .then(wishlistRoom)
+        .catch((error: unknown) => console.error('[WishlistManager] Failed to load:', error));
     }
     return idleManager;
   },
