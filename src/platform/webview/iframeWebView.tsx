@@ -73,6 +73,14 @@ function navigationTypeOf(event: NavigateEventLike): WebViewNavigationType {
   return event.userInitiated ? 'click' : 'other';
 }
 
+// nothing in the body and no script: such a document shows only a background
+const BLANK_BODY = /<body[^>]*>\s*<\/body>/i;
+
+/** A blank page: no content, as the placeholder a screen shows while it waits for its page. */
+function isBlankDocument(html: string, url: string): boolean {
+  return url === 'about:blank' && !/<script/i.test(html) && (html.trim() === '' || BLANK_BODY.test(html));
+}
+
 function withBase(html: string, baseUrl: string): string {
   if (!/^https?:/i.test(baseUrl)) return html;
   const base = `<base href="${baseUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
@@ -289,6 +297,14 @@ class FrameController {
       return;
     }
     this.expecting = 'isolated';
+    if (content.html !== undefined && isBlankDocument(content.html, url) && this.holdsInitialDocument(frame)) {
+      // The frame's own first document is blank already and stays: a sandboxed copy would put the frame
+      // in a process of its own, which the next page, served on the host's origin, must leave again.
+      this.later(() => {
+        if (sequence === this.loadSequence) this.reportEnd();
+      });
+      return;
+    }
     if (content.html !== undefined) {
       this.ownTarget = 'about:srcdoc';
       frame.setAttribute('sandbox', ISOLATED_SANDBOX);
@@ -307,7 +323,14 @@ class FrameController {
     this.reportEnd();
   }
 
+  /** Nothing has been loaded into the frame yet. */
+  private holdsInitialDocument(frame: HTMLIFrameElement): boolean {
+    return !frame.hasAttribute('src') && !frame.hasAttribute('srcdoc');
+  }
+
   private readonly onFrameLoad = (): void => {
+    // the frame's initial document is no load the stand-in started
+    if (this.iframe && this.holdsInitialDocument(this.iframe)) return;
     // a load of the document before (or of the blank page between) is not the one under way
     if (this.expecting === 'registering') return;
     if (this.expecting === 'route' && this.startReported && !this.reachableWindow()) return;
