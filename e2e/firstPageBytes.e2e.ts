@@ -15,9 +15,9 @@ import { sendFromPage, shownFrame } from './shownPage';
 
 /**
  * Gzip bytes of the release build's files before the first page, default fixture: where the first page
- * stood (525 642 bytes) with 1% to spare. A room that adds to the first page raises it here, on purpose.
+ * stood (435 787 bytes) with 1% to spare. A room that adds to the first page raises it here, on purpose.
  */
-const FIRST_PAGE_BUDGET = 531_000;
+const FIRST_PAGE_BUDGET = 440_000;
 /** What a fixture with every integration on may add to the default fixture's bytes. */
 const FULL_FIXTURE_SHARE = 0.1;
 const FULL_FIXTURE = '?e2eAppId=NG6zsP5xY8';
