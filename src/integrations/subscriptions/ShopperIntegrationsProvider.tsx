@@ -41,8 +41,6 @@ export function useTypedIntegration<T = IntegrationEntry>(name: string): Integra
 
 export const useIntegration = (name: string): IntegrationLookup => useTypedIntegration(name);
 
-const afterFirstPage = () => new Promise<void>((resolve) => initializationService.onInitialized(resolve));
-
 export function useShopperIntegrationsSetup(): ShopperIntegrationsService | undefined {
   const schemaStatus = useSchema((state) => state.schemaStatus);
   const schemaLoaded = schemaStatus.isSuccess();
@@ -78,7 +76,7 @@ export function useShopperIntegrationsSetup(): ShopperIntegrationsService | unde
           setRunError(error);
           return;
         }
-        await afterFirstPage();
+        await initializationService.whenInitialized();
         const room = await subscriptionsRoom();
         if (run.cancelled) return;
         const integrations = schemaStatus.isSuccess() ? schemaStatus.data.integrations : undefined;

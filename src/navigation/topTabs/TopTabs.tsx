@@ -15,7 +15,7 @@ import { isPlainObject } from '@/core';
 import { useWindowSize } from '@/platform';
 import { cleanUnsetFontValues, getPrimaryFontFamily } from '@/handlers/feedback';
 import { getScreen, topTabEvents, type RoutingSchema, type SchemaScreen } from '@/routing';
-import { initializationService, useSchema } from '@/startup';
+import { useFirstPageShown, useSchema } from '@/startup';
 import { TopTabBarHeightContext } from '@/webview';
 import { LoadingScreen } from '../LoadingScreen';
 import { getUniqueTabRouteName } from '../tabs/tabList';
@@ -109,13 +109,6 @@ function ownerHeaderOf(schema: RoutingSchema, ownerScreenId: string | undefined)
   return isPlainObject(header) ? (header as HeaderRecord) : {};
 }
 
-/** Whether the splash has hidden, followed until it has. */
-function useSplashHidden(): boolean {
-  const [hidden, setHidden] = useState(() => initializationService.isInitialized);
-  useEffect(() => (hidden ? undefined : initializationService.onInitialized(() => setHidden(true))), [hidden]);
-  return hidden;
-}
-
 export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabsProps): React.JSX.Element {
   const schemaStatus = useSchema((state) => state.schemaStatus);
   const schema = schemaStatus.isSuccess() ? (schemaStatus.data as RoutingSchema | undefined) : undefined;
@@ -135,7 +128,7 @@ export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabs
   const { isMeasuring, TextMeasurers, shouldScrollEnabled, isExplicitlyDisabled } = measurement;
   const [tabBarHeight, setTabBarHeight] = useState<number | undefined>(undefined);
   // the other tabs' pages load once the splash has hidden, so that they do not hold up the first page
-  const splashHidden = useSplashHidden();
+  const splashHidden = useFirstPageShown();
 
   const handle = useRef<Jumper | undefined>(undefined);
   const pendingTab = useRef<string | undefined>(undefined);
