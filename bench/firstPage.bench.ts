@@ -19,7 +19,7 @@ import { launchChromium } from '../e2e/chromium';
 import { MARK_SPLASH_GONE } from '../e2e/firstPage';
 import { buildHost, serveHost, testDoubleFiles, type ServedHost } from '../e2e/hostBuild';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 const TIME_GOAL = 1.5;
 const BYTES_GOAL = 1.45;
 
@@ -56,11 +56,6 @@ async function coldStart(browser: Browser, url: string, markSplash: boolean): Pr
   const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
   try {
     const page = await context.newPage();
-    await context.route('**/*', (route) => {
-      const { hostname, protocol } = new URL(route.request().url());
-      const local = hostname === '127.0.0.1' || hostname === 'localhost' || protocol === 'data:';
-      return local ? route.continue() : route.abort('blockedbyclient');
-    });
     if (markSplash) await page.addInitScript(MARK_SPLASH_GONE);
     await page.goto(url);
     await page.waitForFunction(
@@ -112,11 +107,18 @@ async function asReleased<T>(build: () => Promise<T>): Promise<T> {
 const appDir = await mkdtemp(join(tmpdir(), 'plumora-bench-app-'));
 const floorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-floor-'));
 const libraryFloorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-library-floor-'));
+// a release build prints no development log; the end-to-end build would, to a console the driver reads
+process.env.PLUMORA_DEV_LOGGING = 'false';
 await buildHost({ e2e: true, outDir: appDir, asReleased: true });
+delete process.env.PLUMORA_DEV_LOGGING;
 const app = await serveHost(appDir);
 const floor = await asReleased(() => buildFloor('main.tsx', floorDir));
 const libraryFloor = await asReleased(() => buildFloor('withLibraries.tsx', libraryFloorDir));
-const browser = await launchChromium();
+// Outside hosts are closed in the browser's own resolver. A request route would carry every file through
+// the test driver one after another: that adds a round trip per file, so the app's forty-odd start
+// chunks would pay for the harness where the floors' one script would not.
+const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+const browser = await launchChromium([LOOPBACK_ONLY]);
 
 describe('start to first page shown in the browser host (cold start)', () => {
   bench(
