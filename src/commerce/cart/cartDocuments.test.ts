@@ -13,7 +13,6 @@ import {
   deliveryAddressFragment,
   deliveryGroupFragment,
   discountCodeFragment,
-  FETCH_PRODUCT_VARIANTS_FOR_CART_QUERY,
   moneyFragment,
   productDetailsFragment,
   productFragment,
@@ -98,7 +97,7 @@ describe('the Storefront API version', () => {
 
 describe.each(optionRows)('documents with $name', ({ includeSellingPlan, metafields, excludeQuantityAvailable }) => {
   const fragment = cartFragment(includeSellingPlan, metafields, excludeQuantityAvailable);
-  const registry = createFragmentRegistry(fragment, productDetailsFragment);
+  const registry = createFragmentRegistry(fragment, productDetailsFragment());
 
   it('every cart operation, completed by the fragment registry, validates', () => {
     const errors = Object.fromEntries(
@@ -270,27 +269,27 @@ describe('variant documents', () => {
     expect(Object.is(createFetchProductVariantsForCartQuery(exclude), document), 'a document of its own').toBe(false);
   });
 
-  it('the prebuilt FetchProductVariantsForCart asks quantityAvailable', () => {
-    expect(fieldsNamed(FETCH_PRODUCT_VARIANTS_FOR_CART_QUERY, 'quantityAvailable')).toHaveLength(2);
+  it('a fragment asked for twice is the document parsed once', () => {
+    expect(Object.is(moneyFragment(), moneyFragment())).toBe(true);
   });
 
   it('getProductsByVariantIds validates, completed by the registry', () => {
-    const registry = createFragmentRegistry(cartFragment(false, []), productDetailsFragment);
+    const registry = createFragmentRegistry(cartFragment(false, []), productDetailsFragment());
     expect(storefrontErrors(registry.transform(getProductsByVariantIdsQuery))).toEqual([]);
   });
 
   it.each(
     Object.entries({
-      moneyFragment,
-      cartCostFragment,
-      deliveryAddressFragment,
-      buyerIdentityFragment,
-      discountCodeFragment,
-      deliveryGroupFragment,
-      sellingPlanFragment,
-      sellingPlanGroupsFragment,
-      productFragment,
-      productDetailsFragment,
+      moneyFragment: moneyFragment(),
+      cartCostFragment: cartCostFragment(),
+      deliveryAddressFragment: deliveryAddressFragment(),
+      buyerIdentityFragment: buyerIdentityFragment(),
+      discountCodeFragment: discountCodeFragment(),
+      deliveryGroupFragment: deliveryGroupFragment(),
+      sellingPlanFragment: sellingPlanFragment(),
+      sellingPlanGroupsFragment: sellingPlanGroupsFragment(),
+      productFragment: productFragment(),
+      productDetailsFragment: productDetailsFragment(),
       productVariantForCartFragment: productVariantForCartFragment(),
     }),
   )('%s validates, completed by the registry', (_name, document) => {

@@ -351,16 +351,22 @@ function documentOf(...definitions: string[]): DocumentNode {
   return parse(definitions.join('\n\n'));
 }
 
-export const moneyFragment = documentOf(PRICE);
-export const cartCostFragment = documentOf(COST);
-export const deliveryAddressFragment = documentOf(DELIVERY_ADDRESS);
-export const buyerIdentityFragment = documentOf(BUYER_IDENTITY);
-export const discountCodeFragment = documentOf(DISCOUNT_CODE);
-export const deliveryGroupFragment = documentOf(DELIVERY_GROUP);
-export const sellingPlanFragment = documentOf(SELLING_PLAN);
-export const sellingPlanGroupsFragment = documentOf(SELLING_PLAN_GROUPS);
-export const productFragment = documentOf(PRODUCT);
-export const productDetailsFragment = documentOf(PRODUCT_DETAILS);
+/** A document parsed on its first call and kept: start-up asks for few of them, and parsing costs. */
+function parsedOnce(...definitions: string[]): () => DocumentNode {
+  let document: DocumentNode | undefined;
+  return () => (document ??= documentOf(...definitions));
+}
+
+export const moneyFragment = parsedOnce(PRICE);
+export const cartCostFragment = parsedOnce(COST);
+export const deliveryAddressFragment = parsedOnce(DELIVERY_ADDRESS);
+export const buyerIdentityFragment = parsedOnce(BUYER_IDENTITY);
+export const discountCodeFragment = parsedOnce(DISCOUNT_CODE);
+export const deliveryGroupFragment = parsedOnce(DELIVERY_GROUP);
+export const sellingPlanFragment = parsedOnce(SELLING_PLAN);
+export const sellingPlanGroupsFragment = parsedOnce(SELLING_PLAN_GROUPS);
+export const productFragment = parsedOnce(PRODUCT);
+export const productDetailsFragment = parsedOnce(PRODUCT_DETAILS);
 
 /**
  * `CartFragment` and every fragment it may spread, for the Storefront client's fragment registry.
@@ -423,5 +429,3 @@ export function createFetchProductVariantsForCartQuery(excludeQuantityAvailable 
     SELLING_PLAN_GROUPS,
   );
 }
-
-export const FETCH_PRODUCT_VARIANTS_FOR_CART_QUERY = createFetchProductVariantsForCartQuery(false);

@@ -12,6 +12,7 @@ import {
   STOREFRONT_POSSIBLE_TYPES,
   createFragmentRegistryWithFeatureFlags,
   graphQLClientForTests,
+  registryOnFirstUse,
 } from './GraphQLClient';
 import { GET_PRODUCT_METAFIELD_QUERY } from './shopifyService';
 
@@ -90,6 +91,23 @@ describe('GraphQLClient.getInstance', () => {
     await loadCart(GraphQLClient.getInstance(shopifyConfig(first.origin, { scopes: { subscriptions } })));
     expect(first.operations[0]?.query.includes('...SellingPlanFragment')).toBe(included);
     expect(first.invalid).toEqual([]);
+  });
+});
+
+describe('registryOnFirstUse', () => {
+  it('builds the registry once, on the first lookup or transform, and not for a reset', () => {
+    let builds = 0;
+    const registry = registryOnFirstUse(() => {
+      builds += 1;
+      return createFragmentRegistryWithFeatureFlags(false);
+    });
+    registry.resetCaches();
+    expect(builds).toBe(0);
+
+    const completed = registry.transform(CART_QUERY);
+    expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
+    expect(builds).toBe(1);
+    expect(completed.definitions.map((definition) => definition.kind)).toContain('FragmentDefinition');
   });
 });
 

@@ -111,8 +111,27 @@ export function createFragmentRegistryWithFeatureFlags(
 ): FragmentRegistryAPI {
   return createFragmentRegistry(
     cartFragment(includeSellingPlan, metafields, excludeQuantityAvailable),
-    productDetailsFragment,
+    productDetailsFragment(),
   );
+}
+
+/**
+ * A fragment registry built on its first use. The cache is made when the schema arrives, but on a fresh
+ * start its first document comes after the first page, so the cart fragment is parsed then.
+ */
+export function registryOnFirstUse(build: () => FragmentRegistryAPI): FragmentRegistryAPI {
+  let registry: FragmentRegistryAPI | undefined;
+  const built = (): FragmentRegistryAPI => (registry ??= build());
+  return {
+    register(...fragments) {
+      built().register(...fragments);
+      return this;
+    },
+    lookup: (fragmentName) => built().lookup(fragmentName),
+    transform: (document) => built().transform(document),
+    // a registry not built yet holds nothing to reset
+    resetCaches: () => registry?.resetCaches(),
+  };
 }
 
 export interface StorefrontSettings {
@@ -165,7 +184,9 @@ export class GraphQLClient {
     this.client = new ApolloClient({
       link: ApolloLink.from([withToken, new HttpLink({ uri: storefrontApiURI })]),
       cache: new InMemoryCache({
-        fragments: createFragmentRegistryWithFeatureFlags(includeSellingPlan, metafields, excludeQuantityAvailable),
+        fragments: registryOnFirstUse(() =>
+          createFragmentRegistryWithFeatureFlags(includeSellingPlan, metafields, excludeQuantityAvailable),
+        ),
         possibleTypes: STOREFRONT_POSSIBLE_TYPES as Record<string, string[]>,
       }),
     });
