@@ -3,6 +3,7 @@ import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { EvalService } from './evalService';
+import { filterKeysUsedInCondition } from './expression/safeEval';
 import { usePlumoraVariablesStore } from './plumoraVariablesStore';
 
 function variables() {
@@ -158,6 +159,22 @@ describe('EvalService.evaluate', () => {
       condition: 'cart',
       error: 'Invalid result type',
     });
+  });
+});
+
+describe('filterKeysUsedInCondition', () => {
+  const names = { cart: 1, _count: 2, $price: 3, a1: 4, 'odd key': 5 };
+  it.each<[string, string[]]>([
+    ['cart.id', ['cart']],
+    ['cartX + x_cart + cart2', []],
+    ['$cart', ['cart']],
+    ['_count*2', ['_count']],
+    ['$price + 1', ['$price']],
+    ['a$price', []],
+    ['1a1 + a1', ['a1']],
+    ['odd key', []],
+  ])('%s sees %j', (condition, visible) => {
+    expect([...filterKeysUsedInCondition(condition, names).keys()]).toEqual(visible);
   });
 });
 

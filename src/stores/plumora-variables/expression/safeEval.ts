@@ -21,12 +21,20 @@ function escapeForPattern(text: string): string {
   return text.replace(/[$]/g, '\\$');
 }
 
+const WORD = /[A-Za-z0-9_]+/g;
+
 /** The variables the condition names as whole words; no other name is visible to it. */
 export function filterKeysUsedInCondition(condition: string, variables: object): Map<string, unknown> {
   const bound = new Map<string, unknown>();
+  // A name of word characters stands whole in the condition when it is one of the condition's words:
+  // split once, instead of a pattern built for every variable at every evaluation.
+  const words = new Set(condition.match(WORD));
   for (const name of Object.keys(variables)) {
     if (!isValidIdentifier(name) || !isSafeMemberName(name)) continue;
-    if (!new RegExp(`(?<![A-Za-z0-9_])${escapeForPattern(name)}(?![A-Za-z0-9_])`).test(condition)) continue;
+    const named = name.includes('$')
+      ? new RegExp(`(?<![A-Za-z0-9_])${escapeForPattern(name)}(?![A-Za-z0-9_])`).test(condition)
+      : words.has(name);
+    if (!named) continue;
     bound.set(name, readMember(variables, name));
   }
   return bound;
