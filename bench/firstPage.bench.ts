@@ -161,7 +161,7 @@ afterAll(async () => {
   const appOwnBytes = median(
     await Promise.all(appStarts.map((start) => gzipBytes(start.urls.filter((url) => !isTestDouble(url))))),
   );
-  const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+  const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB (${bytes} bytes)`;
   const ratio = (value: number, of: number): string => `${(value / of).toFixed(2)}x`;
   const against = (value: number, of: number, goal: number): string =>
     `${ratio(value, of)} (goal <= ${goal}x)${value / of > goal ? ' OVER GOAL' : ''}`;
