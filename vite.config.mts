@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
 import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
+import { markCompiledAtLoad } from './scripts/compileAtLoad.ts';
 
 // The mock shop answers other hosts only: the host's own files go to the network directly, not each by
 // way of the page's mock shop, which is busy starting the app. Listens before msw's worker does.
@@ -36,14 +37,29 @@ function mockServiceWorker(): Plugin {
  * the page's own modules import dynamically and what that imports, never what loads later still: the
  * dynamic imports of `later` (module paths) load after the first page. `awaited` are module paths that
  * the start chunks import dynamically and wait for before the first page, fetched with the page too.
+ * The page's chunks and these carry the browser's hint that their functions run at load.
  */
 function preloadStartChunks({ later = [], awaited = [] }: { later?: string[]; awaited?: string[] } = {}): Plugin {
   let base = '/';
+  const runAtLoad = new Set<string>();
   return {
     name: 'preload-start-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    // What runs before the first page is compiled as it streams in, not at each function's first call.
+    // Last of all: the chunks' code is rewritten once more after the page is transformed.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of runAtLoad) {
+          const output = bundle[file];
+          const map = bundle[`${file}.map`];
+          if (output?.type === 'chunk') markCompiledAtLoad(output, map?.type === 'asset' ? map : undefined);
+        }
+        runAtLoad.clear();
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -74,13 +90,13 @@ function preloadStartChunks({ later = [], awaited = [] }: { later?: string[]; aw
           const output = bundle[file];
           return output?.type === 'chunk' ? output.dynamicImports.filter((target) => facadeIn(target, awaited)) : [];
         });
-        return [...closure([...start, ...waitedFor])]
-          .filter((file) => !page.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
+        const preloaded = [...closure([...start, ...waitedFor])].filter((file) => !page.has(file));
+        for (const file of [...page, ...preloaded]) runAtLoad.add(file);
+        return preloaded.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

@@ -12,6 +12,7 @@ import { MARK_SPLASH_GONE } from './firstPage';
 import { openHost, type HostSession } from './host';
 import { CHUNK_MODULES_FILE, buildHost, serveHost, testDoubleFiles, type ServedHost } from './hostBuild';
 import { sendFromPage, shownFrame } from './shownPage';
+import { COMPILE_AT_LOAD_HINT, MIN_HINTED_CHUNK_CHARS } from '../scripts/compileAtLoad';
 
 /**
  * Gzip bytes of the release build's files before the first page, default fixture: where the first page
@@ -111,6 +112,20 @@ describe('the first page', () => {
     const page = await openFirstPage();
     // one handler imported at start adds less than the budget's spare, so each is looked for itself
     expect(await handlerModulesIn([...new Set(await fetchedFiles(page, true))])).toEqual([]);
+  });
+
+  it('tells the browser that the scripts before it run at load, and not a room that loads later', async () => {
+    const page = await openFirstPage();
+    const scripts = [...new Set(await fetchedFiles(page, true))].filter((file) => file.endsWith('.js'));
+    const hinted = async (file: string): Promise<boolean | undefined> => {
+      const code = await readFile(join(outDir, file), 'utf8');
+      return code.length < MIN_HINTED_CHUNK_CHARS ? undefined : code.startsWith(COMPILE_AT_LOAD_HINT);
+    };
+    const marks = await Promise.all(scripts.map(async (file) => [file, await hinted(file)] as const));
+    expect(marks.filter(([, mark]) => mark === false)).toEqual([]);
+    expect(marks.filter(([, mark]) => mark === true).length).toBeGreaterThan(10);
+    // the header icons' renderer loads once the first page is shown
+    expect(await hinted(await chunkOf('../src/navigation/header/svgIcon/index.ts'))).toBe(false);
   });
 
   it('answers a page’s action whose handlers have not loaded yet, once they have', async () => {
