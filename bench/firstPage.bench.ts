@@ -108,9 +108,7 @@ const appDir = await mkdtemp(join(tmpdir(), 'plumora-bench-app-'));
 const floorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-floor-'));
 const libraryFloorDir = await mkdtemp(join(tmpdir(), 'plumora-bench-library-floor-'));
 // a release build prints no development log; the end-to-end build would, to a console the driver reads
-process.env.PLUMORA_DEV_LOGGING = 'false';
-await buildHost({ e2e: true, outDir: appDir, asReleased: true });
-delete process.env.PLUMORA_DEV_LOGGING;
+await buildHost({ e2e: true, outDir: appDir, asReleased: true, devLogging: false });
 const app = await serveHost(appDir);
 const floor = await asReleased(() => buildFloor('main.tsx', floorDir));
 const libraryFloor = await asReleased(() => buildFloor('withLibraries.tsx', libraryFloorDir));

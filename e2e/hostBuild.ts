@@ -62,12 +62,23 @@ export interface ServedHost {
 
 /**
  * `asReleased` builds as `npm start` does: the test runner sets NODE_ENV to "test", which Vite would put
- * into the bundles, so they would carry React's development build.
+ * into the bundles, so they would carry React's development build. `devLogging` sets the build's
+ * development logging; left out, the build's default holds.
  */
-export async function buildHost(options: { e2e: boolean; outDir: string; asReleased?: boolean }): Promise<void> {
-  const previous = { e2e: process.env.PLUMORA_E2E_TESTING, nodeEnv: process.env.NODE_ENV };
+export async function buildHost(options: {
+  e2e: boolean;
+  outDir: string;
+  asReleased?: boolean;
+  devLogging?: boolean;
+}): Promise<void> {
+  const previous = {
+    e2e: process.env.PLUMORA_E2E_TESTING,
+    nodeEnv: process.env.NODE_ENV,
+    devLogging: process.env.PLUMORA_DEV_LOGGING,
+  };
   process.env.PLUMORA_E2E_TESTING = String(options.e2e);
   if (options.asReleased) process.env.NODE_ENV = 'production';
+  if (options.devLogging !== undefined) process.env.PLUMORA_DEV_LOGGING = String(options.devLogging);
   try {
     // the manifest tells the tests which chunk a module's import loads, the chunk modules file what each holds
     await build({
@@ -79,6 +90,7 @@ export async function buildHost(options: { e2e: boolean; outDir: string; asRelea
   } finally {
     restore('PLUMORA_E2E_TESTING', previous.e2e);
     restore('NODE_ENV', previous.nodeEnv);
+    restore('PLUMORA_DEV_LOGGING', previous.devLogging);
   }
 }
 
