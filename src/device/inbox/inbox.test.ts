@@ -253,6 +253,28 @@ describe("Cordial's inbox", () => {
     expect(cordialInboxForTests.markedRead()).toEqual([['a'], ['x'], ['b'], ['c']]);
   });
 
+  it.each<[string, (inbox: InboxIntegrations) => Promise<unknown>]>([
+    ['a message marked read', async () => markMessageRead({ notificationId: 'a', isRead: false })],
+    ['a page load that reads a message without destination', (inbox) => inbox.fetchInboxMessages(1, 10, 30)],
+  ])('keeps %s while the count is on its way', async (_name, read) => {
+    cordialInboxForTests.install([
+      message('a', false),
+      message('bb', false, { destinationType: 'web', destinationUrl: 'https://shop.example/p' }),
+    ]);
+    signIn();
+    const inbox = cordial();
+    // the count's page is taken before the read and arrives after it
+    const release = cordialInboxForTests.holdNextFetch();
+    const refreshing = refreshUpdateNotificationsCount();
+    await read(inbox);
+    release();
+    await refreshing;
+    expect(inboxRecord()).toMatchObject({ unreadMessagesCount: '1' });
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toMatchObject({ unreadMessagesCount: '1' });
+    expect(cordialInboxForTests.fetches().filter(({ isRead }) => isRead === 'no')).toHaveLength(1);
+  });
+
   it('changes nothing for a message without id', () => {
     cordialInboxForTests.install([message('a', false)]);
     cordial();
