@@ -275,6 +275,45 @@ describe("Cordial's inbox", () => {
     expect(cordialInboxForTests.fetches().filter(({ isRead }) => isRead === 'no')).toHaveLength(1);
   });
 
+  describe('for one shopper at a time', () => {
+    const other = () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/2', email: 'c@d.example' } as never);
+    const twoUnread = () => cordialInboxForTests.install([message('x', false), message('yy', false)]);
+
+    it.each<[string, () => void, string, string, number]>([
+      ['a sign-out', () => StorageService.clearUserStorage(), '', '', 0],
+      ['another shopper signing in', other, '', '2', 1],
+      ['the same shopper stored again', () => signIn(), '9+', '9+', 0],
+    ])('after %s', async (_name, change, badgeAfterChange, badgeAfterRefresh, fetches) => {
+      cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
+      signIn();
+      cordial();
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: '9+' });
+      change();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badgeAfterChange });
+      twoUnread();
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badgeAfterRefresh });
+      expect(cordialInboxForTests.fetches()).toHaveLength(fetches);
+    });
+
+    it.each<[string, () => void, string]>([
+      ['a sign-out', () => StorageService.clearUserStorage(), ''],
+      ['another shopper signing in', other, '2'],
+    ])('drops a count that arrives after %s', async (_name, change, badge) => {
+      cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
+      signIn();
+      cordial();
+      const release = cordialInboxForTests.holdNextFetch();
+      const refreshing = refreshUpdateNotificationsCount();
+      change();
+      twoUnread();
+      release();
+      await refreshing;
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
+    });
+  });
+
   it('changes nothing for a message without id', () => {
     cordialInboxForTests.install([message('a', false)]);
     cordial();
