@@ -223,20 +223,27 @@ export function WebViewCoreScreen({
     [],
   );
 
-  // The handle for the caller: the native one with the bottom sheet's slot, kept across remounts.
+  // The handle for the caller: the native one with the bottom sheet's slot and the bridge's checked
+  // injection, kept across remounts.
   const attachHandle = useCallback(
     (handle: WebViewHandle | null) => {
       nativeHandle.current = handle;
       if (handle) {
-        Object.defineProperty(handle, 'onBlurCompleteCallback', {
-          get: () => blurSlot.current,
-          set: (callback: (() => void) | undefined) => void (blurSlot.current = callback),
-          configurable: true,
+        Object.defineProperties(handle, {
+          onBlurCompleteCallback: {
+            get: () => blurSlot.current,
+            set: (callback: (() => void) | undefined) => void (blurSlot.current = callback),
+            configurable: true,
+          },
+          injectBridgeScript: {
+            value: (script: string) => inject(script, 'caller-bridge', 'bridge'),
+            configurable: true,
+          },
         });
       }
       webviewRef.current = handle as WebViewScreenHandle | null;
     },
-    [webviewRef],
+    [webviewRef, inject],
   );
 
   // Scripts around each load, composed again only when their inputs change.

@@ -37,9 +37,11 @@ export interface ScreenFlags {
   spanEnded: boolean;
 }
 
-/** The WebView handle a screen gives its caller, with the slot the bottom sheet sets. */
+/** The WebView handle a screen gives its caller, with the bottom sheet's slot and the checked bridge injection. */
 export interface WebViewScreenHandle {
   injectJavaScript(script: string): void;
+  /** Bridge traffic from the caller: it runs only while the page the WebView holds is on the allow-list. */
+  injectBridgeScript(script: string): void;
   reload(): void;
   stopLoading(): void;
   requestFocus(): void;

@@ -268,6 +268,35 @@ describe('CameraScreen scanning', () => {
   });
 });
 
+describe('CameraScreen answers to the overlay page', () => {
+  it('tells the listeners only while the page the overlay holds is on the bridge allow-list', async () => {
+    captureLogs();
+    mount();
+    await openCamera({ mode: 'scanQrCode', closeOnScan: false, destination: { url: OVERLAY } });
+    const overlay = webViewForTests.latest();
+    if (!overlay) throw new Error('No overlay');
+    const page = await openTestPage(OVERLAY);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await pageAction(ActionType.CAMERA_CONFIGURE, { config: { scanBehavior: 'auto' } });
+    await pageAction(ActionType.CAMERA_SUBSCRIBE_TO_SCAN_EVENTS, {}, 'listen');
+    const answersSent = () => {
+      page.receive(overlay);
+      return page.answers().filter(({ id }) => id === 'listen').length;
+    };
+    const navigate = (url: string) => act(() => overlay.loadEnd(url));
+
+    await navigate('https://evil.example/lookalike');
+    await showCode('one', 'qr');
+    expect(state()?.scanSequence).toBe(1);
+    expect(answersSent()).toBe(0);
+
+    await advance(450);
+    await navigate(`${OVERLAY}?step=2`);
+    await showCode('two', 'qr');
+    expect(answersSent()).toBe(1);
+  });
+});
+
 describe('CameraScreen leaving', () => {
   it('answers "cancelled" once when the shopper goes back, and later codes change nothing', async () => {
     captureLogs();

@@ -20,7 +20,7 @@ function armedSession() {
     now: () => 1000,
   });
   session.attach({
-    overlay: { current: { injectJavaScript: (script) => void new Function('window', script)(page) } },
+    overlay: { current: { injectBridgeScript: (script) => void new Function('window', script)(page) } },
     camera: { current: null },
   });
   session.controller.subscribeToScanAction('listen');

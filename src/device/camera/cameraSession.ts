@@ -54,7 +54,7 @@ export interface CameraSessionDeps {
 
 export interface CameraViews {
   /** The overlay page's WebView, while there is one. */
-  overlay: { readonly current: { injectJavaScript(script: string): void } | null };
+  overlay: { readonly current: { injectBridgeScript(script: string): void } | null };
   camera: { readonly current: CameraViewHandle | null };
 }
 
@@ -155,8 +155,10 @@ export class CameraSession {
       },
       scan: { status: 'scanned', ...scan, ...(geometry !== undefined && { geometry }) },
     };
-    // the scanned value travels only as JSON inside the answer, never as script text
-    for (const id of this.listeners) overlay.injectJavaScript(plumoraRespond(RespondStatus.SUCCESS, id, notification));
+    // the scanned value travels only as JSON inside the answer, never as script text; the WebView
+    // checks at each answer that the page it holds now is on the bridge allow-list
+    for (const id of this.listeners)
+      overlay.injectBridgeScript(plumoraRespond(RespondStatus.SUCCESS, id, notification));
   }
 
   /** Settles the flow once; gives whether this was the first completion. */

@@ -253,6 +253,67 @@ describe("Cordial's inbox", () => {
     expect(cordialInboxForTests.markedRead()).toEqual([['a'], ['x'], ['b'], ['c']]);
   });
 
+  it.each<[string, (inbox: InboxIntegrations) => Promise<unknown>]>([
+    ['a message marked read', async () => markMessageRead({ notificationId: 'a', isRead: false })],
+    ['a page load that reads a message without destination', (inbox) => inbox.fetchInboxMessages(1, 10, 30)],
+  ])('keeps %s while the count is on its way', async (_name, read) => {
+    cordialInboxForTests.install([
+      message('a', false),
+      message('bb', false, { destinationType: 'web', destinationUrl: 'https://shop.example/p' }),
+    ]);
+    signIn();
+    const inbox = cordial();
+    // the count's page is taken before the read and arrives after it
+    const release = cordialInboxForTests.holdNextFetch();
+    const refreshing = refreshUpdateNotificationsCount();
+    await read(inbox);
+    release();
+    await refreshing;
+    expect(inboxRecord()).toMatchObject({ unreadMessagesCount: '1' });
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toMatchObject({ unreadMessagesCount: '1' });
+    expect(cordialInboxForTests.fetches().filter(({ isRead }) => isRead === 'no')).toHaveLength(1);
+  });
+
+  describe('for one shopper at a time', () => {
+    const other = () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/2', email: 'c@d.example' } as never);
+    const twoUnread = () => cordialInboxForTests.install([message('x', false), message('yy', false)]);
+
+    it.each<[string, () => void, string, string, number]>([
+      ['a sign-out', () => StorageService.clearUserStorage(), '', '', 0],
+      ['another shopper signing in', other, '', '2', 1],
+      ['the same shopper stored again', () => signIn(), '9+', '9+', 0],
+    ])('after %s', async (_name, change, badgeAfterChange, badgeAfterRefresh, fetches) => {
+      cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
+      signIn();
+      cordial();
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: '9+' });
+      change();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badgeAfterChange });
+      twoUnread();
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badgeAfterRefresh });
+      expect(cordialInboxForTests.fetches()).toHaveLength(fetches);
+    });
+
+    it.each<[string, () => void, string]>([
+      ['a sign-out', () => StorageService.clearUserStorage(), ''],
+      ['another shopper signing in', other, '2'],
+    ])('drops a count that arrives after %s', async (_name, change, badge) => {
+      cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
+      signIn();
+      cordial();
+      const release = cordialInboxForTests.holdNextFetch();
+      const refreshing = refreshUpdateNotificationsCount();
+      change();
+      twoUnread();
+      release();
+      await refreshing;
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
+    });
+  });
+
   it('changes nothing for a message without id', () => {
     cordialInboxForTests.install([message('a', false)]);
     cordial();

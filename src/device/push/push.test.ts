@@ -181,6 +181,19 @@ describe('the throttled refresh', () => {
     expect(StorageService.getItem(StorageKeys.LAST_PUSH_REGISTRATION)).toBe(registers ? String(NOW) : before.time);
   });
 
+  it('keeps the stored token and time when the registration fails', async () => {
+    const logs = captureLogs();
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    StorageService.setItem(StorageKeys.PUSH_TOKEN, 'old-token');
+    StorageService.setItem(StorageKeys.LAST_PUSH_REGISTRATION, String(NOW - 25 * HOUR));
+    answerInTurn([404]);
+    await refreshPushTokenPeriodically(TOKEN);
+    expect(server.requests).toHaveLength(1);
+    expect(StorageService.getItem(StorageKeys.PUSH_TOKEN)).toBe('old-token');
+    expect(StorageService.getItem(StorageKeys.LAST_PUSH_REGISTRATION)).toBe(String(NOW - 25 * HOUR));
+    expect(logs).toEqual(['Periodic push token refresh failed: Failed to register push token: 404']);
+  });
+
   it('registers with the stored app id', async () => {
     StorageService.setItem(StorageKeys.APP_ID, 'storedApp');
     await refreshPushTokenPeriodically(TOKEN);

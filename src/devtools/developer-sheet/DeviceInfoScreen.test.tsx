@@ -63,9 +63,12 @@ describe('DeviceInfoScreen', () => {
   it.each([
     ['a fact that is not copyable', 'Brand'],
     ['an empty value (no push token)', 'Push Token'],
-  ])('copies nothing on a press of %s', async (_case, label) => {
+  ])('copies nothing on a press of %s, whose row is disabled', async (_case, label) => {
     await showScreen();
-    fireEvent.click(screen.getByTestId(`info-row-${label}`));
+    const row = screen.getByTestId(`info-row-${label}`);
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByTestId('info-row-Device ID').getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.click(row);
 
     expect(clipboardForTests.text()).toBe('');
     expect(hapticsForTests.played()).toEqual([]);

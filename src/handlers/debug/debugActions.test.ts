@@ -5,6 +5,7 @@ import { AuthFlowListener, AuthFlowStatus, authFlowListenerForTests } from '@/ro
 import { captureLogs } from '../../../test/captureLogs';
 import { resetProcessState } from '../../../test/testProcessState';
 import {
+  exportAllMMKVData,
   exportInstanceData,
   getInstanceData,
   handleDebugMMKVDataAction,
@@ -182,6 +183,26 @@ describe('store dumps', () => {
       keyCount: 2,
       data: { record: { a: 1 }, note: 'not json' },
     });
+  });
+
+  it('dumps a key named "__proto__" as an entry of its own, alone and among all stores', () => {
+    const store = createTrackedMMKV({ id: 'page-keys' });
+    store.set('__proto__', '{"polluted":true}');
+    store.set('plain', '1');
+    const dump = exportInstanceData('page-keys');
+    expect(Object.keys(dump.data)).toEqual(['__proto__', 'plain']);
+    expect(Object.getOwnPropertyDescriptor(dump.data, '__proto__')?.value).toEqual({ polluted: true });
+    expect(Object.getPrototypeOf(dump.data)).toBe(Object.prototype);
+    expect((dump.data as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(exportAllMMKVData()['page-keys']?.data ?? {})).toEqual(['__proto__', 'plain']);
+  });
+
+  it('dumps a store named "__proto__" as an entry of its own', () => {
+    createTrackedMMKV({ id: '__proto__' }).set('key', '"value"');
+    const dumps = exportAllMMKVData();
+    expect(Object.keys(dumps)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(dumps, '__proto__')?.value).toMatchObject({ keyCount: 1 });
+    expect(Object.getPrototypeOf(dumps)).toBe(Object.prototype);
   });
 
   it('gives a store that cannot be read as an error in its dump', () => {

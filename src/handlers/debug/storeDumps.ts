@@ -1,6 +1,6 @@
 // Dumps of the key-value stores for developers: every store the storage layer has opened, read
 // directly from the platform. No action reaches them; they never fail.
-import { getAllTrackedInstanceIds, getErrorMessage } from '@/core';
+import { getAllTrackedInstanceIds, getErrorMessage, setOwnMember } from '@/core';
 import { DEFAULT_INSTANCE_ID, keyValue } from '@/platform';
 
 export interface StoreDump {
@@ -30,11 +30,14 @@ export function exportInstanceData(id: string): StoreDump {
     const keys = store.getAllKeys();
     const data: Record<string, unknown> = {};
     for (const key of keys) {
+      let value: unknown;
       try {
-        data[key] = readValue(store.getString(key));
+        value = readValue(store.getString(key));
       } catch (error) {
-        data[key] = `<error: ${getErrorMessage(error)}>`;
+        value = `<error: ${getErrorMessage(error)}>`;
       }
+      // a key named "__proto__" is an entry like any other, not the dump's prototype
+      setOwnMember(data, key, value);
     }
     return { id, keyCount: keys.length, data };
   } catch (error) {
@@ -48,7 +51,7 @@ export function exportAllMMKVData(): Record<string, StoreDump> {
   const dumps: Record<string, StoreDump> = {};
   for (const id of ids) {
     const dump = exportInstanceData(id);
-    dumps[id] = dump;
+    setOwnMember(dumps, id, dump);
     if (dump.error !== undefined) console.log(`❌ ${id}: Error - ${dump.error}`);
     else console.log(`📦 ${id}: ${dump.keyCount} keys`);
   }

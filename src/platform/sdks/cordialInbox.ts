@@ -30,6 +30,8 @@ interface State {
   readEvents: string[];
   markedRead: string[][];
   fetches: Array<{ page: number; size: number; isRead: CordialReadFilter }>;
+  /** What the next fetch waits for once it has taken its page. */
+  hold: Promise<void> | undefined;
 }
 
 let state: State | undefined;
@@ -47,6 +49,9 @@ const memoryInbox: CordialInboxSdk = {
     const matching = inbox.messages.filter((message) => isRead === 'none' || message.isRead === (isRead === 'yes'));
     const last = Math.max(1, Math.ceil(matching.length / size));
     const content = matching.slice((page - 1) * size, page * size).map((message) => ({ ...message }));
+    const { hold } = inbox;
+    inbox.hold = undefined;
+    if (hold) await hold;
     return { content, current: page, last };
   },
   async markInboxMessagesRead(mcIDs) {
@@ -73,7 +78,14 @@ export const cordialInboxForTests = {
       readEvents: [],
       markedRead: [],
       fetches: [],
+      hold: undefined,
     };
+  },
+  /** The next fetch takes its page at once and answers it only when the returned function is called. */
+  holdNextFetch(): () => void {
+    let release = () => {};
+    if (state) state.hold = new Promise<void>((resolve) => (release = resolve));
+    return release;
   },
   /** Every later call fails with this error. */
   failWith(error: Error | undefined): void {
