@@ -282,6 +282,12 @@ export class LoyaltyService {
     writeLoyaltyData(members);
   }
 
+  /** Marks the stored customer enrolled; an answer reaching a dropped instance marks nobody. */
+  markOptedIn(): void {
+    if (!this.isCurrent()) return;
+    writeLoyaltyData({ customer: { ...readLoyaltyData().customer, optIn: true } as LoyaltyData['customer'] });
+  }
+
   private adapterOrLog(): PerklineAdapter | undefined {
     if (!this.loyaltyAdapter) console.log('Loyalty adapter not found');
     return this.loyaltyAdapter;
