@@ -178,6 +178,23 @@ describe('LoyaltyService record', () => {
     expect(readLoyaltyData().customer).toMatchObject({ balance: 9, claimedRewards: claims });
   });
 
+  it.each([
+    ['a claim', (adapter: PerklineAdapter) => adapter.saveClaimedReward(loadedClaim), [storedClaim, loadedClaim]],
+    [
+      'a mark',
+      (adapter: PerklineAdapter) => adapter.markRewardsAsUsed([' kept ']),
+      [{ ...storedClaim, isUsable: false }],
+    ],
+  ])("lets a dropped service's core adapter keep %s to itself, writing nothing", async (_name, keep, claims) => {
+    storeSchema([{ name: 'loyalty-lion', enabled: true, 'site-id': 's' }]);
+    const adapter = (await LoyaltyService.getInstance())!.loyaltyAdapter!;
+    adapter.setCustomer({ ...stored, claimedRewards: [storedClaim] });
+    LoyaltyService.clearInstance();
+    await keep(adapter);
+    expect(adapter.customer?.claimedRewards).toEqual(claims);
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
+  });
+
   it('keeps the stored customer against a null one, while null lists replace stored lists', async () => {
     storeSchema();
     const service = (await LoyaltyService.getInstance())!;
