@@ -144,12 +144,12 @@ describe('the authentication guard', () => {
 });
 
 describe('sign-in and re-authentication against the gateway', () => {
-  const unauthorizedOnce = () => {
+  const refusedOnce = (status: number) => () => {
     let refused = false;
     gateway.intercept((request) => {
       if (refused || !request.path.endsWith('/zentio')) return undefined;
       refused = true;
-      return { status: 401, body: { error: 'expired' } };
+      return { status, body: { error: 'expired' } };
     });
   };
 
@@ -169,10 +169,17 @@ describe('sign-in and re-authentication against the gateway', () => {
       outcome: 'answered',
     },
     {
-      name: 'a refused token signs in again once and retries',
+      name: 'a token refused with 401 signs in again once and retries',
       build: () => new ProbeAdapter(SHOPPER.customerAccountToken),
-      arrange: unauthorizedOnce,
+      arrange: refusedOnce(401),
       signIns: Array(2).fill({ appId: 'app-1', customerAccountsAccessToken: SHOPPER.customerAccountToken }),
+      outcome: 'answered',
+    },
+    {
+      name: 'a token refused with 403 signs in again once and retries',
+      build: () => new ProbeAdapter(SHOPPER.storefrontToken, 'storefront'),
+      arrange: refusedOnce(403),
+      signIns: Array(2).fill({ appId: 'app-1', accessToken: SHOPPER.storefrontToken }),
       outcome: 'answered',
     },
     {
