@@ -97,11 +97,16 @@ const UNGUARDED: ReadonlySet<PropertyKey> = new Set([
 const gatewayClient = createJsonClient();
 
 function guard<T extends LoyaltyBaseAdapter>(adapter: T): T {
+  const unguarded = new WeakMap<object, unknown>();
   return new Proxy(adapter, {
     get(target, property) {
       const value: unknown = Reflect.get(target, property, target);
-      if (typeof value !== 'function' || typeof property === 'symbol') return value;
-      if (UNGUARDED.has(property) || property.startsWith('_')) return value;
+      if (typeof value !== 'function' || typeof property === 'symbol' || property === 'constructor') return value;
+      if (UNGUARDED.has(property) || property.startsWith('_')) {
+        // bound to the adapter itself, so what they call on it (a sign-in's own steps) is not guarded again
+        if (!unguarded.has(value)) unguarded.set(value, (value as (...args: unknown[]) => unknown).bind(target));
+        return unguarded.get(value);
+      }
       const member = value as (...args: unknown[]) => unknown;
       // runs on the adapter itself, so the operation's calls on its own adapter are not guarded again
       return async (...args: unknown[]) => {
@@ -258,6 +263,8 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
     const chosen = token || this.customerAccessToken;
     if (!chosen) return;
     await this.authenticate(chosen, tokenType);
+    // signed in: the guard must not sign in again with the construction token, which may be empty
+    this.isAuthenticated = true;
   }
 
   setCustomer(customer: LoyaltyCustomer | null): void {

@@ -20,13 +20,17 @@ function useProgramme(change: (programme: OkendoProgramme) => void = () => undef
   servers.useProgramme(programme);
 }
 
-function okendo(accountType = 'customerAccount', demonstration = false): OkendoLoyaltyAdapter {
+function okendo(
+  accountType = 'customerAccount',
+  demonstration = false,
+  token = accountType === 'storefront' ? ADA.storefrontToken : ADA.customerAccountToken,
+): OkendoLoyaltyAdapter {
   return createLoyaltyAdapter(
     { name: 'OKENDO', integrationKey: 'okendo-loyalty' },
     'app-1',
     { id: 'gid://shopify/Customer/7001', email: ADA.email },
     servers.plumoraApiUrl,
-    accountType === 'storefront' ? ADA.storefrontToken : ADA.customerAccountToken,
+    token,
     demonstration,
     accountType,
   ) as OkendoLoyaltyAdapter;
@@ -62,6 +66,19 @@ describe('OkendoLoyaltyAdapter login', () => {
     expect(logins()[0]?.headers.authorization).toBeUndefined();
     expect(servers.plumoraPaths()[0]).toBe('/public/apps/get-integrations-by-app-id/app-1');
   });
+
+  it.each(['customerAccount', 'storefront'])(
+    'built before the shopper had a token, logs in with a %s token given later and then serves its operations',
+    async (accountType) => {
+      const adapter = okendo(accountType, false, '');
+      const token = accountType === 'storefront' ? ADA.storefrontToken : ADA.customerAccountToken;
+      await adapter.setPlumoraJWT(token, accountType);
+      expect(adapter.okendoCustomerAccessToken).toMatch(/^okendo-jwt-/);
+      expect((await adapter.getRewards())?.map((reward) => reward.id)).toEqual(['rr-1', 'rr-2']);
+      expect(logins()).toHaveLength(1);
+      expect(log.find('error', '[OkendoLoyaltyAdapter] authenticate failed:')).toHaveLength(0);
+    },
+  );
 
   it('sends the JWT and the partner headers with every request, and keeps the tokens out of the log', async () => {
     const adapter = okendo('storefront');
