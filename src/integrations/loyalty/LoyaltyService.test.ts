@@ -12,6 +12,7 @@ import {
   loyaltyServiceForTests,
 } from './LoyaltyService';
 import { readLoyaltyData } from './loyaltyData';
+import { LOYALTY_REQUEST_LIMIT_MS } from './perkline/jsonClient';
 import { PerklineAdapter } from './PerklineAdapter';
 
 const log = captureConsole();
@@ -153,6 +154,64 @@ describe('LoyaltyService creation', () => {
     await vi.waitFor(() => expect(readLoyaltyData().pending).toBe(false));
     expect(gateway.signIns()).toHaveLength(1);
     expect(providerPaths().filter((path) => path === '/api/v2/customers')).toHaveLength(1);
+  });
+});
+
+describe('LoyaltyService with a gateway that does not answer', () => {
+  /** Leaves the requests to the path unanswered; resolves when the first arrives. */
+  function hold(path: string): Promise<void> {
+    return new Promise((arrived) =>
+      gateway.intercept((request) => {
+        if (!request.path.endsWith(path)) return undefined;
+        arrived();
+        return 'hold';
+      }),
+    );
+  }
+
+  it('gives up a sign-in after the time limit, so the creation fails and the next call creates anew', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    storeSchema();
+    signIn();
+    const signingIn = hold('/auth');
+    const first = LoyaltyService.getInstance().catch((error: Error) => error.message);
+    await signingIn;
+    gateway.intercept(undefined);
+    await vi.advanceTimersByTimeAsync(LOYALTY_REQUEST_LIMIT_MS);
+    expect(await first).toBe('No authentication tokens available');
+    await expect(LoyaltyService.getInstance()).resolves.toBeInstanceOf(LoyaltyService);
+    expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: ADA.email } });
+  });
+
+  it('ends a creation held by a sign-in at a clear: its sign-in stops and the next call creates anew at once', async () => {
+    storeSchema();
+    signIn();
+    const signingIn = hold('/auth');
+    const first = LoyaltyService.getInstance();
+    await signingIn;
+    const held = await LoyaltyService.getInstance();
+    // sign-out, and the next shopper signs in straight away
+    LoyaltyService.clearInstance();
+    gateway.intercept(undefined);
+    const next = LoyaltyService.getInstance();
+    await first;
+    const service = await next;
+    expect(service).toBeInstanceOf(LoyaltyService);
+    expect(service).not.toBe(held);
+    expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: ADA.email } });
+    expect(log.find('error', 'LoyaltyService.getInstance - Failed to create instance:')).toHaveLength(0);
+  });
+
+  it('sends nothing more for a cleared instance: its lookup in flight fails and the lists are never asked', async () => {
+    storeSchema();
+    signIn();
+    const lookingUp = hold('/zentio');
+    const creating = LoyaltyService.getInstance();
+    await lookingUp;
+    LoyaltyService.clearInstance();
+    await expect(creating).resolves.toBeUndefined();
+    expect(providerPaths()).toEqual(['/api/v2/customers']);
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
   });
 });
 

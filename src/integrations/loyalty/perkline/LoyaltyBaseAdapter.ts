@@ -92,6 +92,7 @@ const UNGUARDED: ReadonlySet<PropertyKey> = new Set([
   'handleError',
   'setCustomer',
   'setPlumoraJWT',
+  'stopRequests',
 ]);
 
 const gatewayClient = createJsonClient();
@@ -143,6 +144,8 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
   apiEndpoint: string;
   customerAccessToken: string;
   accountType: LoyaltyAccountType;
+  /** Carried by every request of this adapter, so that `stopRequests` ends them. */
+  protected readonly requests = new AbortController();
 
   constructor(
     appId: string,
@@ -180,6 +183,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         method: 'POST',
         headers: { ...this.defaultHeaders },
         data: body,
+        signal: this.requests.signal,
       });
       if (!hasValue(answer)) throw new Error('Invalid response from authentication endpoint');
       const result = memberOf(answer, 'result');
@@ -209,6 +213,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         method,
         data,
         headers: { ...this.defaultHeaders, Authorization: `Bearer ${this.accessToken}`, ...headers },
+        signal: this.requests.signal,
       });
     try {
       return await send();
@@ -265,6 +270,11 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
     await this.authenticate(chosen, tokenType);
     // signed in: the guard must not sign in again with the construction token, which may be empty
     this.isAuthenticated = true;
+  }
+
+  /** Ends the requests in flight and keeps every later one from being sent: the adapter's service is gone. */
+  stopRequests(): void {
+    this.requests.abort();
   }
 
   setCustomer(customer: LoyaltyCustomer | null): void {

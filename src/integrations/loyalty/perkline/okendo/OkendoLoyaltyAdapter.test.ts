@@ -46,6 +46,38 @@ beforeEach(() => {
   servers.clearRequests();
 });
 
+describe('OkendoLoyaltyAdapter stopped', () => {
+  it('fails a login stopped in flight, and sends nothing to Okendo or Plumora after it', async () => {
+    const loggingIn = new Promise<void>((arrived) =>
+      servers.intercept((request) => {
+        if (!request.path.endsWith('/loyalty/login')) return undefined;
+        arrived();
+        return 'hold';
+      }),
+    );
+    const adapter = okendo('storefront');
+    const login = adapter.setPlumoraJWT(null, 'storefront').then(
+      () => 'logged in',
+      (error: Error) => error.message,
+    );
+    await loggingIn;
+    adapter.stopRequests();
+    expect(await login).toBe('Request stopped');
+    servers.clearRequests();
+    await expect(adapter.getRewards()).rejects.toThrow('Failed to fetch storefront access token from app data');
+    expect([servers.okendoCalls(), servers.plumoraPaths()]).toEqual([[], []]);
+  });
+
+  it('sends no Okendo request once stopped after a login', async () => {
+    const adapter = okendo();
+    await adapter.setPlumoraJWT(null);
+    servers.clearRequests();
+    adapter.stopRequests();
+    await expect(adapter.getRewards()).rejects.toThrow('Request stopped');
+    expect(servers.okendoCalls()).toEqual([]);
+  });
+});
+
 describe('OkendoLoyaltyAdapter login', () => {
   it.each([
     ['customerAccount', 0, { customerAccessToken: ADA.customerAccountToken }],
