@@ -82,10 +82,9 @@ export function signInNeedless(tag: string, level: 'info' | 'warn', state: SignI
 
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-// Members the guard hands out as they are: the sign-in path itself and what the core adapter must
-// reach without signing in first.
+// Members the guard hands out without signing in first: the sign-in path itself and what the core
+// adapter must reach before or without a sign-in.
 const UNGUARDED: ReadonlySet<PropertyKey> = new Set([
-  'constructor',
   'authenticate',
   'fetchWithAuth',
   'fetchLoyaltyApi',
