@@ -27,8 +27,8 @@ export interface LoyaltyGatewayFakeOptions {
   providers: Record<string, ProviderDocuments>;
 }
 
-/** Answers a request itself, or nothing to leave it to the gateway. */
-export type GatewayInterceptor = (request: GatewayRequest) => GatewayAnswer | undefined;
+/** Answers a request itself, leaves it unanswered ("hold"), or nothing to leave it to the gateway. */
+export type GatewayInterceptor = (request: GatewayRequest) => GatewayAnswer | 'hold' | undefined;
 
 /** A recorded request's body: its JSON value, the text itself when it is no JSON, nothing when empty. */
 export const parse = (body: string): unknown => {
@@ -62,7 +62,10 @@ export async function startLoyaltyGateway({ shoppers, providers }: LoyaltyGatewa
       headers: recorded.headers as Record<string, string | undefined>,
       body: parse(recorded.body),
     };
-    const answer = interceptor(request) ?? gateway.answer(request) ?? { status: 404, body: { error: 'Not found' } };
+    const intercepted = interceptor(request);
+    // a held request is never answered; the client gives up on it, or the server's close ends it
+    if (intercepted === 'hold') return;
+    const answer = intercepted ?? gateway.answer(request) ?? { status: 404, body: { error: 'Not found' } };
     sendJson(response, answer.status, answer.body);
   });
   const bodiesAt = (path: string) =>

@@ -18,8 +18,8 @@ import { sendJson, startLocalHttpServer } from './localHttpServer';
 /** The shop's Storefront API token that Plumora's app data names. */
 export const OKENDO_TEST_STOREFRONT_KEY = 'shop-storefront-key';
 
-/** Answers an Okendo request itself, or nothing to leave it to the fake. */
-export type OkendoInterceptor = (request: OkendoRequest) => OkendoAnswer | undefined;
+/** Answers an Okendo request itself, leaves it unanswered ("hold"), or nothing to leave it to the fake. */
+export type OkendoInterceptor = (request: OkendoRequest) => OkendoAnswer | 'hold' | undefined;
 
 export async function startOkendo(shoppers: GatewayShopper[], programme: OkendoProgramme = okendoProgramme()) {
   const [okendoServer, plumoraServer] = await Promise.all([
@@ -47,7 +47,9 @@ export async function startOkendo(shoppers: GatewayShopper[], programme: OkendoP
   });
   okendoServer.handle((recorded, response) => {
     const request = requestOf(recorded);
-    const answer = interceptor(request) ?? api.answer(request);
+    const intercepted = interceptor(request);
+    if (intercepted === 'hold') return;
+    const answer = intercepted ?? api.answer(request);
     sendJson(response, answer.status, answer.body);
   });
   plumoraServer.answer((recorded) =>

@@ -76,20 +76,18 @@ describe('the loyalty actions', () => {
     },
   );
 
-  it.each(ACTIONS)('%s with the instance cleared while it was being created', async (action, run, prefix) => {
+  it.each(ACTIONS)('%s with the instance it created cleared meanwhile', async (action, run, prefix) => {
     await signedIn();
     LoyaltyService.clearInstance();
     StorageService.setItem(StorageKeys.SCHEMA, {
       app: { id: 'app-1' },
       integrations: [{ name: 'swell', enabled: true }],
     } as never);
-    const creating = LoyaltyService.getInstance();
-    LoyaltyService.clearInstance();
     const outcome = run().then(
       (value) => ({ value }),
       (error: Error) => error.message,
     );
-    await creating;
+    LoyaltyService.clearInstance();
     const quiet = action === 'loyalty/customer' || action === 'loyalty/redeem/reward';
     expect(await outcome).toEqual(quiet ? { value: undefined } : `${prefix}: Loyalty service not available`);
   });

@@ -12,6 +12,7 @@ import {
   loyaltyServiceForTests,
 } from './LoyaltyService';
 import { readLoyaltyData } from './loyaltyData';
+import { LOYALTY_REQUEST_LIMIT_MS } from './perkline/jsonClient';
 import { PerklineAdapter } from './PerklineAdapter';
 
 const log = captureConsole();
@@ -156,6 +157,64 @@ describe('LoyaltyService creation', () => {
   });
 });
 
+describe('LoyaltyService with a gateway that does not answer', () => {
+  /** Leaves the requests to the path unanswered; resolves when the first arrives. */
+  function hold(path: string): Promise<void> {
+    return new Promise((arrived) =>
+      gateway.intercept((request) => {
+        if (!request.path.endsWith(path)) return undefined;
+        arrived();
+        return 'hold';
+      }),
+    );
+  }
+
+  it('gives up a sign-in after the time limit, so the creation fails and the next call creates anew', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    storeSchema();
+    signIn();
+    const signingIn = hold('/auth');
+    const first = LoyaltyService.getInstance().catch((error: Error) => error.message);
+    await signingIn;
+    gateway.intercept(undefined);
+    await vi.advanceTimersByTimeAsync(LOYALTY_REQUEST_LIMIT_MS);
+    expect(await first).toBe('No authentication tokens available');
+    await expect(LoyaltyService.getInstance()).resolves.toBeInstanceOf(LoyaltyService);
+    expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: ADA.email } });
+  });
+
+  it('ends a creation held by a sign-in at a clear: its sign-in stops and the next call creates anew at once', async () => {
+    storeSchema();
+    signIn();
+    const signingIn = hold('/auth');
+    const first = LoyaltyService.getInstance();
+    await signingIn;
+    const held = await LoyaltyService.getInstance();
+    // sign-out, and the next shopper signs in straight away
+    LoyaltyService.clearInstance();
+    gateway.intercept(undefined);
+    const next = LoyaltyService.getInstance();
+    await first;
+    const service = await next;
+    expect(service).toBeInstanceOf(LoyaltyService);
+    expect(service).not.toBe(held);
+    expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: ADA.email } });
+    expect(log.find('error', 'LoyaltyService.getInstance - Failed to create instance:')).toHaveLength(0);
+  });
+
+  it('sends nothing more for a cleared instance: its lookup in flight fails and the lists are never asked', async () => {
+    storeSchema();
+    signIn();
+    const lookingUp = hold('/zentio');
+    const creating = LoyaltyService.getInstance();
+    await lookingUp;
+    LoyaltyService.clearInstance();
+    await expect(creating).resolves.toBeUndefined();
+    expect(providerPaths()).toEqual(['/api/v2/customers']);
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
+  });
+});
+
 describe('LoyaltyService record', () => {
   const stored = { id: 'c', email: ADA.email, balance: 5, totalPoints: 5, customAttributes: {} };
   const storedClaim = { rewardId: 1, code: 'KEPT', isUsable: true, customAttributes: {} };
@@ -176,6 +235,23 @@ describe('LoyaltyService record', () => {
     } as never);
     service.updateLoyaltyData({ customer: { ...stored, balance: 9, claimedRewards: [loadedClaim] } });
     expect(readLoyaltyData().customer).toMatchObject({ balance: 9, claimedRewards: claims });
+  });
+
+  it.each([
+    ['a claim', (adapter: PerklineAdapter) => adapter.saveClaimedReward(loadedClaim), [storedClaim, loadedClaim]],
+    [
+      'a mark',
+      (adapter: PerklineAdapter) => adapter.markRewardsAsUsed([' kept ']),
+      [{ ...storedClaim, isUsable: false }],
+    ],
+  ])("lets a dropped service's core adapter keep %s to itself, writing nothing", async (_name, keep, claims) => {
+    storeSchema([{ name: 'loyalty-lion', enabled: true, 'site-id': 's' }]);
+    const adapter = (await LoyaltyService.getInstance())!.loyaltyAdapter!;
+    adapter.setCustomer({ ...stored, claimedRewards: [storedClaim] });
+    LoyaltyService.clearInstance();
+    await keep(adapter);
+    expect(adapter.customer?.claimedRewards).toEqual(claims);
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
   });
 
   it('keeps the stored customer against a null one, while null lists replace stored lists', async () => {

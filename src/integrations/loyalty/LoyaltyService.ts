@@ -57,7 +57,8 @@ const hasSessionToken = (session: StoredCustomerSession | null | undefined) =>
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let instance: LoyaltyService | undefined;
-let isInitializing = false;
+/** The instance whose creation is running; a clear ends the wait for it. */
+let creating: LoyaltyService | undefined;
 
 export class LoyaltyService {
   loyaltyAdapter: PerklineAdapter | undefined;
@@ -70,22 +71,26 @@ export class LoyaltyService {
   private factory: LoyaltyAdapterFactory | null = null;
   private appId = '';
   private siteId: string | null = null;
+  /** Every core adapter built, the current one last: a shopper change builds another. */
+  private adapters: PerklineAdapter[] = [];
 
   /** The instance, created and initialized on first call; during a creation, the instance as it stands. */
   static async getInstance(): Promise<LoyaltyService | undefined> {
-    if (isInitializing || instance) return instance;
+    if (creating || instance) return instance;
     const created = new LoyaltyService();
     instance = created;
-    isInitializing = true;
+    creating = created;
     try {
       await created.init();
       return instance;
     } catch (error) {
+      // a cleared instance fails only because its requests were stopped: nothing to report
+      if (instance !== created) return instance;
       console.error('LoyaltyService.getInstance - Failed to create instance:', getErrorMessage(error));
-      if (instance === created) instance = undefined;
+      instance = undefined;
       throw error;
     } finally {
-      isInitializing = false;
+      if (creating === created) creating = undefined;
     }
   }
 
@@ -93,11 +98,16 @@ export class LoyaltyService {
     return instance !== undefined;
   }
 
-  /** Drops the instance with its listeners and removes the stored record; its work in flight then writes nothing. */
+  /**
+   * Drops the instance with its listeners and removes the stored record; its requests in flight fail
+   * and no later one is sent, its other work writes nothing, and the next call creates anew.
+   */
   static clearInstance(): void {
     instance?.removeListeners();
+    for (const adapter of instance?.adapters ?? []) adapter.stopRequests();
     clearLoyaltyData();
     instance = undefined;
+    creating = undefined;
   }
 
   private isCurrent(): boolean {
@@ -155,6 +165,7 @@ export class LoyaltyService {
       : PLACEHOLDER_IDENTITY;
     const adapter = new this.factory(this.appId, identity, getPlumoraAPIUrl(), this.siteId);
     adapter.writeGuard = () => this.isCurrent();
+    this.adapters.push(adapter);
     return adapter;
   }
 
@@ -282,6 +293,12 @@ export class LoyaltyService {
     writeLoyaltyData(members);
   }
 
+  /** Marks the stored customer enrolled; an answer reaching a dropped instance marks nobody. */
+  markOptedIn(): void {
+    if (!this.isCurrent()) return;
+    writeLoyaltyData({ customer: { ...readLoyaltyData().customer, optIn: true } as LoyaltyData['customer'] });
+  }
+
   private adapterOrLog(): PerklineAdapter | undefined {
     if (!this.loyaltyAdapter) console.log('Loyalty adapter not found');
     return this.loyaltyAdapter;
@@ -360,6 +377,5 @@ export class LoyaltyService {
 export const loyaltyServiceForTests = {
   reset(): void {
     LoyaltyService.clearInstance();
-    isInitializing = false;
   },
 };

@@ -161,6 +161,39 @@ describe('PerklineAdapter sign-in', () => {
   });
 });
 
+describe('PerklineAdapter stopped', () => {
+  it('fails a sign-in stopped in flight without asking a refresh or trying the other token', async () => {
+    CustomerService.setCustomerSession(tokens(ADA.customerAccountToken, ADA.storefrontToken));
+    const refresh = useRefresher(tokens(ADA.customerAccountToken, ADA.storefrontToken));
+    const signingIn = new Promise<void>((arrived) =>
+      gateway.intercept((request) => {
+        if (!request.path.endsWith('/auth')) return undefined;
+        arrived();
+        return 'hold';
+      }),
+    );
+    const adapter = perkline();
+    const outcome = adapter.setPlumoraJWT().then(
+      () => 'signed in',
+      (error: Error) => error.message,
+    );
+    await signingIn;
+    adapter.stopRequests();
+    expect(await outcome).toBe('Request stopped');
+    expect(refresh).not.toHaveBeenCalled();
+    expect(signInTokens()).toEqual([ADA.customerAccountToken]);
+  });
+
+  it('sends nothing from a provider adapter built after the stop', async () => {
+    CustomerService.setCustomerSession(tokens(undefined, ADA.storefrontToken));
+    const adapter = perkline();
+    adapter.stopRequests();
+    await expect(adapter.getRewards()).resolves.toEqual([]);
+    await expect(adapter.setPlumoraJWT()).rejects.toThrow('Request stopped');
+    expect(gateway.requests).toHaveLength(0);
+  });
+});
+
 describe('PerklineAdapter smile lookup', () => {
   it('finds a Smile member on the third attempt, after waits of 2000 and 4000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });

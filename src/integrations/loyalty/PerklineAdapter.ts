@@ -133,6 +133,7 @@ export class PerklineAdapter {
         this.integrationConfig,
       );
       if (!adapter) throw new Error(`Failed to create adapter for provider: ${this.providerName}`);
+      if (this.requestsStopped) adapter.stopRequests();
       this.coreAdapter = adapter;
       return adapter;
     } catch (error) {
@@ -145,7 +146,9 @@ export class PerklineAdapter {
     try {
       await core.setPlumoraJWT(token, accountType);
       return true;
-    } catch {
+    } catch (error) {
+      // stopped, not refused: no refresh and no other token
+      if (this.requestsStopped) throw error;
       return false;
     }
   }
@@ -507,6 +510,14 @@ export class PerklineAdapter {
     this.customer = customer;
     this.writeCustomer(customer);
     console.log(`Marked ${marked} reward(s) as used`);
+  }
+
+  private requestsStopped = false;
+
+  /** Ends the provider adapter's requests, in flight and to come, also of one built later: the service is gone. */
+  stopRequests(): void {
+    this.requestsStopped = true;
+    this.coreAdapter?.stopRequests();
   }
 
   /** Written only while this adapter's service is the current one; a dropped one's late work leaves the record alone. */

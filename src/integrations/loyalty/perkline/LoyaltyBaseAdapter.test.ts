@@ -90,23 +90,27 @@ const failureOf = (promise: Promise<unknown>) =>
   );
 
 describe('the authentication guard', () => {
-  it('hands out plain members, the exempt members and "_" members unchanged', () => {
-    const adapter = new ProbeAdapter(SHOPPER.customerAccountToken);
-    for (const name of [
-      'authenticate',
-      'fetchWithAuth',
-      'fetchLoyaltyApi',
-      'handleError',
-      'setCustomer',
-      'setPlumoraJWT',
-    ] as const) {
-      expect(adapter[name], name).toBe(LoyaltyBaseAdapter.prototype[name]);
-    }
-    expect(adapter._helper).toBe(ProbeAdapter.prototype._helper);
+  it('hands out plain members as they are, and runs the exempt and "_" members unguarded on the adapter itself', async () => {
+    // built without a token, so the guard would refuse every member it wrapped
+    const adapter = new ProbeAdapter('');
     expect(adapter.constructor).toBe(ProbeAdapter);
     expect(adapter.adapter).toBe('probe');
     expect(adapter.accessToken).toBe(UNAUTHENTICATED);
+    expect(adapter._helper()).not.toBe(adapter);
+    expect(adapter._helper()).toBeInstanceOf(ProbeAdapter);
+    expect(adapter.setCustomer(null)).toBeUndefined();
+    expect(() => adapter.handleError('no error')).toThrow('Unknown error occurred');
+    await expect(adapter.setPlumoraJWT(undefined)).resolves.toBeUndefined();
+    await expect(adapter.authenticate('')).rejects.toThrow('No customer access token found');
     expect(gateway.requests).toHaveLength(0);
+    // sent as they are, with the placeholder token the gateway refuses
+    await expect(adapter.fetchLoyaltyApi({ url: '/rewards' })).rejects.toMatchObject({ status: 401 });
+    await expect(
+      adapter.fetchWithAuth(`${gateway.apiUrl}/integrations/loyalty/zentio`, 'POST', {}),
+    ).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(gateway.signIns()).toHaveLength(0);
   });
 
   it('signs in once before the first guarded call and runs each member on the adapter itself', async () => {
@@ -144,12 +148,12 @@ describe('the authentication guard', () => {
 });
 
 describe('sign-in and re-authentication against the gateway', () => {
-  const unauthorizedOnce = () => {
+  const refusedOnce = (status: number) => () => {
     let refused = false;
     gateway.intercept((request) => {
       if (refused || !request.path.endsWith('/zentio')) return undefined;
       refused = true;
-      return { status: 401, body: { error: 'expired' } };
+      return { status, body: { error: 'expired' } };
     });
   };
 
@@ -169,10 +173,17 @@ describe('sign-in and re-authentication against the gateway', () => {
       outcome: 'answered',
     },
     {
-      name: 'a refused token signs in again once and retries',
+      name: 'a token refused with 401 signs in again once and retries',
       build: () => new ProbeAdapter(SHOPPER.customerAccountToken),
-      arrange: unauthorizedOnce,
+      arrange: refusedOnce(401),
       signIns: Array(2).fill({ appId: 'app-1', customerAccountsAccessToken: SHOPPER.customerAccountToken }),
+      outcome: 'answered',
+    },
+    {
+      name: 'a token refused with 403 signs in again once and retries',
+      build: () => new ProbeAdapter(SHOPPER.storefrontToken, 'storefront'),
+      arrange: refusedOnce(403),
+      signIns: Array(2).fill({ appId: 'app-1', accessToken: SHOPPER.storefrontToken }),
       outcome: 'answered',
     },
     {

@@ -82,26 +82,31 @@ export function signInNeedless(tag: string, level: 'info' | 'warn', state: SignI
 
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-// Members the guard hands out as they are: the sign-in path itself and what the core adapter must
-// reach without signing in first.
+// Members the guard hands out without signing in first: the sign-in path itself and what the core
+// adapter must reach before or without a sign-in.
 const UNGUARDED: ReadonlySet<PropertyKey> = new Set([
-  'constructor',
   'authenticate',
   'fetchWithAuth',
   'fetchLoyaltyApi',
   'handleError',
   'setCustomer',
   'setPlumoraJWT',
+  'stopRequests',
 ]);
 
 const gatewayClient = createJsonClient();
 
 function guard<T extends LoyaltyBaseAdapter>(adapter: T): T {
+  const unguarded = new WeakMap<object, unknown>();
   return new Proxy(adapter, {
     get(target, property) {
       const value: unknown = Reflect.get(target, property, target);
-      if (typeof value !== 'function' || typeof property === 'symbol') return value;
-      if (UNGUARDED.has(property) || property.startsWith('_')) return value;
+      if (typeof value !== 'function' || typeof property === 'symbol' || property === 'constructor') return value;
+      if (UNGUARDED.has(property) || property.startsWith('_')) {
+        // bound to the adapter itself, so what they call on it (a sign-in's own steps) is not guarded again
+        if (!unguarded.has(value)) unguarded.set(value, (value as (...args: unknown[]) => unknown).bind(target));
+        return unguarded.get(value);
+      }
       const member = value as (...args: unknown[]) => unknown;
       // runs on the adapter itself, so the operation's calls on its own adapter are not guarded again
       return async (...args: unknown[]) => {
@@ -138,6 +143,8 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
   apiEndpoint: string;
   customerAccessToken: string;
   accountType: LoyaltyAccountType;
+  /** Carried by every request of this adapter, so that `stopRequests` ends them. */
+  protected readonly requests = new AbortController();
 
   constructor(
     appId: string,
@@ -175,6 +182,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         method: 'POST',
         headers: { ...this.defaultHeaders },
         data: body,
+        signal: this.requests.signal,
       });
       if (!hasValue(answer)) throw new Error('Invalid response from authentication endpoint');
       const result = memberOf(answer, 'result');
@@ -204,6 +212,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         method,
         data,
         headers: { ...this.defaultHeaders, Authorization: `Bearer ${this.accessToken}`, ...headers },
+        signal: this.requests.signal,
       });
     try {
       return await send();
@@ -258,6 +267,13 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
     const chosen = token || this.customerAccessToken;
     if (!chosen) return;
     await this.authenticate(chosen, tokenType);
+    // signed in: the guard must not sign in again with the construction token, which may be empty
+    this.isAuthenticated = true;
+  }
+
+  /** Ends the requests in flight and keeps every later one from being sent: the adapter's service is gone. */
+  stopRequests(): void {
+    this.requests.abort();
   }
 
   setCustomer(customer: LoyaltyCustomer | null): void {

@@ -1,7 +1,11 @@
-// The package's own JSON client for the loyalty gateway. It is deliberately plain: no retry policy
-// (a repeated sign-in or redemption is not harmless) and no time limit. Its failures carry the
-// answer's status and body only, never the request, so a logged or passed-on failure holds no token.
+// The package's own JSON client for the loyalty gateway and the providers. It is deliberately plain:
+// no retry policy (a repeated sign-in or redemption is not harmless), one time limit per exchange, so
+// that an answer that never comes cannot hold a sign-in open. Its failures carry the answer's status
+// and body only, never the request, so a logged or passed-on failure holds no token.
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
+
+/** How long one exchange may take, from sending to the whole answer. */
+export const LOYALTY_REQUEST_LIMIT_MS = 30_000;
 
 export class LoyaltyRequestError extends Error {
   constructor(
@@ -20,6 +24,8 @@ export interface JsonRequest {
   method: string;
   headers: Record<string, string>;
   data?: unknown;
+  /** Ends the exchange, or keeps it from being sent once it has fired. */
+  signal?: AbortSignal;
 }
 
 export interface JsonClient {
@@ -27,17 +33,33 @@ export interface JsonClient {
   request(request: JsonRequest): Promise<unknown>;
 }
 
+const STOPPED = 'Request stopped';
+
 export function createJsonClient(instance: AxiosInstance = axios.create()): JsonClient {
   return {
-    async request({ url, method, headers, data }) {
+    async request({ url, method, headers, data, signal }) {
+      if (signal?.aborted) throw new LoyaltyRequestError(STOPPED);
+      const exchange = new AbortController();
+      const stop = () => exchange.abort();
+      signal?.addEventListener('abort', stop, { once: true });
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        exchange.abort();
+      }, LOYALTY_REQUEST_LIMIT_MS);
       try {
-        const response = await instance.request<unknown>({ url, method, headers, data });
+        const response = await instance.request<unknown>({ url, method, headers, data, signal: exchange.signal });
         return response.data;
       } catch (error) {
+        if (timedOut) throw new LoyaltyRequestError(`No answer within ${LOYALTY_REQUEST_LIMIT_MS} ms`);
+        if (signal?.aborted) throw new LoyaltyRequestError(STOPPED);
         if (isAxiosError(error)) {
           throw new LoyaltyRequestError(error.message, error.response?.status, error.response?.data);
         }
         throw error;
+      } finally {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
       }
     },
   };

@@ -20,13 +20,17 @@ function useProgramme(change: (programme: OkendoProgramme) => void = () => undef
   servers.useProgramme(programme);
 }
 
-function okendo(accountType = 'customerAccount', demonstration = false): OkendoLoyaltyAdapter {
+function okendo(
+  accountType = 'customerAccount',
+  demonstration = false,
+  token = accountType === 'storefront' ? ADA.storefrontToken : ADA.customerAccountToken,
+): OkendoLoyaltyAdapter {
   return createLoyaltyAdapter(
     { name: 'OKENDO', integrationKey: 'okendo-loyalty' },
     'app-1',
     { id: 'gid://shopify/Customer/7001', email: ADA.email },
     servers.plumoraApiUrl,
-    accountType === 'storefront' ? ADA.storefrontToken : ADA.customerAccountToken,
+    token,
     demonstration,
     accountType,
   ) as OkendoLoyaltyAdapter;
@@ -40,6 +44,38 @@ const printed = () => log.lines.map((line) => format(...line.args)).join('\n');
 beforeEach(() => {
   useProgramme();
   servers.clearRequests();
+});
+
+describe('OkendoLoyaltyAdapter stopped', () => {
+  it('fails a login stopped in flight, and sends nothing to Okendo or Plumora after it', async () => {
+    const loggingIn = new Promise<void>((arrived) =>
+      servers.intercept((request) => {
+        if (!request.path.endsWith('/loyalty/login')) return undefined;
+        arrived();
+        return 'hold';
+      }),
+    );
+    const adapter = okendo('storefront');
+    const login = adapter.setPlumoraJWT(null, 'storefront').then(
+      () => 'logged in',
+      (error: Error) => error.message,
+    );
+    await loggingIn;
+    adapter.stopRequests();
+    expect(await login).toBe('Request stopped');
+    servers.clearRequests();
+    await expect(adapter.getRewards()).rejects.toThrow('Failed to fetch storefront access token from app data');
+    expect([servers.okendoCalls(), servers.plumoraPaths()]).toEqual([[], []]);
+  });
+
+  it('sends no Okendo request once stopped after a login', async () => {
+    const adapter = okendo();
+    await adapter.setPlumoraJWT(null);
+    servers.clearRequests();
+    adapter.stopRequests();
+    await expect(adapter.getRewards()).rejects.toThrow('Request stopped');
+    expect(servers.okendoCalls()).toEqual([]);
+  });
 });
 
 describe('OkendoLoyaltyAdapter login', () => {
@@ -62,6 +98,19 @@ describe('OkendoLoyaltyAdapter login', () => {
     expect(logins()[0]?.headers.authorization).toBeUndefined();
     expect(servers.plumoraPaths()[0]).toBe('/public/apps/get-integrations-by-app-id/app-1');
   });
+
+  it.each(['customerAccount', 'storefront'])(
+    'built before the shopper had a token, logs in with a %s token given later and then serves its operations',
+    async (accountType) => {
+      const adapter = okendo(accountType, false, '');
+      const token = accountType === 'storefront' ? ADA.storefrontToken : ADA.customerAccountToken;
+      await adapter.setPlumoraJWT(token, accountType);
+      expect(adapter.okendoCustomerAccessToken).toMatch(/^okendo-jwt-/);
+      expect((await adapter.getRewards())?.map((reward) => reward.id)).toEqual(['rr-1', 'rr-2']);
+      expect(logins()).toHaveLength(1);
+      expect(log.find('error', '[OkendoLoyaltyAdapter] authenticate failed:')).toHaveLength(0);
+    },
+  );
 
   it('sends the JWT and the partner headers with every request, and keeps the tokens out of the log', async () => {
     const adapter = okendo('storefront');

@@ -70,6 +70,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       url: `${this.plumoraApiUrl}${path}${encodeValue(this.appId)}`,
       method: 'GET',
       headers: { Accept: 'application/json' },
+      signal: this.requests.signal,
     });
   }
 
@@ -134,6 +135,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
         method: 'POST',
         headers: { ...PARTNER_HEADERS, 'Content-Type': 'application/json' },
         data: body,
+        signal: this.requests.signal,
       });
       if (!hasBody(answer)) throw new Error('Invalid response from Okendo authentication endpoint');
       const jwt = recordOf(answer).jwt;
@@ -169,6 +171,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
           ...PARTNER_HEADERS,
           ...headers,
         },
+        signal: this.requests.signal,
       });
     try {
       return await send();

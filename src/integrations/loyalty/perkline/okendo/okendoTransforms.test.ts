@@ -63,6 +63,14 @@ describe('Okendo customer', () => {
   });
 
   it.each([
+    ['numeric text', { balance: '120', spent: '80' }, 200],
+    ['text beside a number', { balance: '120', spent: 80 }, 200],
+    ['unreadable text', { balance: 'many', spent: 80 }, 80],
+  ])('adds point counts given as %s as numbers', (_name, points, totalPoints) => {
+    expect(transformOkendoCustomerToLoyaltyCustomer('a', details({ points })).totalPoints).toBe(totalPoints);
+  });
+
+  it.each([
     ['enrolled', true],
     ['Enrolled', false],
     ['not-enrolled', false],

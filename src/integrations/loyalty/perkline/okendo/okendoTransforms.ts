@@ -2,7 +2,7 @@
 // nothing, keep no state and do not fail on missing members; a list transform gives an empty list
 // for an absent answer or list. Every record keeps the Okendo item it came from in `customAttributes`.
 import { activityTitle } from '../activityTitle';
-import { compact, completionStatus, dateFrom, isEmpty, listOf, orElse, recordOf } from '../providerValues';
+import { compact, completionStatus, dateFrom, isEmpty, listOf, numberOr, orElse, recordOf } from '../providerValues';
 import type {
   LoyaltyActivity,
   LoyaltyCustomer,
@@ -43,7 +43,8 @@ export function transformOkendoCustomerToLoyaltyCustomer(
     phoneNumber: customer.phoneNumber as string | undefined,
     points: balance,
     balance,
-    totalPoints: balance + orElse(points.spent, 0),
+    // counts may come as numeric text, which would join rather than add
+    totalPoints: numberOr(points.balance, 0) + numberOr(points.spent, 0),
     totalSpend: orElse(recordOf(spend).customerSpend, 0),
     tier: customer.tier,
     referralCode: customer.referralCode as string | undefined,

@@ -134,7 +134,7 @@ describe('Rivo rewards', () => {
     expect(reward.expiresAt).toEqual(new Date(expected));
   });
 
-  it.each([0, undefined])('a reward whose expiry_months is %s has no expiry', (months) => {
+  it.each([0, undefined, 'twelve', 1e10])('a reward whose expiry_months is %s has no expiry', (months) => {
     const reward = transformRivoRewardToLoyaltyReward({
       id: 1,
       created_at: '2025-01-31T10:00:00Z',
@@ -142,6 +142,23 @@ describe('Rivo rewards', () => {
     });
     expect(reward).not.toHaveProperty('expiryDate');
     expect(reward).not.toHaveProperty('expiresAt');
+  });
+
+  it('keeps every reward of a list in which one has months that cannot be read or run out of range', () => {
+    const createdAt = '2025-01-31T10:00:00Z';
+    const list = [
+      { attributes: { id: 1, expiry_months: 'twelve', created_at: createdAt } },
+      { attributes: { id: 2, expiry_months: 1e10, created_at: createdAt } },
+      { attributes: { id: 3, expiry_months: '2', created_at: createdAt } },
+    ];
+    const rewards = transformRivoRewardsToLoyaltyRewards(list);
+    expect(rewards?.map((reward) => [reward.id, reward.expiresAt !== undefined])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
+    // what is stored and sent to pages
+    expect(() => JSON.stringify(rewards)).not.toThrow();
   });
 
   it('fails the whole list when a reward expires without a readable created_at', () => {

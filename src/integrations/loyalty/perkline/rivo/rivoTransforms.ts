@@ -74,12 +74,16 @@ export function transformRivoCustomerToLoyaltyCustomer(customer: unknown, redemp
   });
 }
 
-/** `created_at` plus whole calendar months in local time; a day the month lacks runs on into the next. */
-function expiryOf(createdAt: unknown, months: number): Date {
+/**
+ * `created_at` plus whole calendar months in local time; a day the month lacks runs on into the next.
+ * Months that cannot be read, or that run past the last date there is, give that reward no expiry.
+ */
+function expiryOf(createdAt: unknown, months: number): Date | undefined {
+  if (!Number.isFinite(months)) return undefined;
   const moment = dateFrom(createdAt);
   if (Number.isNaN(moment.getTime())) throw new RangeError('Rivo reward expires without a readable created_at');
   moment.setMonth(moment.getMonth() + months);
-  return moment;
+  return Number.isNaN(moment.getTime()) ? undefined : moment;
 }
 
 export function transformRivoRewardToLoyaltyReward(attributes: ProviderObject): LoyaltyReward {

@@ -13,7 +13,7 @@ import { PerklineAdapter } from '../../PerklineAdapter';
 import { createLoyaltyAdapter } from '../createLoyaltyAdapter';
 import type { LoyaltyApiRequest } from '../LoyaltyBaseAdapter';
 import type { LoyaltyCustomer } from '../types';
-import type { SmileIOAdapter } from './SmileIOAdapter';
+import { historyFromTransaction, type SmileIOAdapter } from './SmileIOAdapter';
 
 captureConsole();
 
@@ -134,6 +134,29 @@ describe('SmileIOAdapter lookup', () => {
     expect(calls().filter((call) => call.includes('/v1/customers'))).toEqual([
       'GET /v1/customers?limit=1&email=a%2Bb%26c%40example.com',
     ]);
+  });
+});
+
+describe('SmileIOAdapter points transactions', () => {
+  it.each([
+    ['a number', { id: 1, points_change: 50 }, { id: '1', type: 'earn', points: 50 }],
+    ['numeric text', { id: 2, points_change: '50' }, { id: '2', type: 'earn', points: 50 }],
+    ['negative numeric text', { id: 3, points_change: '-20' }, { id: '3', type: 'redeem', points: -20 }],
+    ['unreadable text', { id: 4, points_change: 'lots' }, { id: '4', type: 'adjust', points: 0 }],
+    ['no id', { points_change: 5 }, { id: '', type: 'earn', points: 5 }],
+  ])('reads a transaction with %s', (_name, transaction, entry) => {
+    expect(historyFromTransaction(transaction)).toMatchObject(entry);
+  });
+
+  it('counts positive changes sent as numeric text in the lifetime total', async () => {
+    useProgramme((programme) => {
+      programme.shoppers[0]!.transactions = [
+        { id: 1, points_change: '50' },
+        { id: 2, points_change: '-20' },
+        { id: 3, points_change: 30 },
+      ];
+    });
+    await expect(smile().getTotalPointsEarned(555001)).resolves.toBe(80);
   });
 });
 

@@ -3,7 +3,17 @@
 // Smile shows a new member only after a while, so a lookup without a known member waits first.
 import { emailForLog, LoyaltyBaseAdapter, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
 import { logOperationFailure } from '../adapterLogging';
-import { compact, dateFrom, dateOrNow, encodeValue, listOf, numberFrom, numberOr, recordOf } from '../providerValues';
+import {
+  compact,
+  dateFrom,
+  dateOrNow,
+  encodeValue,
+  listOf,
+  numberFrom,
+  numberOr,
+  recordOf,
+  textOr,
+} from '../providerValues';
 import type {
   CustomerIdentity,
   GetCustomerOptions,
@@ -31,11 +41,11 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One points transaction as a history entry. */
 export function historyFromTransaction(transaction: ProviderObject): LoyaltyHistory {
-  const change = numberFrom(transaction.points_change);
-  const points = typeof transaction.points_change === 'number' ? transaction.points_change : 0;
+  // a change sent as numeric text counts as its number, in the entry and in the lifetime total
+  const points = numberFrom(transaction.points_change) ?? 0;
   return compact<LoyaltyHistory>({
-    id: String(transaction.id),
-    type: change === undefined || change === 0 ? 'adjust' : change > 0 ? 'earn' : 'redeem',
+    id: textOr(transaction.id, ''),
+    type: points === 0 ? 'adjust' : points > 0 ? 'earn' : 'redeem',
     points,
     date: text(transaction.created_at) ?? '',
     createdAt: present(transaction.created_at) ? dateFrom(transaction.created_at) : undefined,
