@@ -151,6 +151,20 @@ describe('the click stream', () => {
       [{ userId: null, tags: null, marketing: null }],
     ],
     [
+      'forgets the customer at a logout whose entry is switched off, and sends nothing',
+      { loggedOut: { name: 'loggedOut', data: {}, enabled: false } },
+      [['loggedOut', {}]],
+      [],
+      [{ userId: null, tags: null, marketing: null }],
+    ],
+    [
+      'forgets the customer at a logout whose entry cannot be sent',
+      { loggedOut: { name: 'signedOut' } },
+      [['loggedOut', {}]],
+      [],
+      [{ userId: null, tags: null, marketing: null }],
+    ],
+    [
       'drops a disabled entry',
       { checkoutPixel: { name: 'checkoutPixel', data: {}, enabled: false } },
       [['checkoutPixel', { orderId: 'o1' }]],
