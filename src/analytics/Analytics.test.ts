@@ -249,6 +249,11 @@ describe('building and rebuilding', () => {
       [enabled(CLICK_STREAM, { enabled: false }), enabled(KLAVIYO)],
       [KLAVIYO],
     ],
+    [
+      'a click-stream entry without enabled builds no click-stream adapter, as its enabled is not true',
+      [{ name: CLICK_STREAM, key: 'k', endPoint: 'https://events.test' }, enabled(KLAVIYO)],
+      [KLAVIYO],
+    ],
     ['the first entry of a type decides', [enabled(FIREBASE, { enabled: false }), enabled(FIREBASE)], [CLICK_STREAM]],
     ['an entry without enabled builds nothing', [{ name: FIREBASE }], [CLICK_STREAM]],
     ['a type no provider registered for builds nothing', [enabled(AnalyticsAdapterType.NOSTO)], [CLICK_STREAM]],

@@ -306,6 +306,19 @@ describe('the click stream', () => {
     expect(client.sent).toEqual([['pageView', {}]]);
   });
 
+  it('ends its start without a client when the flag service fails, and keeps no event back', async () => {
+    featureFlagClientForTests.setBehaviour({ createError: new Error('no flag client') });
+    const adapter = ClickStream.create(entry(), true);
+    void adapter.logEvent('pageView', {});
+    await adapter.started;
+    await adapter.logEvent('cartAdd', {});
+    expect(adapter.initializationComplete).toBe(true);
+    expect(adapter.cachedEvents).toEqual([]);
+    expect(client.started).toEqual([]);
+    expect(client.sent).toEqual([]);
+    expect(logs).toContain('failed to start click stream mixpanel sdk no flag client');
+  });
+
   it('renews the session at the first event after the timeout, and at the first event after a fresh install', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
