@@ -6,7 +6,7 @@ import type { AnalyticsTrackData } from '@/handlers/analytics';
 import type { CameraOverlayHandler } from '@/handlers/camera';
 import type { NavigatorLike } from '@/handlers/navigation';
 import type * as OrderGrooveHandlers from '@/handlers/ordergroove';
-import { routingActions, type OpenScreenAction } from '@/routing';
+import { handleOpenScreenAction, routingActions, type OpenScreenAction } from '@/routing';
 import { dataField, type ActionRow, type BoundValues, type RowTable, type ScreenNavigation } from './actionTable';
 import { bridgeContracts } from './contracts';
 import { getActionString } from './protocol';
@@ -115,9 +115,12 @@ function openScreenRequest(action: BridgeAction<unknown>): OpenScreenAction & { 
 
 const navigatorOf = (navigation: ScreenNavigation | undefined): NavigatorLike | undefined => navigation;
 
-const openScreen = row('screen', async ({ action, bound }) =>
-  (await routingHandlers()).handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
-);
+const openScreen = row('screen', async ({ action, bound }) => {
+  // loaded through the rows' loader, so that a failed load is the action's error
+  const routing = routingHandlers();
+  if (routing instanceof Promise) await routing;
+  return handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout);
+});
 
 // both logout strings sign out in full and fail as "app/logout"
 const logout = row('shared', async ({ action, bound }) =>
