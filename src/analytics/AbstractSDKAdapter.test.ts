@@ -117,6 +117,27 @@ describe('logEvent', () => {
     );
   });
 
+  it.each<[string, Partial<AnalyticsIntegrationConfig>, Record<string, string>, string, number, string[]]>([
+    ['a sign-out the whitelist drops', { event_whitelist: ['login'] }, { loggedOut: 'logout' }, 'loggedOut', 1, []],
+    ['a sign-out with no mapping', {}, {}, 'loggedOut', 1, []],
+    ['a sign-out the handler sees (the handler clears)', {}, { loggedOut: 'logout' }, 'loggedOut', 0, ['logout']],
+    ['another event the whitelist drops', { event_whitelist: ['login'] }, {}, 'pageView', 0, []],
+  ])('clears the identity for %s', async (_case, entry, extra, key, clears, sent) => {
+    const adapter = await started(entry, { standard: { ...standard, ...extra } });
+    const clearIdentity = vi.spyOn(adapter, 'clearIdentity');
+    await adapter.logEvent(key, {});
+    expect(clearIdentity).toHaveBeenCalledTimes(clears);
+    expect(sentNames()).toEqual(sent);
+  });
+
+  it('reports a failed clearing of the identity as the event failure, never a rejection', async () => {
+    const adapter = await started({ event_whitelist: ['login'] });
+    vi.spyOn(adapter, 'clearIdentity').mockRejectedValue(new Error('SDK gone'));
+    const failure = vi.fn();
+    await expect(adapter.logEvent('loggedOut', {}, { failure })).resolves.toBeUndefined();
+    expect(failure).toHaveBeenCalledWith('SDK gone');
+  });
+
   it.each([
     ['the build lacks the SDK', { name: 'appsflyer', enabled: true }, { envEnabled: false }],
     ['the entry is disabled', { name: 'appsflyer', enabled: false }, {}],

@@ -3,7 +3,7 @@
 // failure reports. A provider fills the hooks and writes one handler per event that needs one.
 import { getErrorMessage, StorageKeys, StorageService } from '@/core';
 import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
-import { analyticsEventKeys } from './analyticsEvent';
+import { AnalyticsEvent, analyticsEventKeys } from './analyticsEvent';
 import type {
   AnalyticsEventHandler,
   AnalyticsIntegrationConfig,
@@ -174,7 +174,7 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
       }
       let mapping = this.mapEventKey.get(key);
       if (!mapping) {
-        if (!options.isCustomTrackEvent && !this.shouldLogUnmappedEvents) return undefined;
+        if (!options.isCustomTrackEvent && !this.shouldLogUnmappedEvents) return await this.passOver(key);
         // from now on the key is mapped, also for native callers
         mapping = this.createDefaultMapping(key);
         this.mapEventKey.set(key, mapping);
@@ -182,7 +182,7 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
       const event = this.createEventPropertiesObject(mapping, payload ?? {});
       if (this.eventWhitelist && !this.eventWhitelist.includes(event.name.trim())) {
         logAnalyticsWarning(prefix, 'Log Event', `Event "${event.name}" is not in the event whitelist, skipping event`);
-        return undefined;
+        return await this.passOver(key);
       }
       const handler = this.eventHandlers.get(key) ?? this.getDefaultEventHandler();
       await handler.handleEvent(event, this.getModuleForHandlers(), this.getHandlerOptions());
@@ -194,6 +194,19 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
       reportAnalyticsFailure(options, message);
       return undefined;
     }
+  }
+
+  /**
+   * Forgets the signed-in shopper (profile, user id, contact) in the provider. Providers that keep an
+   * identity fill it; the template calls it for a sign-out that the handler does not see.
+   */
+  clearIdentity(): void | Promise<void> {}
+
+  // An event the provider is not told of. A sign-out still clears the identity, whatever the whitelist
+  // or mapping say, or the next shopper on the device would be taken for the last one.
+  private async passOver(key: string): Promise<undefined> {
+    if (key === AnalyticsEvent.LOGGED_OUT) await this.clearIdentity();
+    return undefined;
   }
 
   getModuleForHandlers(): Module {

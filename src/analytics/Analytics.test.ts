@@ -249,6 +249,11 @@ describe('building and rebuilding', () => {
       [enabled(CLICK_STREAM, { enabled: false }), enabled(KLAVIYO)],
       [KLAVIYO],
     ],
+    [
+      'a click-stream entry without enabled builds no click-stream adapter, as its enabled is not true',
+      [{ name: CLICK_STREAM, key: 'k', endPoint: 'https://events.test' }, enabled(KLAVIYO)],
+      [KLAVIYO],
+    ],
     ['the first entry of a type decides', [enabled(FIREBASE, { enabled: false }), enabled(FIREBASE)], [CLICK_STREAM]],
     ['an entry without enabled builds nothing', [{ name: FIREBASE }], [CLICK_STREAM]],
     ['a type no provider registered for builds nothing', [enabled(AnalyticsAdapterType.NOSTO)], [CLICK_STREAM]],
@@ -366,6 +371,30 @@ describe('adapters that load on demand', () => {
       '[Analytics] Failed to load the firebase-analytics adapter:',
       expect.any(Error),
     );
+  });
+
+  it('goes on without an adapter whose code has not arrived within the settle time', async () => {
+    const loads = deferredFactories([FIREBASE, KLAVIYO]);
+    const analytics = Analytics.create([enabled(FIREBASE), enabled(KLAVIYO)]);
+    void analytics.logEvent('cartAdd', {});
+    loads.get(KLAVIYO)?.resolve();
+    await vi.advanceTimersByTimeAsync(ADAPTER_SETTLE_TIMEOUT_MS - 1);
+    expect(seen()).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(2);
+    expect(types(analytics)).toEqual([CLICK_STREAM, KLAVIYO]);
+    expect(seen()).toEqual(['click-stream event cartAdd', 'klaviyo event add_to_cart']);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Analytics] Failed to load the firebase-analytics adapter:',
+      new Error('firebase-analytics did not arrive within 5000 ms'),
+    );
+
+    // arriving late changes nothing: later events go to the adapters that made it
+    loads.get(FIREBASE)?.resolve();
+    journal.length = 0;
+    await analytics.logEvent('pageView', {});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen()).toEqual(['click-stream event pageView', 'klaviyo event screen_view']);
   });
 });
 

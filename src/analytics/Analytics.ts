@@ -278,7 +278,8 @@ export class Analytics extends AnalyticsAdapter {
 
   /**
    * Builds the adapters in build order. Adapters that load on demand arrive later: then the list is
-   * filled, still in build order, once all have arrived, and the returned promise settles. With
+   * filled, still in build order, once all have arrived or run out of the settle time (those are left
+   * out), and the returned promise settles. With
    * `leaveOutFailures`, a factory that throws leaves its adapter out as a failed load does.
    */
   initAllAdapters(
@@ -297,9 +298,14 @@ export class Analytics extends AnalyticsAdapter {
       return undefined;
     }
     this.adapters = [];
+    // each arrival gets the settle time, so one provider whose code never loads holds no one back
     return Promise.all(
       built.map(({ type, adapter }) =>
-        Promise.resolve(adapter).catch((error: unknown) => {
+        withTimeout(
+          Promise.resolve(adapter),
+          ADAPTER_SETTLE_TIMEOUT_MS,
+          `${type} did not arrive within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`,
+        ).catch((error: unknown) => {
           console.warn(`[Analytics] Failed to load the ${type} adapter:`, error);
           return undefined;
         }),

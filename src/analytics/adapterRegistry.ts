@@ -11,7 +11,8 @@ export interface AnalyticsAdapterContext {
 /**
  * Builds one adapter from its integration entry. The click-stream registration returns its
  * process-wide adapter (`ClickStream.create`); the others return a new adapter each time. A provider
- * whose code loads on demand answers with a promise; the front end keeps its events until it settles.
+ * whose code loads on demand answers with a promise; the front end keeps its events until it settles
+ * or the front end's settle time runs out, when it goes on without that provider.
  */
 export type AnalyticsAdapterFactory = (
   entry: AnalyticsIntegrationConfig,

@@ -1,7 +1,7 @@
 // The action table's rows: for every action string, which handler carries it out and what it gets
 // besides the page's message. They load with a page's first action; where each row stands (its table,
 // whether it waits in the cart queue) is known before, in `actionTable`.
-import { ActionType, isPlainObject, onDemand } from '@/core';
+import { ActionType, actionError, isPlainObject, onDemand } from '@/core';
 import type { AnalyticsTrackData } from '@/handlers/analytics';
 import type { CameraOverlayHandler } from '@/handlers/camera';
 import type { NavigatorLike } from '@/handlers/navigation';
@@ -12,7 +12,24 @@ import { bridgeContracts } from './contracts';
 import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 
-const row = (table: RowTable, run: ActionRow['run'], queued = false): ActionRow => ({ table, queued, run });
+/** A domain's handlers that did not load; the loader forgets it, so the next call loads again. */
+class HandlerLoadFailure extends Error {}
+
+const row = (table: RowTable, run: ActionRow['run'], queued = false): ActionRow => ({
+  table,
+  queued,
+  run: async (call) => {
+    try {
+      return await run(call);
+    } catch (error) {
+      // the page hears the action's own error, not the browser's import failure
+      if (error instanceof HandlerLoadFailure) {
+        throw actionError(getActionString(call.action) ?? '', 'Failed to load the action', error.cause);
+      }
+      throw error;
+    }
+  },
+});
 const queued = (table: RowTable, run: ActionRow['run']): ActionRow => row(table, run, true);
 
 // The handlers load by domain, on demand: the first call of one of a domain's actions imports its
@@ -20,11 +37,16 @@ const queued = (table: RowTable, run: ActionRow['run']): ActionRow => row(table,
 // names its domain's loader and calls the handler it brings, for example
 //   row('shared', async ({ action }) => (await cartHandlers()).handleCartAddAction(action))
 // A room of its own (device, wishlist, …) reaches its door the same way: `handlers(() => import(…))`
-// once, so that later calls skip the load (a bare `import()` in a row works too, at that cost). Each
-// loader is also kept in a list, so that tests can load them all at once.
+// once, so that later calls skip the load; a load that fails is the action's error, and the next call
+// loads again (a bare `import()` in a row would hand the page the browser's own failure). Each loader
+// is also kept in a list, so that tests can load them all at once.
 const domainLoaders: Array<() => unknown> = [];
 function handlers<M>(load: () => Promise<M>): () => M | Promise<M> {
-  const loader = onDemand(load);
+  const loader = onDemand(() =>
+    load().catch((cause: unknown) => {
+      throw new HandlerLoadFailure('handlers did not load', { cause });
+    }),
+  );
   domainLoaders.push(loader);
   return loader;
 }
@@ -51,7 +73,7 @@ const debugHandlers = handlers(() => import('@/handlers/debug'));
 const ordergrooveHandlers = handlers(() => import('@/handlers/ordergroove'));
 const loyaltyHandlers = handlers(() => import('@/handlers/loyalty'));
 // the routing actions, which the open-screen row reaches through the routing door's on-demand entry
-handlers(async () => routingActions());
+const routingHandlers = handlers(async () => routingActions());
 
 /** Loads every domain's handlers, for tests that count the ticks a row takes to answer. */
 export async function loadAllHandlers(): Promise<void> {
@@ -93,9 +115,12 @@ function openScreenRequest(action: BridgeAction<unknown>): OpenScreenAction & { 
 
 const navigatorOf = (navigation: ScreenNavigation | undefined): NavigatorLike | undefined => navigation;
 
-const openScreen = row('screen', ({ action, bound }) =>
-  handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout),
-);
+const openScreen = row('screen', async ({ action, bound }) => {
+  // loaded through the rows' loader, so that a failed load is the action's error
+  const routing = routingHandlers();
+  if (routing instanceof Promise) await routing;
+  return handleOpenScreenAction(openScreenRequest(action), bound.schema, bound.openCheckout);
+});
 
 // both logout strings sign out in full and fail as "app/logout"
 const logout = row('shared', async ({ action, bound }) =>

@@ -2,7 +2,7 @@
 // serial cart queue; which handler carries it out, and what it gets besides the page's message, is in
 // its row (`actionRows`), loaded with a page's first action.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, CustomerService, isE2EBuild, isPlainObject, onDemand, queue } from '@/core';
+import { ActionType, actionError, CustomerService, isE2EBuild, isPlainObject, onDemand, queue } from '@/core';
 import type { CheckoutUrlTransformer } from '@/handlers/checkout';
 // what the handler doors register at load, registered here as thunks that load the door first
 import '@/handlers/registrations';
@@ -156,7 +156,15 @@ const actionRows = onDemand(() => import('./actionRows'));
 /** Runs an action's row: at once once the rows have loaded, else when they have. */
 function runRow(action: ActionType, call: RowCall): unknown {
   const rows = actionRows();
-  if (rows instanceof Promise) return rows.then((loaded) => loaded.ACTION_ROWS[action]?.run(call));
+  if (rows instanceof Promise) {
+    // rows that did not load are the action's error, as a handler that did not load is
+    return rows.then(
+      (loaded) => loaded.ACTION_ROWS[action]?.run(call),
+      (cause: unknown) => {
+        throw actionError(action, 'Failed to load the action', cause);
+      },
+    );
+  }
   return rows.ACTION_ROWS[action]?.run(call);
 }
 

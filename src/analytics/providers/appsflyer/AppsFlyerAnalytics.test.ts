@@ -192,6 +192,13 @@ describe('the AppsFlyer adapter', () => {
     ],
     ['a sign-out clears it', 'loggedOut', {}, {}, [['setCustomerUserId', '']]],
     [
+      'a sign-out clears it when the whitelist leaves it out',
+      'loggedOut',
+      {},
+      { event_whitelist: ['af_purchase'] },
+      [['setCustomerUserId', '']],
+    ],
+    [
       'an account deletion goes as it is, without static data',
       'deleteAccount',
       { reason: 'x' },

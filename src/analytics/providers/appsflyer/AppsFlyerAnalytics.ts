@@ -20,6 +20,7 @@ import {
   AppsFlyerProductViewedEventHandler,
   AppsFlyerPurchaseCompletedEventHandler,
   AppsFlyerRemoveFromCartEventHandler,
+  clearCustomerUserId,
 } from './appsFlyerHandlers';
 
 type Sdk = AppsFlyerSdk | undefined;
@@ -110,6 +111,10 @@ export class AppsFlyerAnalytics extends AbstractSDKAdapter<Sdk> {
 
   getDefaultEventHandler(): AnalyticsEventHandler<Sdk> {
     return new AppsFlyerDefaultEventHandler();
+  }
+
+  override clearIdentity(): void {
+    clearCustomerUserId(this.analyticsModule);
   }
 
   setPushToken(): void {}

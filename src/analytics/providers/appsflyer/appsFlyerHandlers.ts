@@ -268,13 +268,18 @@ export class AppsFlyerLoginEventHandler implements Handler {
   }
 }
 
+/** Sign-out: the customer user id goes, whether or not the sign-out reaches AppsFlyer as an event. */
+export function clearCustomerUserId(sdk: Sdk): void {
+  try {
+    sdk?.setCustomerUserId('', (result) => console.log('[AppsFlyer] Cleared customer ID', result));
+  } catch (error) {
+    console.error('[AppsFlyer] Error clearing customer ID:', error);
+  }
+}
+
 export class AppsFlyerLogoutEventHandler implements Handler {
   async handleEvent(_event: EventPropertiesObject, sdk: Sdk): Promise<void> {
-    try {
-      sdk?.setCustomerUserId('', (result) => console.log('[AppsFlyer] Cleared customer ID', result));
-    } catch (error) {
-      console.error('[AppsFlyer] Error clearing customer ID:', error);
-    }
+    clearCustomerUserId(sdk);
   }
 }
 

@@ -8,15 +8,20 @@ import { AnalyticsAdapterType } from '../../analyticsTypes';
 import { providerBuildSwitchesForTests } from '../nativeSdkRegistry';
 import { AttentiveAnalytics } from './AttentiveAnalytics';
 
-const entry = (): AnalyticsIntegrationConfig => ({ name: 'attentive', enabled: true, domain: 'plumora' });
+const entry = (extra: Partial<AnalyticsIntegrationConfig> = {}): AnalyticsIntegrationConfig => ({
+  name: 'attentive',
+  enabled: true,
+  domain: 'plumora',
+  ...extra,
+});
 
 let attentive: ReturnType<typeof createAttentiveStandIn>;
 let logs: string[];
 
 const calls = () => attentive.calls.map(({ operation, args }) => [operation, ...args]);
 
-async function started(): Promise<AttentiveAnalytics> {
-  const adapter = new AttentiveAnalytics(entry());
+async function started(config = entry()): Promise<AttentiveAnalytics> {
+  const adapter = new AttentiveAnalytics(config);
   await adapter.waitForInitialization();
   attentive.calls.length = 0;
   return adapter;
@@ -136,6 +141,12 @@ describe('the Attentive adapter, switched on', () => {
     const adapter = await started();
     await adapter.logEvent(key, payload);
     expect(calls()).toEqual(expected);
+  });
+
+  it('clears the user at a sign-out that the whitelist leaves out', async () => {
+    const adapter = await started(entry({ event_whitelist: ['LoggedIn'] }));
+    await adapter.logEvent('loggedOut', {});
+    expect(calls()).toEqual([['clearUser']]);
   });
 
   it('starts with the domain and identifies a stored customer', async () => {

@@ -107,6 +107,10 @@ export class AttentiveAnalytics extends AbstractSDKAdapter<Sdk> implements Atten
     return new AttentiveDefaultEventHandler();
   }
 
+  override async clearIdentity(): Promise<void> {
+    await this.analyticsModule?.clearUser();
+  }
+
   /** Reaches the SDK whatever the switch says; the token stays out of the log. */
   setPushToken(token: string): void {
     console.log('[Attentive] register push token');

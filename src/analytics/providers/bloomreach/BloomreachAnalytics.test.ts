@@ -146,6 +146,13 @@ describe('the Bloomreach adapter, switched on', () => {
     ]);
   });
 
+  it('anonymises at a logout that the whitelist leaves out', async () => {
+    const adapter = await started(entry({ event_whitelist: ['LoggedIn'] }));
+    exponea.calls.length = 0;
+    await adapter.logEvent('loggedOut', {});
+    expect(calls()).toEqual([['anonymize']]);
+  });
+
   it('tracks an empty sign-in (the sign-in page only opened) and identifies nobody', async () => {
     const adapter = await started();
     exponea.calls.length = 0;

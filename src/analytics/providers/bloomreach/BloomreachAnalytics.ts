@@ -131,6 +131,10 @@ export class BloomreachAnalytics extends AbstractSDKAdapter<Sdk> implements Bloo
     await nativeSdkRegistry.bloomreach?.anonymize();
   }
 
+  override clearIdentity(): Promise<void> {
+    return this.logout();
+  }
+
   initEventHandlers(): void {
     const handlers: [string, AnalyticsEventHandler<Sdk>][] = [
       [AnalyticsEvent.PRODUCT_VIEWED, new BloomreachProductViewedHandler()],

@@ -151,6 +151,20 @@ describe('the click stream', () => {
       [{ userId: null, tags: null, marketing: null }],
     ],
     [
+      'forgets the customer at a logout whose entry is switched off, and sends nothing',
+      { loggedOut: { name: 'loggedOut', data: {}, enabled: false } },
+      [['loggedOut', {}]],
+      [],
+      [{ userId: null, tags: null, marketing: null }],
+    ],
+    [
+      'forgets the customer at a logout whose entry cannot be sent',
+      { loggedOut: { name: 'signedOut' } },
+      [['loggedOut', {}]],
+      [],
+      [{ userId: null, tags: null, marketing: null }],
+    ],
+    [
       'drops a disabled entry',
       { checkoutPixel: { name: 'checkoutPixel', data: {}, enabled: false } },
       [['checkoutPixel', { orderId: 'o1' }]],
@@ -290,6 +304,19 @@ describe('the click stream', () => {
     await adapter.started;
     expect(client.started[0]?.superProperties.flags).toEqual({});
     expect(client.sent).toEqual([['pageView', {}]]);
+  });
+
+  it('ends its start without a client when the flag service fails, and keeps no event back', async () => {
+    featureFlagClientForTests.setBehaviour({ createError: new Error('no flag client') });
+    const adapter = ClickStream.create(entry(), true);
+    void adapter.logEvent('pageView', {});
+    await adapter.started;
+    await adapter.logEvent('cartAdd', {});
+    expect(adapter.initializationComplete).toBe(true);
+    expect(adapter.cachedEvents).toEqual([]);
+    expect(client.started).toEqual([]);
+    expect(client.sent).toEqual([]);
+    expect(logs).toContain('failed to start click stream mixpanel sdk no flag client');
   });
 
   it('renews the session at the first event after the timeout, and at the first event after a fresh install', async () => {

@@ -27,6 +27,7 @@ import { SessionManager } from '../../SessionManager';
 import {
   ClickStreamDefaultEventHandler,
   clickStreamEventHandlers,
+  forgetCustomer,
   type ClickStreamEventHandler,
   type ClickStreamHandlerContext,
 } from './clickStreamHandlers';
@@ -208,6 +209,7 @@ export class ClickStream extends AnalyticsAdapter {
       this.cacheEvent({ key, payload, options });
       return;
     }
+    let handled = false;
     try {
       const entry = this.mapEventKey.get(key);
       const event = entry
@@ -215,9 +217,13 @@ export class ClickStream extends AnalyticsAdapter {
         : { name: key, properties: payload ?? {}, enabled: true };
       if (!event.enabled) return;
       const handler = this.eventHandlers.get(key) ?? new ClickStreamDefaultEventHandler();
+      handled = true;
       await handler.handleEvent(event, this.context);
     } catch (error) {
       console.error('failed to log event', key, error);
+    } finally {
+      // a sign-out that is switched off or cannot be sent still forgets the customer
+      if (!handled && key === AnalyticsEvent.LOGGED_OUT) forgetCustomer(this.context);
     }
   }
 

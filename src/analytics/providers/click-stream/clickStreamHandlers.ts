@@ -37,10 +37,14 @@ export class ClickStreamLoginEventHandler implements ClickStreamEventHandler {
   }
 }
 
+/** A guest's events must not carry the last customer's id, tags and marketing choices. */
+export function forgetCustomer(context: ClickStreamHandlerContext): void {
+  context.registerSuperProperties({ userId: null, tags: null, marketing: null });
+}
+
 export class ClickStreamLogoutEventHandler implements ClickStreamEventHandler {
   async handleEvent({ name }: LegacyEventPropertiesObject, context: ClickStreamHandlerContext) {
-    // a guest's events must not carry the last customer's tags and marketing choices
-    context.registerSuperProperties({ userId: null, tags: null, marketing: null });
+    forgetCustomer(context);
     context.track(name, { userId: null });
   }
 }

@@ -120,6 +120,13 @@ describe('the Cordial adapter, switched on', () => {
       [['unsetContact'], ['setContact', 'anonymous_id:device-1']],
     ],
     [
+      'a logout the whitelist leaves out makes the contact anonymous all the same',
+      { event_whitelist: ['login'] },
+      'loggedOut',
+      {},
+      [['unsetContact'], ['setContact', 'anonymous_id:device-1']],
+    ],
+    [
       'a cart mirrors its lines, priced from their own variant',
       {},
       'cartUpdated',

@@ -186,6 +186,10 @@ export class CordialAnalytics extends AbstractSDKAdapter<Sdk> implements Cordial
     await sdk?.setContact(`anonymous_id:${deviceId}`);
   }
 
+  override clearIdentity(): Promise<void> {
+    return this.logout();
+  }
+
   // the token stays out of the log
   setPushToken(): void {
     console.log('[Cordial] set push token');

@@ -223,6 +223,14 @@ describe('the Klaviyo handlers', () => {
     });
   });
 
+  it('resets the profile at a sign-out that the whitelist keeps from Klaviyo', async () => {
+    const adapter = await started(entry({ event_whitelist: ['Logged In'] }));
+    await adapter.logEvent('loggedIn', { email: 'a@b.test' });
+    await adapter.logEvent('loggedOut', {});
+    expect(operations().slice(1)).toEqual(['setProfile', 'createEvent', 'resetProfile']);
+    expect(created().map(({ name }) => name)).toEqual(['Logged In']);
+  });
+
   it.each<[string, unknown]>([
     ['no payload', undefined],
     ['line items that are no list', { lineItems: 'x', lines: 'none' }],

@@ -139,6 +139,11 @@ export class KlaviyoAnalytics extends AbstractSDKAdapter<Sdk> implements Klaviyo
     if (typeof sdk?.resetProfile === 'function') await sdk.resetProfile();
   }
 
+  // a sign-out the whitelist keeps from Klaviyo still ends the profile
+  override clearIdentity(): Promise<void> {
+    return this.resetProfile();
+  }
+
   async setExternalId(id: string): Promise<void> {
     const sdk = this.analyticsModule;
     if (typeof sdk?.setExternalId === 'function' && id) await sdk.setExternalId(id);

@@ -460,6 +460,12 @@ describe('the MoEngage adapter, switched on', () => {
     expect(calls().map(([operation]) => operation)).toEqual(['trackEvent']);
   });
 
+  it('logs the user out at a sign-out that the whitelist leaves out', async () => {
+    const adapter = await started(entry({ event_whitelist: ['Search'] }));
+    await adapter.logEvent('loggedOut', {});
+    expect(calls()).toEqual([['logout']]);
+  });
+
   it('logs a push token given to it, and nothing of the token', async () => {
     const adapter = await started();
     adapter.setPushToken();

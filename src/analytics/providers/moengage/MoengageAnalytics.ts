@@ -144,6 +144,10 @@ export class MoengageAnalytics extends AbstractSDKAdapter<Sdk> implements Moenga
     return new MoengageDefaultEventHandler();
   }
 
+  override clearIdentity(): void {
+    this.analyticsModule?.logout();
+  }
+
   /** MoEngage takes no push token from the app; the token stays out of the log. */
   setPushToken(): void {
     console.log('[Moengage] setPushToken called');

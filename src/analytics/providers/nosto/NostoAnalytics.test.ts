@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parse, Kind, type OperationDefinitionNode } from 'graphql';
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
@@ -340,5 +341,44 @@ describe('the Nosto client', () => {
       ),
     );
     expect(failure).not.toHaveBeenCalled();
+  });
+
+  it('ends a session answer whose body stalls after the headers at the same limit; Nosto still starts', async () => {
+    vi.useFakeTimers();
+    let stalled: ServerResponse | undefined;
+    server.handle((request, response) => {
+      if (!stalled && body(request).query.includes('newSession')) {
+        stalled = response;
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"data":'); // the rest comes only after the limit
+        return;
+      }
+      sessions += 1;
+      if (body(request).query.includes('newSession'))
+        sendJson(response, 200, { data: { newSession: `session-${sessions}` } });
+      else sendJson(response, 200, { data: { updateSession: { id: 'x' } } });
+    });
+    // the limit must still run once the headers are in, so it runs out only after they have arrived
+    const realFetch = globalThis.fetch;
+    let headersArrived: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (headersArrived = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      headersArrived();
+      return response;
+    });
+
+    const adapter = new NostoAnalytics(entry());
+    await arrived;
+    await vi.advanceTimersByTimeAsync(NOSTO_REQUEST_TIMEOUT_MS);
+    stalled?.end('{"newSession":"too-late"}}');
+    await adapter.waitForInitialization();
+    expect(logs).toContainEqual(
+      expect.stringContaining(
+        '[Nosto] Session initialization failed: {"error":"Nosto request timed out after 4000 ms"',
+      ),
+    );
+    await adapter.logEvent('search', { query: 'after the stall' });
+    expect(body(eventRequests()[0]!).variables).toMatchObject({ sessionId: 'session-1' });
   });
 });

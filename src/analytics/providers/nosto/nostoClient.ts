@@ -19,26 +19,29 @@ function basicCredentials(key: string): string {
   return `Basic ${btoa(binary)}`;
 }
 
-/** Sends one request; the answer parsed, or a failure that names neither the key nor the header. */
+/**
+ * Sends one request; the answer parsed, or a failure that names neither the key nor the header. The
+ * time limit covers the whole exchange: an answer whose body stalls ends at it too.
+ */
 export async function fetchNosto(key: string, body: string): Promise<Json> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), NOSTO_REQUEST_TIMEOUT_MS);
-  let response: Response;
+  let answer: unknown;
   try {
-    response = await fetch(`${BuildSettings.NOSTO_GRAPHQL_URL}${NOSTO_GRAPHQL_PATH}`, {
+    const response = await fetch(`${BuildSettings.NOSTO_GRAPHQL_URL}${NOSTO_GRAPHQL_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: basicCredentials(key) },
       body,
       signal: controller.signal,
     });
+    if (!response.ok) throw new Error(`Nosto API error: ${response.status} ${response.statusText}`);
+    answer = await response.json();
   } catch (error) {
     if (controller.signal.aborted) throw new Error(`Nosto request timed out after ${NOSTO_REQUEST_TIMEOUT_MS} ms`);
     throw error;
   } finally {
     clearTimeout(timer);
   }
-  if (!response.ok) throw new Error(`Nosto API error: ${response.status} ${response.statusText}`);
-  const answer: unknown = await response.json();
   const errors = isRecord(answer) ? answer.errors : undefined;
   if (Array.isArray(errors) && errors.length > 0) throw new Error(`Nosto GraphQL errors: ${JSON.stringify(errors)}`);
   return isRecord(answer) ? answer : {};

@@ -218,6 +218,13 @@ describe('the Ometria adapter, switched on', () => {
     expect(calls()).toEqual([['trackProfileDeidentifiedEvent']]);
   });
 
+  it('de-identifies at a sign-out that a whitelist without "logout" leaves out', async () => {
+    const adapter = await started(entry({ event_whitelist: ['login'] }));
+    ometria.calls.length = 0;
+    await adapter.logEvent('loggedOut', {});
+    expect(calls()).toEqual([['trackProfileDeidentifiedEvent']]);
+  });
+
   it('reports an empty sign-in under its label and sends nothing', async () => {
     const adapter = await started();
     ometria.calls.length = 0;

@@ -144,6 +144,10 @@ export class OmetriaAnalytics extends AbstractSDKAdapter<Sdk> implements Ometria
     return new OmetriaDefaultEventHandler();
   }
 
+  override async clearIdentity(): Promise<void> {
+    await this.analyticsModule?.trackProfileDeidentifiedEvent();
+  }
+
   setPushToken(): void {}
 
   /** Reaches the SDK whatever the switch says; the token stays out of the log. */
