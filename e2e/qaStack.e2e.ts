@@ -116,7 +116,7 @@ describe('the QA test page’s data', () => {
     ['default app', '', '67ec52b6f9294d7c9a37bcd0', '67eb2f22504460d13b7bb9ce'],
     ['full app', FULL_APP, '67524083074953045ed4d41d', '674e2aeb9d0168500e34ce46'],
   ])(
-    'are the mock shop’s and the %s’s: its cart takes the variant, and both screens open',
+    'are the mock shop’s and the %s’s: its cart takes the variant and codes, and both screens open',
     async (_app, query, cart, plp) => {
       const { page, frame } = await openTestPage({ query });
       await press(frame, 'Add to Cart');
@@ -126,6 +126,9 @@ describe('the QA test page’s data', () => {
           totalQuantity: 1,
           lines: [{ merchandise: { id: 'gid://shopify/ProductVariant/45100000000011' } }],
         });
+      // the shop's own codes apply to that cart: each answers nothing, where a refusal is an error
+      expect(await answerTo(frame, 'Add Cart Discount')).toBeUndefined();
+      expect(await answerTo(frame, 'Add Gift Card to Cart')).toBeUndefined();
 
       await press(frame, 'Open Screen - current');
       await expectShownAddress(page, `/screen/${cart}/`);

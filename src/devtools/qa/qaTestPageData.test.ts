@@ -9,7 +9,7 @@ import { qaTestPageData } from './qaTestPageData';
 afterEach(() => schemaStoreForTests.reset());
 
 describe('the QA test page’s data in an end-to-end build', () => {
-  it('are the mock shop’s: its variants, product, collection and an account that signs in', () => {
+  it('are the mock shop’s: its variants, product, collection, codes and an account that signs in', () => {
     const data = qaTestPageData();
     const variants = catalogue.products.flatMap((product) => product.variants);
     const product = catalogue.products.find(({ id }) => id === data.productId);
@@ -18,6 +18,8 @@ describe('the QA test page’s data in an end-to-end build', () => {
     expect(variants.find(({ id }) => id === data.variantId)?.quantityAvailable).toBeGreaterThan(0);
     expect(variants.find(({ id }) => id === data.otherVariantId)?.quantityAvailable).toBeGreaterThan(0);
     expect(catalogue.collections.map(({ id }) => id)).toContain(data.collectionId);
+    expect(Object.keys(catalogue.discountCodes)).toContain(data.discountCode);
+    expect(Object.keys(catalogue.giftCards)).toContain(data.giftCardCode);
     expect(catalogue.customers).toContainEqual(expect.objectContaining({ email: data.email, password: data.password }));
   });
 

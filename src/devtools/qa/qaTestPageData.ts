@@ -4,9 +4,15 @@
 import { BuildSettings, isPlainObject } from '@/core';
 import { useSchema } from '@/startup';
 
-export type QaTestPageData = NonNullable<typeof BuildSettings.QA_TEST_PAGE>;
+export type QaTestPageData = NonNullable<typeof BuildSettings.QA_TEST_PAGE> & {
+  discountCode: string;
+  giftCardCode: string;
+};
 
-/** Entries of the mock shop's catalogue: a variant in stock, another product's variant, an account. */
+// the test shop's codes, as the page has always sent them
+const TEST_SHOP_CODES = { discountCode: 'QATEST10OFF1', giftCardCode: 'qa0test0gift0crd' };
+
+/** Entries of the mock shop's catalogue: variants in stock, the collection, an account, its codes. */
 export const MOCK_SHOP_TEST_DATA = {
   productId: '8100000000001',
   variantId: '45100000000011',
@@ -14,6 +20,8 @@ export const MOCK_SHOP_TEST_DATA = {
   collectionId: '293433114698',
   email: 'ada@example.com',
   password: 'plumora-test',
+  discountCode: 'WELCOME10',
+  giftCardCode: 'GIFT-0000-0000-1234',
 } as const;
 
 function routeScreen(schema: unknown, route: string): string | undefined {
@@ -30,7 +38,7 @@ function routeScreen(schema: unknown, route: string): string | undefined {
 export function qaTestPageData(): QaTestPageData {
   const settings = BuildSettings.QA_TEST_PAGE;
   if (!settings) throw new Error('This build carries no QA test page');
-  if (!__E2E_BUILD__) return settings;
+  if (!__E2E_BUILD__) return { ...settings, ...TEST_SHOP_CODES };
   const status = useSchema.getState().schemaStatus;
   const schema = status.isSuccess() ? status.data : undefined;
   return {

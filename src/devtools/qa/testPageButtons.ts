@@ -177,11 +177,11 @@ export function testPageGroups(settings: QaTestPageData = qaTestPageData()): Tes
           },
         },
       },
-      { label: 'Add Cart Discount', message: { type: 'cart/discount/add', data: { code: 'QATEST10OFF1' } } },
+      { label: 'Add Cart Discount', message: { type: 'cart/discount/add', data: { code: settings.discountCode } } },
       { label: 'Clear Cart Discount', message: { type: 'cart/discount/clear' } },
       {
         label: 'Add Gift Card to Cart',
-        message: { type: 'cart/giftcard/add', data: { giftcard: 'qa0test0gift0crd' } },
+        message: { type: 'cart/giftcard/add', data: { giftcard: settings.giftCardCode } },
       },
       { label: 'Clear Gift Card from Cart', message: { type: 'cart/giftcard/clear' } },
     ],
