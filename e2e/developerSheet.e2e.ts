@@ -2,7 +2,7 @@
 // on the header's centre, then the device page.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openHost, type HostSession } from './host';
+import { openHost, storedValue, type HostSession } from './host';
 import { expectSplashGone, screenshotPhone } from './shownPage';
 
 let session: HostSession | undefined;
@@ -67,5 +67,26 @@ describe('the developer sheet', () => {
     await hold(page, centre, 3300);
 
     await expect.poll(() => sheet(page).getByText('Settings', { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('says that a group must be chosen when the picker’s placeholder is saved', async () => {
+    const page = await startApp();
+    const centre = page.getByTestId(/^header(Title|Center)$/).first();
+    await expect.poll(() => centre.isVisible(), { timeout: 10_000 }).toBe(true);
+    await hold(page, centre, 3300);
+    await sheet(page).getByText('User Group', { exact: true }).click();
+    const picker = page.getByTestId('user-group-picker');
+    await expect.poll(() => picker.isVisible()).toBe(true);
+
+    const storedGroup = await storedValue(page, 'launchDarklyUserGroup');
+    await picker.selectOption({ index: 0 });
+    await page.getByRole('button', { name: 'Save User Group' }).click();
+
+    const alert = page.locator('[data-native-alert]');
+    await expect.poll(() => alert.count()).toBe(1);
+    expect(await alert.locator('[data-alert-title]').textContent()).toBe('No user group selected');
+    expect(await alert.locator('[data-alert-message]').textContent()).toBe('Choose a user group to save.');
+    await screenshotPhone(page, 'developer-sheet-user-group-placeholder');
+    expect(await storedValue(page, 'launchDarklyUserGroup')).toBe(storedGroup);
   });
 });

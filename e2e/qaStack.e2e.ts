@@ -2,7 +2,7 @@
 // and the bridge test page's buttons reach the app and come back.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { driverReady, openHost, type HostSession } from './host';
+import { driverReady, openHost, runDriverAction, storedValue, type HostSession, type OpenHostOptions } from './host';
 import { expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
@@ -11,15 +11,20 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function openTestPage(): Promise<{ page: Page; frame: Frame }> {
-  session = await openHost();
+async function openTestPage(options: OpenHostOptions = {}): Promise<{ page: Page; frame: Frame }> {
+  session = await openHost(options);
   const { page } = session;
   await expectSplashGone(page);
   await driverReady(page);
+  return { page, frame: await showTestPage(page) };
+}
+
+/** Goes to the test page, as the test driver can from anywhere in the app. */
+async function showTestPage(page: Page): Promise<Frame> {
   await page.evaluate(() =>
     (
-      window as unknown as { __PLUMORA_TEST_DRIVER__: { navigate(name: string): void } }
-    ).__PLUMORA_TEST_DRIVER__.navigate('Mock'),
+      window as unknown as { __PLUMORA_TEST_DRIVER__: { navigate(name: string, params?: object): void } }
+    ).__PLUMORA_TEST_DRIVER__.navigate('Mock', { screen: 'MockWebView' }),
   );
   let frame: Frame | undefined;
   await expect
@@ -32,7 +37,7 @@ async function openTestPage(): Promise<{ page: Page; frame: Frame }> {
     )
     .toBe('Mock Webview');
   if (!frame) throw new Error('The test page is not shown');
-  return { page, frame };
+  return frame;
 }
 
 describe('the QA stack', () => {
@@ -65,5 +70,127 @@ describe('the QA stack', () => {
     expect(shown.message()).toBe('No session found. Please login first.');
     await shown.accept();
     await press;
+  });
+});
+
+const FULL_APP = '?e2eAppId=NG6zsP5xY8';
+
+/** Presses the page's button with this label. */
+async function press(frame: Frame, label: string): Promise<void> {
+  const button = frame.getByRole('button', { name: label, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+}
+
+/** Sends the message of the page's button with this label through the page's own sender, for its answer. */
+function answerTo(frame: Frame, label: string): Promise<unknown> {
+  return frame.evaluate((wanted) => {
+    const page = window as unknown as {
+      BUTTONS: Array<{ message?: { type: string; data?: unknown } }>;
+      sendAction(type: string, data: unknown, callback: (result: unknown) => void): void;
+    };
+    const index = [...document.querySelectorAll('button[data-button]')].findIndex((b) => b.textContent === wanted);
+    const message = page.BUTTONS[index]?.message;
+    if (!message) throw new Error(`No button "${wanted}"`);
+    return new Promise((resolve) => page.sendAction(message.type, message.data, resolve));
+  }, label);
+}
+
+/** Waits until the page the shopper sees has an address with this part, and gives the address. */
+async function expectShownAddress(page: Page, part: string): Promise<string> {
+  let address = '';
+  await expect
+    .poll(
+      async () => {
+        address = (await shownFrame(page))?.url() ?? '';
+        return address;
+      },
+      { timeout: 15_000 },
+    )
+    .toContain(part);
+  return address;
+}
+
+describe('the QA test page’s data', () => {
+  it.each([
+    ['default app', '', '67ec52b6f9294d7c9a37bcd0', '67eb2f22504460d13b7bb9ce'],
+    ['full app', FULL_APP, '67524083074953045ed4d41d', '674e2aeb9d0168500e34ce46'],
+  ])(
+    'are the mock shop’s and the %s’s: its cart takes the variant and codes, and both screens open',
+    async (_app, query, cart, plp) => {
+      const { page, frame } = await openTestPage({ query });
+      await press(frame, 'Add to Cart');
+      await expect
+        .poll(() => storedValue(page, 'cart'), { timeout: 15_000 })
+        .toMatchObject({
+          totalQuantity: 1,
+          lines: [{ merchandise: { id: 'gid://shopify/ProductVariant/45100000000011' } }],
+        });
+      // the shop's own codes apply to that cart: each answers nothing, where a refusal is an error
+      expect(await answerTo(frame, 'Add Cart Discount')).toBeUndefined();
+      expect(await answerTo(frame, 'Add Gift Card to Cart')).toBeUndefined();
+
+      await press(frame, 'Open Screen - current');
+      await expectShownAddress(page, `/screen/${cart}/`);
+      await screenshotPhone(page, `qa-test-page-cart-${query === '' ? 'default' : 'full'}`);
+
+      await press(await showTestPage(page), 'Open Screen');
+      const address = await expectShownAddress(page, `/product-list-page/${plp}/`);
+      expect(address).toContain('collectionId=293433114698');
+    },
+  );
+
+  it('signs the page’s account in where the adapter takes a password', async () => {
+    const { page, frame } = await openTestPage({ query: FULL_APP });
+    await press(frame, 'Customer Login');
+    await expect
+      .poll(() => storedValue(page, 'customer'), { timeout: 15_000 })
+      .toMatchObject({ email: 'ada@example.com' });
+  });
+
+  it('says that the default app’s adapter signs in another way, and stores nothing', async () => {
+    const lines: string[] = [];
+    const { page, frame } = await openTestPage({ onConsole: (message) => lines.push(message.text()) });
+    await press(frame, 'Customer Login');
+    await expect
+      .poll(() => lines)
+      .toContain("This shop's sign-in adapter takes no e-mail and password: it signs in on the customer accounts page");
+    expect(lines).not.toContain('Invalid session token');
+    expect(await storedValue(page, 'customer')).toBeUndefined();
+  });
+
+  it('reaches the vault "Vault Initialize" opened by its storage id, and no other customer’s', async () => {
+    // the full app, whose sign-in keeps no account page open off-screen
+    const { page, frame } = await openTestPage({ query: FULL_APP });
+    expect(await answerTo(frame, 'Vault Initialize')).toBeUndefined();
+    // the vault actions answer the JSON text of true
+    expect(await answerTo(frame, 'Vault Set')).toBe('true');
+    expect(await answerTo(frame, 'Vault Get')).toBe('value1');
+    expect(await answerTo(frame, 'Vault Keys')).toEqual(['key1']);
+
+    // the mock shop's two accounts, signed in one after the other
+    const signIn = async (email: string) => {
+      await runDriverAction(page, { id: email, type: 'customer/login', data: { email, password: 'plumora-test' } });
+      await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toMatchObject({ email });
+      return ((await storedValue(page, 'customer')) as { id: string }).id;
+    };
+    const vault = (id: string, type: string, data: object) => runDriverAction(page, { id, type, data });
+    const ada = `plumora_user_notes_${await signIn('ada@example.com')}`;
+    await vault('init-a', 'vault/initialize', { vaultKey: 'notes', scope: 'user' });
+    expect(await vault('set-a', 'vault/set', { vaultKey: ada, key: 'k', value: 'Ada’s' })).toMatchObject({
+      status: 'success',
+    });
+    const ben = `plumora_user_notes_${await signIn('ben@example.com')}`;
+    await vault('init-b', 'vault/initialize', { vaultKey: 'notes', scope: 'user' });
+
+    expect(await vault('get-a', 'vault/get', { vaultKey: ada, key: 'k' })).toMatchObject({
+      status: 'error',
+      message: expect.stringContaining('is not a vault of the signed-in customer'),
+    });
+    expect(await vault('get-b', 'vault/get', { vaultKey: ben, key: 'k' })).toEqual({
+      status: 'success',
+      id: 'get-b',
+      value: null,
+    });
   });
 });

@@ -336,6 +336,71 @@ describe('customers', () => {
   });
 });
 
+describe('naming a vault by its storage id', () => {
+  it.each([
+    ['global', 'plumora_global_prefs'],
+    ['user', `plumora_user_prefs_${ALICE}`],
+  ] as const)('reaches the open %s vault by its id in every operation', async (scope, storageId) => {
+    const vault = await Vault.initialize('prefs', scope);
+    const seen: unknown[] = [];
+    await Vault.observe(storageId, 'k', (value) => seen.push(value));
+
+    await expect(Vault.set(storageId, 'k', 'v')).resolves.toBe(true);
+    await expect(Vault.get('prefs', 'k')).resolves.toBe('v');
+    await expect(Vault.get(storageId, 'k')).resolves.toBe('v');
+    await expect(Vault.keys(storageId)).resolves.toEqual(['k']);
+    await expect(Vault.initialize(storageId)).resolves.toBe(vault);
+    await expect(Vault.initialize(storageId, scope)).resolves.toBe(vault);
+    await Vault.remove(storageId, 'k');
+    await Vault.set('prefs', 'k', 'again');
+    await Vault.clear(storageId);
+
+    expect(seen).toEqual([null, 'v', null, 'again', null]);
+    expect(getAllTrackedInstanceIds().filter((id) => id.startsWith('plumora_'))).toEqual([storageId]);
+  });
+
+  it('opens the vault an id names, in its scope', async () => {
+    await Vault.initialize('plumora_global_settings');
+    await Vault.set('settings', 'k', 'v');
+    expect(JSON.parse(keyValue.open('plumora_global_settings').getString('k')!).value).toBe('v');
+    await expect(Vault.initialize('plumora_global_settings', 'user')).rejects.toBeInstanceOf(
+      VaultInvalidScopeException,
+    );
+  });
+
+  it('answers a user vault’s id only for the customer it names', async () => {
+    const alices = `plumora_user_prefs_${ALICE}`;
+    await Vault.initialize('prefs', 'user');
+    await Vault.set('prefs', 'owner', 'alice');
+
+    signIn(BOB);
+    await Vault.initialize('prefs', 'user');
+    for (const call of [
+      () => Vault.get(alices, 'owner'),
+      () => Vault.set(alices, 'owner', 'bob'),
+      () => Vault.keys(alices),
+      () => Vault.clear(alices),
+      () => Vault.observe(alices, 'owner', () => undefined),
+      () => Vault.initialize(alices),
+    ]) {
+      await expect(call()).rejects.toBeInstanceOf(VaultAccessException);
+    }
+    await expect(Vault.keys(`plumora_user_prefs_${BOB}`)).resolves.toEqual([]);
+    expect(JSON.parse(keyValue.open(alices).getString('owner')!).value).toBe('alice');
+
+    signOut();
+    await expect(Vault.get(alices, 'owner')).rejects.toBeInstanceOf(VaultUserIdentifierException);
+  });
+
+  it('refuses the id of a vault not opened in this run, or opened in the other scope', async () => {
+    await expect(Vault.get('plumora_global_prefs', 'k')).rejects.toThrow(
+      'Vault "plumora_global_prefs" is not initialized',
+    );
+    await Vault.initialize('prefs', 'user');
+    await expect(Vault.get('plumora_global_prefs', 'k')).rejects.toBeInstanceOf(VaultAccessException);
+  });
+});
+
 describe('hostile vault names', () => {
   const names = ['../default', 'x:y', 'kv:default:', '%2F..%2F', '__proto__', 'a/b\\c', 'storage'];
 

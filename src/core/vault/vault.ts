@@ -51,6 +51,12 @@ function currentCustomerId(): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
+/** A vault as a caller names it: its name, and the scope the name asks for. */
+interface NamedVault {
+  name: string;
+  scope: VaultScope | undefined;
+}
+
 interface ResolvedVault {
   storageId: string;
   /** The customer a user vault belongs to; none for a global vault. */
@@ -79,9 +85,10 @@ export class Vault {
 
   /** Opens the vault for the current customer (or app-wide); a name keeps its first scope. */
   static async initialize(name: unknown, scope?: unknown): Promise<Vault> {
-    const vaultName = requireName(name);
-    const requested = requireScope(scope);
+    const given = requireName(name);
+    const asked = requireScope(scope);
     Vault.followCustomer();
+    const { name: vaultName, scope: requested } = Vault.named(given, asked);
     const lockKey = `${vaultName}-${requested ?? VaultScope.user}`;
 
     const pending = Vault.initializationLocks.get(lockKey);
@@ -201,6 +208,32 @@ export class Vault {
     return Vault.observationsByOwner.get(owner)?.size ?? 0;
   }
 
+  /**
+   * A vault is named by its name, or by its storage id, which pages hold from the vaults' own naming;
+   * a user vault's id names only the signed-in customer's vault.
+   */
+  private static named(given: string, scope: VaultScope | undefined): NamedVault {
+    let named: NamedVault | undefined;
+    if (given.startsWith(GLOBAL_PREFIX) && given.length > GLOBAL_PREFIX.length) {
+      named = { name: given.slice(GLOBAL_PREFIX.length), scope: VaultScope.global };
+    } else if (given.startsWith(USER_PREFIX)) {
+      const customerId = currentCustomerId();
+      if (customerId === undefined)
+        throw new VaultUserIdentifierException(`Vault "${given}" needs a signed-in customer`);
+      const suffix = `_${customerId}`;
+      const name = given.slice(USER_PREFIX.length, given.length - suffix.length);
+      if (!given.endsWith(suffix) || name === '') {
+        throw new VaultAccessException(`Vault "${given}" is not a vault of the signed-in customer`);
+      }
+      named = { name, scope: VaultScope.user };
+    }
+    if (!named) return { name: given, scope };
+    if (scope !== undefined && scope !== named.scope) {
+      throw new VaultInvalidScopeException(`Vault "${given}" is a ${named.scope} vault, not a ${scope} one`);
+    }
+    return named;
+  }
+
   private static resolve(name: string, scope?: VaultScope): ResolvedVault {
     const effective = scope ?? Vault.vaultScopes.get(name);
     if (effective === VaultScope.global) return { storageId: `${GLOBAL_PREFIX}${name}`, customerId: undefined };
@@ -237,12 +270,15 @@ export class Vault {
   }
 
   private static openVault(name: unknown): Vault {
-    const vaultName = requireName(name);
+    const given = requireName(name);
     Vault.followCustomer();
+    const { name: vaultName, scope: requested } = Vault.named(given, undefined);
     const scope = Vault.vaultScopes.get(vaultName);
-    if (scope === undefined) throw new VaultAccessException(`Vault "${vaultName}" is not initialized`);
+    if (scope === undefined || (requested !== undefined && requested !== scope)) {
+      throw new VaultAccessException(`Vault "${given}" is not initialized`);
+    }
     const vault = Vault.vaultList.get(Vault.resolve(vaultName, scope).storageId);
-    if (!vault) throw new VaultAccessException(`Vault "${vaultName}" is not initialized for the current customer`);
+    if (!vault) throw new VaultAccessException(`Vault "${given}" is not initialized for the current customer`);
     return vault;
   }
 

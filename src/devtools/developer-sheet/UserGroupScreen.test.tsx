@@ -52,7 +52,7 @@ describe('UserGroupScreen', () => {
     expect(alerts()).toEqual([{ title: 'Success', message: 'User group "userGroup021" has been successfully saved.' }]);
   });
 
-  it('does nothing when the placeholder is chosen', async () => {
+  it('saves nothing when the placeholder is chosen, and says a group must be chosen', async () => {
     await freshFlagClient();
     StorageService.setItem(StorageKeys.LAUNCH_DARKLY_USER_GROUP, 'userGroup003');
     const identify = vi.spyOn(launchDarklyService, 'identifyUserGroupContext');
@@ -62,7 +62,7 @@ describe('UserGroupScreen', () => {
     await save();
 
     expect(identify).not.toHaveBeenCalled();
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual([{ title: 'No user group selected', message: 'Choose a user group to save.' }]);
     expect(StorageService.getItem(StorageKeys.LAUNCH_DARKLY_USER_GROUP)).toBe('userGroup003');
   });
 

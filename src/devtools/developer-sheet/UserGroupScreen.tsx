@@ -57,7 +57,9 @@ export function UserGroupScreen({ onBack }: UserGroupScreenProps): React.JSX.Ele
       </View>
       <Pressable
         onPress={() => {
-          if (selection !== undefined) void saveUserGroup(selection);
+          // the placeholder saves nothing, and says so rather than leaving the press unanswered
+          if (selection === undefined) nativeAlert.alert('No user group selected', 'Choose a user group to save.');
+          else void saveUserGroup(selection);
         }}
         style={({ pressed }) => [styles.saveButton, pressed && { opacity: 0.6 }]}
         accessibilityRole="button"

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionHandlersForTests } from '@/bridge';
 import { webViewForTests, type FakeWebView } from '@/platform';
-import { BuildSettings, initTranslations } from '@/core';
+import { initTranslations } from '@/core';
 import { i18n } from '@/core/i18n/translations';
 import { schemaStoreForTests } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
@@ -10,6 +10,7 @@ import { holdSchema, renderShell, settle } from '../../../test/navigationShell';
 import { resetProcessState } from '../../../test/testProcessState';
 import * as routing from '@/routing';
 import { openTypedAddress } from './CustomURLScreen';
+import { qaTestPageData } from './qaTestPageData';
 import { MockScreen } from './MockScreen';
 import { TEST_PAGE_URL } from './MockWebViewScreen';
 
@@ -53,7 +54,6 @@ afterEach(() => {
   schemaStoreForTests.reset();
   resetProcessState();
 });
-
 
 // the rows load their handlers on demand: loaded once here, so an answer comes within the waits below
 beforeAll(() => actionHandlersForTests.loadAll());
@@ -119,10 +119,13 @@ describe('the QA test page screen', () => {
   });
 
   it('logs none of the test credentials a page sends', async () => {
-    const qa = BuildSettings.QA_TEST_PAGE!;
+    const qa = qaTestPageData();
     const page = await showStack();
     await post(page, { type: 'customer/login', id: 'm-7', data: { email: qa.email, password: qa.password } });
-    await post(page, { type: 'login/storefront', data: { customerAccessToken: qa.storefrontToken, expirationDate: 'x' } });
+    await post(page, {
+      type: 'login/storefront',
+      data: { customerAccessToken: qa.storefrontToken, expirationDate: 'x' },
+    });
 
     expect(answers(page).map(([id]) => id)).toEqual(['m-7']);
     for (const secret of [qa.email, qa.password, qa.storefrontToken]) {

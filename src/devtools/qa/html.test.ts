@@ -1,6 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { html } from './html';
+import { qaTestPageData } from './qaTestPageData';
 
 interface Posted {
   type: string;
@@ -199,7 +200,8 @@ describe('the QA bridge test page', () => {
     press('Customer Create');
     press('Customer Create');
     const [first, second] = posted.map((message) => message.data?.email as string);
-    expect(first).toMatch(/^qa\+[0-9a-z]+@plumora\.example$/);
+    expect(first).toMatch(/^[^+@]+\+[0-9a-z]+@/);
+    expect(first!.replace(/\+[0-9a-z]+@/, '@')).toBe(qaTestPageData().email);
     expect(second).not.toBe(first);
   });
 

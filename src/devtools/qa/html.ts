@@ -1,6 +1,6 @@
 // The QA bridge test page: one compiled-in document of large buttons, each firing one bridge action,
 // with a small script for the actions whose answers it shows. It loads nothing from outside.
-import { BuildSettings } from '@/core';
+import { qaTestPageData, type QaTestPageData } from './qaTestPageData';
 import { CAMERA_BUTTONS, TOKEN_BUTTONS, laterGroups, testPageGroups, type TestPageButton } from './testPageButtons';
 
 function escapeHtml(text: string): string {
@@ -127,16 +127,16 @@ button { display: block; width: 100%; margin: 8px 0; padding: 16px; border: 0; b
 #pictureBlock img { width: 100%; }
 `;
 
-export function buildTestPage(): string {
+export function buildTestPage(settings: QaTestPageData = qaTestPageData()): string {
   const buttons: TestPageButton[] = [];
   const button = (entry: TestPageButton): string => {
     buttons.push(entry);
     const color = entry.color ? ` style="background:${escapeHtml(entry.color)}"` : '';
     return `<button type="button" data-button="${buttons.length - 1}"${color}>${escapeHtml(entry.label)}</button>`;
   };
-  const groups = testPageGroups();
+  const groups = testPageGroups(settings);
   const customers = groups.at(-1) ?? [];
-  const later = laterGroups();
+  const later = laterGroups(settings);
   const body = [
     '<h2>📷 Camera actions (mock)</h2>',
     '<p>Result: <span id="scanResult">—</span></p>',
@@ -149,7 +149,7 @@ export function buildTestPage(): string {
     ...later.flatMap((group) => ['<div id="divider"></div>', ...group.map(button)]),
     '<div id="pictureBlock" hidden>',
     '<p>Long-press the picture to save it to your photo library.</p>',
-    `<img data-src="${escapeHtml(BuildSettings.QA_TEST_PAGE?.sampleImageUrl ?? '')}" alt="Test Image for Photo Library Permission">`,
+    `<img data-src="${escapeHtml(settings.sampleImageUrl)}" alt="Test Image for Photo Library Permission">`,
     '</div>',
   ];
   const table = buttons.map(({ message, run, args }) => ({ message, run, args }));
@@ -166,5 +166,5 @@ export function buildTestPage(): string {
   ].join('\n');
 }
 
-/** The test page, written once with this build's test data. */
+/** The test page, written once, when the QA stack first loads, with this build's test data. */
 export const html = buildTestPage();

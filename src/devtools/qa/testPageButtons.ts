@@ -1,6 +1,6 @@
 // The QA bridge test page's buttons, group by group: each posts its message as it stands, or runs
 // one of the page's own functions.
-import { BuildSettings } from '@/core';
+import { qaTestPageData, type QaTestPageData } from './qaTestPageData';
 
 export interface TestPageButton {
   label: string;
@@ -12,16 +12,10 @@ export interface TestPageButton {
   color?: string;
 }
 
-const qa = () => {
-  const settings = BuildSettings.QA_TEST_PAGE;
-  if (!settings) throw new Error('This build carries no QA test page');
-  return settings;
-};
-
 const money = (amount: number) => ({ amount, currencyCode: 'USD' });
 
-function orderLine(quantity: number, price: number, n: number) {
-  const { productId, variantId } = qa();
+function orderLine(settings: QaTestPageData, quantity: number, price: number, n: number) {
+  const { productId, variantId, sampleImageUrl } = settings;
   return {
     merchandiseId: `gid://shopify/ProductVariant/${variantId}`,
     productId: `gid://shopify/Product/${productId}`,
@@ -29,7 +23,7 @@ function orderLine(quantity: number, price: number, n: number) {
     title: `Test Product ${n}`,
     variantTitle: 'Default',
     price: money(price),
-    image: { url: qa().sampleImageUrl, altText: `Test Product ${n}` },
+    image: { url: sampleImageUrl, altText: `Test Product ${n}` },
   };
 }
 
@@ -56,8 +50,7 @@ function postPurchase(order: Record<string, unknown>) {
 const OPEN_ID = 'mock-open-action-0001';
 const WEB_ID = 'mock-web-action-00001';
 
-export function testPageGroups(): TestPageButton[][] {
-  const settings = qa();
+export function testPageGroups(settings: QaTestPageData = qaTestPageData()): TestPageButton[][] {
   const vault = 'plumora_global_vaultKey1';
   return [
     [
@@ -93,7 +86,7 @@ export function testPageGroups(): TestPageButton[][] {
           email: 'customer@example.com',
           phone: '+10000000000',
           currency: 'USD',
-          lineItems: [orderLine(2, 50, 1)],
+          lineItems: [orderLine(settings, 2, 50, 1)],
           subtotalPrice: money(100),
           totalTax: money(10),
           totalShippingPrice: money(5),
@@ -103,7 +96,7 @@ export function testPageGroups(): TestPageButton[][] {
       {
         label: 'Test Post-Purchase with App Review',
         message: postPurchase({
-          lineItems: [orderLine(1, 200, 1), orderLine(3, 25, 2)],
+          lineItems: [orderLine(settings, 1, 200, 1), orderLine(settings, 3, 25, 2)],
           subtotalPrice: money(275),
           totalTax: money(27.5),
           totalShippingPrice: money(10),
@@ -184,11 +177,11 @@ export function testPageGroups(): TestPageButton[][] {
           },
         },
       },
-      { label: 'Add Cart Discount', message: { type: 'cart/discount/add', data: { code: 'QATEST10OFF1' } } },
+      { label: 'Add Cart Discount', message: { type: 'cart/discount/add', data: { code: settings.discountCode } } },
       { label: 'Clear Cart Discount', message: { type: 'cart/discount/clear' } },
       {
         label: 'Add Gift Card to Cart',
-        message: { type: 'cart/giftcard/add', data: { giftcard: 'qa0test0gift0crd' } },
+        message: { type: 'cart/giftcard/add', data: { giftcard: settings.giftCardCode } },
       },
       { label: 'Clear Gift Card from Cart', message: { type: 'cart/giftcard/clear' } },
     ],
@@ -285,8 +278,7 @@ export const TOKEN_BUTTONS: TestPageButton[] = [
   { label: '🔵 Trigger Token Refresh', run: 'triggerTokenRefresh', color: '#1D4ED8' },
 ];
 
-export function laterGroups(): TestPageButton[][] {
-  const settings = qa();
+export function laterGroups(settings: QaTestPageData = qaTestPageData()): TestPageButton[][] {
   const app = (label: string, appId: string) => ({
     label: `Switch to ${label} app`,
     message: { type: 'switch/app', data: { appId } },

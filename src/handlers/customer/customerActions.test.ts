@@ -246,6 +246,20 @@ describe('sign-in that does not happen', () => {
     expect(logs).toContain(log);
   });
 
+  it('"customer/login" on a shop of new customer accounts says that it signs in on the accounts page', async () => {
+    const repository = await repositoryOver({ customerLogin: undefined });
+    repository.supportsExternalAuthProvider = true;
+
+    await expect(
+      handleCustomerLoginAction({ data: { email: 'ada@example.com', password: 'right' } }, SCHEMA),
+    ).resolves.toBeUndefined();
+    expect(logs).toContain(
+      "This shop's sign-in adapter takes no e-mail and password: it signs in on the customer accounts page",
+    );
+    expect(logs).not.toContain('Invalid session token');
+    expect(CustomerService.getCustomerSession()).toBeUndefined();
+  });
+
   it.each([
     {
       name: '"login/storefront" without expirationDate',

@@ -16,6 +16,11 @@ export async function handleCustomerLoginAction(
     return;
   }
   const repository = CustomerRepository.instance;
+  if (repository?.supportsExternalAuthProvider) {
+    // new customer accounts have no password sign-in: the shopper signs in on Shopify's own page
+    console.warn("This shop's sign-in adapter takes no e-mail and password: it signs in on the customer accounts page");
+    return;
+  }
   let session: StoredCustomerSession | undefined;
   try {
     session = await repository?.customerLogin(email, password);
