@@ -44,6 +44,16 @@ export const fontRegistry: FontRegistry = {
   },
 };
 
+/** Whether the address, absolute or relative to the host page, is on the host page's own origin. */
+export function isHostOwnAddress(url: string): boolean {
+  const here = (globalThis as { location?: { href: string; origin: string } }).location;
+  try {
+    return here !== undefined && new URL(url, here.href).origin === here.origin;
+  } catch {
+    return false;
+  }
+}
+
 export const fontRegistryForTests = {
   /** Family name to file address of every successful registration. */
   registered: (): ReadonlyMap<string, string> => new Map(registered),
