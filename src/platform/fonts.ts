@@ -46,9 +46,9 @@ export const fontRegistry: FontRegistry = {
 
 /** Whether the address, absolute or relative to the host page, is on the host page's own origin. */
 export function isHostOwnAddress(url: string): boolean {
-  const here = (globalThis as { location?: { href: string; origin: string } }).location;
+  // without a host page (tests under Node) there is no location, and nothing is the host's own
   try {
-    return here !== undefined && new URL(url, here.href).origin === here.origin;
+    return new URL(url, location.href).origin === location.origin;
   } catch {
     return false;
   }
