@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
 import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
 import { markCompiledAtLoad } from './scripts/compileAtLoad.ts';
+import { fixtureFonts } from './scripts/fixtureFonts.ts';
 
 // The mock shop answers other hosts only: the host's own files go to the network directly, not each by
 // way of the page's mock shop, which is busy starting the app. Listens before msw's worker does.
@@ -118,7 +119,7 @@ export default defineConfig(({ mode }) => {
     // route, and an end-to-end build fetches none of them from outside
     plugins: [
       jsxInJs(jsxInJsPackages),
-      ...(e2e ? [mockServiceWorker()] : []),
+      ...(e2e ? [mockServiceWorker(), fixtureFonts()] : []),
       webViewPageRoute({ upstream: !e2e }),
       preloadStartChunks({
         // the mock shop loads once the first page is shown

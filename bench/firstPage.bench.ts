@@ -18,6 +18,7 @@ import { jsxInJs, jsxInJsPackages, resolveConfig } from '../config.shared.mts';
 import { launchChromium } from '../e2e/chromium';
 import { MARK_SPLASH_GONE } from '../e2e/firstPage';
 import { buildHost, serveHost, testDoubleFiles, type ServedHost } from '../e2e/hostBuild';
+import { FIXTURE_FONT_PATH } from '../scripts/fixtureFonts';
 
 const ROUNDS = 9;
 const TIME_GOAL = 1.5;
@@ -152,7 +153,11 @@ afterAll(async () => {
   // bytes as a compressing server sends them: the preview server compresses, the mock shop's service
   // worker hands on what it fetched uncompressed, so each file is measured gzipped here
   const doubles = await testDoubleFiles(appDir);
-  const isTestDouble = (url: string): boolean => doubles.has(new URL(url).pathname.slice(1));
+  // the theme's font is the merchant's file, as large as the merchant's typeface: not the app's code
+  const isTestDouble = (url: string): boolean => {
+    const { pathname } = new URL(url);
+    return doubles.has(pathname.slice(1)) || pathname.startsWith(FIXTURE_FONT_PATH);
+  };
   const floorBytes = median(await Promise.all(floorStarts.map((start) => gzipBytes(start.urls))));
   const libraryFloorBytes = median(await Promise.all(libraryFloorStarts.map((start) => gzipBytes(start.urls))));
   const appBytes = median(await Promise.all(appStarts.map((start) => gzipBytes(start.urls))));
@@ -167,7 +172,7 @@ afterAll(async () => {
     `[first page bench] start to first page ${appMs.toFixed(0)} ms vs the floor with the first page's libraries ${libraryFloorMs.toFixed(0)} ms = ${against(appMs, libraryFloorMs, TIME_GOAL)}; vs the bare floor ${floorMs.toFixed(0)} ms = ${ratio(appMs, floorMs)}`,
   );
   console.log(
-    `[first page bench] bytes before the first page ${kib(appOwnBytes)} (without the end-to-end build's test doubles; ${kib(appBytes)} with them) vs the floor with the first page's libraries ${kib(libraryFloorBytes)} = ${against(appOwnBytes, libraryFloorBytes, BYTES_GOAL)}; vs the bare floor ${kib(floorBytes)} = ${ratio(appOwnBytes, floorBytes)}`,
+    `[first page bench] bytes before the first page ${kib(appOwnBytes)} (without the end-to-end build's test doubles and the theme's font; ${kib(appBytes)} with them) vs the floor with the first page's libraries ${kib(libraryFloorBytes)} = ${against(appOwnBytes, libraryFloorBytes, BYTES_GOAL)}; vs the bare floor ${kib(floorBytes)} = ${ratio(appOwnBytes, floorBytes)}`,
   );
   await browser.close();
   await Promise.all([app.close(), floor.close(), libraryFloor.close()]);

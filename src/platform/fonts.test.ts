@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fontRegistry, fontRegistryForTests } from './fonts';
+import { fontRegistry, fontRegistryForTests, isHostOwnAddress } from './fonts';
 
 const host = globalThis as { FontFace?: unknown };
 
@@ -46,5 +46,19 @@ describe('fontRegistry', () => {
     await expect(fontRegistry.register('Bad', 'https://fonts.example/bad.ttf')).rejects.toBe(failure);
 
     expect(Object.fromEntries(fontRegistryForTests.registered())).toEqual({ Brand: 'https://fonts.example/brand.ttf' });
+  });
+});
+
+describe('isHostOwnAddress', () => {
+  const own = window.location.origin;
+  it.each([
+    ['a path on the host', '/e2e-assets/fonts/brand.ttf', true],
+    ['an address on the host', `${own}/e2e-assets/fonts/brand.ttf`, true],
+    ['another port', `${own.replace(/:\d+$/, '')}:1/brand.ttf`, false],
+    ['another scheme', own.replace(/^http:/, 'https:') + '/brand.ttf', false],
+    ['another host without a scheme', '//fonts.example/brand.ttf', false],
+    ['no address', 'http://[', false],
+  ])('%s: %s', (_case, url, expected) => {
+    expect(isHostOwnAddress(url)).toBe(expected);
   });
 });

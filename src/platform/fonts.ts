@@ -44,6 +44,16 @@ export const fontRegistry: FontRegistry = {
   },
 };
 
+/** Whether the address, absolute or relative to the host page, is on the host page's own origin. */
+export function isHostOwnAddress(url: string): boolean {
+  // without a host page (tests under Node) there is no location, and nothing is the host's own
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 export const fontRegistryForTests = {
   /** Family name to file address of every successful registration. */
   registered: (): ReadonlyMap<string, string> => new Map(registered),

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/core';
 import { ICONS } from '@/routing/headerIcons';
+import { FIXTURE_FONTS, FIXTURE_FONT_PATH } from '../../../scripts/fixtureFonts';
 import { catalogue } from '../../../web/mockShop/catalogue';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { schemaFixtures } from './schemaFixtures';
@@ -34,6 +35,8 @@ describe('the fixtures’ assets', () => {
     expect(BuildSettings.ASSET_HOST_URL).toBe('/e2e-assets');
     // icons of the tabs and headers, the logo, the theme fonts and the products' pictures
     expect(addresses.size).toBeGreaterThan(30);
-    expect([...addresses].filter((address) => !existsSync(`${SERVED}${address}`))).toEqual([]);
+    // a file of the folder, or a font that the build makes
+    const made = new Set(Object.keys(FIXTURE_FONTS).map((name) => `${FIXTURE_FONT_PATH}${name}`));
+    expect([...addresses].filter((address) => !existsSync(`${SERVED}${address}`) && !made.has(address))).toEqual([]);
   });
 });

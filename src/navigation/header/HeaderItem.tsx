@@ -90,7 +90,12 @@ const RowItem = memo(function RowItem({ item, index, schema, rowTint, rowTestID 
     <Pressable
       onPress={onPress}
       disabled={!action}
-      style={({ pressed }) => ({ paddingRight: badgeVisible ? 5 : 0, opacity: action && pressed ? 0.2 : 1 })}
+      // a text item narrows to its slot, where its one line ends in an ellipsis
+      style={({ pressed }) => ({
+        flexShrink: 1,
+        paddingRight: badgeVisible ? 5 : 0,
+        opacity: action && pressed ? 0.2 : 1,
+      })}
     >
       <HeaderIcon
         item={item}

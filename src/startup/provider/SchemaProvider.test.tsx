@@ -572,6 +572,19 @@ describe('readiness', () => {
     expect(await screen.findByText('App content')).not.toBeNull();
   });
 
+  it('gives the browser tab the app’s display name while no screen has a title', async () => {
+    captureLogs();
+    document.title = '';
+    const release = server.hold();
+    mount();
+    await waitFor(() => expect(server.gets).toHaveLength(1));
+    expect(document.title).toBe(BuildSettings.APP_DISPLAY_NAME);
+
+    release();
+    await screen.findByText('App content');
+    expect(document.title).toBe(BuildSettings.APP_DISPLAY_NAME);
+  });
+
   describe('while the theme fonts load', () => {
     const fontUrl = 'https://fonts.corvane.example/brand-bold.ttf';
     let finishLoading: () => void = () => {};

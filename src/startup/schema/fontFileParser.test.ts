@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
+import { fixtureFontFiles } from '../../../scripts/fixtureFonts';
 import { buildTestFont } from '../../../test/testFont';
 import { parseFontFile } from './fontFileParser';
 
@@ -45,10 +46,15 @@ describe('parseFontFile', () => {
   it("reads the fixtures' font files as the full parser does", async () => {
     const fontkit = await import('fontkit');
     const folder = fileURLToPath(new URL('../../../web/e2e-public/e2e-assets/fonts/', import.meta.url));
-    const files = readdirSync(folder).filter((name) => name.endsWith('.ttf'));
-    expect(files.length).toBeGreaterThan(0);
-    for (const name of files) {
-      const file = new Uint8Array(readFileSync(join(folder, name)));
+    // the stand-ins in the folder, and the fonts with letters that the build makes
+    const files = new Map(
+      readdirSync(folder)
+        .filter((name) => name.endsWith('.ttf'))
+        .map((name) => [name, new Uint8Array(readFileSync(join(folder, name)))]),
+    );
+    for (const [name, file] of fixtureFontFiles()) files.set(name, file);
+    expect(files.size).toBeGreaterThan(0);
+    for (const [name, file] of files) {
       const font = fontkit.create(file) as unknown as {
         'OS/2'?: { usWeightClass?: number };
         getName(key: string, language: string): string | null;

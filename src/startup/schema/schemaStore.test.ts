@@ -247,6 +247,30 @@ describe('loadFonts', () => {
     });
   });
 
+  it('registers fonts the end-to-end host serves itself, over plain http too, but no other host’s', async () => {
+    // the host page's own origin; nothing listens there, so the background analysis fails fast
+    vi.stubGlobal('location', new URL('http://127.0.0.1:7/'));
+    try {
+      await holdTheme({
+        typography: [
+          font('/e2e-assets/fonts/brand.ttf', { fontFamily: 'Brand' }),
+          font('http://127.0.0.1:7/e2e-assets/fonts/serif.ttf', { fontFamily: 'Serif' }),
+          font('http://127.0.0.1:9/outside.ttf', { fontFamily: 'Outside' }),
+          font('//127.0.0.1:9/outside.ttf', { fontFamily: 'NoScheme' }),
+        ],
+      });
+
+      await state().loadFonts();
+
+      expect(Object.fromEntries(fontRegistryForTests.registered())).toEqual({
+        Brand: '/e2e-assets/fonts/brand.ttf',
+        Serif: 'http://127.0.0.1:7/e2e-assets/fonts/serif.ttf',
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reports the first failed registration and still registers the others', async () => {
     const failure = new Error('cannot load');
     fontRegistryForTests.failFor(`${FONTS}/broken.ttf`, failure);

@@ -1,7 +1,7 @@
 // The schema store: the held schema status, the theme fonts' status and preview mode.
 import { create } from 'zustand';
 import { deepEqual, getCurrentUserGroupNumber } from '@/core';
-import { fontRegistry } from '@/platform';
+import { fontRegistry, isHostOwnAddress } from '@/platform';
 import { checkAppSchema, type AppSchema } from './appSchema';
 import { applyExperimentToSchema } from './experiments';
 import { FontManager, getFontIdentifiers } from './fontManager';
@@ -138,7 +138,8 @@ export const useSchema = create<SchemaState>()((set, get) => {
               console.log('Skipping font without valid identifier:', entry);
               return [];
             }
-            if (!src.startsWith('https')) return [];
+            // the end-to-end build serves its fixtures' fonts from the host itself; other hosts need https
+            if (!src.startsWith('https') && !(__E2E_BUILD__ && isHostOwnAddress(src))) return [];
             return registerEntryFonts(src, identifiers);
           }),
         );
