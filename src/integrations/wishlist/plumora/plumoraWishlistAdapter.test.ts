@@ -22,8 +22,7 @@ function shopper(signedIn = true, customerId = '7001'): void {
   StorageService.setItem(StorageKeys.DEVICE_ID_KEY, DEVICE_ID);
   if (signedIn) {
     StorageService.setItem(StorageKeys.CUSTOMER, { id: `gid://shopify/Customer/${customerId}`, email: 'a@b.c' });
-  }
-  else StorageService.removeItem(StorageKeys.CUSTOMER);
+  } else StorageService.removeItem(StorageKeys.CUSTOMER);
   usePlumoraVariablesStore.getState().hydrate();
 }
 

@@ -236,7 +236,10 @@ describe('Swym registration', () => {
     const signInCalls = servers.functionCalls().slice(functionCallsBefore);
     expect(signInCalls.map((call) => call.name)).toEqual(['auth_identifyUser', 'integrations_swym_generateRegId']);
     expect(signInCalls[1]?.body.email).toBe(BEN.email);
-    const sessions = servers.listCalls().slice(listCallsBefore).map((call) => call.form.get('sessionid'));
+    const sessions = servers
+      .listCalls()
+      .slice(listCallsBefore)
+      .map((call) => call.form.get('sessionid'));
     expect(new Set(sessions)).toEqual(new Set([pairOf(BEN.email)[0]]));
     expect(pairOf(ADA.email)).toEqual([undefined, undefined]);
     expect(swym.isInitialized).toBe(true);
