@@ -22,6 +22,8 @@ export interface SwymServers {
   refusedSessions: Set<string>;
   /** The list API's requests: operation name and form. `reset` puts both servers' own answers back. */
   listCalls(): Array<{ operation: string; form: URLSearchParams; request: RecordedRequest }>;
+  /** Holds the answer to the next call of an API function or list operation until `release`. */
+  holdNext(name: string): { arrived: Promise<void>; release(): void };
   functionCalls(): Array<{ name: string; body: Record<string, unknown>; request: RecordedRequest }>;
   reset(): void;
   close(): Promise<void>;
@@ -35,10 +37,19 @@ export async function startSwymServers(): Promise<SwymServers> {
     overrides: new Map<string, (form: URLSearchParams) => unknown>(),
     refusedSessions: new Set<string>(),
     issued: 0,
+    holds: new Map<string, { arrive(): void; gate: Promise<void> }>(),
+  };
+  const waitIfHeld = async (name: string) => {
+    const hold = state.holds.get(name);
+    if (!hold) return;
+    state.holds.delete(name);
+    hold.arrive();
+    await hold.gate;
   };
 
-  const answerFunctions: Parameters<LocalHttpServer['handle']>[0] = (request, response) => {
+  const answerFunctions: Parameters<LocalHttpServer['handle']>[0] = async (request, response) => {
     const name = request.url.replace('/api/functions/', '');
+    await waitIfHeld(name);
     if (name === 'integrations_swym_generateRegId') {
       state.issued += 1;
       sendJson(response, 200, { result: { regId: `reg-${state.issued}`, sessionId: `sess-${state.issued}` } });
@@ -47,8 +58,9 @@ export async function startSwymServers(): Promise<SwymServers> {
     sendJson(response, 200, { result: 'plumora-auth-token' });
   };
 
-  const answerLists: Parameters<LocalHttpServer['handle']>[0] = (request, response) => {
+  const answerLists: Parameters<LocalHttpServer['handle']>[0] = async (request, response) => {
     const operation = new URL(request.url, swym.origin).pathname.replace('/api/v3/lists/', '');
+    await waitIfHeld(operation);
     const form = new URLSearchParams(request.body);
     const override = state.overrides.get(operation);
     if (override) {
@@ -103,6 +115,14 @@ export async function startSwymServers(): Promise<SwymServers> {
         form: new URLSearchParams(request.body),
         request,
       })),
+    holdNext(name) {
+      let arrive!: () => void;
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      state.holds.set(name, { arrive, gate });
+      return { arrived, release };
+    },
     functionCalls: () =>
       plumora.requests.map((request) => ({
         name: request.url.replace('/api/functions/', ''),
@@ -116,6 +136,7 @@ export async function startSwymServers(): Promise<SwymServers> {
       state.overrides.clear();
       state.refusedSessions.clear();
       state.issued = 0;
+      state.holds.clear();
       plumora.requests.length = 0;
       swym.requests.length = 0;
     },

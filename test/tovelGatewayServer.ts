@@ -10,6 +10,7 @@ export async function startTovelGatewayServer() {
   let gateway: TovelGateway = createTovelGateway();
   /** Answers in place of the gateway's own, by path, given how many requests of that path came before. */
   const overrides = new Map<string, (count: number) => JsonAnswer | undefined>();
+  const holds = new Map<string, { arrive(): void; gate: Promise<void> }>();
 
   return {
     server,
@@ -21,8 +22,15 @@ export async function startTovelGatewayServer() {
     reset(): void {
       gateway = createTovelGateway();
       overrides.clear();
+      holds.clear();
       server.requests.length = 0;
-      server.answer((request) => {
+      server.answer(async (request) => {
+        const hold = holds.get(request.url);
+        if (hold) {
+          holds.delete(request.url);
+          hold.arrive();
+          await hold.gate;
+        }
         const count = server.requests.filter((sent) => sent.url === request.url).length - 1;
         const override = overrides.get(request.url)?.(count);
         if (override) return override;
@@ -30,12 +38,21 @@ export async function startTovelGatewayServer() {
         return gateway.answer({ path: request.url, authorization: request.headers.authorization ?? null, body });
       });
     },
+    /** Holds the answer to the next request of the path until `release`. */
+    holdNext(path: string): { arrived: Promise<void>; release(): void } {
+      let arrive!: () => void;
+      let release!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      holds.set(path, { arrive, gate });
+      return { arrived, release };
+    },
     /** A list of the shopper's on the gateway; its id. */
-    seedList(name: string, items: string[] = [], listTypeId = 1): number {
+    seedList(name: string, items: string[] = [], listTypeId = 1, email = TOVEL_EMAIL): number {
       const listId = 5000 + gateway.lists.length + 1;
       gateway.lists.push({
         listId,
-        email: TOVEL_EMAIL,
+        email,
         name,
         description: name,
         listTypeId,

@@ -332,6 +332,28 @@ describe('the eleven change actions', () => {
     );
   });
 
+  it.each<[string, OrderGrooveChangeInternal, Record<string, unknown>, string]>([
+    ['deleteItem', handleOrderGrooveDeleteItemActionInternal, { itemId: '..' }, 'Failed to delete item:'],
+    [
+      'changeProduct',
+      handleOrderGrooveChangeProductActionInternal,
+      { subscriptionId: '.', productId: 'p2' },
+      'Failed to change subscription product:',
+    ],
+  ])(
+    'answers %s for an id that an address reads as a step with its error, sending nothing',
+    async (name, handler, data, failure) => {
+      const logs = captureLogs();
+      const refresh = vi.fn();
+      await expect(handler(message(data), getClient, refresh)).rejects.toThrow(/^$/);
+      await afterRefreshTimers();
+      expect(server.requests).toHaveLength(0);
+      expect(refresh).not.toHaveBeenCalled();
+      const id = String(Object.values(data)[0]);
+      expect(logs).toContain(`[ordergroove/${name}] ${failure} [OrdergrooveAPI] Invalid id: ${id}`);
+    },
+  );
+
   it('answers an answer without content with no value, and starts no timer without a refresh callback', async () => {
     captureLogs();
     server.handle((_request, response) => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/bridge';
 import { BuildSettings, StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
@@ -28,14 +28,47 @@ interface Shop {
   failBulk: boolean;
 }
 let shop: Shop;
-const inFlight = { bulk: 0, single: 0, maxBulk: 0, maxSingle: 0 };
 const paths = (prefix: string) => server.requests.filter((request) => request.url.startsWith(prefix));
 const url = (request: RecordedRequest) => new URL(request.url, server.origin);
 
+type Lookup = 'bulk' | 'single';
+const lookupOf = (address: URL): Lookup | undefined =>
+  address.pathname === '/products/' ? 'bulk' : /^\/products\/[^/]+\/$/.test(address.pathname) ? 'single' : undefined;
+/**
+ * Product look-ups are answered only once every look-up of their kind that the client has sent has
+ * arrived, so the most answered together is the most the client had in flight, however loaded the
+ * machine is.
+ */
+const lookups = {
+  sent: { bulk: 0, single: 0 },
+  arrived: { bulk: 0, single: 0 },
+  held: { bulk: [] as Array<() => void>, single: [] as Array<() => void> },
+  most: { bulk: 0, single: 0 },
+};
+function heldUntilAllArrived(kind: Lookup): Promise<void> {
+  lookups.arrived[kind] += 1;
+  return new Promise((release) => {
+    const held = lookups.held[kind];
+    held.push(release);
+    if (lookups.arrived[kind] < lookups.sent[kind]) return;
+    lookups.most[kind] = Math.max(lookups.most[kind], held.length);
+    for (const answer of held.splice(0)) answer();
+  });
+}
+
+const realFetch = globalThis.fetch;
 beforeEach(() => {
   storageForTests.reset();
   server.requests.length = 0;
-  Object.assign(inFlight, { bulk: 0, single: 0, maxBulk: 0, maxSingle: 0 });
+  for (const kind of ['bulk', 'single'] as const) {
+    lookups.sent[kind] = lookups.arrived[kind] = lookups.most[kind] = 0;
+    lookups.held[kind] = [];
+  }
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const kind = lookupOf(new URL(input instanceof Request ? input.url : String(input)));
+    if (kind) lookups.sent[kind] += 1;
+    return realFetch(input, init);
+  });
   shop = {
     orders: [{ public_id: 'o-1', place: '2027-05-01' }],
     itemPages: [{ items: [] }],
@@ -53,23 +86,22 @@ beforeEach(() => {
       return sendJson(response, 200, { results: page.items, next });
     }
     if (address.pathname === '/products/') {
-      inFlight.maxBulk = Math.max(inFlight.maxBulk, ++inFlight.bulk);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      inFlight.bulk -= 1;
+      await heldUntilAllArrived('bulk');
       if (shop.failBulk) return sendJson(response, 500, { detail: 'bulk down' });
       const ids = query.getAll('external_product_ids[]');
       return sendJson(response, 200, { results: ids.flatMap((id) => (shop.products[id] ? [shop.products[id]] : [])) });
     }
     const single = /^\/products\/([^/]+)\/$/.exec(address.pathname);
     if (single) {
-      inFlight.maxSingle = Math.max(inFlight.maxSingle, ++inFlight.single);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      inFlight.single -= 1;
+      await heldUntilAllArrived('single');
       const product = shop.products[decodeURIComponent(single[1] as string)];
       return product ? sendJson(response, 200, product) : sendJson(response, 404, { detail: 'Not found.' });
     }
     sendJson(response, 404, {});
   });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 afterAll(() => server.close());
 
@@ -158,7 +190,7 @@ describe('the next-order routine', () => {
         .join('&')}`;
       expect(estimate.length).toBeLessThanOrEqual(2000);
     }
-    expect(inFlight.maxBulk).toBe(batches.length);
+    expect(lookups.most.bulk).toBe(batches.length);
     expect(itemsOf(answer).every((item) => item.ogProduct !== null)).toBe(true);
   });
 
@@ -173,7 +205,7 @@ describe('the next-order routine', () => {
     expect(
       itemsOf(answer).map((item) => (item.ogProduct as { external_product_id: string }).external_product_id),
     ).toEqual([...ids].reverse());
-    expect(inFlight.maxSingle).toBe(6);
+    expect(lookups.most.single).toBe(6);
   });
 
   it.each([

@@ -32,6 +32,7 @@ const LISTS: Wishlist[] = [
       { productId: 'p3', variantId: 'v3' },
       { id: 'i4', productId: 42 as never, variantId: 'v4' },
       { id: 'i5', productId: 'p5', variantId: '  ' },
+      { id: 'i6', _id: 'i6-service', productId: 'p6', variantId: 'v6' },
     ],
   },
 ];
@@ -207,6 +208,7 @@ describe('the wishlist actions', () => {
     ['by an EAN given as product id', { productId: '9780140449136' }, 'w2', 'i-ean'],
     ['from the first list holding it with a variant', { variantId: 'v1' }, 'w2', 'i2'],
     ['under product and variant without ids of its own', { productId: 'p3', wishlistId: 'w2' }, 'w2', 'p3:v3'],
+    ['under its `_id` when it has `id` too', { variantId: 'v6' }, 'w2', 'i6-service'],
   ])('item remove %s', async (_case, data, listId, itemId) => {
     expect(await handleWishlistItemRemoveAction(message('wishlist/item/remove', data))).toBe(true);
     expect(adapter.removeItemFromWishlist).toHaveBeenCalledWith(itemId, listId);
@@ -255,6 +257,7 @@ describe('"wishlists/get"', () => {
           { productId: 'p9', variantId: 'v9' },
           { productId: 'p1', variantId: 'v1' },
           { productId: 'p3', variantId: 'v3' },
+          { productId: 'p6', variantId: 'v6' },
         ],
       },
     ];

@@ -201,6 +201,23 @@ describe('OrderGrooveAPI requests', () => {
     expect(only()).toMatchObject({ method: 'GET', url, headers: { 'x-og-api-version': '2' } });
   });
 
+  it.each<[string, (api: OrderGrooveAPI) => Promise<unknown>, string]>([
+    ['items.delete', (api) => api.items.delete('..'), '..'],
+    ['subscriptions.changeProduct', (api) => api.subscriptions.changeProduct('.', 'p2'), '.'],
+    ['a component of subscriptions.getComponent', (api) => api.subscriptions.getComponent('s1', '..'), '..'],
+    ['customers.update', (api) => api.customers.update('.', {}), '.'],
+    ['cart.get', (api) => api.cart.get('..'), '..'],
+  ])('refuses an id that an address reads as a step, in %s, before any request', async (_case, call, id) => {
+    await expect(call(client())).rejects.toThrow(new Error(`[OrdergrooveAPI] Invalid id: ${id}`));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps other dotted ids as they are, each one segment', async () => {
+    await client().items.get('...');
+    await client().subscriptions.get('.s1.');
+    expect(server.requests.map((request) => request.url)).toEqual(['/items/.../', '/subscriptions/.s1./']);
+  });
+
   it('sends the purchase request form-encoded to the composites service, the other services to their own bases', async () => {
     const api = client({ compositesApiUrl: `${server.origin}/c`, cartApiUrl: '' });
     await api.composites.purchasePost({ product: 'p 1', quantity: 1 });

@@ -52,7 +52,12 @@ export class OrdergrooveUtils {
   }
 }
 
-const segment = (value: unknown): string => encodeURIComponent(String(value));
+/** A caller's value as one path segment; "." and "..", which an address reads as steps, are refused. */
+function segment(value: unknown): string {
+  const text = String(value);
+  if (text === '.' || text === '..') throw new Error(`[OrdergrooveAPI] Invalid id: ${text}`);
+  return encodeURIComponent(text);
+}
 
 function memberText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -213,13 +218,13 @@ class ResourceAPI extends BaseAPI {
   list(params?: QueryParams) {
     return this.listAt(this.resource, params);
   }
-  get(id: unknown) {
+  async get(id: unknown) {
     return this.fetchPath(`/${this.resource}/${segment(id)}/`);
   }
   create(fields: Fields) {
     return this.send('POST', `/${this.resource}/`, fields);
   }
-  update(id: unknown, fields: Fields) {
+  async update(id: unknown, fields: Fields) {
     return this.send('PATCH', `/${this.resource}/${segment(id)}/`, fields);
   }
 }
@@ -231,34 +236,34 @@ export class SubscriptionsAPI extends BaseAPI {
   list(params?: QueryParams) {
     return this.listAt('subscriptions', params);
   }
-  get(id: unknown) {
+  async get(id: unknown) {
     return this.fetchPath(this.at(id));
   }
-  cancel(id: unknown, reason?: string) {
+  async cancel(id: unknown, reason?: string) {
     return this.send('PATCH', this.at(id, 'cancel/'), reasonBody(reason));
   }
-  changeQuantity(id: unknown, quantity: unknown) {
+  async changeQuantity(id: unknown, quantity: unknown) {
     return this.send('PATCH', this.at(id, 'quantity/'), { quantity });
   }
-  changeShippingAddress(id: unknown, address: unknown) {
+  async changeShippingAddress(id: unknown, address: unknown) {
     return this.send('PATCH', this.at(id, 'shipping_address/'), { shipping_address: address });
   }
-  changePayment(id: unknown, payment: unknown) {
+  async changePayment(id: unknown, payment: unknown) {
     return this.send('PATCH', this.at(id, 'payment/'), { payment });
   }
-  changeEmailReminder(id: unknown, days: unknown) {
+  async changeEmailReminder(id: unknown, days: unknown) {
     return this.send('PATCH', this.at(id, 'email_reminder/'), { reminder_days: days });
   }
-  changeFrequency(id: unknown, days: unknown) {
+  async changeFrequency(id: unknown, days: unknown) {
     return this.send('PATCH', this.at(id, 'frequency/'), { frequency_days: days });
   }
-  changeFrequencyByMonths(id: unknown, every: unknown, period: unknown = 3) {
+  async changeFrequencyByMonths(id: unknown, every: unknown, period: unknown = 3) {
     return this.send('PATCH', this.at(id, 'change_frequency/'), { every, every_period: period ?? 3 });
   }
-  reactivate(id: unknown) {
+  async reactivate(id: unknown) {
     return this.send('PATCH', this.at(id, 'reactivate/'));
   }
-  update(id: unknown, fields: Fields) {
+  async update(id: unknown, fields: Fields) {
     return this.send('PATCH', this.at(id), fields);
   }
   createInOrder(fields: Fields) {
@@ -267,31 +272,31 @@ export class SubscriptionsAPI extends BaseAPI {
   createFromItem(fields: Fields) {
     return this.send('POST', '/subscriptions/create_from_item/', fields);
   }
-  changeProduct(id: unknown, product: unknown) {
+  async changeProduct(id: unknown, product: unknown) {
     return this.send('PATCH', this.at(id, 'change_product/'), { product });
   }
-  changeNextOrderDate(id: unknown, date: unknown) {
+  async changeNextOrderDate(id: unknown, date: unknown) {
     return this.send('PATCH', this.at(id, 'change_next_order_date/'), { order_date: date });
   }
-  getRotatingOrdinalContext(id: unknown) {
+  async getRotatingOrdinalContext(id: unknown) {
     return this.fetchPath(this.at(id, 'rotating_ordinal_context/'));
   }
-  setRotatingOrdinal(id: unknown, ordinal: unknown) {
+  async setRotatingOrdinal(id: unknown, ordinal: unknown) {
     return this.send('PATCH', this.at(id, 'rotating_ordinal/'), { ordinal });
   }
-  updatePrepaid(id: unknown, fields: Fields) {
+  async updatePrepaid(id: unknown, fields: Fields) {
     return this.send('PATCH', this.at(id, 'prepaid/'), fields);
   }
-  changePrepaidRenewalBehavior(id: unknown, behaviour: unknown) {
+  async changePrepaidRenewalBehavior(id: unknown, behaviour: unknown) {
     return this.send('PATCH', this.at(id, 'prepaid_renewal_behavior/'), { renewal_behavior: behaviour });
   }
-  upgradeToPrepaid(id: unknown, fields: Fields) {
+  async upgradeToPrepaid(id: unknown, fields: Fields) {
     return this.send('PATCH', this.at(id, 'upgrade_to_prepaid/'), fields);
   }
-  getComponent(id: unknown, componentId: unknown) {
+  async getComponent(id: unknown, componentId: unknown) {
     return this.fetchPath(this.at(id, `components/${segment(componentId)}/`));
   }
-  updateComponents(id: unknown, components: unknown) {
+  async updateComponents(id: unknown, components: unknown) {
     return this.send('POST', this.at(id, 'components/'), { components });
   }
 }
@@ -301,28 +306,28 @@ export class OrdersAPI extends BaseAPI {
   list(params?: QueryParams & { signal?: AbortSignal }) {
     return this.requestWithCursorPagination('/orders/', params);
   }
-  get(id: unknown) {
+  async get(id: unknown) {
     return this.fetchPath(this.at(id));
   }
-  sendNow(id: unknown) {
+  async sendNow(id: unknown) {
     return this.send('PATCH', this.at(id, 'send_now/'));
   }
-  cancel(id: unknown, reason?: string) {
+  async cancel(id: unknown, reason?: string) {
     return this.send('PATCH', this.at(id, 'cancel/'), reasonBody(reason));
   }
-  changeShippingAddress(id: unknown, address: unknown) {
+  async changeShippingAddress(id: unknown, address: unknown) {
     return this.send('PATCH', this.at(id, 'shipping_address/'), { shipping_address: address });
   }
-  changePayment(id: unknown, payment: unknown) {
+  async changePayment(id: unknown, payment: unknown) {
     return this.send('PATCH', this.at(id, 'payment/'), { payment });
   }
-  changePlaceDate(id: unknown, place: unknown) {
+  async changePlaceDate(id: unknown, place: unknown) {
     return this.send('PATCH', this.at(id, 'change_place_date/'), { place });
   }
-  update(id: unknown, fields: Fields) {
+  async update(id: unknown, fields: Fields) {
     return this.send('PATCH', this.at(id), fields);
   }
-  skipSubscription(id: unknown) {
+  async skipSubscription(id: unknown) {
     return this.send('PATCH', this.at(id, 'skip/'));
   }
 }
@@ -332,13 +337,13 @@ export class ItemsAPI extends BaseAPI {
   list(params?: QueryParams & { signal?: AbortSignal }) {
     return this.requestWithCursorPagination('/items/', params);
   }
-  get(id: unknown) {
+  async get(id: unknown) {
     return this.fetchPath(this.at(id));
   }
-  changeQuantity(id: unknown, quantity: unknown) {
+  async changeQuantity(id: unknown, quantity: unknown) {
     return this.send('PATCH', this.at(id, 'change_quantity/'), { quantity });
   }
-  changePrice(id: unknown, price: unknown) {
+  async changePrice(id: unknown, price: unknown) {
     return this.send('PATCH', this.at(id, 'price/'), { price });
   }
   create(fields: Fields) {
@@ -347,34 +352,34 @@ export class ItemsAPI extends BaseAPI {
   createInOrder(fields: Fields) {
     return this.send('POST', '/items/iu/', fields);
   }
-  delete(id: unknown) {
+  async delete(id: unknown) {
     return this.send('DELETE', this.at(id, 'delete/'));
   }
-  update(id: unknown, fields: Fields) {
+  async update(id: unknown, fields: Fields) {
     return this.send('PATCH', this.at(id), fields);
   }
-  changeProduct(id: unknown, product: unknown) {
+  async changeProduct(id: unknown, product: unknown) {
     return this.send('PATCH', this.at(id, 'change_product/'), { product });
   }
 }
 
 export class CustomersAPI extends ResourceAPI {
   protected override resource = 'customers';
-  setContactDetails(id: unknown, fields: Fields) {
+  async setContactDetails(id: unknown, fields: Fields) {
     return this.send('PATCH', `/customers/${segment(id)}/contact_details/`, fields);
   }
 }
 
 export class AddressesAPI extends ResourceAPI {
   protected override resource = 'addresses';
-  useForAll(id: unknown) {
+  async useForAll(id: unknown) {
     return this.send('POST', `/addresses/${segment(id)}/use_for_all/`);
   }
 }
 
 export class PaymentsAPI extends ResourceAPI {
   protected override resource = 'payments';
-  useForAll(id: unknown) {
+  async useForAll(id: unknown) {
     return this.send('POST', `/payments/${segment(id)}/use_for_all/`);
   }
 }
@@ -384,16 +389,16 @@ export class ProductsAPI extends BaseAPI {
   list(params?: QueryParams) {
     return this.listAt('products', params);
   }
-  get(id: unknown) {
+  async get(id: unknown) {
     return this.fetchPath(this.at(id));
   }
-  checkGroup(id: unknown) {
+  async checkGroup(id: unknown) {
     return this.fetchPath(this.at(id, 'group_check/'));
   }
-  getRelationships(id: unknown) {
+  async getRelationships(id: unknown) {
     return this.fetchPath(this.at(id, 'relationships/'));
   }
-  update(id: unknown, fields: Fields) {
+  async update(id: unknown, fields: Fields) {
     return this.send('PATCH', this.at(id), fields);
   }
   bulkCreate(products: unknown) {
@@ -402,16 +407,16 @@ export class ProductsAPI extends BaseAPI {
   bulkUpdate(products: unknown) {
     return this.send('PATCH', '/products/bulk_update/', { products });
   }
-  manageTimeWindowRotating(id: unknown, fields: Fields) {
+  async manageTimeWindowRotating(id: unknown, fields: Fields) {
     return this.send('POST', this.at(id, 'time_window_rotating/'), fields);
   }
-  manageOrdinalRotating(id: unknown, fields: Fields) {
+  async manageOrdinalRotating(id: unknown, fields: Fields) {
     return this.send('POST', this.at(id, 'ordinal_rotating/'), fields);
   }
-  getRotatingDelivery(id: unknown) {
+  async getRotatingDelivery(id: unknown) {
     return this.fetchPath(this.at(id, 'rotating_delivery/'));
   }
-  manageDigitalPlan(id: unknown, fields: Fields) {
+  async manageDigitalPlan(id: unknown, fields: Fields) {
     return this.send('POST', this.at(id, 'digital_plan/'), fields);
   }
 }
@@ -423,7 +428,7 @@ export class ProductGroupsAPI extends BaseAPI {
   create(fields: Fields) {
     return this.send('POST', '/product_groups/', fields);
   }
-  update(id: unknown, fields: Fields) {
+  async update(id: unknown, fields: Fields) {
     return this.send('PATCH', `/product_groups/${segment(id)}/`, fields);
   }
 }
@@ -440,16 +445,16 @@ export class OfferProfilesAPI extends BaseAPI {
 
 export class OneTimeIncentivesAPI extends ResourceAPI {
   protected override resource = 'one_time_incentives';
-  delete(id: unknown) {
+  async delete(id: unknown) {
     return this.send('DELETE', `/one_time_incentives/${segment(id)}/`);
   }
 }
 
 export class OneClickActionsAPI extends BaseAPI {
-  delay(id: unknown) {
+  async delay(id: unknown) {
     return this.fetchPath(`/1_click_actions/${segment(id)}/delay/`);
   }
-  reactivate(id: unknown) {
+  async reactivate(id: unknown) {
     return this.fetchPath(`/1_click_actions/${segment(id)}/reactivate/`);
   }
 }
@@ -468,13 +473,13 @@ export class CompositesAPI extends BaseAPI {
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
     });
   }
-  purchasePostStatus(id: unknown) {
+  async purchasePostStatus(id: unknown) {
     return this.fetchPath(`/subscription/create/status/${segment(id)}/`);
   }
 }
 
 export class CartAPI extends BaseAPI {
-  get(id: unknown) {
+  async get(id: unknown) {
     return this.fetchPath(`/cart/${segment(id)}/`);
   }
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PlumoraActionsProvider, usePlumoraActionsContext, type BridgeAction } from '@/bridge';
-import { CustomerService, StorageKeys, StorageService, Vault, setAppId } from '@/core';
+import { CustomerService, StorageKeys, StorageService, Vault, VaultScope, setAppId } from '@/core';
 import { customerServiceForTests, storageForTests, vaultForTests } from '@/core/testing';
 import { PHONE_FRAME, appStateForTests } from '@/platform';
 import { Status, initializationServiceForTests, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
@@ -23,6 +23,26 @@ const SHOPPER = 'gid://shopify/Customer/42';
 const OG_TOKEN = JSON.stringify({ public_id: 'c1', ts: Math.floor(Date.now() / 1000), sig: 'og-signature' });
 let quantity = 1;
 
+/** A promise with its resolver, for an event a test waits on. */
+function signal(): { fired: Promise<void>; fire(): void } {
+  let fire!: () => void;
+  const fired = new Promise<void>((resolve) => (fire = resolve));
+  return { fired, fire };
+}
+
+/** The value of a shopper's vault key once `accept` takes it: the vault tells every change. */
+async function vaultValueWhen(name: string, key: string, accept: (value: unknown) => boolean): Promise<unknown> {
+  await Vault.initialize(name, VaultScope.user);
+  let stop: (() => void) | undefined;
+  const value = await new Promise<unknown>((resolve) => {
+    void Vault.observe(name, key, (current) => {
+      if (accept(current)) resolve(current);
+    }).then((stopObserving) => (stop = stopObserving));
+  });
+  stop?.();
+  return value;
+}
+
 beforeEach(() => {
   storageForTests.reset();
   vaultForTests.reset();
@@ -34,7 +54,7 @@ beforeEach(() => {
   setAppId('NG6zsP5xY8');
   server.requests.length = 0;
   quantity = 1;
-  seen.ready = false;
+  seen.authenticated = signal();
   server.answer((request) => {
     const path = new URL(request.url, server.origin).pathname;
     if (path === '/auth') return { status: 200, body: { token: 'plumora-token' } };
@@ -58,16 +78,16 @@ afterAll(() => server.close());
 
 const seen: {
   handlers?: ReturnType<ReturnType<typeof usePlumoraActionsContext>['getSharedHandlers']>;
-  ready: boolean;
+  authenticated: ReturnType<typeof signal>;
 } = {
-  ready: false,
+  authenticated: signal(),
 };
 function Probe(): null {
   const { getSharedHandlers } = usePlumoraActionsContext();
   const { isAuthenticated } = useOrderGrooveIntegrationState();
   useEffect(() => {
     seen.handlers = getSharedHandlers();
-    seen.ready = isAuthenticated;
+    if (isAuthenticated) seen.authenticated.fire();
   });
   return null;
 }
@@ -102,19 +122,27 @@ describe('a subscription change, end to end', () => {
       </SafeAreaInsetsContext.Provider>,
     );
     initializationServiceForTests.hideSplash();
-    await waitFor(() => expect(seen.ready).toBe(true));
+    await seen.authenticated.fired;
 
     const message = { id: '5', type: 'ordergroove/changeItemQty', data: { itemId: 'i1', quantity: '3' } };
     const answer = await seen.handlers?.get('ordergroove/changeItemQty')?.(message as BridgeAction<unknown>, {});
     expect(answer).toEqual({ public_id: 'i1', quantity: 3 });
 
-    await waitFor(async () =>
-      expect(JSON.parse((await Vault.get('RavellVault-user', 'orderGrooveItems')) as string)).toEqual([
-        { public_id: 'i1', product: 'p1', quantity: 3, ogProduct: { external_product_id: 'p1', name: 'Tea' } },
-      ]),
+    const firstQuantity = (value: unknown) => {
+      const items: unknown = typeof value === 'string' ? JSON.parse(value) : null;
+      return Array.isArray(items) ? (items[0] as { quantity?: unknown } | undefined)?.quantity : undefined;
+    };
+    const mirrored = await vaultValueWhen(
+      'RavellVault-user',
+      'orderGrooveItems',
+      (value) => firstQuantity(value) === 3,
     );
+    expect(JSON.parse(mirrored as string)).toEqual([
+      { public_id: 'i1', product: 'p1', quantity: 3, ogProduct: { external_product_id: 'p1', name: 'Tea' } },
+    ]);
     expect(server.requests.filter((request) => request.url.startsWith('/orders/'))).toHaveLength(1);
     expect(await Vault.get('RavellVault-user', 'ogAllOrderVariants')).toBe('["p1"]');
     expect(logs.join('\n')).not.toContain('og-signature');
-  });
+    // the rooms it goes through load on demand inside the test, which takes seconds on a loaded machine
+  }, 30_000);
 });

@@ -188,6 +188,61 @@ describe('WishlistManager lists', () => {
   });
 });
 
+describe('WishlistManager single lists', () => {
+  const OLD: Wishlist = { id: 'w9', name: 'Default', items: [{ id: 'i1', productId: 'p1', variantId: 'v1' }] };
+  const NEW: Wishlist = { id: 'w9', name: 'Default', items: [] };
+
+  it.each<[string, (manager: WishlistManager) => Promise<unknown>]>([
+    ['a new list', (manager) => manager.createWishlist({ name: 'Gifts' })],
+    ['a renamed list', (manager) => manager.updateWishlist(OLD, { name: 'Renamed' })],
+    ['a deleted list', (manager) => manager.deleteWishlist('w1')],
+    ['an added item', (manager) => manager.addItemToWishlist({ productId: 'p2', variantId: 'v2' })],
+    ['a removed item', (manager) => manager.removeItemFromWishlist('i1', 'w9')],
+    ['a changed item', (manager) => manager.updateItemInWishlist('w9', 'i1', { variantId: 'v1' })],
+  ])('after %s, asks the back end for a cached list again, even once the set is cached anew', async (_case, change) => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    let current = OLD;
+    adapter.getWishlist.mockImplementation(async () => current);
+    await manager.getWishlist('default');
+    expect(await manager.getWishlist('default')).toEqual(OLD);
+    expect(adapter.getWishlist).toHaveBeenCalledTimes(1);
+
+    await change(manager);
+    current = NEW;
+    await manager.getWishlists();
+
+    expect(await manager.getWishlist('default')).toEqual(NEW);
+    expect(adapter.getWishlist).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not keep a copy that was read while a change was under way', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    const before = heldAnswer<Wishlist | undefined>();
+    adapter.getWishlist.mockReturnValueOnce(before.answer);
+    const older = manager.getWishlist('w9');
+
+    await manager.updateItemInWishlist('w9', 'i1', { variantId: 'v1' });
+    before.release(OLD);
+    expect(await older).toEqual(OLD);
+
+    adapter.getWishlist.mockResolvedValue(NEW);
+    expect(await manager.getWishlist('w9')).toEqual(NEW);
+  });
+
+  it('serves a cached list up to 299,999 ms and asks again at 300,000 ms', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    adapter.getWishlist.mockResolvedValueOnce(OLD).mockResolvedValue(NEW);
+    await manager.getWishlist('w9');
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(await manager.getWishlist('w9')).toEqual(OLD);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await manager.getWishlist('w9')).toEqual(NEW);
+  });
+});
+
 describe('WishlistManager changes', () => {
   it('logs each change only once the back end has taken it, then clears the cache and tells every listener', async () => {
     const adapter = new FakeWishlistAdapter();

@@ -17,11 +17,12 @@ afterAll(() => server.close());
 let logs: string[];
 
 /** The shopper as the app variables hold them: signed in as customer 7001 unless told otherwise. */
-function shopper(signedIn = true): void {
+function shopper(signedIn = true, customerId = '7001'): void {
   resetPlumoraVariables();
   StorageService.setItem(StorageKeys.DEVICE_ID_KEY, DEVICE_ID);
-  if (signedIn) StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/7001', email: 'a@b.c' });
-  else StorageService.removeItem(StorageKeys.CUSTOMER);
+  if (signedIn) {
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: `gid://shopify/Customer/${customerId}`, email: 'a@b.c' });
+  } else StorageService.removeItem(StorageKeys.CUSTOMER);
   usePlumoraVariablesStore.getState().hydrate();
 }
 
@@ -227,6 +228,45 @@ describe('the default list', () => {
       '[PlumoraWishlistAdapter] wishlistId is required',
     );
     expect(server.requests.every((request) => request.method === 'GET')).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown[]>, string]>([
+    ['the read of the lists', { '7001': [{ id: 'list-7001' }], '7002': [{ id: 'list-7002' }] }, 'GET'],
+    ['the creation of the default list', {}, 'POST'],
+  ])('found during %s for a shopper a reset signed out, is not the next shopper’s', async (_step, lists, held) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let holding = true;
+    server.answer(async (request) => {
+      const address = new URL(request.url, server.origin);
+      if (holding && request.method === held && address.pathname === '/v1/wishlist') {
+        holding = false;
+        arrive();
+        await gate;
+      }
+      if (address.pathname !== '/v1/wishlist') return { status: 200, body: { id: 'x', items: [] } };
+      if (request.method === 'GET') return { status: 200, body: lists[address.searchParams.get('userId') ?? ''] ?? [] };
+      const { userId } = bodyOf(request) as { userId: string };
+      return { status: 200, body: { id: `fav-${userId}` } };
+    });
+    const adapter = adapterFor();
+    // as the manager's default-list step asks for the former shopper
+    const formerLookUp = adapter.initializeDefaultWishlist();
+    await arrived;
+
+    adapter.reset();
+    shopper(true, '7002');
+    await adapter.addItemToWishlist({ productId: 'p1', variantId: 'v1' });
+    release();
+    await formerLookUp;
+    await adapter.addItemToWishlist({ productId: 'p2', variantId: 'v2' });
+
+    const own = lists['7002'] ? 'list-7002' : 'fav-7002';
+    const posted = server.requests.filter((request) => request.method === 'POST' && request.url !== '/v1/wishlist');
+    expect(posted.map((request) => request.url)).toEqual([`/v1/wishlist/${own}`, `/v1/wishlist/${own}`]);
+    expect(adapter.defaultWishlistId).toBe(own);
   });
 
   it('is looked up again after reset', async () => {

@@ -86,6 +86,8 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
   readonly defaultWishlistName: unknown;
   private initializationPromise: Promise<void> | undefined;
   private createWishlistPromise: Promise<string | undefined> | undefined;
+  /** Counts resets: a default list found for the shopper before one is not the next shopper's. */
+  private resets = 0;
 
   constructor({ apiUrl, multiWishlist, defaultWishlistName }: PlumoraWishlistSettings) {
     super();
@@ -153,7 +155,10 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
   }
 
   override reset(): void {
+    this.resets += 1;
     this.defaultWishlistId = undefined;
+    // a creation under way is the former shopper's: the next shopper's call starts its own
+    this.createWishlistPromise = undefined;
   }
 
   override async initializeDefaultWishlist(): Promise<void> {
@@ -163,9 +168,11 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
       console.info(CREDENTIALS_REQUIRED);
       return;
     }
+    const resets = this.resets;
     try {
       const lists = await this.getWishlists();
-      this.defaultWishlistId = lists[0] ? textOf(lists[0].id) : await this.createDefaultWishlist();
+      const found = lists[0] ? textOf(lists[0].id) : await this.createDefaultWishlist();
+      if (resets === this.resets) this.defaultWishlistId = found;
     } catch (error) {
       console.error('[PlumoraWishlistAdapter] Failed to initialize default wishlist:', getErrorMessage(error));
     }
@@ -175,7 +182,7 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
     if (StorageService.getItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED) !== true) return Promise.resolve(undefined);
     if (this.createWishlistPromise) return this.createWishlistPromise;
     const creation = this.requestDefaultWishlist().finally(() => {
-      this.createWishlistPromise = undefined;
+      if (this.createWishlistPromise === creation) this.createWishlistPromise = undefined;
     });
     this.createWishlistPromise = creation;
     return creation;

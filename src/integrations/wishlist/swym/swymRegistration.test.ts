@@ -189,6 +189,62 @@ describe('Swym registration', () => {
     ]);
   });
 
+  const storedPair = () => {
+    StorageService.setItem(`swym_sessionid_${ADA.email}`, 'sess-ada');
+    StorageService.setItem(`swym_regid_${ADA.email}`, 'reg-ada');
+  };
+  const noLists = () => {
+    servers.lists = [];
+  };
+  it.each<[string, string, (() => void)?]>([
+    ['identification', 'auth_identifyUser'],
+    ['registration', 'integrations_swym_generateRegId'],
+    ['read of the default list', 'fetch-lists'],
+    ['creation of the default list', 'create', noLists],
+    ['probe of a stored pair', 'fetch-lists', storedPair],
+  ])('a reset during the %s ends that sign-in, and the next shopper signs in afresh', async (_step, held, setup) => {
+    const BEN = { id: 'gid://shopify/Customer/7002', email: 'ben@example.com' };
+    setup?.();
+    const swym = adapter();
+    const adaHold = servers.holdNext(held);
+    const signIn = swym.initialize();
+    const pageRead = swym.getWishlists();
+    await adaHold.arrived;
+
+    swym.reset();
+    CustomerService.setCustomer(BEN);
+    const benHold = servers.holdNext('auth_identifyUser');
+    const [listCallsBefore, functionCallsBefore] = [servers.listCalls().length, servers.functionCalls().length];
+    const nextRead = swym.getWishlists();
+    adaHold.release();
+
+    await expect(signIn).rejects.toThrow(new Error('[SwymWishlistAdapter] Sign-in ended by a reset'));
+    expect(await pageRead).toEqual([]);
+    expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
+    expect([swym.isInitialized, swym.authToken, swym.swymSessionId, swym.defaultWishlistId]).toEqual([
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+
+    // a read while the new sign-in is under way waits for that one
+    const laterRead = swym.getWishlists();
+    benHold.release();
+    expect(await nextRead).toHaveLength(1);
+    expect(await laterRead).toEqual(await nextRead);
+    const signInCalls = servers.functionCalls().slice(functionCallsBefore);
+    expect(signInCalls.map((call) => call.name)).toEqual(['auth_identifyUser', 'integrations_swym_generateRegId']);
+    expect(signInCalls[1]?.body.email).toBe(BEN.email);
+    const sessions = servers
+      .listCalls()
+      .slice(listCallsBefore)
+      .map((call) => call.form.get('sessionid'));
+    expect(new Set(sessions)).toEqual(new Set([pairOf(BEN.email)[0]]));
+    expect(pairOf(ADA.email)).toEqual([undefined, undefined]);
+    expect(swym.isInitialized).toBe(true);
+  });
+
   it.each<[string, (request: { url: string }) => unknown, number, string]>([
     [
       'an answer without a token',

@@ -47,6 +47,13 @@ function causeText(error: unknown): string {
 /** What Swym answered to a pair: accepted, refused as not signed in, or nothing (no answer). */
 export type ProbeOutcome = 'accepted' | 'refused' | 'unreachable';
 
+/** A sign-in that a reset ended: it leaves nothing behind for the next shopper. */
+export class SignInEndedByReset extends Error {
+  constructor() {
+    super('[SwymWishlistAdapter] Sign-in ended by a reset');
+  }
+}
+
 export interface SwymSettings {
   pid: string;
   endpoint: string;
@@ -60,6 +67,8 @@ export abstract class SwymRegistration extends WishlistAdapter {
   swymSessionId: string | undefined;
   lastUserEmail: string | undefined;
   appIdCache: string | undefined;
+  /** Counts resets, so that an answer to a call begun before one is dropped. */
+  protected resets = 0;
 
   constructor({ pid, endpoint }: SwymSettings) {
     super();
@@ -71,6 +80,11 @@ export abstract class SwymRegistration extends WishlistAdapter {
   protected abstract fetchListsAnswer(): Promise<unknown>;
   /** The shopper's default list and product handles belong to the customer whose pair is held. */
   protected abstract forgetCustomerState(): void;
+
+  /** Ends a sign-in step whose answer came after a reset. */
+  protected endIfReset(resets: number): void {
+    if (resets !== this.resets) throw new SignInEndedByReset();
+  }
 
   protected customerEmail(): string | undefined {
     return text(CustomerService.getCustomer()?.email);
@@ -97,6 +111,8 @@ export abstract class SwymRegistration extends WishlistAdapter {
   }
 
   async getAuthToken(): Promise<void> {
+    const resets = this.resets;
+    let token: string;
     try {
       const session = CustomerService.getCustomerSession();
       const appId = this.getAppId();
@@ -125,16 +141,19 @@ export abstract class SwymRegistration extends WishlistAdapter {
         console.log('[SwymWishlistAdapter] No result in response data');
         throw new Error('No auth token received from server');
       }
-      this.authToken = result as string;
+      token = result as string;
     } catch (error) {
       throw new Error(`[SwymWishlistAdapter] Auth token call failed : ${causeText(error)}`, { cause: error });
     }
+    this.endIfReset(resets);
+    this.authToken = token;
   }
 
   async generateNewCredentials(): Promise<void> {
     const email = this.customerEmail();
     if (!email) throw new Error('Customer email required to generate credentials');
     if (!this.authToken) console.warn('Auth token not available - ensure getAuthToken() was called first');
+    const resets = this.resets;
     const result = await this.callFunction(
       'integrations_swym_generateRegId',
       this.authToken ? { Authorization: this.authToken } : {},
@@ -144,6 +163,8 @@ export abstract class SwymRegistration extends WishlistAdapter {
     if (!regId) throw new Error('No regId found in response');
     const sessionId = text(member(result, 'sessionId'));
     if (!sessionId) throw new Error('No sessionId found in response');
+    // the pair belongs to the shopper signed in when the call went out
+    this.endIfReset(resets);
     this.swymRegid = regId;
     this.swymSessionId = sessionId;
     try {
@@ -215,7 +236,10 @@ export abstract class SwymRegistration extends WishlistAdapter {
   protected async ensureCredentials(): Promise<void> {
     this.checkAndClearUserChange();
     if (this.loadStoredCredentials()) {
-      if ((await this.probeCredentials()) !== 'refused') return;
+      const resets = this.resets;
+      const outcome = await this.probeCredentials();
+      this.endIfReset(resets);
+      if (outcome !== 'refused') return;
       console.warn('[SwymWishlistAdapter] Stored credentials refused by Swym, registering again');
       const email = this.customerEmail();
       if (email) this.clearStoredCredentials(email);
@@ -227,6 +251,7 @@ export abstract class SwymRegistration extends WishlistAdapter {
   }
 
   protected forgetAllCredentials(): void {
+    this.resets += 1;
     try {
       const keys = StorageService.keys().filter((key) => key.startsWith(SWYM_KEY_PREFIX));
       for (const key of keys) StorageService.removeItem(key);

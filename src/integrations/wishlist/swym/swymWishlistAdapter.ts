@@ -10,7 +10,7 @@ import {
   type WishlistItemToAdd,
   type WishlistToCreate,
 } from '../types';
-import { SwymRegistration, storedShopifySettings } from './swymRegistration';
+import { SignInEndedByReset, SwymRegistration, storedShopifySettings } from './swymRegistration';
 
 export interface SwymWishlistSettings {
   pid: unknown;
@@ -156,9 +156,12 @@ export class SwymWishlistAdapter extends SwymRegistration {
       console.log('[SwymWishlistAdapter] Already initialized, returning');
       return Promise.resolve();
     }
-    this.initializing ??= this.performInitialization().finally(() => {
-      this.initializing = undefined;
-    });
+    if (!this.initializing) {
+      const run = this.performInitialization().finally(() => {
+        if (this.initializing === run) this.initializing = undefined;
+      });
+      this.initializing = run;
+    }
     return this.initializing;
   }
 
@@ -167,8 +170,9 @@ export class SwymWishlistAdapter extends SwymRegistration {
       console.log('[SwymWishlistAdapter] User not authenticated, skipping initialization');
       return;
     }
+    const resets = this.resets;
     await this.ensureCredentials();
-    await this.findDefaultWishlist();
+    await this.findDefaultWishlist(resets);
     this.isInitialized = true;
   }
 
@@ -200,18 +204,19 @@ export class SwymWishlistAdapter extends SwymRegistration {
     return lists[0];
   }
 
-  private async findDefaultWishlist(): Promise<void> {
+  private async findDefaultWishlist(resets: number): Promise<void> {
     this.requireCredentials();
     const lists = records(await this.fetchListsAnswer());
+    this.endIfReset(resets);
     if (lists.length === 0) {
-      await this.createDefaultWishlist();
+      await this.createDefaultWishlist(resets);
       return;
     }
     const chosen = this.multiWishlist ? lists[0] : this.singleList(lists);
     this.defaultWishlistId = text(chosen?.lid) ?? text(chosen?.LID);
   }
 
-  private async createDefaultWishlist(): Promise<void> {
+  private async createDefaultWishlist(resets: number): Promise<void> {
     if (this.defaultWishlistId) return;
     this.requireCredentials();
     const answer = await this.listRequest('create', [
@@ -220,6 +225,7 @@ export class SwymWishlistAdapter extends SwymRegistration {
       ['regid', this.swymRegid],
       ['sessionid', this.swymSessionId],
     ]);
+    this.endIfReset(resets);
     const id = text(member(answer, 'lid'));
     if (!id) throw new Error('Failed to create default wishlist');
     this.defaultWishlistId = id;
@@ -241,7 +247,13 @@ export class SwymWishlistAdapter extends SwymRegistration {
   /** Never fails once initialized: a failed request gives no lists. */
   async getWishlists(): Promise<Wishlist[]> {
     if (!this.isAuthenticated) return [];
-    await this.ready();
+    try {
+      await this.ready();
+    } catch (error) {
+      // a read for the shopper a reset signed out: nothing to list
+      if (error instanceof SignInEndedByReset) return [];
+      throw error;
+    }
     try {
       const answer = records(await this.fetchListsAnswer());
       if (answer.length === 0) return [];
@@ -425,6 +437,8 @@ export class SwymWishlistAdapter extends SwymRegistration {
     console.log('[SwymWishlistAdapter] Resetting adapter state');
     this.forgetAllCredentials();
     this.isInitialized = false;
+    // the next call signs in afresh rather than joining the sign-in the reset ended
+    this.initializing = undefined;
     this.forgetCustomerState();
   }
 }

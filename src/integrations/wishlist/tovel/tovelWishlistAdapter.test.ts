@@ -34,10 +34,15 @@ afterEach(() => {
 });
 
 /** Ada, signed in with new customer accounts and a membership key, unless told otherwise. */
-function shopper({ signedIn = true, accessToken = ACCESS_TOKEN as string | null, customerKey = 'TB-1001' } = {}) {
+function shopper({
+  signedIn = true,
+  accessToken = ACCESS_TOKEN as string | null,
+  customerKey = 'TB-1001',
+  email = EMAIL,
+} = {}) {
   resetPlumoraVariables();
   if (signedIn) {
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/7001', email: EMAIL });
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/7001', email });
     StorageService.setItem(
       StorageKeys.CUSTOMER_SESSION,
       accessToken ? { customerAccessToken: { access_token: accessToken, expires_at: Date.now() + 60_000 } } : {},
@@ -129,6 +134,49 @@ describe('TovelWishlistAdapter items', () => {
       },
     ]);
     expect(list).toMatchObject({ name: 'My Wishlist', items: [{ id: EAN }] });
+  });
+
+  it('makes one "My Wishlist" for two adds at once by a shopper without lists, and puts both items in it', async () => {
+    const tovel = adapter();
+    await Promise.all([tovel.addItemToWishlist({ ean: EAN }), tovel.addItemToWishlist({ ean: OTHER_EAN })]);
+    expect(bodiesOf('wishlist-create-list')).toHaveLength(1);
+    const held = (list: (typeof tovelGateway.gateway.lists)[number]) => list.items.map((item) => item.itemId).sort();
+    expect(tovelGateway.gateway.lists.map((list) => [list.name, held(list)])).toEqual([
+      ['My Wishlist', [OTHER_EAN, EAN]],
+    ]);
+
+    // a later add looks again: that list is gone, so it makes another
+    await tovel.deleteWishlist(String(tovelGateway.gateway.lists[0]?.listId));
+    await tovel.addItemToWishlist({ ean: '9780000000003' });
+    expect(bodiesOf('wishlist-create-list')).toHaveLength(2);
+  });
+
+  it('does not hand the list found for a shopper a reset signed out to the next shopper’s add', async () => {
+    const BEN = 'ben@example.com';
+    const adas = seedList('Reading');
+    const bens = seedList('Ben’s books', [], 1, BEN);
+    const tovel = adapter();
+    const listsRead = '/integration/tovelbooks/wishlist-get-lists';
+    const adaRead = tovelGateway.holdNext(listsRead);
+    const adaAdd = tovel.addItemToWishlist({ ean: EAN });
+    await adaRead.arrived;
+
+    tovel.reset();
+    shopper({ email: BEN });
+    const benRead = tovelGateway.holdNext(listsRead);
+    const benAdd = tovel.addItemToWishlist({ ean: OTHER_EAN });
+    // Ben's add reads his own lists while Ada's read is still open
+    await benRead.arrived;
+    adaRead.release();
+    benRead.release();
+    await Promise.all([adaAdd, benAdd]);
+
+    const addsOf = (ean: string) =>
+      bodiesOf('wishlist-add-update-list-item')
+        .filter((body) => (body.items as Array<{ itemId: string }>)[0]?.itemId === ean)
+        .map((body) => body.listId);
+    expect(addsOf(OTHER_EAN)).toEqual([bens]);
+    expect(addsOf(EAN)).toEqual([adas]);
   });
 
   it('adds without a list id to the first list, whatever its type; removes from every list that holds it', async () => {

@@ -120,6 +120,8 @@ export class TovelWishlistAdapter extends WishlistAdapter {
   private tokenRequest: Promise<string> | undefined;
   /** Counts resets, so a token asked for before one is not kept after it. */
   private generation = 0;
+  /** The look-up of the list that adds without a list id go to, shared by adds at once. */
+  private defaultListLookUp: Promise<string | undefined> | undefined;
 
   constructor({ apiUrl, multiwishlist }: TovelWishlistSettings) {
     super();
@@ -170,6 +172,7 @@ export class TovelWishlistAdapter extends WishlistAdapter {
     this.plumoraToken = undefined;
     this.tokenExpiry = undefined;
     this.tokenRequest = undefined;
+    this.defaultListLookUp = undefined;
     this.wishlistNameCache.clear();
   }
 
@@ -507,11 +510,7 @@ export class TovelWishlistAdapter extends WishlistAdapter {
     this.storeEanMapping(ean, item);
     await this.authenticate();
     this.email();
-    let id = textOf(listId);
-    if (!id) {
-      const lists = await this.getWishlists();
-      id = lists.length === 0 ? (await this.createWishlist({ name: DEFAULT_NAME, isPrivate: true })).id : lists[0]?.id;
-    }
+    const id = textOf(listId) ?? (await this.defaultListId());
     if (!id) throw new Error('No wishlist ID available');
     try {
       await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
@@ -526,6 +525,21 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       console.error(`${PREFIX} Failed to add item:`, getErrorMessage(error));
       throw error;
     }
+  }
+
+  /** The first list, else a new private "My Wishlist"; adds at once share one look-up, so one list is made. */
+  private defaultListId(): Promise<string | undefined> {
+    if (!this.defaultListLookUp) {
+      const lookUp = (async () => {
+        const lists = await this.getWishlists();
+        if (lists.length > 0) return lists[0]?.id;
+        return (await this.createWishlist({ name: DEFAULT_NAME, isPrivate: true })).id;
+      })().finally(() => {
+        if (this.defaultListLookUp === lookUp) this.defaultListLookUp = undefined;
+      });
+      this.defaultListLookUp = lookUp;
+    }
+    return this.defaultListLookUp;
   }
 
   /** Takes the EAN off the given list, or off every list that holds it. */
