@@ -17,6 +17,7 @@ import { measureTextOn } from './textMeasure';
 import { followBrowserPermissions } from './runtimePermissions';
 import { followBrowserPushMessaging } from './pushMessaging';
 import { showCameraIn } from './camera/host';
+import { reportFrameAsWindow } from './windowMetrics';
 
 /** How long deferred work may run at a time before it yields to the page. */
 export const DEFERRED_WORK_SLICE_MS = 16;
@@ -39,6 +40,7 @@ export function installBrowserPlatform(win: Window = window): void {
   openUrlsIn(win);
   showWebViewsIn(win);
   measureTextOn(win);
+  reportFrameAsWindow(win);
   followBrowserPermissions(win);
   followBrowserPushMessaging(win);
   // only the window: the camera itself loads with its screen
