@@ -18,6 +18,7 @@ import { followBrowserPermissions } from './runtimePermissions';
 import { followBrowserPushMessaging } from './pushMessaging';
 import { showCameraIn } from './camera/host';
 import { reportFrameAsWindow } from './windowMetrics';
+import { followBrowserBack } from './backButton';
 
 /** How long deferred work may run at a time before it yields to the page. */
 export const DEFERRED_WORK_SLICE_MS = 16;
@@ -38,6 +39,7 @@ export function installBrowserPlatform(win: Window = window): void {
   followClipboardOf(win.navigator);
   followWebShareOf(win.navigator);
   openUrlsIn(win);
+  followBrowserBack(win);
   showWebViewsIn(win);
   measureTextOn(win);
   reportFrameAsWindow(win);
