@@ -2,6 +2,7 @@
 // opens the camera under the page's overlay, whose photo button answers the page with a JPEG; going
 // back answers "cancelled".
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openHost, driverReady, runDriverAction, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
@@ -50,4 +51,37 @@ describe('the camera', () => {
       .poll(() => home.getByTestId('camera-status').textContent(), { timeout: 15_000 })
       .toBe('camera: success cancelled');
   });
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["the browser's Back", (page) => page.goBack()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+  ])(
+    "leaves a camera with no page over it on %s, as on the device's back button, answering cancelled; Back then leaves the app",
+    async (_name, leave) => {
+      session = await openHost({ chromiumFlags: FAKE_CAMERA });
+      const { page } = session;
+      await page.context().grantPermissions(['camera']);
+      await expectShown(page, 'Hello World');
+      await expectSplashGone(page);
+      await driverReady(page);
+
+      const answer = runDriverAction(page, { id: 'capture', type: 'camera/capture', data: {} });
+      const video = page.getByTestId('camera-video');
+      await expect
+        .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      expect(await page.getByTestId('camera-overlay').count()).toBe(0);
+      await screenshotPhone(page, 'camera-without-overlay');
+
+      await leave(page);
+      expect(await answer).toMatchObject({ status: 'success', value: { status: 'cancelled' } });
+      await expect.poll(() => video.count()).toBe(0);
+      await expectShown(page, 'Hello World');
+
+      // with nothing left to go back to, Back leaves the app, as the device's button closes it
+      const app = page.url();
+      await page.goBack();
+      await expect.poll(() => page.url()).not.toBe(app);
+    },
+  );
 });

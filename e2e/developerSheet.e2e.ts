@@ -2,17 +2,19 @@
 // on the header's centre, then the device page.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { serveAnimatedHost } from './animatedHost';
 import { openHost, storedValue, type HostSession } from './host';
-import { expectSplashGone, screenshotPhone } from './shownPage';
+import { drawnOpacity, expectSplashGone, screenshotPhone } from './shownPage';
 
 let session: HostSession | undefined;
+const animatedHost = serveAnimatedHost();
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
 
-async function startApp(): Promise<Page> {
-  session = await openHost();
+async function startApp(baseURL?: string): Promise<Page> {
+  session = await openHost({ baseURL });
   await expectSplashGone(session.page);
   return session.page;
 }
@@ -88,5 +90,23 @@ describe('the developer sheet', () => {
     expect(await alert.locator('[data-alert-message]').textContent()).toBe('Choose a user group to save.');
     await screenshotPhone(page, 'developer-sheet-user-group-placeholder');
     expect(await storedValue(page, 'launchDarklyUserGroup')).toBe(storedGroup);
+  });
+
+  it('rises over the app dimmed to half beneath it, as `npm start` serves it', async () => {
+    const page = await startApp(animatedHost());
+    const centre = page.getByTestId(/^header(Title|Center)$/).first();
+    await expect.poll(() => centre.isVisible(), { timeout: 10_000 }).toBe(true);
+    await hold(page, centre, 3300);
+
+    await expect.poll(() => drawnOpacity(page, 'developer-sheet-backdrop')).toBeCloseTo(0.5, 2);
+    const phone = await page.locator('#phone').boundingBox();
+    // at the foot of the phone (the host has no bottom inset), four fifths of it high
+    await expect
+      .poll(async () => {
+        const box = await sheet(page).boundingBox();
+        return box && phone ? [Math.round(box.y + box.height - phone.y), Math.round(box.height)] : undefined;
+      })
+      .toEqual([844, Math.round(0.8 * 844)]);
+    await screenshotPhone(page, 'developer-sheet-dimmed');
   });
 });

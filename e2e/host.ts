@@ -32,6 +32,8 @@ export interface OpenHostOptions {
   initScript?: string;
   /** Chromium flags this test needs besides the usual ones. */
   chromiumFlags?: readonly string[];
+  /** The browser window's size; 480 × 900 unless given. */
+  viewport?: { width: number; height: number };
 }
 
 function isLocal(url: string): boolean {
@@ -42,7 +44,7 @@ function isLocal(url: string): boolean {
 
 export async function openHost(options: OpenHostOptions = {}): Promise<HostSession> {
   const browser = await launchChromium(options.chromiumFlags);
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 480, height: 900 } });
   const page = await context.newPage();
   const outsideRequests: string[] = [];
   // once the browser closes, the mock shop's service worker may lose its page mid-request and send that

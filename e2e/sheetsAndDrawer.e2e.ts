@@ -3,20 +3,31 @@
 // on a press beside it, a drag, or the page's close/drawer action.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, type HostSession } from './host';
-import { VIP_PAGE, expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
+import { serveAnimatedHost } from './animatedHost';
+import { openHost, type HostSession, type OpenHostOptions } from './host';
+import {
+  VIP_PAGE,
+  colourInPhone,
+  drawnOpacity,
+  expectShown,
+  expectSplashGone,
+  screenshotPhone,
+  sendFromPage,
+  shownFrame,
+} from './shownPage';
 
 let session: HostSession | undefined;
+const animatedHost = serveAnimatedHost();
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
 
-async function startApp(): Promise<{ page: Page; home: Frame }> {
-  session = await openHost();
+async function startApp(options?: OpenHostOptions, homeText = 'Hello World'): Promise<{ page: Page; home: Frame }> {
+  session = await openHost(options);
   const { page } = session;
   await expectSplashGone(page);
-  await expectShown(page, 'Hello World');
+  await expectShown(page, homeText);
   const home = await shownFrame(page);
   if (!home) throw new Error('No page is shown');
   await expect
@@ -86,6 +97,40 @@ describe('screens opened from a page', () => {
     await expect.poll(() => page.getByTestId('bottom-sheet').count()).toBe(0);
     await expectShown(page, 'Hello World');
   });
+
+  it.each<[string, string, string, (page: Page, home: Frame) => Promise<unknown>]>([
+    ['a page opens a popover', '', 'Hello World', (_page, home) => openVip(home, { type: 'popover' })],
+    [
+      // the header's "$" opens the currency popover
+      'the full app\'s "$" opens its currency popover',
+      '?e2eAppId=NG6zsP5xY8',
+      'NG6zsP5xY8 HOME',
+      async (page) => {
+        const box = await boxInPhone(page, 'headerLeft');
+        await page.mouse.click((box?.phone.x ?? 0) + 50, (box?.phone.y ?? 0) + (box?.y ?? 0) + (box?.height ?? 0) / 2);
+      },
+    ],
+  ])(
+    'when %s, the page beneath shows through the backdrop dimmed to half, and the sheet reports it is open',
+    async (_name, query, homeText, open) => {
+      const lines: string[] = [];
+      const { page, home } = await startApp(
+        { baseURL: animatedHost(), query, onConsole: (message) => void lines.push(message.text()) },
+        homeText,
+      );
+      // the page's banner, above the highest sheet
+      const before = await colourInPhone(page, 20, 130);
+      await open(page, home);
+      await settled(page, 'bottom-sheet');
+      await expect.poll(() => drawnOpacity(page, 'bottom-sheet-backdrop')).toBeCloseTo(0.5, 2);
+      await expect
+        .poll(() => lines.some((line) => line.startsWith('[BottomSheet] onChange index: 0, hasAnimatedToOpen: true')))
+        .toBe(true);
+      await screenshotPhone(page, `popover-dimmed${query === '' ? '' : '-full'}`);
+      const dimmed = await colourInPhone(page, 20, 130);
+      dimmed.forEach((channel, at) => expect(Math.abs(channel - (before[at] ?? 0) / 2)).toBeLessThanOrEqual(3));
+    },
+  );
 
   it('opens a fullscreen modal over the whole phone', async () => {
     const { page, home } = await startApp();

@@ -70,3 +70,36 @@ export async function screenshotPhone(page: Page, name: string): Promise<void> {
   await mkdir('reports', { recursive: true });
   await page.locator('#phone').screenshot({ path: `reports/${name}.png` });
 }
+
+/** The colour the shopper sees at a point of the phone, in points from its top left corner, as [r, g, b]. */
+export async function colourInPhone(page: Page, x: number, y: number): Promise<number[]> {
+  const picture = (await page.locator('#phone').screenshot()).toString('base64');
+  return page.evaluate(
+    async ([data, px, py]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas');
+      context.drawImage(image, 0, 0);
+      const scale = image.width / (document.getElementById('phone')?.offsetWidth ?? image.width);
+      return [...context.getImageData(Math.round(px * scale), Math.round(py * scale), 1, 1).data.slice(0, 3)];
+    },
+    [picture, x, y] as const,
+  );
+}
+
+/** How opaque an element is drawn: its own opacity times that of every element around it. */
+export function drawnOpacity(page: Page, testId: string): Promise<number> {
+  return page
+    .getByTestId(testId)
+    .last()
+    .evaluate((element) => {
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      return opacity;
+    });
+}

@@ -17,6 +17,8 @@ import { measureTextOn } from './textMeasure';
 import { followBrowserPermissions } from './runtimePermissions';
 import { followBrowserPushMessaging } from './pushMessaging';
 import { showCameraIn } from './camera/host';
+import { reportFrameAsWindow } from './windowMetrics';
+import { followBrowserBack } from './backButton';
 
 /** How long deferred work may run at a time before it yields to the page. */
 export const DEFERRED_WORK_SLICE_MS = 16;
@@ -37,8 +39,10 @@ export function installBrowserPlatform(win: Window = window): void {
   followClipboardOf(win.navigator);
   followWebShareOf(win.navigator);
   openUrlsIn(win);
+  followBrowserBack(win);
   showWebViewsIn(win);
   measureTextOn(win);
+  reportFrameAsWindow(win);
   followBrowserPermissions(win);
   followBrowserPushMessaging(win);
   // only the window: the camera itself loads with its screen

@@ -32,6 +32,7 @@ export * from './pushMessaging';
 export * from './geolocation';
 export * from './testDriver';
 export * from './linking';
+export { backButton, type BackNavigation } from './backButton';
 export * from './shortLinkProviders';
 export * from './webview';
 export * from './navigationBar';

@@ -1,4 +1,5 @@
 // Window size and safe-area insets of the device. The browser host is a phone-sized frame.
+import { Dimensions } from 'react-native';
 
 export interface Insets {
   top: number;
@@ -30,6 +31,18 @@ export const windowMetrics = {
 export function useWindowSize(): { width: number; height: number } {
   const { width, height } = metrics.frame;
   return { width, height };
+}
+
+/**
+ * React Native's window and screen sizes in the browser host: the phone frame's, which keeps its size
+ * however the browser window changes.
+ */
+export function reportFrameAsWindow(win: Window): void {
+  const { width, height } = metrics.frame;
+  const size = { width, height, scale: win.devicePixelRatio || 1, fontScale: 1 };
+  const listen = Dimensions.addEventListener.bind(Dimensions);
+  Dimensions.get = () => size;
+  Dimensions.addEventListener = (type, handler) => listen(type, () => handler({ window: size, screen: size }));
 }
 
 export const windowMetricsForTests = {

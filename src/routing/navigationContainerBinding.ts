@@ -1,7 +1,8 @@
 // What the app's navigation container is bound to: the routing reference, the sign-in flow tracker
-// following the focused root route, and the deep-link configuration of the schema.
+// following the focused root route, the device's back button, and the deep-link configuration of the
+// schema.
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
-import { linking as platformLinking } from '@/platform';
+import { backButton, linking as platformLinking } from '@/platform';
 import type { NavigationContainerBinding } from '@/startup';
 import { AuthFlowListener } from './authFlowListener';
 import { navigationRef } from './navigationRef';
@@ -28,6 +29,7 @@ export const routingNavigationContainer: NavigationContainerBinding = {
   onStateChange(state) {
     const focused = state?.routes[state.index];
     if (focused) AuthFlowListener.getInstance().setCurrentPage(focused.key);
+    backButton.follow(navigationRef);
   },
   linking: getDeepLinkConfiguration,
 };

@@ -1,7 +1,13 @@
 // The nested stacks of popover and fullscreen modals: pages opened inside a modal stay inside it, and
 // each kind can open the other.
-import { memo, useMemo } from 'react';
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import {
+  ThemeProvider,
+  useTheme,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { AppSchema } from '@/startup';
 import {
@@ -64,8 +70,20 @@ export const AppPopoverNavigation = memo(function AppPopoverNavigation({ schema 
     AppFullscreenNavigation,
     ScreenComponent: getScreenComponent,
   });
+  // the stack paints its theme's background behind its cards, where the screen beneath must show
+  // through; what its screens show keeps the app's theme
+  const theme = useTheme();
+  const clear = useMemo(() => ({ ...theme, colors: { ...theme.colors, background: 'transparent' } }), [theme]);
+  const screenLayout = useCallback(
+    ({ children }: { children: ReactNode }) => <ThemeProvider value={theme}>{children}</ThemeProvider>,
+    [theme],
+  );
   return (
-    <PopoverStack.Navigator screenOptions={screenOptions}>{screensOf(PopoverStack, screens)}</PopoverStack.Navigator>
+    <ThemeProvider value={clear}>
+      <PopoverStack.Navigator screenOptions={screenOptions} screenLayout={screenLayout}>
+        {screensOf(PopoverStack, screens)}
+      </PopoverStack.Navigator>
+    </ThemeProvider>
   );
 });
 AppPopoverNavigation.displayName = 'AppPopoverNavigation';

@@ -2,6 +2,7 @@
 // it into a canvas as JPEG, and codes read by the browser's barcode detector where it has one.
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { View } from 'react-native';
+import { pressBack } from '../browserBack';
 import type { BarcodeScanningResult, CameraViewHandle, CameraViewProps } from './types';
 
 // the detector's names of the camera's types
@@ -121,6 +122,15 @@ export function createBrowserCameraView(win: Window) {
       }, DETECT_INTERVAL_MS);
       return () => win.clearInterval(timer);
     }, [scanning, types]);
+
+    // Escape over the camera is the device's back button, which a camera with no page over it needs
+    useEffect(() => {
+      const onKey = (event: KeyboardEvent): void => {
+        if (event.key === 'Escape') pressBack();
+      };
+      win.addEventListener('keydown', onKey);
+      return () => win.removeEventListener('keydown', onKey);
+    }, []);
 
     useImperativeHandle(
       ref,

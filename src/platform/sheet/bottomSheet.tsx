@@ -101,8 +101,20 @@ export const BottomSheetView = forwardRef<BottomSheetViewHandle, BottomSheetView
   const [backdrop] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(false);
   const current = useRef(-1);
+  // a move under way lands where the heights say when it ends, so that nothing stops it midway
+  const moving = useRef(false);
+  const offsetNow = useRef(offsetOf);
+  offsetNow.current = offsetOf;
   const events = useRef({ onAnimate, onChange, onClose });
   events.current = { onAnimate, onChange, onClose };
+
+  const land = useCallback(
+    (at: number) => {
+      moving.current = false;
+      translateY.setValue(offsetNow.current(at));
+    },
+    [translateY],
+  );
 
   const moveTo = useCallback(
     (to: number, animated = true) => {
@@ -116,14 +128,18 @@ export const BottomSheetView = forwardRef<BottomSheetViewHandle, BottomSheetView
         if (to === -1) events.current.onClose?.();
       };
       const duration = animated ? (to < 0 ? CLOSE_MS : OPEN_MS) : 0;
+      moving.current = true;
       Animated.parallel([
         Animated.timing(translateY, { toValue: offsetOf(to), duration, useNativeDriver: false }),
         Animated.timing(backdrop, { toValue: to < 0 ? 0 : backdropOpacity, duration, useNativeDriver: false }),
       ]).start(({ finished }) => {
-        if (finished && from !== to) finish();
+        // a move stopped by the next one leaves the landing to that one
+        if (!finished) return;
+        land(to);
+        if (from !== to) finish();
       });
     },
-    [translateY, backdrop, offsetOf, backdropOpacity],
+    [translateY, backdrop, offsetOf, backdropOpacity, land],
   );
 
   useEffect(() => {
@@ -133,7 +149,7 @@ export const BottomSheetView = forwardRef<BottomSheetViewHandle, BottomSheetView
   }, []);
 
   useEffect(() => {
-    if (current.current >= 0) translateY.setValue(offsetOf(current.current));
+    if (current.current >= 0 && !moving.current) translateY.setValue(offsetOf(current.current));
   }, [offsetOf, translateY]);
 
   const close = useCallback(() => {
@@ -169,13 +185,16 @@ export const BottomSheetView = forwardRef<BottomSheetViewHandle, BottomSheetView
             if (Math.abs(offsetOf(candidate) - at) < Math.abs(offsetOf(nearest) - at)) nearest = candidate;
           });
           if (nearest === current.current) {
-            Animated.spring(translateY, { toValue: offsetOf(nearest), useNativeDriver: false, bounciness: 0 }).start();
+            moving.current = true;
+            Animated.spring(translateY, { toValue: offsetOf(nearest), useNativeDriver: false, bounciness: 0 }).start(
+              ({ finished }) => finished && land(nearest),
+            );
           } else {
             moveTo(nearest);
           }
         },
       }),
-    [enableOverDrag, enablePanDownToClose, heights, maxHeight, moveTo, offsetOf, translateY],
+    [enableOverDrag, enablePanDownToClose, heights, maxHeight, moveTo, offsetOf, translateY, land],
   );
 
   return (
