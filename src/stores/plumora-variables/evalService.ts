@@ -2,9 +2,12 @@
 // pieces) against the app variables. It never fails its caller: an empty condition or any failure
 // gives false.
 import { getAppVariables } from './getAppVariables';
-import { safeEval, type EvalResult } from './expression/safeEval';
+import { AbsentValueError, safeEval, type EvalResult } from './expression/safeEval';
 
 const LOGGED_CONDITION_LENGTH = 100;
+/** Failures already said; the schema's conditions are few, pages' may not be. */
+const MAX_REPORTED = 100;
+const reported = new Set<string>();
 
 function shortened(condition: string): string {
   return condition.length > LOGGED_CONDITION_LENGTH ? `${condition.slice(0, LOGGED_CONDITION_LENGTH)}...` : condition;
@@ -26,11 +29,20 @@ export const EvalService = {
       const scope = Object.keys(extraVariables).length === 0 ? given : { ...given, ...extraVariables };
       return safeEval(condition, scope);
     } catch (error) {
-      console.warn('[EvalService] Failed to evaluate condition:', {
-        condition: shortened(condition),
-        error: failureText(error),
-      });
+      // a value not there yet (a page title before the page gives one, a count before its store loads)
+      // is no fault; a fault is said once, not at every render that evaluates it again
+      const cause = `${condition}\n${String(failureText(error))}`;
+      if (!(error instanceof AbsentValueError) && !reported.has(cause)) {
+        if (reported.size >= MAX_REPORTED) reported.clear();
+        reported.add(cause);
+        console.warn('[EvalService] Failed to evaluate condition:', {
+          condition: shortened(condition),
+          error: failureText(error),
+        });
+      }
       return false;
     }
   },
 };
+
+export const evalServiceForTests = { forgetReported: (): void => reported.clear() };
