@@ -150,16 +150,14 @@ describe('EvalService.evaluate', () => {
     expect(evaluate('customer.id + cart.totalQuantity', { cart: { totalQuantity: 8 } })).toBe('428');
   });
 
-  it('says each failure once, however often the condition is evaluated, and another failure of it again', () => {
+  it('says a faulty condition once, however often it is evaluated, and each other one', () => {
     for (let render = 0; render < 3; render += 1) expect(evaluate('cart')).toBe(false);
-    expect(evaluate('cart', { cart: null })).toBe(false);
     expect(evaluate('cart', { cart: [1] })).toBe(false);
     expect(evaluate('carts')).toBe(false);
-    expect(evaluate('carts', { carts: {} })).toBe(false);
+    expect(evaluate('carts')).toBe(false);
     expect(warn.mock.calls).toEqual([
       ['[EvalService] Failed to evaluate condition:', { condition: 'cart', error: 'Invalid result type' }],
       ['[EvalService] Failed to evaluate condition:', { condition: 'carts', error: 'carts is not defined' }],
-      ['[EvalService] Failed to evaluate condition:', { condition: 'carts', error: 'Invalid result type' }],
     ]);
   });
 

@@ -5,8 +5,7 @@ import { getAppVariables } from './getAppVariables';
 import { AbsentValueError, safeEval, type EvalResult } from './expression/safeEval';
 
 const LOGGED_CONDITION_LENGTH = 100;
-/** Failures already said; the schema's conditions are few, pages' may not be. */
-const MAX_REPORTED = 100;
+/** Conditions whose failure has been said. */
 const reported = new Set<string>();
 
 function shortened(condition: string): string {
@@ -30,11 +29,9 @@ export const EvalService = {
       return safeEval(condition, scope);
     } catch (error) {
       // a value not there yet (a page title before the page gives one, a count before its store loads)
-      // is no fault; a fault is said once, not at every render that evaluates it again
-      const cause = `${condition}\n${String(failureText(error))}`;
-      if (!(error instanceof AbsentValueError) && !reported.has(cause)) {
-        if (reported.size >= MAX_REPORTED) reported.clear();
-        reported.add(cause);
+      // is no fault; a faulty condition is said once, not at every render that evaluates it again
+      if (!(error instanceof AbsentValueError) && !reported.has(condition)) {
+        reported.add(condition);
         console.warn('[EvalService] Failed to evaluate condition:', {
           condition: shortened(condition),
           error: failureText(error),
