@@ -8,6 +8,9 @@ import { openHost, storedValue, type HostSession } from './host';
 
 const MARKERS = [
   'E2E MOCK - HOME SCREEN',
+  // the pages of the fixtures' other screens
+  'Stands in for the live home page of ',
+  'Currency sheet of ',
   'NG6zsP5xY8',
   'Setting up mock adapter for E2E tests',
   '__PLUMORA_TEST_DRIVER__',

@@ -201,7 +201,8 @@ describe('variables and notifications', () => {
     const bare = await page({ client: false });
     bare.run(plumoraVariables('{}'));
     expect(bare.posted).toEqual([]);
-    expect(bare.consoleLines).toEqual([{ level: 'warn', text: 'Error while updating variables' }]);
+    // a page without the bridge is a page like any other: no warning at each update
+    expect(bare.consoleLines).toEqual([{ level: 'debug', text: 'Error while updating variables' }]);
   });
 
   it('never runs a variables text as script', async () => {
@@ -221,7 +222,7 @@ describe('variables and notifications', () => {
 
     const bare = await page({ client: false });
     bare.run(plumoraNotify('{}'));
-    expect(bare.consoleLines).toEqual([{ level: 'warn', text: 'Plumora is not initialized' }]);
+    expect(bare.consoleLines).toEqual([{ level: 'debug', text: 'Plumora is not initialized' }]);
   });
 });
 

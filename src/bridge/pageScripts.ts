@@ -124,7 +124,7 @@ export function plumoraVariables(variablesJson: string): string {
   // the text goes in as a string literal and is parsed in the page, so no text can become source
   return `(function () {
   if (!window.Plumora) {
-    console.warn('Error while updating variables');
+    console.debug('Error while updating variables');
     return;
   }
   window.Plumora.variables = JSON.parse(${scriptLiteral(variablesJson)});
@@ -137,7 +137,7 @@ export function plumoraVariables(variablesJson: string): string {
 export function plumoraNotify(payloadJson: string, type: NotifyType = NotifyType.Variables): string {
   return `(function () {
   if (!window.Plumora || !window.Plumora.mobile) {
-    console.warn('Plumora is not initialized');
+    console.debug('Plumora is not initialized');
     return;
   }
   window.Plumora.mobile.notify(${scriptLiteral(type)}, JSON.parse(${scriptLiteral(payloadJson)}));

@@ -82,13 +82,14 @@ describe('buildScreenOptions', () => {
       { presentation: 'transparentModal' },
     ],
     ['a fullscreen type', { type: 'fullscreen' }, { presentation: 'modal' }],
-    ['the flip style', { style: 'flip' }, { presentation: 'card', animation: 'flip', gestureDirection: 'horizontal' }],
+    ['the flip style', { style: 'flip' }, { presentation: 'card', gestureDirection: 'horizontal' }],
     ['the fade style', { style: 'fade' }, { animation: 'fade' }],
   ])('presents %s', (_case, presentation, expected) => {
     expect(buildScreenOptions(schema, { presentation })).toMatchObject(expected);
   });
 
-  it.each(['slide-from-left', 'slide-from-right'])('adds no transition options for the style %s', (style) => {
+  // the stack knows no flip animation, and an animation it does not know stops it drawing any screen
+  it.each(['slide-from-left', 'slide-from-right', 'flip'])('adds no animation for the style %s', (style) => {
     expect(buildScreenOptions(schema, { presentation: { style } })).not.toHaveProperty('animation');
   });
 

@@ -160,7 +160,8 @@ export class CartRepository {
     try {
       const cart = CartService.getCart();
       if (!cart.id) {
-        console.warn('There is no cart in storage!');
+        // no cart yet (a fresh install, a finished checkout): nothing to synchronise, no fault
+        console.info('There is no cart in storage!');
         return Status.Failure({ message: 'There is no cart in storage!' });
       }
       const answer = await this.loadCart({ cartId: cart.id, country: currentCountry() });

@@ -16,6 +16,11 @@ export class NotificationError extends Error {
   override name = 'NotificationError';
 }
 
+/** The build has no push messaging SDK: a state of the build, not a failure of the device. */
+export class MessagingDisabledError extends NotificationError {
+  override name = 'MessagingDisabledError';
+}
+
 export const DEVICE_TOKEN_TIMEOUT_MS = 5000;
 const REGISTER_PATH = '/registerPush';
 const PLATFORM_TYPE = 'android';
@@ -109,9 +114,9 @@ export class NotificationService {
   }
 
   async getFirebaseToken(): Promise<string> {
+    const sdk = this.getFirebaseMessagingSdk();
+    if (!sdk) throw new MessagingDisabledError('Failed to get FCM token: Firebase Messaging is disabled');
     try {
-      const sdk = this.getFirebaseMessagingSdk();
-      if (!sdk) throw new Error('Firebase Messaging is disabled');
       return await sdk.messaging().getToken();
     } catch (error) {
       throw new NotificationError(`Failed to get FCM token: ${getErrorMessage(error)}`, { cause: error });

@@ -9,7 +9,7 @@ import { captureLogs } from '../../../test/captureLogs';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { NotificationService } from './NotificationService';
 import { handlePushTokenOperations, refreshPushTokenPeriodically, THROTTLE_INTERVAL } from './pushTokenOperations';
-import { initializePushNotifications } from './pushStartup';
+import { initializePushNotifications, pushStartupForTests } from './pushStartup';
 
 const TOKEN = 'device-token-7f3a';
 // three back-off delays take about 1.5 s; a busy machine may take longer
@@ -33,6 +33,7 @@ beforeEach(() => {
   analyticsForTests.reset();
   pushMessagingForTests.reset();
   runtimePermissionsForTests.reset();
+  pushStartupForTests.reset();
   pushMessagingForTests.setToken(TOKEN);
   server.requests.length = 0;
   answerInTurn();
@@ -216,13 +217,30 @@ describe('the throttled refresh', () => {
 describe('the start-up registration', () => {
   const schema = { app: { id: 'appA', primaryAppId: '', secondaryAppIds: [] } };
 
-  it('stops before registering in a build without the Firebase SDK', async () => {
+  it('stops before registering in a build without the Firebase SDK, and says so once, as information', async () => {
     const logs = captureLogs();
     await initializePushNotifications(schema);
+    await initializePushNotifications(schema);
     expect(server.requests).toHaveLength(0);
+    expect(pushTokens).toEqual([]);
     expect(logs).toEqual([
-      'Failed to initialize push notifications: Failed to get FCM token: Firebase Messaging is disabled',
+      'Push notifications start without Firebase messaging: Failed to get FCM token: Firebase Messaging is disabled',
     ]);
+    expect(console.info).toHaveBeenCalledTimes(1);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('logs an error each time the Firebase SDK fails to give a token', async () => {
+    const logs = captureLogs();
+    pushMessagingForTests.installFirebaseMessaging({
+      getToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')),
+    });
+    await initializePushNotifications(schema);
+    await initializePushNotifications(schema);
+    expect(server.requests).toHaveLength(0);
+    const failure = 'Failed to initialize push notifications: Failed to get FCM token: SERVICE_NOT_AVAILABLE';
+    expect(logs).toEqual([failure, failure]);
+    expect(console.error).toHaveBeenCalledTimes(2);
   });
 
   it('registers unthrottled, stores nothing, and hands both tokens to analytics', async () => {

@@ -3,7 +3,7 @@
 import { PermissionKeys, getErrorMessage } from '@/core';
 import { Analytics } from '@/analytics';
 import { readPermissions } from '../permissions/permissionsStorage';
-import { NotificationService } from './NotificationService';
+import { MessagingDisabledError, NotificationService } from './NotificationService';
 
 interface SchemaApp {
   id?: unknown;
@@ -12,6 +12,8 @@ interface SchemaApp {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+let messagingDisabledSaid = false;
 
 export async function initializePushNotifications(schema: { app?: unknown }): Promise<void> {
   try {
@@ -34,6 +36,18 @@ export async function initializePushNotifications(schema: { app?: unknown }): Pr
     await Analytics.getInstance().setPushToken(deviceToken, { isNotificationsGranted });
     await Analytics.getInstance().setFirebaseToken(firebaseToken);
   } catch (error) {
-    console.error('Failed to initialize push notifications:', getErrorMessage(error));
+    if (!(error instanceof MessagingDisabledError)) {
+      console.error('Failed to initialize push notifications:', getErrorMessage(error));
+    } else if (!messagingDisabledSaid) {
+      // a build without the messaging SDK (the browser host) stops here by design: said once, as information
+      messagingDisabledSaid = true;
+      console.info('Push notifications start without Firebase messaging:', getErrorMessage(error));
+    }
   }
 }
+
+export const pushStartupForTests = {
+  reset(): void {
+    messagingDisabledSaid = false;
+  },
+};

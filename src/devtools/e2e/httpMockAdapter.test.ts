@@ -152,12 +152,14 @@ describe('page requests', () => {
   });
 
   it('answers a product-list page as a page, so that it never leaves the machine', async () => {
-    const response = await axios.get(
+    const mocked = await axios.get(
       `${PAGE_HOST}/PfUiQDFKYl/product-list-page/67eb2f22504460d13b7bb9ce/en?collectionId=1`,
     );
-    expect(response.data).toBe(MOCK_SCREEN_NOT_FOUND_HTML);
+    expect(mocked.data).toBe(screenMocks.get('67eb2f22504460d13b7bb9ce'));
+    const unknown = await axios.get(`${PAGE_HOST}/PfUiQDFKYl/product-list-page/67eb2f22504460d13b7bb9cf/en`);
+    expect(unknown.data).toBe(MOCK_SCREEN_NOT_FOUND_HTML);
     expect(console.warn).toHaveBeenCalledWith(
-      '[E2E Mock] No mock HTML for screen: 67eb2f22504460d13b7bb9ce, blocking request',
+      '[E2E Mock] No mock HTML for screen: 67eb2f22504460d13b7bb9cf, blocking request',
     );
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BuildSettings } from '@/core';
 import { checkAppSchema } from '@/startup';
 import { defaultSchemaFixture } from './fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from './fixtures/fullSchemaFixture';
@@ -66,6 +67,8 @@ function screenDestinations(value: unknown, found: string[] = []): string[] {
 }
 
 /** The page id of a page address: the segment after "screen" or "product-list-page". */
+const PAGE_HOST = BuildSettings.PAGE_HOST_URL;
+
 function pageIdOf(url: string): string | undefined {
   return /\/(?:screen|product-list-page)\/([^/?]+)/.exec(url)?.[1];
 }
@@ -177,9 +180,16 @@ describe('small fixtures', () => {
       byName.defaultSchemaFixture,
       [
         '68c2fe50146d3054f5daa02f',
+        '68c2fb1e146d3054f5da9e71',
         '67eaeb0023b2c4947788df47-0',
         '67eaeb0023b2c4947788df47-1',
         '67eaeb0023b2c4947788df47-2',
+        '67eb2f22504460d13b7bb9ce',
+        '67f425fd3d44163108f51dc6',
+        '67ec52b6f9294d7c9a37bcd0',
+        '6830e65fe052dbfa8b830c46',
+        '6855c2f24017ec943d1afb0c',
+        '67f84893a4bd3479a4d86b54',
       ],
     ],
     [
@@ -212,6 +222,21 @@ describe('small fixtures', () => {
     expect(names(byName.defaultSchemaFixture)).toEqual(['newCustomerAccount', 'plr']);
     expect(names(byName.ravellSchemaFixture)).toEqual(['plr']);
     expect(names(byName.loyaltyRev2SchemaFixture)).toEqual(['plr']);
+  });
+});
+
+describe('the default and full fixtures', () => {
+  it.each([
+    ['default', byName.defaultSchemaFixture],
+    ['full', byName.fullSchemaFixture],
+  ])('give every screen of the %s fixture that shows a page of the page platform a mock page', (_name, fixture) => {
+    // a screen with top tabs shows its tabs' pages, never its own
+    const shown = Object.values(fixture.screens).filter((screen) => !screen.tabs);
+    const onPlatform = shown.filter((screen) => screen.url.startsWith(`${PAGE_HOST}/`));
+    const unmocked = onPlatform.filter((screen) => !screenMocks.has(pageIdOf(screen.url) ?? ''));
+    expect(unmocked.map((screen) => screen.id)).toEqual([]);
+    // the full fixture's two screens elsewhere are the shop's own storefront and a placeholder web site
+    expect(shown.length - onPlatform.length).toBe(fixture === byName.defaultSchemaFixture ? 0 : 2);
   });
 });
 

@@ -12,7 +12,8 @@ export const headerStyles = StyleSheet.create({
 export const mapTransitions: Readonly<Record<string, object>> = {
   default: {},
   fade: { animation: 'fade' },
-  flip: { animation: 'flip', gestureDirection: 'horizontal' },
+  // the stack has no flip animation (an unknown one stops it drawing): its default card move stands in
+  flip: { gestureDirection: 'horizontal' },
 };
 
 /** The stack animation of a transition style; "default" when none is given. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
-import { EvalService } from './evalService';
+import { EvalService, evalServiceForTests } from './evalService';
 import { filterKeysUsedInCondition } from './expression/safeEval';
 import { usePlumoraVariablesStore } from './plumoraVariablesStore';
 
@@ -24,6 +24,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   storageForTests.reset();
   resetPlumoraVariables();
+  evalServiceForTests.forgetReported();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -100,15 +101,23 @@ describe('EvalService.evaluate', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  // a value not there yet, such as the inbox count before the inbox loads, is no fault to warn about
   it.each([
-    ['an unknown name', 'carts.totalQuantity'],
-    ['a name only part of a word of the condition', 'cartX'],
     ['plain access on an absent member', 'storage.missing.count'],
     ['plain access on null', 'nothing.count'],
     ['parentheses ending an optional chain', '(storage.missing?.deeper).deepest ?? "short"'],
     ['an absent result', 'storage.missing'],
     ['an absent result of optional chaining', 'storage.missing?.count'],
     ['a null result', 'nothing'],
+    ['an absent page title', '{view.pageTitle}'],
+  ])('%s gives false and logs nothing: %s', (_case, condition) => {
+    expect(evaluate(condition, { view: { focused: true } })).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown name', 'carts.totalQuantity'],
+    ['a name only part of a word of the condition', 'cartX'],
     ['an object result', 'cart'],
     ['a list result', 'cart.lines'],
     ['two pairs of braces', '{{cart.totalQuantity}}'],
@@ -139,6 +148,17 @@ describe('EvalService.evaluate', () => {
     expect(evaluate('{view.pageTitle}', { view: { pageTitle: 'Sale' } })).toBe('Sale');
     expect(evaluate('cart.totalQuantity', { cart: { totalQuantity: 8 } })).toBe(8);
     expect(evaluate('customer.id + cart.totalQuantity', { cart: { totalQuantity: 8 } })).toBe('428');
+  });
+
+  it('says a faulty condition once, however often it is evaluated, and each other one', () => {
+    for (let render = 0; render < 3; render += 1) expect(evaluate('cart')).toBe(false);
+    expect(evaluate('cart', { cart: [1] })).toBe(false);
+    expect(evaluate('carts')).toBe(false);
+    expect(evaluate('carts')).toBe(false);
+    expect(warn.mock.calls).toEqual([
+      ['[EvalService] Failed to evaluate condition:', { condition: 'cart', error: 'Invalid result type' }],
+      ['[EvalService] Failed to evaluate condition:', { condition: 'carts', error: 'carts is not defined' }],
+    ]);
   });
 
   it('logs a failure with the first 100 characters of the condition and the error text', () => {
@@ -278,16 +298,18 @@ describe('EvalService.evaluate over the app variables', () => {
     expect(EvalService.evaluate('{cart.totalQuantity}', {}, pageVariables)).toBe(7);
   });
 
-  it('without a stored cart, the cart is absent to conditions', () => {
+  it('without a stored cart, the cart is absent to conditions, which is not worth a warning', () => {
     usePlumoraVariablesStore.getState().hydrate();
     expect(EvalService.evaluate('{cart?.totalQuantity}')).toBe(false);
     expect(EvalService.evaluate('{cart.totalQuantity}')).toBe(false);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('reads the page storage, and the variables at the moment of each call', () => {
     usePlumoraVariablesStore.getState().hydrate();
     expect(EvalService.evaluate('{storage.inbox.unreadMessagesCount}')).toBe(false);
+    // the badge reads the count before the inbox has stored one: no fault
+    expect(warn).not.toHaveBeenCalled();
     StorageService.setItem('inbox', { unreadMessagesCount: 2 }, StorageInstances.STORAGE);
     usePlumoraVariablesStore.getState().setAllStorage(StorageService.getItems(StorageInstances.STORAGE));
     expect(EvalService.evaluate('{storage.inbox.unreadMessagesCount}')).toBe(2);

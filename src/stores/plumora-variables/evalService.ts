@@ -2,9 +2,11 @@
 // pieces) against the app variables. It never fails its caller: an empty condition or any failure
 // gives false.
 import { getAppVariables } from './getAppVariables';
-import { safeEval, type EvalResult } from './expression/safeEval';
+import { AbsentValueError, safeEval, type EvalResult } from './expression/safeEval';
 
 const LOGGED_CONDITION_LENGTH = 100;
+/** Conditions whose failure has been said. */
+const reported = new Set<string>();
 
 function shortened(condition: string): string {
   return condition.length > LOGGED_CONDITION_LENGTH ? `${condition.slice(0, LOGGED_CONDITION_LENGTH)}...` : condition;
@@ -26,11 +28,18 @@ export const EvalService = {
       const scope = Object.keys(extraVariables).length === 0 ? given : { ...given, ...extraVariables };
       return safeEval(condition, scope);
     } catch (error) {
-      console.warn('[EvalService] Failed to evaluate condition:', {
-        condition: shortened(condition),
-        error: failureText(error),
-      });
+      // a value not there yet (a page title before the page gives one, a count before its store loads)
+      // is no fault; a faulty condition is said once, not at every render that evaluates it again
+      if (!(error instanceof AbsentValueError) && !reported.has(condition)) {
+        reported.add(condition);
+        console.warn('[EvalService] Failed to evaluate condition:', {
+          condition: shortened(condition),
+          error: failureText(error),
+        });
+      }
       return false;
     }
   },
 };
+
+export const evalServiceForTests = { forgetReported: (): void => reported.clear() };

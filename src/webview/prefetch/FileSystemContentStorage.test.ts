@@ -149,7 +149,7 @@ describe('FileSystemContentStorage', () => {
     await storage.storeContent(KEY, entry());
     StorageService.setItem(StorageKeys.PREFETCHED_PAGES_METADATA, { [KEY]: { url: 42 } });
     expect(await storage.getContent(KEY)).toBeNull();
-    expect(logs.find('warn', 'No prefetched metadata found for').at(-1)?.args).toEqual([
+    expect(logs.find('debug', 'No prefetched metadata found for').at(-1)?.args).toEqual([
       'No prefetched metadata found for',
       KEY,
     ]);

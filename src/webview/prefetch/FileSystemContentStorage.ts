@@ -178,7 +178,8 @@ export class FileSystemContentStorage {
       return false;
     }
     if (ownEntry(index, cacheKey)) return false;
-    console.warn('No prefetched metadata found for', cacheKey);
+    // a page not prefetched (yet) is the usual case, not a fault
+    console.debug('No prefetched metadata found for', cacheKey);
     return true;
   }
 
@@ -193,7 +194,7 @@ export class FileSystemContentStorage {
       );
       const entry = ownEntry(index, cacheKey);
       if (!entry) {
-        console.warn('No prefetched metadata found for', cacheKey);
+        console.debug('No prefetched metadata found for', cacheKey);
         return null;
       }
       const file = this.getFile(cacheKey);

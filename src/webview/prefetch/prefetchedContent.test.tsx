@@ -72,7 +72,7 @@ describe('usePrefetchedContent', () => {
     expect(result.current).toEqual({ isChecking: true, isAvailable: false });
     await waitFor(() => expect(result.current).toEqual({ isChecking: false, isAvailable: true }));
     expect(lookup).toHaveBeenCalledTimes(1);
-    expect(logs.find('warn', 'No prefetched metadata found for').map((line) => line.args[1])).toEqual([
+    expect(logs.find('debug', 'No prefetched metadata found for').map((line) => line.args[1])).toEqual([
       'https://pages.corvane.example/PfUiQDFKYl/screen/cart/en',
     ]);
   });
@@ -117,7 +117,7 @@ describe('usePrefetchedContent', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     rerender({ url: OTHER });
     expect(result.current).toEqual({ isChecking: false, isAvailable: false });
-    expect(logs.find('warn', 'No prefetched metadata found for')).toHaveLength(1);
+    expect(logs.find('debug', 'No prefetched metadata found for')).toHaveLength(1);
   });
 
   it('never uses the cache while the QA host is set', async () => {

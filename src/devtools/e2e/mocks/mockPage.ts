@@ -49,11 +49,17 @@ export const GRADIENTS = {
   vip: ['#f6d365', '#fda085'],
   loyalty: ['#43e97b', '#38f9d7'],
   testApp: ['#4facfe', '#00f2fe'],
+  defaultApp: ['#fa709a', '#fee140'],
 } as const satisfies Record<string, readonly [string, string]>;
+
+/** The three tested elements of a screen's page: its title, the app it belongs to and one sentence. */
+export function screenBody(appId: string, title: string, contentTestId: string, sentence: string): string {
+  return `<h1 data-testid="screen-title">${title}</h1>
+<p data-testid="app-id">${appId}</p>
+<div data-testid="${contentTestId}">${sentence}</div>`;
+}
 
 /** The three tested elements of a page of the NG6zsP5xY8 test app. */
 export function testAppBody(title: string, contentTestId: string, sentence: string): string {
-  return `<h1 data-testid="screen-title">${title}</h1>
-<p data-testid="app-id">NG6zsP5xY8</p>
-<div data-testid="${contentTestId}">${sentence}</div>`;
+  return screenBody('NG6zsP5xY8', title, contentTestId, sentence);
 }

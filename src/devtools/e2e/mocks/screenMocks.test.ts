@@ -53,8 +53,42 @@ const extraTestedElements: Record<string, string[][]> = {
   ],
 };
 
+// the other screens of the default app and the test app: page key, banner name, title, content test id
+const defaultAppScreenPages: [string, string, string, string][] = [
+  ['68c2fb1e146d3054f5da9e71', 'LIVE SSR HOME', 'Live SSR Home', 'live-home-content'],
+  ['67eb2f22504460d13b7bb9ce', 'PLP', 'Products', 'plp-content'],
+  ['67f425fd3d44163108f51dc6', 'PDP', 'Product', 'pdp-content'],
+  ['67ec52b6f9294d7c9a37bcd0', 'CART', 'My Cart', 'cart-content'],
+  ['6830e65fe052dbfa8b830c46', 'ACCOUNT', 'My Account', 'account-content'],
+  ['6855c2f24017ec943d1afb0c', 'POST PURCHASE', 'Thank you!', 'post-purchase-content'],
+  ['67f84893a4bd3479a4d86b54', 'AUTH', 'Sign In', 'auth-content'],
+];
+const testAppScreenPages: [string, string, string, string][] = [
+  ['670809e14777fc925a54af02', 'CUSTOM TABS', 'Sale, Hero, Swipable', 'custom-tabs-content'],
+  ['67084511d2cd7e95d7172501', 'CUSTOM PAGE', 'Custom Page', 'custom-page-content'],
+  ['674e2c8f9d0168500e34d001', 'SEARCH', 'Search', 'search-content'],
+  ['67be16f2300a8894ba377401', 'PASSWORD RESET', 'Forgot Password', 'password-reset-content'],
+  ['67d18d416da8ffa04a8f9d01', 'CUSTOM', 'Custom', 'custom-content'],
+  ['67d3b2415f6fd5f511266101', 'CUSTOM CART', 'Cart', 'custom-cart-content'],
+  ['6802e9a124ed7822dfd4d401', 'MENU', 'Menu', 'menu-content'],
+  ['685c42e1419dbc53b1205a01', 'MEMBERS ONLY', 'Custom', 'members-content'],
+  ['686d84a1e06bfbb8cc22de01', 'INBOX', 'Inbox', 'inbox-content'],
+  ['686eec1192de22b759c34c01', 'NOTIFICATIONS', 'My Inbox', 'notifications-content'],
+  ['687951a10be025c0177c3601', 'COLLECTIONS', 'Collections', 'collections-content'],
+  ['6887fa115aaa9ae2e6e7ef01', 'CURRENCY', 'Currency', 'currency-content'],
+  ['68ae0c91a37db08778074201', 'WISHLIST CREATE', 'New Wishlist', 'wishlist-create-content'],
+  ['68ae0d81a37db08778075001', 'WISHLIST RENAME', 'Rename Wishlist', 'wishlist-rename-content'],
+  ['68ae1571bae0de57d0084101', 'WISHLIST MENU', 'Wishlist Menu', 'wishlist-menu-content'],
+  ['68ae2dc1bae0de57d0089e01', 'WISHLIST PAGE', 'Wishlist', 'wishlist-page-content'],
+  ['69056981de3b5116003e2301', 'ORDERS', 'Your Orders', 'orders-content'],
+  ['69056991de3b5116003e2302', 'ORDER DETAILS', 'Order Details', 'order-details-content'],
+  ['691c78e11f46a6d3cc900201', 'WISHLIST ADD ITEM', 'Add to Wishlist', 'wishlist-add-item-content'],
+  ['69419211c45b29c9bbb47a01', 'CUSTOM', 'Custom', 'custom-content'],
+  ['6949c4012b3747db30be1901', 'CUSTOM FADE', 'Custom', 'custom-fade-content'],
+];
+
 describe('screenMocks', () => {
-  it('holds nineteen pages in the listed order', () => {
+  it('holds the listed pages in order', () => {
     expect([...screenMocks.keys()]).toEqual([
       '68c2fe50146d3054f5daa02f',
       '67eaeb0023b2c4947788df47-0',
@@ -66,7 +100,34 @@ describe('screenMocks', () => {
       '67eaeb0023b2c4947788df49-0',
       ...testAppPages.map(([key]) => key),
       'camera-overlay',
+      ...defaultAppScreenPages.map(([key]) => key),
+      ...testAppScreenPages.map(([key]) => key),
     ]);
+  });
+
+  it.each([
+    ...defaultAppScreenPages.map(([key, name, title, testId]) => [
+      key,
+      `🎭 E2E MOCK - ${name}`,
+      title,
+      'PfUiQDFKYl',
+      testId,
+    ]),
+    ...testAppScreenPages.map(([key, name, title, testId]) => [
+      key,
+      `E2E MOCK - NG6zsP5xY8 ${name}`,
+      title,
+      'NG6zsP5xY8',
+      testId,
+    ]),
+  ])('%s says it is "%s": its title, its app and a sentence about it', (key, banner, title, appId, testId) => {
+    const doc = parse(screenMocks.get(key) ?? '');
+    expect(doc.querySelector('.e2e-banner')?.textContent).toBe(banner);
+    const tested = [...doc.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid'));
+    expect(tested).toEqual(['screen-title', 'app-id', testId]);
+    expect(text(doc, 'screen-title')).toBe(title);
+    expect(text(doc, 'app-id')).toBe(appId);
+    expect(text(doc, testId)).toContain(appId);
   });
 
   it.each([...screenMocks])('%s is a whole mobile page with a fixed banner on top', (_key, html) => {
@@ -152,7 +213,8 @@ describe('screenMocks', () => {
       ['67eaeb0023b2c4947788df47-0', '67eaeb0023b2c4947788df47-1', '67eaeb0023b2c4947788df47-2'],
       ['67eaeb0023b2c4947788df48', '67eaeb0023b2c4947788df48-0'],
       ['67eaeb0023b2c4947788df49', '67eaeb0023b2c4947788df49-0'],
-      testAppPages.map(([key]) => key),
+      [...testAppPages, ...testAppScreenPages].map(([key]) => key),
+      defaultAppScreenPages.map(([key]) => key),
     ];
     const gradients = families.map((keys) => new Set(keys.map((key) => bannerGradient(screenMocks.get(key) ?? ''))));
     for (const gradient of gradients) expect(gradient.size).toBe(1);

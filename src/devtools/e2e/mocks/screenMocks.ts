@@ -18,6 +18,7 @@ import { html as testAppPostPurchase } from './screens/testAppPostPurchase';
 import { html as cameraOverlay } from './screens/cameraOverlay';
 import { html as testAppLoyalty } from './screens/testAppLoyalty';
 import { html as testAppLoyaltyOptIn } from './screens/testAppLoyaltyOptIn';
+import { defaultAppScreens, testAppScreens } from './screens/fixtureScreens';
 
 export const screenMocks: ReadonlyMap<string, string> = new Map([
   ['68c2fe50146d3054f5daa02f', homeScreen],
@@ -39,4 +40,6 @@ export const screenMocks: ReadonlyMap<string, string> = new Map([
   ['67ef34a147778e5c9bba5d02', testAppLoyalty],
   ['68f1c0a2b4d6e8f0a1c3e5a8', testAppLoyaltyOptIn],
   ['camera-overlay', cameraOverlay],
+  ...defaultAppScreens,
+  ...testAppScreens,
 ]);

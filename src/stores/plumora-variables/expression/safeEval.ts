@@ -40,9 +40,12 @@ export function filterKeysUsedInCondition(condition: string, variables: object):
   return bound;
 }
 
+/** The expression reads a value that is not there (yet): a result or a member's owner that is absent or null. */
+export class AbsentValueError extends TypeError {}
+
 export function validateEvalResultType(value: unknown): EvalResult {
   if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-  throw new TypeError('Invalid result type');
+  throw new (value == null ? AbsentValueError : TypeError)('Invalid result type');
 }
 
 /** An own data member; a getter is never run and the prototype is never reached. */
@@ -79,7 +82,7 @@ function evaluateChain(node: Expression & { kind: 'member' }, scope: Scope): unk
   }
   const name = typeof node.property === 'string' ? node.property : memberName(evaluate(node.property, scope));
   if (target === undefined || target === null) {
-    throw new TypeError(`Cannot read properties of ${String(target)} (reading '${name}')`);
+    throw new AbsentValueError(`Cannot read properties of ${String(target)} (reading '${name}')`);
   }
   return readMember(target, name);
 }
