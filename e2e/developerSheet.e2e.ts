@@ -1,13 +1,13 @@
 // The hidden developer sheet as a tester opens it in the browser host: a long hold on the last tab or
 // on the header's centre, then the device page.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { serveAnimatedHost } from './animatedHost';
 import { openHost, storedValue, type HostSession } from './host';
 import { drawnOpacity, expectSplashGone, screenshotPhone } from './shownPage';
 
 let session: HostSession | undefined;
-const animatedHost = serveAnimatedHost();
+// the build as `npm start` makes it, whose animations run as a shopper sees them
+const animatedHost = (): string => inject('startBaseURL');
 afterEach(async () => {
   await session?.close();
   session = undefined;

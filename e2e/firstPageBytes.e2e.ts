@@ -2,15 +2,14 @@
 // page fetches before its first page is shown, each gzipped once, stay within one budget on the default
 // fixture, and a fixture with every integration on adds at most a tenth. What the first page does not
 // call loads after it, on demand: a page's first action waits for its handler to load, then answers.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MARK_SPLASH_GONE } from './firstPage';
 import { openHost, type HostSession } from './host';
-import { CHUNK_MODULES_FILE, buildHost, serveHost, testDoubleFiles, type ServedHost } from './hostBuild';
+import { CHUNK_MODULES_FILE, testDoubleFiles } from './hostBuild';
 import { sendFromPage, shownFrame } from './shownPage';
 import { COMPILE_AT_LOAD_HINT, MIN_HINTED_CHUNK_CHARS } from '../scripts/compileAtLoad';
 
@@ -23,26 +22,17 @@ const FIRST_PAGE_BUDGET = 440_000;
 const FULL_FIXTURE_SHARE = 0.1;
 const FULL_FIXTURE = '?e2eAppId=NG6zsP5xY8';
 
-let outDir = '';
-let host: ServedHost | undefined;
+// the build as `npm start` makes it, as a release build runs
+const outDir = inject('startOutDir');
 let session: HostSession | undefined;
 
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'plumora-first-page-'));
-  await buildHost({ e2e: true, outDir, asReleased: true });
-  host = await serveHost(outDir);
-});
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-afterAll(async () => {
-  await host?.close();
-  await rm(outDir, { recursive: true, force: true });
-});
 
 async function openFirstPage(query = ''): Promise<Page> {
-  session = await openHost({ baseURL: host?.url, query, initScript: MARK_SPLASH_GONE });
+  session = await openHost({ baseURL: inject('startBaseURL'), query, initScript: MARK_SPLASH_GONE });
   const { page } = session;
   await page.waitForFunction(() => (window as { __firstPageShownAt?: number }).__firstPageShownAt !== undefined, {
     timeout: 30_000,

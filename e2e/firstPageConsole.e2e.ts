@@ -1,13 +1,9 @@
 // The console a tester sees on the first page of the default app and the full test app: no error, and only
 // the warnings named here, each for a reason that holds in the end-to-end build. A value not there yet, a
 // page without the bridge or a build without push messaging is no warning.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { ConsoleMessage } from 'playwright-core';
 import { driverReady, openHost, type HostSession } from './host';
-import { buildHost, serveHost, type ServedHost } from './hostBuild';
 import { expectSplashGone } from './shownPage';
 
 interface ExpectedWarning {
@@ -54,24 +50,11 @@ const APPS: [name: string, query: string, warnings: ExpectedWarning[]][] = [
 /** The last line of start-up's push step, which runs once the first page is shown. */
 const PUSH_STEP_DONE = /^(Push notifications start without Firebase messaging|Failed to initialize push notifications)/;
 
-let outDir = '';
-let host: ServedHost | undefined;
 let session: HostSession | undefined;
 
-// built as `npm start` builds it: the shared build carries React's development checks, which warn about
-// the minified component names
-beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'plumora-first-page-console-'));
-  await buildHost({ e2e: true, outDir, asReleased: true });
-  host = await serveHost(outDir);
-});
 afterEach(async () => {
   await session?.close();
   session = undefined;
-});
-afterAll(async () => {
-  await host?.close();
-  await rm(outDir, { recursive: true, force: true });
 });
 
 describe.each(APPS)('the first page of %s', (_name, query, expected) => {
@@ -83,7 +66,9 @@ describe.each(APPS)('the first page of %s', (_name, query, expected) => {
       lines.push({ type: message.type(), text: message.text() });
       if (PUSH_STEP_DONE.test(message.text())) pushStepDone();
     };
-    session = await openHost({ baseURL: host?.url, query, onConsole });
+    // built as `npm start` builds it: the tests' own build carries React's development checks, which warn
+    // about the minified component names
+    session = await openHost({ baseURL: inject('startBaseURL'), query, onConsole });
     const { page } = session;
     page.on('pageerror', (error) => lines.push({ type: 'error', text: `uncaught: ${error.message}` }));
     await expectSplashGone(page);

@@ -1,9 +1,8 @@
 // What a shopper sees when the home page opens a screen over itself in the browser host: a popover in
 // a bottom sheet, a fullscreen modal, a lower sheet dragged down to close, and a side drawer that closes
 // on a press beside it, a drag, or the page's close/drawer action.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { serveAnimatedHost } from './animatedHost';
 import { openHost, type HostSession, type OpenHostOptions } from './host';
 import {
   VIP_PAGE,
@@ -17,7 +16,8 @@ import {
 } from './shownPage';
 
 let session: HostSession | undefined;
-const animatedHost = serveAnimatedHost();
+// the build as `npm start` makes it, whose animations run as a shopper sees them
+const animatedHost = (): string => inject('startBaseURL');
 afterEach(async () => {
   await session?.close();
   session = undefined;
