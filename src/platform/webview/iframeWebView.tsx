@@ -276,7 +276,6 @@ class FrameController {
         html: content.html,
         headers: content.headers,
         userAgent: props.userAgent,
-        origins: [...(props.messagingOrigins ?? [])],
       };
       const registered = await fetch(PAGE_ROUTE_DOCUMENT_ENDPOINT, {
         method: 'POST',
