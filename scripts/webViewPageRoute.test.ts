@@ -288,6 +288,9 @@ describe('the page route', () => {
     expect((await get(mirror(PAGE), {}, other)).status).toBe(502);
     expect((await fetch(mirror(PAGE))).status).toBe(502);
     expect((await get(mirror(PAGE))).status).toBe(200);
+    // a cookie of the same name that a page set on its own path, sent first, takes nothing away
+    const planted = { cookie: `${sessionCookie('bogus.value')}; ${sessionCookie(host.session)}` };
+    expect((await fetch(mirror(PAGE), { headers: planted })).status).toBe(200);
     // the other browser's own document of the same address leaves this one's as it was
     await register({ url: PAGE, html: '<p>other</p>' }, { cookie: sessionCookie(other) });
     expect(await (await get(mirror(PAGE), {}, other)).text()).toContain('<p>other</p>');

@@ -124,12 +124,13 @@ function bytesOf(document: StoredDocument): number {
   );
 }
 
-function cookieOf(request: IncomingMessage, name: string): string | undefined {
+function cookiesOf(request: IncomingMessage, name: string): string[] {
+  const values: string[] = [];
   for (const pair of (request.headers.cookie ?? '').split(';')) {
     const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
+    if (at > 0 && pair.slice(0, at).trim() === name) values.push(pair.slice(at + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 /** Signs browser sessions with a secret of this process: a token made elsewhere, or before a restart, fails. */
@@ -293,7 +294,12 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
   }
 
   function sessionOf(request: IncomingMessage): string | undefined {
-    return sessions.verify(cookieOf(request, PAGE_ROUTE_SESSION_COOKIE));
+    // a page may set a cookie of the same name on its own path, which the browser sends first
+    for (const token of cookiesOf(request, PAGE_ROUTE_SESSION_COOKIE)) {
+      const session = sessions.verify(token);
+      if (session !== undefined) return session;
+    }
+    return undefined;
   }
 
   function giveSession(request: IncomingMessage, response: ServerResponse): void {
