@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { jsxInJs, jsxInJsPackages, resolveConfig } from './config.shared.mts';
-import { webViewPageRoute } from './scripts/webViewPageRoute.ts';
+import { buildPageOrigins, webViewPageRoute } from './scripts/webViewPageRoute.ts';
+import { TEST_PAGE_URL } from './src/devtools/qa/testPageAddress.ts';
 import { markCompiledAtLoad } from './scripts/compileAtLoad.ts';
 import { fixtureFonts } from './scripts/fixtureFonts.ts';
 
@@ -120,7 +121,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       jsxInJs(jsxInJsPackages),
       ...(e2e ? [mockServiceWorker(), fixtureFonts()] : []),
-      webViewPageRoute({ upstream: !e2e }),
+      // the route serves the build's own sites only, and the QA test page where the build has the QA stack
+      webViewPageRoute({
+        upstream: !e2e,
+        origins: buildPageOrigins(env, mode !== 'production' || e2e ? [TEST_PAGE_URL] : []),
+      }),
       preloadStartChunks({
         // the mock shop loads once the first page is shown
         later: [

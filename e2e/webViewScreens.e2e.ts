@@ -115,6 +115,41 @@ describe('a page screen in the browser host', () => {
     expect(await frame.getByText('Hello World').isVisible()).toBe(true);
   });
 
+  it.each([
+    ['the page itself', false],
+    ['an ad frame of another origin inside it', true],
+  ])('keeps the host page when a "_top" link in %s is tapped', async (_where, inAdFrame) => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const hostAddress = page.url();
+    const link = '<a id="away" target="_top" href="http://127.0.0.1:9/taken-over">away</a>';
+    await frame.evaluate(
+      ([markup, ad]) => {
+        const box = document.createElement('div');
+        if (ad) {
+          const iframe = document.createElement('iframe');
+          iframe.id = 'ad';
+          iframe.src = `data:text/html,${encodeURIComponent(`<!DOCTYPE html><body>${markup}</body>`)}`;
+          box.append(iframe);
+        } else box.innerHTML = markup;
+        document.body.prepend(box);
+      },
+      [link, inAdFrame] as const,
+    );
+    const tapped = inAdFrame ? frame.frameLocator('#ad').locator('#away') : frame.locator('#away');
+    // the browser either refuses the frame's navigation of the host page or carries it out
+    const refused = page.waitForEvent('console', (message) =>
+      message.text().includes('Unsafe attempt to initiate navigation'),
+    );
+    const hostLeft = page.waitForEvent('framenavigated', (navigated) => navigated === page.mainFrame());
+    await tapped.click();
+    const outcome = await Promise.race([refused.then(() => 'refused'), hostLeft.then(() => 'navigated')]);
+    expect(outcome).toBe('refused');
+    expect(page.url()).toBe(hostAddress);
+    expect(await page.evaluate(() => '__PLUMORA_TEST_DRIVER__' in window)).toBe(true);
+  });
+
   it("clears the cookies of the WebViews' pages", async () => {
     const { page } = await openHarness();
     const frame = await pageFrame(page);

@@ -6,9 +6,16 @@ import { startLocalHttpServer, type LocalHttpServer } from '../test/localHttpSer
 import {
   PAGE_ROUTE_BOOT_ATTRIBUTE,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
+  PAGE_ROUTE_SESSION_COOKIE,
   mirroredAddress,
 } from '../src/platform/webview/pageRoute';
-import { createPageRouteHandler, insertFirst, type PageRouteOptions } from './webViewPageRoute';
+import {
+  PAGE_ROUTE_STORE_BYTES,
+  buildPageOrigins,
+  createPageRouteHandler,
+  insertFirst,
+  type PageRouteOptions,
+} from './webViewPageRoute';
 
 const PAGE = 'https://pages.corvane.example/App/screen/home/en?_selectedTab=Mock%20Home';
 const PAGE_ORIGIN = 'https://pages.corvane.example';
@@ -17,11 +24,23 @@ const HTML =
 
 interface Host {
   origin: string;
+  /** The signed session the host page's load gave this test's browser. */
+  session: string;
   close(): Promise<void>;
 }
 
-async function startHost(options: PageRouteOptions): Promise<Host> {
-  const handler = createPageRouteHandler(options);
+/** The session token a load of the host page gets in its cookie; none when it gets no cookie. */
+async function sessionFrom(answer: Response): Promise<string | undefined> {
+  await answer.text();
+  const cookie = answer.headers.get('set-cookie') ?? '';
+  return new RegExp(`^${PAGE_ROUTE_SESSION_COOKIE}=([^;]+)`).exec(cookie)?.[1];
+}
+
+const loadHostPage = (origin: string, headers: Record<string, string> = {}) =>
+  fetch(`${origin}/`, { headers: { 'sec-fetch-dest': 'document', ...headers } });
+
+async function startHost(options: Omit<PageRouteOptions, 'origins'> & { origins?: string[] }): Promise<Host> {
+  const handler = createPageRouteHandler({ origins: [PAGE_ORIGIN, upstream.origin], ...options });
   const server: Server = createServer((request, response) =>
     handler(request, response, () => {
       response.statusCode = 404;
@@ -32,6 +51,7 @@ async function startHost(options: PageRouteOptions): Promise<Host> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
+    session: (await sessionFrom(await loadHostPage(origin))) as string,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -45,12 +65,20 @@ beforeAll(async () => {
 afterAll(() => upstream.close());
 afterEach(() => host?.close());
 
+const sessionCookie = (session: string) => `${PAGE_ROUTE_SESSION_COOKIE}=${session}`;
+
+/** A registration with the test browser's session cookie unless the headers say otherwise. */
 function register(body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${host.origin}${PAGE_ROUTE_DOCUMENT_ENDPOINT}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', cookie: sessionCookie(host.session), ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** A load in the test browser, which sends its session cookie. */
+function get(address: string | URL, init: RequestInit = {}, session = host.session): Promise<Response> {
+  return fetch(address, { ...init, headers: { cookie: sessionCookie(session) } });
 }
 
 const mirror = (page: string) => mirroredAddress(page, host.origin) as string;
@@ -66,7 +94,7 @@ describe('the page route', () => {
     host = await startHost({ upstream: false });
     expect((await register({ url: PAGE, html: HTML, origins: [PAGE_ORIGIN] })).status).toBe(204);
 
-    const answer = await fetch(mirror(PAGE));
+    const answer = await get(mirror(PAGE));
     const text = await answer.text();
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
@@ -75,13 +103,13 @@ describe('the page route', () => {
     expect(text.replace(/<script data-plumora-webview-boot>.*?<\/script>/, '')).toBe(HTML);
     expect(bootInfo(text)).toEqual({ status: 200 });
     // the query is part of the address: the same path with another query is another page
-    expect((await fetch(mirror(PAGE.replace('Mock%20Home', 'Other')))).status).toBe(502);
+    expect((await get(mirror(PAGE.replace('Mock%20Home', 'Other')))).status).toBe(502);
   });
 
   it('refuses to serve an origin the app never named, so no foreign page runs as the host', async () => {
     host = await startHost({ upstream: true });
     await register({ url: PAGE, html: HTML, origins: [PAGE_ORIGIN] });
-    const answer = await fetch(mirror('https://evil.example/page'));
+    const answer = await get(mirror('https://evil.example/page'));
     expect(answer.status).toBe(403);
     expect(upstream.requests).toEqual([]);
   });
@@ -94,8 +122,21 @@ describe('the page route', () => {
       { origin: 'https://evil.example' },
       403,
     ],
+    ['a sender without the session', { url: PAGE, html: HTML }, { cookie: '' }, 403],
+    [
+      'a sender with a session it signed itself',
+      { url: PAGE, html: HTML },
+      { cookie: sessionCookie('c2Vzc2lvbg.c2lnbmF0dXJl') },
+      403,
+    ],
     ['text that is no JSON', '{', {}, 400],
-    ['a page outside its origins', { url: PAGE, html: HTML, origins: ['https://other.example'] }, {}, 400],
+    ['a page off the build’s list', { url: 'https://other.example/page', html: HTML }, {}, 400],
+    [
+      'a body naming an origin off the build’s list',
+      { url: PAGE, html: HTML, origins: ['https://other.example'] },
+      {},
+      400,
+    ],
     ['an origin with a path', { url: PAGE, html: HTML, origins: [PAGE_ORIGIN, 'https://x.example/'] }, {}, 400],
     ['HTML that is no text', { url: PAGE, html: 7, origins: [PAGE_ORIGIN] }, {}, 400],
     ['headers that are no texts', { url: PAGE, headers: { a: 1 }, origins: [PAGE_ORIGIN] }, {}, 400],
@@ -103,7 +144,8 @@ describe('the page route', () => {
   ])('refuses a registration from %s', async (_name, body, headers, status) => {
     host = await startHost({ upstream: false });
     expect((await register(body, headers)).status).toBe(status);
-    expect((await fetch(mirror(PAGE))).status).toBe(403);
+    // nothing was kept: the end-to-end build's route has no page of its own to serve
+    expect((await get(mirror(PAGE))).status).toBe(502);
   });
 
   it('fetches other pages of a named origin from their server with the headers and user agent asked for', async () => {
@@ -120,17 +162,17 @@ describe('the page route', () => {
       response.end('<html><body>served</body></html>');
     });
 
-    const answer = await fetch(mirror(page));
+    const answer = await get(mirror(page));
     const text = await answer.text();
     expect(text).toMatch(/^<html><script data-plumora-webview-boot>/);
     expect(bootInfo(text)).toEqual({ status: 200 });
     expect(upstream.requests[0]?.headers).toMatchObject({ 'x-appid': 'App', 'user-agent': 'UA Plumora/1' });
 
-    const missing = await fetch(mirror(`${upstream.origin}/shop/gone`));
+    const missing = await get(mirror(`${upstream.origin}/shop/gone`));
     expect(missing.status).toBe(404);
     expect(bootInfo(await missing.text())).toEqual({ status: 404 });
 
-    const logo = await fetch(mirror(`${upstream.origin}/shop/logo.png`));
+    const logo = await get(mirror(`${upstream.origin}/shop/logo.png`));
     expect(new Uint8Array(await logo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
@@ -144,7 +186,12 @@ describe('the page route', () => {
     async function redirectedTo(location: (origin: string) => string) {
       host = await startHost({ upstream: true });
       const page = `${upstream.origin}/shop/moved`;
-      await register({ url: page, headers: { 'x-appid': 'App' }, userAgent: 'UA Plumora/1', origins: [upstream.origin] });
+      await register({
+        url: page,
+        headers: { 'x-appid': 'App' },
+        userAgent: 'UA Plumora/1',
+        origins: [upstream.origin],
+      });
       upstream.handle((request, response) => {
         if (request.url === '/shop/moved') {
           response.writeHead(302, { location: location(foreign.origin) });
@@ -156,7 +203,7 @@ describe('the page route', () => {
       });
       foreign.requests.length = 0;
       upstream.requests.length = 0;
-      return fetch(mirror(page), { redirect: 'manual' });
+      return get(mirror(page), { redirect: 'manual' });
     }
 
     it('off the list reaches the frame as an ordinary navigation: the route fetches nothing from that host', async () => {
@@ -174,7 +221,7 @@ describe('the page route', () => {
       const location = answer.headers.get('location')!;
       expect(location).toBe(new URL(mirror(`${upstream.origin}/shop/landing`)).pathname);
 
-      const landed = await fetch(new URL(location, host.origin));
+      const landed = await get(new URL(location, host.origin));
       const text = await landed.text();
       expect(text).toMatch(/^<html><script data-plumora-webview-boot>/);
       expect(text).toContain('landed');
@@ -196,12 +243,12 @@ describe('the page route', () => {
     ['a server that is down', true, { status: 502, errorCode: -6, errorDescription: 'net::ERR_CONNECTION_REFUSED' }],
     ['an end-to-end build', false, { status: 502, errorCode: -20, errorDescription: 'net::ERR_BLOCKED_BY_CLIENT' }],
   ])('answers an error document the stand-in reports as a load error, for %s', async (_name, upstreamOn, info) => {
-    host = await startHost({ upstream: upstreamOn });
     const closed = await startHost({ upstream: false });
     await closed.close();
     const down = closed.origin;
+    host = await startHost({ upstream: upstreamOn, origins: [down] });
     await register({ url: `${down}/page`, origins: [down] });
-    const answer = await fetch(mirror(`${down}/page`));
+    const answer = await get(mirror(`${down}/page`));
     expect(answer.status).toBe(502);
     expect(bootInfo(await answer.text())).toEqual(info);
   });
@@ -212,15 +259,94 @@ describe('the page route', () => {
       await register({ url: `${PAGE_ORIGIN}/${name}`, html: `<p>${name}</p>`, origins: [PAGE_ORIGIN] });
     }
     const statuses = await Promise.all(
-      ['a', 'b', 'c'].map(async (name) => (await fetch(mirror(`${PAGE_ORIGIN}/${name}`))).status),
+      ['a', 'b', 'c'].map(async (name) => (await get(mirror(`${PAGE_ORIGIN}/${name}`))).status),
     );
     expect(statuses).toEqual([502, 200, 200]);
+  });
+
+  it.each([
+    ['the byte bound given', { maxStoredBytes: 3_100 }, 1_000, 5],
+    ['the default byte bound', {}, 12 * 1024 * 1024, Math.ceil(PAGE_ROUTE_STORE_BYTES / (12 * 1024 * 1024)) + 1],
+  ])('keeps no more bytes than %s, dropping the oldest first', async (_name, bound, size, count) => {
+    host = await startHost({ upstream: false, ...bound });
+    const names = Array.from({ length: count }, (_, index) => `page-${index}`);
+    for (const name of names) {
+      const html = `<p>${name}</p>`.padEnd(size, ' ');
+      expect((await register({ url: `${PAGE_ORIGIN}/${name}`, html })).status).toBe(204);
+    }
+    const kept = await Promise.all(names.map(async (name) => (await get(mirror(`${PAGE_ORIGIN}/${name}`))).status));
+    const limit = 'maxStoredBytes' in bound ? bound.maxStoredBytes : PAGE_ROUTE_STORE_BYTES;
+    const fits = Math.floor(limit / size);
+    expect(kept).toEqual(names.map((_, index) => (index < count - fits ? 502 : 200)));
+  });
+
+  it('serves a browser only the documents of its own session', async () => {
+    host = await startHost({ upstream: false });
+    expect((await register({ url: PAGE, html: HTML })).status).toBe(204);
+    const other = (await sessionFrom(await loadHostPage(host.origin))) as string;
+    expect(other).not.toBe(host.session);
+    expect((await get(mirror(PAGE), {}, other)).status).toBe(502);
+    expect((await fetch(mirror(PAGE))).status).toBe(502);
+    expect((await get(mirror(PAGE))).status).toBe(200);
+    // a cookie of the same name that a page set on its own path, sent first, takes nothing away
+    const planted = { cookie: `${sessionCookie('bogus.value')}; ${sessionCookie(host.session)}` };
+    expect((await fetch(mirror(PAGE), { headers: planted })).status).toBe(200);
+    // the other browser's own document of the same address leaves this one's as it was
+    await register({ url: PAGE, html: '<p>other</p>' }, { cookie: sessionCookie(other) });
+    expect(await (await get(mirror(PAGE), {}, other)).text()).toContain('<p>other</p>');
+    expect(await (await get(mirror(PAGE))).text()).toContain('Hi');
+  });
+
+  it('gives the host page a session once, and none to a page under the route or another process', async () => {
+    host = await startHost({ upstream: false });
+    expect(host.session).toMatch(/^[\w-]+\.[\w-]+$/);
+    // for the host page's own requests only, and out of every script's reach
+    const given = (await loadHostPage(host.origin)).headers.get('set-cookie');
+    expect(given).toMatch(/; Path=\/; HttpOnly; SameSite=Strict$/);
+    const cookie = { cookie: sessionCookie(host.session) };
+    expect(await sessionFrom(await loadHostPage(host.origin, cookie))).toBeUndefined();
+    expect(await sessionFrom(await fetch(mirror(PAGE), { headers: { 'sec-fetch-dest': 'iframe' } }))).toBeUndefined();
+    const second = await startHost({ upstream: false });
+    try {
+      // a session this process did not sign is no session here: the browser gets a new one
+      expect(await sessionFrom(await loadHostPage(second.origin, cookie))).toMatch(/\./);
+      const refused = await fetch(`${second.origin}${PAGE_ROUTE_DOCUMENT_ENDPOINT}`, {
+        method: 'POST',
+        headers: cookie,
+        body: JSON.stringify({ url: PAGE, html: HTML }),
+      });
+      expect(refused.status).toBe(403);
+    } finally {
+      await second.close();
+    }
   });
 
   it('leaves every other address to the host', async () => {
     host = await startHost({ upstream: false });
     expect(await (await fetch(`${host.origin}/index.html`)).text()).toBe('next');
     expect((await fetch(`${host.origin}/__webview/ftp/x.example/a`)).status).toBe(404);
+  });
+});
+
+describe('buildPageOrigins', () => {
+  it.each([
+    [
+      'the defaults',
+      {},
+      ['https://pages.corvane.example', 'https://cdn.corvane.example', 'https://shop.plumora.example'],
+    ],
+    [
+      'the build’s own settings, https only',
+      {
+        PLUMORA_PAGE_HOST_URL: 'https://pages.shop.example',
+        PLUMORA_PAGE_PLATFORM_DOMAINS: 'cdn.shop.example, http://plain.example',
+        PLUMORA_MERCHANT_WEB_DOMAIN: 'www.shop.example',
+      },
+      ['https://pages.shop.example', 'https://cdn.shop.example', 'https://www.shop.example'],
+    ],
+  ])('names %s', (_name, env, origins) => {
+    expect(buildPageOrigins(env)).toEqual(origins);
+    expect(buildPageOrigins(env, ['https://qa.example/page'])).toEqual([...origins, 'https://qa.example']);
   });
 });
 

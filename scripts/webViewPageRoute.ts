@@ -2,6 +2,7 @@
 // shows at mirrored addresses that keep each page's path and query, with a document-start script put
 // first in every document, from the HTML the app handed over or, in a build that may go out, from the
 // page's own server with the headers the app asked for.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 import {
@@ -9,24 +10,38 @@ import {
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
   PAGE_ROUTE_HOST_GLOBAL,
   PAGE_ROUTE_PREFIX,
+  PAGE_ROUTE_SESSION_COOKIE,
   mirroredAddress,
   originOf,
   pageAddressOf,
   type ServedDocumentInfo,
 } from '../src/platform/webview/pageRoute.ts';
+import { PAGE_SETTING_DEFAULTS } from '../src/core/config/pageSettings.ts';
 
 export interface PageRouteOptions {
   /** Pages the app did not hand over are fetched from their own server; off in an end-to-end build. */
   upstream: boolean;
+  /** The origins whose pages the route serves: the build's allow-list (the host's own origin besides). */
+  origins: readonly string[];
   fetch?: typeof fetch;
   /** How many handed-over documents are kept, the oldest dropped first. */
   maxDocuments?: number;
+  /** How many bytes the kept documents may hold together, the oldest dropped first. */
+  maxStoredBytes?: number;
 }
+
+/** What the handed-over documents of every browser may hold together. */
+export const PAGE_ROUTE_STORE_BYTES = 64 * 1024 * 1024;
 
 interface StoredDocument {
   html?: string;
   headers?: Record<string, string>;
   userAgent?: string;
+}
+
+interface KeptDocument {
+  document: StoredDocument;
+  bytes: number;
 }
 
 type Next = (error?: unknown) => void;
@@ -74,10 +89,9 @@ function withoutHash(address: string): string {
 interface Registration {
   url: string;
   document: StoredDocument;
-  origins: string[];
 }
 
-function readRegistration(text: string): Registration {
+function readRegistration(text: string, allowed: (origin: string) => boolean): Registration {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -87,17 +101,90 @@ function readRegistration(text: string): Registration {
   if (typeof value !== 'object' || value === null) throw new BadRequest('Not a record');
   const { url, html, headers, userAgent, origins } = value as Record<string, unknown>;
   if (typeof url !== 'string' || originOf(url) === undefined) throw new BadRequest('No page address');
+  // what the route serves is the build's to say: a registration widens nothing
+  if (!allowed(originOf(url) as string)) throw new BadRequest('The page is not on an origin the app shows');
   if (
-    !Array.isArray(origins) ||
-    !origins.every((origin) => typeof origin === 'string' && originOf(origin) === origin)
+    origins !== undefined &&
+    (!Array.isArray(origins) ||
+      !origins.every((origin) => typeof origin === 'string' && originOf(origin) === origin && allowed(origin)))
   ) {
-    throw new BadRequest('Origins must be bare origins');
+    throw new BadRequest('Origins must be bare origins the app shows');
   }
-  if (!origins.includes(originOf(url))) throw new BadRequest('The page is not on one of the origins');
   if (html !== undefined && typeof html !== 'string') throw new BadRequest('HTML must be text');
   if (headers !== undefined && !isTextRecord(headers)) throw new BadRequest('Headers must be texts');
   if (userAgent !== undefined && typeof userAgent !== 'string') throw new BadRequest('User agent must be text');
-  return { url: withoutHash(url), document: { html, headers, userAgent }, origins: origins as string[] };
+  return { url: withoutHash(url), document: { html, headers, userAgent } };
+}
+
+function bytesOf(document: StoredDocument): number {
+  return (
+    Buffer.byteLength(document.html ?? '') +
+    Buffer.byteLength(JSON.stringify(document.headers ?? {})) +
+    Buffer.byteLength(document.userAgent ?? '')
+  );
+}
+
+function cookiesOf(request: IncomingMessage, name: string): string[] {
+  const values: string[] = [];
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) values.push(pair.slice(at + 1).trim());
+  }
+  return values;
+}
+
+/** Signs browser sessions with a secret of this process: a token made elsewhere, or before a restart, fails. */
+function createSessions() {
+  const secret = randomBytes(32);
+  const mac = (id: string) => createHmac('sha256', secret).update(id).digest('base64url');
+  return {
+    mint: (): string => {
+      const id = randomBytes(18).toString('base64url');
+      return `${id}.${mac(id)}`;
+    },
+    /** The session id of a token signed here; none for anything else. */
+    verify: (token: string | undefined): string | undefined => {
+      const [id, signature, extra] = (token ?? '').split('.');
+      if (!id || !signature || extra !== undefined) return undefined;
+      const expected = Buffer.from(mac(id));
+      const given = Buffer.from(signature);
+      return given.length === expected.length && timingSafeEqual(given, expected) ? id : undefined;
+    },
+  };
+}
+
+/** A document load of the host's own page (not of a page under the route): it gets the browser's session. */
+function isHostDocument(request: IncomingMessage, path: string): boolean {
+  if (request.method !== 'GET') return false;
+  const dest = request.headers['sec-fetch-dest'];
+  if (dest !== undefined) return dest === 'document';
+  const pathname = path.split('?')[0] ?? '';
+  return pathname.endsWith('/') || pathname.endsWith('.html');
+}
+
+/**
+ * The origins of the build's own sites, as the app's bridge allow-list names them (https only), from the
+ * build's environment; `extra` are addresses of pages the build itself carries.
+ */
+export function buildPageOrigins(env: Record<string, string | undefined>, extra: readonly string[] = []): string[] {
+  // read as the app's build settings read them
+  const setting = (name: keyof typeof PAGE_SETTING_DEFAULTS): string | undefined => env[name]?.trim() || undefined;
+  const platform = setting('PLUMORA_PAGE_PLATFORM_DOMAINS')
+    ?.split(',')
+    .map((item) => item.trim());
+  const origins = new Set<string>();
+  const named = [
+    setting('PLUMORA_PAGE_HOST_URL') ?? PAGE_SETTING_DEFAULTS.PLUMORA_PAGE_HOST_URL,
+    ...(platform ?? PAGE_SETTING_DEFAULTS.PLUMORA_PAGE_PLATFORM_DOMAINS),
+    setting('PLUMORA_MERCHANT_WEB_DOMAIN') ?? PAGE_SETTING_DEFAULTS.PLUMORA_MERCHANT_WEB_DOMAIN,
+    ...extra,
+  ];
+  for (const domain of named) {
+    if (domain === '') continue;
+    const origin = originOf(/^[a-z][a-z0-9+.-]*:\/\//i.test(domain) ? domain : `https://${domain}`);
+    if (origin?.startsWith('https://')) origins.add(origin);
+  }
+  return [...origins];
 }
 
 /** The document-start script, with what the server tells the stand-in about the document. */
@@ -168,20 +255,60 @@ function errorDocument(address: string, description: string): string {
 }
 
 export function createPageRouteHandler(options: PageRouteOptions): PageRouteHandler {
-  const documents = new Map<string, StoredDocument>();
-  const origins = new Set<string>();
+  // by session and address, oldest first
+  const documents = new Map<string, KeptDocument>();
+  let storedBytes = 0;
+  const listed = new Set(options.origins);
   const maxDocuments = options.maxDocuments ?? 256;
+  const maxStoredBytes = options.maxStoredBytes ?? PAGE_ROUTE_STORE_BYTES;
   const fetchPage = options.fetch ?? fetch;
+  const sessions = createSessions();
 
-  function keep(url: string, document: StoredDocument): void {
-    documents.delete(url);
-    documents.set(url, document);
-    while (documents.size > maxDocuments) documents.delete(documents.keys().next().value as string);
+  const keyOf = (session: string, url: string) => `${session} ${url}`;
+
+  function drop(key: string): void {
+    const kept = documents.get(key);
+    if (!kept) return;
+    documents.delete(key);
+    storedBytes -= kept.bytes;
   }
 
-  function remember({ url, document, origins: listed }: Registration): void {
-    keep(url, document);
-    for (const origin of listed) origins.add(origin);
+  function keep(session: string, url: string, document: StoredDocument): void {
+    const key = keyOf(session, url);
+    drop(key);
+    const bytes = bytesOf(document);
+    documents.set(key, { document, bytes });
+    storedBytes += bytes;
+    while (documents.size > maxDocuments || storedBytes > maxStoredBytes) {
+      drop(documents.keys().next().value as string);
+    }
+  }
+
+  function stored(session: string | undefined, url: string): StoredDocument | undefined {
+    return session === undefined ? undefined : documents.get(keyOf(session, url))?.document;
+  }
+
+  /** The host's own origin is the app's too: the host serves some pages itself. */
+  function mayServe(request: IncomingMessage, origin: string | undefined): boolean {
+    return origin !== undefined && (listed.has(origin) || origin === `http://${request.headers.host}`);
+  }
+
+  function sessionOf(request: IncomingMessage): string | undefined {
+    // a page may set a cookie of the same name on its own path, which the browser sends first
+    for (const token of cookiesOf(request, PAGE_ROUTE_SESSION_COOKIE)) {
+      const session = sessions.verify(token);
+      if (session !== undefined) return session;
+    }
+    return undefined;
+  }
+
+  function giveSession(request: IncomingMessage, response: ServerResponse): void {
+    if (sessionOf(request) !== undefined) return;
+    // sent with the host page's own requests only: no script reads it, no other site's request carries it
+    response.setHeader(
+      'set-cookie',
+      `${PAGE_ROUTE_SESSION_COOKIE}=${sessions.mint()}; Path=/; HttpOnly; SameSite=Strict`,
+    );
   }
 
   /**
@@ -190,27 +317,38 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
    * navigation of the frame, without the document-start script or the bridge, and no app header
    * leaves for that host.
    */
-  function sendOn(response: ServerResponse, status: number, target: string, stored: StoredDocument | undefined): void {
+  function sendOn(
+    request: IncomingMessage,
+    response: ServerResponse,
+    status: number,
+    target: string,
+    from: StoredDocument | undefined,
+  ): void {
     const origin = originOf(target);
     if (origin === undefined) {
       const unsafe = { status: 502, errorCode: -311, errorDescription: 'net::ERR_UNSAFE_REDIRECT' };
       sendDocument(response, 502, errorDocument(target, unsafe.errorDescription), unsafe);
       return;
     }
-    if (!origins.has(origin)) {
+    if (!mayServe(request, origin)) {
       redirect(response, status, target);
       return;
     }
     const key = withoutHash(target);
-    if (!documents.has(key)) keep(key, { headers: stored?.headers, userAgent: stored?.userAgent });
+    const session = sessionOf(request);
+    if (session !== undefined && !stored(session, key)) {
+      keep(session, key, { headers: from?.headers, userAgent: from?.userAgent });
+    }
     redirect(response, status, mirroredAddress(target, '') as string);
   }
 
   async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    // only the host's own page may hand documents over
+    // only the host's own page may hand documents over, with the session it was given
     const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
+    const session = sessionOf(request);
     if (
+      session === undefined ||
       (site !== undefined && site !== 'same-origin') ||
       (origin !== undefined && origin !== `http://${request.headers.host}`)
     ) {
@@ -218,7 +356,10 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
       return;
     }
     try {
-      remember(readRegistration(await readBody(request)));
+      const { url, document } = readRegistration(await readBody(request), (listedOrigin) =>
+        mayServe(request, listedOrigin),
+      );
+      keep(session, url, document);
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
       send(response, 400, 'text/plain', error.message);
@@ -229,14 +370,13 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
   }
 
   async function serve(request: IncomingMessage, response: ServerResponse, address: string): Promise<void> {
-    const origin = originOf(address);
-    if (origin === undefined || !origins.has(origin)) {
+    if (!mayServe(request, originOf(address))) {
       send(response, 403, 'text/plain', 'Not a page the app shows');
       return;
     }
-    const stored = documents.get(withoutHash(address));
-    if (stored?.html !== undefined) {
-      sendDocument(response, 200, stored.html, { status: 200 });
+    const kept = stored(sessionOf(request), withoutHash(address));
+    if (kept?.html !== undefined) {
+      sendDocument(response, 200, kept.html, { status: 200 });
       return;
     }
     const isDocument = ['document', 'iframe', undefined].includes(request.headers['sec-fetch-dest'] as string);
@@ -247,8 +387,8 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
       return;
     }
     try {
-      const headers: Record<string, string> = { ...stored?.headers };
-      if (stored?.userAgent) headers['user-agent'] = stored.userAgent;
+      const headers: Record<string, string> = { ...kept?.headers };
+      if (kept?.userAgent) headers['user-agent'] = kept.userAgent;
       // no redirect is followed blindly: it could take the app's headers, and the page's place, elsewhere
       const answer = await fetchPage(address, {
         headers,
@@ -257,7 +397,7 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
       });
       const target = redirectTarget(answer, address);
       if (target !== undefined) {
-        sendOn(response, answer.status, target, stored);
+        sendOn(request, response, answer.status, target, kept);
         return;
       }
       const type = answer.headers.get('content-type') ?? 'application/octet-stream';
@@ -283,6 +423,7 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
       else if (request.method !== 'GET' && request.method !== 'HEAD') send(response, 405, 'text/plain', 'GET only');
       else work = serve(request, response, address);
     } else {
+      if (isHostDocument(request, path)) giveSession(request, response);
       next();
       return;
     }

@@ -1,6 +1,8 @@
 // Build settings: fixed when the app is built, read from the build environment (PLUMORA_* variables)
 // with the defaults below. Nothing else in the code spells out a key or a service address.
 
+import { PAGE_SETTING_DEFAULTS } from './pageSettings';
+
 type Env = Record<string, string | boolean | undefined>;
 
 const env: Env = (import.meta as { env?: Env }).env ?? {};
@@ -47,9 +49,9 @@ export const BuildSettings = {
   /** The application id that every call of Plumora's API functions carries, unless the schema names one. */
   PARSE_APPLICATION_ID: text('PLUMORA_PARSE_APPLICATION_ID', 'pl0a2b4c6d8e0f1a3b5c7d9e1f3a5b7c9d1e3f5a'),
   /** Plumora's page platform (Corvane) page host. */
-  PAGE_HOST_URL: text('PLUMORA_PAGE_HOST_URL', 'https://pages.corvane.example'),
+  PAGE_HOST_URL: text('PLUMORA_PAGE_HOST_URL', PAGE_SETTING_DEFAULTS.PLUMORA_PAGE_HOST_URL),
   /** The page platform's two host names. */
-  PAGE_PLATFORM_DOMAINS: list('PLUMORA_PAGE_PLATFORM_DOMAINS', ['pages.corvane.example', 'cdn.corvane.example']),
+  PAGE_PLATFORM_DOMAINS: list('PLUMORA_PAGE_PLATFORM_DOMAINS', PAGE_SETTING_DEFAULTS.PLUMORA_PAGE_PLATFORM_DOMAINS),
   /** Draft-preview snapshots. */
   SNAPSHOT_HOST_URL: text('PLUMORA_SNAPSHOT_HOST_URL', 'https://snapshots.plumora.example'),
   /** Plumora's short-link domain. */
@@ -113,7 +115,7 @@ export const BuildSettings = {
   INTERNAL_VERSION_NAME: text('PLUMORA_INTERNAL_VERSION_NAME', '267'),
   INTERNAL_VERSION_CODE: text('PLUMORA_INTERNAL_VERSION_CODE', '267'),
   /** Bare host name of the merchant's own web shop. */
-  MERCHANT_WEB_DOMAIN: text('PLUMORA_MERCHANT_WEB_DOMAIN', 'shop.plumora.example'),
+  MERCHANT_WEB_DOMAIN: text('PLUMORA_MERCHANT_WEB_DOMAIN', PAGE_SETTING_DEFAULTS.PLUMORA_MERCHANT_WEB_DOMAIN),
   /** Tovel Books's web shop, and its short domain, in the texts that share a Tovel list. */
   TOVEL_WEB_URL: text('PLUMORA_TOVEL_WEB_URL', 'https://www.tovelbooks.example'),
   TOVEL_SHORT_DOMAIN: text('PLUMORA_TOVEL_SHORT_DOMAIN', 'tovelbooks.example'),

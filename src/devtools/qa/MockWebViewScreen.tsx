@@ -9,8 +9,9 @@ import { ActionType, getErrorMessage } from '@/core';
 import { WebView, type WebViewHandle, type WebViewLoadRequest, type WebViewMessage } from '@/platform';
 import { html } from './html';
 
-/** The address the inline page sees as its own: the host's message channel is given by origin. */
-export const TEST_PAGE_URL = 'https://qa.plumora.example/mock-webview';
+import { TEST_PAGE_URL } from './testPageAddress';
+
+export { TEST_PAGE_URL };
 const TEST_PAGE_ORIGINS = [new URL(TEST_PAGE_URL).origin];
 const SOURCE = { html, baseUrl: TEST_PAGE_URL };
 

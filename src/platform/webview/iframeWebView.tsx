@@ -30,6 +30,9 @@ export const WEBVIEW_MESSAGE_CHANNEL = 'ReactNativeWebView';
 
 // An isolated frame runs scripts but has an opaque origin: no way into the host, no top navigation.
 const ISOLATED_SANDBOX = 'allow-scripts allow-forms allow-popups';
+// A routed frame keeps its origin, so the stand-in can script it, but no link or tap in it (or in a frame
+// inside it, or in a page it is redirected to) navigates the host page: a native WebView has no page above.
+const ROUTED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
 const UNKNOWN_SCHEME: Omit<WebViewLoadError, 'url'> = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
 const ROUTE_UNREACHABLE: Omit<WebViewLoadError, 'url'> = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
@@ -273,7 +276,6 @@ class FrameController {
         html: content.html,
         headers: content.headers,
         userAgent: props.userAgent,
-        origins: [...(props.messagingOrigins ?? [])],
       };
       const registered = await fetch(PAGE_ROUTE_DOCUMENT_ENDPOINT, {
         method: 'POST',
@@ -291,7 +293,9 @@ class FrameController {
       }
       this.expecting = 'route';
       this.ownTarget = route;
-      frame.removeAttribute('sandbox');
+      // before the address, so the document never runs without it; set again only when it changes, as
+      // the browser warns at each setting that a same-origin sandbox can be left
+      if (frame.getAttribute('sandbox') !== ROUTED_SANDBOX) frame.setAttribute('sandbox', ROUTED_SANDBOX);
       frame.removeAttribute('srcdoc');
       frame.src = route;
       return;

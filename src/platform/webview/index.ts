@@ -14,6 +14,7 @@ export {
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
   PAGE_ROUTE_HOST_GLOBAL,
   PAGE_ROUTE_PREFIX,
+  PAGE_ROUTE_SESSION_COOKIE,
   mirroredAddress,
   originOf,
   pageAddressOf,

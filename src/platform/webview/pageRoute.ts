@@ -8,6 +8,12 @@ export const PAGE_ROUTE_PREFIX = '/__webview/';
 export const PAGE_ROUTE_DOCUMENT_ENDPOINT = '/__webview-api/document';
 /** The global through which a served document reaches the stand-in before its own scripts run. */
 export const PAGE_ROUTE_HOST_GLOBAL = '__plumoraWebViewHost';
+/**
+ * The host's server hands each browser, with the host page, a session signed with a secret of the server's
+ * process in this cookie, which no script reads: the route takes documents only with it, and serves a
+ * browser only the documents of its own session.
+ */
+export const PAGE_ROUTE_SESSION_COOKIE = 'plumora-webview-session';
 /** Marks the document-start script that the server puts first in every served document. */
 export const PAGE_ROUTE_BOOT_ATTRIBUTE = 'data-plumora-webview-boot';
 
@@ -17,8 +23,6 @@ export interface DocumentRegistration {
   html?: string;
   headers?: Record<string, string>;
   userAgent?: string;
-  /** The origins the server may serve under the route, the page's among them. */
-  origins: string[];
 }
 
 /** What the server tells the stand-in about the document it served. */
