@@ -98,7 +98,8 @@ describe('a page screen in the browser host', () => {
     });
     expect(answers).toEqual([
       { own: true, payload: expect.any(Array) },
-      { own: true, payload: answers[0]?.payload },
+      // the app may store a key of its own between the two (the inbox's count), never take one away
+      { own: true, payload: expect.arrayContaining(answers[0]?.payload as unknown[]) },
       { own: true, payload: { message: '[no/such-action] No handler for this action' } },
     ]);
   });
