@@ -26,8 +26,8 @@ const BYTES_GOAL = 1.45;
 
 interface Start {
   ms: number;
-  /** The top document and every resource it finished loading before the first page. */
-  urls: string[];
+  /** The top document and every resource it finished loading before the first page, each gzipped once. */
+  files: { url: string; bytes: number }[];
 }
 
 /** Builds one of the floors: `main.tsx`, or `withLibraries.tsx` in the same page. */
@@ -66,7 +66,7 @@ async function coldStart(browser: Browser, url: string, markSplash: boolean): Pr
         timeout: 60_000,
       },
     );
-    return await page.evaluate(() => {
+    const shown = await page.evaluate(() => {
       const at = (window as { __firstPageShownAt?: number }).__firstPageShownAt ?? 0;
       const entries = [
         ...performance.getEntriesByType('navigation'),
@@ -75,19 +75,22 @@ async function coldStart(browser: Browser, url: string, markSplash: boolean): Pr
       const before = entries.filter((entry) => entry.responseEnd <= at);
       return { ms: at, urls: before.map((entry) => entry.name) };
     });
+    // fetched again in the browser's own context: the page route serves a browser only its own documents
+    const files = await Promise.all(
+      [...new Set(shown.urls)].map(async (address) => {
+        const body = await (await context.request.get(address)).body();
+        return { url: address, bytes: gzipSync(body).length };
+      }),
+    );
+    return { ms: shown.ms, files };
   } finally {
     await context.close();
   }
 }
 
-/** The files' bodies gzipped, each file once. */
-async function gzipBytes(urls: readonly string[]): Promise<number> {
-  let total = 0;
-  for (const url of new Set(urls)) {
-    const response = await fetch(url);
-    total += gzipSync(Buffer.from(await response.arrayBuffer())).length;
-  }
-  return total;
+/** The gzipped bytes of a start's files, or of those the filter keeps. */
+function gzipBytes(start: Start, keep: (url: string) => boolean = () => true): number {
+  return start.files.filter((file) => keep(file.url)).reduce((total, file) => total + file.bytes, 0);
 }
 
 /**
@@ -158,12 +161,10 @@ afterAll(async () => {
     const { pathname } = new URL(url);
     return doubles.has(pathname.slice(1)) || pathname.startsWith(FIXTURE_FONT_PATH);
   };
-  const floorBytes = median(await Promise.all(floorStarts.map((start) => gzipBytes(start.urls))));
-  const libraryFloorBytes = median(await Promise.all(libraryFloorStarts.map((start) => gzipBytes(start.urls))));
-  const appBytes = median(await Promise.all(appStarts.map((start) => gzipBytes(start.urls))));
-  const appOwnBytes = median(
-    await Promise.all(appStarts.map((start) => gzipBytes(start.urls.filter((url) => !isTestDouble(url))))),
-  );
+  const floorBytes = median(floorStarts.map((start) => gzipBytes(start)));
+  const libraryFloorBytes = median(libraryFloorStarts.map((start) => gzipBytes(start)));
+  const appBytes = median(appStarts.map((start) => gzipBytes(start)));
+  const appOwnBytes = median(appStarts.map((start) => gzipBytes(start, (url) => !isTestDouble(url))));
   const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB (${bytes} bytes)`;
   const ratio = (value: number, of: number): string => `${(value / of).toFixed(2)}x`;
   const against = (value: number, of: number, goal: number): string =>
