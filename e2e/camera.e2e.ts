@@ -14,14 +14,20 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** The default app with a fake camera it may use, its home page shown and the test driver ready. */
+async function openWithCamera(): Promise<Page> {
+  session = await openHost({ chromiumFlags: FAKE_CAMERA });
+  const { page } = session;
+  await page.context().grantPermissions(['camera']);
+  await expectShown(page, 'Hello World');
+  await expectSplashGone(page);
+  await driverReady(page);
+  return page;
+}
+
 describe('the camera', () => {
   it('takes a photo under the overlay page and answers the page with it; going back answers cancelled', async () => {
-    session = await openHost({ chromiumFlags: FAKE_CAMERA });
-    const { page } = session;
-    await page.context().grantPermissions(['camera']);
-    await expectShown(page, 'Hello World');
-    await expectSplashGone(page);
-    await driverReady(page);
+    const page = await openWithCamera();
     const home = await shownFrame(page);
     if (!home) throw new Error('No page is shown');
 
@@ -58,12 +64,7 @@ describe('the camera', () => {
   ])(
     "leaves a camera with no page over it on %s, as on the device's back button, answering cancelled; Back then leaves the app",
     async (_name, leave) => {
-      session = await openHost({ chromiumFlags: FAKE_CAMERA });
-      const { page } = session;
-      await page.context().grantPermissions(['camera']);
-      await expectShown(page, 'Hello World');
-      await expectSplashGone(page);
-      await driverReady(page);
+      const page = await openWithCamera();
 
       const answer = runDriverAction(page, { id: 'capture', type: 'camera/capture', data: {} });
       const video = page.getByTestId('camera-video');

@@ -56,6 +56,14 @@ async function openCamera(options: CameraFlowOptions): Promise<{ outcome: Promis
 }
 
 /** Runs one of the overlay page's camera actions as the page would, and gives its answer. */
+/** Opens the camera with the test page over it; gives the overlay's WebView and the page. */
+async function openWithOverlay(options: CameraFlowOptions) {
+  await openCamera({ ...options, destination: { url: OVERLAY } });
+  const overlay = webViewForTests.latest();
+  if (!overlay) throw new Error('No overlay');
+  return { overlay, page: await openTestPage(OVERLAY) };
+}
+
 async function pageAction(action: ActionType, data: Record<string, unknown> = {}, id = 'a1'): Promise<unknown> {
   const handler = overlayHandlers.get(action);
   if (!handler) throw new Error(`No handler for ${action}`);
@@ -169,10 +177,7 @@ describe('CameraScreen scanning', () => {
     captureLogs();
     mount();
     useSchema.setState({ schemaStatus: Status.Success(TEST_SCHEMA) });
-    await openCamera({ mode: 'scanBarcode', destination: { url: OVERLAY } });
-    const overlay = webViewForTests.latest();
-    if (!overlay) throw new Error('No overlay');
-    const page = await openTestPage(OVERLAY);
+    const { overlay, page } = await openWithOverlay({ mode: 'scanBarcode' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const start = Date.now();
     await pageAction(ActionType.CAMERA_CONFIGURE, { config: { closeOnScan: false, scanBehavior: 'auto' } });
@@ -254,10 +259,7 @@ describe('CameraScreen scanning', () => {
   it('hands a value with a quote, "</script>" and a line separator to the page intact', async () => {
     captureLogs();
     mount();
-    await openCamera({ mode: 'scanQrCode', closeOnScan: false, destination: { url: OVERLAY } });
-    const overlay = webViewForTests.latest();
-    if (!overlay) throw new Error('No overlay');
-    const page = await openTestPage(OVERLAY);
+    const { overlay, page } = await openWithOverlay({ mode: 'scanQrCode', closeOnScan: false });
     await pageAction(ActionType.CAMERA_SUBSCRIBE_TO_SCAN_EVENTS, {}, 'listen');
     await pageAction(ActionType.CAMERA_ARM_CAPTURE);
     const value = `a"b'c</script><script>window.hacked=1</script>\u2028d\u2029e\\`;
@@ -272,10 +274,7 @@ describe('CameraScreen answers to the overlay page', () => {
   it('tells the listeners only while the page the overlay holds is on the bridge allow-list', async () => {
     captureLogs();
     mount();
-    await openCamera({ mode: 'scanQrCode', closeOnScan: false, destination: { url: OVERLAY } });
-    const overlay = webViewForTests.latest();
-    if (!overlay) throw new Error('No overlay');
-    const page = await openTestPage(OVERLAY);
+    const { overlay, page } = await openWithOverlay({ mode: 'scanQrCode', closeOnScan: false });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await pageAction(ActionType.CAMERA_CONFIGURE, { config: { scanBehavior: 'auto' } });
     await pageAction(ActionType.CAMERA_SUBSCRIBE_TO_SCAN_EVENTS, {}, 'listen');
