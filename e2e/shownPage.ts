@@ -47,11 +47,12 @@ export async function expectShown(page: Page, text: string): Promise<string> {
     .poll(
       async () => {
         const frame = await shownFrame(page);
-        address = frame?.url() ?? '';
         const body = await frame
           ?.locator('body')
           .textContent({ timeout: 1000 })
           .catch(() => '');
+        // read after the text: the frame may have moved on from its blank waiting document meanwhile
+        address = frame?.url() ?? '';
         return address !== '' && (body ?? '').includes(text);
       },
       { timeout: 15_000 },
