@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageInstances, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { inboxActions } from '@/handlers/inbox';
@@ -7,18 +7,14 @@ import { cordialInboxForTests, type CordialInboxMessage } from '@/platform/sdks'
 import { captureLogs } from '../../../test/captureLogs';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { serveLocalApi } from '../../../test/localApiServer';
 import '../registrations';
 import { InboxIntegrations, inboxIntegrationsForTests } from './InboxIntegrations';
 import { markMessageRead, refreshUpdateNotificationsCount } from './refreshUpdateNotificationsCount';
 
 const { handleInboxLoadAction } = await inboxActions();
 
-const server = await startLocalHttpServer();
-const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
+const server = await serveLocalApi();
 
 const APP = 'app/7?x';
 const DEVICE = 'dev ice#1';

@@ -1,19 +1,13 @@
 // The feed's requests from a page on another origin than the API host, with a cookie of the API host
 // in the page's jar: there a request that carried credentials would show it.
-import { afterAll, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { JSDOM } from 'jsdom';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
-import { setBuildSettings } from '../../../test/buildSettings';
-import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { serveLocalApi } from '../../../test/localApiServer';
 import { fetchPlumoraInboxMessages, getPlumoraUnreadMessagesCount } from './plumoraFeed';
 
-const server = await startLocalHttpServer({ cors: true });
-const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
+const server = await serveLocalApi({ cors: true });
 
 beforeEach(() => {
   storageForTests.reset();

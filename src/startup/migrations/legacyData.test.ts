@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { migrationModuleForTests, type LegacyAppData } from '@/platform';
@@ -18,16 +18,10 @@ import {
   migrateAndroidWishlistData,
 } from './legacyData';
 import { KEY_LOCAL_CHECKOUT, KEY_PLUMORA_COUNTRY, KEY_USER_TOKENS, migrateAndroidDeviceId } from './legacyDeviceId';
-import { startLocalHttpServer } from '../../../test/localHttpServer';
-import { setBuildSettings } from '../../../test/buildSettings';
+import { serveLocalApi } from '../../../test/localApiServer';
 
 // The API base is a build setting: point it at a real server on 127.0.0.1.
-const server = await startLocalHttpServer();
-const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
+const server = await serveLocalApi();
 
 beforeEach(() => {
   storageForTests.reset();

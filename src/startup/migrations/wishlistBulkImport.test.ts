@@ -1,21 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { migrationContractsForTests, registerWishlistCacheOwner } from './contracts';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { serveLocalApi } from '../../../test/localApiServer';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { bulkCreateWishlists, migrateLegacyWishlists, type LegacyWishlist } from './wishlistBulkImport';
 
 const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 // The API base is a build setting: point it at a real server on 127.0.0.1.
-const server = await startLocalHttpServer();
-const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
+const server = await serveLocalApi();
 
 beforeEach(() => {
   storageForTests.reset();

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { migrationModuleForTests } from '@/platform';
-import { startLocalHttpServer } from '../../../test/localHttpServer';
-import { setBuildSettings } from '../../../test/buildSettings';
+import { serveLocalApi } from '../../../test/localApiServer';
 import { runWishlistMigration } from './wishlistMigration';
 
 const MINUTE = 60_000;
@@ -16,12 +15,7 @@ const legacyLists = {
 };
 
 // The API base is a build setting: point it at a real server on 127.0.0.1.
-const server = await startLocalHttpServer();
-const restoreSettings = setBuildSettings({ PLUMORA_API_URL: server.origin });
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
+const server = await serveLocalApi();
 
 beforeEach(() => {
   storageForTests.reset();
