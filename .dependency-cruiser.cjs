@@ -1,0 +1,52 @@
+// The rooms of src/ from the ground up: each may import only the rooms before it.
+// A lower room that needs a higher one declares a contract the higher one fills at start.
+// Type-only imports carry no code, so they may point anywhere.
+const layers = [
+  ['platform', '^src/platform/'],
+  ['core', '^src/core/'],
+  ['analytics', '^src/analytics/(?!providers/)'],
+  ['startup', '^src/startup/'],
+  ['routing', '^src/routing/'],
+  ['stores', '^src/stores/'],
+  ['commerce', '^src/commerce/'],
+  ['device', '^src/device/'],
+  ['integrations', '^src/integrations/'],
+  ['handlers', '^src/handlers/'],
+  ['bridge', '^src/bridge/'],
+  ['webview', '^src/webview/'],
+  ['navigation', '^src/navigation/'],
+  ['providers', '^src/analytics/providers/'],
+  ['devtools', '^src/devtools/'],
+  ['app', '^src/app/'],
+];
+
+const upward = layers.slice(0, -1).map(([name, path], index) => ({
+  name: `layers-${name}`,
+  comment: `${name} may import only the rooms below it`,
+  severity: 'error',
+  from: { path },
+  to: {
+    path: layers.slice(index + 1).map(([, higher]) => higher),
+    dependencyTypesNot: ['type-only'],
+  },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'files of src/ import one another in one direction only',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    ...upward,
+  ],
+  options: {
+    includeOnly: '^src/',
+    exclude: { path: '\\.test\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+  },
+};
