@@ -104,6 +104,28 @@ function preloadStartChunks({ later = [], awaited = [] }: { later?: string[]; aw
   };
 }
 
+/**
+ * Modules that load on demand and share modules with their room's start-up part. The build has each one
+ * import its room's door, which start-up has already run, so that the bundler keeps the shared modules
+ * in the room's start-up chunk rather than splitting them into chunks of their own, each one more file
+ * before the first page. The source imports only siblings, so the rooms keep one direction.
+ */
+function withRoomDoor(rooms: Record<string, string[]>): Plugin {
+  const src = fileURLToPath(new URL('./src/', import.meta.url));
+  const doors = new Map(
+    Object.entries(rooms).flatMap(([room, modules]) => modules.map((module) => [`${src}${room}/${module}`, room])),
+  );
+  return {
+    name: 'with-room-door',
+    apply: 'build',
+    transform(code, id) {
+      const room = doors.get(id);
+      // at the end, so no mapping of the module's own code moves
+      return room === undefined ? undefined : { code: `${code}\nimport '@/${room}';\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'PLUMORA_');
   // The browser host runs as an end-to-end build unless a build asks otherwise, so it needs no outside service.
@@ -120,6 +142,33 @@ export default defineConfig(({ mode }) => {
     // route, and an end-to-end build fetches none of them from outside
     plugins: [
       jsxInJs(jsxInJsPackages),
+      withRoomDoor({
+        platform: ['toastPresenter/index.ts'],
+        core: ['vault/vault.ts', 'i18n/translations.ts'],
+        startup: [
+          'schema/schemaOnRequest.ts',
+          'ota/otaUpdatesService.ts',
+          'migrations/legacyData.ts',
+          'migrations/wishlistMigration.ts',
+          'migrations/runMigrations.ts',
+        ],
+        routing: ['actions.ts'],
+        commerce: [
+          'customer/customerAdapter.ts',
+          'customer/legacyCustomerAdapter.ts',
+          'customer/multipassAwareLegacyCustomerAdapter.ts',
+          'actions/index.ts',
+          'operations/index.ts',
+        ],
+        webview: ['prefetch/WebViewPrefetcherService.ts', 'hideShopLoginScript.ts'],
+        navigation: [
+          'drawer/DrawerWrapper.tsx',
+          'draftPreview/DraftPreviewScreen.tsx',
+          'root/modalNavigators.tsx',
+          'header/svgIcon/index.ts',
+          'gallery/GalleryScreen.tsx',
+        ],
+      }),
       ...(e2e ? [mockServiceWorker(), fixtureFonts()] : []),
       // the route serves the build's own sites only, and the QA test page where the build has the QA stack
       webViewPageRoute({

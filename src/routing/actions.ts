@@ -2,9 +2,6 @@
 // a room that itself loads on demand): the WebView and tab navigation, the open-screen action over its
 // core with the sign-in redirects, the recently viewed products, deep links and the short-link service.
 // Start-up reaches what it calls of them through the door's on-demand entries.
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/routing';
 export {
   navigateToWebView,
   resetNavigationAndNavigateToWebView,

@@ -3,9 +3,6 @@
 import { scriptLiteral } from '@/bridge';
 import { BuildSettings } from '@/core';
 import { uniqueHosts } from './hideShopLogin';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/webview';
 
 const STYLE_ID = '__plumora-hide-shop-login-style__';
 

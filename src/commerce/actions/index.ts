@@ -2,7 +2,6 @@
 // the cart lines and documents, the missing-cart recovery and its notices, the customer documents, the
 // multipass exchange, Apple Pay and the clearing of the user data. Start-up never imports this door,
 // so its modules load with the rooms that do; global ids and the Shopify service: `@/commerce/operations`.
-import '@/commerce';
 
 export * from '../cart/cartOperations';
 export { VARIANT_ID_CHUNK_SIZE } from '../cart/cartChanges';

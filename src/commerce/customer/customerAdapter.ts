@@ -21,9 +21,6 @@ import { useWebViewStore } from '@/routing';
 import { ShopifyService } from '../shopify/shopifyService';
 import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, DestroyOptions } from './customerAdapterContract';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/commerce';
 
 const TAG = '[CUSTOMER_REFRESH_TOKEN]';
 const PREFIX = '[CustomerAdapter]';

@@ -28,9 +28,6 @@ import {
   getCustomerQuery,
   metafieldDefinitionsOf,
 } from './customerDocuments';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/commerce';
 
 const PREFIX = '[LegacyCustomerAdapter]';
 /** Renewals are due this long before the token expires. */

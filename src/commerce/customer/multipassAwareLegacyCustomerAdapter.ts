@@ -5,9 +5,6 @@ import { CustomerService, getErrorMessage, type CustomerRecord, type StoredCusto
 import { useWebViewStore } from '@/routing';
 import type { CustomerAdapterContract, CustomerInput } from './customerAdapterContract';
 import type { PlumoraMultipassServiceShape } from './plumoraMultipass';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/commerce';
 
 const TAG = '[MultipassAwareLegacyCustomerAdapter]';
 /** How long a hand-over waits for the sign-in page to move on. */

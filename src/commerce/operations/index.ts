@@ -2,7 +2,6 @@
 // metafields, the customer-account API's customer and sign-out), for the page actions, the sign-in
 // adapters and the integrations. Start-up never imports this door, so its modules load with the rooms
 // that do; the rest of what those rooms use of the commerce room is on `@/commerce/actions`.
-import '@/commerce';
 
 export * from '../cart/globalIds';
 export { CustomerFactory } from '../customer/customerFactory';

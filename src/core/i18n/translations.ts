@@ -3,9 +3,6 @@
 // bare language; loading this module sets nothing up, since the locale reads the store. Only the
 // English table comes with this module; the language's own loads as the instance is set up.
 import i18next from 'i18next';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/core';
 import { getLocale } from '../locale';
 import { defaultNS, type TranslationTable } from './translationTable';
 import { en } from './tables/en';

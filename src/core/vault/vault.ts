@@ -19,9 +19,6 @@ import {
   VaultUserIdentifierException,
 } from './vaultExceptions';
 import { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vaultScope';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/core';
 
 export { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver };
 

@@ -14,9 +14,6 @@ import { hasTopTabs, selectedTabOf } from '../PageContent';
 import { getTabScreenOptions, type OptionsParams } from '../screenOptions';
 import { TopTabs } from '../topTabs/TopTabs';
 import { fetchWithTimeout, findLayoutSwap, snapshotHost, snapshotUrl, type SnapshotAnswer } from './draftPreview';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/navigation';
 
 /** How long the same token's links are ignored, from the mount and again from the exit. */
 export const TOKEN_SUPPRESSION_MS = 30_000;

@@ -4,9 +4,6 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import type { AppSchema } from '@/startup';
 import { Drawer } from './Drawer';
 import { useDrawerContext } from './DrawerProvider';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/navigation';
 
 export interface DrawerWrapperProps {
   schema: AppSchema;

@@ -5,9 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ZoomableGallery } from '@/platform/gallery';
 import { toMediaItems, type MediaItem } from './media';
 import { VideoItem } from './VideoItem';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/navigation';
 
 export interface GalleryScreenProps {
   images?: unknown;

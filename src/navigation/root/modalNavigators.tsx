@@ -18,9 +18,6 @@ import {
 } from '../modal/modalScreens';
 import { getModalScreenOptions, type OptionsParams } from '../screenOptions';
 import { getScreenComponent } from './getScreenComponent';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/navigation';
 
 const PopoverStack = createStackNavigator<ParamListBase>();
 const FullscreenStack = createStackNavigator<ParamListBase>();

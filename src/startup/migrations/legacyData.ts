@@ -2,8 +2,6 @@
 // market choice, permissions and wishlists (its device id: `./legacyDeviceId`), read through the
 // native migration module and stored as this app's records. Every step catches its own failures: a
 // start never stops on the earlier app's data.
-// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
-import '@/startup';
 import axios from 'axios';
 import {
   BuildSettings,

@@ -1,7 +1,5 @@
 // The storage migration runner: brings the raw default store from whatever layout it has reached to
 // the newest one, in one read and one write-back.
-// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
-import '@/startup';
 import { migrations, type MigrationState } from './migrations';
 import { LATEST_MIGRATION_VERSION, MIGRATION_VERSION_KEY, getMigrationVersion, isStorageCurrent } from './migrationVersion';
 import { rawDefaultStore, reloadDefaultStore, type RawStore } from './rawStore';

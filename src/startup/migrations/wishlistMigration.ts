@@ -1,7 +1,5 @@
 // The import of the earlier app's wishlists after the splash has hidden, under its retry bookkeeping:
 // at most 3 attempts, 1 hour apart, until one has uploaded them or found nothing to upload.
-// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
-import '@/startup';
 import { StorageKeys, StorageService } from '@/core';
 import { migrateAndroidWishlistData } from './legacyData';
 import { RetryManager } from './retryManager';

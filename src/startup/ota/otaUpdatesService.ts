@@ -1,7 +1,5 @@
 // Over-the-air updates of the app's script: the flag decides whether checks and downloads are allowed;
 // a downloaded update is applied at the next start by reloading the script runtime.
-// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
-import '@/startup';
 import { LaunchDarklyFlagKey, launchDarklyService } from '@/core';
 import {
   network,

@@ -1,8 +1,6 @@
 // The schema service's requests that start-up never makes: waiting for a schema that satisfies a
 // caller, and the preview variants. Loaded with the first such call.
 import axios from 'axios';
-// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
-import '@/startup';
 import { StorageKeys, StorageService, getAppId, getErrorMessage, getLocale } from '@/core';
 import { checkAppSchema, type AppSchema } from './appSchema';
 import { getCachedSchema, isPlainObject, requestHeaders, schemaUrl } from './schemaRequest';

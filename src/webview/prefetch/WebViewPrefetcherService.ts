@@ -13,9 +13,6 @@ import {
 } from './FileSystemContentStorage';
 import { PageAdapterFactory, type ZentioPagesAdapter } from './ZentioPagesAdapter';
 import { requestWebViewsRefresh } from './webViewsRefresh';
-// through the room's door, which start-up has loaded: this module loads on demand, and so splits
-// none of the room's modules off the start-up chunks
-import '@/webview';
 
 export const PREFETCH_CACHE_VERSION = 2;
 

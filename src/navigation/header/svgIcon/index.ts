@@ -1,7 +1,5 @@
 // The SVG icon renderer, the fetch of an icon's text and the query cache that keeps it: loaded after
 // the first page by the header's and tab bar's icons (../Icon), which keep their box meanwhile.
-// the room's door, so that what this shares with it stays in the room's start chunk
-import '@/navigation';
 
 export { SvgIcon, EMPTY_SVG } from './SvgIcon';
 export { useFetchSvg, svgQueryKey } from './useFetchSvg';
