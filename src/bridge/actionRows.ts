@@ -7,8 +7,9 @@ import type { CameraOverlayHandler } from '@/handlers/camera';
 import type { NavigatorLike } from '@/handlers/navigation';
 import type * as OrderGrooveHandlers from '@/handlers/ordergroove';
 import { handleOpenScreenAction, routingActions, type OpenScreenAction } from '@/routing';
-import { dataField, type ActionRow, type BoundValues, type RowTable, type ScreenNavigation } from './actionTable';
+import type { ActionRow, BoundValues, RowTable, ScreenNavigation } from './actionTable';
 import { bridgeContracts } from './contracts';
+import { dataField } from './dataField';
 import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 

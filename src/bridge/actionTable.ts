@@ -17,6 +17,7 @@ import {
   type ActionHandlerTable,
 } from './actionHandler';
 import { bridgeContracts } from './contracts';
+import { dataField } from './dataField';
 import { getActionString } from './protocol';
 import type { BridgeAction } from './types';
 
@@ -174,12 +175,6 @@ export const actionHandlersForTests = {
     await (await actionRows()).loadAllHandlers();
   },
 };
-
-/** A member of the action's data when the data is a record. */
-export function dataField(action: BridgeAction<unknown>, name: string): unknown {
-  const data: unknown = action.data;
-  return isPlainObject(data) ? data[name] : undefined;
-}
 
 /** A transformer that marks a checkout address as signed in when the shop supports signed-in carts. */
 export function createCheckoutUrlTransformer(): CheckoutUrlTransformer {
