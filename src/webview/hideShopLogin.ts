@@ -3,6 +3,9 @@
 // it, and a screen holds its page until the script is in.
 import { useEffect, useMemo, useState } from 'react';
 import type * as HideShopLoginScript from './hideShopLoginScript';
+import { uniqueHosts } from './uniqueHosts';
+
+export { uniqueHosts };
 
 /** The schema's integration entry of Shopify's new customer accounts, as read here. */
 export interface NewCustomerAccountIntegration {
@@ -42,10 +45,6 @@ export function shouldHideShopLoginForConfig(
   integration: NewCustomerAccountIntegration | undefined,
 ): boolean {
   return shouldHideShopLogin(appVersion, integration?.hiddenShopifyLogin);
-}
-
-export function uniqueHosts(hosts: readonly string[]): string[] {
-  return [...new Set(hosts.map((host) => host.trim().toLowerCase()).filter((host) => host !== ''))];
 }
 
 export function getHideShopLoginExtraAuthHosts(integration: NewCustomerAccountIntegration | undefined): string[] {

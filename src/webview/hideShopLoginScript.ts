@@ -2,7 +2,7 @@
 // the Shop app and opens the e-mail form. Loaded when the schema asks for it.
 import { scriptLiteral } from '@/bridge';
 import { BuildSettings } from '@/core';
-import { uniqueHosts } from './hideShopLogin';
+import { uniqueHosts } from './uniqueHosts';
 
 const STYLE_ID = '__plumora-hide-shop-login-style__';
 
