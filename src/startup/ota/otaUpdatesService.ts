@@ -9,7 +9,7 @@ import {
   type OtaReloadScreen,
   type OtaUpdatesFacility,
 } from '@/platform';
-import { isOtaStartupCheckSkipped } from './otaOnDemand';
+import { isOtaStartupCheckSkipped } from './otaStartupCheck';
 
 export interface OtaConfig {
   'ota-updates-enabled'?: boolean;

@@ -4,12 +4,11 @@ import axios from 'axios';
 import { StorageKeys, StorageService, getAppId, getErrorMessage, getLocale } from '@/core';
 import { checkAppSchema, type AppSchema } from './appSchema';
 import { getCachedSchema, isPlainObject, requestHeaders, schemaUrl } from './schemaRequest';
-import {
-  SchemaService,
-  type EnsureSchemaOptions,
-  type SchemaPredicate,
-  type WaitForSchemaOptions,
-} from './schemaService';
+import type { EnsureSchemaOptions, SchemaPredicate, WaitForSchemaOptions } from './schemaService';
+import type { Status } from './status';
+
+/** The schema service's download, handed in by the service, which loads this module. */
+export type FetchSchema = () => Promise<Status<AppSchema>>;
 
 const DEFAULT_WAIT_MS = 15000;
 
@@ -80,6 +79,7 @@ export function waitForSchema({
 }
 
 async function ensureFreshSchema(
+  fetchSchema: FetchSchema,
   timeoutMs: number,
   predicate: SchemaPredicate | undefined,
   hadCached: boolean,
@@ -90,7 +90,7 @@ async function ensureFreshSchema(
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`Timed out waiting for fresh schema after ${timeoutMs}ms`)), timeoutMs);
     });
-    const result = await Promise.race([SchemaService.getSchema(), timeout]);
+    const result = await Promise.race([fetchSchema(), timeout]);
     if (!result.isSuccess() || !result.data) {
       console.warn('[SchemaService.ensureSchema] Fresh schema fetch failed', { timeoutMs, hadCached, hasPredicate });
       return undefined;
@@ -111,15 +111,14 @@ async function ensureFreshSchema(
   }
 }
 
-export async function ensureSchema({
-  timeoutMs = DEFAULT_WAIT_MS,
-  predicate,
-  preferFresh = false,
-}: EnsureSchemaOptions = {}): Promise<AppSchema | undefined> {
+export async function ensureSchema(
+  fetchSchema: FetchSchema,
+  { timeoutMs = DEFAULT_WAIT_MS, predicate, preferFresh = false }: EnsureSchemaOptions = {},
+): Promise<AppSchema | undefined> {
   let hadCached = false;
   try {
     hadCached = getCachedSchema() !== undefined;
-    if (preferFresh) return await ensureFreshSchema(timeoutMs, predicate, hadCached);
+    if (preferFresh) return await ensureFreshSchema(fetchSchema, timeoutMs, predicate, hadCached);
     const cached = getCachedSchema();
     if (cached && satisfies(cached, predicate)) return cached;
     const schema = await waitForSchema({ timeoutMs, predicate, fallbackToCachedOnTimeout: true });

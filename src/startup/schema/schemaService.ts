@@ -155,7 +155,7 @@ export const SchemaService = {
   getPreviewSchema: async (oldLayoutId: string, newLayoutId: string): Promise<AppSchema | undefined> =>
     (await onRequest()).getPreviewSchema(oldLayoutId, newLayoutId),
   ensureSchema: async (options?: EnsureSchemaOptions): Promise<AppSchema | undefined> =>
-    (await onRequest()).ensureSchema(options),
+    (await onRequest()).ensureSchema(getSchema, options),
   waitForSchema: async (options?: WaitForSchemaOptions): Promise<AppSchema | undefined> =>
     (await onRequest()).waitForSchema(options),
   getCachedSchema,
