@@ -154,6 +154,7 @@ export default defineConfig(({ mode }) => {
         ],
         routing: ['actions.ts'],
         commerce: [
+          'checkout/ShopifyCheckoutEventManager.ts',
           'customer/customerAdapter.ts',
           'customer/legacyCustomerAdapter.ts',
           'customer/multipassAwareLegacyCustomerAdapter.ts',

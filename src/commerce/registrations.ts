@@ -1,6 +1,7 @@
 // The commerce room fills start-up's and routing's contracts when it loads: before the data migration
 // runs, so the import of the earlier app's cart finds the Storefront client.
 import type { DocumentNode } from 'graphql';
+import { onDemand } from '@/core';
 import { registerCustomerSignInSource } from '@/routing';
 import {
   initializationService,
@@ -10,6 +11,7 @@ import {
 } from '@/startup';
 import { CART_QUERY, CartRepository, CartService } from './cart';
 import { CustomerRepository } from './customer';
+import { registerUserDataClearing } from './customer/logoutContracts';
 import { ShopRepository } from './shop';
 import { GraphQLClient } from './shopify';
 
@@ -48,3 +50,7 @@ registerCustomerSignInSource(() => {
     ? { loginUrl: repository.loginUrl, supportsExternalAuthProvider: repository.supportsExternalAuthProvider }
     : undefined;
 });
+
+// a sign-out before the customer actions have loaded clears the user data alone, loaded when first needed
+const userData = onDemand(() => import('./customer/clearUserData'));
+registerUserDataClearing(async () => (await userData()).clearUserData());

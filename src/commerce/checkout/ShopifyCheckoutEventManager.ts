@@ -5,11 +5,9 @@ import { Analytics, AnalyticsAdapterType, AnalyticsEvent } from '@/analytics';
 import { RoutesType, isPlainObject } from '@/core';
 import type { CheckoutSheetListener, ShopifyCheckoutSheet } from '@/platform';
 import { evaluateCondition, handleOpenScreenAction } from '@/routing';
-// through the room's door, which start-up has loaded: so this module, which loads with the first
-// checkout, splits none of the room's modules off the start-up chunks
-import { CartService, type CartRecord } from '@/commerce';
-import { isFalsePositiveApplePayError } from '@/commerce/actions';
+import { CartService, type CartRecord } from '../cart';
 import { checkoutContracts } from './checkoutContracts';
+import { isFalsePositiveApplePayError } from './isFalsePositiveApplePayError';
 
 /** How long a completed checkout waits for the checkout's pixel data. */
 export const PIXEL_DATA_TIMEOUT_MS = 3000;

@@ -1,9 +1,11 @@
 // Apple Pay through the checkout sheet: the log texts, the request for a cart, and the one error
 // report of the sheet that is no failure.
-import { ActionType, isPlainObject } from '@/core';
+import { ActionType } from '@/core';
 import type { ApplePayResult, ShopifyCheckoutSheet } from '@/platform';
 import { CartService } from '../cart';
 import { prepareCheckoutEvents } from './checkoutEventsOnDemand';
+
+export { isFalsePositiveApplePayError } from './isFalsePositiveApplePayError';
 
 export const ApplePayErrors = {
   NOT_AVAILABLE: '[ApplePay] Not available or not supported on this device.',
@@ -39,21 +41,4 @@ export async function triggerApplePay({ sheet, cartId, onTrigger }: TriggerApple
   const result = await sheet.presentApplePay(id);
   console.log('[AcceleratedCheckout] Apple Pay trigger result:', result);
   return result;
-}
-
-const FALSE_POSITIVE_MARKS = [
-  'apple_pay_not_completed',
-  'didAuthorizePayment=true',
-  'didAuthorizePaymentSucceeded=false',
-] as const;
-
-const nonEmpty = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-/** The sheet reports an authorised Apple Pay payment as not completed, recoverably: nothing failed. */
-export function isFalsePositiveApplePayError(error: unknown): boolean {
-  if (!isPlainObject(error)) return false;
-  const report = error as { message?: unknown; code?: unknown; recoverable?: unknown };
-  const text = nonEmpty(report.message) ?? nonEmpty(report.code) ?? '';
-  return FALSE_POSITIVE_MARKS.every((mark) => text.includes(mark)) && report.recoverable === true;
 }

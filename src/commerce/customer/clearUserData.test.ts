@@ -5,6 +5,8 @@ import { CustomerService, StorageInstances, StorageKeys, StorageService } from '
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { CartService } from '../cart';
+// the room's registrations, which give a sign-out before the customer actions its clearing of the user data
+import '../registrations';
 import { customerRepositoryForTests, logoutContractsForTests } from '../testing';
 import { clearUserData } from './clearUserData';
 import type { CustomerAdapterContract } from './customerAdapterContract';

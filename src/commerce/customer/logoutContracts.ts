@@ -1,9 +1,9 @@
 // What signing out needs of rooms built above the customer room, filled by them when they load: the
 // full logout of the page actions, and the wishlist, loyalty and location services' own clearing.
 // A service that has not registered has nothing of the shopper to clear. The adapters sign out through
-// here too: this module imports nothing of the room at load, so they need not import the repository
-// that makes them.
-import { getErrorMessage, onDemand } from '@/core';
+// here too: this module imports nothing of the room, so they need not import the repository that makes
+// them; the room registers its own clearing of the user data when it loads.
+import { getErrorMessage } from '@/core';
 
 /** A page's logout message, or none when an adapter signs the shopper out. */
 export interface LogoutMessage {
@@ -18,6 +18,7 @@ let fullLogout: CustomerLogoutHandler | undefined;
 let wishlistReset: (() => Promise<unknown> | unknown) | undefined;
 let loyaltyClear: (() => void) | undefined;
 let locationLogout: (() => Promise<unknown> | unknown) | undefined;
+let userDataClearing: (() => Promise<void>) | undefined;
 
 /** The customer actions register the full logout here, for the adapters' own sign-outs. */
 export function registerCustomerLogoutHandler(handler: CustomerLogoutHandler | undefined): void {
@@ -39,14 +40,16 @@ export function registerLocationLogout(loggedOut: (() => Promise<unknown> | unkn
   locationLogout = loggedOut;
 }
 
-// the room's own clearing of the user data, loaded when a sign-out first needs it
-const userDataClearing = onDemand(() => import('./clearUserData'));
+/** The commerce room registers its clearing of the user data here, which loads when a sign-out first needs it. */
+export function registerUserDataClearing(clear: () => Promise<void>): void {
+  userDataClearing = clear;
+}
 
 /** The full logout the customer actions registered; before they have, the user data alone. */
 export function runCustomerLogout(message?: LogoutMessage | null, schema?: unknown): Promise<unknown> {
   const logout = fullLogout;
   if (logout) return logout(message, schema);
-  return Promise.resolve(userDataClearing()).then(({ clearUserData }) => clearUserData());
+  return userDataClearing ? userDataClearing() : Promise.reject(new Error('No clearing of the user data is registered'));
 }
 
 /** A customer record left without a session: the adapters sign the shopper out so the two agree. */
