@@ -49,7 +49,9 @@ export function registerUserDataClearing(clear: () => Promise<void>): void {
 export function runCustomerLogout(message?: LogoutMessage | null, schema?: unknown): Promise<unknown> {
   const logout = fullLogout;
   if (logout) return logout(message, schema);
-  return userDataClearing ? userDataClearing() : Promise.reject(new Error('No clearing of the user data is registered'));
+  return userDataClearing
+    ? userDataClearing()
+    : Promise.reject(new Error('No clearing of the user data is registered'));
 }
 
 /** A customer record left without a session: the adapters sign the shopper out so the two agree. */
