@@ -115,13 +115,24 @@ function withRoomDoor(rooms: Record<string, string[]>): Plugin {
   const doors = new Map(
     Object.entries(rooms).flatMap(([room, modules]) => modules.map((module) => [`${src}${room}/${module}`, room])),
   );
+  const seen = new Set<string>();
   return {
     name: 'with-room-door',
     apply: 'build',
+    buildStart() {
+      seen.clear();
+    },
     transform(code, id) {
       const room = doors.get(id);
+      if (room === undefined) return undefined;
+      seen.add(id);
       // at the end, so no mapping of the module's own code moves
-      return room === undefined ? undefined : { code: `${code}\nimport '@/${room}';\n`, map: null };
+      return { code: `${code}\nimport '@/${room}';\n`, map: null };
+    },
+    // a module moved or renamed would leave its room split without a word
+    buildEnd(error) {
+      const missing = [...doors.keys()].filter((id) => !seen.has(id));
+      if (!error && missing.length > 0) this.error(`Not in the build, so given no room door: ${missing.join(', ')}`);
     },
   };
 }
@@ -149,7 +160,6 @@ export default defineConfig(({ mode }) => {
           'schema/schemaOnRequest.ts',
           'ota/otaUpdatesService.ts',
           'migrations/legacyData.ts',
-          'migrations/wishlistMigration.ts',
           'migrations/runMigrations.ts',
         ],
         routing: ['actions.ts'],
@@ -157,13 +167,10 @@ export default defineConfig(({ mode }) => {
           'checkout/ShopifyCheckoutEventManager.ts',
           'customer/customerAdapter.ts',
           'customer/legacyCustomerAdapter.ts',
-          'customer/multipassAwareLegacyCustomerAdapter.ts',
           'actions/index.ts',
-          'operations/index.ts',
         ],
         webview: ['prefetch/WebViewPrefetcherService.ts', 'hideShopLoginScript.ts'],
         navigation: [
-          'drawer/DrawerWrapper.tsx',
           'draftPreview/DraftPreviewScreen.tsx',
           'root/modalNavigators.tsx',
           'header/svgIcon/index.ts',
