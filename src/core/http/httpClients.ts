@@ -3,6 +3,7 @@
 import axios, { isAxiosError, type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { IAxiosRetryConfig } from 'axios-retry';
 import { BuildSettings } from '../config';
+import { onDemand } from '../utils/onDemand';
 import type { RetrySteps } from './httpRetry';
 
 declare module 'axios' {
@@ -46,18 +47,11 @@ const RETRY_POLICY: IAxiosRetryConfig = { retries: 3, retryCondition: isRetriedF
 
 // The retry library loads on the first failure it would repeat, not with the first page, which sends
 // nothing on this client; once loaded, its own steps run on every request and failure.
+// A failed load is forgotten, so the next failure tries again.
 let steps: RetrySteps | undefined;
-let loading: Promise<RetrySteps> | undefined;
-function retrySteps(): Promise<RetrySteps> {
-  // a failed load is forgotten, so the next failure tries again
-  return (loading ??= import('./httpRetry').then(
-    (module) => (steps = module.retrySteps(http, RETRY_POLICY)),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
-}
+const retrySteps = onDemand(() =>
+  import('./httpRetry').then((module) => (steps = module.retrySteps(http, RETRY_POLICY))),
+);
 
 http.interceptors.request.use((config: InternalAxiosRequestConfig) => (steps ? steps.request(config) : config));
 http.interceptors.response.use(undefined, async (error: unknown) => {
