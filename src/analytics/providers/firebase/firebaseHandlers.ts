@@ -9,12 +9,12 @@ import {
   extractCartItems,
   jpValue,
   logAnalyticsError,
-  logAnalyticsInfo,
   logAnalyticsWarning,
   normalizeCollectionProperties,
   parseAmount,
 } from '../../mappingHelpers';
 import { extractId, sanitizeValue } from '../cleaners';
+import { eventProperties, handleInFrame } from '../eventFrame';
 import {
   extractCurrency,
   logFirebaseEvent,
@@ -67,31 +67,32 @@ abstract class FirebaseParameterHandler extends FirebaseBaseHandler {
 
   async handleEvent(event: EventPropertiesObject, instance: Instance): Promise<void> {
     const name = this.eventName(event);
-    try {
-      const properties = isRecord(event.properties) ? event.properties : {};
-      if (this.sendsEmptyPayload && Object.keys(properties).length === 0) {
-        this.warn('event missing or has empty properties');
-        await logFirebaseEvent(instance, name, this.staticEventData);
-        return;
-      }
-      const built = this.build(properties, event);
-      if ('stop' in built) {
-        this.warn(built.stop);
-        return;
-      }
-      if ('sendPayload' in built) this.warn(built.sendPayload);
-      const parameters = 'parameters' in built ? built.parameters : properties;
-      const mapped = applyDynamicMapping({ mappedEvent: parameters, event });
-      await logFirebaseEvent(instance, name, this.mergeWithStaticData(mapped));
-      logAnalyticsInfo(PROVIDER, this.logPrefix, `${name} logged`);
-    } catch (error) {
-      logAnalyticsError(
-        PROVIDER,
-        this.logPrefix,
-        `Failed to process ${this.logPrefix.toLowerCase()} event`,
-        getErrorMessage(error),
-      );
-    }
+    const frame = {
+      provider: PROVIDER,
+      label: this.logPrefix,
+      failure: `Failed to process ${this.logPrefix.toLowerCase()} event`,
+    };
+    await handleInFrame(frame, event, {
+      build: async () => {
+        const properties = eventProperties(event);
+        if (this.sendsEmptyPayload && Object.keys(properties).length === 0) {
+          this.warn('event missing or has empty properties');
+          // the static data alone, without the mapping
+          await logFirebaseEvent(instance, name, this.staticEventData);
+          return undefined;
+        }
+        const built = this.build(properties, event);
+        if ('stop' in built) {
+          this.warn(built.stop);
+          return undefined;
+        }
+        if ('sendPayload' in built) this.warn(built.sendPayload);
+        return 'parameters' in built ? built.parameters : properties;
+      },
+      send: (mapped) => logFirebaseEvent(instance, name, this.mergeWithStaticData(mapped)),
+      logged: `${name} logged`,
+      detail: getErrorMessage,
+    });
   }
 }
 
