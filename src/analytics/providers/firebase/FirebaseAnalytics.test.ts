@@ -313,7 +313,9 @@ describe('the Firebase adapter', () => {
     const adapter = await started();
     vi.spyOn(nativeSdkRegistry.firebaseAnalytics!, 'logEvent').mockRejectedValue(new Error('sdk down'));
     await adapter.logEvent(key, payload);
-    expect(logs).toContain(`[Firebase] Analytics: ${label} - Failed to process ${label.toLowerCase()} event sdk down`);
+    const text = `[Firebase] Analytics: ${label} - Failed to process ${label.toLowerCase()} event`;
+    // the failure's text, not the error object
+    expect(vi.mocked(console.error).mock.calls.filter(([first]) => first === text)).toEqual([[text, 'sdk down']]);
   });
 
   it('sends a page event that is no app event under its own name, and reports a nameless one', async () => {
