@@ -197,6 +197,8 @@ describe('the Nosto handlers', () => {
   it.each<[string, string, AnalyticsPayload, Record<string, unknown> | undefined]>([
     ['a product view needs productId', 'productViewed', { id: 'p' }, undefined],
     ['a search takes query', 'search', { query: 'mugs' }, { searchTerm: 'mugs' }],
+    ['a search term wins over query', 'search', { searchTerm: 'cups', query: 'mugs' }, { searchTerm: 'cups' }],
+    ['an order id wins over order_id', 'purchaseCompleted', { orderId: 'o2', order_id: 'o1' }, { orderId: 'o2' }],
     ['a search needs a term', 'search', { other: 1 }, undefined],
     ['a purchase takes order_id', 'purchaseCompleted', { order_id: 'o1' }, { orderId: 'o1' }],
     ['a purchase nested under orderDetails is skipped', 'purchaseCompleted', { orderDetails: { id: 'o1' } }, undefined],
