@@ -105,6 +105,12 @@ const PRODUCT_ITEM: FirebaseItemOptions = {
 
 const MAX_FLAT_ITEMS = 6;
 
+/** The lines as Firebase items, numbered by their place; a line that makes no item is left out. */
+const numberedItems = (lines: unknown[], options: FirebaseItemOptions): Params[] =>
+  lines
+    .map((line, index) => transformFirebaseItem(line, { ...options, index }))
+    .filter((item): item is Params => item !== undefined);
+
 export class FirebaseCartUpdatedHandler extends FirebaseParameterHandler {
   readonly logPrefix = 'Cart updated';
   readonly defaultEventType = 'cart_updated';
@@ -178,9 +184,7 @@ export class FirebaseViewItemListHandler extends FirebaseParameterHandler {
     if (!present(title)) this.warn('Collection title is required but not provided');
     const edges = at(collection, '$.products.edges');
     const nodes = Array.isArray(edges) ? edges.map((edge) => at(edge, '$.node')) : [];
-    const items = nodes
-      .map((node, index) => transformFirebaseItem(node, { ...PRODUCT_ITEM, index }))
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(nodes, PRODUCT_ITEM);
     if (nodes.length === 0) this.warn('event has no items');
     else if (items.length === 0) this.warn('event has no valid items');
     const parameters: Params = {
@@ -222,17 +226,12 @@ export class FirebasePurchaseCompletedHandler extends FirebaseFixedNameHandler {
     if (!isRecord(order)) return { stop: 'event missing order details' };
     const cart = order.cart;
     if (!isRecord(cart)) return { stop: 'event missing cart data' };
-    const items = extractCartItems(cart)
-      .map((line, index) =>
-        transformFirebaseItem(line, {
-          index,
-          extractIdFrom: ['merchandiseId', 'productId'],
-          extractNameFrom: ['title'],
-          extractPriceFrom: ['price.amount'],
-          extractQuantityFrom: ['quantity'],
-        }),
-      )
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(extractCartItems(cart), {
+      extractIdFrom: ['merchandiseId', 'productId'],
+      extractNameFrom: ['title'],
+      extractPriceFrom: ['price.amount'],
+      extractQuantityFrom: ['quantity'],
+    });
     const parameters: Params = {
       transaction_id: extractId(order.id),
       value: parseAmount(at(cart, '$.price.total.amount')) || parseAmount(at(cart, '$.price.subtotal.amount')),
@@ -260,17 +259,12 @@ export class FirebaseBeginCheckoutHandler extends FirebaseFixedNameHandler {
   protected build(payload: Params): Built {
     const cart = payload.cart;
     if (!isRecord(cart) || Object.keys(cart).length === 0) return { stop: 'event missing cart data' };
-    const items = extractCartItems(cart)
-      .map((line, index) =>
-        transformFirebaseItem(line, {
-          index,
-          extractIdFrom: ['merchandise.id', 'id'],
-          extractNameFrom: ['merchandise.product.title'],
-          extractPriceFrom: ['merchandise.price.amount'],
-          extractQuantityFrom: ['quantity'],
-        }),
-      )
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(extractCartItems(cart), {
+      extractIdFrom: ['merchandise.id', 'id'],
+      extractNameFrom: ['merchandise.product.title'],
+      extractPriceFrom: ['merchandise.price.amount'],
+      extractQuantityFrom: ['quantity'],
+    });
     const parameters: Params = { items, currency: at(cart, '$.cost.totalAmount.currencyCode') ?? localeCurrency() };
     const value = parseAmount(at(cart, '$.cost.totalAmount.amount'));
     if (value !== 0) parameters.value = value;
@@ -407,17 +401,12 @@ abstract class FirebaseCartLinesHandler extends FirebaseParameterHandler {
       : isRecord(payload.lineItems)
         ? [payload.lineItems]
         : [];
-    const items = lineItems
-      .map((line, index) =>
-        transformFirebaseItem(line, {
-          index,
-          extractIdFrom: ['variantId', 'merchandiseId', 'productId', 'id'],
-          extractNameFrom: ['productTitle', 'title', 'variantTitle'],
-          extractPriceFrom: ['price'],
-          extractQuantityFrom: ['quantity'],
-        }),
-      )
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(lineItems, {
+      extractIdFrom: ['variantId', 'merchandiseId', 'productId', 'id'],
+      extractNameFrom: ['productTitle', 'title', 'variantTitle'],
+      extractPriceFrom: ['price'],
+      extractQuantityFrom: ['quantity'],
+    });
     if (items.length === 0) return { stop: 'event has no valid line items' };
     const value = lineItems.reduce<number>((sum, line) => {
       const price = parseAmount(at(line, '$.price'));
