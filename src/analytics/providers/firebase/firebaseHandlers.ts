@@ -316,7 +316,8 @@ const labelOf = (eventName: string): string =>
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
 
-export class FirebaseWishlistItemHandler extends FirebaseParameterHandler {
+/** A handler named by the event it logs: "wishlist_item_added" logs under "Wishlist Item Added". */
+abstract class FirebaseNamedHandler extends FirebaseParameterHandler {
   readonly logPrefix: string;
   readonly defaultEventType: string;
 
@@ -325,7 +326,9 @@ export class FirebaseWishlistItemHandler extends FirebaseParameterHandler {
     this.defaultEventType = eventName;
     this.logPrefix = labelOf(eventName);
   }
+}
 
+export class FirebaseWishlistItemHandler extends FirebaseNamedHandler {
   protected build(payload: Params): Built {
     if (!present(payload.wishlistId) || !present(payload.itemType)) this.warn('No valid wishlist ID or item type');
     const detail = isRecord(payload.itemDetail) ? payload.itemDetail : {};
@@ -370,16 +373,7 @@ export class FirebaseWishlistItemHandler extends FirebaseParameterHandler {
   }
 }
 
-export class FirebaseWishlistCollectionHandler extends FirebaseParameterHandler {
-  readonly logPrefix: string;
-  readonly defaultEventType: string;
-
-  constructor(eventName: string, staticEventData: Params = {}) {
-    super(staticEventData);
-    this.defaultEventType = eventName;
-    this.logPrefix = labelOf(eventName);
-  }
-
+export class FirebaseWishlistCollectionHandler extends FirebaseNamedHandler {
   protected build(payload: Params): Built {
     const parameters: Params = {
       wishlist_type: payload.wishlistType ?? DEFAULT_WISHLIST_TYPE,
