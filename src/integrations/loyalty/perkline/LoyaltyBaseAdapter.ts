@@ -74,14 +74,14 @@ interface SignInCourse {
 /**
  * The course of every sign-in: refused without a token; skipped, and logged, while one holds a token a
  * new one would not replace; otherwise marked signed in before the request, so that operations starting
- * meanwhile use the token held now, and marked signed out again, logged, when it fails. Answers the
- * provider-side token, or nothing when skipped.
+ * meanwhile use the token held now, and marked signed out again, logged, when it fails. The answer's
+ * provider-side token is held at once.
  */
 export async function signInOnce(
   course: SignInCourse,
-  mark: (signedIn: boolean) => void,
+  state: { mark(signedIn: boolean): void; hold(token: string): void },
   request: () => Promise<unknown>,
-): Promise<string | undefined> {
+): Promise<void> {
   const { tag, token, tokenType, isAuthenticated, held } = course;
   if (!token) {
     console.error(`${tag} authenticate failed: No customer access token provided`);
@@ -94,14 +94,14 @@ export async function signInOnce(
       hasValidAccessToken,
       tokenType,
     });
-    return undefined;
+    return;
   }
-  mark(true);
+  state.mark(true);
   try {
     const answer = await request();
     if (!hasValue(answer)) throw new Error(course.emptyAnswer);
     const signedIn = memberOf(answer, course.tokenMember);
-    return typeof signedIn === 'string' ? signedIn : '';
+    state.hold(typeof signedIn === 'string' ? signedIn : '');
   } catch (error) {
     console.error(`${tag} authenticate failed:`, {
       message: messageOf(error),
@@ -109,7 +109,7 @@ export async function signInOnce(
       tokenType,
       status: statusOf(error),
     });
-    mark(false);
+    state.mark(false);
     throw error;
   }
 }
@@ -209,22 +209,22 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
       tokenMember: 'result',
       emptyAnswer: 'Invalid response from authentication endpoint',
     };
-    const signedIn = await signInOnce(
-      course,
-      (state) => (this.isAuthenticated = state),
-      () =>
-        gatewayClient.request({
-          url: this.authEndpoint,
-          method: 'POST',
-          headers: { ...this.defaultHeaders },
-          data:
-            tokenType === 'customerAccount'
-              ? { appId: this.appId, customerAccountsAccessToken: token }
-              : { appId: this.appId, accessToken: token },
-          signal: this.requests.signal,
-        }),
+    const state = {
+      mark: (signedIn: boolean) => (this.isAuthenticated = signedIn),
+      hold: (held: string) => (this.accessToken = held),
+    };
+    await signInOnce(course, state, () =>
+      gatewayClient.request({
+        url: this.authEndpoint,
+        method: 'POST',
+        headers: { ...this.defaultHeaders },
+        data:
+          tokenType === 'customerAccount'
+            ? { appId: this.appId, customerAccountsAccessToken: token }
+            : { appId: this.appId, accessToken: token },
+        signal: this.requests.signal,
+      }),
     );
-    if (signedIn !== undefined) this.accessToken = signedIn;
   }
 
   /** One request with the gateway's bearer token; a refused token leads to one sign-in and one retry. */

@@ -126,25 +126,24 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       emptyAnswer: 'Invalid response from Okendo authentication endpoint',
     };
     // Okendo keeps its own sign-in state beside the guard's
-    const jwt = await signInOnce(
-      course,
-      (state) => (this.isOkendoAuthenticated = state),
-      async () => {
-        const subscriberId = await this.ensureSubscriberId();
-        const body =
-          tokenType === 'storefront'
-            ? { storefrontAccessToken: await this.fetchStorefrontAccessToken(), storefrontCustomerAccessToken: token }
-            : { customerAccessToken: token };
-        return client.request({
-          url: `${this.okendoApiUrl}/stores/${encodeValue(subscriberId)}/loyalty/login`,
-          method: 'POST',
-          headers: { ...PARTNER_HEADERS, 'Content-Type': 'application/json' },
-          data: body,
-          signal: this.requests.signal,
-        });
-      },
-    );
-    if (jwt !== undefined) this.okendoCustomerAccessToken = jwt;
+    const state = {
+      mark: (signedIn: boolean) => (this.isOkendoAuthenticated = signedIn),
+      hold: (jwt: string) => (this.okendoCustomerAccessToken = jwt),
+    };
+    await signInOnce(course, state, async () => {
+      const subscriberId = await this.ensureSubscriberId();
+      const body =
+        tokenType === 'storefront'
+          ? { storefrontAccessToken: await this.fetchStorefrontAccessToken(), storefrontCustomerAccessToken: token }
+          : { customerAccessToken: token };
+      return client.request({
+        url: `${this.okendoApiUrl}/stores/${encodeValue(subscriberId)}/loyalty/login`,
+        method: 'POST',
+        headers: { ...PARTNER_HEADERS, 'Content-Type': 'application/json' },
+        data: body,
+        signal: this.requests.signal,
+      });
+    });
   }
 
   /** One Okendo request with the JWT; a refused one logs in again once and is sent once more. */
