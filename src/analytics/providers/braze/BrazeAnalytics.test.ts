@@ -204,6 +204,24 @@ describe('the Braze adapter, switched on', () => {
     expect(logs.join('\n')).not.toMatch(/a@b\.test|Customer\/7|\b7\b/);
   });
 
+  const priced = { id: 'gid://shopify/Product/1', priceRange: { minVariantPrice: { amount: '1' } } };
+  it.each<[string, AnalyticsPayload, string, string]>([
+    ['cartUpdated', cart('gid://shopify/Cart/t?key=k'), 'Cart', 'cart'],
+    ['productViewed', priced, 'Product Viewed', 'product viewed'],
+    ['wishlistAdd', priced, 'Wishlist Add', 'wishlist add'],
+    ['wishlistHomeViewed', {}, 'Wishlist Home Viewed', 'wishlist home viewed'],
+    ['wishlistListViewed', {}, 'Wishlist List Viewed', 'wishlist list viewed'],
+    ['wishlistCollectionCreated', {}, 'Wishlist collection created', 'wishlist_collection_created'],
+    ['wishlistItemAdded', {}, 'Wishlist item added', 'wishlist_item_added'],
+  ])('logs a failed %s send under its label and passes nothing on', async (key, payload, label, named) => {
+    braze.logCustomEvent = () => Promise.reject(new Error('sdk down'));
+    const adapter = await started();
+    await adapter.logEvent(key, payload);
+    const lineName = named.includes('_') ? named : label;
+    expect(logs).toContain(`[Braze] ${lineName} event error: sdk down`);
+    expect(logs).toContain(`[Braze] Analytics: ${label} - Failed to handle ${named} event sdk down`);
+  });
+
   it('logs an empty sign-in as no Shopify id', async () => {
     const adapter = await started();
     await adapter.logEvent('loggedIn', {});

@@ -3,15 +3,9 @@
 import { BuildSettings, CustomerService, StorageKeys, StorageService } from '@/core';
 import type { BrazeSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
-import {
-  applyDynamicMapping,
-  extractCartItems,
-  extractVariants,
-  jpValue,
-  logAnalyticsError,
-  logAnalyticsInfo,
-} from '../../mappingHelpers';
+import { extractCartItems, extractVariants, jpValue, logAnalyticsError } from '../../mappingHelpers';
 import { extractId, sanitizeSensitiveData } from '../cleaners';
+import { eventProperties, handleInFrame, labelledFrame, type EventFrame } from '../eventFrame';
 
 type Sdk = BrazeSdk | undefined;
 type Props = AnalyticsPayload;
@@ -92,16 +86,10 @@ export function setUserAliasIfNeeded(sdk: Sdk, customer?: Props | null): boolean
   }
 }
 
-interface Texts {
-  errorLine: string;
-  label: string;
-  message: string;
-}
-
 /** The event-sending handlers' shape: build, map, send under the event's name or the fixed one. */
 abstract class BrazeEventSender implements AnalyticsEventHandler<Sdk> {
   protected abstract readonly fixedName: string;
-  protected abstract readonly texts: Texts;
+  protected abstract readonly frame: EventFrame;
   /** Whether the merchant's static data reach the event (all but the cart's). */
   protected readonly withStaticData: boolean = true;
 
@@ -109,29 +97,20 @@ abstract class BrazeEventSender implements AnalyticsEventHandler<Sdk> {
 
   async handleEvent(event: EventPropertiesObject, sdk: Sdk): Promise<void> {
     if (!sdk) return;
-    try {
-      const record = await this.build(isRecord(event.properties) ? event.properties : {}, sdk);
-      if (!record) return;
-      const source = this.withStaticData
+    await handleInFrame(this.frame, event, {
+      build: () => this.build(eventProperties(event), sdk),
+      mappingSource: this.withStaticData
         ? event
-        : { properties: event.properties, _dynamicMapping: event._dynamicMapping };
-      const mapped = applyDynamicMapping({ mappedEvent: record, event: source });
-      await sdk.logCustomEvent(event.name || this.fixedName, mapped);
-      logAnalyticsInfo(PROVIDER, this.texts.label, 'event logged');
-    } catch (error) {
-      console.error(this.texts.errorLine, error);
-      logAnalyticsError(PROVIDER, this.texts.label, this.texts.message, error);
-    }
+        : { properties: event.properties, _dynamicMapping: event._dynamicMapping },
+      send: (mapped) => sdk.logCustomEvent(event.name || this.fixedName, mapped),
+      logged: 'event logged',
+    });
   }
 }
 
 export class BrazeCartEventHandler extends BrazeEventSender {
   protected readonly fixedName = 'ecommerce.cart_updated';
-  protected readonly texts = {
-    errorLine: '[Braze] Cart event error:',
-    label: 'Cart',
-    message: 'Failed to handle cart event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Cart');
   protected override readonly withStaticData = false;
 
   protected async build(cart: Props, sdk: BrazeSdk): Promise<Props | undefined> {
@@ -181,11 +160,7 @@ function requirePriceRange(product: Props): void {
 
 export class BrazeProductViewedHandler extends BrazeEventSender {
   protected readonly fixedName = 'ecommerce.product_viewed';
-  protected readonly texts = {
-    errorLine: '[Braze] Product Viewed event error:',
-    label: 'Product Viewed',
-    message: 'Failed to handle product viewed event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Product Viewed');
 
   protected build(product: Props): Props {
     requirePriceRange(product);
@@ -206,11 +181,7 @@ export class BrazeProductViewedHandler extends BrazeEventSender {
 
 export class BrazeWishlistAddEventHandler extends BrazeEventSender {
   protected readonly fixedName = 'ecommerce.wishlist_add';
-  protected readonly texts = {
-    errorLine: '[Braze] Wishlist Add event error:',
-    label: 'Wishlist Add',
-    message: 'Failed to handle wishlist add event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Wishlist Add');
 
   protected build(product: Props): Props {
     requirePriceRange(product);
@@ -236,11 +207,7 @@ export class BrazeWishlistAddEventHandler extends BrazeEventSender {
 
 export class BrazeWishlistHomeViewedHandler extends BrazeEventSender {
   protected readonly fixedName = 'ecommerce.wishlist_home_viewed';
-  protected readonly texts = {
-    errorLine: '[Braze] Wishlist Home Viewed event error:',
-    label: 'Wishlist Home Viewed',
-    message: 'Failed to handle wishlist home viewed event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Wishlist Home Viewed');
 
   protected build(payload: Props): Props {
     const count = Number.parseInt(text(payload.countOfWishlists), 10);
@@ -257,11 +224,7 @@ export class BrazeWishlistHomeViewedHandler extends BrazeEventSender {
 
 export class BrazeWishlistListViewedHandler extends BrazeEventSender {
   protected readonly fixedName = 'ecommerce.wishlist_list_viewed';
-  protected readonly texts = {
-    errorLine: '[Braze] Wishlist List Viewed event error:',
-    label: 'Wishlist List Viewed',
-    message: 'Failed to handle wishlist list viewed event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Wishlist List Viewed');
 
   protected build(payload: Props): Props {
     return { title: payload.title, wishlist_id: payload.wishlistId, metadata: {} };
@@ -271,16 +234,18 @@ export class BrazeWishlistListViewedHandler extends BrazeEventSender {
 /** The collection and item handlers: their name and texts follow the base name they are given. */
 abstract class BrazeNamedWishlistHandler extends BrazeEventSender {
   protected readonly fixedName: string;
-  protected readonly texts: Texts;
+  protected readonly frame: EventFrame;
 
   constructor(baseName: string) {
     super();
     const label = (baseName.charAt(0).toUpperCase() + baseName.slice(1)).replace(/_/g, ' ');
     this.fixedName = `ecommerce.${baseName}`;
-    this.texts = {
-      errorLine: `[Braze] ${baseName} event error:`,
+    // the lines name the event as it is sent, not the label
+    this.frame = {
+      provider: PROVIDER,
       label,
-      message: `Failed to handle ${baseName} event`,
+      failure: `Failed to handle ${baseName} event`,
+      consoleLine: `[Braze] ${baseName} event error:`,
     };
   }
 }

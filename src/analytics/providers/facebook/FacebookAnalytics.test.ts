@@ -235,6 +235,16 @@ describe('the Facebook adapter', () => {
   });
 
   it.each([
+    ['productViewed', 'fb_mobile_content_view'],
+    ['wishlistAdd', 'fb_mobile_add_to_wishlist'],
+  ])('%s names the product by its id, type and title', async (key, name) => {
+    const adapter = await started();
+    await adapter.logEvent(key, { id: 'gid://shopify/Product/5', title: 'Mug', price: { amount: '4.00' } });
+    const named = { content_id: '5', content_type: 'product', content_name: 'Mug' };
+    expect(sent()).toEqual([['logEvent', name, 4, expect.objectContaining(named)]]);
+  });
+
+  it.each([
     ['productViewed', 'Product ViewContent'],
     ['purchaseCompleted', 'Purchase'],
     ['search', 'Search'],

@@ -72,6 +72,18 @@ type Send =
   | { kind: 'purchase'; parameters: Params; amount: number; currency: string }
   | undefined;
 
+/** A product's event: its worth summed, and its id, type and name before the handler's own parameters. */
+const productEvent = (product: Params, options: FacebookHandlerOptions, parameters: Params): Send => ({
+  kind: 'event',
+  valueToSum: productValue(product),
+  parameters: {
+    content_id: contentId(product.id, options),
+    content_type: 'product',
+    content_name: product.title,
+    ...parameters,
+  },
+});
+
 abstract class FacebookStandardHandler implements AnalyticsEventHandler<
   FacebookSdk | undefined,
   FacebookHandlerOptions
@@ -107,28 +119,21 @@ export class FacebookProductViewedHandler extends FacebookStandardHandler {
 
   protected build(product: Params, options: FacebookHandlerOptions): Send {
     const variants = Array.isArray(product.variants) ? product.variants.length : 0;
-    return {
-      kind: 'event',
-      valueToSum: productValue(product),
-      parameters: {
-        content_id: contentId(product.id, options),
-        content_type: 'product',
-        content_name: product.title,
-        content_category: product.vendor,
-        description: textOr(product.description),
-        currency: productCurrency(product),
-        value: productValue(product),
-        available_for_sale: product.availableForSale,
-        requires_selling_plan: product.requiresSellingPlan,
-        tags: joinedTags(product.tags),
-        updated_at: product.updatedAt,
-        variants_count: variants,
-        has_variants: variants > 0,
-        image_url: at(product, '$.featuredImage.url'),
-        seo_title: at(product, '$.seo.title'),
-        seo_description: at(product, '$.seo.description'),
-      },
-    };
+    return productEvent(product, options, {
+      content_category: product.vendor,
+      description: textOr(product.description),
+      currency: productCurrency(product),
+      value: productValue(product),
+      available_for_sale: product.availableForSale,
+      requires_selling_plan: product.requiresSellingPlan,
+      tags: joinedTags(product.tags),
+      updated_at: product.updatedAt,
+      variants_count: variants,
+      has_variants: variants > 0,
+      image_url: at(product, '$.featuredImage.url'),
+      seo_title: at(product, '$.seo.title'),
+      seo_description: at(product, '$.seo.description'),
+    });
   }
 }
 
@@ -282,25 +287,18 @@ export class FacebookWishlistAddHandler extends FacebookStandardHandler {
   protected readonly label = 'AddToWishlist';
 
   protected build(product: Params, options: FacebookHandlerOptions): Send {
-    return {
-      kind: 'event',
-      valueToSum: productValue(product),
-      parameters: {
-        content_id: contentId(product.id, options),
-        content_type: 'product',
-        content_name: product.title,
-        description: textOr(product.description),
-        currency: productCurrency(product),
-        value: productValue(product),
-        vendor: product.vendor,
-        available_for_sale: product.availableForSale,
-        wishlist_id: product.wishlistId,
-        wishlist_name: product.wishlistTitle,
-        wishlist_total_items: product.wishlistTotalItems,
-        tags: joinedTags(product.tags),
-        updated_at: product.updatedAt,
-      },
-    };
+    return productEvent(product, options, {
+      description: textOr(product.description),
+      currency: productCurrency(product),
+      value: productValue(product),
+      vendor: product.vendor,
+      available_for_sale: product.availableForSale,
+      wishlist_id: product.wishlistId,
+      wishlist_name: product.wishlistTitle,
+      wishlist_total_items: product.wishlistTotalItems,
+      tags: joinedTags(product.tags),
+      updated_at: product.updatedAt,
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import { analyticsSdksForTests, createFirebaseAppStandIn } from '@/platform/anal
 import { captureLogs } from '../../../../test/captureLogs';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '../../analyticsTypes';
+import { nativeSdkRegistry } from '../nativeSdkRegistry';
 import { FirebaseAnalytics } from './FirebaseAnalytics';
 import { logFirebaseEvent, transformFirebaseItem } from './firebaseShared';
 
@@ -301,6 +302,20 @@ describe('the Firebase adapter', () => {
     const adapter = await started(entry(extra));
     await adapter.logEvent(key, payload);
     expect(logged()).toEqual(expected);
+  });
+
+  it.each<[string, AnalyticsPayload, string]>([
+    ['cartAdd', { lineItems: [{ variantId: 'v1', price: '2', quantity: 1 }] }, 'Cart add'],
+    ['productViewed', { id: 'gid://shopify/Product/1', title: 'Mug' }, 'View item'],
+    ['wishlistHomeViewed', { countOfWishlists: 1 }, 'Wishlist Home Viewed'],
+    ['wishlistItemAdded', { wishlistId: 'w', itemType: 'product' }, 'Wishlist Item Added'],
+  ])('logs a failed %s send under its label with the failure text alone', async (key, payload, label) => {
+    const adapter = await started();
+    vi.spyOn(nativeSdkRegistry.firebaseAnalytics!, 'logEvent').mockRejectedValue(new Error('sdk down'));
+    await adapter.logEvent(key, payload);
+    const text = `[Firebase] Analytics: ${label} - Failed to process ${label.toLowerCase()} event`;
+    // the failure's text, not the error object
+    expect(vi.mocked(console.error).mock.calls.filter(([first]) => first === text)).toEqual([[text, 'sdk down']]);
   });
 
   it('sends a page event that is no app event under its own name, and reports a nameless one', async () => {

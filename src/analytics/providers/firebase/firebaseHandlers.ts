@@ -9,12 +9,12 @@ import {
   extractCartItems,
   jpValue,
   logAnalyticsError,
-  logAnalyticsInfo,
   logAnalyticsWarning,
   normalizeCollectionProperties,
   parseAmount,
 } from '../../mappingHelpers';
 import { extractId, sanitizeValue } from '../cleaners';
+import { eventProperties, handleInFrame } from '../eventFrame';
 import {
   extractCurrency,
   logFirebaseEvent,
@@ -67,31 +67,32 @@ abstract class FirebaseParameterHandler extends FirebaseBaseHandler {
 
   async handleEvent(event: EventPropertiesObject, instance: Instance): Promise<void> {
     const name = this.eventName(event);
-    try {
-      const properties = isRecord(event.properties) ? event.properties : {};
-      if (this.sendsEmptyPayload && Object.keys(properties).length === 0) {
-        this.warn('event missing or has empty properties');
-        await logFirebaseEvent(instance, name, this.staticEventData);
-        return;
-      }
-      const built = this.build(properties, event);
-      if ('stop' in built) {
-        this.warn(built.stop);
-        return;
-      }
-      if ('sendPayload' in built) this.warn(built.sendPayload);
-      const parameters = 'parameters' in built ? built.parameters : properties;
-      const mapped = applyDynamicMapping({ mappedEvent: parameters, event });
-      await logFirebaseEvent(instance, name, this.mergeWithStaticData(mapped));
-      logAnalyticsInfo(PROVIDER, this.logPrefix, `${name} logged`);
-    } catch (error) {
-      logAnalyticsError(
-        PROVIDER,
-        this.logPrefix,
-        `Failed to process ${this.logPrefix.toLowerCase()} event`,
-        getErrorMessage(error),
-      );
-    }
+    const frame = {
+      provider: PROVIDER,
+      label: this.logPrefix,
+      failure: `Failed to process ${this.logPrefix.toLowerCase()} event`,
+    };
+    await handleInFrame(frame, event, {
+      build: async () => {
+        const properties = eventProperties(event);
+        if (this.sendsEmptyPayload && Object.keys(properties).length === 0) {
+          this.warn('event missing or has empty properties');
+          // the static data alone, without the mapping
+          await logFirebaseEvent(instance, name, this.staticEventData);
+          return undefined;
+        }
+        const built = this.build(properties, event);
+        if ('stop' in built) {
+          this.warn(built.stop);
+          return undefined;
+        }
+        if ('sendPayload' in built) this.warn(built.sendPayload);
+        return 'parameters' in built ? built.parameters : properties;
+      },
+      send: (mapped) => logFirebaseEvent(instance, name, this.mergeWithStaticData(mapped)),
+      logged: `${name} logged`,
+      detail: getErrorMessage,
+    });
   }
 }
 
@@ -103,6 +104,12 @@ const PRODUCT_ITEM: FirebaseItemOptions = {
 };
 
 const MAX_FLAT_ITEMS = 6;
+
+/** The lines as Firebase items, numbered by their place; a line that makes no item is left out. */
+const numberedItems = (lines: unknown[], options: FirebaseItemOptions): Params[] =>
+  lines
+    .map((line, index) => transformFirebaseItem(line, { ...options, index }))
+    .filter((item): item is Params => item !== undefined);
 
 export class FirebaseCartUpdatedHandler extends FirebaseParameterHandler {
   readonly logPrefix = 'Cart updated';
@@ -177,9 +184,7 @@ export class FirebaseViewItemListHandler extends FirebaseParameterHandler {
     if (!present(title)) this.warn('Collection title is required but not provided');
     const edges = at(collection, '$.products.edges');
     const nodes = Array.isArray(edges) ? edges.map((edge) => at(edge, '$.node')) : [];
-    const items = nodes
-      .map((node, index) => transformFirebaseItem(node, { ...PRODUCT_ITEM, index }))
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(nodes, PRODUCT_ITEM);
     if (nodes.length === 0) this.warn('event has no items');
     else if (items.length === 0) this.warn('event has no valid items');
     const parameters: Params = {
@@ -221,17 +226,12 @@ export class FirebasePurchaseCompletedHandler extends FirebaseFixedNameHandler {
     if (!isRecord(order)) return { stop: 'event missing order details' };
     const cart = order.cart;
     if (!isRecord(cart)) return { stop: 'event missing cart data' };
-    const items = extractCartItems(cart)
-      .map((line, index) =>
-        transformFirebaseItem(line, {
-          index,
-          extractIdFrom: ['merchandiseId', 'productId'],
-          extractNameFrom: ['title'],
-          extractPriceFrom: ['price.amount'],
-          extractQuantityFrom: ['quantity'],
-        }),
-      )
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(extractCartItems(cart), {
+      extractIdFrom: ['merchandiseId', 'productId'],
+      extractNameFrom: ['title'],
+      extractPriceFrom: ['price.amount'],
+      extractQuantityFrom: ['quantity'],
+    });
     const parameters: Params = {
       transaction_id: extractId(order.id),
       value: parseAmount(at(cart, '$.price.total.amount')) || parseAmount(at(cart, '$.price.subtotal.amount')),
@@ -259,17 +259,12 @@ export class FirebaseBeginCheckoutHandler extends FirebaseFixedNameHandler {
   protected build(payload: Params): Built {
     const cart = payload.cart;
     if (!isRecord(cart) || Object.keys(cart).length === 0) return { stop: 'event missing cart data' };
-    const items = extractCartItems(cart)
-      .map((line, index) =>
-        transformFirebaseItem(line, {
-          index,
-          extractIdFrom: ['merchandise.id', 'id'],
-          extractNameFrom: ['merchandise.product.title'],
-          extractPriceFrom: ['merchandise.price.amount'],
-          extractQuantityFrom: ['quantity'],
-        }),
-      )
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(extractCartItems(cart), {
+      extractIdFrom: ['merchandise.id', 'id'],
+      extractNameFrom: ['merchandise.product.title'],
+      extractPriceFrom: ['merchandise.price.amount'],
+      extractQuantityFrom: ['quantity'],
+    });
     const parameters: Params = { items, currency: at(cart, '$.cost.totalAmount.currencyCode') ?? localeCurrency() };
     const value = parseAmount(at(cart, '$.cost.totalAmount.amount'));
     if (value !== 0) parameters.value = value;
@@ -321,7 +316,8 @@ const labelOf = (eventName: string): string =>
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
 
-export class FirebaseWishlistItemHandler extends FirebaseParameterHandler {
+/** A handler named by the event it logs: "wishlist_item_added" logs under "Wishlist Item Added". */
+abstract class FirebaseNamedHandler extends FirebaseParameterHandler {
   readonly logPrefix: string;
   readonly defaultEventType: string;
 
@@ -330,7 +326,9 @@ export class FirebaseWishlistItemHandler extends FirebaseParameterHandler {
     this.defaultEventType = eventName;
     this.logPrefix = labelOf(eventName);
   }
+}
 
+export class FirebaseWishlistItemHandler extends FirebaseNamedHandler {
   protected build(payload: Params): Built {
     if (!present(payload.wishlistId) || !present(payload.itemType)) this.warn('No valid wishlist ID or item type');
     const detail = isRecord(payload.itemDetail) ? payload.itemDetail : {};
@@ -375,16 +373,7 @@ export class FirebaseWishlistItemHandler extends FirebaseParameterHandler {
   }
 }
 
-export class FirebaseWishlistCollectionHandler extends FirebaseParameterHandler {
-  readonly logPrefix: string;
-  readonly defaultEventType: string;
-
-  constructor(eventName: string, staticEventData: Params = {}) {
-    super(staticEventData);
-    this.defaultEventType = eventName;
-    this.logPrefix = labelOf(eventName);
-  }
-
+export class FirebaseWishlistCollectionHandler extends FirebaseNamedHandler {
   protected build(payload: Params): Built {
     const parameters: Params = {
       wishlist_type: payload.wishlistType ?? DEFAULT_WISHLIST_TYPE,
@@ -406,17 +395,12 @@ abstract class FirebaseCartLinesHandler extends FirebaseParameterHandler {
       : isRecord(payload.lineItems)
         ? [payload.lineItems]
         : [];
-    const items = lineItems
-      .map((line, index) =>
-        transformFirebaseItem(line, {
-          index,
-          extractIdFrom: ['variantId', 'merchandiseId', 'productId', 'id'],
-          extractNameFrom: ['productTitle', 'title', 'variantTitle'],
-          extractPriceFrom: ['price'],
-          extractQuantityFrom: ['quantity'],
-        }),
-      )
-      .filter((item): item is Params => item !== undefined);
+    const items = numberedItems(lineItems, {
+      extractIdFrom: ['variantId', 'merchandiseId', 'productId', 'id'],
+      extractNameFrom: ['productTitle', 'title', 'variantTitle'],
+      extractPriceFrom: ['price'],
+      extractQuantityFrom: ['quantity'],
+    });
     if (items.length === 0) return { stop: 'event has no valid line items' };
     const value = lineItems.reduce<number>((sum, line) => {
       const price = parseAmount(at(line, '$.price'));

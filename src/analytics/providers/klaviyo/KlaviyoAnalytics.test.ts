@@ -210,6 +210,29 @@ describe('the Klaviyo handlers', () => {
     else expect(created()[0]?.properties).toMatchObject(expected);
   });
 
+  it.each<[string, AnalyticsPayload, string, string]>([
+    ['cartAdd', { lines: [checkoutLine(1, '4', [])] }, 'Added to Cart', 'added to cart'],
+    ['cartUpdated', { lines: [checkoutLine(1, '4', [])] }, 'Cart Updated', 'cart updated'],
+    ['checkoutCreated', { cart: { lines: [checkoutLine(1, '4', [])] } }, 'Started Checkout', 'started checkout'],
+    ['createAccount', { email: 'a@b.test' }, 'Create Account', 'created account'],
+    ['loggedIn', { email: 'a@b.test' }, 'Logged In', 'logged in'],
+    ['loggedOut', {}, 'Logged Out', 'logged out'],
+    ['productViewed', product([]), 'Product Viewed', 'product viewed'],
+    [
+      'purchaseCompleted',
+      { orderDetails: { id: 'gid://shopify/Order/1', cart: { lines: [] } } },
+      'Purchase Completed',
+      'purchase completed',
+    ],
+    ['pushTokenUpdated', { token: 't' }, 'Subscribed to push', 'push token updated'],
+  ])('logs a failed %s event under its label and passes nothing on', async (key, payload, label, failure) => {
+    const adapter = await started();
+    vi.spyOn(adapter, 'safeCreateEvent').mockRejectedValue(new Error('klaviyo down'));
+    await adapter.logEvent(key, payload);
+    expect(logs).toContain(`[Klaviyo] ${label} event error: klaviyo down`);
+    expect(logs).toContain(`[Klaviyo] Analytics: ${label} - Failed to handle ${failure} event klaviyo down`);
+  });
+
   it('sets the profile at sign-in without waiting, and resets it after the sign-out event', async () => {
     const adapter = await started();
     await adapter.logEvent('loggedIn', { email: 'a@b.test', phone: '+1', firstName: 'A' });

@@ -7,7 +7,6 @@ import { BuildSettings, CustomerService, getLocale } from '@/core';
 import type { KlaviyoProfile } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
 import {
-  applyDynamicMapping,
   createKlaviyoEvent,
   extractCartItems,
   extractVariants,
@@ -16,6 +15,7 @@ import {
   logAnalyticsInfo,
 } from '../../mappingHelpers';
 import { extractId, sanitizeSensitiveData } from '../cleaners';
+import { eventProperties, handleInFrame, labelledFrame, type EventFrame } from '../eventFrame';
 
 type Props = AnalyticsPayload;
 
@@ -111,16 +111,11 @@ function productSummary(records: Props[], variantId: string, variantTitle: strin
   };
 }
 
-interface Course {
-  label: string;
-  defaultName: string;
-  consoleError: string;
-  failure: string;
-}
-
 /** The common course: check, build, map, create; every failure logged and kept from the caller. */
 abstract class KlaviyoHandler implements AnalyticsEventHandler<Module> {
-  protected abstract readonly course: Course;
+  protected abstract readonly frame: EventFrame;
+  /** The name created when the event has none. */
+  protected abstract readonly defaultName: string;
 
   /** The properties, or a stop message (an empty one stops without a visible line). */
   protected abstract build(
@@ -133,22 +128,18 @@ abstract class KlaviyoHandler implements AnalyticsEventHandler<Module> {
 
   async handleEvent(event: EventPropertiesObject, module: Module): Promise<void> {
     if (!module || typeof module.safeCreateEvent !== 'function') return;
-    const { label, defaultName, consoleError, failure } = this.course;
-    try {
-      const payload = isRecord(event.properties) ? event.properties : {};
-      const built = this.build(payload, event._utilsData?.storeDomain, module);
-      if (typeof built === 'string') {
-        if (built !== '') logAnalyticsError(PROVIDER, label, built, undefined);
-        return;
-      }
-      const properties = applyDynamicMapping({ mappedEvent: built, event });
-      await createKlaviyoEvent(module, { name: event.name || defaultName, properties, enabled: true });
-      logAnalyticsInfo(PROVIDER, label, 'event created');
-      this.after(module);
-    } catch (error) {
-      console.error(consoleError, error);
-      logAnalyticsError(PROVIDER, label, failure, error);
-    }
+    await handleInFrame(this.frame, event, {
+      build: () => {
+        const built = this.build(eventProperties(event), event._utilsData?.storeDomain, module);
+        if (typeof built !== 'string') return built;
+        if (built !== '') logAnalyticsError(PROVIDER, this.frame.label, built, undefined);
+        return undefined;
+      },
+      send: (properties) =>
+        createKlaviyoEvent(module, { name: event.name || this.defaultName, properties, enabled: true }),
+      logged: 'event created',
+      after: () => this.after(module),
+    });
   }
 }
 
@@ -168,12 +159,8 @@ function sharedLineRecord(line: Props, storeDomain: string | undefined): Props {
 }
 
 export class KlaviyoCartAddHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Added to Cart',
-    defaultName: 'Added to Cart',
-    consoleError: '[Klaviyo] Added to Cart event error:',
-    failure: 'Failed to handle added to cart event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Added to Cart');
+  protected readonly defaultName = 'Added to Cart';
 
   protected build(payload: Props, storeDomain: string | undefined): Props | string {
     const cart: Props =
@@ -258,12 +245,8 @@ function quantitiesBy(records: Props[], field: string): Record<string, number> {
 }
 
 export class KlaviyoCartUpdatedHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Cart Updated',
-    defaultName: 'Cart Updated',
-    consoleError: '[Klaviyo] Cart Updated event error:',
-    failure: 'Failed to handle cart updated event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Cart Updated');
+  protected readonly defaultName = 'Cart Updated';
 
   protected build(payload: Props, storeDomain: string | undefined): Props | string {
     const cart = isRecord(payload.cart) ? payload.cart : payload;
@@ -327,12 +310,8 @@ export class KlaviyoCartUpdatedHandler extends KlaviyoHandler {
 }
 
 export class KlaviyoCheckoutCreatedHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Started Checkout',
-    defaultName: 'Started Checkout',
-    consoleError: '[Klaviyo] Started Checkout event error:',
-    failure: 'Failed to handle started checkout event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Started Checkout');
+  protected readonly defaultName = 'Started Checkout';
 
   protected build(payload: Props, storeDomain: string | undefined): Props | string {
     const cart = isRecord(payload.cart) ? payload.cart : {};
@@ -384,12 +363,8 @@ function startProfile(module: KlaviyoHandlerModule, customer: Props): void {
 }
 
 export class KlaviyoCreateAccountEventHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Create Account',
-    defaultName: 'Create Account',
-    consoleError: '[Klaviyo] Create Account event error:',
-    failure: 'Failed to handle created account event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Create Account', 'Failed to handle created account event');
+  protected readonly defaultName = 'Create Account';
 
   protected build(customer: Props, _storeDomain: string | undefined, module: KlaviyoHandlerModule): Props | string {
     if (!present(customer.email)) return 'Missing customer payload/email';
@@ -407,12 +382,8 @@ export class KlaviyoCreateAccountEventHandler extends KlaviyoHandler {
 }
 
 export class KlaviyoLoginEventHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Logged In',
-    defaultName: 'Logged In',
-    consoleError: '[Klaviyo] Logged In event error:',
-    failure: 'Failed to handle logged in event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Logged In');
+  protected readonly defaultName = 'Logged In';
 
   protected build(customer: Props, _storeDomain: string | undefined, module: KlaviyoHandlerModule): Props | string {
     startProfile(module, customer);
@@ -427,12 +398,8 @@ export class KlaviyoLoginEventHandler extends KlaviyoHandler {
 }
 
 export class KlaviyoLogoutEventHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Logged Out',
-    defaultName: 'Logged Out',
-    consoleError: '[Klaviyo] Logged Out event error:',
-    failure: 'Failed to handle logged out event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Logged Out');
+  protected readonly defaultName = 'Logged Out';
 
   protected build(payload: Props): Props | string {
     return { LastLoginDuration: payload.lastLoginDuration, LogoutReason: payload.reason };
@@ -445,12 +412,8 @@ export class KlaviyoLogoutEventHandler extends KlaviyoHandler {
 }
 
 export class KlaviyoProductViewedHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Product Viewed',
-    defaultName: 'Viewed Product',
-    consoleError: '[Klaviyo] Product Viewed event error:',
-    failure: 'Failed to handle product viewed event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Product Viewed');
+  protected readonly defaultName = 'Viewed Product';
 
   protected build(product: Props, storeDomain: string | undefined): Props | string {
     const name = product.productTitle ?? product.title ?? '';
@@ -495,12 +458,8 @@ function addressRecord(source: unknown, phone: unknown): Props | undefined {
 }
 
 export class KlaviyoPurchaseCompletedHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Purchase Completed',
-    defaultName: 'Placed Order',
-    consoleError: '[Klaviyo] Purchase Completed event error:',
-    failure: 'Failed to handle purchase completed event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Purchase Completed');
+  protected readonly defaultName = 'Placed Order';
 
   protected build(payload: Props): Props | string {
     const order = payload.orderDetails;
@@ -572,12 +531,8 @@ export class KlaviyoPurchaseCompletedHandler extends KlaviyoHandler {
 }
 
 export class KlaviyoPushTokenUpdatedHandler extends KlaviyoHandler {
-  protected readonly course = {
-    label: 'Subscribed to push',
-    defaultName: 'Subscribed to push',
-    consoleError: '[Klaviyo] Subscribed to push event error:',
-    failure: 'Failed to handle push token updated event',
-  };
+  protected readonly frame = labelledFrame(PROVIDER, 'Subscribed to push', 'Failed to handle push token updated event');
+  protected readonly defaultName = 'Subscribed to push';
 
   // the token itself is no property
   protected build(payload: Props): Props | string {

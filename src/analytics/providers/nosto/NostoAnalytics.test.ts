@@ -162,6 +162,21 @@ describe('the Nosto session', () => {
     expect(logs.some((line) => line.startsWith('[NostoAnalytics] Analytics: SEARCH - Error logging event'))).toBe(true);
   });
 
+  it.each<[string, AnalyticsPayload, string]>([
+    ['productViewed', { productId: 'p' }, 'PRODUCT_VIEWED'],
+    ['collectionViewed', { title: 'Sale' }, 'COLLECTION_VIEWED'],
+    ['search', { query: 'a' }, 'SEARCH'],
+    ['purchaseCompleted', { orderId: 'o1' }, 'PURCHASE_COMPLETED'],
+    ['cartAdd', {}, 'CART_ADD'],
+  ])('logs a failed %s under its action', async (key, payload, action) => {
+    const adapter = await started();
+    server.answer({ status: 500, body: {} });
+    await adapter.logEvent(key, payload, { isCustomTrackEvent: true });
+    expect(
+      logs.filter((line) => line.startsWith(`[NostoAnalytics] Analytics: ${action} - Error logging event`)),
+    ).toHaveLength(1);
+  });
+
   it('lets a whitelist of mapped names through', async () => {
     const adapter = await started(entry({ event_whitelist: ['SEARCH'] }));
     await adapter.logEvent('search', { query: 'a' });
@@ -182,6 +197,8 @@ describe('the Nosto handlers', () => {
   it.each<[string, string, AnalyticsPayload, Record<string, unknown> | undefined]>([
     ['a product view needs productId', 'productViewed', { id: 'p' }, undefined],
     ['a search takes query', 'search', { query: 'mugs' }, { searchTerm: 'mugs' }],
+    ['a search term wins over query', 'search', { searchTerm: 'cups', query: 'mugs' }, { searchTerm: 'cups' }],
+    ['an order id wins over order_id', 'purchaseCompleted', { orderId: 'o2', order_id: 'o1' }, { orderId: 'o2' }],
     ['a search needs a term', 'search', { other: 1 }, undefined],
     ['a purchase takes order_id', 'purchaseCompleted', { order_id: 'o1' }, { orderId: 'o1' }],
     ['a purchase nested under orderDetails is skipped', 'purchaseCompleted', { orderDetails: { id: 'o1' } }, undefined],

@@ -11,12 +11,9 @@ import {
 import { isProviderBuildEnabled } from '../nativeSdkRegistry';
 import { getNewSessionId } from './nostoClient';
 import {
-  NostoCartUpdateHandler,
-  NostoCollectionViewedHandler,
+  NOSTO_SENDS,
   NostoIgnoreEventHandler,
-  NostoProductViewedHandler,
-  NostoPurchaseCompletedHandler,
-  NostoSearchHandler,
+  NostoSendingHandler,
   type NostoHandlerModule,
   type NostoSessionState,
 } from './nostoHandlers';
@@ -93,12 +90,12 @@ export class NostoAnalytics extends AbstractSDKAdapter<NostoHandlerModule> {
 
   initEventHandlers(): void {
     const handlers: [string, AnalyticsEventHandler<NostoHandlerModule>][] = [
-      [AnalyticsEvent.PRODUCT_VIEWED, new NostoProductViewedHandler()],
-      [AnalyticsEvent.COLLECTION_VIEWED, new NostoCollectionViewedHandler()],
-      [AnalyticsEvent.SEARCH, new NostoSearchHandler()],
-      [AnalyticsEvent.PURCHASE_COMPLETED, new NostoPurchaseCompletedHandler()],
-      [AnalyticsEvent.CART_ADD, new NostoCartUpdateHandler()],
-      [AnalyticsEvent.CART_REMOVE, new NostoCartUpdateHandler()],
+      [AnalyticsEvent.PRODUCT_VIEWED, new NostoSendingHandler(NOSTO_SENDS.productViewed)],
+      [AnalyticsEvent.COLLECTION_VIEWED, new NostoSendingHandler(NOSTO_SENDS.collectionViewed)],
+      [AnalyticsEvent.SEARCH, new NostoSendingHandler(NOSTO_SENDS.search)],
+      [AnalyticsEvent.PURCHASE_COMPLETED, new NostoSendingHandler(NOSTO_SENDS.purchaseCompleted)],
+      [AnalyticsEvent.CART_ADD, new NostoSendingHandler(NOSTO_SENDS.cartUpdate)],
+      [AnalyticsEvent.CART_REMOVE, new NostoSendingHandler(NOSTO_SENDS.cartUpdate)],
     ];
     for (const [key, handler] of handlers) this.eventHandlers.set(key, handler);
   }

@@ -37,19 +37,57 @@ export function cleanString(value: unknown): string {
   return String(value).replace(INVISIBLE, '').trim();
 }
 
-abstract class NostoSendingHandler implements AnalyticsEventHandler<Module> {
-  /** The required value's name, as the skip note names it. */
-  protected abstract readonly valueName: string;
+type SendInput = NostoEventInput & { nostoKey: string };
 
-  protected abstract requiredValue(properties: AnalyticsPayload): unknown;
+/**
+ * One Nosto event: the action its log lines name (the event's own name where none), the value it
+ * needs, named as the skip note names it and read from the payload (none for an event that sends
+ * only the stored state), and its send.
+ */
+export type NostoSend = [
+  action: string | undefined,
+  valueName: string,
+  read: ((properties: AnalyticsPayload) => unknown) | undefined,
+  send: (input: SendInput) => Promise<unknown>,
+];
 
-  protected abstract send(input: NostoEventInput & { nostoKey: string }, value: unknown): Promise<unknown>;
+/** A row whose send takes the value under its name. */
+function sendOf<Name extends string>(
+  action: string | undefined,
+  valueName: Name,
+  read: ((properties: AnalyticsPayload) => unknown) | undefined,
+  send: (input: SendInput & Record<Name, unknown>) => Promise<unknown>,
+): NostoSend {
+  return [action, valueName, read, send as NostoSend[3]];
+}
 
-  protected logAction(event: EventPropertiesObject): string {
-    return event.name;
+const firstFilled =
+  (...names: string[]) =>
+  (properties: AnalyticsPayload): unknown =>
+    properties[names.find((name) => filled(properties[name])) ?? names.at(-1) ?? ''];
+
+function collectionTitleOf(properties: AnalyticsPayload): string {
+  for (const source of ['collectionTitle', 'title', 'collectionHandle', 'collectionId']) {
+    const cleaned = cleanString(properties[source]);
+    if (cleaned !== '') return cleaned;
   }
+  return '';
+}
+
+export const NOSTO_SENDS = {
+  productViewed: sendOf('PRODUCT_VIEWED', 'productId', firstFilled('productId'), logProductViewed),
+  collectionViewed: sendOf('COLLECTION_VIEWED', 'collectionTitle', collectionTitleOf, logCollectionViewed),
+  search: sendOf('SEARCH', 'searchTerm', firstFilled('searchTerm', 'query'), logSearch),
+  purchaseCompleted: sendOf('PURCHASE_COMPLETED', 'orderId', firstFilled('orderId', 'order_id'), logPurchaseCompleted),
+  // the cart as stored when the event is handled, not the event's payload
+  cartUpdate: sendOf(undefined, 'cart', undefined, logCartUpdate),
+};
+
+export class NostoSendingHandler implements AnalyticsEventHandler<Module> {
+  constructor(private readonly how: NostoSend) {}
 
   async handleEvent(event: EventPropertiesObject, module: Module): Promise<void> {
+    const [action = event.name, valueName, read, send] = this.how;
     try {
       if (!module) return;
       const customer = CustomerService.getCustomer();
@@ -57,89 +95,26 @@ abstract class NostoSendingHandler implements AnalyticsEventHandler<Module> {
       const cart = CartService.getCart();
       const { sessionId } = await module.getSession();
       const nostoKey = module.getNostoKey();
-      const value = this.requiredValue(event.properties ?? {});
+      const value = read ? read(event.properties ?? {}) : true;
       if (!nostoKey || !sessionId || !filled(value)) {
-        logAnalyticsInfo(PROVIDER, this.logAction(event), 'Skipped: missing required data', {
-          missing: { nostoKey: !nostoKey, sessionId: !sessionId, [this.valueName]: !filled(value) },
+        logAnalyticsInfo(PROVIDER, action, 'Skipped: missing required data', {
+          missing: { nostoKey: !nostoKey, sessionId: !sessionId, [valueName]: !filled(value) },
         });
         return;
       }
-      await this.send(
-        { nostoKey, customer: customer as AnalyticsPayload | undefined, deviceId, sessionId, cart },
-        value,
-      );
+      const input: SendInput = {
+        nostoKey,
+        customer: customer as AnalyticsPayload | undefined,
+        deviceId,
+        sessionId,
+        cart,
+      };
+      await send(read ? { ...input, [valueName]: value } : input);
       await module.updateSessionTimestamp();
-      logAnalyticsInfo(PROVIDER, this.logAction(event), 'Successfully logged event', { name: event.name, value });
+      logAnalyticsInfo(PROVIDER, action, 'Successfully logged event', { name: event.name, value });
     } catch (error) {
-      logAnalyticsError(PROVIDER, this.logAction(event), 'Error logging event', error);
+      logAnalyticsError(PROVIDER, action, 'Error logging event', error);
     }
-  }
-}
-
-export class NostoProductViewedHandler extends NostoSendingHandler {
-  protected readonly valueName = 'productId';
-  protected override logAction(): string {
-    return 'PRODUCT_VIEWED';
-  }
-  protected requiredValue(properties: AnalyticsPayload): unknown {
-    return properties.productId;
-  }
-  protected send(input: NostoEventInput & { nostoKey: string }, productId: unknown) {
-    return logProductViewed({ ...input, productId });
-  }
-}
-
-export class NostoCollectionViewedHandler extends NostoSendingHandler {
-  protected readonly valueName = 'collectionTitle';
-  protected override logAction(): string {
-    return 'COLLECTION_VIEWED';
-  }
-  protected requiredValue(properties: AnalyticsPayload): unknown {
-    for (const source of ['collectionTitle', 'title', 'collectionHandle', 'collectionId']) {
-      const cleaned = cleanString(properties[source]);
-      if (cleaned !== '') return cleaned;
-    }
-    return '';
-  }
-  protected send(input: NostoEventInput & { nostoKey: string }, collectionTitle: unknown) {
-    return logCollectionViewed({ ...input, collectionTitle });
-  }
-}
-
-export class NostoSearchHandler extends NostoSendingHandler {
-  protected readonly valueName = 'searchTerm';
-  protected override logAction(): string {
-    return 'SEARCH';
-  }
-  protected requiredValue(properties: AnalyticsPayload): unknown {
-    return filled(properties.searchTerm) ? properties.searchTerm : properties.query;
-  }
-  protected send(input: NostoEventInput & { nostoKey: string }, searchTerm: unknown) {
-    return logSearch({ ...input, searchTerm });
-  }
-}
-
-export class NostoPurchaseCompletedHandler extends NostoSendingHandler {
-  protected readonly valueName = 'orderId';
-  protected override logAction(): string {
-    return 'PURCHASE_COMPLETED';
-  }
-  protected requiredValue(properties: AnalyticsPayload): unknown {
-    return filled(properties.orderId) ? properties.orderId : properties.order_id;
-  }
-  protected send(input: NostoEventInput & { nostoKey: string }, orderId: unknown) {
-    return logPurchaseCompleted({ ...input, orderId });
-  }
-}
-
-/** The cart as stored when the event is handled, not the event's payload. */
-export class NostoCartUpdateHandler extends NostoSendingHandler {
-  protected readonly valueName = 'cart';
-  protected requiredValue(): unknown {
-    return true;
-  }
-  protected send(input: NostoEventInput & { nostoKey: string }) {
-    return logCartUpdate(input);
   }
 }
 

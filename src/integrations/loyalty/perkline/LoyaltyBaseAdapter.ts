@@ -52,35 +52,67 @@ export function emailForLog(email: unknown): '[REDACTED]' | 'none' {
 // the query of a provider or gateway address may hold a shopper's address, so logs name the path only
 const endpointForLog = (url: string): string => url.split('?')[0] ?? url;
 
-interface SignInState {
+const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+interface SignInCourse {
+  tag: string;
+  /** The console level of a skipped sign-in. */
+  skipLevel: 'info' | 'warn';
+  provider: string;
   /** The Shopify token to sign in with. */
   token: string;
   tokenType: LoyaltyAccountType;
   isAuthenticated: boolean;
   /** The provider-side token held now. */
   held: string;
+  /** The member of the sign-in's answer that holds the provider-side token. */
+  tokenMember: string;
+  /** The failure of an answer without a body. */
+  emptyAnswer: string;
 }
 
 /**
- * Refuses a sign-in without a token; true, and logged, when a sign-in already holds a token, which a
- * new one would not replace.
+ * The course of every sign-in: refused without a token; skipped, and logged, while one holds a token a
+ * new one would not replace; otherwise marked signed in before the request, so that operations starting
+ * meanwhile use the token held now, and marked signed out again, logged, when it fails. The answer's
+ * provider-side token is held at once.
  */
-export function signInNeedless(tag: string, level: 'info' | 'warn', state: SignInState): boolean {
-  if (!state.token) {
+export async function signInOnce(
+  course: SignInCourse,
+  state: { mark(signedIn: boolean): void; hold(token: string): void },
+  request: () => Promise<unknown>,
+): Promise<void> {
+  const { tag, token, tokenType, isAuthenticated, held } = course;
+  if (!token) {
     console.error(`${tag} authenticate failed: No customer access token provided`);
     throw new Error('No customer access token found');
   }
-  const hasValidAccessToken = state.held !== '' && state.held !== UNAUTHENTICATED;
-  if (!state.isAuthenticated || !hasValidAccessToken) return false;
-  console[level]('Already authenticated, skipping duplicate auth attempt', {
-    isAuthenticated: state.isAuthenticated,
-    hasValidAccessToken,
-    tokenType: state.tokenType,
-  });
-  return true;
+  const hasValidAccessToken = held !== '' && held !== UNAUTHENTICATED;
+  if (isAuthenticated && hasValidAccessToken) {
+    console[course.skipLevel]('Already authenticated, skipping duplicate auth attempt', {
+      isAuthenticated,
+      hasValidAccessToken,
+      tokenType,
+    });
+    return;
+  }
+  state.mark(true);
+  try {
+    const answer = await request();
+    if (!hasValue(answer)) throw new Error(course.emptyAnswer);
+    const signedIn = memberOf(answer, course.tokenMember);
+    state.hold(typeof signedIn === 'string' ? signedIn : '');
+  } catch (error) {
+    console.error(`${tag} authenticate failed:`, {
+      message: messageOf(error),
+      provider: course.provider,
+      tokenType,
+      status: statusOf(error),
+    });
+    state.mark(false);
+    throw error;
+  }
 }
-
-const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 // Members the guard hands out without signing in first: the sign-in path itself and what the core
 // adapter must reach before or without a sign-in.
@@ -166,37 +198,33 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
 
   /** Signs in to the gateway; a held gateway token is never replaced by a new sign-in. */
   async authenticate(token: string, tokenType: LoyaltyAccountType = 'customerAccount'): Promise<void> {
-    if (
-      signInNeedless(TAG, 'info', { token, tokenType, isAuthenticated: this.isAuthenticated, held: this.accessToken })
-    )
-      return;
-    // set before the request: operations starting meanwhile use the token held now instead of signing in again
-    this.isAuthenticated = true;
-    try {
-      const body =
-        tokenType === 'customerAccount'
-          ? { appId: this.appId, customerAccountsAccessToken: token }
-          : { appId: this.appId, accessToken: token };
-      const answer = await gatewayClient.request({
+    const course = {
+      tag: TAG,
+      skipLevel: 'info' as const,
+      provider: this.adapter,
+      token,
+      tokenType,
+      isAuthenticated: this.isAuthenticated,
+      held: this.accessToken,
+      tokenMember: 'result',
+      emptyAnswer: 'Invalid response from authentication endpoint',
+    };
+    const state = {
+      mark: (signedIn: boolean) => (this.isAuthenticated = signedIn),
+      hold: (held: string) => (this.accessToken = held),
+    };
+    await signInOnce(course, state, () =>
+      gatewayClient.request({
         url: this.authEndpoint,
         method: 'POST',
         headers: { ...this.defaultHeaders },
-        data: body,
+        data:
+          tokenType === 'customerAccount'
+            ? { appId: this.appId, customerAccountsAccessToken: token }
+            : { appId: this.appId, accessToken: token },
         signal: this.requests.signal,
-      });
-      if (!hasValue(answer)) throw new Error('Invalid response from authentication endpoint');
-      const result = memberOf(answer, 'result');
-      this.accessToken = typeof result === 'string' ? result : '';
-    } catch (error) {
-      console.error(`${TAG} authenticate failed:`, {
-        message: messageOf(error),
-        provider: this.adapter,
-        tokenType,
-        status: statusOf(error),
-      });
-      this.isAuthenticated = false;
-      throw error;
-    }
+      }),
+    );
   }
 
   /** One request with the gateway's bearer token; a refused token leads to one sign-in and one retry. */
@@ -335,4 +363,30 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
   abstract getReferrals(): Promise<LoyaltyResult<LoyaltyReferral[]>>;
   abstract getLegalPolicies(): Promise<unknown>;
   abstract activateCustomer(version: string): Promise<unknown>;
+}
+
+/** What an adapter reached through the gateway is built with, in its order: the API base before the shopper. */
+export type GatewayArguments = [
+  appId: string,
+  apiUrl: string,
+  customerIdentity: CustomerIdentity,
+  customerAccessToken: string,
+  accountType: LoyaltyAccountType,
+];
+
+/** The gateway arguments with the provider's own last argument in place of the one given. */
+export function withOwnArgument<T>(
+  args: readonly [...GatewayArguments, ...unknown[]],
+  own: T,
+): [...GatewayArguments, T] {
+  const [appId, apiUrl, customerIdentity, customerAccessToken, accountType] = args;
+  return [appId, apiUrl, customerIdentity, customerAccessToken, accountType, own];
+}
+
+/** The base of the adapters reached through the gateway; a provider's own argument follows the common ones. */
+export abstract class GatewayLoyaltyAdapter extends LoyaltyBaseAdapter {
+  constructor(...args: [...GatewayArguments, ...unknown[]]) {
+    const [appId, apiUrl, customerIdentity, customerAccessToken, accountType] = args;
+    super(appId, customerIdentity, apiUrl, customerAccessToken, accountType);
+  }
 }

@@ -4,14 +4,13 @@
 import {
   DOWNLOAD_APP_ACTIVITY_NAME,
   emailForLog,
-  LoyaltyBaseAdapter,
-  type LoyaltyAccountType,
+  GatewayLoyaltyAdapter,
+  type GatewayArguments,
 } from '../LoyaltyBaseAdapter';
 import { failureResult, logOperationFailure } from '../adapterLogging';
 import { compact, completionStatus, dateFrom, encodeValue, listOf, numberOr, recordOf } from '../providerValues';
 import type {
   ClaimedReward,
-  CustomerIdentity,
   GetCustomerOptions,
   GetTiersOptions,
   LoyaltyActivity,
@@ -46,21 +45,15 @@ export function merchantIdOf(id: unknown): string {
   return value.startsWith(CUSTOMER_GID) ? value.slice(CUSTOMER_GID.length) : value;
 }
 
-export class LoyaltyLionAdapter extends LoyaltyBaseAdapter {
+export class LoyaltyLionAdapter extends GatewayLoyaltyAdapter {
+  override adapter = 'loyalty-lion';
   siteId: string;
   configuration: ProviderObject | null = null;
 
-  constructor(
-    appId: string,
-    apiUrl: string,
-    customerIdentity: CustomerIdentity,
-    customerAccessToken: string,
-    accountType: LoyaltyAccountType,
-    siteId: string,
-  ) {
-    super(appId, customerIdentity, apiUrl, customerAccessToken, accountType);
+  constructor(...args: [...GatewayArguments, siteId: string]) {
+    super(...args);
+    const siteId = args[5];
     if (!siteId) throw new Error('LoyaltyLion adapter requires siteId parameter');
-    this.adapter = 'loyalty-lion';
     this.siteId = siteId;
   }
 

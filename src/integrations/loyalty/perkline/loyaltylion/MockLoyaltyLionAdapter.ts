@@ -1,8 +1,7 @@
 // LoyaltyLion's demonstration twin: a placeholder customer whenever LoyaltyLion has none, two
 // demonstration history entries, and a three-tier ladder when the site configures none.
-import type { LoyaltyAccountType } from '../LoyaltyBaseAdapter';
+import { withOwnArgument, type GatewayArguments } from '../LoyaltyBaseAdapter';
 import type {
-  CustomerIdentity,
   GetCustomerOptions,
   GetTiersOptions,
   LoyaltyCustomer,
@@ -19,15 +18,8 @@ const DEMO_BALANCE = 250;
 export class MockLoyaltyLionAdapter extends LoyaltyLionAdapter {
   mockCustomerData: Partial<LoyaltyCustomer> = {};
 
-  constructor(
-    appId: string,
-    apiUrl: string,
-    customerIdentity: CustomerIdentity,
-    customerAccessToken: string,
-    accountType: LoyaltyAccountType,
-    siteId?: string,
-  ) {
-    super(appId, apiUrl, customerIdentity, customerAccessToken, accountType, siteId || PLACEHOLDER_SITE_ID);
+  constructor(...args: [...GatewayArguments, siteId?: string]) {
+    super(...withOwnArgument(args, args[5] || PLACEHOLDER_SITE_ID));
   }
 
   setMockCustomerData(data: Partial<LoyaltyCustomer>): void {

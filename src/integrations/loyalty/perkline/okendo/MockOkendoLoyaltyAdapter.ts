@@ -1,16 +1,9 @@
 // Okendo's demonstration twin: still logs in to Okendo, but answers a fixed demonstration customer,
 // fixed legal policies and a fixed enrolment; Okendo's own lists where it has any, fixed ones where
 // it has none or fails.
-import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
+import { demonstrationLadder, demonstrationNames, demonstrationTwin } from '../demonstration';
 import { completionStatus } from '../providerValues';
-import type {
-  GetCustomerOptions,
-  LoyaltyActivity,
-  LoyaltyCustomer,
-  LoyaltyHistory,
-  LoyaltyReward,
-  LoyaltyTier,
-} from '../types';
+import type { LoyaltyActivity, LoyaltyCustomer, LoyaltyHistory, LoyaltyReward, LoyaltyTier } from '../types';
 import { OkendoLoyaltyAdapter } from './OkendoLoyaltyAdapter';
 
 const DEMO = {
@@ -50,11 +43,7 @@ const DEMO_REWARDS = [
 
 const nonEmpty = <T>(list: T[] | null | undefined): list is T[] => Array.isArray(list) && list.length > 0;
 
-export class MockOkendoLoyaltyAdapter extends OkendoLoyaltyAdapter {
-  override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    return demonstrationLookup(this, 'MockOkendoLoyalty', options, (email) => this._demonstrationCustomer(email));
-  }
-
+export class MockOkendoLoyaltyAdapter extends demonstrationTwin(OkendoLoyaltyAdapter, 'MockOkendoLoyalty') {
   _demonstrationCustomer(email: string): LoyaltyCustomer {
     const { id, firstName, lastName } = demonstrationNames(this.customerIdentity, DEMO);
     return {
@@ -81,10 +70,6 @@ export class MockOkendoLoyaltyAdapter extends OkendoLoyaltyAdapter {
     };
   }
 
-  private async ensureCustomer(): Promise<void> {
-    if (!this.customer) await this.getCustomer();
-  }
-
   private async orElse<T>(run: () => Promise<T>, fallback: () => T): Promise<T> {
     try {
       return await run();
@@ -102,8 +87,8 @@ export class MockOkendoLoyaltyAdapter extends OkendoLoyaltyAdapter {
     return nonEmpty(found) ? demonstrationLadder(found) : DEMO_TIERS.map((tier) => structuredClone(tier));
   }
 
+  // the twin's own answers where Okendo fails, after the demonstration customer is held
   override async getCustomerTier(): Promise<LoyaltyTier | null> {
-    await this.ensureCustomer();
     return this.orElse(
       () => super.getCustomerTier(),
       () => structuredClone(DEMO_TIERS.find((tier) => tier.isActive) ?? null),
@@ -111,9 +96,8 @@ export class MockOkendoLoyaltyAdapter extends OkendoLoyaltyAdapter {
   }
 
   override async getAvailableActivities(): Promise<LoyaltyActivity[]> {
-    await this.ensureCustomer();
     return this.orElse(
-      async () => (await super.getAvailableActivities()) ?? [],
+      () => super.getAvailableActivities(),
       () => [
         {
           id: 'demo-okendo-follow',

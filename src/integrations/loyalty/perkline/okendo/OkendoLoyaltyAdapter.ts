@@ -3,7 +3,7 @@
 // the JWT Okendo answers. The Okendo store's subscriber id and the shop's Storefront token come from
 // Plumora's two public app endpoints. Whether the shopper is enrolled is the customer's `optIn`.
 import { BuildSettings } from '@/core';
-import { emailForLog, LoyaltyBaseAdapter, signInNeedless, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
+import { emailForLog, LoyaltyBaseAdapter, signInOnce, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
 import { createJsonClient, messageOf, statusOf } from '../jsonClient';
 import { encodeValue, listOf, recordOf } from '../providerValues';
 import type {
@@ -36,7 +36,6 @@ const NOT_IMPLEMENTED = 'Not implemented';
 
 const client = createJsonClient();
 const nonEmpty = <T>(list: T[]): T[] | null => (list.length > 0 ? list : null);
-const hasBody = (answer: unknown): boolean => answer !== undefined && answer !== null && answer !== '';
 
 export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
   okendoApiUrl: string;
@@ -115,41 +114,36 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
   }
 
   override async authenticate(token: string, tokenType: LoyaltyAccountType = 'customerAccount'): Promise<void> {
-    const state = {
+    const course = {
+      tag: TAG,
+      skipLevel: 'warn' as const,
+      provider: this.adapter,
       token,
       tokenType,
       isAuthenticated: this.isOkendoAuthenticated,
       held: this.okendoCustomerAccessToken,
+      tokenMember: 'jwt',
+      emptyAnswer: 'Invalid response from Okendo authentication endpoint',
     };
-    if (signInNeedless(TAG, 'warn', state)) return;
-    // set before the first wait: calls meanwhile go on with the token held now
-    this.isOkendoAuthenticated = true;
-    try {
+    // Okendo keeps its own sign-in state beside the guard's
+    const state = {
+      mark: (signedIn: boolean) => (this.isOkendoAuthenticated = signedIn),
+      hold: (jwt: string) => (this.okendoCustomerAccessToken = jwt),
+    };
+    await signInOnce(course, state, async () => {
       const subscriberId = await this.ensureSubscriberId();
       const body =
         tokenType === 'storefront'
           ? { storefrontAccessToken: await this.fetchStorefrontAccessToken(), storefrontCustomerAccessToken: token }
           : { customerAccessToken: token };
-      const answer = await client.request({
+      return client.request({
         url: `${this.okendoApiUrl}/stores/${encodeValue(subscriberId)}/loyalty/login`,
         method: 'POST',
         headers: { ...PARTNER_HEADERS, 'Content-Type': 'application/json' },
         data: body,
         signal: this.requests.signal,
       });
-      if (!hasBody(answer)) throw new Error('Invalid response from Okendo authentication endpoint');
-      const jwt = recordOf(answer).jwt;
-      this.okendoCustomerAccessToken = typeof jwt === 'string' ? jwt : '';
-    } catch (error) {
-      console.error(`${TAG} authenticate failed:`, {
-        message: messageOf(error),
-        provider: this.adapter,
-        tokenType,
-        status: statusOf(error),
-      });
-      this.isOkendoAuthenticated = false;
-      throw error;
-    }
+    });
   }
 
   /** One Okendo request with the JWT; a refused one logs in again once and is sent once more. */

@@ -1,8 +1,8 @@
 // Rivo's demonstration twin: a fixed demonstration customer instead of Rivo's lookup, a fixed
 // two-tier ladder when Rivo has none, and one demonstration redemption in the history. Every other
 // request is the Rivo adapter's.
-import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
-import type { GetCustomerOptions, LoyaltyActivity, LoyaltyCustomer, LoyaltyHistory, LoyaltyTier } from '../types';
+import { demonstrationLadder, demonstrationNames, demonstrationTwin } from '../demonstration';
+import type { LoyaltyCustomer, LoyaltyHistory, LoyaltyTier } from '../types';
 import { RivoLoyaltyAdapter } from './RivoLoyaltyAdapter';
 
 const DEMO = {
@@ -50,12 +50,8 @@ const DEMO_REDEMPTION: LoyaltyHistory = {
   customAttributes: { demo: true },
 };
 
-export class MockRivoLoyaltyAdapter extends RivoLoyaltyAdapter {
-  override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    return demonstrationLookup(this, 'MockRivoLoyalty', options, (email) => this._generateDefaultMockCustomer(email));
-  }
-
-  _generateDefaultMockCustomer(email: string): LoyaltyCustomer {
+export class MockRivoLoyaltyAdapter extends demonstrationTwin(RivoLoyaltyAdapter, 'MockRivoLoyalty') {
+  _demonstrationCustomer(email: string): LoyaltyCustomer {
     const { id, firstName, lastName, phoneNumber } = demonstrationNames(this.customerIdentity, DEMO);
     return {
       id,
@@ -84,25 +80,12 @@ export class MockRivoLoyaltyAdapter extends RivoLoyaltyAdapter {
     };
   }
 
-  private async ensureCustomer(): Promise<void> {
-    if (!this.customer) await this.getCustomer();
-  }
-
   override async getTiers(): Promise<LoyaltyTier[]> {
     await this.ensureCustomer();
-    const found = await super.getTiers();
+    // Rivo answers a list, never null
+    const found = (await super.getTiers()) ?? [];
     if (found.length === 0) return DEMO_TIERS.map((tier) => structuredClone(tier));
     return demonstrationLadder(found);
-  }
-
-  override async getCustomerTier(): Promise<LoyaltyTier | null> {
-    await this.ensureCustomer();
-    return super.getCustomerTier();
-  }
-
-  override async getAvailableActivities(): Promise<LoyaltyActivity[]> {
-    await this.ensureCustomer();
-    return (await super.getAvailableActivities()) ?? [];
   }
 
   override async getActivityHistory(): Promise<LoyaltyHistory[]> {

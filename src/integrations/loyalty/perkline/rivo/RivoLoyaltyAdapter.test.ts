@@ -323,6 +323,16 @@ describe('MockRivoLoyaltyAdapter', () => {
     ]);
   });
 
+  it.each(['getCustomerTier', 'getAvailableActivities'] as const)(
+    '%s holds the demonstration customer before it asks',
+    async (operation) => {
+      const twin = rivo({}, true);
+      await twin[operation]();
+      expect(twin.customer).toMatchObject({ email: ADA.email, balance: 750 });
+      expect(log.find('error', `${operation}: No customer found`)).toHaveLength(0);
+    },
+  );
+
   it('fills the real ladder with demonstration progress, and answers two fixed tiers for an empty one', async () => {
     const twin = rivo({}, true);
     const tiers = await twin.getTiers();

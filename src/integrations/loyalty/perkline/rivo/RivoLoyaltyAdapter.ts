@@ -1,11 +1,10 @@
 // Rivo (integration "rivo"), reached through the gateway's proxy with Rivo's merchant API
 // "/merchant_api/v1/". The shopper is looked up by e-mail; requests made for the current customer
 // name its Rivo id. Rivo's resources become the common records through the Rivo transforms.
-import { DOWNLOAD_APP_ACTIVITY_NAME, LoyaltyBaseAdapter, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
+import { DOWNLOAD_APP_ACTIVITY_NAME, GatewayLoyaltyAdapter, type GatewayArguments } from '../LoyaltyBaseAdapter';
 import { failureResult } from '../adapterLogging';
 import { dateOrNow, encodeValue, isEmpty, listOf, orElse, recordOf, textOr } from '../providerValues';
 import type {
-  CustomerIdentity,
   GetCustomerOptions,
   LoyaltyActionRecord,
   LoyaltyActivity,
@@ -48,20 +47,13 @@ const timeOf = (date: unknown): number => {
   return Number.isNaN(time) ? 0 : time;
 };
 
-export class RivoLoyaltyAdapter extends LoyaltyBaseAdapter {
+export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
+  override adapter = 'rivo';
   integrationConfig: Record<string, unknown>;
 
-  constructor(
-    appId: string,
-    apiUrl: string,
-    customerIdentity: CustomerIdentity,
-    customerAccessToken: string,
-    accountType: LoyaltyAccountType,
-    integrationConfig?: Record<string, unknown>,
-  ) {
-    super(appId, customerIdentity, apiUrl, customerAccessToken, accountType);
-    this.adapter = 'rivo';
-    this.integrationConfig = integrationConfig ?? {};
+  constructor(...args: [...GatewayArguments, integrationConfig?: Record<string, unknown>]) {
+    super(...args);
+    this.integrationConfig = args[5] ?? {};
   }
 
   /** Only the boolean true shows the Instagram and Facebook activities. */

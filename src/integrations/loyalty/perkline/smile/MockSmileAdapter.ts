@@ -1,9 +1,8 @@
 // Smile's demonstration twin: Smile's answers where it gives any, a placeholder customer's rewards,
 // rules, history and balance where it gives none, and a fixed four-tier ladder.
-import type { LoyaltyAccountType } from '../LoyaltyBaseAdapter';
+import { withOwnArgument, type GatewayArguments } from '../LoyaltyBaseAdapter';
 import { recordOf } from '../providerValues';
 import type {
-  CustomerIdentity,
   LoyaltyActivity,
   LoyaltyCustomer,
   LoyaltyHistory,
@@ -66,15 +65,8 @@ const MOCK_RULES = [
 const nonEmpty = <T>(list: T[] | null | undefined): list is T[] => Array.isArray(list) && list.length > 0;
 
 export class MockSmileAdapter extends SmileIOAdapter {
-  constructor(
-    appId: string,
-    apiUrl: string,
-    customerIdentity: CustomerIdentity,
-    customerAccessToken: string,
-    accountType: LoyaltyAccountType,
-    apiKey?: string,
-  ) {
-    super(appId, apiUrl, customerIdentity, customerAccessToken, accountType, apiKey || PLACEHOLDER_API_KEY);
+  constructor(...args: [...GatewayArguments, apiKey?: string]) {
+    super(...withOwnArgument(args, args[5] || PLACEHOLDER_API_KEY));
   }
 
   _placeholderCustomer(email?: string): LoyaltyCustomer {

@@ -1,7 +1,7 @@
 // Smile (integration "smile-enterprise"), reached through the gateway's proxy with Smile's REST API
 // "/v1/": the customer found by e-mail, points products to buy, VIP tiers and points transactions.
 // Smile shows a new member only after a while, so a lookup without a known member waits first.
-import { emailForLog, LoyaltyBaseAdapter, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
+import { emailForLog, GatewayLoyaltyAdapter, type GatewayArguments } from '../LoyaltyBaseAdapter';
 import { logOperationFailure } from '../adapterLogging';
 import {
   compact,
@@ -15,7 +15,6 @@ import {
   textOr,
 } from '../providerValues';
 import type {
-  CustomerIdentity,
   GetCustomerOptions,
   GetTiersOptions,
   LoyaltyActivity,
@@ -66,20 +65,13 @@ function variantOf(address: unknown): string | null {
   }
 }
 
-export class SmileIOAdapter extends LoyaltyBaseAdapter {
+export class SmileIOAdapter extends GatewayLoyaltyAdapter {
+  override adapter = 'smile-enterprise';
   apiKey: string;
 
-  constructor(
-    appId: string,
-    apiUrl: string,
-    customerIdentity: CustomerIdentity,
-    customerAccessToken: string,
-    accountType: LoyaltyAccountType,
-    apiKey = '',
-  ) {
-    super(appId, customerIdentity, apiUrl, customerAccessToken, accountType);
-    this.adapter = 'smile-enterprise';
-    this.apiKey = apiKey;
+  constructor(...args: [...GatewayArguments, apiKey?: string]) {
+    super(...args);
+    this.apiKey = args[5] ?? '';
   }
 
   private logFailure(operation: string, error: unknown, detail: Record<string, unknown> = {}): void {

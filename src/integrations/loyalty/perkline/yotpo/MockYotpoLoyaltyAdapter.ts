@@ -1,15 +1,8 @@
 // Yotpo's demonstration twin: a fixed demonstration customer instead of the provider's, a
 // demonstration ladder when the provider has none, and one demonstration redemption in the history.
 // Every request it still makes is the Yotpo adapter's.
-import type {
-  GetCustomerOptions,
-  GetTiersOptions,
-  LoyaltyActivity,
-  LoyaltyCustomer,
-  LoyaltyHistory,
-  LoyaltyTier,
-} from '../types';
-import { demonstrationLadder, demonstrationLookup, demonstrationNames } from '../demonstration';
+import type { GetTiersOptions, LoyaltyCustomer, LoyaltyHistory, LoyaltyTier } from '../types';
+import { demonstrationLadder, demonstrationNames, demonstrationTwin } from '../demonstration';
 import { YotpoLoyaltyAdapter } from './YotpoLoyaltyAdapter';
 
 const DEMO = {
@@ -55,12 +48,8 @@ const DEMO_REDEMPTION: LoyaltyHistory = {
   customAttributes: { demo: true },
 };
 
-export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
-  override async getCustomer(options: GetCustomerOptions = {}): Promise<LoyaltyCustomer | null> {
-    return demonstrationLookup(this, 'MockYotpoLoyalty', options, (email) => this._generateDefaultMockCustomer(email));
-  }
-
-  _generateDefaultMockCustomer(email: string): LoyaltyCustomer {
+export class MockYotpoLoyaltyAdapter extends demonstrationTwin(YotpoLoyaltyAdapter, 'MockYotpoLoyalty') {
+  _demonstrationCustomer(email: string): LoyaltyCustomer {
     const identity = this.customerIdentity;
     const { firstName, lastName, phoneNumber } = demonstrationNames(identity, DEMO);
     return {
@@ -95,25 +84,11 @@ export class MockYotpoLoyaltyAdapter extends YotpoLoyaltyAdapter {
     };
   }
 
-  private async ensureCustomer(): Promise<void> {
-    if (!this.customer) await this.getCustomer();
-  }
-
   override async getTiers(options: GetTiersOptions = {}): Promise<LoyaltyTier[]> {
     await this.ensureCustomer();
     const found = (await super.getTiers(options)) ?? [];
     const ladder = found.length > 0 ? found : DEMO_LADDER.map((tier) => ({ ...tier }));
     return demonstrationLadder(ladder);
-  }
-
-  override async getCustomerTier(): Promise<LoyaltyTier | null> {
-    await this.ensureCustomer();
-    return super.getCustomerTier();
-  }
-
-  override async getAvailableActivities(): Promise<LoyaltyActivity[]> {
-    await this.ensureCustomer();
-    return (await super.getAvailableActivities()) ?? [];
   }
 
   override async getActivityHistory(): Promise<LoyaltyHistory[]> {

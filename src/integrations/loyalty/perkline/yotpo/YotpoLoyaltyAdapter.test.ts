@@ -441,6 +441,18 @@ describe('YotpoLoyaltyAdapter without a customer, and its twin', () => {
   });
 });
 
+describe('MockYotpoLoyaltyAdapter', () => {
+  it.each(['getCustomerTier', 'getAvailableActivities'] as const)(
+    '%s holds the demonstration customer before it asks',
+    async (operation) => {
+      const twin = yotpo(ADA, true);
+      await twin[operation]();
+      expect(twin.customer).toMatchObject({ email: ADA.email, balance: 1250 });
+      expect(log.find('error', `[YotpoLoyalty] ${operation} failed: No customer instance available`)).toHaveLength(0);
+    },
+  );
+});
+
 describe('YotpoLoyaltyAdapter logging', () => {
   it('leaves no token and no e-mail address in the log, even through failures', async () => {
     const adapter = yotpo(PLUS);

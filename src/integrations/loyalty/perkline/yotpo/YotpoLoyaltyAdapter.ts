@@ -1,18 +1,12 @@
 // Yotpo's loyalty programme (integration "swell"), reached through the gateway's proxy with Yotpo's
 // API version 2. The customer object Yotpo returns is held whole, and the history, tiers and claimed
 // rewards are read back from it.
-import {
-  DOWNLOAD_APP_ACTIVITY_NAME,
-  emailForLog,
-  LoyaltyBaseAdapter,
-  type LoyaltyAccountType,
-} from '../LoyaltyBaseAdapter';
+import { DOWNLOAD_APP_ACTIVITY_NAME, emailForLog, GatewayLoyaltyAdapter } from '../LoyaltyBaseAdapter';
 import { failureResult, logOperationFailure } from '../adapterLogging';
 import { messageOf } from '../jsonClient';
 import { compact, dateFrom, dateOrNow, encodeValue, listOf, numberFrom, numberOr, recordOf } from '../providerValues';
 import type {
   ClaimedReward,
-  CustomerIdentity,
   GetCustomerOptions,
   GetTiersOptions,
   LoyaltyActionRecord,
@@ -56,20 +50,10 @@ function requirementsFrom(
     .map(([type, threshold, progress]) => ({ type, threshold, progress }));
 }
 
-export class YotpoLoyaltyAdapter extends LoyaltyBaseAdapter {
+export class YotpoLoyaltyAdapter extends GatewayLoyaltyAdapter {
+  override adapter = 'yotpo';
   invalidCode: string[] = ['Added to Cart', 'Approved', 'Redeemed'];
   rewards: LoyaltyReward[] = [];
-
-  constructor(
-    appId: string,
-    apiUrl: string,
-    customerIdentity: CustomerIdentity,
-    customerAccessToken: string,
-    accountType: LoyaltyAccountType,
-  ) {
-    super(appId, customerIdentity, apiUrl, customerAccessToken, accountType);
-    this.adapter = 'yotpo';
-  }
 
   private logFailure(operation: string, error: unknown, detail: Record<string, unknown> = {}): void {
     logOperationFailure(TAG, operation, error, this.adapter, detail);
