@@ -9,6 +9,7 @@ import {
   setupCheckoutEventManager,
   type CheckoutContextValue,
 } from '@/commerce';
+import { SubscriptionRefreshSource } from '@/integrations/subscriptions/registrations';
 import type { ShopifyCheckoutSheet } from '@/platform';
 
 /** What the customer repository reports, read each time it is needed. */
@@ -56,7 +57,7 @@ let heldCheckoutFlags: CheckoutFlagAccessors = createCheckoutFlags();
 export const CheckoutFlagsSource = CheckoutContext;
 
 /** The subscription refresh provider gives its trigger here. */
-export const SubscriptionRefreshSource = createContext<() => void>(() => undefined);
+export { SubscriptionRefreshSource };
 
 export const useCheckoutFlagAccessors = (): CheckoutFlagAccessors =>
   useContext(CheckoutFlagsSource) ?? heldCheckoutFlags;
