@@ -1,7 +1,7 @@
 // What the action table and the dispatcher need of rooms that are built later: each room fills
 // its part here when it loads (or provides its context above the action table). Until then the
 // table works with the defaults below.
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
 import {
   CheckoutContext,
   createCheckoutFlags,
