@@ -2,7 +2,7 @@
 // base and the registration through which providers make themselves known. The front end itself, the
 // payload cleaning, the session and the providers' own toolkit (the SDK adapter base, the mapping
 // helpers and their JSONPath reader) stay inside the room and load with them, after the first page.
-export { Analytics } from './analyticsFront';
+export { Analytics, registerAnalyticsProviders } from './analyticsFront';
 export type { PendingAnalyticsEvent } from './Analytics';
 export { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 export {

@@ -3,7 +3,7 @@
 import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, sentryService } from '@/core';
-import { Analytics } from '@/analytics';
+import { Analytics, registerAnalyticsProviders } from '@/analytics';
 import { geolocation, pushMessaging, splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
@@ -19,6 +19,10 @@ import '@/integrations/loyalty/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';
+
+// The providers register as the analytics front end loads, after the first page; each one's code loads
+// only when the schema enables it.
+registerAnalyticsProviders(() => import('@/analytics/providers'));
 
 export async function runEntryPoint(): Promise<void> {
   // URL and URLSearchParams are built into this runtime, so there is nothing to install for them.
