@@ -36,7 +36,13 @@ describe('the analytics front before the front end', () => {
     await front.setTrackingPreference(false);
     let open: () => void = () => undefined;
     const buildAfter = new Promise<void>((resolve) => (open = resolve));
-    Analytics.create([{ name: FIREBASE, enabled: true }, { name: CLICK_STREAM, enabled: false }], buildAfter);
+    Analytics.create(
+      [
+        { name: FIREBASE, enabled: true },
+        { name: CLICK_STREAM, enabled: false },
+      ],
+      buildAfter,
+    );
     await front.logEvent('pageView', {});
     await settled();
     expect(journal).toEqual([]);
@@ -79,7 +85,10 @@ describe('the providers the app registers', () => {
       await arrived;
       recording.registerRecordingAdapters([{ type: FIREBASE, standard: { cartAdd: 'add_to_cart' } }]);
     });
-    fresh.Analytics.create([{ name: FIREBASE, enabled: true }, { name: CLICK_STREAM, enabled: false }]);
+    fresh.Analytics.create([
+      { name: FIREBASE, enabled: true },
+      { name: CLICK_STREAM, enabled: false },
+    ]);
     await fresh.Analytics.getInstance().logEvent('cartAdd', {});
     // the front end itself has long loaded; its build waits for the providers
     await settled();

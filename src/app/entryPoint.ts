@@ -10,6 +10,7 @@ import { registerBuildTimeShortLinkListeners } from '@/routing';
 import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
 import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
+import './deviceRegistrations';
 // the "Camera" route's view; the camera's room loads when the route is first shown
 import '@/device/camera/registrations';
 // the wishlist room's contracts; its body loads once a schema or a page asks for it
