@@ -11,8 +11,8 @@ import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
 import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
 import './deviceRegistrations';
-// the "Camera" route's view; the camera's room loads when the route is first shown
-import '@/device/camera/registrations';
+// the "Camera" route's view; the screen and the camera's room load when the route is first shown
+import '@/navigation/camera/registrations';
 // the wishlist room's contracts; its body loads once a schema or a page asks for it
 import '@/integrations/wishlist/registrations';
 // The loyalty room registers its start-up, checkout and logout hooks; its body loads on demand.
