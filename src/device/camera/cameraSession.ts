@@ -158,8 +158,7 @@ export class CameraSession {
     };
     // the scanned value travels only as JSON inside the answer, never as script text; the WebView
     // checks at each answer that the page it holds now is on the bridge allow-list
-    for (const id of this.listeners)
-      overlay.injectBridgeScript(this.deps.answerScript(id, notification));
+    for (const id of this.listeners) overlay.injectBridgeScript(this.deps.answerScript(id, notification));
   }
 
   /** Settles the flow once; gives whether this was the first completion. */
