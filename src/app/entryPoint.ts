@@ -10,6 +10,7 @@ import { registerBuildTimeShortLinkListeners } from '@/routing';
 import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
 import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
+// the shell's notification services and the inbox of "inbox/load" get the device room's loader
 import './deviceRegistrations';
 // the "Camera" route's view; the screen and the camera's room load when the route is first shown
 import '@/navigation/camera/registrations';
