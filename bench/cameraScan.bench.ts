@@ -21,6 +21,7 @@ const session = new CameraSession({
   dispatchConfig: () => undefined,
   dispatchScan: () => undefined,
   goBack: () => undefined,
+  answerScript: () => '',
 });
 session.setFrame(390, 844);
 const input: ScanDecisionInput = {

@@ -4,6 +4,9 @@ import { expect, vi } from 'vitest';
 import { sentryService } from '@/core';
 import { customerServiceForTests, launchDarklyServiceForTests, storageForTests } from '@/core/testing';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
+// the providers register at import, ahead of the adapters a test registers for itself, as they did
+// when the front end registered them at its own import
+import '@/analytics/providers';
 import {
   appStateForTests,
   checkoutSheetForTests,

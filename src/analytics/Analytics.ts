@@ -1,8 +1,6 @@
 // The one analytics front end. Everything logged before the schema's integrations are known waits in
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
-// through the room's door, so that the bundler keeps the shared modules in the room's start-up chunk
-import '@/analytics';
 import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
 import type { AbstractSDKAdapter } from './AbstractSDKAdapter';
 import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
@@ -15,9 +13,6 @@ import {
   type LogEventOptions,
 } from './analyticsTypes';
 import { cleanEventPayload } from './payloadSanitizer';
-// the providers register as the front end loads, before its first build reads the registrations;
-// each one's code loads only when the schema enables it
-import './providers';
 
 export interface PendingAnalyticsEvent {
   key: string;

@@ -36,7 +36,13 @@ describe('the analytics front before the front end', () => {
     await front.setTrackingPreference(false);
     let open: () => void = () => undefined;
     const buildAfter = new Promise<void>((resolve) => (open = resolve));
-    Analytics.create([{ name: FIREBASE, enabled: true }, { name: CLICK_STREAM, enabled: false }], buildAfter);
+    Analytics.create(
+      [
+        { name: FIREBASE, enabled: true },
+        { name: CLICK_STREAM, enabled: false },
+      ],
+      buildAfter,
+    );
     await front.logEvent('pageView', {});
     await settled();
     expect(journal).toEqual([]);
@@ -64,5 +70,33 @@ describe('the analytics front before the front end', () => {
     registerAnalyticsAdapter(AnalyticsAdapterType.OMETRIA, () => undefined, { onBackgroundMessage });
     await Analytics.onBackgroundMessage({ data: { id: 'm1' } });
     expect(onBackgroundMessage).toHaveBeenCalledWith({ data: { id: 'm1' } });
+  });
+});
+
+describe('the providers the app registers', () => {
+  it('load beside the front end, so that its first build finds them', async () => {
+    // a fresh process: the front end has not loaded yet
+    vi.resetModules();
+    const fresh = await import('./analyticsFront');
+    const recording = await import('./testing/recordingAdapters');
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    fresh.registerAnalyticsProviders(async () => {
+      await arrived;
+      recording.registerRecordingAdapters([{ type: FIREBASE, standard: { cartAdd: 'add_to_cart' } }]);
+    });
+    fresh.Analytics.create([
+      { name: FIREBASE, enabled: true },
+      { name: CLICK_STREAM, enabled: false },
+    ]);
+    await fresh.Analytics.getInstance().logEvent('cartAdd', {});
+    // the front end itself has long loaded; its build waits for the providers
+    await settled();
+    expect(recording.journal).toEqual([]);
+    arrive();
+    await settled();
+    await fresh.Analytics.getInstance().waitForConfigIsReady();
+    await settled();
+    expect(recording.journal.map((entry) => `${entry.adapter} ${entry.kind}`)).toEqual(['firebase-analytics event']);
   });
 });

@@ -14,10 +14,16 @@ const frontEnd = onDemand(() => import('./Analytics'));
 let loaded: FrontEnd | undefined;
 let loading: Promise<FrontEnd> | undefined;
 let kept: ((front: FrontEnd) => unknown)[] = [];
+let providers: (() => Promise<unknown>) | undefined;
+
+/** The providers' registrations, loaded beside the front end so that its first build finds them. */
+export function registerAnalyticsProviders(load: () => Promise<unknown>): void {
+  providers = load;
+}
 
 function load(): Promise<FrontEnd> {
-  loading ??= Promise.resolve(frontEnd()).then(
-    (front) => {
+  loading ??= Promise.all([frontEnd(), providers?.()]).then(
+    ([front]) => {
       loaded = front;
       for (const call of kept.splice(0)) settle(() => call(front));
       return front;

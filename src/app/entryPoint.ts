@@ -3,15 +3,17 @@
 import { AppRegistry, LogBox } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { Logger, PerformanceTracker, PerformanceTrackerService, sentryService } from '@/core';
-import { Analytics } from '@/analytics';
+import { Analytics, registerAnalyticsProviders } from '@/analytics';
 import { geolocation, pushMessaging, splashScreen } from '@/platform';
 import { registerBuildTimeShortLinkListeners } from '@/routing';
 // The commerce room fills start-up's Storefront contracts as it loads, before any migration runs.
 import '@/commerce';
 // The device room fills the permission checks of the earlier app's import and start-up's device steps.
 import { registerBackgroundNotificationEventHandler } from '@/device/registrations';
-// the "Camera" route's view; the camera's room loads when the route is first shown
-import '@/device/camera/registrations';
+// the shell's notification services and the inbox of "inbox/load" get the device room's loader
+import './deviceRegistrations';
+// the "Camera" route's view; the screen and the camera's room load when the route is first shown
+import '@/navigation/camera/registrations';
 // the wishlist room's contracts; its body loads once a schema or a page asks for it
 import '@/integrations/wishlist/registrations';
 // The loyalty room registers its start-up, checkout and logout hooks; its body loads on demand.
@@ -19,6 +21,10 @@ import '@/integrations/loyalty/registrations';
 import { AppWithSentryInit } from './AppWithSentryInit';
 
 export const APP_NAME = 'PlumoraStorefront';
+
+// The providers register as the analytics front end loads, after the first page; each one's code loads
+// only when the schema enables it.
+registerAnalyticsProviders(() => import('@/analytics/providers'));
 
 export async function runEntryPoint(): Promise<void> {
   // URL and URLSearchParams are built into this runtime, so there is nothing to install for them.

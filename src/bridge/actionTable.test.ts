@@ -7,7 +7,7 @@ import { setCameraOverlayController } from '@/handlers/camera';
 import { cameraFlow } from '@/device/camera';
 // the permission rows load their handlers on demand; loaded here, they answer within one tick as the rest do
 import '@/handlers/permissions';
-import { createCameraOverlayController, createCheckoutSheet, scriptRuntimeForTests, webViewForTests } from '@/platform';
+import { createCheckoutSheet, scriptRuntimeForTests, webViewForTests } from '@/platform';
 import {
   AuthFlowListener,
   authFlowListenerForTests,
@@ -16,6 +16,7 @@ import {
   webViewStoreForTests,
 } from '@/routing';
 import { act } from '@testing-library/react';
+import { openCameraSession } from '../../test/cameraSession';
 import { renderNavigation } from '../../test/navigationHarness';
 import type { ActionCallbacks } from './actionHandler';
 import { ACTION_ROWS } from './actionRows';
@@ -415,13 +416,14 @@ describe('rows bound now', () => {
   });
 
   it('reach the open camera screen through the camera rows', async () => {
-    const camera = createCameraOverlayController();
-    setCameraOverlayController(camera);
+    const camera = openCameraSession();
+    setCameraOverlayController(camera.controller);
     await expect(run(ActionType.CAMERA_SET_MODE, { mode: 'capture' })).resolves.toMatchObject({
       camera: { mode: 'scanBarcode' },
     });
     camera.update();
-    expect(camera.getMode()).toBe('capture');
+    expect(camera.controller.getMode()).toBe('capture');
+    camera.session.dispose();
   });
 
   it('hand "switch/app" the bound schema and the action string as its type, whatever form the page used', async () => {

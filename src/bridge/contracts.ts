@@ -1,7 +1,7 @@
 // What the action table and the dispatcher need of rooms that are built later: each room fills
 // its part here when it loads (or provides its context above the action table). Until then the
 // table works with the defaults below.
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
 import {
   CheckoutContext,
   createCheckoutFlags,
@@ -9,6 +9,7 @@ import {
   setupCheckoutEventManager,
   type CheckoutContextValue,
 } from '@/commerce';
+import { SubscriptionRefreshSource } from '@/integrations/subscriptions/registrations';
 import type { ShopifyCheckoutSheet } from '@/platform';
 
 /** What the customer repository reports, read each time it is needed. */
@@ -56,7 +57,7 @@ let heldCheckoutFlags: CheckoutFlagAccessors = createCheckoutFlags();
 export const CheckoutFlagsSource = CheckoutContext;
 
 /** The subscription refresh provider gives its trigger here. */
-export const SubscriptionRefreshSource = createContext<() => void>(() => undefined);
+export { SubscriptionRefreshSource };
 
 export const useCheckoutFlagAccessors = (): CheckoutFlagAccessors =>
   useContext(CheckoutFlagsSource) ?? heldCheckoutFlags;

@@ -4,8 +4,7 @@
 /** The global object through which a page posts to the app: the WebView's message channel. */
 export const PAGE_MESSAGE_CHANNEL = 'ReactNativeWebView';
 
-/** The member of the page variables, always true, that tells a page it runs inside the app. */
-export const NATIVE_APP_FLAG = 'isNativeApp';
+export { NATIVE_APP_FLAG } from '@/core';
 
 /** What the load call tells a page about the platform it runs on. */
 export const BRIDGE_PLATFORM = 'android';

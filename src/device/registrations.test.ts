@@ -4,9 +4,7 @@ import { storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests } from '@/startup';
 import { migrateAndroidPermissions } from '@/startup/legacyImport';
-// the shell's contract read, as the navigation root reads it
-import { shellContracts } from '@/navigation/contracts';
-import { bloomreachForTests, radarForTests } from '@/platform/sdks';
+import { radarForTests } from '@/platform/sdks';
 import { logoutContracts, signInContracts } from '@/commerce';
 import { captureLogs } from '../../test/captureLogs';
 import { setBuildSettings } from '../../test/buildSettings';
@@ -101,17 +99,6 @@ describe('what the device room registers at load', () => {
         latestNotificationTimestamp: null,
       }),
     );
-  });
-
-  it("gives the navigation root the room's notification chain, which start-up's step builds", async () => {
-    captureLogs();
-    bloomreachForTests.install(true);
-    onTestFinished(() => bloomreachForTests.reset());
-    const services = shellContracts.notificationServices();
-    const tap = services?.handleNotification({ campaign: 'c1' }, 'default');
-    await deviceStartupContract.device()?.createNotificationsAndInbox([{ name: 'bloomreach', enabled: true }]);
-    await expect(tap).resolves.toBe(true);
-    expect(bloomreachForTests.opened()).toEqual([{ data: { campaign: 'c1' }, actionId: undefined }]);
   });
 
   it("tells the location services that start-up's step builds of sign-ins and sign-outs", async () => {

@@ -1,8 +1,9 @@
 // What the app loads of the device room at start, before the data migration runs: the operating
-// system's permission checks for the import of the earlier app's answers, start-up's device steps, the
-// navigation root's notification services, the inbox of "inbox/load" and the location services' sign-in
-// and sign-out notices, each of which loads the room
-// the first time it needs it; and the background handler of local-notification events, which only logs.
+// system's permission checks for the import of the earlier app's answers, start-up's device steps and
+// the location services' sign-in and sign-out notices, each of which loads the room the first time it
+// needs it; the background handler of local-notification events, which only logs; and the room's loader
+// and notification hook, with which the app fills the shell's notification services and the inbox of
+// "inbox/load".
 import {
   initializationService,
   registerDeviceStartup,
@@ -12,13 +13,13 @@ import {
 import { registerInboxMessageReader } from '@/analytics';
 import { registerPushTokenSource } from '@/core';
 import { registerLocationLogin, registerLocationLogout } from '@/commerce';
-import { registerInboxIntegrations } from '@/handlers/inbox';
-import { registerNotificationServices } from '@/navigation';
 import { pushMessaging, runtimePermissions } from '@/platform';
 import type { InboxNotification } from './inbox/inboxTypes';
 import { deviceRoom } from './roomLoader';
-import { useNotifications } from './notifications/useNotifications';
 
+// the shell's notification services and the inbox of "inbox/load", which the app gives those rooms
+export { deviceRoom } from './roomLoader';
+export { useNotifications } from './notifications/useNotifications';
 export {
   handleBackgroundNotificationEvent,
   registerBackgroundNotificationEventHandler,
@@ -98,14 +99,3 @@ registerDeviceStartup({
 // before start-up has created the location services there is no one to tell
 registerLocationLogin(async (customer) => (await deviceRoom()).LocationServices.getInstance()?.loggedIn(customer));
 registerLocationLogout(async () => (await deviceRoom()).LocationServices.getInstance()?.loggedOut());
-
-registerNotificationServices({
-  useNotifications,
-  handleNotification: async (data, actionIdentifier) =>
-    (await deviceRoom()).NotificationIntegrations.getInstance().handleNotification(data, actionIdentifier),
-});
-
-registerInboxIntegrations(() => ({
-  fetchInboxMessages: async (cursor, pageSize, maxAgeInDays) =>
-    (await deviceRoom()).InboxIntegrations.getInstance().fetchInboxMessages(cursor, pageSize, maxAgeInDays),
-}));

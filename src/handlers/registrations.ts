@@ -2,6 +2,10 @@
 // call (a discount link, the adapters' own sign-outs, a "go/back" redirect). Each registers a thunk that
 // loads its door on the first call, so the doors themselves load on demand. Imports nothing heavy.
 import { registerCustomerLogoutHandler } from '@/commerce';
+import {
+  registerSubscriptionCustomerRefresh,
+  registerSubscriptionDataRefresh,
+} from '@/integrations/subscriptions/registrations';
 import { registerCartDiscountAction, registerGoBackAction } from '@/routing';
 import type { NavigatorLike } from './navigation';
 
@@ -15,3 +19,6 @@ registerCustomerLogoutHandler(async (message, schema) =>
 registerGoBackAction(async (navigation) =>
   (await import('./navigation')).handleGoBackAction(navigation as NavigatorLike),
 );
+// the subscription data reload and the customer refresh that pages ask for through the subscription vault
+registerSubscriptionDataRefresh(async () => (await import('./ordergroove')).handleOrderGrooveGetNextOrderAction());
+registerSubscriptionCustomerRefresh(async () => (await import('./customer')).handleCustomerRefreshAction());

@@ -1,11 +1,9 @@
 // The device's back button, as the navigation container hears it on a phone. The browser host has
 // none: its Back stands in, and Escape over the camera. That part loads once the app can go back.
 import type * as BrowserBack from './browserBack';
+import type { BackNavigation } from './browserBack';
 
-export interface BackNavigation {
-  canGoBack(): boolean;
-  goBack(): void;
-}
+export type { BackNavigation } from './browserBack';
 
 export interface BackButton {
   /** Called after each change of the app's navigation: a press goes back in it while it can. */

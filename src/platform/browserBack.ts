@@ -1,7 +1,10 @@
 // The browser's Back as the device's back button. While the app can go back, the host keeps one
 // history step of its own on top; the browser taking that step back is a press, which goes back in the
 // app, or, with nothing left there to go back to, leaves the app as the device's button closes it.
-import type { BackNavigation } from './backButton';
+export interface BackNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
 
 const STEP = 'plumoraBack';
 

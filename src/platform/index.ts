@@ -17,7 +17,7 @@ export * from './network';
 export * from './otaUpdates';
 export * from './scriptRuntime';
 export * from './featureFlagProvider';
-export * from './cameraOverlay';
+export * from './cameraTypes';
 export * from './checkoutSheet';
 export * from './fileSystem';
 export * from './keyboard';

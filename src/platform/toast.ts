@@ -3,24 +3,9 @@
 // an announced presenter loads waits for it. A kind the presenter has no look for is refused, so a
 // caller never hears success for a toast nobody saw.
 import type { ReactNode } from 'react';
-import { toastSlot } from './toastSlot';
+import { toastSlot, type ToastRequest } from './toastSlot';
 
-/** One toast as callers ask for it. */
-export interface ToastRequest {
-  /** The kind: one of the presenter's standard kinds or a kind the app gave a renderer for. */
-  type: string;
-  text1?: string;
-  text2?: string;
-  position?: 'top' | 'bottom';
-  autoHide?: boolean;
-  /** Milliseconds on screen. */
-  visibilityTime?: number;
-  topOffset?: number;
-  /** Handed to the kind's renderer; absent: the renderer's own colour. */
-  backgroundColor?: string;
-  icon?: ReactNode;
-  fontFamily?: string;
-}
+export type { ToastRequest } from './toastSlot';
 
 /** What a kind's renderer gets of the toast on screen. */
 export interface ToastRenderParams {

@@ -1,7 +1,24 @@
 // Where a shown toast goes: the mounted presenter, or, while the app's presenter is still loading, a
 // backlog that it shows once mounted, one toast after another. Kept off the platform door: only the
 // contract (./toast) and the presenter read it.
-import type { ToastRequest } from './toast';
+import type { ReactNode } from 'react';
+
+/** One toast as callers ask for it. */
+export interface ToastRequest {
+  /** The kind: one of the presenter's standard kinds or a kind the app gave a renderer for. */
+  type: string;
+  text1?: string;
+  text2?: string;
+  position?: 'top' | 'bottom';
+  autoHide?: boolean;
+  /** Milliseconds on screen. */
+  visibilityTime?: number;
+  topOffset?: number;
+  /** Handed to the kind's renderer; absent: the renderer's own colour. */
+  backgroundColor?: string;
+  icon?: ReactNode;
+  fontFamily?: string;
+}
 
 export interface MountedToastPresenter {
   /** Every kind it has a look for. */

@@ -1,7 +1,7 @@
-// The providers' registrations, made at load. Each provider's code is imported only when the front end
+// The providers' room: their registrations with the analytics front end, made at load, which the app's
+// entry has the front end load beside itself. Each provider's code is imported only when the front end
 // builds it from the schema's enabled integrations, after the first page.
-import { registerAnalyticsAdapter } from '../adapterRegistry';
-import { AnalyticsAdapterType } from '../analyticsTypes';
+import { AnalyticsAdapterType, registerAnalyticsAdapter } from '@/analytics';
 
 registerAnalyticsAdapter(AnalyticsAdapterType.CLICK_STREAM, async (entry, { trackingEnabled }) =>
   (await import('./click-stream')).ClickStream.create(entry, trackingEnabled),

@@ -3,3 +3,4 @@ export * from './bridgeAction';
 export * from './openScreenVocabulary';
 export * from './routesType';
 export * from './schemaVocabulary';
+export * from './pageVariables';

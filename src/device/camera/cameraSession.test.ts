@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RespondStatus, plumoraRespond } from '@/bridge';
 import { CameraSession } from './cameraSession';
 import { createInitialCameraConfigState, createInitialCameraScanState, type CameraScanChange } from './state';
 
@@ -17,6 +18,7 @@ function armedSession() {
     dispatchConfig: () => undefined,
     dispatchScan: (change) => void scans.push(change),
     goBack: () => undefined,
+    answerScript: (actionId, answer) => plumoraRespond(RespondStatus.SUCCESS, actionId, answer),
     now: () => 1000,
   });
   session.attach({

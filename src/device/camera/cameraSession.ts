@@ -2,7 +2,6 @@
 // listeners it tells, the photo, the capabilities, and the one completion of its flow. The screen's
 // view holds the displayed records and hands them in; this keeps what must not wait for a render.
 import { isPlainObject } from '@/core';
-import { RespondStatus, plumoraRespond } from '@/bridge';
 import {
   CAMERA_SUPPORTED_VALUES,
   type CameraCapabilities,
@@ -49,6 +48,8 @@ export interface CameraSessionDeps {
   dispatchConfig(change: CameraConfigChange): void;
   dispatchScan(change: CameraScanChange): void;
   goBack(): void;
+  /** The script that answers a listening page action with a scan: the screen's bridge writes it. */
+  answerScript(actionId: string, answer: unknown): string;
   now?: () => number;
 }
 
@@ -157,8 +158,7 @@ export class CameraSession {
     };
     // the scanned value travels only as JSON inside the answer, never as script text; the WebView
     // checks at each answer that the page it holds now is on the bridge allow-list
-    for (const id of this.listeners)
-      overlay.injectBridgeScript(plumoraRespond(RespondStatus.SUCCESS, id, notification));
+    for (const id of this.listeners) overlay.injectBridgeScript(this.deps.answerScript(id, notification));
   }
 
   /** Settles the flow once; gives whether this was the first completion. */

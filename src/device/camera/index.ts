@@ -1,8 +1,13 @@
-// The camera room's door: the camera flow that opening actions wait on, the camera screen with its
-// overlay page, and the screen's state and scan rules. It loads on demand; `./registrations` is what
-// the app loads at start.
+// The camera room's door: the camera flow that opening actions wait on, the session a camera screen
+// runs, and the screen's state and scan rules. It loads on demand, with the first camera action or
+// the camera screen.
 export * from './state';
 export { cameraFlow, cameraFlowForTests, type CameraFlowOptions, type CameraNavigation } from './cameraFlow';
-export { CameraScreen } from './CameraScreen';
-export { CameraOverlayWebView, type CameraOverlayWebViewProps } from './CameraOverlayWebView';
-export { CameraSession, DUPLICATE_WINDOW_MS, UNLOCK_AFTER_SCAN_MS, type CameraSessionDeps } from './cameraSession';
+export {
+  CameraSession,
+  DUPLICATE_WINDOW_MS,
+  UNLOCK_AFTER_SCAN_MS,
+  type CameraSessionDeps,
+  type CameraViews,
+  type DisplayedCamera,
+} from './cameraSession';

@@ -9,6 +9,8 @@ import { setBuildSettings } from '../../../test/buildSettings';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { serveLocalApi } from '../../../test/localApiServer';
 import '../registrations';
+// the app gives "inbox/load" the room's inbox, as at start
+import '@/app/deviceRegistrations';
 import { InboxIntegrations, inboxIntegrationsForTests } from './InboxIntegrations';
 import { markMessageRead, refreshUpdateNotificationsCount } from './refreshUpdateNotificationsCount';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
-import { createCameraOverlayController, type CameraFlowResult, type CameraOverlayStandIn } from '@/platform';
+import { openCameraSession, type OpenCameraSession } from '../../../test/cameraSession';
 import { getCameraOverlayHandlers, setCameraOverlayController } from './index';
 
 const NOT_OPEN = 'Camera overlay is not open. Camera actions only apply when the native camera screen is visible.';
@@ -10,8 +10,7 @@ const CAMERA_ACTIONS = Object.values(ActionType).filter(
     action.startsWith('camera/') && !['camera/scanBarcode', 'camera/scanQrCode', 'camera/capture'].includes(action),
 );
 
-let camera: CameraOverlayStandIn;
-let completions: CameraFlowResult[];
+let camera: OpenCameraSession;
 
 function run(action: ActionType, data?: unknown, extra: Partial<BridgeAction<unknown>> = {}): Promise<unknown> {
   const handler = getCameraOverlayHandlers().get(action);
@@ -23,16 +22,43 @@ function run(action: ActionType, data?: unknown, extra: Partial<BridgeAction<unk
 async function settled(action: ActionType, data?: unknown) {
   await run(action, data);
   camera.update();
-  return { ...camera.settings(), ...camera.getState() };
+  return camera.shown();
+}
+
+let codes = 0;
+
+/** The actions a scan is told of: the scanner is armed with the screen kept open, and reads a new code. */
+function listenersOfAScan(): string[] {
+  camera.controller.setCloseOnScan(false);
+  camera.controller.setMode('scanBarcode');
+  camera.controller.setArmed(true);
+  camera.update();
+  const before = camera.answered.length;
+  codes += 1;
+  expect(camera.scan(`400638133${codes}`, 'ean13')).toBe(true);
+  return camera.answered.slice(before);
+}
+
+/** What the scan behaviour set does: whether a scan mode opens armed, and whether a scan closes the screen. */
+function scanBehaviour(): { autoRearm: boolean; closeOnScan: boolean } {
+  camera.controller.setMode('scanQrCode');
+  camera.update();
+  const autoRearm = camera.controller.getState().armed;
+  camera.controller.setArmed(true);
+  camera.update();
+  camera.scan('4006381333931', 'qr');
+  return { autoRearm, closeOnScan: camera.completions.length > 0 };
 }
 
 beforeEach(() => {
-  completions = [];
-  camera = createCameraOverlayController({ onComplete: (result) => completions.push(result), now: () => 1000 });
-  setCameraOverlayController(camera);
+  camera = openCameraSession();
+  setCameraOverlayController(camera.controller);
 });
 
-afterEach(() => setCameraOverlayController(undefined));
+afterEach(() => {
+  setCameraOverlayController(undefined);
+  camera.session.dispose();
+});
 
 describe('the camera overlay table', () => {
   it('holds the 30 camera actions and nothing else', () => {
@@ -48,11 +74,11 @@ describe('the camera overlay table', () => {
   it('acts on the camera screen open when it is called, not when the table was built', async () => {
     const table = getCameraOverlayHandlers();
     setCameraOverlayController(undefined);
-    const later = createCameraOverlayController();
-    setCameraOverlayController(later);
+    const later = openCameraSession();
+    setCameraOverlayController(later.controller);
     await table.get(ActionType.CAMERA_SET_ZOOM)?.({ name: ActionType.CAMERA_SET_ZOOM, data: { zoom: 0.4 } });
     later.update();
-    expect(later.settings().zoom).toBe(0.4);
+    expect(later.shown().zoom).toBe(0.4);
   });
 });
 
@@ -101,10 +127,10 @@ describe('setting actions', () => {
     [ActionType.CAMERA_SET_VIDEO_BITRATE, { videoBitrate: Number.POSITIVE_INFINITY }],
     [ActionType.CAMERA_SET_VIDEO_STABILIZATION_MODE, { videoStabilizationMode: 'on' }],
   ])('"%s" with %j asks nothing and still answers the state', async (action, data) => {
-    const before = { ...camera.settings(), ...camera.getState() };
-    await expect(run(action, data)).resolves.toEqual({ camera: camera.getState() });
+    const before = camera.shown();
+    await expect(run(action, data)).resolves.toEqual({ camera: camera.controller.getState() });
     camera.update();
-    expect({ ...camera.settings(), ...camera.getState() }).toEqual(before);
+    expect(camera.shown()).toEqual(before);
   });
 
   it.each([
@@ -114,7 +140,7 @@ describe('setting actions', () => {
     ['0.5', []],
   ])('"camera/setZoom" with zoom %j asks the camera for %j', async (zoom, calls) => {
     const setZoom = vi.fn();
-    setCameraOverlayController({ ...camera, setZoom });
+    setCameraOverlayController({ ...camera.controller, setZoom });
     await run(ActionType.CAMERA_SET_ZOOM, { zoom });
     expect(setZoom.mock.calls).toEqual(calls);
   });
@@ -123,7 +149,7 @@ describe('setting actions', () => {
     const handler = getCameraOverlayHandlers().get(ActionType.CAMERA_SET_ZOOM);
     await handler?.({ name: ActionType.CAMERA_SET_ZOOM, zoom: 0.5 } as BridgeAction<unknown>);
     camera.update();
-    expect(camera.settings().zoom).toBe(0.5);
+    expect(camera.shown().zoom).toBe(0.5);
   });
 
   it('answers with the state from before the change; later answers show it', async () => {
@@ -137,11 +163,11 @@ describe('setting actions', () => {
   });
 
   it('toggles the torch from the state when the controller has no toggle of its own', async () => {
-    const { toggleTorch: _ownToggle, ...withoutToggle } = camera;
+    const { toggleTorch: _ownToggle, ...withoutToggle } = camera.controller;
     setCameraOverlayController(withoutToggle);
     await run(ActionType.CAMERA_TOGGLE_TORCH);
     camera.update();
-    expect(camera.getState().torchOn).toBe(true);
+    expect(camera.controller.getState().torchOn).toBe(true);
   });
 
   it('toggles facing, arms the scanner and sets a valid mode', async () => {
@@ -168,8 +194,7 @@ describe('"camera/configure"', () => {
       },
     });
     expect(state).toMatchObject({ torchOn: true, zoom: 1, flash: 'off', ratio: '1:1', mute: true });
-    expect(camera.closeOnScan()).toBe(false);
-    expect(camera.autoRearmAfterScan()).toBe(true);
+    expect(scanBehaviour()).toEqual({ autoRearm: true, closeOnScan: false });
   });
 
   it.each([
@@ -184,10 +209,9 @@ describe('"camera/configure"', () => {
       true,
     ],
   ])('%s', async (_case, config, rearmBefore, closeOnScan, rearm) => {
-    camera.setAutoRearmAfterScan(rearmBefore);
+    camera.controller.setAutoRearmAfterScan(rearmBefore);
     await run(ActionType.CAMERA_CONFIGURE, { config });
-    expect(camera.closeOnScan()).toBe(closeOnScan);
-    expect(camera.autoRearmAfterScan()).toBe(rearm);
+    expect(scanBehaviour()).toEqual({ autoRearm: rearm, closeOnScan });
   });
 
   it.each([
@@ -195,10 +219,12 @@ describe('"camera/configure"', () => {
     ['no config', undefined],
     ['a config that is no object', 'torch=on'],
   ])('asks nothing for %s', async (_case, config) => {
-    const before = { ...camera.settings(), ...camera.getState() };
-    await expect(run(ActionType.CAMERA_CONFIGURE, { config })).resolves.toEqual({ camera: camera.getState() });
+    const before = camera.shown();
+    await expect(run(ActionType.CAMERA_CONFIGURE, { config })).resolves.toEqual({
+      camera: camera.controller.getState(),
+    });
     camera.update();
-    expect({ ...camera.settings(), ...camera.getState() }).toEqual(before);
+    expect(camera.shown()).toEqual(before);
   });
 });
 
@@ -230,13 +256,13 @@ describe('"camera/complete" and "camera/close"', () => {
     ['an unknown status', { status: 'done' }, { status: 'cancelled' }],
   ])('completes the flow with %s read as the page meant it', async (_case, result, expected) => {
     await expect(run(ActionType.CAMERA_COMPLETE, { result })).resolves.toEqual(expected);
-    expect(completions).toEqual([expected]);
+    expect(camera.completions).toEqual([expected]);
   });
 
   it('closes as cancelled, and only the first completion counts', async () => {
     await expect(run(ActionType.CAMERA_CLOSE)).resolves.toEqual({ status: 'cancelled' });
     await run(ActionType.CAMERA_COMPLETE, { result: { status: 'scanned', value: 'late' } });
-    expect(completions).toEqual([{ status: 'cancelled' }]);
+    expect(camera.completions).toEqual([{ status: 'cancelled' }]);
   });
 });
 
@@ -250,16 +276,16 @@ describe('scan subscriptions', () => {
     expect(answer.subscribed).toBe(subscribed);
     expect(answer.listenerActionId).toBe(subscribed ? 'scan-1' : undefined);
     expect('listenerActionId' in answer).toBe(subscribed);
-    expect(camera.scanListeners()).toEqual(listeners);
+    expect(listenersOfAScan()).toEqual(listeners);
   });
 
   it('"camera/waitForScan" subscribes and "camera/stopWaitingForScan" unsubscribes as their twins do', async () => {
     await run(ActionType.CAMERA_WAIT_FOR_SCAN, {}, { id: 'w' });
     await run(ActionType.CAMERA_SUBSCRIBE_TO_SCAN_EVENTS, {}, { id: 's' });
-    expect(camera.scanListeners()).toEqual(['w', 's']);
+    expect(listenersOfAScan()).toEqual(['w', 's']);
     const answer = await run(ActionType.CAMERA_STOP_WAITING_FOR_SCAN, { listenerActionId: 'w' }, { id: 'other' });
     expect(answer).toMatchObject({ unsubscribed: true, listenerActionId: 'w' });
-    expect(camera.scanListeners()).toEqual(['s']);
+    expect(listenersOfAScan()).toEqual(['s']);
   });
 
   it.each([
@@ -267,15 +293,16 @@ describe('scan subscriptions', () => {
     ['an empty listenerActionId: its own id', { listenerActionId: '' }, { id: 's' }, { unsubscribed: true }, []],
     ['neither', {}, { id: undefined }, { unsubscribed: false }, ['s']],
   ])('"camera/unsubscribeFromScanEvents" with %s', async (_case, data, extra, expected, left) => {
-    camera.subscribeToScanAction('s');
+    camera.controller.subscribeToScanAction('s');
     await expect(run(ActionType.CAMERA_UNSUBSCRIBE_FROM_SCAN_EVENTS, data, extra)).resolves.toMatchObject(expected);
-    expect(camera.scanListeners()).toEqual(left);
+    expect(listenersOfAScan()).toEqual(left);
   });
 
   it('shows an accepted scan in the next answers', async () => {
     await settled(ActionType.CAMERA_ARM_CAPTURE);
-    camera.setCloseOnScan(false);
-    expect(camera.acceptScan('4006381333931', 'ean13')).toBe(true);
+    camera.controller.setCloseOnScan(false);
+    expect(camera.scan('4006381333931', 'ean13')).toBe(true);
+    camera.update();
     await expect(run(ActionType.CAMERA_SUBSCRIBE_TO_SCAN_EVENTS, {}, { id: 'x' })).resolves.toMatchObject({
       camera: { armed: false, scanSequence: 1, lastScan: { value: '4006381333931', format: 'ean13', at: 1000 } },
     });
@@ -285,22 +312,21 @@ describe('scan subscriptions', () => {
 describe('"camera/takePhoto" and "camera/getCapabilities"', () => {
   it('takes no photo outside capture mode', async () => {
     let pictures = 0;
-    camera = createCameraOverlayController({ takePicture: async () => (pictures++, { base64: 'AA' }) });
-    setCameraOverlayController(camera);
-    await expect(run(ActionType.CAMERA_TAKE_PHOTO)).resolves.toEqual({ camera: camera.getState() });
+    camera = openCameraSession({ takePicture: async () => (pictures++, { base64: 'AA' }) });
+    setCameraOverlayController(camera.controller);
+    await expect(run(ActionType.CAMERA_TAKE_PHOTO)).resolves.toEqual({ camera: camera.controller.getState() });
     expect(pictures).toBe(0);
   });
 
   it('in capture mode completes the flow with the picture', async () => {
-    camera = createCameraOverlayController({
+    camera = openCameraSession({
       mode: 'capture',
       takePicture: async () => ({ base64: 'QUJD', uri: 'file:///p.jpg', width: 4, height: 3 }),
-      onComplete: (result) => completions.push(result),
     });
-    setCameraOverlayController(camera);
+    setCameraOverlayController(camera.controller);
     await run(ActionType.CAMERA_TAKE_PHOTO);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(completions).toEqual([
+    expect(camera.completions).toEqual([
       {
         status: 'captured',
         base64: 'QUJD',
@@ -318,13 +344,16 @@ describe('"camera/takePhoto" and "camera/getCapabilities"', () => {
       camera: unknown;
       capabilities: Record<string, unknown>;
     };
-    expect(answer.camera).toEqual(camera.getState());
+    expect(answer.camera).toEqual(camera.controller.getState());
     expect(answer.capabilities).toMatchObject({ platform: 'android', permission: { granted: true } });
     expect((answer.capabilities.supportedValues as { barcodeTypes: unknown[] }).barcodeTypes).toHaveLength(13);
   });
 
   it('fails when the capabilities lookup fails', async () => {
-    setCameraOverlayController({ ...camera, getCapabilities: () => Promise.reject(new Error('camera busy')) });
+    setCameraOverlayController({
+      ...camera.controller,
+      getCapabilities: () => Promise.reject(new Error('camera busy')),
+    });
     await expect(run(ActionType.CAMERA_GET_CAPABILITIES)).rejects.toThrow('camera busy');
   });
 });

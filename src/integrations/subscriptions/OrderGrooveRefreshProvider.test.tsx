@@ -5,6 +5,8 @@ import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
 import { installOrderGrooveService, resetOrderGrooveService } from '../../../test/orderGrooveService';
 import { OrderGrooveRefreshProvider, useOrderGrooveRefresh } from './OrderGrooveRefreshProvider';
 import { OrderGrooveAPI } from './ordergrooveApi';
+// the handlers' start-up registrations give the provider its next-order routine, as in the app
+import '@/handlers/registrations';
 
 // Ordergroove's REST API on 127.0.0.1; each reload asks it for the next order once.
 const server = await startLocalHttpServer({ cors: true });

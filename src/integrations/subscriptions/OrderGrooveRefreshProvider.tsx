@@ -2,7 +2,7 @@
 // routine, and a request during a run gives one more run after it. Light: the routine loads on the
 // first reload, which only a subscription action or the vault bridge asks for.
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { SubscriptionRefreshSource } from '@/bridge';
+import { SubscriptionRefreshSource, subscriptionContracts } from './contracts';
 
 export interface OrderGrooveRefresh {
   refreshOrderGrooveData: () => Promise<void>;
@@ -25,7 +25,7 @@ export function OrderGrooveRefreshProvider({ children }: { children: ReactNode }
       if (held.running) return;
       held.running = true;
       try {
-        await (await import('@/handlers/ordergroove')).handleOrderGrooveGetNextOrderAction();
+        await subscriptionContracts.refreshData();
       } catch (error) {
         console.log('[OrderGrooveRefreshContext] Error during OrderGroove data refresh:', error);
       } finally {

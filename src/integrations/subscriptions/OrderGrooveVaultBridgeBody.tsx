@@ -1,9 +1,9 @@
 // The vault bridge's feed: the integration's readiness, the customer, the snapshot views and the app's
 // state. Loaded once the shopper-integration service exists.
 import { useEffect, useState } from 'react';
-import { handleCustomerRefreshAction } from '@/handlers/customer';
 import { appState } from '@/platform';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
+import { subscriptionContracts } from './contracts';
 import { useOrderGrooveRefresh } from './OrderGrooveRefreshProvider';
 import { useOrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 import { OrderGrooveVaultBridgeCore } from './orderGrooveVaultBridgeCore';
@@ -25,7 +25,7 @@ export default function OrderGrooveVaultBridgeBody(): null {
   const [bridge] = useState(
     () =>
       new OrderGrooveVaultBridgeCore(
-        { refresh: refreshOrderGrooveData, refreshCustomer: handleCustomerRefreshAction },
+        { refresh: refreshOrderGrooveData, refreshCustomer: subscriptionContracts.refreshCustomer },
         appState.currentState,
       ),
   );

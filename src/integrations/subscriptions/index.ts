@@ -11,9 +11,7 @@ export {
   waitForOrderGrooveAuthentication,
 } from './shopperIntegrationsService';
 export { startShopperIntegrations } from './shopperIntegrationsStart';
-export { useOrderGrooveIntegrationState, type OrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 export * from './upcomingOrderSnapshot';
 export * from './orderGrooveSnapshotViews';
 export * from './orderGrooveVaultBridgeCore';
-export * from './registrations';
 export * from './orderGrooveActionFrame';

@@ -2,6 +2,7 @@
 // with its product ids, and the loading state and error.
 import { useMemo } from 'react';
 import { StorageInstances, StorageKeys, isPlainObject, useStorageListener } from '@/core';
+import { subscriptionContracts } from './contracts';
 import type { OrderGrooveRecord } from './upcomingOrderSnapshot';
 
 export interface UpcomingOrderSummary {
@@ -89,7 +90,7 @@ export function deriveUpcomingSnapshot(stored: unknown): UpcomingSnapshotView {
 
 async function refetch(label?: string): Promise<void> {
   if (label) console.log(`[${label}] Refetch via getNextOrder action`);
-  await (await import('@/handlers/ordergroove')).handleOrderGrooveGetNextOrderAction();
+  await subscriptionContracts.refreshData();
 }
 
 export function useOrdergrooveUpcomingSnapshot(): UpcomingSnapshotView & { refetch: () => Promise<void> } {

@@ -18,3 +18,8 @@ export {
   type OrderGrooveRefresh,
 } from './OrderGrooveRefreshProvider';
 export { OrderGrooveVaultBridge } from './OrderGrooveVaultBridge';
+export {
+  SubscriptionRefreshSource,
+  registerSubscriptionCustomerRefresh,
+  registerSubscriptionDataRefresh,
+} from './contracts';

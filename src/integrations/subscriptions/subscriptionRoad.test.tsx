@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -93,7 +93,7 @@ function Probe(): null {
 }
 
 describe('a subscription change, end to end', () => {
-  it('answers the page, reloads once and mirrors the new items into the shopper’s vault', async () => {
+  it('answers the page, reloads once, mirrors the new items into the shopper’s vault and hands on its customer refresh', async () => {
     const logs = captureLogs();
     StorageService.setItem(StorageKeys.CUSTOMER, { id: SHOPPER });
     CustomerService.setCustomerSession({
@@ -143,6 +143,10 @@ describe('a subscription change, end to end', () => {
     expect(server.requests.filter((request) => request.url.startsWith('/orders/'))).toHaveLength(1);
     expect(await Vault.get('RavellVault-user', 'ogAllOrderVariants')).toBe('["p1"]');
     expect(logs.join('\n')).not.toContain('og-signature');
+
+    // a page's customer refresh through the vault reaches the customer action
+    await Vault.set('RavellVault-user', 'refreshCustomer', '1');
+    await vi.waitFor(() => expect(logs).toContain('customer/refresh'), { timeout: 10_000 });
     // the rooms it goes through load on demand inside the test, which takes seconds on a loaded machine
   }, 30_000);
 });

@@ -1,5 +1,5 @@
 // The wishlist room: the shopper's lists in whichever back end the app schema enables.
-import { wishlistRoomLoaded } from './registrations';
+import { wishlistRoomLoaded } from './wishlistRoomSlot';
 import { WishlistManager } from './wishlistManager';
 
 export * from './types';

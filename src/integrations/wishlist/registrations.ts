@@ -5,16 +5,11 @@ import { registerWishlistReset } from '@/commerce';
 import { isPlainObject } from '@/core';
 import { registerWishlistModeSource } from '@/routing';
 import { initializationService, registerWishlistCacheOwner, registerWishlistStartup, useSchema } from '@/startup';
-import { registerWishlistManagerAccess, type VariablesWishlistManager } from '@/stores/plumora-variables';
-import type { WishlistManager } from './wishlistManager';
-
-interface LoadedRoom {
-  WishlistManager: typeof WishlistManager;
-}
+import { registerWishlistManagerAccess } from '@/stores/plumora-variables';
+import { idleManager, loadedWishlistRoom, type LoadedRoom } from './wishlistRoomSlot';
 
 const BACK_ENDS: readonly unknown[] = ['ravell-wishlist', 'plumora-wishlist', 'swym', 'tovel-wishlist'];
 
-let loaded: LoadedRoom | undefined;
 let loading: Promise<LoadedRoom> | undefined;
 
 /** Whether the integrations hold an enabled wishlist back end, so that the room has work to do. */
@@ -27,9 +22,10 @@ export function schemaEnablesWishlist(integrations: unknown): boolean {
 
 /** The room, loaded once; a failed load is forgotten, so the next call tries again. */
 export function wishlistRoom(): Promise<LoadedRoom> {
+  const loaded = loadedWishlistRoom();
   if (loaded) return Promise.resolve(loaded);
   loading ??= import('./index').then(
-    () => loaded as LoadedRoom,
+    () => loadedWishlistRoom() as LoadedRoom,
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -38,47 +34,19 @@ export function wishlistRoom(): Promise<LoadedRoom> {
   return loading;
 }
 
-// Listeners taken before the room loaded: its arrival is their first change, after which each
-// follows the manager that its own reload made.
-const waiting = new Map<() => void, (() => void) | undefined>();
-
-const idleManager: VariablesWishlistManager = {
-  isReady: () => false,
-  getWishlists: () => Promise.resolve([]),
-  addListener(callback) {
-    waiting.set(callback, undefined);
-    return () => {
-      waiting.get(callback)?.();
-      waiting.delete(callback);
-    };
-  },
-  getIsMultiWishlist: () => false,
-};
-
-/** Called by the room's door as it loads, however it was reached. */
-export function wishlistRoomLoaded(room: LoadedRoom): void {
-  loaded = room;
-  queueMicrotask(() => {
-    for (const callback of [...waiting.keys()]) {
-      callback();
-      if (waiting.has(callback)) waiting.set(callback, room.WishlistManager.getInstance().addListener(callback));
-    }
-  });
-}
-
 function heldSchema(): unknown {
   const status = useSchema.getState().schemaStatus;
   return status.isSuccess() ? status.data : undefined;
 }
 
 async function resetManager(): Promise<void> {
-  const room = loaded ?? (await loading);
+  const room = loadedWishlistRoom() ?? (await loading);
   room?.WishlistManager.getInstance().reset();
 }
 
 registerWishlistStartup({
   async create(integrations, schema) {
-    if (!loaded && !schemaEnablesWishlist(integrations)) return;
+    if (!loadedWishlistRoom() && !schemaEnablesWishlist(integrations)) return;
     (await wishlistRoom()).WishlistManager.create(integrations, schema);
   },
   reset: resetManager,
@@ -86,6 +54,7 @@ registerWishlistStartup({
 
 registerWishlistManagerAccess({
   create(integrations) {
+    const loaded = loadedWishlistRoom();
     if (loaded) return loaded.WishlistManager.create(integrations, heldSchema());
     // the room loads after the first page, which does not wait for the wishlists; until then the
     // variables hold none, as while any manager gets ready
@@ -97,9 +66,9 @@ registerWishlistManagerAccess({
     }
     return idleManager;
   },
-  getInstance: () => loaded?.WishlistManager.getInstance() ?? idleManager,
+  getInstance: () => loadedWishlistRoom()?.WishlistManager.getInstance() ?? idleManager,
 });
 
 registerWishlistReset(resetManager);
-registerWishlistModeSource(() => loaded?.WishlistManager.getInstance().getIsMultiWishlist() ?? false);
-registerWishlistCacheOwner(() => loaded?.WishlistManager.getInstance() ?? { invalidateCache() {} });
+registerWishlistModeSource(() => loadedWishlistRoom()?.WishlistManager.getInstance().getIsMultiWishlist() ?? false);
+registerWishlistCacheOwner(() => loadedWishlistRoom()?.WishlistManager.getInstance() ?? { invalidateCache() {} });

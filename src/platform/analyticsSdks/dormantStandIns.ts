@@ -1,8 +1,7 @@
 // Stand-ins of the SDKs whose adapters this build switches off (Braze, Cordial, Attentive, Bloomreach,
 // Ometria, MoEngage). None is in this build's registry: tests install them, switch the adapters on and
 // read what reached them.
-import type { SdkCall } from './index';
-import type { Recorded } from './standIns';
+import type { Recorded, SdkCall } from './standIns';
 
 type Callback = (...args: unknown[]) => void;
 

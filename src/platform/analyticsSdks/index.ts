@@ -15,6 +15,7 @@ import {
   type FirebaseAnalyticsSdk,
   type FirebaseAppSdk,
   type TrackingTransparencySdk,
+  type SdkCall,
 } from './standIns';
 import type {
   AttentiveSdk,
@@ -28,12 +29,6 @@ import type {
 
 export * from './standIns';
 export * from './dormantStandIns';
-
-/** One call that reached a stand-in. */
-export interface SdkCall {
-  operation: string;
-  args: unknown[];
-}
 
 /** A handle a test writes by hand: a bag of operations. */
 export type SdkHandle = { readonly [member: string]: unknown };

@@ -1,7 +1,12 @@
 // The stand-ins of the SDKs whose adapters send in this build: Firebase (app and Analytics), Facebook
 // app events and the tracking-consent prompt. Each records its calls in order; none sends anything.
 import { keyValue } from '../keyValue';
-import type { SdkCall } from './index';
+
+/** One call that reached a stand-in. */
+export interface SdkCall {
+  operation: string;
+  args: unknown[];
+}
 
 /** The default Firebase app, once created. */
 export interface FirebaseAppOptions {

@@ -2,6 +2,7 @@
 // theme, insets, page storage, wishlists) and offers the assembled variables to the views below.
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
+  NATIVE_APP_FLAG,
   StorageInstances,
   StorageKeys,
   StorageService,
@@ -10,7 +11,6 @@ import {
   useStorageListener,
   type StorageKey,
 } from '@/core';
-import { NATIVE_APP_FLAG } from '@/bridge';
 import { useSchema } from '@/startup';
 import type { Insets } from '@/platform';
 import type { AppVariables, WishlistVariable } from './appVariables';

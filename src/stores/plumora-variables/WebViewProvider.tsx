@@ -2,8 +2,7 @@
 // whose wishlist no longer exists.
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { StorageKeys, StorageService, useStorageListener } from '@/core';
-import { NATIVE_APP_FLAG } from '@/bridge';
+import { NATIVE_APP_FLAG, StorageKeys, StorageService, useStorageListener } from '@/core';
 import type { AppVariables, FeatureFlagValues, WishlistVariable } from './appVariables';
 import { variablesContracts } from './contracts';
 import { usePlumoraVariablesContext } from './PlumoraVariablesProvider';

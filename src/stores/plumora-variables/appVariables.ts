@@ -1,6 +1,5 @@
 // The shape of the variables pages and schema conditions see; pages rely on these member names.
-import type { CustomerPageVariable, StoredRecord } from '@/core';
-import type { NATIVE_APP_FLAG } from '@/bridge';
+import type { CustomerPageVariable, NATIVE_APP_FLAG, StoredRecord } from '@/core';
 import type { Insets } from '@/platform';
 import type { DeviceDetails } from './device';
 

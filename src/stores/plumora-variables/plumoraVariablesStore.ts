@@ -2,8 +2,7 @@
 // and the `AppVariables` object assembled from them on every change. Slices that did not change
 // keep their identity, which is how consumers tell what changed.
 import { create } from 'zustand';
-import { StorageInstances, StorageService, getCurrentUserGroupNumber } from '@/core';
-import { NATIVE_APP_FLAG } from '@/bridge';
+import { NATIVE_APP_FLAG, StorageInstances, StorageService, getCurrentUserGroupNumber } from '@/core';
 import type { Insets } from '@/platform';
 import type {
   AppVariables,

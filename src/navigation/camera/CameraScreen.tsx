@@ -5,18 +5,12 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } fro
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { isPlainObject, useTranslation } from '@/core';
-import { getCameraOverlayController, setCameraOverlayController } from '@/handlers/camera';
-import type { RootViewProps } from '@/navigation';
 import type { CameraFlowResult } from '@/platform';
 import { CameraView, cameraFacility, type CameraPermission, type CameraViewHandle } from '@/platform/camera';
 import { asRoutingSchema } from '@/routing';
 import { useSchema } from '@/startup';
-import { useScreenPageViewTracking, type WebViewScreenHandle } from '@/webview';
-import type { CameraFlowOptions } from './cameraFlow';
-import { CameraOverlayWebView } from './CameraOverlayWebView';
-import { CameraSession } from './cameraSession';
-import { cameraOverlayAddress } from './overlayAddress';
 import {
+  CameraSession,
   buildCameraOverlayUrl,
   cameraConfigReducer,
   cameraScanReducer,
@@ -25,8 +19,15 @@ import {
   defaultBarcodeTypes,
   isScanMode,
   normalizeBarcodeTypes,
+  type CameraFlowOptions,
   type CameraScreenMode,
-} from './state';
+} from '@/device/camera';
+import { getCameraOverlayController, setCameraOverlayController } from '@/handlers/camera';
+import { plumoraRespond, RespondStatus } from '@/bridge';
+import { useScreenPageViewTracking, type WebViewScreenHandle } from '@/webview';
+import type { RootViewProps } from '../contracts';
+import { CameraOverlayWebView } from './CameraOverlayWebView';
+import { cameraOverlayAddress } from './overlayAddress';
 
 interface CameraRouteParams {
   requestId?: unknown;
@@ -76,6 +77,7 @@ function CameraSessionScreen({
         dispatchConfig,
         dispatchScan,
         goBack: () => navigation.goBack(),
+        answerScript: (actionId, answer) => plumoraRespond(RespondStatus.SUCCESS, actionId, answer),
       }),
   );
   const overlayRef = useRef<WebViewScreenHandle | null>(null);

@@ -20,7 +20,7 @@ import {
   resetWebViewScreens,
   settle,
 } from '../../../test/webViewScreens';
-import { cameraFlow, cameraFlowForTests, type CameraFlowOptions } from './cameraFlow';
+import { cameraFlow, cameraFlowForTests, type CameraFlowOptions } from '@/device/camera';
 import { CameraScreen } from './CameraScreen';
 
 const OVERLAY = 'https://pages.corvane.example/App/screen/scanner/en';
