@@ -31,6 +31,9 @@ const upward = layers.slice(0, -1).map(([name, path], index) => ({
   },
 }));
 
+// A room's doors: its index, the registrations it runs at start, routing's on-demand actions.
+const door = '(^src/[^/]+/|/)(index|registrations)\\.tsx?$|^src/routing/actions\\.ts$';
+
 module.exports = {
   forbidden: [
     {
@@ -41,6 +44,20 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     ...upward,
+    {
+      name: 'doors',
+      comment: 'another room is reached through its door, never a file behind it',
+      severity: 'error',
+      from: { path: '^src/([^/]+)/' },
+      to: { path: '^src/', pathNot: ['^src/$1/', door] },
+    },
+    {
+      name: 'doors-providers',
+      comment: 'the providers reach the analytics front end through its doors',
+      severity: 'error',
+      from: { path: '^src/analytics/providers/' },
+      to: { path: '^src/analytics/(?!providers/)', pathNot: door },
+    },
   ],
   options: {
     includeOnly: '^src/',

@@ -1,8 +1,8 @@
 // The frame of the providers' per-event handlers: the handler builds its provider's own properties
 // from the event (or stops), the merchant's mapping is laid over them, the provider sends them, and a
 // failure anywhere is logged under the provider and the handler's label and kept from the caller.
-import type { AnalyticsPayload, EventPropertiesObject } from '../analyticsTypes';
-import { applyDynamicMapping, logAnalyticsError, logAnalyticsInfo } from '../mappingHelpers';
+import type { AnalyticsPayload, EventPropertiesObject } from '@/analytics';
+import { applyDynamicMapping, logAnalyticsError, logAnalyticsInfo } from '@/analytics/toolkit';
 
 export interface EventFrame {
   provider: string;

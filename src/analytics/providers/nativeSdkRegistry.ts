@@ -1,7 +1,7 @@
 // The one way from a provider adapter to its vendor's SDK: an optional handle per linked SDK, and the
 // build switches that say which providers this build lets send at all.
 import { analyticsSdks, type AnalyticsSdkHandles } from '@/platform/analyticsSdks';
-import { AnalyticsAdapterType } from '../analyticsTypes';
+import { AnalyticsAdapterType } from '@/analytics';
 
 export type NativeSdkRegistry = AnalyticsSdkHandles;
 

@@ -2,7 +2,7 @@
 // shop's product page address, the iOS app group, a handler's error guard and SDK calls that are not
 // waited for.
 import { BuildSettings, getErrorMessage } from '@/core';
-import { jpValue, logAnalyticsError } from '../mappingHelpers';
+import { jpValue, logAnalyticsError } from '@/analytics/toolkit';
 import { extractId } from './cleaners';
 
 /** The first match of the JSONPath expression, or none. */

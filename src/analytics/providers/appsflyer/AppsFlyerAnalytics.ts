@@ -1,13 +1,13 @@
 // AppsFlyer: starts the SDK with the merchant's dev key and its deep-link listeners switched on, sends
 // the commerce and account events under AppsFlyer's names and follows the signed-in customer.
 import type { AppsFlyerSdk } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {
   AppsFlyerAddToCartEventHandler,

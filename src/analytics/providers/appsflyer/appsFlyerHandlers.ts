@@ -2,7 +2,7 @@
 // merchant's mapping, then the SDK. Missing data is a warning and sends nothing.
 import { CustomerService, getLocale } from '@/core';
 import type { AppsFlyerSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
   applyDynamicMapping,
   extractCartItems,
@@ -12,7 +12,7 @@ import {
   logAnalyticsWarning,
   normalizeCollectionProperties,
   parseAmount,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { extractId } from '../cleaners';
 
 type Sdk = AppsFlyerSdk | undefined;

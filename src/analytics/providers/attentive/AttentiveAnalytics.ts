@@ -3,13 +3,13 @@
 // token still reaches the SDK.
 import { CustomerService, getErrorMessage } from '@/core';
 import type { AttentiveSdk } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { extractId } from '../cleaners';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {

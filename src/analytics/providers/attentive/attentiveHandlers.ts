@@ -2,8 +2,8 @@
 // the SDK's dedicated calls, keyed by the SDK's own constants, and every other event as a custom event.
 import { CustomerService } from '@/core';
 import type { AttentiveConstants, AttentiveSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
-import { applyDynamicMapping, extractVariants, jpValue, logAnalyticsError } from '../../mappingHelpers';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
+import { applyDynamicMapping, extractVariants, jpValue, logAnalyticsError } from '@/analytics/toolkit';
 import { extractId } from '../cleaners';
 
 type Sdk = AttentiveSdk | undefined;

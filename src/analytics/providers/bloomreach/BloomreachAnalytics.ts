@@ -3,15 +3,15 @@
 // This build switches it off; the push token still reaches the SDK's push module.
 import { BuildSettings, CustomerService, getAppId } from '@/core';
 import type { ExponeaConfiguration, ExponeaSdk } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
   type ConfiguredEventMapping,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import { appGroupIdentifier } from '../providerValues';
 import {

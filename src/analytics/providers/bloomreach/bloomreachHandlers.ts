@@ -3,14 +3,14 @@
 // to the customer or back to an anonymous profile.
 import type { ExponeaSdk } from '@/platform/analyticsSdks';
 import { Device } from '@/stores/plumora-variables';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
   applyDynamicMapping,
   extractCartItems,
   extractVariants,
   logAnalyticsInfo,
   logAnalyticsWarning,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { at, bare, decimal, guarded } from '../providerValues';
 
 type Sdk = ExponeaSdk | undefined;

@@ -1,17 +1,16 @@
 // Branch: maps and filters the app's events in the click stream's table form and hands them to its
 // handlers with the Branch SDK module. This build links no Branch SDK, so nothing reaches Branch.
 import { getErrorMessage } from '@/core';
-import { reportAnalyticsFailure } from '../../AbstractSDKAdapter';
-import { AnalyticsAdapter } from '../../AnalyticsAdapter';
-import { createLegacyEventPropertiesObject } from '../../legacyEventMapping';
+import { createLegacyEventPropertiesObject, initializeEventWhitelist, logAnalyticsWarning } from '@/analytics/toolkit';
 import {
+  AnalyticsAdapter,
   AnalyticsAdapterType,
+  reportAnalyticsFailure,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
   type EventKeyMapping,
   type LogEventOptions,
-} from '../../analyticsTypes';
-import { initializeEventWhitelist, logAnalyticsWarning } from '../../mappingHelpers';
+} from '@/analytics';
 import { branchEventHandlers, type BranchEventHandler, type BranchModule } from './branchHandlers';
 
 interface BranchMappingEntry {

@@ -1,8 +1,7 @@
 // Branch's per-event handlers. Each takes the Branch SDK module as an argument and sends nothing
 // without one; each catches its own failures.
 import { BuildSettings, CustomerService } from '@/core';
-import { AnalyticsEvent } from '../../analyticsEvent';
-import type { AnalyticsPayload, LegacyEventPropertiesObject } from '../../analyticsTypes';
+import { AnalyticsEvent, type AnalyticsPayload, type LegacyEventPropertiesObject } from '@/analytics';
 import {
   extractCartItems,
   jpValue,
@@ -10,7 +9,7 @@ import {
   logAnalyticsWarning,
   normalizeCollectionProperties,
   parseAmount,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { extractId } from '../cleaners';
 
 export interface BranchEventParameters {

@@ -1,9 +1,8 @@
 // Braze: Braze custom-event names for the app's events, the Braze user kept in step with the signed-in
 // customer, the push token and the in-app messages. This build switches it off.
 import type { BrazeSdk } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
-import { AnalyticsAdapterType, type AnalyticsEventHandler } from '../../analyticsTypes';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
+import { AnalyticsEvent, AnalyticsAdapterType, type AnalyticsEventHandler } from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {
   BrazeCartEventHandler,

@@ -2,8 +2,8 @@
 // cart and checkout tokens, and the Braze user switched to the Shopify customer.
 import { BuildSettings, CustomerService, StorageKeys, StorageService } from '@/core';
 import type { BrazeSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
-import { extractCartItems, extractVariants, jpValue, logAnalyticsError } from '../../mappingHelpers';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
+import { extractCartItems, extractVariants, jpValue, logAnalyticsError } from '@/analytics/toolkit';
 import { extractId, sanitizeSensitiveData } from '../cleaners';
 import { eventProperties, handleInFrame, labelledFrame, type EventFrame } from '../eventFrame';
 

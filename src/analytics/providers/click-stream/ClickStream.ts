@@ -13,17 +13,16 @@ import {
   launchDarklyService,
   withTimeout,
 } from '@/core';
-import { AnalyticsAdapter } from '../../AnalyticsAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
-import { createLegacyEventPropertiesObject } from '../../legacyEventMapping';
 import {
+  AnalyticsAdapter,
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
   type EventKeyMapping,
   type LogEventOptions,
-} from '../../analyticsTypes';
-import { SessionManager } from '../../SessionManager';
+} from '@/analytics';
+import { createLegacyEventPropertiesObject, SessionManager } from '@/analytics/toolkit';
 import {
   ClickStreamDefaultEventHandler,
   clickStreamEventHandlers,

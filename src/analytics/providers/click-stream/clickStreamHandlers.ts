@@ -1,7 +1,6 @@
 // The click stream's per-event handlers: what each event key sends, under the event's (mapped) name.
-import { AnalyticsEvent } from '../../analyticsEvent';
-import type { AnalyticsPayload, LegacyEventPropertiesObject } from '../../analyticsTypes';
-import { extractCartItems, pruneCartLineVariants } from '../../mappingHelpers';
+import { AnalyticsEvent, type AnalyticsPayload, type LegacyEventPropertiesObject } from '@/analytics';
+import { extractCartItems, pruneCartLineVariants } from '@/analytics/toolkit';
 
 /** What a handler may do with the client; both calls do nothing while there is no client. */
 export interface ClickStreamHandlerContext {

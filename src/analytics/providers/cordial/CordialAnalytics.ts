@@ -5,15 +5,15 @@ import { CustomerService, getUniqueDeviceId } from '@/core';
 import { handleCartUpdateAttributesAction } from '@/handlers/cart';
 import type { CordialDeepLink, CordialSdk } from '@/platform/analyticsSdks';
 import { handleDeepLink, navigationRef } from '@/routing';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
   type ConfiguredEventMapping,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {
   CordialCartUpdatedEventHandler,

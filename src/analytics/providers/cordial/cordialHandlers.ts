@@ -2,15 +2,15 @@
 // contact's cart, completed orders go as contact orders and the rest as custom events.
 import { CustomerService, getUniqueDeviceId } from '@/core';
 import type { CordialSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
-import { inboxMessageReader } from '../../inboxContract';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
+  inboxMessageReader,
   applyDynamicMapping,
   extractCartItems,
   extractVariants,
   jpValue,
   logAnalyticsError,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { extractId } from '../cleaners';
 
 type Sdk = CordialSdk | undefined;

@@ -1,13 +1,13 @@
 // Facebook app events: starts the SDK with the merchant's app id and client token, lets advertiser
 // tracking on only when the shopper has granted tracking, and sends the standard shop events.
 import { FACEBOOK_APP_EVENTS, type FacebookSdk, type TrackingStatus } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {
   FacebookCartAddHandler,

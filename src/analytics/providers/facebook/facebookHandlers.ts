@@ -2,7 +2,7 @@
 // merchant's mapping, then the SDK. Each catches and logs its own failures.
 import { getLocale } from '@/core';
 import type { FacebookSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
   applyDynamicMapping,
   jpValue,
@@ -11,7 +11,7 @@ import {
   logAnalyticsWarning,
   normalizeCollectionProperties,
   parseAmount,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 
 export interface FacebookHandlerOptions {
   stripShopifyGids: boolean;

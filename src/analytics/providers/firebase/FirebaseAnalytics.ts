@@ -2,14 +2,14 @@
 // app event to its handler under its Firebase name.
 import { BuildSettings } from '@/core';
 import type { FirebaseAnalyticsInstance } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {
   FirebaseBeginCheckoutHandler,

@@ -3,7 +3,7 @@
 // failures on; the others log them and let the event go.
 import { getErrorMessage, getLocale } from '@/core';
 import type { FirebaseAnalyticsInstance } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
   applyDynamicMapping,
   extractCartItems,
@@ -12,7 +12,7 @@ import {
   logAnalyticsWarning,
   normalizeCollectionProperties,
   parseAmount,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { extractId, sanitizeValue } from '../cleaners';
 import { eventProperties, handleInFrame } from '../eventFrame';
 import {

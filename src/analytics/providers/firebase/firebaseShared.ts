@@ -1,13 +1,13 @@
 // What the Firebase handlers share: logging one event, building one Firebase item, reading a currency.
 import type { FirebaseAnalyticsInstance } from '@/platform/analyticsSdks';
-import type { AnalyticsPayload } from '../../analyticsTypes';
+import type { AnalyticsPayload } from '@/analytics';
 import {
   extractCurrency as extractAnyCurrency,
   jpValue,
   logAnalyticsError,
   transformItem,
   type TransformItemOptions,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { extractId, sanitizeEventName, sanitizeObject, sanitizeValue } from '../cleaners';
 import { nativeSdkRegistry } from '../nativeSdkRegistry';
 

@@ -2,16 +2,20 @@
 // push token with a one-time "Subscribed to push" event, and registers for in-app forms when asked.
 import { StorageKeys, StorageService } from '@/core';
 import type { KlaviyoProfile, KlaviyoSdk } from '@/platform/analyticsSdks';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
 import {
+  AbstractSDKAdapter,
+  logAnalyticsError,
+  logAnalyticsWarning,
+  sanitizeEventProperties,
+} from '@/analytics/toolkit';
+import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
   type LogEventOptions,
-} from '../../analyticsTypes';
-import { logAnalyticsError, logAnalyticsWarning, sanitizeEventProperties } from '../../mappingHelpers';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import {
   KlaviyoCartAddHandler,

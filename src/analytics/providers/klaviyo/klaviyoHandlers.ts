@@ -5,7 +5,7 @@ import { CartService } from '@/commerce';
 import { ensureGid } from '@/commerce/operations';
 import { BuildSettings, CustomerService, getLocale } from '@/core';
 import type { KlaviyoProfile } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
   createKlaviyoEvent,
   extractCartItems,
@@ -13,7 +13,7 @@ import {
   jpValue,
   logAnalyticsError,
   logAnalyticsInfo,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { extractId, sanitizeSensitiveData } from '../cleaners';
 import { eventProperties, handleInFrame, labelledFrame, type EventFrame } from '../eventFrame';
 

@@ -5,15 +5,14 @@ import { CustomerService, getErrorMessage } from '@/core';
 import { CartService } from '@/commerce';
 import type { MoengageSdk } from '@/platform/analyticsSdks';
 import { getCurrentPlumoraVariables } from '@/stores/plumora-variables';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter, extractCartItems } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
-} from '../../analyticsTypes';
-import { extractCartItems } from '../../mappingHelpers';
+} from '@/analytics';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import { at, bare } from '../providerValues';
 import {

@@ -3,14 +3,14 @@
 // user out, set the app status or refresh the cart attribute.
 import { CustomerService } from '@/core';
 import type { MoengageSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import {
   applyDynamicMapping,
   extractCartItems,
   extractVariants,
   logAnalyticsError,
   logAnalyticsWarning,
-} from '../../mappingHelpers';
+} from '@/analytics/toolkit';
 import { nativeSdkRegistry } from '../nativeSdkRegistry';
 import { at, bare, decimal, integer, productPageUrl } from '../providerValues';
 

@@ -1,13 +1,13 @@
 // Nosto: reports six shopper events to Nosto's GraphQL API in a Nosto session of the adapter's own,
 // kept for 29.5 minutes after the last sent event and stored so that it survives a restart.
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { isProviderBuildEnabled } from '../nativeSdkRegistry';
 import { getNewSessionId } from './nostoClient';
 import {

@@ -1,8 +1,8 @@
 // Nosto's handlers: five send one shopper event in the current session, one ignores the rest.
 import { CartService } from '@/commerce';
 import { CustomerService, getUniqueDeviceId } from '@/core';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
-import { logAnalyticsError, logAnalyticsInfo } from '../../mappingHelpers';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
+import { logAnalyticsError, logAnalyticsInfo } from '@/analytics/toolkit';
 import {
   logCartUpdate,
   logCollectionViewed,

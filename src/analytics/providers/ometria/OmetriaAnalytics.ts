@@ -4,14 +4,14 @@
 import { CustomerService } from '@/core';
 import type { OmetriaTrackingSdk } from '@/platform/analyticsSdks';
 import { EvalService } from '@/stores/plumora-variables';
-import { AbstractSDKAdapter } from '../../AbstractSDKAdapter';
-import { AnalyticsEvent } from '../../analyticsEvent';
+import { AbstractSDKAdapter } from '@/analytics/toolkit';
 import {
+  AnalyticsEvent,
   AnalyticsAdapterType,
   type AnalyticsEventHandler,
   type AnalyticsIntegrationConfig,
   type AnalyticsPayload,
-} from '../../analyticsTypes';
+} from '@/analytics';
 import { extractId } from '../cleaners';
 import { isProviderBuildEnabled, nativeSdkRegistry } from '../nativeSdkRegistry';
 import { appGroupIdentifier, notAwaited } from '../providerValues';

@@ -2,8 +2,8 @@
 // sign-out, and the SDK's dedicated calls for product, listing and basket views, basket updates,
 // checkout starts and completed orders.
 import type { OmetriaBasket, OmetriaBasketItem, OmetriaOrder, OmetriaTrackingSdk } from '@/platform/analyticsSdks';
-import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '../../analyticsTypes';
-import { applyDynamicMapping, extractCartItems, extractVariants } from '../../mappingHelpers';
+import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
+import { applyDynamicMapping, extractCartItems, extractVariants } from '@/analytics/toolkit';
 import { extractId } from '../cleaners';
 import { at, bare, decimal, guarded as guardedBody, notAwaited } from '../providerValues';
 
