@@ -68,42 +68,42 @@ export function AppContent(): React.JSX.Element {
 
   return (
     <SafeAreaProvider initialMetrics={windowMetrics.initial()}>
-        <GestureHandlerRootView style={styles.fill}>
-          <SchemaProvider>
-            <PlumoraVariablesProvider>
-              <OrderGrooveRefreshProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <SchemaProvider>
+          <PlumoraVariablesProvider>
+            <OrderGrooveRefreshProvider>
               <DrawerProvider>
                 <CheckoutProvider>
                   <PlumoraActionsProvider>
                     <ShopperIntegrationsProvider>
-                    <TabBarVisibilityProvider>
-                      <GlobalEffects />
-                      <OrderGrooveVaultBridge />
-                      {E2EActionDriver ? (
-                        <Suspense fallback={null}>
-                          <E2EActionDriver />
-                        </Suspense>
-                      ) : null}
-                      <WebViewProvider>
-                        <WebViewPrefetcher />
-                        <RefreshableWebView />
-                        <AuthGate>
-                          <View style={styles.fill} testID="navigation-root">
-                            {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
-                          </View>
-                        </AuthGate>
-                        <HiddenWebView />
-                      </WebViewProvider>
-                    </TabBarVisibilityProvider>
+                      <TabBarVisibilityProvider>
+                        <GlobalEffects />
+                        <OrderGrooveVaultBridge />
+                        {E2EActionDriver ? (
+                          <Suspense fallback={null}>
+                            <E2EActionDriver />
+                          </Suspense>
+                        ) : null}
+                        <WebViewProvider>
+                          <WebViewPrefetcher />
+                          <RefreshableWebView />
+                          <AuthGate>
+                            <View style={styles.fill} testID="navigation-root">
+                              {NavigationRoot ? <NavigationRoot /> : <AppNavigation />}
+                            </View>
+                          </AuthGate>
+                          <HiddenWebView />
+                        </WebViewProvider>
+                      </TabBarVisibilityProvider>
                     </ShopperIntegrationsProvider>
                   </PlumoraActionsProvider>
                 </CheckoutProvider>
               </DrawerProvider>
-              </OrderGrooveRefreshProvider>
-            </PlumoraVariablesProvider>
-          </SchemaProvider>
-          <ToastHost />
-        </GestureHandlerRootView>
+            </OrderGrooveRefreshProvider>
+          </PlumoraVariablesProvider>
+        </SchemaProvider>
+        <ToastHost />
+      </GestureHandlerRootView>
     </SafeAreaProvider>
   );
 }

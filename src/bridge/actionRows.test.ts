@@ -89,7 +89,9 @@ describe('a handler domain that fails to load', () => {
     await handleSharedAction(bound, keys, { onError, onSuccess });
     const heard = /^\[storage\/keys\] Failed to load the action: /;
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(heard) }), '8');
-    expect(logs).toContainEqual(expect.stringMatching(/^\[storage\/keys\] action error: \[storage\/keys\] Failed to load/));
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^\[storage\/keys\] action error: \[storage\/keys\] Failed to load/),
+    );
     loads.state.failing = false;
     await handleSharedAction(bound, keys, { onError, onSuccess });
     expect(onSuccess).toHaveBeenCalledWith('8', []);

@@ -47,7 +47,6 @@ export {
   type HeaderTypeCategory,
 } from './header/headerItemTypes';
 
-
 export { AppNavigation } from './root/AppNavigation';
 export { getScreens, getRootScreenOptions, type RootScreenDeclaration } from './root/getScreens';
 export { deriveScreenId, buildEntryScreenProps, type DeriveScreenIdOptions } from './root/screenIds';

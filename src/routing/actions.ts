@@ -28,7 +28,12 @@ export {
   ADDITIONAL_QUERY_PARAMS_KEY,
 } from './queryParams';
 export { buildPageProps } from './pageProps';
-export { shouldRedirectLogin, handleAuthenticationRedirect, openSignInInstead, type RerunDestination } from './authRedirect';
+export {
+  shouldRedirectLogin,
+  handleAuthenticationRedirect,
+  openSignInInstead,
+  type RerunDestination,
+} from './authRedirect';
 export { redirectCustomer, REDIRECT_ROUTE_HANDLERS } from './redirectCustomer';
 export {
   handleOpenScreenBase,
@@ -53,8 +58,4 @@ export {
 } from './deepLinks';
 export { resolveDeepLink, getQueryParams, type ResolvedDeepLink, type DeepLinkParams } from './resolveDeepLink';
 export { DeepLinkDebouncer, deepLinkDebouncerForTests, DEBOUNCE_WINDOW } from './deepLinkDebouncer';
-export {
-  ShortLinkService,
-  shortLinkStartup,
-  shortLinkServiceForTests,
-} from './shortLinkService';
+export { ShortLinkService, shortLinkStartup, shortLinkServiceForTests } from './shortLinkService';

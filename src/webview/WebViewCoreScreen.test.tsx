@@ -4,7 +4,15 @@ import { Profiler, useLayoutEffect, useRef, type ProfilerOnRenderCallback, type 
 import type { ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createStackNavigator } from '@react-navigation/stack';
-import { ActionType, BuildSettings, PerformanceTracker, StorageKeys, StorageService, Vault, initTranslations } from '@/core';
+import {
+  ActionType,
+  BuildSettings,
+  PerformanceTracker,
+  StorageKeys,
+  StorageService,
+  Vault,
+  initTranslations,
+} from '@/core';
 import { launchDarklyServiceForTests } from '@/core/testing';
 import { actionHandlersForTests } from '@/bridge';
 import { ACTION_ROWS } from '@/bridge/testing';

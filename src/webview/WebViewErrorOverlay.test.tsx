@@ -84,4 +84,3 @@ describe('WebViewErrorOverlay on the first failure of a run', () => {
     expect(screen.queryByText('Try Again')).toBeNull();
   }, 20_000);
 });
-

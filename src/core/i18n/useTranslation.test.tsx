@@ -75,4 +75,3 @@ describe('translations whose code could not load', () => {
     expect(logs[0]).toMatch(/^\[Translations\] Failed to load the translations: /);
   });
 });
-

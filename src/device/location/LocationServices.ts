@@ -51,28 +51,24 @@ async function offerDialog(adapter: LocationAdapter): Promise<void> {
   }
   // a prompt asked for after the set-up shows at once
   const t = loadedTranslate() ?? (await loadTranslate());
-  await alertManager.showAlert(
-    '',
-    adapter.getLocationPermissionsDialogTitle() ?? t('permissions.location.title'),
-    [
-      {
-        text: t('permissions.location.decline'),
-        style: 'cancel',
-        onPress: () => {
-          console.log(`[${type}] User declined location permission`);
-          saveLastRequested();
-        },
+  await alertManager.showAlert('', adapter.getLocationPermissionsDialogTitle() ?? t('permissions.location.title'), [
+    {
+      text: t('permissions.location.decline'),
+      style: 'cancel',
+      onPress: () => {
+        console.log(`[${type}] User declined location permission`);
+        saveLastRequested();
       },
-      {
-        text: t('permissions.location.accept'),
-        onPress: () => {
-          console.log(`[${type}] User accepted location permission`);
-          // stored once both prompts are answered, so a kill during them offers the dialog again
-          void adapter.requestLocationPermissions().finally(saveLastRequested);
-        },
+    },
+    {
+      text: t('permissions.location.accept'),
+      onPress: () => {
+        console.log(`[${type}] User accepted location permission`);
+        // stored once both prompts are answered, so a kill during them offers the dialog again
+        void adapter.requestLocationPermissions().finally(saveLastRequested);
       },
-    ],
-  );
+    },
+  ]);
 }
 
 let instance: LocationServices | undefined;

@@ -82,7 +82,11 @@ describe('ToastHost', () => {
   });
 
   it.each([
-    ['a kind the presenter has no look for', () => showToast({ type: 'warning' }), 'Toast type "warning" cannot be shown'],
+    [
+      'a kind the presenter has no look for',
+      () => showToast({ type: 'warning' }),
+      'Toast type "warning" cannot be shown',
+    ],
     [
       'any toast once the host is gone',
       () => {

@@ -58,8 +58,14 @@ describe('tab route names', () => {
   });
 
   it.each([
-    [['Sale', 'Sale', 'Sale__2'], ['Sale', 'Sale__2', 'Sale__2__2']],
-    [['Sale__2', 'Sale', 'Sale'], ['Sale__2', 'Sale', 'Sale__3']],
+    [
+      ['Sale', 'Sale', 'Sale__2'],
+      ['Sale', 'Sale__2', 'Sale__2__2'],
+    ],
+    [
+      ['Sale__2', 'Sale', 'Sale'],
+      ['Sale__2', 'Sale', 'Sale__3'],
+    ],
   ])('never gives a name twice when titles read like numbered repeats: %j', (titles, names) => {
     const counts = new Map<string, number>();
     expect(titles.map((title, index) => getUniqueTabRouteName(title, index, counts))).toEqual(names);

@@ -82,4 +82,3 @@ export async function migrateAndroidDeviceId(): Promise<void> {
     console.error('[MigrationService] Android device ID migration failed:', error);
   }
 }
-

@@ -1,7 +1,12 @@
 // The storage migration runner: brings the raw default store from whatever layout it has reached to
 // the newest one, in one read and one write-back.
 import { migrations, type MigrationState } from './migrations';
-import { LATEST_MIGRATION_VERSION, MIGRATION_VERSION_KEY, getMigrationVersion, isStorageCurrent } from './migrationVersion';
+import {
+  LATEST_MIGRATION_VERSION,
+  MIGRATION_VERSION_KEY,
+  getMigrationVersion,
+  isStorageCurrent,
+} from './migrationVersion';
 import { rawDefaultStore, reloadDefaultStore, type RawStore } from './rawStore';
 
 /** True when the text parses as JSON; never fails. */
