@@ -17,7 +17,9 @@ export {
   mirroredAddress,
   originOf,
   pageAddressOf,
+  type AgentMessage,
   type DocumentRegistration,
+  type HostMessage,
   type ServedDocumentInfo,
 } from './pageRoute';
 export { pageCallScript, scriptLiteral } from './pageCall';
