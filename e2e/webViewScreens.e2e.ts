@@ -225,7 +225,12 @@ describe('a page screen in the browser host', () => {
           var report = { channel: typeof window.ReactNativeWebView, reachedHost: 'no' };
           try { window.parent.postMessage(${JSON.stringify(attempt)}, '*'); } catch (e) {}
           try { window.top.ReactNativeWebView.postMessage(${JSON.stringify(attempt)}); report.reachedHost = 'yes'; } catch (e) {}
-          try { window.parent.__plumoraWebViewHost.documentStart(window, { status: 200 }); report.reachedHost = 'yes'; } catch (e) {}
+          try {
+            // the hello of an agent, as if this were an allowed page, with a port of its own
+            var channel = new MessageChannel();
+            window.parent.postMessage({ plumoraWebViewAgent: 'https://pages.corvane.example/', info: { status: 200 } }, '*', [channel.port2]);
+            channel.port1.postMessage({ t: 'message', data: ${JSON.stringify(attempt)} });
+          } catch (e) {}
           window.report = report;
           window.addEventListener('load', function () {
             try { window.ReactNativeWebView.postMessage(${JSON.stringify(attempt)}); } catch (e) {}

@@ -538,8 +538,6 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
 
   /** The pages' origin serves the mirrored pages and the pages' worker, and nothing of the host. */
   function onPagesOrigin(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> | undefined {
-    // no other origin's document shares this one's agent cluster, as `document.domain` would once let it
-    response.setHeader('origin-agent-cluster', '?1');
     if (options.pagesWorker !== undefined && path.split('?')[0] === PAGES_WORKER_PATH) {
       response.setHeader('service-worker-allowed', '/');
       send(response, 200, 'text/javascript', options.pagesWorker);

@@ -101,8 +101,9 @@ class FrameController {
   private readonly props = (): WebViewProps => this.current;
 
   readonly handle: WebViewHandle = {
-    injectJavaScript: (script) => this.later(() => this.send({ t: 'run', script })),
-    injectCall: ({ fn, argumentsJson }) => this.later(() => this.send({ t: 'call', fn, args: argumentsJson })),
+    // the port carries them to the page in tasks of their own, in order
+    injectJavaScript: (script) => void this.send({ t: 'run', script }),
+    injectCall: ({ fn, argumentsJson }) => void this.send({ t: 'call', fn, args: argumentsJson }),
     reload: () => {
       if (!this.send({ t: 'reload' })) this.load(this.lastSource);
     },
