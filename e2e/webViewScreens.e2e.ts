@@ -119,6 +119,30 @@ describe('a page screen in the browser host', () => {
     expect(await frame.getByText('Hello World').isVisible()).toBe(true);
   });
 
+  it('holds a reload the page starts itself, puts it to the load policy and starts it again', async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.waitForFunction(
+      () => (window as unknown as { Plumora?: { loaded: boolean } }).Plumora?.loaded === true,
+    );
+    const before = frame.url();
+    await frame.evaluate(() => {
+      (window as unknown as { earlier: boolean }).earlier = true;
+      location.reload();
+    });
+    // a new document at the same address, with the document-start script the route writes into it (the
+    // end-to-end route holds no copy of the address as the page's own script rewrote its query)
+    await frame.waitForFunction(
+      () =>
+        !('earlier' in window) &&
+        typeof (window as unknown as { CustomBlockJavascriptInterface?: unknown }).CustomBlockJavascriptInterface ===
+          'object',
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(frame.url()).toBe(before);
+  });
+
   it.each([
     ['the page itself', false],
     ['an ad frame of another origin inside it', true],
