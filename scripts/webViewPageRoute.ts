@@ -596,7 +596,10 @@ export async function listenPages(route: PageRoute, hostServer: Server | null, a
 export function webViewPageRoute(options: PageRouteOptions): Plugin {
   const route = createPageRoute(options);
   const start = (hostServer: Server | null, host: string | boolean | undefined) => {
-    void listenPages(route, hostServer, typeof host === 'string' ? host : '127.0.0.1');
+    listenPages(route, hostServer, typeof host === 'string' ? host : '127.0.0.1').catch((error: unknown) => {
+      // the host still serves; every page load then fails as the route's registration does
+      console.error('[Page route] The pages’ server could not listen:', error);
+    });
   };
   return {
     name: 'plumora-webview-page-route',
