@@ -1,7 +1,10 @@
 // The agent the page route puts first in every page it serves: it does for the WebView stand-in what the
 // stand-in cannot do from the host, whose origin the page does not share. It runs the frame's
 // document-start script and sets its user agent before the page's own scripts, gives the page its
-// message channel, and speaks to the host over a port that it hands to the host's origin alone.
+// message channel, and speaks to the host over a port that it hands to the host's origin alone. One
+// file for every page, kept by the browser; each document's script element carries its settings.
+import { createHash } from 'node:crypto';
+import { minifySync } from 'vite';
 import type { AgentMessage, HostMessage, ServedDocumentInfo } from '../src/platform/webview/pageRoute.ts';
 import { PAGE_AGENT_HELLO, PAGE_ROUTE_BOOT_ATTRIBUTE } from '../src/platform/webview/pageRoute.ts';
 
@@ -14,6 +17,7 @@ export interface AgentConfig {
   /** The page's origin gets the message channel. */
   channel: boolean;
   userAgent?: string;
+  /** The address of the frame's document-start script, which runs right after the agent. */
   startScript?: string;
   /** The pages' service worker, which hands requests to the host's mock shop, is registered. */
   worker?: string;
@@ -34,11 +38,13 @@ type AgentWindow = typeof window & {
 };
 
 // Runs in the page as the text of this function: it may use nothing from outside it.
-function pageAgent(config: AgentConfig, hello: string): void {
+function pageAgent(hello: string, settings: string): void {
   const win = window as AgentWindow;
   const script = document.currentScript;
+  const config = JSON.parse(script?.getAttribute(settings) ?? 'null') as AgentConfig | null;
   script?.parentNode?.removeChild(script);
   const parent = win.parent;
+  if (!config) return;
   // a page opened on its own has no host to speak to
   if (!parent || parent === win) return;
   const channel = new MessageChannel();
@@ -125,7 +131,6 @@ function pageAgent(config: AgentConfig, hello: string): void {
   parent.postMessage({ [hello]: config.url.split('#')[0] + location.hash, info: config.info }, config.host, [
     channel.port2,
   ]);
-  if (config.startScript) run(config.startScript);
 
   // Every load the page starts itself waits for the stand-in's load policy, which answers over the port.
   win.navigation?.addEventListener('navigate', (raw) => {
@@ -184,11 +189,37 @@ function pageAgent(config: AgentConfig, hello: string): void {
   }
 }
 
-/** The agent's script element, for the document served with this configuration. */
-export function agentScript(config: AgentConfig): string {
-  const data = JSON.stringify(config)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return `<script ${PAGE_ROUTE_BOOT_ATTRIBUTE}>(${pageAgent.toString()})(${data},${JSON.stringify(PAGE_AGENT_HELLO)});</script>`;
+/** Where the pages' origin serves the agent. */
+export const AGENT_PATH = '/__webview-agent.js';
+const SETTINGS_ATTRIBUTE = 'data-settings';
+
+/** The agent's file, made small once: every page's first request of it costs its bytes. */
+export const AGENT_SOURCE = minifySync(
+  'agent.js',
+  `(${pageAgent.toString()})(${JSON.stringify(PAGE_AGENT_HELLO)},${JSON.stringify(SETTINGS_ATTRIBUTE)});`,
+  { compress: true, mangle: true },
+).code;
+// the file's address names its content, so that the browser may keep it for good
+const AGENT_ADDRESS = `${AGENT_PATH}?v=${createHash('sha256').update(AGENT_SOURCE).digest('base64url').slice(0, 12)}`;
+
+/**
+ * The agent's script element, then the frame's document-start script, for the document served so. The
+ * start script is a file of its own at an address that names its content, as the agent is: the browser
+ * keeps both, where in each document they would come anew with every page.
+ */
+export function agentScript({ startScript, ...config }: AgentConfig): string {
+  const settings = JSON.stringify(config).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const agent = `<script ${PAGE_ROUTE_BOOT_ATTRIBUTE} src="${AGENT_ADDRESS}" ${SETTINGS_ATTRIBUTE}="${settings}"></script>`;
+  if (startScript === undefined) return agent;
+  return `${agent}<script ${PAGE_ROUTE_BOOT_ATTRIBUTE} src="${startScript.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></script>`;
+}
+
+/** The file of a document-start script: the script, then the removal of its element, as the agent's goes. */
+export function startScriptFile(script: string): string {
+  return `${script}\n;(function(s){s&&s.parentNode&&s.parentNode.removeChild(s)})(document.currentScript);\n`;
+}
+
+/** The version of a start script that its address names. */
+export function startScriptVersion(script: string): string {
+  return createHash('sha256').update(script).digest('base64url').slice(0, 16);
 }

@@ -98,9 +98,12 @@ const mirror = (page: string, key = frame) => mirroredAddress(page, host.pages, 
 
 /** What the agent of a served document is told. */
 function agentConfig(html: string): AgentConfig | undefined {
-  const start = html.indexOf('({"host":');
-  const end = html.indexOf(',"plumoraWebViewAgent");</script>');
-  return start < 0 || end < 0 ? undefined : (JSON.parse(html.slice(start + 1, end)) as AgentConfig);
+  const settings = /<script data-plumora-webview-boot src="[^"]+" data-settings="([^"]*)"><\/script>/.exec(html)?.[1];
+  const text = settings
+    ?.replace(/&lt;/g, '<')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+  return text === undefined ? undefined : (JSON.parse(text) as AgentConfig);
 }
 
 const bootInfo = (html: string) => agentConfig(html)?.info;
@@ -126,7 +129,16 @@ describe('the page route', () => {
     expect(answer.headers.get('set-cookie')).toBeNull();
     expect(text.indexOf(PAGE_ROUTE_BOOT_ATTRIBUTE)).toBeGreaterThan(text.indexOf('<head>'));
     expect(text.indexOf(PAGE_ROUTE_BOOT_ATTRIBUTE)).toBeLessThan(text.indexOf('<title>'));
-    expect(text.replace(/<script data-plumora-webview-boot>.*?<\/script>/s, '')).toBe(HTML);
+    expect(text.replace(/<script data-plumora-webview-boot.*?<\/script>/gs, '')).toBe(HTML);
+    // the document-start script right after the agent, a file of the frame's at an address of its version
+    const start = /><\/script><script data-plumora-webview-boot src="([^"]+)"><\/script><title>/.exec(text)?.[1];
+    expect(start).toMatch(new RegExp(`^/__webview-start/${frame}\\.js\\?v=[\\w-]{16}$`));
+    const script = await get(new URL(start as string, host.pages));
+    expect(script.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+    expect(await script.text()).toMatch(/^window\.early = "<\/script>";\n;\(function\(s\)/);
+    // another start script is another version; the one before is gone
+    await register({ url: PAGE, html: HTML, frame, startScript: 'window.later = 1;' });
+    expect((await get(new URL(start as string, host.pages))).status).toBe(404);
     // the agent speaks to the host's origin alone, and carries what the page needs before its own scripts
     expect(agentConfig(text)).toEqual({
       host: host.origin,
@@ -134,10 +146,20 @@ describe('the page route', () => {
       info: { status: 200 },
       channel: true,
       userAgent: 'UA Plumora/1',
-      startScript: 'window.early = "</script>";',
     });
     // the query is part of the address: the same path with another query is another page
     expect((await get(mirror(PAGE.replace('Mock%20Home', 'Other')))).status).toBe(502);
+  });
+
+  it('serves the agent on the pages’ origin alone, at an address that names its content, kept for good', async () => {
+    host = await startHost({ upstream: false });
+    await register({ url: PAGE, html: HTML });
+    const address = /<script data-plumora-webview-boot src="([^"]+)"/.exec(await (await get(mirror(PAGE))).text())?.[1];
+    expect(address).toMatch(/^\/__webview-agent\.js\?v=[\w-]{12}$/);
+    const agent = await get(new URL(address as string, host.pages));
+    expect(agent.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await agent.text()).toContain('plumoraWebViewAgent');
+    expect((await fetch(new URL(address as string, host.origin))).status).toBe(404);
   });
 
   it('gives the message channel only to documents on the frame’s messaging origins', async () => {
@@ -217,7 +239,7 @@ describe('the page route', () => {
 
     const answer = await get(mirror(page));
     const text = await answer.text();
-    expect(text).toMatch(/^<html><script data-plumora-webview-boot>/);
+    expect(text).toMatch(/^<html><script data-plumora-webview-boot /);
     expect(bootInfo(text)).toEqual({ status: 200 });
     expect(upstream.requests[0]?.headers).toMatchObject({ 'x-appid': 'App', 'user-agent': 'UA Plumora/1' });
 
@@ -276,7 +298,7 @@ describe('the page route', () => {
 
       const landed = await get(new URL(location, host.pages));
       const text = await landed.text();
-      expect(text).toMatch(/^<html><script data-plumora-webview-boot>/);
+      expect(text).toMatch(/^<html><script data-plumora-webview-boot /);
       expect(text).toContain('landed');
       expect(upstream.requests[1]?.headers).toMatchObject({ 'x-appid': 'App', 'user-agent': 'UA Plumora/1' });
     });

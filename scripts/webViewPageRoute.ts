@@ -18,7 +18,7 @@ import {
   type ServedDocumentInfo,
 } from '../src/platform/webview/pageRoute.ts';
 import { PAGE_SETTING_DEFAULTS } from '../src/core/config/pageSettings.ts';
-import { agentScript } from './webViewAgent.ts';
+import { AGENT_PATH, AGENT_SOURCE, agentScript, startScriptFile, startScriptVersion } from './webViewAgent.ts';
 
 export interface PageRouteOptions {
   /** Pages the app did not hand over are fetched from their own server; off in an end-to-end build. */
@@ -39,6 +39,9 @@ export interface PageRouteOptions {
   pagesWorker?: string;
 }
 
+/** Where the pages' origin serves a frame's document-start script: the frame's key, then `.js`. */
+export const START_SCRIPT_PREFIX = '/__webview-start/';
+
 /** Where the pages' origin serves the pages' service worker. */
 export const PAGES_WORKER_PATH = '/__webview-worker.js';
 
@@ -57,6 +60,8 @@ interface FrameRecord {
   /** The host page's origin, to which the agent speaks. */
   host: string;
   startScript?: string;
+  /** The start script's version, which its address names. */
+  startVersion?: string;
   userAgent?: string;
   messagingOrigins: readonly string[];
 }
@@ -285,6 +290,7 @@ function send(response: ServerResponse, status: number, type: string, body: stri
 /** What a served document's agent is told. */
 interface AgentSetting {
   frame: FrameRecord;
+  key: string;
   address: string;
   worker?: string;
 }
@@ -294,7 +300,7 @@ function sendDocument(
   status: number,
   html: string,
   info: ServedDocumentInfo,
-  { frame, address, worker }: AgentSetting,
+  { frame, key, address, worker }: AgentSetting,
 ): void {
   const origin = originOf(address);
   const agent = agentScript({
@@ -303,7 +309,7 @@ function sendDocument(
     info,
     channel: origin !== undefined && frame.messagingOrigins.includes(origin),
     userAgent: frame.userAgent,
-    startScript: frame.startScript,
+    startScript: frame.startVersion && `${START_SCRIPT_PREFIX}${key}.js?v=${frame.startVersion}`,
     worker,
   });
   send(response, status, 'text/html; charset=utf-8', insertFirst(html, agent));
@@ -421,7 +427,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     status: number,
     target: string,
     from: StoredDocument | undefined,
-    setting: AgentSetting & { key: string },
+    setting: AgentSetting,
   ): void {
     const origin = originOf(target);
     if (origin === undefined) {
@@ -468,6 +474,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
         session,
         host,
         startScript: registration.startScript,
+        startVersion: registration.startScript ? startScriptVersion(registration.startScript) : undefined,
         userAgent: registration.document.userAgent,
         messagingOrigins: registration.messagingOrigins,
       };
@@ -538,6 +545,26 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
 
   /** The pages' origin serves the mirrored pages and the pages' worker, and nothing of the host. */
   function onPagesOrigin(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> | undefined {
+    if (path.split('?')[0] === AGENT_PATH) {
+      response.setHeader('content-type', 'text/javascript');
+      // its address changes with its content
+      response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      response.end(AGENT_SOURCE);
+      return undefined;
+    }
+    const start = /^\/__webview-start\/([\w-]{16,64})\.js\?v=([\w-]+)$/.exec(path);
+    if (start) {
+      const frame = frameOf(start[1] as string);
+      // a version the frame no longer has is none: its documents name the current one
+      if (!frame?.startScript || frame.startVersion !== start[2]) {
+        send(response, 404, 'text/plain', 'No such start script');
+        return undefined;
+      }
+      response.setHeader('content-type', 'text/javascript');
+      response.setHeader('cache-control', 'private, max-age=31536000, immutable');
+      response.end(startScriptFile(frame.startScript));
+      return undefined;
+    }
     if (options.pagesWorker !== undefined && path.split('?')[0] === PAGES_WORKER_PATH) {
       response.setHeader('service-worker-allowed', '/');
       send(response, 200, 'text/javascript', options.pagesWorker);
