@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { driverReady, openHost, storedValue, type HostSession } from './host';
+import { sendFromPage } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -216,6 +217,31 @@ describe('a page screen in the browser host', () => {
     });
     expect(seen).toMatchObject({ store: [], session: null, hostStore: 'refused', driver: 'refused', shop: 'refused' });
     expect(seen.workers.filter((scope) => scope.startsWith(hostOrigin))).toEqual([]);
+
+    // a frame of the page's own origin inside it greets the host as an agent would: the host hears only
+    // the WebView's own frame
+    const attempt = JSON.stringify({
+      type: 'action',
+      name: 'storage/add',
+      id: 'x2',
+      data: { key: 'planted', value: 1 },
+    });
+    await frame.evaluate((message) => {
+      const inner = document.createElement('iframe');
+      inner.srcdoc = `<script>
+        var channel = new MessageChannel();
+        top.postMessage({ plumoraWebViewAgent: 'https://pages.corvane.example/', info: { status: 200 } }, '*', [channel.port2]);
+        channel.port1.postMessage({ t: 'message', data: ${JSON.stringify(message)} });
+        parent.postMessage('sent', '*');
+      </script>`;
+      return new Promise<void>((resolve) => {
+        addEventListener('message', (event) => event.data === 'sent' && resolve());
+        document.body.append(inner);
+      });
+    }, attempt);
+    // the answer to the page's own next action comes after anything the planted one would have done
+    await sendFromPage(frame, 'storage/keys');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('planted')))).toEqual([]);
   });
 
   it("clears the cookies of the WebViews' pages", async () => {
