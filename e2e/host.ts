@@ -39,10 +39,7 @@ export interface OpenHostOptions {
 function isLocal(url: string): boolean {
   const { protocol, hostname } = new URL(url);
   if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  // the pages' origin is a name of this machine too
-  return (
-    hostname === '127.0.0.1' || hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]'
-  );
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 }
 
 export async function openHost(options: OpenHostOptions = {}): Promise<HostSession> {
