@@ -1,8 +1,9 @@
 // The agent the page route puts first in every page it serves: it does for the WebView stand-in what the
-// stand-in cannot do from the host, whose origin the page does not share. It runs the frame's
-// document-start script and sets its user agent before the page's own scripts, gives the page its
-// message channel, and speaks to the host over a port that it hands to the host's origin alone. One
-// file for every page, kept by the browser; each document's script element carries its settings.
+// stand-in cannot do from the host, whose origin the page does not share. Before the page's own scripts
+// it sets the frame's user agent and gives the page its message channel (the frame's document-start
+// script comes right after it), and it speaks to the host over a port that it hands to the host's origin
+// alone. One file for every page, kept by the browser; each document's script element carries its
+// settings.
 import { createHash } from 'node:crypto';
 import { minifySync } from 'vite';
 import type { AgentMessage, HostMessage, ServedDocumentInfo } from '../src/platform/webview/pageRoute.ts';
