@@ -182,6 +182,8 @@ export default defineConfig(({ mode }) => {
       webViewPageRoute({
         upstream: !e2e,
         origins: buildPageOrigins(env, mode !== 'production' || e2e ? [TEST_PAGE_URL] : []),
+        // the pages' origin gets the mock shop through a worker of its own
+        pagesWorker: e2e ? readFileSync(new URL('./web/mockShop/pagesWorker.js', import.meta.url), 'utf8') : undefined,
       }),
       preloadStartChunks({
         // the mock shop loads once the first page is shown

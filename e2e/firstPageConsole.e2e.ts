@@ -21,22 +21,13 @@ const olderStorefrontApi = (version: string): ExpectedWarning => ({
   times: 1,
 });
 
-// the browser says so of every frame whose sandbox keeps the frame's origin
-const sameOriginSandbox = (frames: number): ExpectedWarning => ({
-  text: 'An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing.',
-  reason:
-    "a page's frame keeps its origin so that the WebView stand-in can run its scripts; its sandbox is there to keep taps in the page from navigating the host page",
-  times: frames,
-});
-
 const APPS: [name: string, query: string, warnings: ExpectedWarning[]][] = [
-  ['the default app', '', [olderStorefrontApi('2025-01'), sameOriginSandbox(6)]],
+  ['the default app', '', [olderStorefrontApi('2025-01')]],
   [
     'the full test app',
     '?e2eAppId=NG6zsP5xY8',
     [
       olderStorefrontApi('2025-04'),
-      sameOriginSandbox(6),
       {
         text: 'PerklineAdapter: Missing shopId, new customer account integration not found, or integration disabled',
         reason: 'the loyalty provider refreshes tokens through new customer accounts, which the fixture turns off',

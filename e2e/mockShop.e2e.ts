@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, type HostSession } from './host';
+import { expectSplashGone, shownFrame } from './shownPage';
 
 const STOREFRONT = 'https://plumora-dev-testing.myshopify.com/api/2025-01/graphql.json';
 
@@ -74,6 +75,31 @@ describe('the mock shop at start-up', () => {
     await expect.poll(() => stored(page, 'cart')).toMatchObject({ id: cartId, totalQuantity: 2 });
     const operations = (await answered(page)) as Answered[];
     expect(operations.every((operation) => operation.url === STOREFRONT)).toBe(true);
+    expect(session.outsideRequests).toEqual([]);
+  });
+
+  it("answers a page on the pages' own origin too, through that origin's worker", async () => {
+    session = await openHost();
+    const { page } = session;
+    await mockShopReady(page);
+    await expectSplashGone(page);
+    const frame = (await shownFrame(page))!;
+    expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
+    await frame.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+    // without the shop's key: the shop's refusal, not the network's
+    const answer = await frame.evaluate(async (endpoint) => {
+      const response = await fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: '{ shop { name } }' }),
+      });
+      return { status: response.status, body: (await response.json()) as unknown };
+    }, STOREFRONT);
+    expect(answer).toEqual({
+      status: 401,
+      body: { errors: [expect.objectContaining({ message: expect.stringContaining('Invalid API key') })] },
+    });
+    expect(await answered(page)).toContainEqual({ operationName: '', url: STOREFRONT });
     expect(session.outsideRequests).toEqual([]);
   });
 

@@ -3,7 +3,8 @@
 // WebView gets nothing of the bridge, and a prefetched page is served from the cache at the next start.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, storedValue, type HostSession } from './host';
+import { driverReady, openHost, storedValue, type HostSession } from './host';
+import { sendFromPage } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -22,11 +23,11 @@ async function openHarness(query = ''): Promise<{ page: Page; console: string[] 
 
 /** The frame of the page screen's WebView, once it holds a page at an address of the given origin. */
 async function pageFrame(page: Page, pageOrigin = 'https://pages.corvane.example'): Promise<Frame> {
-  const route = `/__webview/${pageOrigin.replace('://', '/')}/`;
+  const route = new RegExp(`/__webview/[\\w-]+/${pageOrigin.replace('://', '/').replace(/\./g, '\\.')}/`);
   let found: Frame | undefined;
   await expect
     .poll(
-      () => (found = page.frames().find((frame) => frame.url().includes(route) || frame.url().startsWith(pageOrigin))),
+      () => (found = page.frames().find((frame) => route.test(frame.url()) || frame.url().startsWith(pageOrigin))),
       {
         timeout: 15_000,
       },
@@ -49,9 +50,12 @@ describe('a page screen in the browser host', () => {
     await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
     expect(await frame.locator('.e2e-banner').textContent()).toContain('E2E MOCK - HOME SCREEN');
     await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 10_000 }).toBe(false);
-    // the page is shown through the host's page route, with its own path and query
-    expect(new URL(frame.url()).pathname).toBe(
-      `/__webview/https/pages.corvane.example/PfUiQDFKYl/screen/${HOME_PAGE_KEY}/en`,
+    // the page is shown through the host's page route on the pages' own origin (the host's name, a port of
+    // their own), with its own path and query
+    expect(new URL(frame.url()).hostname).toBe(new URL(page.url()).hostname);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
+    expect(new URL(frame.url()).pathname).toMatch(
+      new RegExp(`^/__webview/[\\w-]+/https/pages\\.corvane\\.example/PfUiQDFKYl/screen/${HOME_PAGE_KEY}/en$`),
     );
     expect(new URL(frame.url()).searchParams.get('_selectedTab')).toBe('Mock Home');
     await expect
@@ -116,6 +120,30 @@ describe('a page screen in the browser host', () => {
     expect(await frame.getByText('Hello World').isVisible()).toBe(true);
   });
 
+  it('holds a reload the page starts itself, puts it to the load policy and starts it again', async () => {
+    const { page } = await openHarness();
+    const frame = await pageFrame(page);
+    await frame.waitForFunction(
+      () => (window as unknown as { Plumora?: { loaded: boolean } }).Plumora?.loaded === true,
+    );
+    const before = frame.url();
+    await frame.evaluate(() => {
+      (window as unknown as { earlier: boolean }).earlier = true;
+      location.reload();
+    });
+    // a new document at the same address, with the document-start script the route writes into it (the
+    // end-to-end route holds no copy of the address as the page's own script rewrote its query)
+    await frame.waitForFunction(
+      () =>
+        !('earlier' in window) &&
+        typeof (window as unknown as { CustomBlockJavascriptInterface?: unknown }).CustomBlockJavascriptInterface ===
+          'object',
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(frame.url()).toBe(before);
+  });
+
   it.each([
     ['the page itself', false],
     ['an ad frame of another origin inside it', true],
@@ -151,6 +179,71 @@ describe('a page screen in the browser host', () => {
     expect(await page.evaluate(() => '__PLUMORA_TEST_DRIVER__' in window)).toBe(true);
   });
 
+  it("keeps the app's store, the host window and the mock shop out of an allowed page's reach", async () => {
+    const { page } = await openHarness();
+    await driverReady(page);
+    const frame = await pageFrame(page);
+    await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
+    // a signed-in shopper's session, as the app keeps it
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'kv:default:customerSession',
+        JSON.stringify({ value: { refresh_token: 'r', id_token: 'i' } }),
+      ),
+    );
+    const hostOrigin = new URL(page.url()).origin;
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kv:')).length),
+    ).toBeGreaterThan(1);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(1);
+
+    const seen = await frame.evaluate(async () => {
+      const host = window.parent as unknown as Record<string, unknown> & Window;
+      const read = (what: () => unknown): unknown => {
+        try {
+          return what();
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        store: Object.keys(localStorage).filter((key) => key.startsWith('kv:')),
+        session: localStorage.getItem('kv:default:customerSession'),
+        hostStore: read(() => host.localStorage.getItem('kv:default:customerSession')),
+        driver: read(() => typeof host.__PLUMORA_TEST_DRIVER__),
+        shop: read(() => typeof host.__plumoraMockShop),
+        workers: (await navigator.serviceWorker.getRegistrations()).map((registration) => registration.scope),
+      };
+    });
+    expect(seen).toMatchObject({ store: [], session: null, hostStore: 'refused', driver: 'refused', shop: 'refused' });
+    expect(seen.workers.filter((scope) => scope.startsWith(hostOrigin))).toEqual([]);
+
+    // a frame of the page's own origin inside it greets the host as an agent would: the host hears only
+    // the WebView's own frame
+    const attempt = JSON.stringify({
+      type: 'action',
+      name: 'storage/add',
+      id: 'x2',
+      data: { key: 'planted', value: 1 },
+    });
+    await frame.evaluate((message) => {
+      const inner = document.createElement('iframe');
+      inner.srcdoc = `<script>
+        var channel = new MessageChannel();
+        top.postMessage({ plumoraWebViewAgent: 'https://pages.corvane.example/', info: { status: 200 } }, '*', [channel.port2]);
+        channel.port1.postMessage({ t: 'message', data: ${JSON.stringify(message)} });
+        parent.postMessage('sent', '*');
+      </script>`;
+      return new Promise<void>((resolve) => {
+        addEventListener('message', (event) => event.data === 'sent' && resolve());
+        document.body.append(inner);
+      });
+    }, attempt);
+    // the answer to the page's own next action comes after anything the planted one would have done
+    await sendFromPage(frame, 'storage/keys');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('planted')))).toEqual([]);
+  });
+
   it("clears the cookies of the WebViews' pages", async () => {
     const { page } = await openHarness();
     const frame = await pageFrame(page);
@@ -172,6 +265,8 @@ describe('a page screen in the browser host', () => {
     const { page, console } = await openHarness();
     const home = await pageFrame(page);
     await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const pagesOrigin = new URL(home.url()).origin;
+    const key = /\/__webview\/([\w-]+)\//.exec(home.url())?.[1];
     const attempt = JSON.stringify({ type: 'action', name: 'storage/add', id: 'x1', data: { key: 'pwned', value: 1 } });
     await page.context().route('https://evil.example/**', (route) =>
       route.fulfill({
@@ -180,7 +275,12 @@ describe('a page screen in the browser host', () => {
           var report = { channel: typeof window.ReactNativeWebView, reachedHost: 'no' };
           try { window.parent.postMessage(${JSON.stringify(attempt)}, '*'); } catch (e) {}
           try { window.top.ReactNativeWebView.postMessage(${JSON.stringify(attempt)}); report.reachedHost = 'yes'; } catch (e) {}
-          try { window.parent.__plumoraWebViewHost.documentStart(window, { status: 200 }); report.reachedHost = 'yes'; } catch (e) {}
+          try {
+            // the hello of an agent, as if this were an allowed page, with a port of its own
+            var channel = new MessageChannel();
+            window.parent.postMessage({ plumoraWebViewAgent: 'https://pages.corvane.example/', info: { status: 200 } }, '*', [channel.port2]);
+            channel.port1.postMessage({ t: 'message', data: ${JSON.stringify(attempt)} });
+          } catch (e) {}
           window.report = report;
           window.addEventListener('load', function () {
             try { window.ReactNativeWebView.postMessage(${JSON.stringify(attempt)}); } catch (e) {}
@@ -204,11 +304,10 @@ describe('a page screen in the browser host', () => {
     );
     expect(console.filter((line) => line.includes('storage/add'))).toEqual([]);
 
-    // the page route serves no page of that origin under the host's own origin either
-    const mirrored = await page.evaluate(() =>
-      fetch('/__webview/https/evil.example/landing').then((answer) => answer.status),
-    );
-    expect(mirrored).toBe(403);
+    // the page route serves no page of that origin, neither for the frame on the pages' origin nor on the host's
+    const path = `/__webview/${key}/https/evil.example/landing`;
+    expect((await page.request.get(new URL(path, pagesOrigin).toString())).status()).toBe(403);
+    expect(await page.evaluate((mirrored) => fetch(mirrored).then((answer) => answer.status), path)).toBe(403);
   });
 
   it('prefetches the first page after the splash and serves it from the cache at the next start', async () => {

@@ -1,22 +1,24 @@
 // The host's page route, in `npm start` and `npm run dev` alike: serves the pages the WebView stand-in
-// shows at mirrored addresses that keep each page's path and query, with a document-start script put
-// first in every document, from the HTML the app handed over or, in a build that may go out, from the
-// page's own server with the headers the app asked for.
+// shows on the pages' own origin (a port of their own, served by the same process), at mirrored addresses that keep
+// each page's path and query, with the stand-in's agent put first in every document, from the HTML the
+// app handed over or, in a build that may go out, from the page's own server with the headers the app
+// asked for.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import {
-  PAGE_ROUTE_BOOT_ATTRIBUTE,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_HOST_GLOBAL,
   PAGE_ROUTE_PREFIX,
   PAGE_ROUTE_SESSION_COOKIE,
   mirroredAddress,
+  mirroredPageOf,
   originOf,
-  pageAddressOf,
+  type RegisteredFrame,
   type ServedDocumentInfo,
 } from '../src/platform/webview/pageRoute.ts';
 import { PAGE_SETTING_DEFAULTS } from '../src/core/config/pageSettings.ts';
+import { AGENT_PATH, AGENT_SOURCE, agentScript, startScriptFile, startScriptVersion } from './webViewAgent.ts';
 
 export interface PageRouteOptions {
   /** Pages the app did not hand over are fetched from their own server; off in an end-to-end build. */
@@ -26,9 +28,22 @@ export interface PageRouteOptions {
   fetch?: typeof fetch;
   /** How many handed-over documents are kept, the oldest dropped first. */
   maxDocuments?: number;
-  /** How many bytes the kept documents may hold together, the oldest dropped first. */
+  /** How many frames' settings are kept, the oldest dropped first. */
+  maxFrames?: number;
+  /** How many bytes the kept documents and frames may hold together, the oldest dropped first. */
   maxStoredBytes?: number;
+  /**
+   * The pages' service worker, served on the pages' origin and registered by every page's agent: in the
+   * end-to-end build, it hands the pages' requests to the host's mock shop.
+   */
+  pagesWorker?: string;
 }
+
+/** Where the pages' origin serves a frame's document-start script: the frame's key, then `.js`. */
+export const START_SCRIPT_PREFIX = '/__webview-start/';
+
+/** Where the pages' origin serves the pages' service worker. */
+export const PAGES_WORKER_PATH = '/__webview-worker.js';
 
 /** What the handed-over documents of every browser may hold together. */
 export const PAGE_ROUTE_STORE_BYTES = 64 * 1024 * 1024;
@@ -39,10 +54,20 @@ interface StoredDocument {
   userAgent?: string;
 }
 
-interface KeptDocument {
-  document: StoredDocument;
-  bytes: number;
+/** What the route knows of one WebView's frame: whose it is and what every document of it gets. */
+interface FrameRecord {
+  session: string;
+  /** The host page's origin, to which the agent speaks. */
+  host: string;
+  startScript?: string;
+  /** The start script's version, which its address names. */
+  startVersion?: string;
+  userAgent?: string;
+  messagingOrigins: readonly string[];
 }
+
+type Kept =
+  { kind: 'document'; document: StoredDocument; bytes: number } | { kind: 'frame'; frame: FrameRecord; bytes: number };
 
 type Next = (error?: unknown) => void;
 export type PageRouteHandler = (request: IncomingMessage, response: ServerResponse, next: Next) => void;
@@ -89,6 +114,9 @@ function withoutHash(address: string): string {
 interface Registration {
   url: string;
   document: StoredDocument;
+  frame?: string;
+  startScript?: string;
+  messagingOrigins: string[];
 }
 
 function readRegistration(text: string, allowed: (origin: string) => boolean): Registration {
@@ -99,7 +127,10 @@ function readRegistration(text: string, allowed: (origin: string) => boolean): R
     throw new BadRequest('Not JSON');
   }
   if (typeof value !== 'object' || value === null) throw new BadRequest('Not a record');
-  const { url, html, headers, userAgent, origins } = value as Record<string, unknown>;
+  const { url, html, headers, userAgent, origins, frame, startScript, messagingOrigins } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof url !== 'string' || originOf(url) === undefined) throw new BadRequest('No page address');
   // what the route serves is the build's to say: a registration widens nothing
   if (!allowed(originOf(url) as string)) throw new BadRequest('The page is not on an origin the app shows');
@@ -113,7 +144,21 @@ function readRegistration(text: string, allowed: (origin: string) => boolean): R
   if (html !== undefined && typeof html !== 'string') throw new BadRequest('HTML must be text');
   if (headers !== undefined && !isTextRecord(headers)) throw new BadRequest('Headers must be texts');
   if (userAgent !== undefined && typeof userAgent !== 'string') throw new BadRequest('User agent must be text');
-  return { url: withoutHash(url), document: { html, headers, userAgent } };
+  if (frame !== undefined && typeof frame !== 'string') throw new BadRequest('Frame must be text');
+  if (startScript !== undefined && typeof startScript !== 'string') throw new BadRequest('Start script must be text');
+  if (
+    messagingOrigins !== undefined &&
+    (!Array.isArray(messagingOrigins) || !messagingOrigins.every((origin) => typeof origin === 'string'))
+  ) {
+    throw new BadRequest('Messaging origins must be texts');
+  }
+  return {
+    url: withoutHash(url),
+    document: { html, headers, userAgent },
+    frame,
+    startScript,
+    messagingOrigins: (messagingOrigins as string[] | undefined) ?? [],
+  };
 }
 
 function bytesOf(document: StoredDocument): number {
@@ -122,6 +167,28 @@ function bytesOf(document: StoredDocument): number {
     Buffer.byteLength(JSON.stringify(document.headers ?? {})) +
     Buffer.byteLength(document.userAgent ?? '')
   );
+}
+
+function frameBytesOf(frame: FrameRecord): number {
+  return (
+    Buffer.byteLength(frame.startScript ?? '') +
+    Buffer.byteLength(frame.userAgent ?? '') +
+    Buffer.byteLength(JSON.stringify(frame.messagingOrigins))
+  );
+}
+
+/** The host name a request was sent to, without its port. */
+function hostNameOf(request: IncomingMessage): string {
+  return (request.headers.host ?? '').replace(/:\d+$/, '');
+}
+
+/** The two servers' parts of the route, and the pages' port once their server listens. */
+export interface PageRoute {
+  /** On the host's server: the registrations and the sessions; no page is served on the host's origin. */
+  host: PageRouteHandler;
+  /** The pages' own server: the mirrored pages and the pages' worker, nothing of the host. */
+  pages: (request: IncomingMessage, response: ServerResponse) => void;
+  pagesPort: number | undefined;
 }
 
 function cookiesOf(request: IncomingMessage, name: string): string[] {
@@ -187,13 +254,6 @@ export function buildPageOrigins(env: Record<string, string | undefined>, extra:
   return [...origins];
 }
 
-/** The document-start script, with what the server tells the stand-in about the document. */
-export function bootScript(info: ServedDocumentInfo): string {
-  const data = JSON.stringify(info).replace(/</g, '\\u003c');
-  const host = JSON.stringify(PAGE_ROUTE_HOST_GLOBAL);
-  return `<script ${PAGE_ROUTE_BOOT_ATTRIBUTE}>(function(){var s=document.currentScript;try{var p=window.parent;if(p&&p!==window&&p[${host}])p[${host}].documentStart(window,${data});}catch(e){}if(s&&s.parentNode)s.parentNode.removeChild(s);})();</script>`;
-}
-
 /** The script goes first: after the head's opening tag, else the html's, else the doctype. */
 export function insertFirst(html: string, script: string): string {
   for (const pattern of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
@@ -227,8 +287,32 @@ function send(response: ServerResponse, status: number, type: string, body: stri
   response.end(body);
 }
 
-function sendDocument(response: ServerResponse, status: number, html: string, info: ServedDocumentInfo): void {
-  send(response, status, 'text/html; charset=utf-8', insertFirst(html, bootScript(info)));
+/** What a served document's agent is told. */
+interface AgentSetting {
+  frame: FrameRecord;
+  key: string;
+  address: string;
+  worker?: string;
+}
+
+function sendDocument(
+  response: ServerResponse,
+  status: number,
+  html: string,
+  info: ServedDocumentInfo,
+  { frame, key, address, worker }: AgentSetting,
+): void {
+  const origin = originOf(address);
+  const agent = agentScript({
+    host: frame.host,
+    url: address,
+    info,
+    channel: origin !== undefined && frame.messagingOrigins.includes(origin),
+    userAgent: frame.userAgent,
+    startScript: frame.startVersion && `${START_SCRIPT_PREFIX}${key}.js?v=${frame.startVersion}`,
+    worker,
+  });
+  send(response, status, 'text/html; charset=utf-8', insertFirst(html, agent));
 }
 
 function redirect(response: ServerResponse, status: number, location: string): void {
@@ -254,43 +338,65 @@ function errorDocument(address: string, description: string): string {
   return `<!DOCTYPE html><html><head><title>Page not loaded</title></head><body><p>${text}</p></body></html>`;
 }
 
-export function createPageRouteHandler(options: PageRouteOptions): PageRouteHandler {
-  // by session and address, oldest first
-  const documents = new Map<string, KeptDocument>();
+export function createPageRoute(options: PageRouteOptions): PageRoute {
+  // documents by session and address, and frames by key, oldest first
+  const store = new Map<string, Kept>();
   let storedBytes = 0;
+  let storedDocuments = 0;
+  let storedFrames = 0;
   const listed = new Set(options.origins);
   const maxDocuments = options.maxDocuments ?? 256;
+  const maxFrames = options.maxFrames ?? 256;
   const maxStoredBytes = options.maxStoredBytes ?? PAGE_ROUTE_STORE_BYTES;
   const fetchPage = options.fetch ?? fetch;
   const sessions = createSessions();
 
-  const keyOf = (session: string, url: string) => `${session} ${url}`;
+  const documentKey = (session: string, url: string) => `document ${session} ${url}`;
+  const frameKey = (key: string) => `frame ${key}`;
 
   function drop(key: string): void {
-    const kept = documents.get(key);
+    const kept = store.get(key);
     if (!kept) return;
-    documents.delete(key);
+    store.delete(key);
     storedBytes -= kept.bytes;
+    if (kept.kind === 'document') storedDocuments -= 1;
+    else storedFrames -= 1;
+  }
+
+  /** The oldest entry of the kind, or of any kind. */
+  function oldest(kind?: Kept['kind']): string {
+    for (const [key, kept] of store) if (kind === undefined || kept.kind === kind) return key;
+    return '';
+  }
+
+  function keepEntry(key: string, kept: Kept): void {
+    drop(key);
+    store.set(key, kept);
+    storedBytes += kept.bytes;
+    if (kept.kind === 'document') storedDocuments += 1;
+    else storedFrames += 1;
+    while (storedDocuments > maxDocuments) drop(oldest('document'));
+    while (storedFrames > maxFrames) drop(oldest('frame'));
+    while (storedBytes > maxStoredBytes && store.size > 0) drop(oldest());
   }
 
   function keep(session: string, url: string, document: StoredDocument): void {
-    const key = keyOf(session, url);
-    drop(key);
-    const bytes = bytesOf(document);
-    documents.set(key, { document, bytes });
-    storedBytes += bytes;
-    while (documents.size > maxDocuments || storedBytes > maxStoredBytes) {
-      drop(documents.keys().next().value as string);
-    }
+    keepEntry(documentKey(session, url), { kind: 'document', document, bytes: bytesOf(document) });
   }
 
-  function stored(session: string | undefined, url: string): StoredDocument | undefined {
-    return session === undefined ? undefined : documents.get(keyOf(session, url))?.document;
+  function stored(session: string, url: string): StoredDocument | undefined {
+    const kept = store.get(documentKey(session, url));
+    return kept?.kind === 'document' ? kept.document : undefined;
+  }
+
+  function frameOf(key: string): FrameRecord | undefined {
+    const kept = store.get(frameKey(key));
+    return kept?.kind === 'frame' ? kept.frame : undefined;
   }
 
   /** The host's own origin is the app's too: the host serves some pages itself. */
-  function mayServe(request: IncomingMessage, origin: string | undefined): boolean {
-    return origin !== undefined && (listed.has(origin) || origin === `http://${request.headers.host}`);
+  function mayServe(host: string, origin: string | undefined): boolean {
+    return origin !== undefined && (listed.has(origin) || origin === host);
   }
 
   function sessionOf(request: IncomingMessage): string | undefined {
@@ -314,32 +420,29 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
   /**
    * A redirect is no page: the frame is sent on. To an allowed origin it goes through the route, where
    * the stand-in's checks apply and the app's headers go with it; to any other it is an ordinary
-   * navigation of the frame, without the document-start script or the bridge, and no app header
-   * leaves for that host.
+   * navigation of the frame, without the agent or the bridge, and no app header leaves for that host.
    */
   function sendOn(
-    request: IncomingMessage,
     response: ServerResponse,
     status: number,
     target: string,
     from: StoredDocument | undefined,
+    setting: AgentSetting,
   ): void {
     const origin = originOf(target);
     if (origin === undefined) {
       const unsafe = { status: 502, errorCode: -311, errorDescription: 'net::ERR_UNSAFE_REDIRECT' };
-      sendDocument(response, 502, errorDocument(target, unsafe.errorDescription), unsafe);
+      sendDocument(response, 502, errorDocument(target, unsafe.errorDescription), unsafe, setting);
       return;
     }
-    if (!mayServe(request, origin)) {
+    if (!mayServe(setting.frame.host, origin)) {
       redirect(response, status, target);
       return;
     }
     const key = withoutHash(target);
-    const session = sessionOf(request);
-    if (session !== undefined && !stored(session, key)) {
-      keep(session, key, { headers: from?.headers, userAgent: from?.userAgent });
-    }
-    redirect(response, status, mirroredAddress(target, '') as string);
+    const { session } = setting.frame;
+    if (!stored(session, key)) keep(session, key, { headers: from?.headers, userAgent: from?.userAgent });
+    redirect(response, status, mirroredAddress(target, '', setting.key) as string);
   }
 
   async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -347,42 +450,71 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
     const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
     const session = sessionOf(request);
+    const host = `http://${request.headers.host}`;
     if (
       session === undefined ||
       (site !== undefined && site !== 'same-origin') ||
-      (origin !== undefined && origin !== `http://${request.headers.host}`)
+      (origin !== undefined && origin !== host)
     ) {
       send(response, 403, 'text/plain', 'Not from the host');
       return;
     }
+    if (route.pagesPort === undefined) {
+      send(response, 503, 'text/plain', 'The pages’ server is not listening yet');
+      return;
+    }
+    let answer: RegisteredFrame;
     try {
-      const { url, document } = readRegistration(await readBody(request), (listedOrigin) =>
-        mayServe(request, listedOrigin),
-      );
-      keep(session, url, document);
+      const registration = readRegistration(await readBody(request), (listedOrigin) => mayServe(host, listedOrigin));
+      keep(session, registration.url, registration.document);
+      // a key of another session, or one the route has forgotten, is not taken over: the frame gets a new one
+      const known = registration.frame === undefined ? undefined : frameOf(registration.frame);
+      const key = known?.session === session ? (registration.frame as string) : randomBytes(18).toString('base64url');
+      const frame: FrameRecord = {
+        session,
+        host,
+        startScript: registration.startScript,
+        startVersion: registration.startScript ? startScriptVersion(registration.startScript) : undefined,
+        userAgent: registration.document.userAgent,
+        messagingOrigins: registration.messagingOrigins,
+      };
+      keepEntry(frameKey(key), { kind: 'frame', frame, bytes: frameBytesOf(frame) });
+      // the host page's own host name, so that the pages are on the host's site, with their own port
+      answer = { frame: key, origin: `http://${hostNameOf(request)}:${route.pagesPort}` };
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
       send(response, 400, 'text/plain', error.message);
       return;
     }
-    response.statusCode = 204;
-    response.end();
+    send(response, 200, 'application/json', JSON.stringify(answer));
   }
 
-  async function serve(request: IncomingMessage, response: ServerResponse, address: string): Promise<void> {
-    if (!mayServe(request, originOf(address))) {
+  async function serve(
+    request: IncomingMessage,
+    response: ServerResponse,
+    key: string,
+    address: string,
+  ): Promise<void> {
+    const frame = frameOf(key);
+    if (!frame) {
+      // a key of a server that has restarted since, or none at all
+      send(response, 403, 'text/plain', 'Not a frame of this server: reload the host page');
+      return;
+    }
+    if (!mayServe(frame.host, originOf(address))) {
       send(response, 403, 'text/plain', 'Not a page the app shows');
       return;
     }
-    const kept = stored(sessionOf(request), withoutHash(address));
+    const setting = { frame, address, key, worker: options.pagesWorker === undefined ? undefined : PAGES_WORKER_PATH };
+    const kept = stored(frame.session, withoutHash(address));
     if (kept?.html !== undefined) {
-      sendDocument(response, 200, kept.html, { status: 200 });
+      sendDocument(response, 200, kept.html, { status: 200 }, setting);
       return;
     }
     const isDocument = ['document', 'iframe', undefined].includes(request.headers['sec-fetch-dest'] as string);
     if (!options.upstream) {
       const blocked = { status: 502, errorCode: -20, errorDescription: 'net::ERR_BLOCKED_BY_CLIENT' };
-      if (isDocument) sendDocument(response, 502, errorDocument(address, blocked.errorDescription), blocked);
+      if (isDocument) sendDocument(response, 502, errorDocument(address, blocked.errorDescription), blocked, setting);
       else send(response, 502, 'text/plain', blocked.errorDescription);
       return;
     }
@@ -397,45 +529,114 @@ export function createPageRouteHandler(options: PageRouteOptions): PageRouteHand
       });
       const target = redirectTarget(answer, address);
       if (target !== undefined) {
-        sendOn(request, response, answer.status, target, kept);
+        sendOn(response, answer.status, target, kept, setting);
         return;
       }
       const type = answer.headers.get('content-type') ?? 'application/octet-stream';
       if (/^text\/html/i.test(type))
-        sendDocument(response, answer.status, await answer.text(), { status: answer.status });
+        sendDocument(response, answer.status, await answer.text(), { status: answer.status }, setting);
       else send(response, answer.status, type, new Uint8Array(await answer.arrayBuffer()));
     } catch (error) {
       const failure = { status: 502, ...errorOf(error) };
-      if (isDocument) sendDocument(response, 502, errorDocument(address, failure.errorDescription), failure);
+      if (isDocument) sendDocument(response, 502, errorDocument(address, failure.errorDescription), failure, setting);
       else send(response, 502, 'text/plain', failure.errorDescription);
     }
   }
 
-  return (request, response, next) => {
+  /** The pages' origin serves the mirrored pages and the pages' worker, and nothing of the host. */
+  function onPagesOrigin(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> | undefined {
+    if (path.split('?')[0] === AGENT_PATH) {
+      response.setHeader('content-type', 'text/javascript');
+      // its address changes with its content
+      response.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      response.end(AGENT_SOURCE);
+      return undefined;
+    }
+    const start = /^\/__webview-start\/([\w-]{16,64})\.js\?v=([\w-]+)$/.exec(path);
+    if (start) {
+      const frame = frameOf(start[1] as string);
+      // a version the frame no longer has is none: its documents name the current one
+      if (!frame?.startScript || frame.startVersion !== start[2]) {
+        send(response, 404, 'text/plain', 'No such start script');
+        return undefined;
+      }
+      response.setHeader('content-type', 'text/javascript');
+      response.setHeader('cache-control', 'private, max-age=31536000, immutable');
+      response.end(startScriptFile(frame.startScript));
+      return undefined;
+    }
+    if (options.pagesWorker !== undefined && path.split('?')[0] === PAGES_WORKER_PATH) {
+      response.setHeader('service-worker-allowed', '/');
+      send(response, 200, 'text/javascript', options.pagesWorker);
+      return undefined;
+    }
+    const mirrored = mirroredPageOf(path);
+    if (!mirrored) send(response, 404, 'text/plain', 'Not a mirrored page address');
+    else if (request.method !== 'GET' && request.method !== 'HEAD') send(response, 405, 'text/plain', 'GET only');
+    else return serve(request, response, mirrored.frame, mirrored.url);
+    return undefined;
+  }
+
+  const route: PageRoute = {
+    pagesPort: undefined,
+    pages: (request, response) => {
+      onPagesOrigin(request, response, request.url ?? '/')?.catch(() => {
+        if (!response.headersSent) send(response, 500, 'text/plain', 'Page route failure');
+        else response.destroy();
+      });
+    },
+    host: (request, response, next) => hostPart(request, response, next),
+  };
+
+  function hostPart(request: IncomingMessage, response: ServerResponse, next: Next): void {
     const path = request.url ?? '/';
     let work: Promise<void> | undefined;
     if (path === PAGE_ROUTE_DOCUMENT_ENDPOINT || path.startsWith(`${PAGE_ROUTE_DOCUMENT_ENDPOINT}?`)) {
       if (request.method !== 'POST') send(response, 405, 'text/plain', 'POST only');
       else work = register(request, response);
     } else if (path.startsWith(PAGE_ROUTE_PREFIX)) {
-      const address = pageAddressOf(path);
-      if (!address) send(response, 404, 'text/plain', 'Not a mirrored page address');
-      else if (request.method !== 'GET' && request.method !== 'HEAD') send(response, 405, 'text/plain', 'GET only');
-      else work = serve(request, response, address);
+      // a page served on the host's origin would be the host
+      send(response, 403, 'text/plain', 'Pages are served on their own origin only');
     } else {
       if (isHostDocument(request, path)) giveSession(request, response);
       next();
       return;
     }
     work?.catch(next);
-  };
+  }
+
+  return route;
+}
+
+/** Starts the pages' own server beside the host's, on the same address and a free port; it closes with the host's. */
+export async function listenPages(route: PageRoute, hostServer: Server | null, address: string): Promise<Server> {
+  const pages = createServer(route.pages);
+  await new Promise<void>((resolve, reject) => {
+    pages.once('error', reject);
+    pages.listen(0, address, resolve);
+  });
+  route.pagesPort = (pages.address() as AddressInfo).port;
+  hostServer?.once('close', () => pages.close());
+  return pages;
 }
 
 export function webViewPageRoute(options: PageRouteOptions): Plugin {
-  const handler = createPageRouteHandler(options);
+  const route = createPageRoute(options);
+  const start = (hostServer: Server | null, host: string | boolean | undefined) => {
+    listenPages(route, hostServer, typeof host === 'string' ? host : '127.0.0.1').catch((error: unknown) => {
+      // the host still serves; every page load then fails as the route's registration does
+      console.error('[Page route] The pages’ server could not listen:', error);
+    });
+  };
   return {
     name: 'plumora-webview-page-route',
-    configureServer: (server) => void server.middlewares.use(handler),
-    configurePreviewServer: (server) => void server.middlewares.use(handler),
+    configureServer: (server) => {
+      server.middlewares.use(route.host);
+      start(server.httpServer as Server | null, server.config.server.host);
+    },
+    configurePreviewServer: (server) => {
+      server.middlewares.use(route.host);
+      start(server.httpServer as Server, server.config.preview.host);
+    },
   };
 }

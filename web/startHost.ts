@@ -2,6 +2,7 @@
 // phone frame. A page may prepare the app once its modules are loaded, before it starts.
 import { AppRegistry } from 'react-native';
 import {
+  answerPageRequestsWith,
   applyLegacyAppDataLaunchArgument,
   applyLegacyVaultDataLaunchArgument,
   installBrowserPlatform,
@@ -22,6 +23,13 @@ export async function startHost(prepare?: () => Promise<void> | void): Promise<v
   const mockShop = __E2E_BUILD__
     ? holdOutsideRequests(window, () => import('./mockShop/worker').then((shop) => shop.startMockShop()))
     : undefined;
+  // the pages' own origin has a worker that hands its requests to this shop, held like the host's own
+  if (mockShop) {
+    answerPageRequestsWith(async (request) => {
+      await mockShop.open();
+      return (await import('./mockShop/worker')).answerPageRequest(request);
+    });
+  }
 
   // The app's modules load only after the platform is in place: some read storage at load. Each import
   // names what it takes, so that a release build keeps only that.

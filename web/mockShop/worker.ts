@@ -1,8 +1,9 @@
 // Puts the mock shop in front of the network of the browser host's end-to-end build: a service worker
 // hands the page's requests to the fixtures' shop addresses to the shop; all others go on unchanged.
 // The worker starts while the shop's modules, which share the app's, are still loading.
-import { http, HttpResponse, type RequestHandler } from 'msw';
-import { setupWorker } from 'msw/browser';
+import { getResponse, http, HttpResponse, RequestHandler } from 'msw';
+import { setupWorker, type SetupWorker } from 'msw/browser';
+import type { HostMessage } from '@/platform';
 import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT, TOVEL_E2E_GATEWAY_URL } from '@/devtools/e2e/fixtures';
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
@@ -119,8 +120,37 @@ function handlersFor(
   ];
 }
 
+let started: SetupWorker | undefined;
+
+/** A request that a page on the pages' origin sent, as its agent hands it over. */
+export interface PageRequest {
+  id: number;
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body?: ArrayBuffer;
+}
+
+/**
+ * The mock shop's answer to a page's request, from the same handlers as the host's own requests; one
+ * without a status when the shop has none, so that the request goes to the network.
+ */
+export async function answerPageRequest({ id, url, method, headers, body }: PageRequest): Promise<HostMessage> {
+  const handlers = (started?.listHandlers() ?? []).filter((handler) => handler instanceof RequestHandler);
+  const response = await getResponse(handlers, new Request(url, { method, headers, body }));
+  if (!response) return { t: 'answer', id };
+  return {
+    t: 'answer',
+    id,
+    status: response.status,
+    headers: [...response.headers],
+    body: await response.arrayBuffer(),
+  };
+}
+
 export async function startMockShop(): Promise<MockShop> {
   const worker = setupWorker();
+  started = worker;
   const [{ createBrowserShop, operationNameOf }] = await Promise.all([
     import('./browserShop'),
     worker.start({

@@ -1,6 +1,7 @@
-// Page messages and injections cross between the app and a frame in tasks of their own, as they cross
-// between the processes of a native WebView. A frame's lane closes with its view: what still waits
-// then is dropped, so nothing reaches a screen that has gone.
+// What the stand-in reports of a frame by itself (a blank page's load end) comes in a task of its own, as
+// a native WebView's events cross between its processes; page messages and injections cross over the
+// page agent's port. A frame's lane closes with its view: what still waits then is dropped, so nothing
+// reaches a screen that has gone.
 
 /** The browser's task scheduler, where it has one. */
 interface TaskScheduler {

@@ -1,23 +1,25 @@
 // The WebView in the browser host: an iframe. A page on one of the WebView's messaging origins is
-// served through the host's page route, in a frame of the host's own origin, so that the scripts run
-// before and after its own and its messages reach the app; a page on any other origin is shown in a
-// sandboxed frame that cannot reach the host at all.
+// served through the host's page route on the pages' own origin, never the host's: the agent the route
+// puts into it runs the scripts before and after its own and carries its messages and load events over
+// a port, as a native WebView's pages reach the app only through the WebView. A page on any other
+// origin is shown in a sandboxed frame that cannot reach the host at all.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
 import {
+  PAGE_AGENT_HELLO,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_HOST_GLOBAL,
-  PAGE_ROUTE_PREFIX,
   mirroredAddress,
+  mirroredPageOf,
   originOf,
-  pageAddressOf,
+  type AgentMessage,
   type DocumentRegistration,
+  type HostMessage,
+  type RegisteredFrame,
   type ServedDocumentInfo,
 } from './pageRoute';
 import { DeliveryLane } from './deliveryLane';
 import type {
   NativeWebViewSource,
-  PageCall,
   WebViewHandle,
   WebViewLoadError,
   WebViewNavigationState,
@@ -30,50 +32,38 @@ export const WEBVIEW_MESSAGE_CHANNEL = 'ReactNativeWebView';
 
 // An isolated frame runs scripts but has an opaque origin: no way into the host, no top navigation.
 const ISOLATED_SANDBOX = 'allow-scripts allow-forms allow-popups';
-// A routed frame keeps its origin, so the stand-in can script it, but no link or tap in it (or in a frame
-// inside it, or in a page it is redirected to) navigates the host page: a native WebView has no page above.
+// A routed frame keeps the pages' origin, so that its pages keep their storage and cookies, but no link or
+// tap in it (or in a frame inside it, or in a page it is redirected to) navigates the host page: a native
+// WebView has no page above.
 const ROUTED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
 const UNKNOWN_SCHEME: Omit<WebViewLoadError, 'url'> = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
 const ROUTE_UNREACHABLE: Omit<WebViewLoadError, 'url'> = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
 
-/** The members of the Navigation API's navigate event read here. */
-interface NavigateEventLike extends Event {
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly formData: FormData | null;
-  readonly userInitiated: boolean;
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { url: string; sameDocument: boolean };
-}
-
-type FrameWindow = Window & {
-  eval(script: string): unknown;
-  console: Console;
-  JSON: JSON;
-  navigation?: EventTarget & { canGoBack?: boolean; canGoForward?: boolean };
-};
-
 interface ShownDocument {
   /** The page's own address. */
   url: string;
-  /** Served through the page route, so the host can script it. */
+  /** Served through the page route: its agent speaks over `port`. */
   routed: boolean;
-  document?: Document;
+  port?: MessagePort;
   info?: ServedDocumentInfo;
-  /** The page functions of the calls made in this document, compiled once, by their text. */
-  functions?: Map<string, (...args: unknown[]) => unknown>;
+  title?: string;
+  canGoBack?: boolean;
+  canGoForward?: boolean;
 }
+
+type NavigateMessage = Extract<AgentMessage, { t: 'navigate' }>;
 
 const controllers = new Set<FrameController>();
 let hostOrigin = '';
+let pagesOrigin = '';
+let pageRequests: ((request: Extract<AgentMessage, { t: 'request' }>) => Promise<HostMessage>) | undefined;
 
-function navigationTypeOf(event: NavigateEventLike): WebViewNavigationType {
-  if (event.formData) return 'formsubmit';
-  if (event.navigationType === 'reload') return 'reload';
-  if (event.navigationType === 'traverse') return 'backforward';
-  return event.userInitiated ? 'click' : 'other';
+function navigationTypeOf(event: NavigateMessage): WebViewNavigationType {
+  if (event.form) return 'formsubmit';
+  if (event.type === 'reload') return 'reload';
+  if (event.type === 'traverse') return 'backforward';
+  return event.user ? 'click' : 'other';
 }
 
 // nothing in the body and no script: such a document shows only a background
@@ -97,29 +87,27 @@ class FrameController {
   private loadSequence = 0;
   /** A load start was reported for the document now on its way. */
   private startReported = false;
-  /** The load under way: through the route (its document announces itself), else a frame of its own. */
+  /** The load under way: through the route (its agent announces it), else a frame of its own. */
   private expecting: 'registering' | 'route' | 'isolated' = 'isolated';
-  /** The address the stand-in itself sent the frame to: no page asked for it, so no veto applies. */
-  private ownTarget: string | undefined;
+  /** The route's key of this frame, which its documents' addresses carry. */
+  private frameKey: string | undefined;
+  /** The agent of the routed document now in the frame has announced itself since the frame's last load. */
+  private agentSeen = false;
   private lastScroll = 0;
+  private cookiesCleared: (() => void) | undefined;
   private readonly deliveries = new DeliveryLane();
 
   private current: WebViewProps = { source: { html: '', baseUrl: 'about:blank' } };
   private readonly props = (): WebViewProps => this.current;
 
   readonly handle: WebViewHandle = {
-    injectJavaScript: (script) => this.later(() => this.run(script)),
-    injectCall: (call) => this.later(() => this.call(call)),
+    // the port carries them to the page in tasks of their own, in order
+    injectJavaScript: (script) => void this.send({ t: 'run', script }),
+    injectCall: ({ fn, argumentsJson }) => void this.send({ t: 'call', fn, args: argumentsJson }),
     reload: () => {
-      const win = this.reachableWindow();
-      if (!win) {
-        this.load(this.lastSource);
-        return;
-      }
-      this.ownTarget = win.location.href;
-      win.location.reload();
+      if (!this.send({ t: 'reload' })) this.load(this.lastSource);
     },
-    stopLoading: () => this.reachableWindow()?.stop(),
+    stopLoading: () => void this.send({ t: 'stop' }),
     requestFocus: () => this.iframe?.focus(),
   };
 
@@ -143,6 +131,7 @@ class FrameController {
     this.iframe?.removeEventListener('load', this.onFrameLoad);
     controllers.delete(this);
     this.loadSequence += 1;
+    this.forgetAgent();
     this.iframe = null;
   }
 
@@ -152,23 +141,29 @@ class FrameController {
     else void this.loadAddress(source.baseUrl || 'about:blank', { html: source.html });
   }
 
-  /** The document-start call of a document the page route served into this frame. */
-  documentStart(win: FrameWindow, info: ServedDocumentInfo): void {
-    const { pathname, search, hash } = win.location;
-    const url = pageAddressOf(`${pathname}${search}${hash}`);
-    if (!url) return;
+  /** The agent of a document the page route served into this frame has announced itself. */
+  documentStart(port: MessagePort, url: string, info: ServedDocumentInfo): void {
     if (!this.startReported) this.reportStart(url);
+    this.forgetAgent();
     this.expecting = 'route';
-    this.ownTarget = undefined;
-    this.shown = { url, routed: true, document: win.document, info };
-    const props = this.props();
-    if (this.mayMessage(url)) this.installChannel(win, url, win.document);
-    if (props.userAgent) {
-      Object.defineProperty(win.navigator, 'userAgent', { value: props.userAgent, configurable: true });
-    }
-    if (props.injectedJavaScriptBeforeContentLoaded) this.evaluate(win, props.injectedJavaScriptBeforeContentLoaded);
-    win.navigation?.addEventListener('navigate', (event) => this.onNavigate(event as NavigateEventLike));
-    win.addEventListener('scroll', () => this.onScroll(win), { passive: true });
+    this.agentSeen = true;
+    this.shown = { url, routed: true, port, info };
+    port.onmessage = (event: MessageEvent<AgentMessage>) => {
+      if (this.shown.port === port) this.onAgent(event.data);
+    };
+  }
+
+  /** Sends to the agent of the routed document in the frame; false when there is none. */
+  private send(message: HostMessage): boolean {
+    const port = this.shown.routed ? this.shown.port : undefined;
+    port?.postMessage(message);
+    return port !== undefined;
+  }
+
+  /** The agent of the document before is heard no more: what it still posts is dropped at its port. */
+  private forgetAgent(): void {
+    this.shown.port = undefined;
+    this.cookiesCleared?.();
   }
 
   private mayMessage(url: string): boolean {
@@ -180,73 +175,48 @@ class FrameController {
     this.deliveries.later(task);
   }
 
-  private reachableWindow(): FrameWindow | null {
-    const frame = this.iframe;
-    if (!frame || !this.shown.routed) return null;
-    try {
-      // null for a document of another origin
-      return frame.contentDocument === this.shown.document ? (frame.contentWindow as FrameWindow | null) : null;
-    } catch {
-      return null;
+  private onAgent(message: AgentMessage): void {
+    const props = this.props();
+    switch (message.t) {
+      case 'message':
+        // what a document off the messaging origins posts goes nowhere
+        if (this.mayMessage(this.shown.url)) {
+          props.onMessage?.({ data: String(message.data), url: this.shown.url, isTopFrame: true });
+        }
+        break;
+      case 'loaded':
+        this.onAgentLoad(message);
+        break;
+      case 'navigate':
+        this.onNavigate(message);
+        break;
+      case 'scroll':
+        this.onScroll(message);
+        break;
+      case 'cleared':
+        this.cookiesCleared?.();
+        break;
+      case 'request':
+        void (pageRequests?.(message) ?? Promise.resolve<HostMessage>({ t: 'answer', id: message.id })).then((answer) =>
+          this.shown.port?.postMessage(answer, answer.t === 'answer' && answer.body ? [answer.body] : []),
+        );
+        break;
     }
-  }
-
-  private run(script: string): void {
-    const win = this.reachableWindow();
-    if (win) this.evaluate(win, script);
-  }
-
-  private call({ fn, argumentsJson }: PageCall): void {
-    const win = this.reachableWindow();
-    if (!win) return;
-    try {
-      const functions = (this.shown.functions ??= new Map());
-      let compiled = functions.get(fn);
-      if (!compiled) {
-        compiled = win.eval(`(${fn})`) as (...args: unknown[]) => unknown;
-        functions.set(fn, compiled);
-      }
-      // parsed by the page, so that it gets values of its own, as from the script of the call
-      compiled(...(win.JSON.parse(argumentsJson) as unknown[]));
-    } catch (error) {
-      win.console.error(error);
-    }
-  }
-
-  private evaluate(win: FrameWindow, script: string): void {
-    try {
-      win.eval(script);
-    } catch (error) {
-      // as in a native WebView, a failing script fails in the page's console
-      win.console.error(error);
-    }
-  }
-
-  private installChannel(win: FrameWindow, url: string, document: Document): void {
-    const channel = Object.freeze({
-      postMessage: (data: unknown) => {
-        // a document that has been replaced posts nothing
-        if (this.iframe?.contentDocument !== document) return;
-        const text = String(data);
-        this.later(() => this.props().onMessage?.({ data: text, url, isTopFrame: true }));
-      },
-    });
-    Object.defineProperty(win, WEBVIEW_MESSAGE_CHANNEL, { value: channel, enumerable: false });
   }
 
   private state(loading: boolean): WebViewNavigationState {
-    const win = this.reachableWindow();
     return {
       url: this.shown.url,
-      title: win?.document.title ?? '',
+      title: this.shown.title ?? '',
       loading,
-      canGoBack: win?.navigation?.canGoBack ?? false,
-      canGoForward: win?.navigation?.canGoForward ?? false,
+      canGoBack: this.shown.canGoBack ?? false,
+      canGoForward: this.shown.canGoForward ?? false,
     };
   }
 
   private reportStart(url: string): void {
     this.startReported = true;
+    this.forgetAgent();
     this.shown = { url, routed: false };
     const props = this.props();
     const state = this.state(true);
@@ -267,8 +237,7 @@ class FrameController {
     if (!frame) return;
     const sequence = ++this.loadSequence;
     this.reportStart(url);
-    const route = mirroredAddress(url, hostOrigin);
-    if (route && this.mayMessage(url)) {
+    if (originOf(url) && this.mayMessage(url)) {
       this.expecting = 'registering';
       const props = this.props();
       const registration: DocumentRegistration = {
@@ -276,48 +245,50 @@ class FrameController {
         html: content.html,
         headers: content.headers,
         userAgent: props.userAgent,
+        frame: this.frameKey,
+        startScript: props.injectedJavaScriptBeforeContentLoaded,
+        messagingOrigins: props.messagingOrigins,
       };
       const registered = await fetch(PAGE_ROUTE_DOCUMENT_ENDPOINT, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(registration),
       }).then(
-        (response) => response.ok,
-        () => false,
+        (response) => (response.ok ? (response.json() as Promise<RegisteredFrame>) : undefined),
+        () => undefined,
       );
       if (sequence !== this.loadSequence) return;
-      if (!registered) {
+      if (typeof registered?.frame !== 'string' || typeof registered.origin !== 'string') {
         this.props().onError?.({ url, ...ROUTE_UNREACHABLE });
         this.reportEnd();
         return;
       }
+      this.frameKey = registered.frame;
+      pagesOrigin = registered.origin;
       this.expecting = 'route';
-      this.ownTarget = route;
-      // before the address, so the document never runs without it; set again only when it changes, as
-      // the browser warns at each setting that a same-origin sandbox can be left
+      this.agentSeen = false;
+      // before the address, so the document never runs without it
       if (frame.getAttribute('sandbox') !== ROUTED_SANDBOX) frame.setAttribute('sandbox', ROUTED_SANDBOX);
       frame.removeAttribute('srcdoc');
-      frame.src = route;
+      frame.src = mirroredAddress(url, pagesOrigin, registered.frame) as string;
       return;
     }
     this.expecting = 'isolated';
     if (content.html !== undefined && isBlankDocument(content.html, url) && this.holdsInitialDocument(frame)) {
       // The frame's own first document is blank already and stays: a sandboxed copy would put the frame
-      // in a process of its own, which the next page, served on the host's origin, must leave again.
+      // in a process of its own, which the next page must leave again.
       this.later(() => {
         if (sequence === this.loadSequence) this.reportEnd();
       });
       return;
     }
     if (content.html !== undefined) {
-      this.ownTarget = 'about:srcdoc';
       frame.setAttribute('sandbox', ISOLATED_SANDBOX);
       frame.removeAttribute('src');
       frame.srcdoc = withBase(content.html, url);
       return;
     }
     if (originOf(url) || url === 'about:blank') {
-      this.ownTarget = url;
       frame.setAttribute('sandbox', ISOLATED_SANDBOX);
       frame.removeAttribute('srcdoc');
       frame.src = url;
@@ -333,87 +304,90 @@ class FrameController {
   }
 
   private readonly onFrameLoad = (): void => {
+    this.cookiesCleared?.();
     // the frame's initial document is no load the stand-in started
     if (this.iframe && this.holdsInitialDocument(this.iframe)) return;
     // a load of the document before (or of the blank page between) is not the one under way
     if (this.expecting === 'registering') return;
-    if (this.expecting === 'route' && this.startReported && !this.reachableWindow()) return;
+    if (this.expecting === 'route') {
+      const announced = this.agentSeen;
+      this.agentSeen = false;
+      // a routed document's agent reports its load itself; one without an agent is not the page asked for
+      if (announced || this.startReported) return;
+    }
     if (!this.startReported) {
       // a frame of another origin navigated by itself: its address stays unknown
       if (this.loadSequence === 0) return;
       this.reportStart(this.shown.url);
     }
-    const win = this.reachableWindow();
-    const props = this.props();
-    if (win) {
-      if (props.injectedJavaScript) this.evaluate(win, props.injectedJavaScript);
-      const info = this.shown.info;
-      if (info?.errorDescription !== undefined) {
-        props.onError?.({ url: this.shown.url, code: info.errorCode ?? 0, description: info.errorDescription });
-      } else if (info && info.status >= 400) {
-        props.onHttpError?.({ url: this.shown.url, statusCode: info.status, description: `HTTP ${info.status}` });
-      }
-    }
     this.reportEnd();
   };
+
+  private onAgentLoad({ title, back, forward }: Extract<AgentMessage, { t: 'loaded' }>): void {
+    if (!this.startReported) this.startReported = true;
+    Object.assign(this.shown, { title, canGoBack: back, canGoForward: forward });
+    const props = this.props();
+    if (props.injectedJavaScript) this.send({ t: 'run', script: props.injectedJavaScript });
+    const info = this.shown.info;
+    if (info?.errorDescription !== undefined) {
+      props.onError?.({ url: this.shown.url, code: info.errorCode ?? 0, description: info.errorDescription });
+    } else if (info && info.status >= 400) {
+      props.onHttpError?.({ url: this.shown.url, statusCode: info.status, description: `HTTP ${info.status}` });
+    }
+    this.reportEnd();
+  }
 
   /** What the page's address is when the frame is about to go to the given one. */
   private pageAddress(destination: string): string {
     const origin = originOf(destination);
-    if (origin !== hostOrigin) return destination;
+    if (origin !== pagesOrigin) return destination;
     const target = new URL(destination);
     const path = `${target.pathname}${target.search}${target.hash}`;
-    // an absolute path on a routed page points into the page's own site, not into the host
-    return pageAddressOf(path) ?? `${originOf(this.shown.url) ?? ''}${path}`;
+    // an absolute path on a routed page points into the page's own site, not into the route
+    return mirroredPageOf(path)?.url ?? `${originOf(this.shown.url) ?? ''}${path}`;
   }
 
-  private onNavigate(event: NavigateEventLike): void {
-    if (event.destination.url === this.ownTarget) return;
-    if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
-    if (event.destination.sameDocument) return;
-    const url = this.pageAddress(event.destination.url);
+  /** The agent held a load the page started itself: the load policy says whether it goes on. */
+  private onNavigate(event: NavigateMessage): void {
+    const url = this.pageAddress(event.url);
     const veto = this.props().onShouldStartLoadWithRequest;
-    if (veto && !veto({ url, isTopFrame: true, navigationType: navigationTypeOf(event) })) {
-      event.preventDefault();
-      return;
-    }
-    const viaRoute = new URL(event.destination.url).pathname.startsWith(PAGE_ROUTE_PREFIX);
-    if (viaRoute && this.mayMessage(url) && !event.formData) {
-      // the page route serves it: the frame goes on by itself
+    if (veto && !veto({ url, isTopFrame: true, navigationType: navigationTypeOf(event) })) return;
+    const target = new URL(event.url);
+    const sameFrame =
+      target.origin === pagesOrigin && mirroredPageOf(`${target.pathname}${target.search}`)?.frame === this.frameKey;
+    if (sameFrame && this.mayMessage(url) && !event.form && event.type !== 'traverse') {
+      // the page route serves it: the page goes on by itself
+      this.send({ t: 'go', url: event.url, how: event.type });
       this.reportStart(url);
       return;
     }
-    event.preventDefault();
     this.load({ uri: url });
   }
 
-  private onScroll(win: FrameWindow): void {
+  private onScroll(event: Extract<AgentMessage, { t: 'scroll' }>): void {
     const props = this.props();
     if (!props.onScroll) return;
     const now = Date.now();
     if (now - this.lastScroll < (props.scrollEventThrottle ?? 0)) return;
     this.lastScroll = now;
-    const root = win.document.documentElement;
     props.onScroll({
-      contentOffset: { x: win.scrollX, y: win.scrollY },
-      contentSize: { width: root.scrollWidth, height: root.scrollHeight },
-      layoutMeasurement: { width: win.innerWidth, height: win.innerHeight },
+      contentOffset: { x: event.x, y: event.y },
+      contentSize: { width: event.width, height: event.height },
+      layoutMeasurement: { width: event.viewWidth, height: event.viewHeight },
     });
   }
 
-  /** Expires every cookie the routed document can see, on each path above its own. */
-  clearCookies(): void {
-    const win = this.reachableWindow();
-    if (!win) return;
-    const segments = win.location.pathname.split('/');
-    for (const pair of win.document.cookie.split(';')) {
-      const name = pair.split('=')[0]?.trim();
-      if (!name) continue;
-      for (let depth = 1; depth <= segments.length; depth += 1) {
-        const path = segments.slice(0, depth).join('/') || '/';
-        win.document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}`;
-      }
-    }
+  /** Expires every cookie the routed document can see; done once its agent says so, or the document goes. */
+  clearCookies(): Promise<void> {
+    if (!this.send({ t: 'clearCookies' })) return Promise.resolve();
+    const before = this.cookiesCleared;
+    return new Promise((resolve) => {
+      this.cookiesCleared = () => {
+        this.cookiesCleared = undefined;
+        before?.();
+        resolve();
+      };
+    });
   }
 }
 
@@ -453,27 +427,36 @@ export function IframeWebView({ ref, ...props }: WebViewProps & { ref?: Ref<WebV
   );
 }
 
-/** Browser host: documents served through the page route reach their frame's controller at start. */
+/**
+ * Browser host: the agent of a document served through the page route hands its port to its frame's
+ * controller at start. Only the pages' origin is heard, and only from a frame's own window.
+ */
 export function installIframeHost(win: Window): void {
+  if (hostOrigin !== '') return;
   hostOrigin = win.location.origin;
-  if (Object.hasOwn(win, PAGE_ROUTE_HOST_GLOBAL)) return;
-  Object.defineProperty(win, PAGE_ROUTE_HOST_GLOBAL, {
-    value: Object.freeze({
-      documentStart(frameWindow: FrameWindow, info: ServedDocumentInfo) {
-        for (const controller of controllers) {
-          if (controller.iframe?.contentWindow === frameWindow) {
-            controller.documentStart(frameWindow, info);
-            return;
-          }
-        }
-      },
-    }),
-    enumerable: false,
+  win.addEventListener('message', (event) => {
+    const hello = event.data as { [PAGE_AGENT_HELLO]?: unknown; info?: ServedDocumentInfo } | null;
+    const port = event.ports[0];
+    if (event.origin !== pagesOrigin || !port || typeof hello?.[PAGE_AGENT_HELLO] !== 'string') return;
+    for (const controller of controllers) {
+      if (event.source !== null && controller.iframe?.contentWindow === event.source) {
+        controller.documentStart(port, hello[PAGE_AGENT_HELLO], hello.info ?? { status: 200 });
+        return;
+      }
+    }
+    port.close();
   });
 }
 
-export function clearIframeCookies(): void {
-  for (const controller of controllers) controller.clearCookies();
+/** The pages' requests that the host answers (the end-to-end build's mock shop); none answers none. */
+export function answerPageRequestsWith(
+  answer: ((request: Extract<AgentMessage, { t: 'request' }>) => Promise<HostMessage>) | undefined,
+): void {
+  pageRequests = answer;
+}
+
+export async function clearIframeCookies(): Promise<void> {
+  await Promise.all([...controllers].map((controller) => controller.clearCookies()));
 }
 
 /** The host's origin, whose page route serves the routed documents; empty outside the browser host. */

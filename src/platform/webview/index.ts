@@ -8,17 +8,18 @@ import type { WebViewCookieCall, WebViewCookieManager, WebViewHandle, WebViewPro
 
 export * from './types';
 export type { FakeWebView, WebViewHandleCall } from './fakeWebView';
-export { WEBVIEW_MESSAGE_CHANNEL } from './iframeWebView';
+export { WEBVIEW_MESSAGE_CHANNEL, answerPageRequestsWith } from './iframeWebView';
 export {
   PAGE_ROUTE_BOOT_ATTRIBUTE,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_HOST_GLOBAL,
   PAGE_ROUTE_PREFIX,
   PAGE_ROUTE_SESSION_COOKIE,
   mirroredAddress,
   originOf,
   pageAddressOf,
+  type AgentMessage,
   type DocumentRegistration,
+  type HostMessage,
   type ServedDocumentInfo,
 } from './pageRoute';
 export { pageCallScript, scriptLiteral } from './pageCall';
@@ -48,12 +49,12 @@ export const webViewCookies: WebViewCookieManager = {
   async clearAll(useWebKit) {
     cookieStep(useWebKit ? 'clearAll(useWebKit)' : 'clearAll');
     cookieClears += 1;
-    if (inBrowserHost) clearIframeCookies();
+    if (inBrowserHost) await clearIframeCookies();
     return true;
   },
   async removeSessionCookies() {
     cookieStep('removeSessionCookies');
-    if (inBrowserHost) clearIframeCookies();
+    if (inBrowserHost) await clearIframeCookies();
     return true;
   },
   async flush() {

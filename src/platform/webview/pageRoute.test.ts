@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { mirroredAddress, originOf, pageAddressOf } from './pageRoute';
+import { mirroredAddress, mirroredPageOf, originOf, pageAddressOf } from './pageRoute';
 
-const HOST = 'http://127.0.0.1:4173';
+const PAGES = 'http://127.0.0.1:4174';
+const FRAME = 'k3Jd9_aQ-pL2mN8xZ0vB4c';
 
 describe('page route addresses', () => {
   it.each([
@@ -9,11 +10,11 @@ describe('page route addresses', () => {
     'https://shop.example:8443/products/x?variant=1#reviews',
     'http://127.0.0.1:9000/',
   ])('keep the path, query and fragment of %s both ways', (page) => {
-    const mirrored = mirroredAddress(page, HOST) as string;
+    const mirrored = mirroredAddress(page, PAGES, FRAME) as string;
     const { pathname, search, hash } = new URL(mirrored);
-    expect(mirrored.startsWith(`${HOST}/__webview/`)).toBe(true);
+    expect(mirrored.startsWith(`${PAGES}/__webview/${FRAME}/`)).toBe(true);
     expect(mirrored.endsWith(`${new URL(page).pathname}${new URL(page).search}${new URL(page).hash}`)).toBe(true);
-    expect(pageAddressOf(`${pathname}${search}${hash}`)).toBe(page);
+    expect(mirroredPageOf(`${pathname}${search}${hash}`)).toEqual({ frame: FRAME, url: page });
   });
 
   it.each([
@@ -21,15 +22,17 @@ describe('page route addresses', () => {
     ['a file address', 'file:///etc/passwd'],
     ['the blank page', 'about:blank'],
   ])('mirror no %s', (_name, page) => {
-    expect(mirroredAddress(page, HOST)).toBeUndefined();
+    expect(mirroredAddress(page, PAGES, FRAME)).toBeUndefined();
   });
 
   it.each([
     ['a path outside the route', '/index.html'],
-    ['a scheme that is no web scheme', '/__webview/ftp/x.example/a'],
-    ['credentials in the host part', '/__webview/https/user@evil.example/a'],
-    ['a default port spelt out', '/__webview/https/shop.example:443/a'],
-    ['no host', '/__webview/https/'],
+    ['no frame key', '/__webview/https/x.example/a'],
+    ['a frame key too short to be one', '/__webview/abc/https/x.example/a'],
+    ['a scheme that is no web scheme', `/__webview/${FRAME}/ftp/x.example/a`],
+    ['credentials in the host part', `/__webview/${FRAME}/https/user@evil.example/a`],
+    ['a default port spelt out', `/__webview/${FRAME}/https/shop.example:443/a`],
+    ['no host', `/__webview/${FRAME}/https/`],
   ])('read no page address from %s', (_name, path) => {
     expect(pageAddressOf(path)).toBeUndefined();
   });
