@@ -50,19 +50,27 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
   // once the browser closes, the mock shop's service worker may lose its page mid-request and send that
   // request to the network itself: not the app's doing, so it is refused unrecorded
   let closing = false;
+  // likewise while the host page unloads for a reload or a new address: the leaving document has told the
+  // worker it is gone, so what it still sends (a start-up request cut off by the reload) bypasses the worker
+  let leaving = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) leaving = false;
+  });
   if (options.onConsole) page.on('console', options.onConsole);
   let releasePages = (): void => undefined;
   const pagesReleased = options.holdPages
     ? new Promise<void>((resolve) => (releasePages = resolve))
     : Promise.resolve();
   await context.route('**/*', async (route) => {
-    const url = route.request().url();
+    const request = route.request();
+    const url = request.url();
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) leaving = true;
     if (isLocal(url)) {
       // a WebView hands its page document to the host before it shows the page
       if (new URL(url).pathname === PAGE_ROUTE_DOCUMENT_ENDPOINT) await pagesReleased;
       return route.continue();
     }
-    if (!closing) outsideRequests.push(url);
+    if (!closing && !leaving) outsideRequests.push(url);
     return route.abort('blockedbyclient');
   });
   if (options.initScript) await page.addInitScript(options.initScript);

@@ -312,13 +312,6 @@ describe('a page screen in the browser host', () => {
 
   it('prefetches the first page after the splash and serves it from the cache at the next start', async () => {
     const { page, console } = await openHarness('?e2eAppId=PfUiQDFKYl&e2eSchemaRevision=4');
-    // The app's requests after its first page: one still to be sent as the page unloads leaves the
-    // browser past the mock shop's worker, so the reload waits for their answers.
-    const startRequests = Promise.all(
-      ['/mobile-native/registerPush', '/device-notifications/count/'].map((path) =>
-        page.waitForResponse((response) => response.url().includes(path), { timeout: 15_000 }),
-      ),
-    );
     await (await pageFrame(page)).getByText('Hello World').waitFor({ timeout: 15_000 });
     await expect
       .poll(async () => Object.keys(((await storedValue(page, 'prefetchedPagesMetadata')) ?? {}) as object), {
@@ -326,8 +319,6 @@ describe('a page screen in the browser host', () => {
       })
       .toEqual([expect.stringContaining(HOME_PAGE_KEY)]);
     expect(console.filter((line) => line.startsWith(MOCK_PAGE_SERVED)).length).toBeGreaterThan(0);
-
-    await startRequests;
 
     console.length = 0;
     await page.reload();
