@@ -12,7 +12,7 @@ import {
   type CameraScreenMode,
   type DisplayedCamera,
 } from '@/device/camera';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import type { CameraPermission, CameraPicture, CameraViewHandle } from '@/platform/camera';
 
 export interface CameraSessionSetUp {

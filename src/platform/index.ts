@@ -17,7 +17,6 @@ export * from './network';
 export * from './otaUpdates';
 export * from './scriptRuntime';
 export * from './featureFlagProvider';
-export * from './cameraTypes';
 export * from './checkoutSheet';
 export * from './fileSystem';
 export * from './keyboard';

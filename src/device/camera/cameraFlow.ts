@@ -1,7 +1,7 @@
 // The camera flow: an opening action waits on a request id while the camera screen, a route of its
 // own, runs; the screen settles the id with the result and the action answers its page with it.
 import { v4 as uuidv4 } from 'uuid';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from './types';
 import { ScreenNames } from '@/routing';
 import type { CameraScreenMode } from './state';
 

@@ -10,7 +10,8 @@ import {
   type CameraMode,
   type CameraOverlayController,
   type CameraOverlayState,
-} from '@/platform';
+  type CameraScan,
+} from './types';
 import { cameraFacility, type CameraPermission, type CameraViewHandle } from '@/platform/camera';
 import { cameraFlow, type CameraFlowOptions } from './cameraFlow';
 import {
@@ -22,7 +23,6 @@ import {
   type BarcodeEvent,
   type CameraConfigChange,
   type CameraConfigState,
-  type CameraScan,
   type CameraScanChange,
   type CameraScanState,
   type ScanFrame,

@@ -1,7 +1,8 @@
 // The camera room's door: the camera flow that opening actions wait on, the session a camera screen
-// runs, and the screen's state and scan rules. It loads on demand, with the first camera action or
-// the camera screen.
+// runs, the control surface the camera actions see, and the screen's state and scan rules. It loads on
+// demand, with the first camera action or the camera screen.
 export * from './state';
+export * from './types';
 export { cameraFlow, cameraFlowForTests, type CameraFlowOptions, type CameraNavigation } from './cameraFlow';
 export {
   CameraSession,

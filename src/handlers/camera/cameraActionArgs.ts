@@ -1,7 +1,7 @@
 // Reading a camera action's arguments and making its usual answer.
 import type { BridgeAction } from '@/core';
 import { isPlainObject } from '@/core';
-import type { CameraOverlayController, CameraOverlayState } from '@/platform';
+import type { CameraOverlayController, CameraOverlayState } from '@/device/camera';
 
 /** The arguments sit in `data` when that is an object, else on the message itself. */
 export function cameraActionArgs(action: BridgeAction<unknown>): Record<string, unknown> {

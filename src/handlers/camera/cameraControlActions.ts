@@ -1,6 +1,6 @@
 // The camera actions that ask one thing of the camera without arguments, and "camera/setMode".
 import type { BridgeAction } from '@/core';
-import type { CameraMode, CameraFlowResult } from '@/platform';
+import type { CameraMode, CameraFlowResult } from '@/device/camera';
 import { cameraActionArgs, cameraStateAnswer } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';
 

@@ -1,5 +1,5 @@
 // The one place where the open camera screen leaves its controller for the overlay actions.
-import type { CameraOverlayController } from '@/platform';
+import type { CameraOverlayController } from '@/device/camera';
 
 const NOT_OPEN = 'Camera overlay is not open. Camera actions only apply when the native camera screen is visible.';
 

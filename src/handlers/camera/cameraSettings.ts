@@ -1,7 +1,7 @@
 // The camera settings that pages may change, each with its valid values, in the order in which
 // "camera/configure" applies them. An invalid or missing value asks nothing of the camera.
 import { ActionType } from '@/core';
-import type { CameraOverlayController } from '@/platform';
+import type { CameraOverlayController } from '@/device/camera';
 
 type Reader<T> = (value: unknown) => T | undefined;
 

@@ -1,7 +1,7 @@
 // "barcodeScanner/open": the scanner in the mode its entry point names, with its types, torch and page.
 import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import type { CameraNavigation, CameraScreenMode } from '@/device/camera';
 import { dataOf, openCamera, pick } from './openCamera';
 

@@ -1,7 +1,7 @@
 // "camera/capture": the camera taking one photo, with the page's settings, overlay and photo options.
 import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import type { CameraNavigation } from '@/device/camera';
 import { CAPTURE_MEMBERS, dataOf, openCamera, pick } from './openCamera';
 

@@ -1,7 +1,7 @@
 // "camera/complete": the page ends the camera flow with its own result.
 import type { BridgeAction } from '@/core';
 import { isPlainObject } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import { cameraActionArgs } from './cameraActionArgs';
 import { requireCameraOverlayController } from './cameraOverlaySlot';
 

@@ -1,7 +1,7 @@
 // "camera/scanBarcode": the camera scanning barcodes, with the page's settings and overlay.
 import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import type { CameraNavigation } from '@/device/camera';
 import { openScan } from './openCamera';
 

@@ -1,7 +1,7 @@
 // "camera/scanQrCode": the camera scanning QR codes, with the page's settings and overlay.
 import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import type { CameraNavigation } from '@/device/camera';
 import { openScan } from './openCamera';
 

@@ -1,7 +1,7 @@
 // The common road of the actions that open the camera: the flow with the page's members, and a
 // failure as the action's own error.
 import { isPlainObject } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import type { CameraFlowOptions, CameraNavigation } from '@/device/camera';
 import { cameraRoom } from './cameraRoom';
 

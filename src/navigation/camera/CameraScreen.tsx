@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } fro
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { isPlainObject, useTranslation } from '@/core';
-import type { CameraFlowResult } from '@/platform';
+import type { CameraFlowResult } from '@/device/camera';
 import { CameraView, cameraFacility, type CameraPermission, type CameraViewHandle } from '@/platform/camera';
 import { asRoutingSchema } from '@/routing';
 import { useSchema } from '@/startup';

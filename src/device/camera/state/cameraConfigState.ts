@@ -1,6 +1,6 @@
 // The camera view's settings: the initial record from the opening options and the changes the
 // overlay page asks for. Each change gives a new record; the old one stays as it was.
-import type { CameraFacing } from '@/platform';
+import type { CameraFacing } from '../types';
 
 export interface CameraConfigState {
   torchOn: boolean;

@@ -1,15 +1,8 @@
 // The screen's scanning state: the mode, whether the next good code may be accepted, the lock while
 // an accepted scan is handled, and the scans accepted so far.
-import type { CameraMode } from '@/platform';
+import type { CameraMode, CameraScan } from '../types';
 
 export type CameraScreenMode = CameraMode;
-
-export interface CameraScan {
-  value: string;
-  format?: string;
-  /** Milliseconds since the epoch. */
-  at: number;
-}
 
 export interface CameraScanState {
   mode: CameraScreenMode;

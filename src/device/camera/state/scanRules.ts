@@ -1,8 +1,9 @@
 // The rules applied to every barcode event and to the overlay's address: whether an event counts as
 // a scan, where the code lies in the camera frame, which barcode types a page may ask for.
 import { isPlainObject } from '@/core';
-import { CAMERA_SUPPORTED_VALUES } from '@/platform';
-import type { CameraScan, CameraScreenMode } from './cameraScanState';
+import { CAMERA_SUPPORTED_VALUES } from '../types';
+import type { CameraScan } from '../types';
+import type { CameraScreenMode } from './cameraScanState';
 
 /** What the camera reports of a code it sees; `bounds` and `cornerPoints` in the camera's own units. */
 export interface BarcodeEvent {
