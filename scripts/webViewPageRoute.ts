@@ -41,6 +41,7 @@ export interface PageRouteOptions {
 
 /** Where the pages' origin serves a frame's document-start script: the frame's key, then `.js`. */
 export const START_SCRIPT_PREFIX = '/__webview-start/';
+const START_SCRIPT_ADDRESS = new RegExp(`^${START_SCRIPT_PREFIX}([\\w-]{16,64})\\.js\\?v=([\\w-]+)$`);
 
 /** Where the pages' origin serves the pages' service worker. */
 export const PAGES_WORKER_PATH = '/__webview-worker.js';
@@ -552,7 +553,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       response.end(AGENT_SOURCE);
       return undefined;
     }
-    const start = /^\/__webview-start\/([\w-]{16,64})\.js\?v=([\w-]+)$/.exec(path);
+    const start = START_SCRIPT_ADDRESS.exec(path);
     if (start) {
       const frame = frameOf(start[1] as string);
       // a version the frame no longer has is none: its documents name the current one
@@ -585,7 +586,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
         else response.destroy();
       });
     },
-    host: (request, response, next) => hostPart(request, response, next),
+    host: hostPart,
   };
 
   function hostPart(request: IncomingMessage, response: ServerResponse, next: Next): void {
