@@ -185,7 +185,7 @@ describe('the QA test page’s data', () => {
 
     expect(await vault('get-a', 'vault/get', { vaultKey: ada, key: 'k' })).toMatchObject({
       status: 'error',
-      message: expect.stringContaining('is not a vault of the signed-in customer'),
+      message: expect.stringContaining(`Vault "${ada}" is not initialized`),
     });
     expect(await vault('get-b', 'vault/get', { vaultKey: ben, key: 'k' })).toEqual({
       status: 'success',

@@ -1,3 +1,9 @@
 export { Vault } from './vaultOnDemand';
-export { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vaultScope';
+export {
+  PageVaultName,
+  VaultScope,
+  type VaultObservationOwner,
+  type VaultObservationStop,
+  type VaultObserver,
+} from './vaultScope';
 export * from './vaultExceptions';
