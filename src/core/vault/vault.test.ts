@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorageBackend, keyValue, keyValueForTests, type KeyValueBackend } from '@/platform';
 import { getAllTrackedInstanceIds, StorageInstances, StorageKeys, StorageService } from '../storage';
 import { storageForTests } from '@/core/testing';
-import { PageVaultName, Vault, vaultForTests } from './vault';
+import { Vault, vaultForTests } from './vault';
+import { PageVaultName } from './vaultScope';
 import {
   VaultAccessException,
   VaultBuildException,

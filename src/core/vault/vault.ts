@@ -18,15 +18,10 @@ import {
   VaultScopeModificationException,
   VaultUserIdentifierException,
 } from './vaultExceptions';
-import {
-  PageVaultName,
-  VaultScope,
-  type VaultObservationOwner,
-  type VaultObservationStop,
-  type VaultObserver,
-} from './vaultScope';
+import { PageVaultName } from './vaultScope';
+import { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vaultScope';
 
-export { PageVaultName, VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver };
+export { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver };
 
 const GLOBAL_PREFIX = 'plumora_global_';
 const USER_PREFIX = 'plumora_user_';
