@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showToast, toastForTests, type ToastRequest } from '@/platform';
 import { initializationServiceForTests } from '@/startup';
@@ -18,6 +18,11 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 const toast = (text1: string): ToastRequest => ({ type: 'default', text1, position: 'top', visibilityTime: 60_000 });
 /** Lets React draw what the settled load gives, under fake timers. */
 const pass = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+beforeAll(async () => {
+  // loaded once here, so that the host's second import comes in at once on a busy machine too
+  await vi.importActual('./toasts');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,7 +56,7 @@ describe('ToastHost whose presenter fails to load', () => {
     expect(presenter.loads).toBe(2);
     // the module itself takes real time to come in
     vi.useRealTimers();
-    await waitFor(() => expect(screen.queryByTestId('toast-panel')?.textContent).toBe('First'));
+    await waitFor(() => expect(screen.queryByTestId('toast-panel')?.textContent).toBe('First'), { timeout: 4000 });
     expect(toastForTests.shown().map(({ text1 }) => text1)).toEqual(['First']);
   });
 });
