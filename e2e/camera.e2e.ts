@@ -1,8 +1,8 @@
 // The camera as a shopper meets it in the browser host, with Chromium's fake camera: a page's "Scan"
 // opens the camera under the page's overlay, whose photo button answers the page with a JPEG; going
-// back answers "cancelled".
+// back answers "cancelled". A camera screen whose code fails to load once leaves the app working.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { openHost, driverReady, runDriverAction, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
@@ -85,4 +85,45 @@ describe('the camera', () => {
       await expect.poll(() => page.url()).not.toBe(app);
     },
   );
+
+  it.each<[string, (page: Page, home: Frame) => Promise<unknown>]>([
+    ['its panel’s Try Again', (page) => page.getByRole('button', { name: 'Try Again' }).click()],
+    [
+      'going back and pressing Scan again',
+      async (page, home) => {
+        expect(await runDriverAction(page, { id: 'back', type: 'go/back' })).toMatchObject({ status: 'success' });
+        await expect.poll(() => page.getByTestId('webview-error-overlay').count()).toBe(0);
+        await home.getByTestId('scan').click();
+      },
+    ],
+  ])('shows a page error panel when its code fails to load, and opens on %s', async (_name, tryAgain) => {
+    const page = await openWithCamera();
+    const home = await shownFrame(page);
+    if (!home) throw new Error('No page is shown');
+    // as a dropped connection, or a chunk gone with a rebuild, would do once
+    let refused = 0;
+    await page.route(
+      '**/assets/CameraScreen-*.js',
+      async (route) => {
+        refused += 1;
+        await route.abort('connectionfailed');
+      },
+      { times: 1 },
+    );
+
+    await home.getByTestId('scan').click();
+    await expect.poll(() => page.getByText("Couldn't load page").count(), { timeout: 15_000 }).toBe(1);
+    expect(refused).toBe(1);
+    await screenshotPhone(page, 'camera-code-failed');
+    // the rest of the app still answers
+    expect(await runDriverAction(page, { id: 'route', type: 'app/getRoute' })).toMatchObject({ status: 'success' });
+
+    await tryAgain(page, home);
+    await expect
+      .poll(() => page.getByTestId('camera-video').evaluate((element: HTMLVideoElement) => element.videoWidth), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    expect(await page.getByTestId('webview-error-overlay').count()).toBe(0);
+  });
 });

@@ -89,16 +89,22 @@ describe('feedback actions in the phone frame', () => {
     expect(visible).toBe(kept);
   });
 
-  it("answers a page's alert of a style the host cannot show with an error", async () => {
+  it("shows a page's warning alert as the warning toast, and answers a style the host cannot show with an error", async () => {
     const page = await startApp();
+    const warning = { type: 'toast', style: 'warning', title: 'Warning!', message: 'This is a warning message' };
+    expect(await runDriverAction(page, { id: 'a1', type: 'trigger/alert', data: warning })).toMatchObject({
+      status: 'success',
+    });
+    await expect.poll(() => page.getByText('This is a warning message').count(), { timeout: 15_000 }).toBe(1);
+
     const answer = await runDriverAction(page, {
       id: 'a2',
       type: 'trigger/alert',
-      data: { type: 'toast', style: 'warning' },
+      data: { type: 'toast', style: 'danger' },
     });
     expect(answer).toEqual({
       status: 'error',
-      message: '[trigger/alert] Failed to trigger alert: Toast type "warning" cannot be shown',
+      message: '[trigger/alert] Failed to trigger alert: Toast type "danger" cannot be shown',
     });
   });
 });

@@ -1,7 +1,9 @@
 // The permission record as a page sees it in the browser host: undecided at a fresh start, and what the
-// browser answers once the shopper allows location from the page.
+// browser answers once the shopper allows location from the page. The notification settings action
+// reads the browser's permission as it is when asked.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openHost, storedValue, type HostSession } from './host';
+import type { Page } from 'playwright-core';
+import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
@@ -33,4 +35,41 @@ describe('permissions on the page', () => {
     });
     await screenshotPhone(page, 'permissions-location-granted');
   });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['granted', (page) => page.context().grantPermissions(['notifications'])],
+    [
+      'denied',
+      async (page) => {
+        // Playwright grants and clears; a refusal is the browser's own setting, for this page's context
+        const target = await page.context().newCDPSession(page);
+        const { targetInfo } = await target.send('Target.getTargetInfo');
+        const browser = await page.context().browser()!.newBrowserCDPSession();
+        await browser.send('Browser.setPermission', {
+          permission: { name: 'notifications' },
+          setting: 'denied',
+          origin: new URL(page.url()).origin,
+          browserContextId: targetInfo.browserContextId,
+        });
+      },
+    ],
+  ])(
+    'opens the notification settings, not a second prompt, once the browser says %s after the start',
+    async (answer, decide) => {
+      session = await openHost();
+      const { page } = session;
+      await expectShown(page, 'Hello World');
+      await driverReady(page);
+      const permission = () => page.evaluate(() => Notification.permission);
+      expect(await permission()).toBe('default');
+
+      await decide(page);
+      expect(await permission()).toBe(answer);
+      // this host has no settings screen to open: the action says so, where asking again would answer success
+      expect(await runDriverAction(page, { id: 'settings', type: 'permissions/notifications' })).toEqual({
+        status: 'error',
+        message: expect.stringContaining('This host has no notification settings screen'),
+      });
+    },
+  );
 });

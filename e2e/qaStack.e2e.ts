@@ -183,9 +183,12 @@ describe('the QA test page’s data', () => {
     const ben = `plumora_user_notes_${await signIn('ben@example.com')}`;
     await vault('init-b', 'vault/initialize', { vaultKey: 'notes', scope: 'user' });
 
-    expect(await vault('get-a', 'vault/get', { vaultKey: ada, key: 'k' })).toMatchObject({
-      status: 'error',
-      message: expect.stringContaining('is not a vault of the signed-in customer'),
+    // Ada's id is no vault open for Ben, so it is only a name, of no vault he opened
+    const refused = await vault('get-a', 'vault/get', { vaultKey: ada, key: 'k' });
+    expect(refused.status).toBe('error');
+    expect(JSON.parse((refused as { message: string }).message)).toEqual({
+      type: 'VaultAccessException',
+      message: `Vault "${ada}" is not initialized`,
     });
     expect(await vault('get-b', 'vault/get', { vaultKey: ben, key: 'k' })).toEqual({
       status: 'success',

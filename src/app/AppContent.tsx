@@ -1,8 +1,8 @@
 // The provider chain every screen lives in.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PerformanceMetric, PerformanceTracker } from '@/core';
+import { lazyPart, PerformanceMetric, PerformanceTracker } from '@/core';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { appState, GestureHandlerRootView, showToast, windowMetrics } from '@/platform';
 import {
@@ -51,7 +51,7 @@ registerCheckoutAddressTransformer(createCheckoutUrlTransformer());
 
 // An end-to-end build's test driver runs page actions through the table; a release build leaves it out.
 const E2EActionDriver = __E2E_BUILD__
-  ? lazy(() => import('@/devtools/e2e').then((room) => ({ default: room.E2EActionDriver })))
+  ? lazyPart(async () => (await import('@/devtools/e2e')).E2EActionDriver)
   : undefined;
 
 export function AppContent(): React.JSX.Element {
@@ -79,11 +79,7 @@ export function AppContent(): React.JSX.Element {
                       <TabBarVisibilityProvider>
                         <GlobalEffects />
                         <OrderGrooveVaultBridge />
-                        {E2EActionDriver ? (
-                          <Suspense fallback={null}>
-                            <E2EActionDriver />
-                          </Suspense>
-                        ) : null}
+                        {E2EActionDriver ? <E2EActionDriver /> : null}
                         <WebViewProvider>
                           <WebViewPrefetcher />
                           <RefreshableWebView />

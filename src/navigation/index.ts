@@ -51,6 +51,7 @@ export { AppNavigation } from './root/AppNavigation';
 export { getScreens, getRootScreenOptions, type RootScreenDeclaration } from './root/getScreens';
 export { deriveScreenId, buildEntryScreenProps, type DeriveScreenIdOptions } from './root/screenIds';
 export { getScreenComponent, type ScreenComponentProps } from './root/getScreenComponent';
+export { lazyScreen } from './root/lazyScreen';
 export {
   useEntryScreen,
   useDeepLinking,

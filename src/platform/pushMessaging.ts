@@ -137,6 +137,8 @@ const firebaseTokenListeners = new Set<(token: string) => void>();
 const foregroundListeners = new Set<(event: LocalNotificationEvent) => void>();
 let backgroundHandler: ((event: LocalNotificationEvent) => Promise<void>) | undefined;
 let setHostBadge: ((count: number) => void) | undefined;
+/** The host's own answer, read when asked: the user may answer a prompt or change it at any time. */
+let readHostAuthorization: (() => LocalAuthorizationStatus) | undefined;
 
 function failIfAsked(): void {
   if (state.failure) throw state.failure;
@@ -181,7 +183,7 @@ export const pushMessaging: PushMessaging = {
   },
   async getLocalNotificationSettings() {
     failIfAsked();
-    return { authorizationStatus: state.authorizationStatus };
+    return { authorizationStatus: readHostAuthorization?.() ?? state.authorizationStatus };
   },
   async displayLocalNotification(notification) {
     failIfAsked();
@@ -198,7 +200,7 @@ export const pushMessaging: PushMessaging = {
 
 const BROWSER_TOKEN_KEY = 'plumora.browserPushToken';
 
-/** Browser host: one token per install, the local notification settings from `Notification`, the badge on the app icon where the browser has one. */
+/** Browser host: one token per install, the local notification settings from `Notification` as it is when asked, the badge on the app icon where the browser has one. */
 export function followBrowserPushMessaging(win: Window): void {
   let token = win.localStorage.getItem(BROWSER_TOKEN_KEY);
   if (!token) {
@@ -206,9 +208,10 @@ export function followBrowserPushMessaging(win: Window): void {
     win.localStorage.setItem(BROWSER_TOKEN_KEY, token);
   }
   state.token = token;
-  const permission = (win as { Notification?: { permission: string } }).Notification?.permission;
-  state.authorizationStatus =
-    permission === 'granted' ? 'authorized' : permission === 'default' ? 'notDetermined' : 'denied';
+  readHostAuthorization = () => {
+    const permission = (win as { Notification?: { permission: string } }).Notification?.permission;
+    return permission === 'granted' ? 'authorized' : permission === 'default' ? 'notDetermined' : 'denied';
+  };
   const nav = win.navigator as Navigator & { setAppBadge?: (count: number) => Promise<void> };
   if (typeof nav.setAppBadge === 'function') {
     setHostBadge = (count) => void nav.setAppBadge?.(count).catch(() => undefined);
@@ -298,5 +301,6 @@ export const pushMessagingForTests = {
     firebaseTokenListeners.clear();
     backgroundHandler = undefined;
     setHostBadge = undefined;
+    readHostAuthorization = undefined;
   },
 };

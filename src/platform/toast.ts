@@ -42,6 +42,11 @@ export function showToast(request: ToastRequest): void {
   toastSlot.request(request);
 }
 
+/** Calls the listener each time a toast is kept for an announced presenter that has not mounted yet. */
+export function onToastWaiting(listener: () => void): () => void {
+  return toastSlot.onWaiting(listener);
+}
+
 export function hideToast(): void {
   toastSlot.hide();
 }

@@ -31,6 +31,7 @@ let mounted: MountedToastPresenter | undefined;
 /** The kinds of a presenter on its way: set between its announcement and its host's unmount. */
 let awaitedKinds: ReadonlySet<string> | undefined;
 const backlog: ToastRequest[] = [];
+const waitingListeners = new Set<() => void>();
 const shown: ToastRequest[] = [];
 let visible = false;
 let nextTimer: ReturnType<typeof setTimeout> | undefined;
@@ -48,6 +49,12 @@ export const toastSlot = {
     // behind a backlog still showing, a toast waits its turn
     if (mounted && backlog.length === 0) show(mounted, request);
     else backlog.push(request);
+    if (!mounted) for (const listener of [...waitingListeners]) listener();
+  },
+
+  onWaiting(listener: () => void): () => void {
+    waitingListeners.add(listener);
+    return () => void waitingListeners.delete(listener);
   },
 
   hide(): void {

@@ -1,4 +1,5 @@
-// Small shared helpers: parsing outside values, structural equality and clean-ups, colours and long timers.
+// Small shared helpers: parsing outside values, structural equality and clean-ups, colours, long timers
+// and what loads on demand.
 export {
   deepEqual,
   isEmpty,
@@ -13,3 +14,4 @@ export {
 export { getContrastColor, getPreferredHeaderBackgroundColor, stripHexAlpha } from './colors';
 export { setLongTimeout } from './longTimeout';
 export { onDemand } from './onDemand';
+export { lazyPart, type LazyPartLooks } from './lazyPart';

@@ -3,6 +3,7 @@ import { createWebStorageBackend, keyValue, keyValueForTests, type KeyValueBacke
 import { getAllTrackedInstanceIds, StorageInstances, StorageKeys, StorageService } from '../storage';
 import { storageForTests } from '@/core/testing';
 import { Vault, vaultForTests } from './vault';
+import { PageVaultName } from './vaultScope';
 import {
   VaultAccessException,
   VaultBuildException,
@@ -337,35 +338,56 @@ describe('customers', () => {
 });
 
 describe('naming a vault by its storage id', () => {
+  const page = (given: string) => new PageVaultName(given);
+
   it.each([
     ['global', 'plumora_global_prefs'],
     ['user', `plumora_user_prefs_${ALICE}`],
-  ] as const)('reaches the open %s vault by its id in every operation', async (scope, storageId) => {
+  ] as const)('lets a page reach the open %s vault by its id in every operation', async (scope, storageId) => {
     const vault = await Vault.initialize('prefs', scope);
     const seen: unknown[] = [];
-    await Vault.observe(storageId, 'k', (value) => seen.push(value));
+    await Vault.observe(page(storageId), 'k', (value) => seen.push(value));
 
-    await expect(Vault.set(storageId, 'k', 'v')).resolves.toBe(true);
+    await expect(Vault.set(page(storageId), 'k', 'v')).resolves.toBe(true);
     await expect(Vault.get('prefs', 'k')).resolves.toBe('v');
-    await expect(Vault.get(storageId, 'k')).resolves.toBe('v');
-    await expect(Vault.keys(storageId)).resolves.toEqual(['k']);
-    await expect(Vault.initialize(storageId)).resolves.toBe(vault);
-    await expect(Vault.initialize(storageId, scope)).resolves.toBe(vault);
-    await Vault.remove(storageId, 'k');
+    await expect(Vault.get(page(storageId), 'k')).resolves.toBe('v');
+    await expect(Vault.keys(page(storageId))).resolves.toEqual(['k']);
+    await expect(Vault.initialize(page(storageId))).resolves.toBe(vault);
+    await expect(Vault.initialize(page(storageId), scope)).resolves.toBe(vault);
+    await Vault.remove(page(storageId), 'k');
     await Vault.set('prefs', 'k', 'again');
-    await Vault.clear(storageId);
+    await Vault.clear(page(storageId));
 
     expect(seen).toEqual([null, 'v', null, 'again', null]);
     expect(getAllTrackedInstanceIds().filter((id) => id.startsWith('plumora_'))).toEqual([storageId]);
   });
 
-  it('opens the vault an id names, in its scope', async () => {
-    await Vault.initialize('plumora_global_settings');
-    await Vault.set('settings', 'k', 'v');
-    expect(JSON.parse(keyValue.open('plumora_global_settings').getString('k')!).value).toBe('v');
-    await expect(Vault.initialize('plumora_global_settings', 'user')).rejects.toBeInstanceOf(
-      VaultInvalidScopeException,
-    );
+  it.each([
+    ['plumora_global_notes', 'user', `plumora_user_plumora_global_notes_${ALICE}`],
+    ['plumora_global_notes', 'global', 'plumora_global_plumora_global_notes'],
+    ['plumora_user_notes', 'user', `plumora_user_plumora_user_notes_${ALICE}`],
+    ['plumora_user_notes', 'global', 'plumora_global_plumora_user_notes'],
+  ] as const)('keeps a vault named "%s" (%s) as its name says, for a page too', async (name, scope, storageId) => {
+    await Vault.initialize(page(name), scope);
+    await Vault.set(page(name), 'k', 'page');
+    await Vault.set(name, 'other', 'app');
+
+    await expect(Vault.keys(page(name))).resolves.toEqual(['k', 'other']);
+    expect(JSON.parse(keyValue.open(storageId).getString('k')!).value).toBe('page');
+    expect(getAllTrackedInstanceIds().filter((id) => id.startsWith('plumora_'))).toEqual([storageId]);
+  });
+
+  it('reads an id only for a page, and only while no vault of that name is open', async () => {
+    await Vault.initialize('prefs', 'global');
+    await Vault.set('prefs', 'k', 'global');
+
+    // any other caller's name is a name: here a user vault of its own, not the global one
+    await Vault.initialize('plumora_global_prefs');
+    await expect(Vault.get('plumora_global_prefs', 'k')).resolves.toBeNull();
+    await Vault.set('plumora_global_prefs', 'k', 'named');
+    // now that a vault of that name is open, a page's name is that name too
+    await expect(Vault.get(page('plumora_global_prefs'), 'k')).resolves.toBe('named');
+    await expect(Vault.get('prefs', 'k')).resolves.toBe('global');
   });
 
   it('answers a user vault’s id only for the customer it names', async () => {
@@ -376,28 +398,33 @@ describe('naming a vault by its storage id', () => {
     signIn(BOB);
     await Vault.initialize('prefs', 'user');
     for (const call of [
-      () => Vault.get(alices, 'owner'),
-      () => Vault.set(alices, 'owner', 'bob'),
-      () => Vault.keys(alices),
-      () => Vault.clear(alices),
-      () => Vault.observe(alices, 'owner', () => undefined),
-      () => Vault.initialize(alices),
+      () => Vault.get(page(alices), 'owner'),
+      () => Vault.set(page(alices), 'owner', 'bob'),
+      () => Vault.keys(page(alices)),
+      () => Vault.clear(page(alices)),
+      () => Vault.observe(page(alices), 'owner', () => undefined),
     ]) {
-      await expect(call()).rejects.toBeInstanceOf(VaultAccessException);
+      await expect(call()).rejects.toThrow(`Vault "${alices}" is not initialized`);
     }
-    await expect(Vault.keys(`plumora_user_prefs_${BOB}`)).resolves.toEqual([]);
+    await expect(Vault.keys(page(`plumora_user_prefs_${BOB}`))).resolves.toEqual([]);
+    // opened by Bob, Alice's id is only a name: a vault of Bob's own
+    await Vault.initialize(page(alices));
+    await expect(Vault.keys(page(alices))).resolves.toEqual([]);
     expect(JSON.parse(keyValue.open(alices).getString('owner')!).value).toBe('alice');
 
     signOut();
-    await expect(Vault.get(alices, 'owner')).rejects.toBeInstanceOf(VaultUserIdentifierException);
+    await expect(Vault.get(page(alices), 'owner')).rejects.toBeInstanceOf(VaultUserIdentifierException);
   });
 
   it('refuses the id of a vault not opened in this run, or opened in the other scope', async () => {
-    await expect(Vault.get('plumora_global_prefs', 'k')).rejects.toThrow(
+    await expect(Vault.get(page('plumora_global_prefs'), 'k')).rejects.toThrow(
       'Vault "plumora_global_prefs" is not initialized',
     );
     await Vault.initialize('prefs', 'user');
-    await expect(Vault.get('plumora_global_prefs', 'k')).rejects.toBeInstanceOf(VaultAccessException);
+    await expect(Vault.get(page('plumora_global_prefs'), 'k')).rejects.toBeInstanceOf(VaultAccessException);
+    await expect(Vault.initialize(page(`plumora_user_prefs_${ALICE}`), 'global')).rejects.toBeInstanceOf(
+      VaultInvalidScopeException,
+    );
   });
 });
 

@@ -18,6 +18,7 @@ import {
   VaultScopeModificationException,
   VaultUserIdentifierException,
 } from './vaultExceptions';
+import { PageVaultName } from './vaultScope';
 import { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver } from './vaultScope';
 
 export { VaultScope, type VaultObservationOwner, type VaultObservationStop, type VaultObserver };
@@ -32,7 +33,9 @@ function requireText(value: unknown, what: string): string {
   return value;
 }
 
-const requireName = (name: unknown): string => requireText(name, 'Vault name');
+/** The text a caller named a vault with, a page's included. */
+const givenText = (name: unknown): unknown => (name instanceof PageVaultName ? name.given : name);
+const requireName = (name: unknown): string => requireText(givenText(name), 'Vault name');
 const requireKey = (key: unknown): string => requireText(key, 'Key');
 
 function requireScope(scope: unknown): VaultScope | undefined {
@@ -48,7 +51,7 @@ function currentCustomerId(): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-/** A vault as a caller names it: its name, and the scope the name asks for. */
+/** A vault as a caller names it: its name, and the scope asked for. */
 interface NamedVault {
   name: string;
   scope: VaultScope | undefined;
@@ -73,6 +76,7 @@ export class Vault {
   private constructor(
     readonly storage: Storage,
     private readonly customerId: string | undefined,
+    private readonly named: { name: string; scope: VaultScope },
   ) {}
 
   /** The platform instance id of a vault: global, or the name joined with the signed-in customer's id. */
@@ -82,10 +86,10 @@ export class Vault {
 
   /** Opens the vault for the current customer (or app-wide); a name keeps its first scope. */
   static async initialize(name: unknown, scope?: unknown): Promise<Vault> {
-    const given = requireName(name);
+    requireName(name);
     const asked = requireScope(scope);
     Vault.followCustomer();
-    const { name: vaultName, scope: requested } = Vault.named(given, asked);
+    const { name: vaultName, scope: requested } = Vault.nameOf(name, asked);
     const lockKey = `${vaultName}-${requested ?? VaultScope.user}`;
 
     const pending = Vault.initializationLocks.get(lockKey);
@@ -206,29 +210,19 @@ export class Vault {
   }
 
   /**
-   * A vault is named by its name, or by its storage id, which pages hold from the vaults' own naming;
-   * a user vault's id names only the signed-in customer's vault.
+   * A name is the vault's name, whatever it begins with. Only a page's may instead be a storage id,
+   * and only where it can mean nothing else: the id of a vault open now (so a user vault's id only
+   * for its own customer), while no vault of that name was opened in this run.
    */
-  private static named(given: string, scope: VaultScope | undefined): NamedVault {
-    let named: NamedVault | undefined;
-    if (given.startsWith(GLOBAL_PREFIX) && given.length > GLOBAL_PREFIX.length) {
-      named = { name: given.slice(GLOBAL_PREFIX.length), scope: VaultScope.global };
-    } else if (given.startsWith(USER_PREFIX)) {
-      const customerId = currentCustomerId();
-      if (customerId === undefined)
-        throw new VaultUserIdentifierException(`Vault "${given}" needs a signed-in customer`);
-      const suffix = `_${customerId}`;
-      const name = given.slice(USER_PREFIX.length, given.length - suffix.length);
-      if (!given.endsWith(suffix) || name === '') {
-        throw new VaultAccessException(`Vault "${given}" is not a vault of the signed-in customer`);
-      }
-      named = { name, scope: VaultScope.user };
+  private static nameOf(name: unknown, scope: VaultScope | undefined): NamedVault {
+    const given = requireName(name);
+    const open =
+      name instanceof PageVaultName && !Vault.vaultScopes.has(given) ? Vault.vaultList.get(given) : undefined;
+    if (!open) return { name: given, scope };
+    if (scope !== undefined && scope !== open.named.scope) {
+      throw new VaultInvalidScopeException(`Vault "${given}" is a ${open.named.scope} vault, not a ${scope} one`);
     }
-    if (!named) return { name: given, scope };
-    if (scope !== undefined && scope !== named.scope) {
-      throw new VaultInvalidScopeException(`Vault "${given}" is a ${named.scope} vault, not a ${scope} one`);
-    }
-    return named;
+    return open.named;
   }
 
   private static resolve(name: string, scope?: VaultScope): ResolvedVault {
@@ -256,7 +250,7 @@ export class Vault {
     if (Vault.vaultList.has(resolved.storageId)) return;
     try {
       const storage = new Storage(createTrackedMMKV({ id: resolved.storageId }));
-      Vault.vaultList.set(resolved.storageId, new Vault(storage, resolved.customerId));
+      Vault.vaultList.set(resolved.storageId, new Vault(storage, resolved.customerId, { name, scope: wanted }));
       Vault.vaultScopes.set(name, wanted);
     } catch (cause) {
       Vault.vaultList.delete(resolved.storageId);
@@ -269,11 +263,9 @@ export class Vault {
   private static openVault(name: unknown): Vault {
     const given = requireName(name);
     Vault.followCustomer();
-    const { name: vaultName, scope: requested } = Vault.named(given, undefined);
+    const { name: vaultName } = Vault.nameOf(name, undefined);
     const scope = Vault.vaultScopes.get(vaultName);
-    if (scope === undefined || (requested !== undefined && requested !== scope)) {
-      throw new VaultAccessException(`Vault "${given}" is not initialized`);
-    }
+    if (scope === undefined) throw new VaultAccessException(`Vault "${given}" is not initialized`);
     const vault = Vault.vaultList.get(Vault.resolve(vaultName, scope).storageId);
     if (!vault) throw new VaultAccessException(`Vault "${given}" is not initialized for the current customer`);
     return vault;
@@ -324,11 +316,12 @@ export class Vault {
   }
 
   private useStore<T>(action: string, name: unknown, run: () => T, logFailure = false): T {
+    const given = String(givenText(name));
     try {
       return run();
     } catch (cause) {
-      if (logFailure) console.error(`[Vault] Failed to ${action} vault "${String(name)}":`, cause);
-      throw new VaultAccessException(`Failed to ${action} vault "${String(name)}": ${getErrorMessage(cause)}`);
+      if (logFailure) console.error(`[Vault] Failed to ${action} vault "${given}":`, cause);
+      throw new VaultAccessException(`Failed to ${action} vault "${given}": ${getErrorMessage(cause)}`);
     }
   }
 }

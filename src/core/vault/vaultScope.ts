@@ -17,3 +17,11 @@ export type VaultObservationStop = () => void;
  * screen). The screen stops its owner's observations when it unmounts or reloads its page.
  */
 export type VaultObservationOwner = string;
+
+/**
+ * A vault as a page names it: by its name, or by the storage id of a vault open now, as the vaults'
+ * own naming gives it. Every other caller names a vault by its name alone.
+ */
+export class PageVaultName {
+  constructor(readonly given: unknown) {}
+}

@@ -246,6 +246,32 @@ describe('the QA bridge test page', () => {
     expect(posted.map((message) => message.type)).toEqual(['customer/session/get']);
   });
 
+  const STOREFRONT_SESSION =
+    'this shopper is signed in with a storefront token, and customer/session/set takes only a new customer accounts session.';
+
+  it.each([
+    ['🔴 Corrupt Refresh Token (invalid_grant)', `No refresh token to corrupt: ${STOREFRONT_SESSION}`],
+    ['🟠 Expire Token Dates', `Token dates not expired: ${STOREFRONT_SESSION}`],
+  ])('"%s" with a storefront-token session says why not and sends nothing more', (label, alerted) => {
+    const { posted, alerts, press, answer } = openPage();
+    press(label);
+    answer({ storefrontSessionToken: { access_token: 'shpat', expires_at: '2030-01-01T00:00:00Z' } });
+    expect(alerts).toEqual([alerted]);
+    expect(posted.map((message) => message.type)).toEqual(['customer/session/get']);
+  });
+
+  it.each([
+    ['🔴 Corrupt Refresh Token (invalid_grant)', 'Refresh token not corrupted'],
+    ['🟠 Expire Token Dates', 'Token dates not expired'],
+  ])('"%s" alerts why the app refused the changed session', (label, failure) => {
+    const { alerts, press, answer } = openPage();
+    press(label);
+    answer({ customerAccessToken: { access_token: 'a', refresh_token: 'r', expires_at: 1 } });
+    expect(alerts).toEqual([]);
+    answer({ status: 'error', message: '[customer/session/set] Failed to set customer session: offline' });
+    expect(alerts).toEqual([`${failure}: [customer/session/set] Failed to set customer session: offline`]);
+  });
+
   it('corrupts the refresh token of a session, keeping the rest', () => {
     const { posted, alerts, press, answer } = openPage();
     const session = {
@@ -271,6 +297,9 @@ describe('the QA bridge test page', () => {
         },
       },
     });
+    // said once the app has taken it
+    expect(alerts).toEqual([]);
+    answer(undefined);
     expect(alerts).toEqual(['Refresh token corrupted!']);
   });
 
@@ -285,6 +314,8 @@ describe('the QA bridge test page', () => {
     expect(sent.customerAccessToken!.expires_at).toBeLessThanOrEqual(Date.now() - 3_600_000);
     expect(sent.customerSessionToken).toBeNull();
     expect(sent.storefrontSessionToken).toBeNull();
+    expect(alerts).toEqual([]);
+    answer(undefined);
     expect(alerts).toEqual(['Token dates expired!']);
   });
 

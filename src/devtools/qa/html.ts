@@ -52,21 +52,35 @@ function openOverlayEntryPoint(entryPoint) {
 function isErrorAnswer(answer) {
   return answer && typeof answer === 'object' && answer.status === 'error';
 }
+// a session signed in with a storefront token has neither a refresh token nor a session that
+// "customer/session/set" takes: only new customer accounts sessions do
+var STOREFRONT_SESSION = 'this shopper is signed in with a storefront token, and customer/session/set takes only a new customer accounts session.';
+/** Sends the session and alerts what the app answered: the success text, or why it was refused. */
+function setSession(customerSession, success, failure) {
+  sendAction('customer/session/set', { customerSession: customerSession }, function (answer) {
+    alert(isErrorAnswer(answer) ? failure + ': ' + answer.message : success);
+  });
+}
 function corruptRefreshToken() {
   sendAction('customer/session/get', {}, function (session) {
-    if (!session || !session.customerAccessToken) {
+    if (!session || isErrorAnswer(session)) {
       alert('No session found. Please login first.');
       return;
     }
+    if (!session.customerAccessToken) {
+      alert('No refresh token to corrupt: ' + STOREFRONT_SESSION);
+      return;
+    }
     var token = Object.assign({}, session.customerAccessToken, { refresh_token: 'invalid_corrupted_' + Date.now() });
-    sendAction('customer/session/set', {
-      customerSession: {
+    setSession(
+      {
         customerAccessToken: token,
         customerSessionToken: session.customerSessionToken,
         storefrontSessionToken: session.storefrontSessionToken,
       },
-    });
-    alert('Refresh token corrupted!');
+      'Refresh token corrupted!',
+      'Refresh token not corrupted',
+    );
   });
 }
 function expireTokenDates() {
@@ -75,18 +89,23 @@ function expireTokenDates() {
       alert('No session found. Please login first.');
       return;
     }
+    if (!session.customerAccessToken) {
+      alert('Token dates not expired: ' + STOREFRONT_SESSION);
+      return;
+    }
     var past = Date.now() - 3600000;
     var expired = function (token) {
       return token ? Object.assign({}, token, { expires_at: past }) : null;
     };
-    sendAction('customer/session/set', {
-      customerSession: {
+    setSession(
+      {
         customerAccessToken: expired(session.customerAccessToken),
         customerSessionToken: expired(session.customerSessionToken),
         storefrontSessionToken: expired(session.storefrontSessionToken),
       },
-    });
-    alert('Token dates expired!');
+      'Token dates expired!',
+      'Token dates not expired',
+    );
   });
 }
 function triggerTokenRefresh() {

@@ -74,12 +74,18 @@ describe('"trigger/alert" as a toast', () => {
     expect(toastForTests.isVisible()).toBe(false);
   });
 
-  it("shows the presenter's success look with both lines", async () => {
-    await act(() => alert({ type: 'toast', style: 'success', title: 'Done', message: 'Saved to your list' }));
+  it.each([
+    ['success', 'success'],
+    ['error', 'error'],
+    ['info', 'info'],
+    ['warning', 'warn'],
+    ['warn', 'warn'],
+  ])("shows the style %s as the presenter's %s look with both lines", async (style, kind) => {
+    await act(() => alert({ type: 'toast', style, title: 'Done', message: 'Saved to your list' }));
     expect(screen.queryByTestId('toast-panel')).toBeNull();
     expect(screen.getByText('Done')).toBeTruthy();
     expect(screen.getByText('Saved to your list')).toBeTruthy();
-    expect(toastForTests.shown()).toMatchObject([{ type: 'success', visibilityTime: 4000, autoHide: true }]);
+    expect(toastForTests.shown()).toMatchObject([{ type: kind, visibilityTime: 4000, autoHide: true }]);
   });
 });
 
@@ -109,8 +115,8 @@ describe('"trigger/alert" failures', () => {
     ],
     [
       'a toast style the presenter cannot show',
-      { type: 'toast', style: 'warning', title: 'x' },
-      'Toast type "warning" cannot be shown',
+      { type: 'toast', style: 'danger', title: 'x' },
+      'Toast type "danger" cannot be shown',
     ],
   ])('fails on %s, after logging the view, showing nothing', async (_case, data, cause) => {
     await expect(alert(data)).rejects.toThrow(`[trigger/alert] Failed to trigger alert: ${cause}`);

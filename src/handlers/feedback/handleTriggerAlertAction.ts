@@ -22,6 +22,12 @@ export const ALERT_TOAST_VISIBILITY_MS = 4000;
 const textOrUndefined = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : String(value);
 
+/** The presenter's kind for a page's toast style: pages say "warning", as "app/toast" does, for its "warn". */
+function toastKindOf(style: unknown): string {
+  const kind = textOrUndefined(style) ?? 'default';
+  return kind === 'warning' ? 'warn' : kind;
+}
+
 // Each press is logged with its label; the dialog closes by itself.
 function withPressLogging(buttons: unknown): unknown {
   if (!Array.isArray(buttons)) return buttons;
@@ -53,7 +59,7 @@ export async function handleTriggerAlertAction(
   try {
     if (type === 'toast') {
       showToast({
-        type: textOrUndefined(style) ?? 'default',
+        type: toastKindOf(style),
         text1: textOrUndefined(title),
         text2: textOrUndefined(text),
         position: 'top',

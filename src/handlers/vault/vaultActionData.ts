@@ -1,8 +1,9 @@
 import type { BridgeAction } from '@/core';
-import { isPlainObject, VaultInvalidArgumentException } from '@/core';
+import { isPlainObject, PageVaultName, VaultInvalidArgumentException } from '@/core';
 
 export interface VaultActionData {
-  vaultKey: unknown;
+  /** The page's `vaultKey`: the vault's name, or the storage id of a vault open now. */
+  vaultKey: PageVaultName;
   key: unknown;
   value: unknown;
   scope: unknown;
@@ -27,5 +28,5 @@ export function readVaultActionData(
   if (needsValue && data.value === undefined) {
     throw new VaultInvalidArgumentException('value is required (null removes the key)');
   }
-  return { vaultKey: data.vaultKey, key: data.key, value: data.value, scope: data.scope };
+  return { vaultKey: new PageVaultName(data.vaultKey), key: data.key, value: data.value, scope: data.scope };
 }

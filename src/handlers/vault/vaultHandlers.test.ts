@@ -91,6 +91,20 @@ describe('vault actions', () => {
     expect(keyValue.open('plumora_global_shared').getAllKeys()).toEqual(['k']);
   });
 
+  it('names a vault by its name, whatever it begins with, or by the storage id of an open one', async () => {
+    const send = (handler: Handler, name: ActionType, data: object) => handler(message(name, data));
+    await send(handleVaultInitializeAction, ActionType.VAULT_INITIALIZE, { vaultKey: 'plumora_user_notes' });
+    await send(handleVaultSetAction, ActionType.VAULT_SET, { vaultKey: 'plumora_user_notes', key: 'k', value: 1 });
+    await expect(
+      send(handleVaultGetAction, ActionType.VAULT_GET, { vaultKey: 'plumora_user_notes', key: 'k' }),
+    ).resolves.toBe(1);
+    expect(keyValue.open(`plumora_user_plumora_user_notes_${CUSTOMER}`).getAllKeys()).toEqual(['k']);
+
+    await send(handleVaultInitializeAction, ActionType.VAULT_INITIALIZE, { vaultKey: 'shared', scope: 'global' });
+    await send(handleVaultSetAction, ActionType.VAULT_SET, { vaultKey: 'plumora_global_shared', key: 'k', value: 2 });
+    await expect(send(handleVaultGetAction, ActionType.VAULT_GET, { vaultKey: 'shared', key: 'k' })).resolves.toBe(2);
+  });
+
   it('removes the key when set to null and still answers "true"', async () => {
     await handleVaultInitializeAction(message(ActionType.VAULT_INITIALIZE, { vaultKey: 'prefs' }));
     await handleVaultSetAction(message(ActionType.VAULT_SET, { vaultKey: 'prefs', key: 'k', value: 1 }));

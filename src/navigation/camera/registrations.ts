@@ -1,10 +1,8 @@
 // What the app loads of the camera screen at start: the "Camera" route's view, whose code (and the
 // camera's room with it) loads when the route is first shown.
-import { createElement, lazy, Suspense } from 'react';
 import { registerRootScreenViews, type RootViewProps } from '../contracts';
-
-const Camera = lazy(() => import('./CameraScreen').then((screen) => ({ default: screen.CameraScreen })));
+import { lazyScreen } from '../root/lazyScreen';
 
 registerRootScreenViews({
-  CameraScreen: (props: RootViewProps) => createElement(Suspense, { fallback: null }, createElement(Camera, props)),
+  CameraScreen: lazyScreen<RootViewProps>(async () => (await import('./CameraScreen')).CameraScreen),
 });

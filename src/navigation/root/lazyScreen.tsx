@@ -1,15 +1,10 @@
 // A screen whose code loads the first time it shows: the root stack registers it at start, and the
-// first page does not carry it.
-import { lazy, Suspense, type ComponentType } from 'react';
+// first page does not carry it. When its code cannot load, the screen shows the page error panel, whose
+// button loads it afresh; the navigator's own way back stays as it is.
+import type { ComponentType } from 'react';
+import { lazyPart } from '@/core';
+import { WebViewErrorOverlay } from '@/webview';
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P): React.JSX.Element {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
+  return lazyPart(load, { failed: (retry) => <WebViewErrorOverlay onRetry={retry} /> });
 }

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildSettings, StorageKeys, StorageService, Vault } from '@/core';
+import { BuildSettings, getAllTrackedInstanceIds, StorageKeys, StorageService, Vault } from '@/core';
 import { storageForTests, vaultForTests } from '@/core/testing';
-import { migrationModuleForTests, nativeVaultForTests, type LegacyAppData } from '@/platform';
+import {
+  createWebStorageBackend,
+  keyValue,
+  keyValueForTests,
+  migrationModuleForTests,
+  nativeVaultForTests,
+  type LegacyAppData,
+} from '@/platform';
 import { migrationContractsForTests } from './contracts';
 import { migrationService, migrationServiceForTests } from './migrationService';
 import { dump, env, seed, type RawTexts } from '../../../test/testRawStore';
@@ -204,6 +211,103 @@ describe('migrateVaultsData', () => {
     await migrationService.checkAndMigrate();
 
     expect(await Vault.get('loyaltyVault', 'points')).toBe(9);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+  });
+});
+
+describe('migrateVaultsData with names that cannot all be carried', () => {
+  const CUSTOMER = 'gid://shopify/Customer/42';
+  const signIn = () => StorageService.setItem(StorageKeys.CUSTOMER, { id: CUSTOMER });
+  const storedKeys = (id: string) => keyValue.open(id).getAllKeys();
+  const vaultIds = () => getAllTrackedInstanceIds().filter((id) => id.startsWith('plumora_'));
+  afterEach(() => window.localStorage.clear());
+  const logLines = () =>
+    [vi.mocked(console.warn), vi.mocked(console.error)].flatMap((spy) => spy.mock.calls.map(([line]) => line));
+
+  it('carries a name that begins like a storage id as a vault of the signed-in customer, and leaves out one that cannot be opened', async () => {
+    signIn();
+    nativeVaultForTests.setData({ '': { lost: 1 }, plumora_global_notes: { a: 1 }, plumora_user_prefs: { b: 2 } });
+    await migrationService.migrateVaultsData();
+
+    expect(vaultIds()).toEqual([
+      `plumora_user_plumora_global_notes_${CUSTOMER}`,
+      `plumora_user_plumora_user_prefs_${CUSTOMER}`,
+    ]);
+    expect(storedKeys(`plumora_user_plumora_global_notes_${CUSTOMER}`)).toEqual(['a']);
+    expect(storedKeys(`plumora_user_plumora_user_prefs_${CUSTOMER}`)).toEqual(['b']);
+    expect(logLines()).toEqual(['[MigrationService] Vault "" cannot be opened and is left out:']);
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+  });
+
+  it('writes a vault whole into the one it opened, though another customer signs in meanwhile', async () => {
+    signIn();
+    nativeVaultForTests.setData({ notes: { a: 1, b: 2 } });
+    const open = Vault.initialize;
+    vi.spyOn(Vault, 'initialize').mockImplementation(async (...args) => {
+      const vault = await open(...args);
+      StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/43' });
+      return vault;
+    });
+    await migrationService.migrateVaultsData();
+
+    expect(storedKeys(`plumora_user_notes_${CUSTOMER}`)).toEqual(['a', 'b']);
+    expect(vaultIds()).toEqual([`plumora_user_notes_${CUSTOMER}`]);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a page opened it as a global vault in this run',
+      async () => {
+        await Vault.initialize('notes', 'global');
+        await Vault.set('notes', 'shared', true);
+      },
+      '[MigrationService] Vault "notes" could not be opened; the next start tries again:',
+    ],
+    [
+      'its store fails',
+      async () => {
+        const web = createWebStorageBackend(window.localStorage);
+        keyValueForTests.useBackend({
+          open: (id) =>
+            id.includes('notes')
+              ? {
+                  ...web.open(id),
+                  set: () => {
+                    throw new Error('disk full');
+                  },
+                }
+              : web.open(id),
+        });
+      },
+      '[MigrationService] Vault "notes" could not be written; the next start tries again:',
+    ],
+  ])('carries the others when %s, and that one at the next start', async (_case, breakNotes, logged) => {
+    // on the page's storage, so that a store of its own can fail and a new process reads what it left
+    window.localStorage.clear();
+    keyValueForTests.useBackend(createWebStorageBackend(window.localStorage));
+    seed({ migration: '10', migrationCompleted: completed });
+    signIn();
+    const legacy = { first: { a: 1 }, notes: { mine: 'Ada’s' }, last: { z: 26 } };
+    nativeVaultForTests.setData(legacy);
+    await breakNotes();
+    await migrationService.migrateVaultsData();
+
+    expect(await Vault.get('first', 'a')).toBe(1);
+    expect(await Vault.get('last', 'z')).toBe(26);
+    expect(logLines()).toEqual([logged]);
+    expect(storedKeys('plumora_global_notes')).not.toContain('mine');
+    expect(nativeVaultForTests.data()).toEqual(legacy);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toEqual({ carried: ['first', 'last'] });
+
+    // the next start, in a new process
+    keyValueForTests.useBackend(createWebStorageBackend(window.localStorage));
+    vaultForTests.reset();
+    migrationServiceForTests.reset();
+    await migrationService.checkAndMigrate();
+
+    expect(storedKeys(`plumora_user_notes_${CUSTOMER}`)).toEqual(['mine']);
     expect(nativeVaultForTests.clearCount()).toBe(1);
     expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
   });

@@ -5,6 +5,8 @@ import {
   StorageKeys,
   StorageService,
   Vault,
+  VaultInvalidArgumentException,
+  VaultScope,
   VaultUserIdentifierException,
   onDemand,
   type StorageListenerId,
@@ -118,8 +120,10 @@ export class MigrationService {
   }
 
   /**
-   * Carries the earlier app's vaults over; they stay with the earlier app until every one is
-   * written. Vaults that need a signed-in customer wait until a customer is stored, then follow.
+   * Carries the earlier app's vaults over, each under its own name as a vault of the signed-in
+   * customer; they stay with the earlier app until every one that can be carried is written. A vault
+   * that needs a signed-in customer waits until one is stored; one that fails waits for the next start;
+   * one that can never be opened is left out. None of them stops the others.
    */
   migrateVaultsData(): Promise<void> {
     if (!StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)) {
@@ -140,29 +144,25 @@ export class MigrationService {
       console.log('[MigrationService] Starting vaults migration');
       const vaults = await nativeVault.migrateData();
       const waiting: string[] = [];
+      let failed = false;
       for (const [name, contents] of Object.entries(vaults ?? {})) {
         // a vault carried at an earlier attempt is not written again over what pages changed since
         const carried = StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)?.carried ?? [];
         if (carried.includes(name)) continue;
-        try {
-          await Vault.initialize(name);
-        } catch (error) {
-          if (!(error instanceof VaultUserIdentifierException)) throw error;
-          waiting.push(name);
-          continue;
+        const outcome = await carryVault(name, contents);
+        if (outcome === 'carried') {
+          StorageService.setItem(StorageKeys.VAULT_MIGRATION_PENDING, { carried: [...carried, name] });
         }
-        if (typeof contents === 'object' && contents !== null) {
-          for (const [key, value] of Object.entries(contents as Record<string, unknown>)) {
-            await Vault.set(name, key, value);
-          }
-        }
-        StorageService.setItem(StorageKeys.VAULT_MIGRATION_PENDING, { carried: [...carried, name] });
+        if (outcome === 'needsCustomer') waiting.push(name);
+        if (outcome === 'failed') failed = true;
       }
       if (waiting.length > 0) {
         console.log('[MigrationService] Vaults migration waits for a signed-in customer:', waiting);
         this.carryOnceCustomerIsStored();
         return;
       }
+      // what failed is tried again at the next start, the earlier data kept for it
+      if (failed) return;
       await nativeVault.clearVaultsData();
       StorageService.removeItem(StorageKeys.VAULT_MIGRATION_PENDING);
       console.log('[MigrationService] Vaults migration completed successfully');
@@ -180,6 +180,41 @@ export class MigrationService {
       this.customerListener = undefined;
       void this.migrateVaultsData();
     });
+  }
+}
+
+/**
+ * Writes one of the earlier app's vaults into the vault of the same name (never read as a storage id),
+ * for the customer signed in when it opens: every value goes into that one vault.
+ */
+async function carryVault(
+  name: string,
+  contents: unknown,
+): Promise<'carried' | 'needsCustomer' | 'failed' | 'leftOut'> {
+  let vault: Awaited<ReturnType<typeof Vault.initialize>>;
+  try {
+    // asked as user: a name a page opened as global in this run must not hand this shopper's data to it
+    vault = await Vault.initialize(name, VaultScope.user);
+  } catch (error) {
+    if (error instanceof VaultUserIdentifierException) return 'needsCustomer';
+    if (error instanceof VaultInvalidArgumentException) {
+      console.warn(`[MigrationService] Vault "${name}" cannot be opened and is left out:`, error);
+      return 'leftOut';
+    }
+    console.error(`[MigrationService] Vault "${name}" could not be opened; the next start tries again:`, error);
+    return 'failed';
+  }
+  try {
+    if (typeof contents === 'object' && contents !== null) {
+      for (const [key, value] of Object.entries(contents as Record<string, unknown>)) {
+        if (value === null) vault.storage.removeItem(key);
+        else vault.storage.setItem(key, value);
+      }
+    }
+    return 'carried';
+  } catch (error) {
+    console.error(`[MigrationService] Vault "${name}" could not be written; the next start tries again:`, error);
+    return 'failed';
   }
 }
 

@@ -63,11 +63,16 @@ describe('Okendo customer', () => {
   });
 
   it.each([
-    ['numeric text', { balance: '120', spent: '80' }, 200],
-    ['text beside a number', { balance: '120', spent: 80 }, 200],
-    ['unreadable text', { balance: 'many', spent: 80 }, 80],
-  ])('adds point counts given as %s as numbers', (_name, points, totalPoints) => {
-    expect(transformOkendoCustomerToLoyaltyCustomer('a', details({ points })).totalPoints).toBe(totalPoints);
+    ['numeric text', { balance: '120', spent: '80' }, 120, 200],
+    ['text beside a number', { balance: '120', spent: 80 }, 120, 200],
+    ['a number beside text', { balance: 120, spent: '80' }, 120, 200],
+    ['unreadable text', { balance: 'many', spent: 80 }, 0, 80],
+  ])('reads point counts given as %s as numbers', (_name, points, balance, totalPoints) => {
+    expect(transformOkendoCustomerToLoyaltyCustomer('a', details({ points }))).toMatchObject({
+      points: balance,
+      balance,
+      totalPoints,
+    });
   });
 
   it.each([

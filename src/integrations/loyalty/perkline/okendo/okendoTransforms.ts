@@ -34,7 +34,8 @@ export function transformOkendoCustomerToLoyaltyCustomer(
 ): LoyaltyCustomer {
   const customer = recordOf(recordOf(details).loyaltyCustomer);
   const points = recordOf(customer.points);
-  const balance = orElse(points.balance, 0);
+  // counts may come as numeric text, which would join rather than add
+  const balance = numberOr(points.balance, 0);
   return compact<LoyaltyCustomer>({
     id: orElse(customer.email, ''),
     email: orElse(customer.email, email),
@@ -43,8 +44,7 @@ export function transformOkendoCustomerToLoyaltyCustomer(
     phoneNumber: customer.phoneNumber as string | undefined,
     points: balance,
     balance,
-    // counts may come as numeric text, which would join rather than add
-    totalPoints: numberOr(points.balance, 0) + numberOr(points.spent, 0),
+    totalPoints: balance + numberOr(points.spent, 0),
     totalSpend: orElse(recordOf(spend).customerSpend, 0),
     tier: customer.tier,
     referralCode: customer.referralCode as string | undefined,

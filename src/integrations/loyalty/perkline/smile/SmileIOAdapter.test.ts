@@ -128,6 +128,25 @@ describe('SmileIOAdapter lookup', () => {
     ]);
   });
 
+  it.each([
+    ['a number', 800, 800],
+    ['numeric text', '800', 800],
+    ['unreadable text', 'lots', 0],
+    ['nothing', undefined, 0],
+  ])("reads the member's balance given as %s as a number", async (_name, given, balance) => {
+    const documentsOf = createSmileDocuments(smileProgramme());
+    documents = (request) => {
+      const answer = documentsOf(request);
+      const [member] = (answer.body as { customers?: Array<Record<string, unknown>> }).customers ?? [];
+      if (member) member.points_balance = given;
+      return answer;
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const found = offline('storefront').adapter.getCustomer({ refresh: true });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect(found).resolves.toMatchObject({ balance });
+  });
+
   it('sends an address holding "+" and "&" as one encoded value', async () => {
     const customer = await smile(ODD).getCustomer({ refresh: true });
     expect(customer?.email).toBe(ODD.email);

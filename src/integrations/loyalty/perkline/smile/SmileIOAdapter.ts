@@ -101,7 +101,7 @@ export class SmileIOAdapter extends GatewayLoyaltyAdapter {
         email: found.email as string,
         firstName: text(found.first_name),
         lastName: text(found.last_name),
-        balance: found.points_balance as number,
+        balance: numberOr(found.points_balance, 0),
         totalPoints: await this.getTotalPointsEarned(found.id),
         customAttributes: found,
       });
