@@ -18,6 +18,13 @@ export async function shownFrame(page: Page): Promise<Frame | undefined> {
   return (await handle?.contentFrame()) ?? undefined;
 }
 
+/** Whether the frame holds a page the host's page route serves: on the host's name, with a port of its own. */
+export function onPagesOrigin(page: Page, frame: Frame): boolean {
+  const host = new URL(page.url());
+  const at = new URL(frame.url());
+  return at.hostname === host.hostname && at.port !== host.port;
+}
+
 /** A page of the default app that the end-to-end build serves. */
 export const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4947788df48/en';
 
