@@ -771,7 +771,9 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       send(response, 405, 'text/plain', 'GET only');
       return undefined;
     }
+    // what a WebView uses stays longest
     touch(store, frameKey(origin.frame));
+    touch(store, originKey(origin.frame, origin.site));
     const worker = options.pagesWorker === undefined ? undefined : PAGES_WORKER_PATH;
     return serve(request, response, { store, frame: frame.frame, origin, address, worker });
   }
