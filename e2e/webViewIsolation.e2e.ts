@@ -137,6 +137,9 @@ describe("the WebViews' pages kept apart", () => {
       [account.url(), qa.url()],
     );
     expect(seen).toEqual({ reached: [], storage: [] });
+    // nor does either page load inside it: only the host frames a pages' origin
+    const framedInside = home.childFrames().map((frame) => frame.url());
+    expect(framedInside.filter((address) => [account.url(), qa.url()].includes(address))).toEqual([]);
     // the QA page still holds its own port: its actions are answered
     expect(await qaAnswer(qa)).toEqual(expect.any(Array));
   });
@@ -162,17 +165,15 @@ describe("the WebViews' pages kept apart", () => {
   });
 });
 
-describe("clearing the WebViews' cookies", () => {
-  it("clears every page cookie whatever its path, and a page's cookies behave as on its own site", async () => {
+describe("the pages' cookies", () => {
+  it('behave as on the page’s own site: its paths, and every WebView of the site', async () => {
     session = await openHost({ path: 'harness.html' });
     const { page } = session;
-    await driverReady(page);
     const home = await frameAt(page, HOME_PATH);
     await home.getByText('Hello World').waitFor({ timeout: 15_000 });
     await home.evaluate(() => {
       document.cookie = 'site=1; path=/PfUiQDFKYl';
       document.cookie = 'here=1';
-      document.cookie = 'deep=1; path=/account/orders';
     });
     expect((await home.evaluate(() => document.cookie)).split('; ').sort()).toEqual(['here=1', 'site=1']);
 
@@ -192,16 +193,29 @@ describe("clearing the WebViews' cookies", () => {
       return (inner.contentWindow as Window).document.cookie;
     }, homeThere);
     expect(atHome.split('; ').sort()).toEqual(['here=1', 'site=1']);
-
-    expect(await clearWebViewCookies(page)).toBe(true);
-    expect(await pageCookies(page)).toEqual([]);
-    // the pages still load afterwards
-    await list.evaluate(() => location.reload());
-    const reloaded = await frameAt(page, LIST_PATH);
-    await expect.poll(() => reloaded.evaluate(() => document.body.textContent ?? '')).toContain('E2E MOCK');
   });
 
-  it('reports a clearing that did not happen as failed', async () => {
+  it('are all cleared, whatever their path, and the pages still load afterwards', async () => {
+    session = await openHost({ path: 'harness.html' });
+    const { page } = session;
+    await driverReady(page);
+    const home = await frameAt(page, HOME_PATH);
+    await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+    // what a hostile page leaves where no page it shows would see it, before the shopper signs out
+    await home.evaluate(() => {
+      document.cookie = 'session=1';
+      document.cookie = 'deep=1; path=/account/orders';
+      document.cookie = 'site=1; path=/';
+    });
+    expect(await pageCookies(page)).toHaveLength(3);
+    expect(await clearWebViewCookies(page)).toBe(true);
+    expect(await pageCookies(page)).toEqual([]);
+    await home.getByTestId('go-to-plp').click();
+    const list = await frameAt(page, LIST_PATH);
+    await expect.poll(() => list.evaluate(() => document.body.textContent ?? '')).toContain('E2E MOCK');
+  });
+
+  it('report a clearing that did not happen as failed', async () => {
     session = await openHost({ path: 'harness.html' });
     const { page } = session;
     await driverReady(page);
