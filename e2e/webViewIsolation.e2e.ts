@@ -11,7 +11,7 @@ import {
 } from '../src/platform/webview/pageRoute';
 import { PAGES_WORKER_PATH } from '../scripts/webViewPageRoute';
 import { driverReady, openHost, type HostSession } from './host';
-import { expectSplashGone, onPagesOrigin } from './shownPage';
+import { expectSplashGone, onPagesOrigin, readyFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -25,26 +25,25 @@ const LIST_PATH = '/PfUiQDFKYl/product-list-page/67eb2f22504460d13b7bb9ce/en';
 const QA_PATH = '/mock-webview';
 
 /** The frame of the WebView showing the page at this path of its site, once its document has loaded. */
-async function frameAt(page: Page, path: string): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = page
-          .frames()
-          .find(
-            (frame) =>
-              !frame.isDetached() &&
-              frame.parentFrame() === page.mainFrame() &&
-              onPagesOrigin(page, frame) &&
-              new URL(frame.url()).pathname.endsWith(path),
-          );
-        return found ? await found.evaluate(() => document.readyState).catch(() => '') : '';
-      },
-      { timeout: 15_000, message: `a WebView at ${path}` },
-    )
-    .toBe('complete');
-  return found as Frame;
+const frameAt = (page: Page, path: string): Promise<Frame> =>
+  readyFrame(
+    page,
+    (frame) =>
+      frame.parentFrame() === page.mainFrame() &&
+      onPagesOrigin(page, frame) &&
+      new URL(frame.url()).pathname.endsWith(path),
+    async (frame) => (await frame.evaluate(() => document.readyState)) === 'complete',
+    `a WebView at ${path}`,
+  );
+
+/** The harness page, its test driver ready, and its home page shown. */
+async function openHarnessHome(): Promise<{ page: Page; home: Frame }> {
+  session = await openHost({ path: 'harness.html' });
+  const { page } = session;
+  await driverReady(page);
+  const home = await frameAt(page, HOME_PATH);
+  await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+  return { page, home };
 }
 
 function clearWebViewCookies(page: Page): Promise<boolean> {
@@ -145,10 +144,7 @@ describe("the WebViews' pages kept apart", () => {
   });
 
   it("keep the host loading whatever cookies a page sets, and the page's cookies working in its frame", async () => {
-    session = await openHost({ path: 'harness.html' });
-    const { page } = session;
-    const home = await frameAt(page, HOME_PATH);
-    await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const { page, home } = await openHarnessHome();
     // together far past what a server reads in one request by default
     await home.evaluate(() => {
       for (let index = 0; index < 12; index += 1) document.cookie = `big${index}=${'x'.repeat(3_900)}; path=/`;
@@ -167,10 +163,7 @@ describe("the WebViews' pages kept apart", () => {
 
 describe("the pages' cookies", () => {
   it('behave as on the page’s own site: its paths, and every WebView of the site', async () => {
-    session = await openHost({ path: 'harness.html' });
-    const { page } = session;
-    const home = await frameAt(page, HOME_PATH);
-    await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const { page, home } = await openHarnessHome();
     await home.evaluate(() => {
       document.cookie = 'site=1; path=/PfUiQDFKYl';
       document.cookie = 'here=1';
@@ -196,11 +189,7 @@ describe("the pages' cookies", () => {
   });
 
   it('are all cleared, whatever their path, and the pages still load afterwards', async () => {
-    session = await openHost({ path: 'harness.html' });
-    const { page } = session;
-    await driverReady(page);
-    const home = await frameAt(page, HOME_PATH);
-    await home.getByText('Hello World').waitFor({ timeout: 15_000 });
+    const { page, home } = await openHarnessHome();
     // what a hostile page leaves where no page it shows would see it, before the shopper signs out
     await home.evaluate(() => {
       document.cookie = 'session=1';
@@ -216,10 +205,7 @@ describe("the pages' cookies", () => {
   });
 
   it('report a clearing that did not happen as failed', async () => {
-    session = await openHost({ path: 'harness.html' });
-    const { page } = session;
-    await driverReady(page);
-    await frameAt(page, HOME_PATH);
+    const { page } = await openHarnessHome();
     await page.route(`**${PAGE_ROUTE_COOKIES_ENDPOINT}`, (route) => route.abort());
     expect(await clearWebViewCookies(page)).toBe(false);
   });
