@@ -50,7 +50,10 @@ async function sessionFrom(answer: Response): Promise<string | undefined> {
 const loadHostPage = (origin: string, headers: Record<string, string> = {}) =>
   fetch(`${origin}/`, { headers: { 'sec-fetch-dest': 'document', ...headers } });
 
-async function startHost(options: Omit<PageRouteOptions, 'origins'> & { origins?: string[] }): Promise<Host> {
+async function startHost(
+  options: Omit<PageRouteOptions, 'origins'> & { origins?: string[] },
+  pagesAt = '127.0.0.1',
+): Promise<Host> {
   const route = createPageRoute({ origins: [PAGE_ORIGIN, upstream.origin], ...options });
   const server: Server = createServer((request, response) =>
     route.host(request, response, () => {
@@ -58,7 +61,7 @@ async function startHost(options: Omit<PageRouteOptions, 'origins'> & { origins?
       response.end('next');
     }),
   );
-  servePagesBeside(route, server, '127.0.0.1');
+  servePagesBeside(route, server, pagesAt);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
@@ -500,6 +503,14 @@ describe('the page route', () => {
     expect(await worker.text()).toBe('/* worker */');
     expect(agentConfig(await (await get(at(PAGE))).text())?.worker).toBe(PAGES_WORKER_PATH);
     expect((await fetch(`${host.origin}${PAGES_WORKER_PATH}`)).status).toBe(404);
+  });
+
+  it('answers a registration whose pages’ origin cannot listen as the route being unavailable', async () => {
+    // an address of no machine here
+    host = await startHost({ upstream: false }, '192.0.2.1');
+    const answer = await register({ url: PAGE, html: HTML });
+    expect(answer.status).toBe(503);
+    expect(await answer.text()).toMatch(/^A pages’ origin could not listen: /);
   });
 
   it('reads requests whatever cookies the pages set on the host’s name, on the host and the pages’ origins', async () => {

@@ -59,7 +59,7 @@ export const PAGE_ROUTE_STORE_BYTES = 64 * 1024 * 1024;
 /** What one browser session's may hold. */
 export const PAGE_ROUTE_SESSION_BYTES = 16 * 1024 * 1024;
 /** What a pages' origin is counted as: its listening server, besides its key. */
-export const PAGES_ORIGIN_BYTES = 64 * 1024;
+export const PAGES_ORIGIN_BYTES = 4 * 1024;
 /**
  * What the host's and the pages' servers read of a request's headers: every cookie the pages set on the
  * host's name comes with each request (the browser keeps at most 180 of 4 KB each on one name).
@@ -119,6 +119,8 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 class BadRequest extends Error {}
 /** What the session may keep, and every session together, has no room for what is asked. */
 class Full extends Error {}
+/** A pages' origin could not listen: no address yet, or no port to be had. */
+class CannotListen extends Error {}
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -379,7 +381,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
   const caps: Record<Kept['kind'], number> = {
     document: options.maxDocuments ?? 256,
     frame: options.maxFrames ?? 256,
-    origin: options.maxOrigins ?? 64,
+    origin: options.maxOrigins ?? 256,
   };
   const maxSessionBytes = options.maxSessionBytes ?? PAGE_ROUTE_SESSION_BYTES;
   const maxStoredBytes = options.maxStoredBytes ?? PAGE_ROUTE_STORE_BYTES;
@@ -508,7 +510,6 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       await known.origin.listening;
       return known.origin;
     }
-    if (address === undefined) throw new Error('The pages’ origins have no address to listen on');
     const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES });
     const origin: PagesOrigin = { session, frame: key, site, server, listening: Promise.resolve() };
     keep(session, entryKey, { kind: 'origin', origin, bytes: bytes(entryKey) + PAGES_ORIGIN_BYTES }, spared);
@@ -518,7 +519,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
         else response.destroy();
       });
     });
-    const at = address;
+    const at = address as string;
     origin.listening = new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(0, at, () => {
@@ -530,7 +531,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       await origin.listening;
     } catch (error) {
       drop(session, entryKey);
-      throw error;
+      throw new CannotListen(`A pages’ origin could not listen: ${(error as Error).message}`, { cause: error });
     }
     return origin;
   }
@@ -624,6 +625,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     } catch (error) {
       if (error instanceof BadRequest) send(response, 400, 'text/plain', error.message);
       else if (error instanceof Full) send(response, 507, 'text/plain', error.message);
+      else if (error instanceof CannotListen) send(response, 503, 'text/plain', error.message);
       else throw error;
       return;
     }
