@@ -23,7 +23,10 @@ await page.goto(new URL('harness.html', host.url).toString());
 
 let pageFrame: Frame | undefined;
 for (let i = 0; i < 300 && !pageFrame; i += 1) {
-  pageFrame = page.frames().find((frame) => frame.url().includes('/__webview/'));
+  // the page route serves the page on the host's name with a port of its own
+  pageFrame = page
+    .frames()
+    .find((frame) => new URL(frame.url()).port !== new URL(host.url).port && frame.url().startsWith('http'));
   if (!pageFrame) await page.waitForTimeout(50);
 }
 if (!pageFrame) throw new Error('The harness showed no page');

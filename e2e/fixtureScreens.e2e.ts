@@ -6,7 +6,7 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import { defaultSchemaFixture } from '../src/devtools/e2e/fixtures/defaultSchemaFixture';
 import { fullSchemaFixture } from '../src/devtools/e2e/fixtures/fullSchemaFixture';
 import { driverReady, openHost, runDriverAction, type HostSession } from './host';
-import { expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+import { expectSplashGone, onPagesOrigin, screenshotPhone, shownFrame } from './shownPage';
 
 const NOT_FOUND = 'Mock screen not found';
 /** A walk opens dozens of screens, each waiting for its page. */
@@ -83,7 +83,7 @@ async function expectMockPage(page: Page, key: string, what: string, before?: Re
   await expect
     .poll(
       async () => {
-        const pages = page.frames().filter((frame) => !frame.isDetached() && frame.url().includes('/__webview/'));
+        const pages = page.frames().filter((frame) => !frame.isDetached() && onPagesOrigin(page, frame));
         const texts = await Promise.all(pages.map(bodyText));
         if (texts.some((text) => text?.includes(NOT_FOUND))) return NOT_FOUND;
         const opened = before ? pages.filter((frame) => !before.has(frame)) : [];

@@ -10,6 +10,7 @@ import {
   drawnOpacity,
   expectShown,
   expectSplashGone,
+  readyFrame,
   screenshotPhone,
   sendFromPage,
   shownFrame,
@@ -37,25 +38,12 @@ async function startApp(options?: OpenHostOptions, homeText = 'Hello World'): Pr
 }
 
 /** The VIP page's frame once its bridge client has loaded. */
-async function vipFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = page
-          .frames()
-          .findLast((frame) => !frame.isDetached() && frame.url().includes('67eaeb0023b2c4947788df48'));
-        return (
-          (await found
-            ?.evaluate(() => (window as unknown as { Plumora?: { loaded: boolean } }).Plumora?.loaded === true)
-            .catch(() => false)) ?? false
-        );
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  return found as Frame;
-}
+const vipFrame = (page: Page): Promise<Frame> =>
+  readyFrame(
+    page,
+    (frame) => frame.url().includes('67eaeb0023b2c4947788df48'),
+    (frame) => frame.evaluate(() => (window as unknown as { Plumora?: { loaded: boolean } }).Plumora?.loaded === true),
+  );
 
 const openVip = (home: Frame, presentation: object) =>
   sendFromPage(home, 'open/screen', { destination: { type: 'web', url: VIP_PAGE }, presentation });

@@ -18,6 +18,33 @@ export async function shownFrame(page: Page): Promise<Frame | undefined> {
   return (await handle?.contentFrame()) ?? undefined;
 }
 
+/** Whether the frame holds a page the host's page route serves: on the host's name, with a port of its own. */
+export function onPagesOrigin(page: Page, frame: Frame): boolean {
+  const host = new URL(page.url());
+  const at = new URL(frame.url());
+  return at.hostname === host.hostname && at.port !== host.port;
+}
+
+/** The last frame that matches once the check holds in it, both asked again as frames come and go. */
+export async function readyFrame(
+  page: Page,
+  matches: (frame: Frame) => boolean,
+  ready: (frame: Frame) => Promise<boolean>,
+  message?: string,
+): Promise<Frame> {
+  let found: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = page.frames().findLast((frame) => !frame.isDetached() && matches(frame));
+        return found ? await ready(found).catch(() => false) : false;
+      },
+      { timeout: 15_000, message },
+    )
+    .toBe(true);
+  return found as Frame;
+}
+
 /** A page of the default app that the end-to-end build serves. */
 export const VIP_PAGE = 'https://pages.corvane.example/PfUiQDFKYl/screen/67eaeb0023b2c4947788df48/en';
 

@@ -3,8 +3,9 @@
 // WebView gets nothing of the bridge, and a prefetched page is served from the cache at the next start.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { PAGE_ROUTE_DOCUMENT_ENDPOINT } from '../src/platform/webview/pageRoute';
 import { driverReady, openHost, storedValue, type HostSession } from './host';
-import { sendFromPage } from './shownPage';
+import { onPagesOrigin, sendFromPage } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -21,16 +22,21 @@ async function openHarness(query = ''): Promise<{ page: Page; console: string[] 
   return { page: session.page, console: lines };
 }
 
-/** The frame of the page screen's WebView, once it holds a page at an address of the given origin. */
-async function pageFrame(page: Page, pageOrigin = 'https://pages.corvane.example'): Promise<Frame> {
-  const route = new RegExp(`/__webview/[\\w-]+/${pageOrigin.replace('://', '/').replace(/\./g, '\\.')}/`);
+/**
+ * The frame of the page screen's WebView, once it holds a page the page route serves, or, given an
+ * origin outside the route's, a page at an address of that origin.
+ */
+async function pageFrame(page: Page, foreignOrigin?: string): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(
-      () => (found = page.frames().find((frame) => route.test(frame.url()) || frame.url().startsWith(pageOrigin))),
-      {
-        timeout: 15_000,
-      },
+      () =>
+        (found = page
+          .frames()
+          .find((frame) =>
+            foreignOrigin === undefined ? onPagesOrigin(page, frame) : frame.url().startsWith(foreignOrigin),
+          )),
+      { timeout: 15_000 },
     )
     .toBeDefined();
   return found as Frame;
@@ -50,13 +56,11 @@ describe('a page screen in the browser host', () => {
     await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
     expect(await frame.locator('.e2e-banner').textContent()).toContain('E2E MOCK - HOME SCREEN');
     await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 10_000 }).toBe(false);
-    // the page is shown through the host's page route on the pages' own origin (the host's name, a port of
-    // their own), with its own path and query
+    // the page is shown through the host's page route on a pages' origin (the host's name, a port of its
+    // own), at its own path and query
     expect(new URL(frame.url()).hostname).toBe(new URL(page.url()).hostname);
     expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
-    expect(new URL(frame.url()).pathname).toMatch(
-      new RegExp(`^/__webview/[\\w-]+/https/pages\\.corvane\\.example/PfUiQDFKYl/screen/${HOME_PAGE_KEY}/en$`),
-    );
+    expect(new URL(frame.url()).pathname).toBe(`/PfUiQDFKYl/screen/${HOME_PAGE_KEY}/en`);
     expect(new URL(frame.url()).searchParams.get('_selectedTab')).toBe('Mock Home');
     await expect
       .poll(() => frame.evaluate(() => (window as unknown as { Plumora: { loaded: boolean } }).Plumora.loaded))
@@ -265,8 +269,6 @@ describe('a page screen in the browser host', () => {
     const { page, console } = await openHarness();
     const home = await pageFrame(page);
     await home.getByText('Hello World').waitFor({ timeout: 15_000 });
-    const pagesOrigin = new URL(home.url()).origin;
-    const key = /\/__webview\/([\w-]+)\//.exec(home.url())?.[1];
     const attempt = JSON.stringify({ type: 'action', name: 'storage/add', id: 'x1', data: { key: 'pwned', value: 1 } });
     await page.context().route('https://evil.example/**', (route) =>
       route.fulfill({
@@ -304,10 +306,17 @@ describe('a page screen in the browser host', () => {
     );
     expect(console.filter((line) => line.includes('storage/add'))).toEqual([]);
 
-    // the page route serves no page of that origin, neither for the frame on the pages' origin nor on the host's
-    const path = `/__webview/${key}/https/evil.example/landing`;
-    expect((await page.request.get(new URL(path, pagesOrigin).toString())).status()).toBe(403);
-    expect(await page.evaluate((mirrored) => fetch(mirrored).then((answer) => answer.status), path)).toBe(403);
+    // the page route takes no page of that origin
+    const registered = await page.evaluate(
+      (endpoint) =>
+        fetch(endpoint, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ url: 'https://evil.example/landing', html: '<p>planted</p>' }),
+        }).then((answer) => answer.status),
+      PAGE_ROUTE_DOCUMENT_ENDPOINT,
+    );
+    expect(registered).toBe(400);
   });
 
   it('prefetches the first page after the splash and serves it from the cache at the next start', async () => {

@@ -22,6 +22,11 @@ export interface AgentConfig {
   startScript?: string;
   /** The pages' service worker, which hands requests to the host's mock shop, is registered. */
   worker?: string;
+  /**
+   * The page answered with a redirect to another site the app shows, which a pages' origin of its own
+   * serves: the agent hands the address to the host, which loads it as a load the page started.
+   */
+  sendOn?: string;
 }
 
 interface NavigateEventLike extends Event {
@@ -96,19 +101,6 @@ function pageAgent(hello: string, settings: string): void {
       case 'stop':
         win.stop();
         break;
-      case 'clearCookies': {
-        const segments = location.pathname.split('/');
-        for (const pair of document.cookie.split(';')) {
-          const name = pair.split('=')[0]?.trim();
-          if (!name) continue;
-          for (let depth = 1; depth <= segments.length; depth += 1) {
-            const path = segments.slice(0, depth).join('/') || '/';
-            document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}`;
-          }
-        }
-        send({ t: 'cleared' });
-        break;
-      }
       case 'answer': {
         const reply = requests.get(message.id);
         requests.delete(message.id);
@@ -132,6 +124,10 @@ function pageAgent(hello: string, settings: string): void {
   parent.postMessage({ [hello]: config.url.split('#')[0] + location.hash, info: config.info }, config.host, [
     channel.port2,
   ]);
+  if (config.sendOn !== undefined) {
+    send({ t: 'navigate', url: config.sendOn, type: 'replace', form: false, user: false });
+    return;
+  }
 
   // Every load the page starts itself waits for the stand-in's load policy, which answers over the port.
   win.navigation?.addEventListener('navigate', (raw) => {

@@ -1,21 +1,29 @@
 // @vitest-environment node
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalHttpServer, type LocalHttpServer } from '../test/localHttpServer';
 import {
   PAGE_ROUTE_BOOT_ATTRIBUTE,
+  PAGE_ROUTE_COOKIES_ENDPOINT,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
   PAGE_ROUTE_SESSION_COOKIE,
-  mirroredAddress,
+  PAGE_ROUTE_SESSION_ENDPOINT,
+  pagesAddress,
 } from '../src/platform/webview/pageRoute';
 import {
+  PAGES_ORIGIN_BYTES,
   PAGES_WORKER_PATH,
-  PAGE_ROUTE_STORE_BYTES,
+  PAGE_ROUTE_SESSION_BYTES,
+  PAGE_ROUTE_SETTINGS_FILE,
   buildPageOrigins,
   createPageRoute,
   insertFirst,
-  listenPages,
+  readPageRouteSettings,
+  servePagesBeside,
   type PageRouteOptions,
 } from './webViewPageRoute';
 import type { AgentConfig } from './webViewAgent';
@@ -27,8 +35,6 @@ const HTML =
 
 interface Host {
   origin: string;
-  /** The pages' origin: the pages' own server of the same route. */
-  pages: string;
   /** The signed session the host page's load gave this test's browser. */
   session: string;
   close(): Promise<void>;
@@ -44,7 +50,10 @@ async function sessionFrom(answer: Response): Promise<string | undefined> {
 const loadHostPage = (origin: string, headers: Record<string, string> = {}) =>
   fetch(`${origin}/`, { headers: { 'sec-fetch-dest': 'document', ...headers } });
 
-async function startHost(options: Omit<PageRouteOptions, 'origins'> & { origins?: string[] }): Promise<Host> {
+async function startHost(
+  options: Omit<PageRouteOptions, 'origins'> & { origins?: string[] },
+  pagesAt = '127.0.0.1',
+): Promise<Host> {
   const route = createPageRoute({ origins: [PAGE_ORIGIN, upstream.origin], ...options });
   const server: Server = createServer((request, response) =>
     route.host(request, response, () => {
@@ -52,12 +61,11 @@ async function startHost(options: Omit<PageRouteOptions, 'origins'> & { origins?
       response.end('next');
     }),
   );
+  servePagesBeside(route, server, pagesAt);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const pages = await listenPages(route, server, '127.0.0.1');
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    pages: `http://127.0.0.1:${(pages.address() as AddressInfo).port}`,
     session: (await sessionFrom(await loadHostPage(origin))) as string,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -65,8 +73,9 @@ async function startHost(options: Omit<PageRouteOptions, 'origins'> & { origins?
 
 let host: Host;
 let upstream: LocalHttpServer;
-/** The frame key of the last registration. */
+/** The frame key and the pages' origin of the last registration. */
 let frame = '';
+let pages = '';
 
 beforeAll(async () => {
   upstream = await startLocalHttpServer();
@@ -76,7 +85,7 @@ afterEach(() => host?.close());
 
 const sessionCookie = (session: string) => `${PAGE_ROUTE_SESSION_COOKIE}=${session}`;
 
-/** A registration with the test browser's session cookie unless the headers say otherwise; keeps its frame key. */
+/** A registration with the test browser's session cookie unless the headers say otherwise; keeps its answer. */
 async function register(body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   const answer = await fetch(`${host.origin}${PAGE_ROUTE_DOCUMENT_ENDPOINT}`, {
     method: 'POST',
@@ -85,7 +94,7 @@ async function register(body: unknown, headers: Record<string, string> = {}): Pr
   });
   if (answer.status !== 200) return answer;
   const text = await answer.text();
-  frame = (JSON.parse(text) as { frame: string }).frame;
+  ({ frame, origin: pages } = JSON.parse(text) as { frame: string; origin: string });
   return new Response(text, { status: answer.status, headers: answer.headers });
 }
 
@@ -94,7 +103,15 @@ function get(address: string | URL, init: RequestInit = {}): Promise<Response> {
   return fetch(address, { ...init, headers: { cookie: sessionCookie(host.session), ...init.headers } });
 }
 
-const mirror = (page: string, key = frame) => mirroredAddress(page, host.pages, key) as string;
+/** The status of a load, or "closed" where no pages' origin listens any more. */
+const statusOf = (address: string, cookie = sessionCookie(host.session)) =>
+  fetch(address, { headers: { cookie } }).then(
+    (answer) => answer.status,
+    () => 'closed',
+  );
+
+/** The page's address on a pages' origin: the last registration's unless another is named. */
+const at = (page: string, origin = pages) => pagesAddress(page, origin) as string;
 
 /** What the agent of a served document is told. */
 function agentConfig(html: string): AgentConfig | undefined {
@@ -109,7 +126,7 @@ function agentConfig(html: string): AgentConfig | undefined {
 const bootInfo = (html: string) => agentConfig(html)?.info;
 
 describe('the page route', () => {
-  it('serves a handed-over page on the pages’ origin with its agent before its own scripts', async () => {
+  it('serves a handed-over page at its own path on a pages’ origin, its agent before its own scripts', async () => {
     host = await startHost({ upstream: false });
     const registered = await register({
       url: PAGE,
@@ -119,26 +136,30 @@ describe('the page route', () => {
       messagingOrigins: [PAGE_ORIGIN],
     });
     expect(registered.status).toBe(200);
-    expect(await registered.json()).toEqual({ frame, origin: host.pages });
+    expect(await registered.json()).toEqual({ frame, origin: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) });
+    expect(pages).not.toBe(host.origin);
     expect(frame).toMatch(/^[\w-]{24}$/);
 
-    const answer = await get(mirror(PAGE));
+    const answer = await get(at(PAGE));
     const text = await answer.text();
+    expect(new URL(at(PAGE)).pathname).toBe('/App/screen/home/en');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(answer.headers.get('set-cookie')).toBeNull();
+    // only the host page, or a page of its own origin, may frame it
+    expect(answer.headers.get('content-security-policy')).toBe(`frame-ancestors 'self' ${host.origin}`);
     expect(text.indexOf(PAGE_ROUTE_BOOT_ATTRIBUTE)).toBeGreaterThan(text.indexOf('<head>'));
     expect(text.indexOf(PAGE_ROUTE_BOOT_ATTRIBUTE)).toBeLessThan(text.indexOf('<title>'));
     expect(text.replace(/<script data-plumora-webview-boot.*?<\/script>/gs, '')).toBe(HTML);
     // the document-start script right after the agent, a file of the frame's at an address of its version
     const start = /><\/script><script data-plumora-webview-boot src="([^"]+)"><\/script><title>/.exec(text)?.[1];
-    expect(start).toMatch(new RegExp(`^/__webview-start/${frame}\\.js\\?v=[\\w-]{16}$`));
-    const script = await get(new URL(start as string, host.pages));
+    expect(start).toMatch(/^\/__webview-start\.js\?v=[\w-]{16}$/);
+    const script = await get(new URL(start as string, pages));
     expect(script.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
     expect(await script.text()).toMatch(/^window\.early = "<\/script>";\n;\(function\(s\)/);
     // another start script is another version; the one before is gone
     await register({ url: PAGE, html: HTML, frame, startScript: 'window.later = 1;' });
-    expect((await get(new URL(start as string, host.pages))).status).toBe(404);
+    expect((await get(new URL(start as string, pages))).status).toBe(404);
     // the agent speaks to the host's origin alone, and carries what the page needs before its own scripts
     expect(agentConfig(text)).toEqual({
       host: host.origin,
@@ -148,15 +169,33 @@ describe('the page route', () => {
       userAgent: 'UA Plumora/1',
     });
     // the query is part of the address: the same path with another query is another page
-    expect((await get(mirror(PAGE.replace('Mock%20Home', 'Other')))).status).toBe(502);
+    expect((await get(at(PAGE.replace('Mock%20Home', 'Other')))).status).toBe(502);
   });
 
-  it('serves the agent on the pages’ origin alone, at an address that names its content, kept for good', async () => {
+  it('opens a pages’ origin for each frame and site, and keeps a frame’s from one registration to the next', async () => {
+    host = await startHost({ upstream: false, origins: [PAGE_ORIGIN, 'https://shop.plumora.example'] });
+    await register({ url: PAGE, html: HTML });
+    const [first, home] = [frame, pages];
+    await register({ url: `${PAGE_ORIGIN}/other`, frame: first });
+    expect(pages).toBe(home);
+    await register({ url: 'https://shop.plumora.example/a', frame: first });
+    const shop = pages;
+    await register({ url: PAGE, html: '<p>second</p>' });
+    expect(new Set([home, shop, pages]).size).toBe(3);
+    // each serves its own site's pages only, whatever the path says
+    expect((await get(at(`${PAGE_ORIGIN}/a`, shop))).status).toBe(502);
+    expect(bootInfo(await (await get(`${shop}//pages.corvane.example/a`)).text())).toMatchObject({ status: 502 });
+    expect(agentConfig(await (await get(`${shop}//pages.corvane.example/a`)).text())?.url).toBe(
+      'https://shop.plumora.example//pages.corvane.example/a',
+    );
+  });
+
+  it('serves the agent on the pages’ origins alone, at an address that names its content, kept for good', async () => {
     host = await startHost({ upstream: false });
     await register({ url: PAGE, html: HTML });
-    const address = /<script data-plumora-webview-boot src="([^"]+)"/.exec(await (await get(mirror(PAGE))).text())?.[1];
+    const address = /<script data-plumora-webview-boot src="([^"]+)"/.exec(await (await get(at(PAGE))).text())?.[1];
     expect(address).toMatch(/^\/__webview-agent\.js\?v=[\w-]{12}$/);
-    const agent = await get(new URL(address as string, host.pages));
+    const agent = await get(new URL(address as string, pages));
     expect(agent.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(await agent.text()).toContain('plumoraWebViewAgent');
     expect((await fetch(new URL(address as string, host.origin))).status).toBe(404);
@@ -165,24 +204,24 @@ describe('the page route', () => {
   it('gives the message channel only to documents on the frame’s messaging origins', async () => {
     host = await startHost({ upstream: false, origins: [PAGE_ORIGIN, 'https://shop.plumora.example'] });
     await register({ url: 'https://shop.plumora.example/a', html: HTML, messagingOrigins: [PAGE_ORIGIN] });
-    expect(agentConfig(await (await get(mirror('https://shop.plumora.example/a'))).text())?.channel).toBe(false);
-  });
-
-  it('refuses to serve an origin the app never named, so no foreign page runs as the app’s', async () => {
-    host = await startHost({ upstream: true });
-    await register({ url: PAGE, html: HTML });
-    const answer = await get(mirror('https://evil.example/page'));
-    expect(answer.status).toBe(403);
-    expect(upstream.requests).toEqual([]);
+    expect(agentConfig(await (await get(at('https://shop.plumora.example/a'))).text())?.channel).toBe(false);
   });
 
   it.each([
-    ['a key the server never gave', (key: string) => key.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))],
-    ['a key of a forgotten frame', () => 'AAAAAAAAAAAAAAAAAAAAAAAA'],
-  ])('serves no page for %s', async (_name, keyOf) => {
+    ['no session cookie', () => ''],
+    [
+      'another browser’s session',
+      async () => sessionCookie((await sessionFrom(await loadHostPage(host.origin))) as string),
+    ],
+  ])('serves a frame’s documents and start script to no browser with %s', async (_name, cookieOf) => {
     host = await startHost({ upstream: false });
-    await register({ url: PAGE, html: HTML });
-    expect((await get(mirror(PAGE, keyOf(frame)))).status).toBe(403);
+    await register({ url: PAGE, html: HTML, startScript: 'window.early = 1;' });
+    const start = /<script data-plumora-webview-boot src="(\/__webview-start[^"]+)"/.exec(
+      await (await get(at(PAGE))).text(),
+    );
+    const cookie = await cookieOf();
+    expect(await statusOf(at(PAGE), cookie)).toBe(403);
+    expect(await statusOf(new URL(start?.[1] as string, pages).toString(), cookie)).toBe(403);
   });
 
   it.each([
@@ -220,7 +259,7 @@ describe('the page route', () => {
     expect((await register(body, headers)).status).toBe(status);
     // nothing was kept: a frame of its own serves the page as one the end-to-end build does not have
     await register({ url: `${PAGE_ORIGIN}/other` });
-    expect((await get(mirror(PAGE))).status).toBe(502);
+    expect((await get(at(PAGE))).status).toBe(502);
   });
 
   it('fetches other pages of a named origin from their server with the headers and user agent asked for', async () => {
@@ -237,17 +276,18 @@ describe('the page route', () => {
       response.end('<html><body>served</body></html>');
     });
 
-    const answer = await get(mirror(page));
+    const answer = await get(at(page));
     const text = await answer.text();
     expect(text).toMatch(/^<html><script data-plumora-webview-boot /);
     expect(bootInfo(text)).toEqual({ status: 200 });
     expect(upstream.requests[0]?.headers).toMatchObject({ 'x-appid': 'App', 'user-agent': 'UA Plumora/1' });
 
-    const missing = await get(mirror(`${upstream.origin}/shop/gone`));
+    const missing = await get(at(`${upstream.origin}/shop/gone`));
     expect(missing.status).toBe(404);
     expect(bootInfo(await missing.text())).toEqual({ status: 404 });
 
-    const logo = await get(mirror(`${upstream.origin}/shop/logo.png`));
+    // the page's own absolute paths are its site's
+    const logo = await get(`${pages}/shop/logo.png`);
     expect(new Uint8Array(await logo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
@@ -278,7 +318,7 @@ describe('the page route', () => {
       });
       foreign.requests.length = 0;
       upstream.requests.length = 0;
-      return get(mirror(page), { redirect: 'manual' });
+      return get(at(page), { redirect: 'manual' });
     }
 
     it('off the list reaches the frame as an ordinary navigation: the route fetches nothing from that host', async () => {
@@ -290,17 +330,24 @@ describe('the page route', () => {
       expect(upstream.requests).toHaveLength(1);
     });
 
-    it('on an allowed origin goes on through the route, with the app’s headers and the start script', async () => {
+    it('within the site goes on through the route, with the app’s headers and the start script', async () => {
       const answer = await redirectedTo(() => '/shop/landing');
       expect(answer.status).toBe(302);
       const location = answer.headers.get('location')!;
-      expect(location).toBe(new URL(mirror(`${upstream.origin}/shop/landing`)).pathname);
+      expect(location).toBe('/shop/landing');
 
-      const landed = await get(new URL(location, host.pages));
+      const landed = await get(new URL(location, pages));
       const text = await landed.text();
       expect(text).toMatch(/^<html><script data-plumora-webview-boot /);
       expect(text).toContain('landed');
       expect(upstream.requests[1]?.headers).toMatchObject({ 'x-appid': 'App', 'user-agent': 'UA Plumora/1' });
+    });
+
+    it('to another site the app shows is handed to the host, which loads it on a pages’ origin of that site', async () => {
+      const answer = await redirectedTo(() => `${PAGE_ORIGIN}/landing#top`);
+      expect(answer.status).toBe(200);
+      expect(agentConfig(await answer.text())).toMatchObject({ sendOn: `${PAGE_ORIGIN}/landing#top` });
+      expect(upstream.requests).toHaveLength(1);
     });
 
     it('to an address that is no web page answers an error document', async () => {
@@ -323,87 +370,107 @@ describe('the page route', () => {
     const down = closed.origin;
     host = await startHost({ upstream: upstreamOn, origins: [down] });
     await register({ url: `${down}/page`, origins: [down] });
-    const answer = await get(mirror(`${down}/page`));
+    const answer = await get(at(`${down}/page`));
     expect(answer.status).toBe(502);
     expect(bootInfo(await answer.text())).toEqual(info);
   });
 
-  it('keeps the newest handed-over documents, dropping the oldest first', async () => {
+  it('keeps a browser’s newest handed-over documents, dropping its oldest first', async () => {
     host = await startHost({ upstream: false, maxDocuments: 2 });
     for (const name of ['a', 'b', 'c']) {
       await register({ url: `${PAGE_ORIGIN}/${name}`, html: `<p>${name}</p>`, frame });
     }
-    const statuses = await Promise.all(
-      ['a', 'b', 'c'].map(async (name) => (await get(mirror(`${PAGE_ORIGIN}/${name}`))).status),
-    );
+    const statuses = await Promise.all(['a', 'b', 'c'].map((name) => statusOf(at(`${PAGE_ORIGIN}/${name}`))));
     expect(statuses).toEqual([502, 200, 200]);
   });
 
-  it('keeps the newest frames, dropping the oldest first', async () => {
+  it('keeps a browser’s newest frames, closing the oldest one’s origins first', async () => {
     host = await startHost({ upstream: false, maxFrames: 2 });
-    const keys = [];
+    const origins = [];
     for (const name of ['a', 'b', 'c']) {
       await register({ url: `${PAGE_ORIGIN}/${name}`, html: `<p>${name}</p>` });
-      keys.push(frame);
+      origins.push(pages);
     }
-    const statuses = await Promise.all(keys.map(async (key) => (await get(mirror(`${PAGE_ORIGIN}/c`, key))).status));
-    expect(statuses).toEqual([403, 200, 200]);
+    const statuses = await Promise.all(origins.map((origin) => statusOf(at(`${PAGE_ORIGIN}/c`, origin))));
+    expect(statuses).toEqual(['closed', 200, 200]);
   });
 
   it.each([
-    ['the byte bound given', { maxStoredBytes: 3_100 }, 1_000, 5],
-    ['the default byte bound', {}, 12 * 1024 * 1024, Math.ceil(PAGE_ROUTE_STORE_BYTES / (12 * 1024 * 1024)) + 1],
-  ])('keeps no more bytes than %s, dropping the oldest first', async (_name, bound, size, count) => {
-    host = await startHost({ upstream: false, ...bound });
+    ['the byte bound given', { maxSessionBytes: PAGES_ORIGIN_BYTES + 3_500 }, 1_000, 5],
+    ['the default byte bound', {}, 6 * 1024 * 1024, Math.ceil(PAGE_ROUTE_SESSION_BYTES / (6 * 1024 * 1024)) + 1],
+  ])('keeps no more of a browser’s bytes than %s, dropping its oldest first', async (_name, bound, size, count) => {
+    host = await startHost({ upstream: false, maxOrigins: 1, ...bound });
     const names = Array.from({ length: count }, (_, index) => `page-${index}`);
-    // one frame, its settings small beside the documents
+    // one frame, its settings and its origin small beside the documents
     await register({ url: `${PAGE_ORIGIN}/start` });
     for (const name of names) {
       const html = `<p>${name}</p>`.padEnd(size, ' ');
       expect((await register({ url: `${PAGE_ORIGIN}/${name}`, html, frame })).status).toBe(200);
     }
-    const kept = await Promise.all(names.map(async (name) => (await get(mirror(`${PAGE_ORIGIN}/${name}`))).status));
-    const limit = 'maxStoredBytes' in bound ? bound.maxStoredBytes : PAGE_ROUTE_STORE_BYTES;
-    const fits = Math.floor(limit / size);
+    const kept = await Promise.all(names.map((name) => statusOf(at(`${PAGE_ORIGIN}/${name}`))));
+    const limit = 'maxSessionBytes' in bound ? bound.maxSessionBytes : PAGE_ROUTE_SESSION_BYTES;
+    const fits = Math.floor((limit - PAGES_ORIGIN_BYTES) / size);
     expect(kept).toEqual(names.map((_, index) => (index < count - fits ? 502 : 200)));
   });
 
-  it('counts the frames’ start scripts within the byte bound', async () => {
-    host = await startHost({ upstream: false, maxStoredBytes: 3_000 });
-    await register({ url: `${PAGE_ORIGIN}/a`, html: '<p>a</p>', startScript: ' '.repeat(1_400) });
-    const first = frame;
-    await register({ url: `${PAGE_ORIGIN}/b`, html: '<p>b</p>', startScript: ' '.repeat(1_400) });
-    await register({ url: `${PAGE_ORIGIN}/c`, html: '<p>c</p>', startScript: ' '.repeat(1_400) });
-    expect((await get(mirror(`${PAGE_ORIGIN}/c`, first))).status).toBe(403);
-    expect((await get(mirror(`${PAGE_ORIGIN}/c`))).status).toBe(200);
+  it('counts the addresses it keeps and the frames’ start scripts within the byte bound', async () => {
+    host = await startHost({ upstream: false, maxSessionBytes: PAGES_ORIGIN_BYTES + 3_000 });
+    await register({ url: `${PAGE_ORIGIN}/start` });
+    const pagesAt = Array.from({ length: 4 }, (_, index) => `${PAGE_ORIGIN}/p${index}?${'q'.repeat(1_000)}`);
+    for (const url of pagesAt) expect((await register({ url, html: '<p>x</p>', frame })).status).toBe(200);
+    expect(await Promise.all(pagesAt.map((url) => statusOf(at(url))))).toEqual([502, 502, 200, 200]);
+
+    await register({ url: `${PAGE_ORIGIN}/a`, html: '<p>a</p>', frame, startScript: ' '.repeat(2_500) });
+    expect(await Promise.all(pagesAt.map((url) => statusOf(at(url))))).toEqual([502, 502, 502, 502]);
+    // what could never fit is refused, not kept at the cost of everything else
+    const refused = await register({ url: `${PAGE_ORIGIN}/b`, html: ' '.repeat(4_000), frame });
+    expect(refused.status).toBe(507);
+    expect(await statusOf(at(`${PAGE_ORIGIN}/a`))).toBe(200);
   });
 
-  it('serves a frame only the documents of its own session, and no session takes over another’s frame', async () => {
+  it('never drops a browser’s documents, frames or origins for another’s, refusing what does not fit', async () => {
+    host = await startHost({ upstream: false, maxStoredBytes: 2 * PAGES_ORIGIN_BYTES + 4_000 });
+    await register({ url: PAGE, html: HTML });
+    const ownPages = pages;
+    const other = sessionCookie((await sessionFrom(await loadHostPage(host.origin))) as string);
+    const statuses = [];
+    for (const size of [1_000, 1_000, 1_000, 1_000, 5_000]) {
+      const registered = await register(
+        { url: `${PAGE_ORIGIN}/${size}`, html: 'x'.repeat(size), frame },
+        { cookie: other },
+      );
+      statuses.push(registered.status);
+    }
+    // the other browser's own documents made room for its next ones, until one would need this browser's
+    expect(statuses).toEqual([200, 200, 200, 200, 507]);
+    expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
+    expect(await statusOf(at(PAGE, ownPages), other)).toBe(403);
+  });
+
+  it('serves a browser only its own documents, and no session takes over another’s frame', async () => {
     host = await startHost({ upstream: false });
     await register({ url: PAGE, html: HTML });
-    const own = frame;
+    const [own, ownPages] = [frame, pages];
     const other = (await sessionFrom(await loadHostPage(host.origin))) as string;
     expect(other).not.toBe(host.session);
-    await register({ url: `${PAGE_ORIGIN}/x`, frame: own }, { cookie: sessionCookie(other) });
+    await register({ url: PAGE, html: '<p>other</p>', frame: own }, { cookie: sessionCookie(other) });
     expect(frame).not.toBe(own);
-    expect((await get(mirror(PAGE))).status).toBe(502);
-    expect((await get(mirror(PAGE, own))).status).toBe(200);
-    // the other browser's own document of the same address leaves this one's as it was
-    await register({ url: PAGE, html: '<p>other</p>', frame }, { cookie: sessionCookie(other) });
-    expect(await (await get(mirror(PAGE))).text()).toContain('<p>other</p>');
-    expect(await (await get(mirror(PAGE, own))).text()).toContain('Hi');
+    expect(pages).not.toBe(ownPages);
+    expect(await (await fetch(at(PAGE), { headers: { cookie: sessionCookie(other) } })).text()).toContain('other');
+    expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
+    expect(await statusOf(at(PAGE))).toBe(403);
   });
 
   it('gives the host page a session once, and none to a page under the route or another process', async () => {
     host = await startHost({ upstream: false });
     expect(host.session).toMatch(/^[\w-]+\.[\w-]+$/);
-    // for the host page's own requests only, and out of every script's reach
+    // for every request to the host's name, and out of every script's reach
     const given = (await loadHostPage(host.origin)).headers.get('set-cookie');
     expect(given).toMatch(/; Path=\/; HttpOnly; SameSite=Strict$/);
     const cookie = { cookie: sessionCookie(host.session) };
     expect(await sessionFrom(await loadHostPage(host.origin, cookie))).toBeUndefined();
     await register({ url: PAGE, html: HTML });
-    expect(await sessionFrom(await get(mirror(PAGE), { headers: { 'sec-fetch-dest': 'iframe' } }))).toBeUndefined();
+    expect(await sessionFrom(await get(at(PAGE), { headers: { 'sec-fetch-dest': 'iframe' } }))).toBeUndefined();
     const second = await startHost({ upstream: false });
     try {
       // a session this process did not sign is no session here: the browser gets a new one
@@ -419,25 +486,118 @@ describe('the page route', () => {
     }
   });
 
-  it('leaves every other address of the host to the host, and serves the host nothing on the pages’ origin', async () => {
+  it('leaves every other address of the host to the host, and serves the host nothing on a pages’ origin', async () => {
     host = await startHost({ upstream: false });
     await register({ url: PAGE, html: HTML });
     expect(await (await fetch(`${host.origin}/index.html`)).text()).toBe('next');
-    // a page on the host's origin would be the host
-    expect((await fetch(mirror(PAGE).replace(host.pages, host.origin))).status).toBe(403);
-    expect((await get(`${host.pages}/index.html`)).status).toBe(404);
-    expect((await get(`${host.pages}/__webview/${frame}/ftp/x.example/a`)).status).toBe(404);
-    expect((await get(`${host.pages}${PAGES_WORKER_PATH}`)).status).toBe(404);
+    // there it is a page of the site
+    expect(agentConfig(await (await get(`${pages}/index.html`)).text())?.url).toBe(`${PAGE_ORIGIN}/index.html`);
+    expect((await get(`${pages}${PAGES_WORKER_PATH}`)).status).toBe(502);
   });
 
-  it('serves the pages’ worker on the pages’ origin in a build that has one, and has every agent register it', async () => {
+  it('serves the pages’ worker on the pages’ origins in a build that has one, and has every agent register it', async () => {
     host = await startHost({ upstream: false, pagesWorker: '/* worker */' });
     await register({ url: PAGE, html: HTML });
-    const worker = await get(`${host.pages}${PAGES_WORKER_PATH}`);
+    const worker = await get(`${pages}${PAGES_WORKER_PATH}`);
     expect(worker.headers.get('content-type')).toBe('text/javascript');
     expect(await worker.text()).toBe('/* worker */');
-    expect(agentConfig(await (await get(mirror(PAGE))).text())?.worker).toBe(PAGES_WORKER_PATH);
+    expect(agentConfig(await (await get(at(PAGE))).text())?.worker).toBe(PAGES_WORKER_PATH);
     expect((await fetch(`${host.origin}${PAGES_WORKER_PATH}`)).status).toBe(404);
+  });
+
+  it('answers a registration whose pages’ origin cannot listen as the route being unavailable', async () => {
+    // an address of no machine here
+    host = await startHost({ upstream: false }, '192.0.2.1');
+    const answer = await register({ url: PAGE, html: HTML });
+    expect(answer.status).toBe(503);
+    expect(await answer.text()).toMatch(/^A pages’ origin could not listen: /);
+  });
+
+  it('reads requests whatever cookies the pages set on the host’s name, on the host and the pages’ origins', async () => {
+    host = await startHost({ upstream: false });
+    const cookie = `${Array.from({ length: 60 }, (_, index) => `big${index}=${'x'.repeat(4_000)}`).join('; ')}; ${sessionCookie(host.session)}`;
+    expect((await register({ url: PAGE, html: HTML }, { cookie })).status).toBe(200);
+    expect(await statusOf(at(PAGE), cookie)).toBe(200);
+    expect((await fetch(`${host.origin}/index.html`, { headers: { cookie } })).status).toBe(404);
+  });
+
+  describe("clearing the browser's cookies", () => {
+    const post = (endpoint: string, body?: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${host.origin}${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: sessionCookie(host.session), ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+
+    it('has the browser clear every cookie, and then gives the host page its session back once', async () => {
+      host = await startHost({ upstream: false });
+      await register({ url: PAGE, html: HTML });
+      const cleared = await post(PAGE_ROUTE_COOKIES_ENDPOINT);
+      expect(cleared.status).toBe(200);
+      expect(cleared.headers.get('clear-site-data')).toBe('"cookies"');
+      const { ticket } = (await cleared.json()) as { ticket: string };
+      // the browser's cookies are gone, its session's with them
+      const restored = await post(PAGE_ROUTE_SESSION_ENDPOINT, { ticket }, { cookie: 'page=1' });
+      expect(restored.status).toBe(200);
+      expect(await sessionFrom(restored)).toBe(host.session);
+      expect(await statusOf(at(PAGE))).toBe(200);
+      expect((await post(PAGE_ROUTE_SESSION_ENDPOINT, { ticket }, { cookie: '' })).status).toBe(403);
+    });
+
+    it('says so where the browser kept its cookies', async () => {
+      host = await startHost({ upstream: false });
+      const { ticket } = (await (await post(PAGE_ROUTE_COOKIES_ENDPOINT)).json()) as { ticket: string };
+      const kept = await post(PAGE_ROUTE_SESSION_ENDPOINT, { ticket });
+      expect(kept.status).toBe(409);
+      expect(kept.headers.get('set-cookie')).toBeNull();
+    });
+
+    it.each([
+      ['a clearing without the session', PAGE_ROUTE_COOKIES_ENDPOINT, undefined, { cookie: '' }],
+      [
+        'a clearing asked by a pages’ origin',
+        PAGE_ROUTE_COOKIES_ENDPOINT,
+        undefined,
+        { 'sec-fetch-site': 'same-site' },
+      ],
+      ['a session asked with no ticket', PAGE_ROUTE_SESSION_ENDPOINT, {}, { cookie: '' }],
+      ['a session asked with a ticket never given', PAGE_ROUTE_SESSION_ENDPOINT, { ticket: 'x' }, { cookie: '' }],
+    ])('refuses %s', async (_name, endpoint, body, headers) => {
+      host = await startHost({ upstream: false });
+      const answer = await post(endpoint, body, headers);
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('clear-site-data')).toBeNull();
+      expect(answer.headers.get('set-cookie')).toBeNull();
+    });
+  });
+});
+
+describe('the page route settings a build holds', () => {
+  let outDir: string;
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'plumora-route-'));
+  });
+  afterAll(() => rm(outDir, { recursive: true, force: true }));
+
+  it.each([
+    ['a release build’s', { upstream: true, origins: [PAGE_ORIGIN] }],
+    ['an end-to-end build’s', { upstream: false, origins: [PAGE_ORIGIN], pagesWorker: '/* worker */' }],
+  ])('reads %s as written', async (_name, settings) => {
+    await mkdir(join(outDir, '.vite'), { recursive: true });
+    await writeFile(join(outDir, PAGE_ROUTE_SETTINGS_FILE), JSON.stringify(settings));
+    expect(readPageRouteSettings(outDir)).toEqual(settings);
+  });
+
+  it.each([
+    ['no file', undefined, /holds no readable page route settings/],
+    ['settings of another shape', '{"upstream":"yes","origins":[]}', /not what a build writes/],
+  ])('refuses %s', async (_name, text, message) => {
+    await rm(join(outDir, '.vite'), { recursive: true, force: true });
+    if (text !== undefined) {
+      await mkdir(join(outDir, '.vite'), { recursive: true });
+      await writeFile(join(outDir, PAGE_ROUTE_SETTINGS_FILE), text);
+    }
+    expect(() => readPageRouteSettings(outDir)).toThrow(message);
   });
 });
 

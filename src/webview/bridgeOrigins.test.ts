@@ -73,7 +73,7 @@ describe('the bridge origin allow-list', () => {
   it("adds the browser host's own page route, exactly, only in the browser host", () => {
     expect(getBridgeOrigins()).not.toContain('http://127.0.0.1:4173');
     webViewForTests.setHostOrigin('http://127.0.0.1:4173');
-    expect(isBridgeOriginAllowed('http://127.0.0.1:4173/__webview/https/x.example/')).toBe(true);
+    expect(isBridgeOriginAllowed('http://127.0.0.1:4173/page')).toBe(true);
     expect(isBridgeOriginAllowed('http://127.0.0.1:4174/')).toBe(false);
     expect(isBridgeOriginAllowed('http://localhost:4173/')).toBe(false);
   });

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { IframeWebView } from './iframeWebView';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IframeWebView, clearIframeCookies } from './iframeWebView';
+import { PAGE_ROUTE_COOKIES_ENDPOINT, PAGE_ROUTE_DOCUMENT_ENDPOINT, PAGE_ROUTE_SESSION_ENDPOINT } from './pageRoute';
 import type { NativeWebViewSource, WebViewNavigationState } from './types';
 
 // the page colour a screen shows while it waits for its page
@@ -59,5 +60,68 @@ describe('the browser host’s WebView with a page of its own HTML', () => {
     expect(frame.srcdoc).toContain('<p>page</p>');
     // the page's own end only
     expect(ended.map((state) => state.url)).toEqual(['https://shop.example/page']);
+  });
+});
+
+describe('the browser host’s clearing of the WebViews’ cookies', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The host's server as the stand-in meets it: each endpoint's answer, or a failure. */
+  function serverAnswering(answers: Record<string, () => Promise<Response>>): string[] {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((endpoint: string) => {
+        asked.push(endpoint);
+        return answers[endpoint]?.() ?? Promise.resolve(new Response('', { status: 404 }));
+      }),
+    );
+    return asked;
+  }
+
+  it('is done once the server cleared and gave the session back, and a WebView’s load waits for it', async () => {
+    let clear: () => void = () => undefined;
+    const cleared = new Promise<void>((resolve) => (clear = resolve));
+    const asked = serverAnswering({
+      [PAGE_ROUTE_COOKIES_ENDPOINT]: async () => {
+        await cleared;
+        return Response.json({ ticket: 't' });
+      },
+      [PAGE_ROUTE_SESSION_ENDPOINT]: async () => new Response('given back'),
+    });
+    const clearing = clearIframeCookies();
+    render(
+      createElement(IframeWebView, {
+        source: { uri: 'https://pages.example/a' },
+        messagingOrigins: ['https://pages.example'],
+      }),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // the host's session is gone until the clearing ends: no registration goes without it
+      expect(asked).toEqual([PAGE_ROUTE_COOKIES_ENDPOINT]);
+    } finally {
+      // the next clearing waits for this one
+      clear();
+    }
+    expect(await clearing).toBe(true);
+    await waitFor(() =>
+      expect(asked).toEqual([PAGE_ROUTE_COOKIES_ENDPOINT, PAGE_ROUTE_SESSION_ENDPOINT, PAGE_ROUTE_DOCUMENT_ENDPOINT]),
+    );
+  });
+
+  it.each([
+    ['the server refused to clear', { [PAGE_ROUTE_COOKIES_ENDPOINT]: async () => new Response('', { status: 403 }) }],
+    [
+      'the browser kept its cookies',
+      {
+        [PAGE_ROUTE_COOKIES_ENDPOINT]: async () => Response.json({ ticket: 't' }),
+        [PAGE_ROUTE_SESSION_ENDPOINT]: async () => new Response('', { status: 409 }),
+      },
+    ],
+    ['the server did not answer', { [PAGE_ROUTE_COOKIES_ENDPOINT]: () => Promise.reject(new TypeError('offline')) }],
+  ])('fails where %s', async (_name, answers) => {
+    serverAnswering(answers);
+    expect(await clearIframeCookies()).toBe(false);
   });
 });

@@ -1,16 +1,18 @@
 // The WebView in the browser host: an iframe. A page on one of the WebView's messaging origins is
-// served through the host's page route on the pages' own origin, never the host's: the agent the route
-// puts into it runs the scripts before and after its own and carries its messages and load events over
-// a port, as a native WebView's pages reach the app only through the WebView. A page on any other
-// origin is shown in a sandboxed frame that cannot reach the host at all.
+// served through the host's page route on a pages' origin of this WebView and the page's site, never the
+// host's nor another WebView's: the agent the route puts into it runs the scripts before and after its
+// own and carries its messages and load events over a port, as a native WebView's pages reach the app
+// only through the WebView. A page on any other origin is shown in a sandboxed frame that cannot reach
+// the host at all.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
 import {
   PAGE_AGENT_HELLO,
+  PAGE_ROUTE_COOKIES_ENDPOINT,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  mirroredAddress,
-  mirroredPageOf,
+  PAGE_ROUTE_SESSION_ENDPOINT,
   originOf,
+  pagesAddress,
   type AgentMessage,
   type DocumentRegistration,
   type HostMessage,
@@ -32,13 +34,15 @@ export const WEBVIEW_MESSAGE_CHANNEL = 'ReactNativeWebView';
 
 // An isolated frame runs scripts but has an opaque origin: no way into the host, no top navigation.
 const ISOLATED_SANDBOX = 'allow-scripts allow-forms allow-popups';
-// A routed frame keeps the pages' origin, so that its pages keep their storage and cookies, but no link or
+// A routed frame keeps its pages' origin, so that its pages keep their storage and cookies, but no link or
 // tap in it (or in a frame inside it, or in a page it is redirected to) navigates the host page: a native
 // WebView has no page above.
 const ROUTED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
 const UNKNOWN_SCHEME: Omit<WebViewLoadError, 'url'> = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
 const ROUTE_UNREACHABLE: Omit<WebViewLoadError, 'url'> = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+/** How long each of the cookies' clearing's two requests to the host's server may take. */
+const COOKIE_CLEARING_LIMIT_MS = 5_000;
 
 interface ShownDocument {
   /** The page's own address. */
@@ -56,7 +60,8 @@ type NavigateMessage = Extract<AgentMessage, { t: 'navigate' }>;
 
 const controllers = new Set<FrameController>();
 let hostOrigin = '';
-let pagesOrigin = '';
+/** The cookies' clearing under way, which every registration waits for: the host's session is gone meanwhile. */
+let cookieClearing: Promise<boolean> = Promise.resolve(true);
 let pageRequests: ((request: Extract<AgentMessage, { t: 'request' }>) => Promise<HostMessage>) | undefined;
 
 function navigationTypeOf(event: NavigateMessage): WebViewNavigationType {
@@ -89,12 +94,15 @@ class FrameController {
   private startReported = false;
   /** The load under way: through the route (its agent announces it), else a frame of its own. */
   private expecting: 'registering' | 'route' | 'isolated' = 'isolated';
-  /** The route's key of this frame, which its documents' addresses carry. */
+  /** The route's key of this frame, which keeps its pages' origins from one registration to the next. */
   private frameKey: string | undefined;
+  /** The pages' origins the route opened for this frame, each with the site whose pages it serves. */
+  private readonly origins = new Map<string, string>();
+  /** The pages' origin of the document now in the frame, or of the one on its way. */
+  private pagesOrigin: string | undefined;
   /** The agent of the routed document now in the frame has announced itself since the frame's last load. */
   private agentSeen = false;
   private lastScroll = 0;
-  private cookiesCleared: (() => void) | undefined;
   private readonly deliveries = new DeliveryLane();
 
   private current: WebViewProps = { source: { html: '', baseUrl: 'about:blank' } };
@@ -141,10 +149,16 @@ class FrameController {
     else void this.loadAddress(source.baseUrl || 'about:blank', { html: source.html });
   }
 
+  /** Whether an agent greeting from this frame's window comes from a pages' origin the route opened for it. */
+  hears(origin: string): boolean {
+    return this.origins.has(origin);
+  }
+
   /** The agent of a document the page route served into this frame has announced itself. */
-  documentStart(port: MessagePort, url: string, info: ServedDocumentInfo): void {
+  documentStart(port: MessagePort, origin: string, url: string, info: ServedDocumentInfo): void {
     if (!this.startReported) this.reportStart(url);
     this.forgetAgent();
+    this.pagesOrigin = origin;
     this.expecting = 'route';
     this.agentSeen = true;
     this.shown = { url, routed: true, port, info };
@@ -163,7 +177,6 @@ class FrameController {
   /** The agent of the document before is heard no more: what it still posts is dropped at its port. */
   private forgetAgent(): void {
     this.shown.port = undefined;
-    this.cookiesCleared?.();
   }
 
   private mayMessage(url: string): boolean {
@@ -192,9 +205,6 @@ class FrameController {
         break;
       case 'scroll':
         this.onScroll(message);
-        break;
-      case 'cleared':
-        this.cookiesCleared?.();
         break;
       case 'request':
         void (pageRequests?.(message) ?? Promise.resolve<HostMessage>({ t: 'answer', id: message.id })).then((answer) =>
@@ -249,6 +259,8 @@ class FrameController {
         startScript: props.injectedJavaScriptBeforeContentLoaded,
         messagingOrigins: props.messagingOrigins,
       };
+      await cookieClearing;
+      if (sequence !== this.loadSequence) return;
       const registered = await fetch(PAGE_ROUTE_DOCUMENT_ENDPOINT, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -264,13 +276,14 @@ class FrameController {
         return;
       }
       this.frameKey = registered.frame;
-      pagesOrigin = registered.origin;
+      this.origins.set(registered.origin, originOf(url) as string);
+      this.pagesOrigin = registered.origin;
       this.expecting = 'route';
       this.agentSeen = false;
       // before the address, so the document never runs without it
       if (frame.getAttribute('sandbox') !== ROUTED_SANDBOX) frame.setAttribute('sandbox', ROUTED_SANDBOX);
       frame.removeAttribute('srcdoc');
-      frame.src = mirroredAddress(url, pagesOrigin, registered.frame) as string;
+      frame.src = pagesAddress(url, registered.origin) as string;
       return;
     }
     this.expecting = 'isolated';
@@ -304,7 +317,6 @@ class FrameController {
   }
 
   private readonly onFrameLoad = (): void => {
-    this.cookiesCleared?.();
     // the frame's initial document is no load the stand-in started
     if (this.iframe && this.holdsInitialDocument(this.iframe)) return;
     // a load of the document before (or of the blank page between) is not the one under way
@@ -339,12 +351,11 @@ class FrameController {
 
   /** What the page's address is when the frame is about to go to the given one. */
   private pageAddress(destination: string): string {
-    const origin = originOf(destination);
-    if (origin !== pagesOrigin) return destination;
+    const site = this.origins.get(originOf(destination) ?? '');
+    if (site === undefined) return destination;
     const target = new URL(destination);
-    const path = `${target.pathname}${target.search}${target.hash}`;
-    // an absolute path on a routed page points into the page's own site, not into the route
-    return mirroredPageOf(path)?.url ?? `${originOf(this.shown.url) ?? ''}${path}`;
+    // a pages' origin serves its site's pages at their own paths
+    return `${site}${target.pathname}${target.search}${target.hash}`;
   }
 
   /** The agent held a load the page started itself: the load policy says whether it goes on. */
@@ -352,10 +363,8 @@ class FrameController {
     const url = this.pageAddress(event.url);
     const veto = this.props().onShouldStartLoadWithRequest;
     if (veto && !veto({ url, isTopFrame: true, navigationType: navigationTypeOf(event) })) return;
-    const target = new URL(event.url);
-    const sameFrame =
-      target.origin === pagesOrigin && mirroredPageOf(`${target.pathname}${target.search}`)?.frame === this.frameKey;
-    if (sameFrame && this.mayMessage(url) && !event.form && event.type !== 'traverse') {
+    const sameOrigin = this.pagesOrigin !== undefined && originOf(event.url) === this.pagesOrigin;
+    if (sameOrigin && this.mayMessage(url) && !event.form && event.type !== 'traverse') {
       // the page route serves it: the page goes on by itself
       this.send({ t: 'go', url: event.url, how: event.type });
       this.reportStart(url);
@@ -374,19 +383,6 @@ class FrameController {
       contentOffset: { x: event.x, y: event.y },
       contentSize: { width: event.width, height: event.height },
       layoutMeasurement: { width: event.viewWidth, height: event.viewHeight },
-    });
-  }
-
-  /** Expires every cookie the routed document can see; done once its agent says so, or the document goes. */
-  clearCookies(): Promise<void> {
-    if (!this.send({ t: 'clearCookies' })) return Promise.resolve();
-    const before = this.cookiesCleared;
-    return new Promise((resolve) => {
-      this.cookiesCleared = () => {
-        this.cookiesCleared = undefined;
-        before?.();
-        resolve();
-      };
     });
   }
 }
@@ -429,7 +425,8 @@ export function IframeWebView({ ref, ...props }: WebViewProps & { ref?: Ref<WebV
 
 /**
  * Browser host: the agent of a document served through the page route hands its port to its frame's
- * controller at start. Only the pages' origin is heard, and only from a frame's own window.
+ * controller at start. Only a frame's own window is heard, and only from a pages' origin opened for
+ * that frame: no other WebView's page, of its site or another, can speak for it.
  */
 export function installIframeHost(win: Window): void {
   if (hostOrigin !== '') return;
@@ -437,10 +434,11 @@ export function installIframeHost(win: Window): void {
   win.addEventListener('message', (event) => {
     const hello = event.data as { [PAGE_AGENT_HELLO]?: unknown; info?: ServedDocumentInfo } | null;
     const port = event.ports[0];
-    if (event.origin !== pagesOrigin || !port || typeof hello?.[PAGE_AGENT_HELLO] !== 'string') return;
+    if (!port || typeof hello?.[PAGE_AGENT_HELLO] !== 'string') return;
     for (const controller of controllers) {
       if (event.source !== null && controller.iframe?.contentWindow === event.source) {
-        controller.documentStart(port, hello[PAGE_AGENT_HELLO], hello.info ?? { status: 200 });
+        if (!controller.hears(event.origin)) break;
+        controller.documentStart(port, event.origin, hello[PAGE_AGENT_HELLO], hello.info ?? { status: 200 });
         return;
       }
     }
@@ -455,8 +453,33 @@ export function answerPageRequestsWith(
   pageRequests = answer;
 }
 
-export async function clearIframeCookies(): Promise<void> {
-  await Promise.all([...controllers].map((controller) => controller.clearCookies()));
+/**
+ * The browser clears every cookie of the host's name, the pages' whatever their path, at the host's
+ * server's word; the host page's session, cleared with them, comes back with the ticket of the answer.
+ * True only once both are done: a browser that kept its cookies, or an answer that does not come, is false.
+ */
+async function clearCookiesOnce(): Promise<boolean> {
+  const post = (endpoint: string, body?: string) =>
+    fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      signal: AbortSignal.timeout(COOKIE_CLEARING_LIMIT_MS),
+    });
+  try {
+    const cleared = await post(PAGE_ROUTE_COOKIES_ENDPOINT);
+    const ticket = cleared.ok ? ((await cleared.json()) as { ticket?: unknown }).ticket : undefined;
+    if (typeof ticket !== 'string') return false;
+    return (await post(PAGE_ROUTE_SESSION_ENDPOINT, JSON.stringify({ ticket }))).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** One clearing after another, each whatever became of the one before. */
+export function clearIframeCookies(): Promise<boolean> {
+  cookieClearing = cookieClearing.then(clearCookiesOnce, clearCookiesOnce);
+  return cookieClearing;
 }
 
 /** The host's origin, whose page route serves the routed documents; empty outside the browser host. */

@@ -12,11 +12,8 @@ export { WEBVIEW_MESSAGE_CHANNEL, answerPageRequestsWith } from './iframeWebView
 export {
   PAGE_ROUTE_BOOT_ATTRIBUTE,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_PREFIX,
   PAGE_ROUTE_SESSION_COOKIE,
-  mirroredAddress,
   originOf,
-  pageAddressOf,
   type AgentMessage,
   type DocumentRegistration,
   type HostMessage,
@@ -43,19 +40,17 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }): Rea
   return createElement(inBrowserHost || !fakes ? IframeWebView : fakes.View, props);
 }
 
-// The browser host has one cookie jar, the pages' origin, and cannot tell session cookies apart:
+// The browser host has one cookie jar, that of the host's name, and cannot tell session cookies apart:
 // each clearing empties it, and the browser writes it to disk itself.
 export const webViewCookies: WebViewCookieManager = {
   async clearAll(useWebKit) {
     cookieStep(useWebKit ? 'clearAll(useWebKit)' : 'clearAll');
     cookieClears += 1;
-    if (inBrowserHost) await clearIframeCookies();
-    return true;
+    return inBrowserHost ? clearIframeCookies() : true;
   },
   async removeSessionCookies() {
     cookieStep('removeSessionCookies');
-    if (inBrowserHost) await clearIframeCookies();
-    return true;
+    return inBrowserHost ? clearIframeCookies() : true;
   },
   async flush() {
     cookieStep('flush');
