@@ -19,6 +19,7 @@ import {
   AuthFlowListener,
   AuthFlowStatus,
   asRoutingSchema,
+  getTabDisplayLabel,
   getTabTitle,
   preloadManager,
   shouldScrollToTopOnTabPress,
@@ -154,6 +155,11 @@ export function Tabs(): React.JSX.Element {
   const labelsKey = JSON.stringify(builtLabels);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const labels = useMemo(() => builtLabels, [tabs, labelsKey]);
+  // what the browser tab reads on a screen without a title: the tab's label, never its destination's id
+  const pageTitles = useMemo(
+    () => tabs.map(({ tab }, position) => (getTabDisplayLabel(tab) === '' ? undefined : labels[position])),
+    [tabs, labels],
+  );
 
   const tabOptions = useMemo(() => {
     if (!schema) return new Map<string, BottomTabNavigationOptions>();
@@ -227,7 +233,7 @@ export function Tabs(): React.JSX.Element {
           </TabPoolWatcher>
         )}
       >
-        {tabs.map((resolved) => (
+        {tabs.map((resolved, position) => (
           <Tab.Screen
             key={resolved.routeName}
             name={resolved.routeName}
@@ -240,6 +246,7 @@ export function Tabs(): React.JSX.Element {
                 index={getMountPosition(resolved.index, initialItemIndex, items.length)}
                 initialScreen={resolved.screen}
                 schema={schema}
+                tabTitle={pageTitles[position]}
               />
             )}
           </Tab.Screen>
@@ -257,6 +264,7 @@ export function Tabs(): React.JSX.Element {
     initialItemIndex,
     items.length,
     schema,
+    pageTitles,
   ]);
 
   if (!schema) return <LoadingScreen />;

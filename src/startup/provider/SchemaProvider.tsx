@@ -2,22 +2,9 @@
 // runs the start-up sequence once the app is in the foreground, and renders the app once ready.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type DocumentTitleOptions,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { ApolloProvider } from '@apollo/client/react';
-import {
-  BuildSettings,
-  PermissionKeys,
-  StorageKeys,
-  StorageService,
-  isPlainObject,
-  sentryService,
-  useStorageListener,
-} from '@/core';
+import { PermissionKeys, StorageKeys, StorageService, isPlainObject, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
 import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
@@ -29,6 +16,7 @@ import { useCustomerStep } from './customerStartup';
 import { deviceStartupContract, usePermissions } from './deviceStartup';
 import { createWishlistManager } from './wishlistStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
+import { documentTitle } from './documentTitle';
 import { navigationContainerContract } from './navigationContainer';
 import { shortLinkStartupContract } from './shortLinkStartup';
 import { storefrontContracts, type CartSynchronizer, type StorefrontConnection } from './storefrontContracts';
@@ -252,11 +240,6 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-// before any screen shows, the browser's tab carries the app's name rather than no title at all
-const documentTitle: DocumentTitleOptions = {
-  formatter: (options, route) => options?.title ?? route?.name ?? BuildSettings.APP_DISPLAY_NAME,
-};
 
 // Components read the schema store through this module.
 export * from '../schema/schemaStore';
