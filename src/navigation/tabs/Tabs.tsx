@@ -33,6 +33,7 @@ import { ESTIMATED_TAB_BAR_HEIGHT_ANDROID, useHideOnScrollEnabled } from '@/webv
 import { interpolateTemplate } from '../header/interpolateTemplate';
 import { LoadingScreen } from '../LoadingScreen';
 import { LoadedTabsContext, SequentialTabStackNavigator, useLoadedTabs } from './sequentialMounting';
+import { shownTabLayout } from './shownTabLayout';
 import { AnimatedTabBar, DeviceInfoTabBarButton, MemoizedTabIcon } from './tabBarParts';
 import {
   buildTabList,
@@ -227,6 +228,7 @@ export function Tabs(): React.JSX.Element {
         detachInactiveScreens={false}
         screenOptions={{ headerShown: false, lazy: !createAllAtOnce, freezeOnBlur: true }}
         tabBar={renderTabBar}
+        screenLayout={shownTabLayout}
         layout={({ state, children }) => (
           <TabPoolWatcher state={state as NavigationState} screens={screens} schema={routingSchema}>
             {children}
