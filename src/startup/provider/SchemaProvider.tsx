@@ -2,7 +2,12 @@
 // runs the start-up sequence once the app is in the foreground, and renders the app once ready.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { ApolloProvider } from '@apollo/client/react';
 import { PermissionKeys, StorageKeys, StorageService, isPlainObject, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
@@ -214,7 +219,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
   const navigationRef = binding?.ref ?? ownNavigationRef;
-  const linking = useMemo(() => (schema ? binding?.linking?.(schema) : undefined), [binding, schema]);
+  const linking = useMemo(() => (schema ? binding?.linking?.(schema) : undefined) ?? WITHOUT_LINKS, [binding, schema]);
 
   return (
     <NavigationContainer<ParamListBase>
@@ -240,6 +245,10 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// Without a link configuration of its own the container makes no link addresses: tab buttons would
+// write their routes' params, screens and headers as "[object Object]", into theirs.
+const WITHOUT_LINKS: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] };
 
 // Components read the schema store through this module.
 export * from '../schema/schemaStore';
