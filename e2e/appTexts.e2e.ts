@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BuildSettings } from '../src/core/config/buildSettings';
+import { MOCK_SHOP_TEST_DATA } from '../src/devtools/qa/qaTestPageData';
 import { ScreenNames, TabStackScreenNames } from '../src/routing/screenNames';
 import { driverReady, openHost, runDriverAction, type HostSession } from './host';
 import { VIP_PAGE, expectShown, expectSplashGone, screenshotPhone } from './shownPage';
@@ -101,6 +102,63 @@ describe('the header title', () => {
   });
 });
 
+const openRoute = (id: string, presentation?: object): unknown => ({
+  type: 'action',
+  name: 'screen/open',
+  data: { destination: { type: 'route', id }, ...(presentation ? { presentation } : {}) },
+});
+
+describe('header badges', () => {
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])(
+    'stay inside the screen’s rounded outline at %i × %i, on the home and the loyalty screens',
+    async (width, height) => {
+      session = await openHost({ query: FULL_APP, viewport: { width, height } });
+      const { page } = session;
+      await expectSplashGone(page);
+      await driverReady(page);
+      const cart = { lineItems: [{ variantId: MOCK_SHOP_TEST_DATA.variantId, quantity: 12 }] };
+      expect(await runDriverAction(page, { type: 'cart/add', data: cart })).toMatchObject({ status: 'success' });
+      for (const screen of ['home', 'loyalty']) {
+        if (screen !== 'home')
+          expect(await runDriverAction(page, openRoute(screen))).toMatchObject({ status: 'success' });
+        const badges = page.getByTestId('badge').filter({ hasText: '12' });
+        await expect.poll(() => badges.count(), { timeout: 10_000, message: screen }).toBeGreaterThan(0);
+        // points round each badge's circle, and whether each lies inside the phone's rounded screen
+        const outside = await badges.evaluateAll((elements) => {
+          const phone = document.getElementById('phone')!;
+          const frame = phone.getBoundingClientRect();
+          const radius = parseFloat(getComputedStyle(phone).borderTopRightRadius) * (frame.width / phone.offsetWidth);
+          const inside = (x: number, y: number): boolean => {
+            const cx = Math.min(Math.max(x, frame.left + radius), frame.right - radius);
+            const cy = Math.min(Math.max(y, frame.top + radius), frame.bottom - radius);
+            return Math.hypot(x - cx, y - cy) <= radius + 0.5;
+          };
+          return elements.flatMap((element) => {
+            const box = element.getBoundingClientRect();
+            if (box.width === 0) return [];
+            const round = Array.from({ length: 16 }, (_, step) => (step * Math.PI) / 8);
+            const cut = round.filter(
+              (angle) =>
+                !inside(
+                  box.left + box.width / 2 + (Math.cos(angle) * box.width) / 2,
+                  box.top + box.height / 2 + (Math.sin(angle) * box.height) / 2,
+                ),
+            );
+            return cut.length > 0
+              ? [`badge at ${Math.round(box.left - frame.left)},${Math.round(box.top - frame.top)}`]
+              : [];
+          });
+        });
+        await screenshotPhone(page, `header-badges-${screen}-${width}x${height}`);
+        expect(outside, screen).toEqual([]);
+      }
+    },
+  );
+});
+
 // every title the page is given, from the first render on
 const RECORD_TITLES = `(() => {
   window.__titles = [];
@@ -116,12 +174,6 @@ const titlesGiven = (page: Page): Promise<string[]> =>
 
 /** The app's own names of its routes, which a shopper never reads. */
 const ROUTE_NAMES = new Set<string>([...Object.values(ScreenNames), ...Object.values(TabStackScreenNames)]);
-
-const openRoute = (id: string, presentation?: object): unknown => ({
-  type: 'action',
-  name: 'screen/open',
-  data: { destination: { type: 'route', id }, ...(presentation ? { presentation } : {}) },
-});
 
 describe('the browser tab’s title', () => {
   it('reads the app’s name until the first screen gives its own, never "undefined"', async () => {
