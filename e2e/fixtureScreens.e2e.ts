@@ -1,10 +1,10 @@
-// A tester's walk through the default app and the full test app in the end-to-end build: every tab of the
-// tab bar, every top tab, every header item and every screen of the two fixtures shows a mock page that
-// says what it is, and none shows the mock layer's not-found page.
+// A tester's walk through every app the README lists in the end-to-end build: every tab of the tab bar,
+// every top tab, every screen and, in the default and full apps, every header item shows a mock page
+// that says what it is, and none shows the mock layer's not-found page.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { defaultSchemaFixture } from '../src/devtools/e2e/fixtures/defaultSchemaFixture';
-import { fullSchemaFixture } from '../src/devtools/e2e/fixtures/fullSchemaFixture';
+import { schemaFixtures } from '../src/devtools/e2e/schemaFixtures';
 import { driverReady, openHost, runDriverAction, type HostSession } from './host';
 import { expectSplashGone, onPagesOrigin, screenshotPhone, shownFrame } from './shownPage';
 
@@ -24,22 +24,36 @@ interface Screen {
 }
 interface Fixture {
   config: {
-    routes: Record<string, string>;
+    routes: Record<string, string> & { home: string };
     navigation: { items: { title: string; destination: { id: string } }[] };
     header: { headerLeft: Item[]; headerRight: Item[] };
   };
   screens: Record<string, Screen>;
 }
 
-const APPS: [name: string, query: string, fixture: Fixture, homeScreen: string][] = [
-  ['the default app', '', defaultSchemaFixture as unknown as Fixture, defaultSchemaFixture.config.routes.home],
-  [
-    'the full test app',
-    '?e2eAppId=NG6zsP5xY8',
-    fullSchemaFixture as unknown as Fixture,
-    fullSchemaFixture.config.routes.home,
-  ],
+type App = [name: string, query: string, fixture: Fixture, homeScreen: string];
+
+const app = (name: string, query: string, fixture: unknown): App => [
+  name,
+  query,
+  fixture as Fixture,
+  (fixture as Fixture).config.routes.home,
 ];
+
+/** Every app the README lists: the default app, then each app id and revision of the fixture table. */
+const LISTED_APPS: App[] = [
+  app('the default app', '', defaultSchemaFixture),
+  ...[...schemaFixtures].flatMap(([appId, revisions]) =>
+    [...revisions].map(([revision, fixture]) =>
+      app(`${appId} revision ${revision}`, `?e2eAppId=${appId}&e2eSchemaRevision=${revision}`, fixture),
+    ),
+  ),
+];
+
+/** The apps with header items of their own: the default app and the full test app (its revisions share them). */
+const APPS_WITH_HEADER_ACTIONS = LISTED_APPS.filter(([name]) =>
+  ['the default app', 'NG6zsP5xY8 revision 1'].includes(name),
+);
 
 /** Addresses that are not pages of the page platform: the mock layer never sees them. */
 const OUTSIDE_PAGE_PLATFORM = /^https:\/\/(?:www\.example\.com|[^/]+\.myshopify\.com)\//;
@@ -174,7 +188,7 @@ async function signIn(page: Page): Promise<void> {
 const openScreen = (page: Page, id: string) =>
   runDriverAction(page, { type: 'action', name: 'screen/open', data: { destination: { type: 'screen', id } } });
 
-describe.each(APPS)('%s', (_name, query, fixture, homeScreen) => {
+describe.each(LISTED_APPS)('%s', (_name, query, fixture) => {
   it(
     'shows a mock page on every tab of the tab bar and every top tab',
     async () => {
@@ -189,6 +203,30 @@ describe.each(APPS)('%s', (_name, query, fixture, homeScreen) => {
     WALK_TIMEOUT_MS,
   );
 
+  it(
+    'shows a mock page on every screen and its top tabs',
+    async () => {
+      const page = await startApp(query);
+      const tabScreens = new Set(
+        Object.values(fixture.screens).flatMap((screen) => screen.tabs?.items.map((tab) => tab.destination.id) ?? []),
+      );
+      for (const [id, screen] of Object.entries(fixture.screens)) {
+        if (tabScreens.has(id) || OUTSIDE_PAGE_PLATFORM.test(screen.url)) continue;
+        // a screen for signed-in customers shows only to one
+        if (screen.isCustomerAuthRequired) await signIn(page);
+        const before = framesNow(page);
+        expect(await openScreen(page, id)).toMatchObject({ status: 'success' });
+        await expectMockPage(page, firstPageOf(fixture, id), `screen ${id}`, before);
+        await tapTopTabs(page, fixture, id);
+        expect(await runDriverAction(page, { type: 'action', name: 'go/back' })).toMatchObject({ status: 'success' });
+      }
+      expect(notFoundLines).toEqual([]);
+    },
+    WALK_TIMEOUT_MS,
+  );
+});
+
+describe.each(APPS_WITH_HEADER_ACTIONS)('%s', (_name, query, fixture, homeScreen) => {
   it(
     'shows a mock page behind every header item with an action, on every screen that has one',
     async () => {
@@ -229,28 +267,6 @@ describe.each(APPS)('%s', (_name, query, fixture, homeScreen) => {
       }
       await screenshotPhone(page, `header-item-${query === '' ? 'default' : 'full'}`);
       expect(tried.size).toBeGreaterThan(0);
-      expect(notFoundLines).toEqual([]);
-    },
-    WALK_TIMEOUT_MS,
-  );
-
-  it(
-    'shows a mock page on every screen and its top tabs',
-    async () => {
-      const page = await startApp(query);
-      const tabScreens = new Set(
-        Object.values(fixture.screens).flatMap((screen) => screen.tabs?.items.map((tab) => tab.destination.id) ?? []),
-      );
-      for (const [id, screen] of Object.entries(fixture.screens)) {
-        if (tabScreens.has(id) || OUTSIDE_PAGE_PLATFORM.test(screen.url)) continue;
-        // a screen for signed-in customers shows only to one
-        if (screen.isCustomerAuthRequired) await signIn(page);
-        const before = framesNow(page);
-        expect(await openScreen(page, id)).toMatchObject({ status: 'success' });
-        await expectMockPage(page, firstPageOf(fixture, id), `screen ${id}`, before);
-        await tapTopTabs(page, fixture, id);
-        expect(await runDriverAction(page, { type: 'action', name: 'go/back' })).toMatchObject({ status: 'success' });
-      }
       expect(notFoundLines).toEqual([]);
     },
     WALK_TIMEOUT_MS,

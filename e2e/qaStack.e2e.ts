@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { driverReady, openHost, runDriverAction, storedValue, type HostSession, type OpenHostOptions } from './host';
-import { expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
+import { expectShown, expectSplashGone, screenshotPhone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -195,5 +195,45 @@ describe('the QA test page’s data', () => {
       id: 'get-b',
       value: null,
     });
+  });
+});
+
+describe('what the test page opens outside the shop', () => {
+  const SAMPLE_PICTURE = 'qa/sample.png';
+
+  /** Goes back, as the app's back action does, then waits for the test page. */
+  async function backToTestPage(page: Page): Promise<Frame> {
+    expect(await runDriverAction(page, { type: 'go/back' })).toMatchObject({ status: 'success' });
+    return showTestPage(page);
+  }
+
+  it('is answered by the mock shop: the sample site, the maker’s site and the sample picture, nothing leaves the machine', async () => {
+    const { page, frame } = await openTestPage();
+    await press(frame, 'Open web');
+    expect(await expectShown(page, 'Sample web site')).not.toBe('');
+    await screenshotPhone(page, 'qa-open-web');
+
+    await press(await backToTestPage(page), 'Trigger Gallery');
+    // the gallery draws a picture once it has loaded
+    const drawn = page.getByTestId('gallery').locator(`[style*="${SAMPLE_PICTURE}"]`);
+    await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await screenshotPhone(page, 'qa-gallery');
+
+    const testPage = await backToTestPage(page);
+    await press(testPage, '📸 Save Image to Photos');
+    const picture = testPage.locator('#pictureBlock img');
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+
+    await press(testPage, '🌐 Open Web URLs');
+    await page.getByText('Open Plumora (Default)').click();
+    await expectShown(page, 'Plumora web site');
+    expect(await runDriverAction(page, { type: 'go/back' })).toMatchObject({ status: 'success' });
+    await page.getByText('Open Custom URL').click();
+    await expectShown(page, 'Sample web site');
+    expect(session?.outsideRequests).toEqual([]);
   });
 });

@@ -94,8 +94,12 @@ describe('screens opened from a page', () => {
       '?e2eAppId=NG6zsP5xY8',
       'NG6zsP5xY8 HOME',
       async (page) => {
+        // the left row's last item, at the middle of its icon
         const box = await boxInPhone(page, 'headerLeft');
-        await page.mouse.click((box?.phone.x ?? 0) + 50, (box?.phone.y ?? 0) + (box?.y ?? 0) + (box?.height ?? 0) / 2);
+        await page.mouse.click(
+          (box?.phone.x ?? 0) + (box?.x ?? 0) + (box?.width ?? 0) / 2,
+          (box?.phone.y ?? 0) + (box?.y ?? 0) + (box?.height ?? 0) / 2,
+        );
       },
     ],
   ])(

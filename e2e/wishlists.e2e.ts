@@ -98,6 +98,26 @@ describe('wishlists in the browser host', () => {
     expect(session?.outsideRequests).toEqual([]);
   });
 
+  it('keeps the shopper’s list across a reload of the host page, as the service would', async () => {
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8');
+    const withBeanie = [
+      expect.objectContaining({
+        name: 'My Wishlist',
+        items: [expect.objectContaining({ productId: '8100000000001', variantId: '45100000000011' })],
+      }),
+    ];
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ items: [] })]);
+    await frame.getByTestId('add-to-wishlist').click();
+    await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toEqual(withBeanie);
+
+    await page.reload();
+    await expectSplashGone(page);
+    await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toEqual(withBeanie);
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
   it('Swym revision: a page’s "wishlist/item/add" and "wishlists/get" give the item, and the page shows it', async () => {
     const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8&e2eSchemaRevision=2');
     // one list per shopper: Swym's default list, created for her

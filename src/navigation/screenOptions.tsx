@@ -94,6 +94,12 @@ function colourOptions(schema: AppSchema, transparent: boolean, routeBackground:
   };
 }
 
+/**
+ * The side rows keep clear of the screen's edges, as a device's header does: an item's badge sits over
+ * its top right, which at the edge is cut by the frame and its rounded corners.
+ */
+export const HEADER_SIDE_INSET = 16;
+
 function rows(
   schema: AppSchema,
   header: HeaderSettings | undefined,
@@ -113,6 +119,8 @@ function rows(
       />
     ),
     headerRight: () => <HeaderItem schema={schema} items={header?.headerRight} testID="headerRight" />,
+    headerLeftContainerStyle: { paddingLeft: HEADER_SIDE_INSET },
+    headerRightContainerStyle: { paddingRight: HEADER_SIDE_INSET },
   };
 }
 

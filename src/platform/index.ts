@@ -36,5 +36,6 @@ export * from './shortLinkProviders';
 export * from './webview';
 export * from './navigationBar';
 export * from './blurView';
+export * from './inertView';
 export * from './gestureRoot';
 export { z } from './validator';

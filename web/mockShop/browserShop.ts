@@ -1,11 +1,12 @@
-// The mock shop as the browser host's end-to-end build holds it: the fixtures' shops, their state kept in
-// the page's storage, and the published schemas loaded when first needed.
+// The mock shop as the browser host's end-to-end build holds it: the fixtures' shops and the wishlist
+// services, their state kept in the page's storage, and the published schemas loaded when first needed.
 import { buildClientSchema, type IntrospectionQuery } from 'graphql';
 import storefrontSchemaUrl from '@shopify/hydrogen-react/storefront.schema.json?url';
 import customerAccountSchemaUrl from '@shopify/hydrogen-react/customer-account.schema.json?url';
 import { BuildSettings, isPlainObject } from '@/core';
 import { RAVELL_E2E_TOKEN, defaultSchemaFixture, schemaFixtures } from '@/devtools/e2e/fixtures';
 import { createMockShop, type MockShop, type MockShopOptions, type ShopEndpoint, type StorefrontShopSnapshot } from '.';
+import type { Kept } from './keptState';
 import { createPlumoraWishlistService, type PlumoraWishlistService } from './plumoraWishlistService';
 import { createRavellService, type RavellService } from './ravellService';
 import { createSwymService, type SwymService } from './swymService';
@@ -95,6 +96,22 @@ export function operationNameOf(body: unknown): string {
   return /^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1] ?? '';
 }
 
+/**
+ * The stored state of one of the mock services, kept under its name; a state that cannot be read is
+ * said so and the service starts empty, as a reset would leave it.
+ */
+export function keptInStorage<T>(name: string, storage: Storage = window.localStorage): Kept<T> {
+  const key = `${STATE_KEY}${name}`;
+  const text = storage.getItem(key);
+  let restore: T | undefined;
+  try {
+    restore = text === null ? undefined : (JSON.parse(text) as T);
+  } catch {
+    console.warn(`[Mock shop] The stored ${name} state is unreadable; it starts empty`);
+  }
+  return { restore, onChange: (snapshot) => storage.setItem(key, JSON.stringify(snapshot)) };
+}
+
 // Carts and sign-ins outlive a reload of the page, as they outlive a restart of the app.
 const persistence = {
   load(storefrontApiURI: string): StorefrontShopSnapshot | undefined {
@@ -115,13 +132,13 @@ export interface BrowserShop {
   plumoraApiUrl: string;
   /** Loads the schemas, once; the shop answers only after it. */
   loadSchemas(): Promise<void>;
-  /** Plumora's wishlist service, in memory for this page. */
+  /** Plumora's wishlist service, its lists kept in the page's storage. */
   wishlists: PlumoraWishlistService;
-  /** Swym and the API functions that issue its pairs, in memory for this page. */
+  /** Swym and the API functions that issue its pairs, its lists kept in the page's storage. */
   swym: SwymService;
-  /** Ravell's favourites, in memory for this page. */
+  /** Ravell's favourites, kept in the page's storage. */
   ravell: RavellService;
-  /** Plumora's integration gateway with Tovel Books's lists, in memory for this page. */
+  /** Plumora's integration gateway with Tovel Books's lists, kept in the page's storage. */
   tovel: TovelGateway;
 }
 
@@ -143,9 +160,10 @@ export function createBrowserShop(): BrowserShop {
     shopifyUrl,
     plumoraApiUrl,
     loadSchemas: schemas.load,
-    wishlists: createPlumoraWishlistService(),
-    swym: createSwymService(),
-    ravell: createRavellService(RAVELL_E2E_TOKEN),
-    tovel: createTovelGateway(),
+    // what shoppers saved outlives a reload of the page, as it outlives a restart of the app
+    wishlists: createPlumoraWishlistService(keptInStorage('plumora-wishlist')),
+    swym: createSwymService(keptInStorage('swym')),
+    ravell: createRavellService(RAVELL_E2E_TOKEN, keptInStorage('ravell')),
+    tovel: createTovelGateway(keptInStorage('tovel')),
   };
 }

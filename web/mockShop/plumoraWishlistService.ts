@@ -1,6 +1,8 @@
-// Plumora's wishlist service as the mock shop answers it: each shopper's lists in memory, known by the
-// app id, customer id and device id that the app sends; lists and items by their own ids.
+// Plumora's wishlist service as the mock shop answers it: each shopper's lists, known by the app id,
+// customer id and device id that the app sends; lists and items by their own ids. The browser host keeps
+// them across a reload (`kept`).
 import type { MockShopAnswer } from '.';
+import { keptAfterEachCall, type Kept } from './keptState';
 
 interface StoredList {
   owner: string;
@@ -24,9 +26,14 @@ const ownerOf = (values: Record<string, unknown>): string | undefined =>
     ? `${String(values.appId)}|${String(values.userId)}|${String(values.deviceUUID)}`
     : undefined;
 
-export function createPlumoraWishlistService() {
-  const lists = new Map<string, StoredList>();
-  let sequence = 0;
+export interface PlumoraWishlistSnapshot {
+  lists: StoredList[];
+  sequence: number;
+}
+
+export function createPlumoraWishlistService(kept: Kept<PlumoraWishlistSnapshot> = {}) {
+  const lists = new Map<string, StoredList>(kept.restore?.lists.map((entry) => [entry.list.id, entry]));
+  let sequence = kept.restore?.sequence ?? 0;
   const nextId = (prefix: string) => `${prefix}${(sequence += 1)}`;
   const notFound = (what: string): MockShopAnswer => ({ status: 404, body: { message: `${what} not found` } });
 
@@ -37,7 +44,8 @@ export function createPlumoraWishlistService() {
     return list;
   }
 
-  return {
+  const snapshot = (): PlumoraWishlistSnapshot => ({ lists: [...lists.values()], sequence });
+  return keptAfterEachCall(kept, snapshot, {
     answer({ method, url, body }: WishlistServiceRequest): MockShopAnswer | undefined {
       const address = new URL(url, 'http://service');
       const [listId, itemId, ...rest] = address.pathname
@@ -98,7 +106,7 @@ export function createPlumoraWishlistService() {
       }
       return undefined;
     },
-  };
+  });
 }
 
 export type PlumoraWishlistService = ReturnType<typeof createPlumoraWishlistService>;

@@ -1,6 +1,8 @@
-// Ravell's favourites API as the mock shop answers it: each customer's favourite variants in memory,
-// known by the `customer_id` of the address; the fixture's API token is the only one accepted.
+// Ravell's favourites API as the mock shop answers it: each customer's favourite variants, known by the
+// `customer_id` of the address, kept across a reload by the browser host; the fixture's API token is the
+// only one accepted.
 import type { MockShopAnswer } from '.';
+import { keptAfterEachCall, type Kept } from './keptState';
 
 export interface RavellRequest {
   method: string;
@@ -13,11 +15,19 @@ export interface RavellRequest {
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
-export function createRavellService(token: string) {
-  const favourites = new Map<string, Array<{ id: string; variantId: string }>>();
-  let sequence = 0;
+type Favourite = { id: string; variantId: string };
 
-  return {
+export interface RavellSnapshot {
+  favourites: [customerId: string, Favourite[]][];
+  sequence: number;
+}
+
+export function createRavellService(token: string, kept: Kept<RavellSnapshot> = {}) {
+  const favourites = new Map<string, Favourite[]>(kept.restore?.favourites);
+  let sequence = kept.restore?.sequence ?? 0;
+  const snapshot = (): RavellSnapshot => ({ favourites: [...favourites], sequence });
+
+  return keptAfterEachCall(kept, snapshot, {
     answer({ method, url, authorization, body }: RavellRequest): MockShopAnswer {
       if (authorization !== `Token ${token}`) return { status: 401, body: { message: 'Invalid token.' } };
       const customerId = new URL(url).searchParams.get('customer_id');
@@ -51,7 +61,7 @@ export function createRavellService(token: string) {
       }
       return { status: 405, body: { message: `${method} is not allowed` } };
     },
-  };
+  });
 }
 
 export type RavellService = ReturnType<typeof createRavellService>;

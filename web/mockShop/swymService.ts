@@ -1,7 +1,9 @@
 // Swym as the mock shop answers it, with the two API functions of Plumora's that issue its pairs: a pair
-// per shopper e-mail, lists per registration in memory. A session this page did not issue (one stored
-// before a reload) is refused as not signed in, as Swym refuses a lapsed one.
+// per shopper e-mail, lists per registration, kept across a reload by the browser host. A session this
+// page did not issue (one stored before a reload) is refused as not signed in, as Swym refuses a lapsed
+// one.
 import type { MockShopAnswer } from '.';
+import { keptAfterEachCall, type Kept } from './keptState';
 
 interface SwymList {
   lid: string;
@@ -14,13 +16,19 @@ interface SwymList {
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
-export function createSwymService() {
-  const sessions = new Map<string, string>();
-  const lists = new Map<string, SwymList[]>();
-  let sequence = 0;
-  const next = () => (sequence += 1);
+export interface SwymSnapshot {
+  lists: [regId: string, SwymList[]][];
+  sequence: number;
+}
 
-  return {
+export function createSwymService(kept: Kept<SwymSnapshot> = {}) {
+  const sessions = new Map<string, string>();
+  const lists = new Map<string, SwymList[]>(kept.restore?.lists);
+  let sequence = kept.restore?.sequence ?? 0;
+  const next = () => (sequence += 1);
+  const snapshot = (): SwymSnapshot => ({ lists: [...lists], sequence });
+
+  return keptAfterEachCall(kept, snapshot, {
     /** Plumora's API functions: an identification token, then a pair for the e-mail. */
     answerFunction(name: string, body: unknown): MockShopAnswer {
       if (name !== 'integrations_swym_generateRegId') return { status: 200, body: { result: `mock-auth-${next()}` } };
@@ -85,7 +93,7 @@ export function createSwymService() {
           return { status: 404, body: { status: 'error', msg: `Unknown operation ${operation}` } };
       }
     },
-  };
+  });
 }
 
 export type SwymService = ReturnType<typeof createSwymService>;

@@ -1,8 +1,10 @@
 // Plumora's integration gateway in front of Tovel Books's list service, as the mock shop answers it:
 // "/auth" issues numbered tokens for a customer access token, and every other call needs one of them;
-// lists live in memory per shopper e-mail, with their items by EAN. Creating a list needs the shopper's
-// membership key, as the retailer's service does (error code 1005 without one).
+// lists live per shopper e-mail, with their items by EAN, kept across a reload by the browser host.
+// Creating a list needs the shopper's membership key, as the retailer's service does (error code 1005
+// without one).
 import type { MockShopAnswer } from '.';
+import { keptAfterEachCall, type Kept } from './keptState';
 
 export interface TovelGatewayRequest {
   /** The address after the gateway's base, such as "/auth". */
@@ -27,11 +29,17 @@ const record = (value: unknown): Record<string, unknown> =>
 
 const LISTS = '/integration/tovelbooks/';
 
-export function createTovelGateway() {
+export interface TovelSnapshot {
+  lists: TovelList[];
+  nextListId: number;
+}
+
+export function createTovelGateway(kept: Kept<TovelSnapshot> = {}) {
   const tokens = new Set<string>();
-  const lists: TovelList[] = [];
+  const lists: TovelList[] = [...(kept.restore?.lists ?? [])];
   let issued = 0;
-  let nextListId = 5100;
+  let nextListId = kept.restore?.nextListId ?? 5100;
+  const snapshot = (): TovelSnapshot => ({ lists, nextListId });
 
   const answerOf = (list: TovelList) => ({
     listId: list.listId,
@@ -123,7 +131,7 @@ export function createTovelGateway() {
     }
   }
 
-  return {
+  return keptAfterEachCall(kept, snapshot, {
     /** The lists the gateway holds, for tests to read. */
     lists,
     /** Forgets every token it issued, as a gateway restart would. */
@@ -145,7 +153,7 @@ export function createTovelGateway() {
       if (!tokens.has(token)) return { status: 401, body: { message: 'Invalid token' } };
       return answerLists(path.slice(LISTS.length), values);
     },
-  };
+  });
 }
 
 export type TovelGateway = ReturnType<typeof createTovelGateway>;

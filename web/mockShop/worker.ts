@@ -8,6 +8,7 @@ import { RAVELL_E2E_API_URL, SWYM_E2E_ENDPOINT, TOVEL_E2E_GATEWAY_URL } from '@/
 import type { MockShop } from '.';
 import type { BrowserShop } from './browserShop';
 import { createShopLoyaltyGateway, loyaltyGatewayHandler, okendoHandlers } from './loyalty/browserLoyalty';
+import { qaSiteHandlers } from './qaSites';
 
 /** What the mock shop answered, in order: browser tests read it from the page. */
 export interface MockShopRecord {
@@ -107,6 +108,8 @@ function handlersFor(
       requests.push({ method: request.method, url: request.url, operationName: '', status: answered.status });
       return HttpResponse.json(answered.body as never, { status: answered.status });
     }),
+    // what the QA stack's buttons open outside the shop
+    ...qaSiteHandlers(),
     http.post(`${TOVEL_E2E_GATEWAY_URL}/*`, async ({ request }) => {
       const path = new URL(request.url).pathname;
       const answered = tovel.answer({

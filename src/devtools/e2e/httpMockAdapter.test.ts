@@ -140,7 +140,7 @@ describe('page requests', () => {
   });
 
   it.each([
-    ['a tab without a page', '67eaeb0023b2c4947788df45-0'],
+    ['a screen whose tabs show instead', '67eaeb0023b2c4947788df47'],
     ['a tab index past the last', '67eaeb0023b2c4947788df47-3'],
     ['a key in other letter case', '68C2FE50146D3054F5DAA02F'],
   ])('answers %s with the not-found page', async (_case, key) => {

@@ -179,6 +179,7 @@ describe('small fixtures', () => {
     [
       byName.defaultSchemaFixture,
       [
+        '67eaeb0023b2c4947788df45',
         '68c2fe50146d3054f5daa02f',
         '68c2fb1e146d3054f5da9e71',
         '67eaeb0023b2c4947788df47-0',
@@ -195,6 +196,8 @@ describe('small fixtures', () => {
     [
       byName.ravellSchemaFixture,
       [
+        '67eaeb0023b2c4947788df45',
+        '67eaeb0023b2c4947788df45-0',
         '67eaeb0023b2c4947788df48',
         '67eaeb0023b2c4947788df48-0',
         '67eaeb0023b2c4947788df49',
@@ -204,6 +207,8 @@ describe('small fixtures', () => {
     [
       byName.loyaltyRev2SchemaFixture,
       [
+        '67eaeb0023b2c4947788df45',
+        '67eaeb0023b2c4947788df45-0',
         '67eaeb0023b2c4947788df48',
         '67eaeb0023b2c4947788df48-0',
         '67eaeb0023b2c4947788df49',
@@ -225,18 +230,33 @@ describe('small fixtures', () => {
   });
 });
 
-describe('the default and full fixtures', () => {
-  it.each([
-    ['default', byName.defaultSchemaFixture],
-    ['full', byName.fullSchemaFixture],
-  ])('give every screen of the %s fixture that shows a page of the page platform a mock page', (_name, fixture) => {
+// every app the README lists: each pair of the table, and the default app's first revision
+const listedApps = [
+  ['PfUiQDFKYl 1', asFixture(defaultSchemaFixture)] as const,
+  ...[...schemaFixtures].flatMap(([appId, revisions]) =>
+    [...revisions].map(([revision, fixture]) => [`${appId} ${revision}`, asFixture(fixture)] as const),
+  ),
+];
+
+describe('every listed app', () => {
+  it.each(listedApps)('%s gives every screen that shows a page of the page platform a mock page', (_name, fixture) => {
     // a screen with top tabs shows its tabs' pages, never its own
     const shown = Object.values(fixture.screens).filter((screen) => !screen.tabs);
     const onPlatform = shown.filter((screen) => screen.url.startsWith(`${PAGE_HOST}/`));
     const unmocked = onPlatform.filter((screen) => !screenMocks.has(pageIdOf(screen.url) ?? ''));
     expect(unmocked.map((screen) => screen.id)).toEqual([]);
     // the full fixture's two screens elsewhere are the shop's own storefront and a placeholder web site
-    expect(shown.length - onPlatform.length).toBe(fixture === byName.defaultSchemaFixture ? 0 : 2);
+    expect(shown.length - onPlatform.length).toBe(fixture.app.id === fullSchemaFixture.app.id ? 2 : 0);
+  });
+
+  it('are twelve', () => {
+    expect(listedApps.map(([name]) => name)).toEqual([
+      'PfUiQDFKYl 1',
+      'E2E_RAVELL 1',
+      'PfUiQDFKYl 2',
+      'PfUiQDFKYl 4',
+      ...[1, 2, 3, 4, 5, 6, 7, 8].map((revision) => `NG6zsP5xY8 ${revision}`),
+    ]);
   });
 });
 

@@ -234,6 +234,33 @@ describe('HeaderItem presses', () => {
   });
 });
 
+describe('HeaderItem for the keyboard and screen readers', () => {
+  const openCart = {
+    type: 'open/screen',
+    data: { destination: { type: 'route', id: 'cart' } },
+  } as HeaderItemConfig['action'];
+  it.each([
+    ['its title', () => icon('/cart.svg', { title: ' Cart ', action: openCart }), 'Cart'],
+    [
+      'its action, without a title',
+      () => icon('/cart.svg', { action: { name: 'go/back' } as HeaderItemConfig['action'] }),
+      'go/back',
+    ],
+    ['its own text, a text item', (): HeaderItemConfig => ({ type: 'text', text: 'Shop', action: openCart }), null],
+  ])('makes an item with an action a button named by %s', (_case, item, label) => {
+    mount({ items: [item()] });
+    const button = screen.getByTestId('header-icon-0').closest('[role="button"]');
+    expect(button?.getAttribute('aria-label')).toBe(label);
+    expect(button?.getAttribute('tabindex')).toBe('0');
+  });
+
+  it('leaves an item without an action, and the title row, out of the keyboard’s stops', () => {
+    const { container } = mount({ items: [icon('/cart.svg', { title: 'Cart' })], shouldOpenDeviceInfoDialog: true });
+    expect(container.querySelectorAll('[role="button"]')).toHaveLength(0);
+    expect(container.querySelectorAll('[tabindex="0"]')).toHaveLength(0);
+  });
+});
+
 describe('HeaderItem long press', () => {
   it.each([
     [true, 2900, false],
@@ -245,7 +272,8 @@ describe('HeaderItem long press', () => {
       const open = vi.fn();
       registerDeviceInfoDialog(open);
       const { container } = mount({ items: [{ type: 'text', text: 'Title' }], shouldOpenDeviceInfoDialog: allowed });
-      const row = screen.getByText('Title').closest('[tabindex="0"]') ?? container;
+      // the row, which the keyboard passes over; the item inside it has no action
+      const row = screen.getByText('Title').closest('[tabindex="-1"]:not([aria-disabled])') ?? container;
       const touch = { identifier: 1, target: row, pageX: 10, pageY: 10, clientX: 10, clientY: 10 };
       fireEvent.touchStart(row, { touches: [touch], changedTouches: [touch] });
       await act(() => vi.advanceTimersByTimeAsync(held));

@@ -12,7 +12,7 @@ import { shellContracts } from '../contracts';
 import { Badge } from './Badge';
 import { HeaderIcon } from './HeaderIcon';
 import { headerStyles } from './headerStyles';
-import type { HeaderItemConfig } from './headerItemTypes';
+import { isTextType, type HeaderItemConfig } from './headerItemTypes';
 import { separateBadgeStyles } from './separateBadgeStyles';
 
 export interface HeaderItemProps {
@@ -56,6 +56,16 @@ function colourOf(item: HeaderItemConfig, schema: AppSchema, rowTint: string | u
   return candidates.find((colour): colour is string => typeof colour === 'string' && colour !== '');
 }
 
+/** What a screen reader calls an item's button: its title, else its action; a text item reads its own text. */
+export function buttonLabelOf(item: HeaderItemConfig): string | undefined {
+  const title = typeof item.title === 'string' ? item.title.trim() : '';
+  if (title !== '') return title;
+  if (isTextType(item.type)) return undefined;
+  const action = record(item.action);
+  const name = [action.name, action.type].find((value) => typeof value === 'string' && value !== 'action');
+  return typeof name === 'string' ? name : undefined;
+}
+
 interface RowItemProps {
   item: HeaderItemConfig;
   index: number;
@@ -90,6 +100,8 @@ const RowItem = memo(function RowItem({ item, index, schema, rowTint, rowTestID 
     <Pressable
       onPress={onPress}
       disabled={!action}
+      accessibilityRole={action ? 'button' : undefined}
+      accessibilityLabel={action ? buttonLabelOf(item) : undefined}
       // a text item narrows to its slot, where its one line ends in an ellipsis
       style={({ pressed }) => ({
         flexShrink: 1,
@@ -137,6 +149,8 @@ export const HeaderItem = memo(function HeaderItem({
   return (
     <Pressable
       style={headerStyles.header}
+      // only a held pointer opens the sheet: the row is no stop of the keyboard's
+      tabIndex={-1}
       delayLongPress={DEVICE_INFO_LONG_PRESS_MS}
       onLongPress={() => {
         haptics.trigger('notificationSuccess', hapticOptions);

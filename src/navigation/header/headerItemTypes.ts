@@ -12,6 +12,8 @@ export interface HeaderItemBadge {
 /** One item of a header row or a tab, as the schema or a route gives it. */
 export interface HeaderItemConfig {
   type?: string;
+  /** The item's name in the schema; a screen reader calls its button by it. */
+  title?: string;
   text?: string;
   image?: { type?: string; src?: string };
   style?: Record<string, unknown>;

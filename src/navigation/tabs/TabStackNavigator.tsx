@@ -65,24 +65,36 @@ export function TabWebViewScreen({ route, navigation }: PageRouteProps): React.J
   );
 }
 
+const titleOf = (params: OptionsParams | undefined): string | undefined =>
+  typeof params?.title === 'string' && params.title.trim() !== '' ? params.title : undefined;
+
+/** A route's header options, and its title: its screen's, else the tab's (the browser tab reads it). */
 const optionsOf =
-  (schema: AppSchema) =>
-  ({ route, navigation }: { route: RouteProp<ParamListBase>; navigation: unknown }) =>
-    getTabScreenOptions(schema, route.params as OptionsParams | undefined, navigation as OptionsNavigation);
+  (schema: AppSchema, tabTitle: string | undefined) =>
+  ({ route, navigation }: { route: RouteProp<ParamListBase>; navigation: unknown }) => {
+    const params = route.params as OptionsParams | undefined;
+    return {
+      ...getTabScreenOptions(schema, params, navigation as OptionsNavigation),
+      title: titleOf(params) ?? tabTitle,
+    };
+  };
 
 export interface PageStackProps {
   /** "TabHome" in a tab, "Home" in the single stack. */
   firstRouteName: string;
   initialScreen: TabScreen | undefined;
   schema: AppSchema;
+  /** The tab's label; none in the single stack. */
+  tabTitle?: string;
 }
 
 export const PageStackNavigator = memo(function PageStackNavigator({
   firstRouteName,
   initialScreen,
   schema,
+  tabTitle,
 }: PageStackProps): React.JSX.Element {
-  const options = optionsOf(schema);
+  const options = optionsOf(schema, tabTitle);
   return (
     <PageStack.Navigator screenOptions={{ headerShown: true }}>
       <PageStack.Screen name={firstRouteName} initialParams={initialScreen} options={options}>
@@ -110,12 +122,21 @@ export interface TabStackNavigatorProps {
   schema: AppSchema;
   /** The tab's mount position. */
   index: number;
+  tabTitle?: string;
 }
 
-/** A tab's own stack; rebuilt only when its screen, the schema or its mount position change. */
+/** A tab's own stack; rebuilt only when its screen, the schema, its mount position or its label change. */
 export const TabStackNavigator = memo(function TabStackNavigator({
   initialScreen,
   schema,
+  tabTitle,
 }: TabStackNavigatorProps): React.JSX.Element {
-  return <PageStackNavigator firstRouteName={TabStackScreenNames.Home} initialScreen={initialScreen} schema={schema} />;
+  return (
+    <PageStackNavigator
+      firstRouteName={TabStackScreenNames.Home}
+      initialScreen={initialScreen}
+      schema={schema}
+      tabTitle={tabTitle}
+    />
+  );
 });

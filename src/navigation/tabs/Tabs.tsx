@@ -19,6 +19,7 @@ import {
   AuthFlowListener,
   AuthFlowStatus,
   asRoutingSchema,
+  getTabDisplayLabel,
   getTabTitle,
   preloadManager,
   shouldScrollToTopOnTabPress,
@@ -32,6 +33,7 @@ import { ESTIMATED_TAB_BAR_HEIGHT_ANDROID, useHideOnScrollEnabled } from '@/webv
 import { interpolateTemplate } from '../header/interpolateTemplate';
 import { LoadingScreen } from '../LoadingScreen';
 import { LoadedTabsContext, SequentialTabStackNavigator, useLoadedTabs } from './sequentialMounting';
+import { shownTabLayout } from './shownTabLayout';
 import { AnimatedTabBar, DeviceInfoTabBarButton, MemoizedTabIcon } from './tabBarParts';
 import {
   buildTabList,
@@ -154,6 +156,11 @@ export function Tabs(): React.JSX.Element {
   const labelsKey = JSON.stringify(builtLabels);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const labels = useMemo(() => builtLabels, [tabs, labelsKey]);
+  // what the browser tab reads on a screen without a title: the tab's label, never its destination's id
+  const pageTitles = useMemo(
+    () => tabs.map(({ tab }, position) => (getTabDisplayLabel(tab) === '' ? undefined : labels[position])),
+    [tabs, labels],
+  );
 
   const tabOptions = useMemo(() => {
     if (!schema) return new Map<string, BottomTabNavigationOptions>();
@@ -221,13 +228,14 @@ export function Tabs(): React.JSX.Element {
         detachInactiveScreens={false}
         screenOptions={{ headerShown: false, lazy: !createAllAtOnce, freezeOnBlur: true }}
         tabBar={renderTabBar}
+        screenLayout={shownTabLayout}
         layout={({ state, children }) => (
           <TabPoolWatcher state={state as NavigationState} screens={screens} schema={routingSchema}>
             {children}
           </TabPoolWatcher>
         )}
       >
-        {tabs.map((resolved) => (
+        {tabs.map((resolved, position) => (
           <Tab.Screen
             key={resolved.routeName}
             name={resolved.routeName}
@@ -240,6 +248,7 @@ export function Tabs(): React.JSX.Element {
                 index={getMountPosition(resolved.index, initialItemIndex, items.length)}
                 initialScreen={resolved.screen}
                 schema={schema}
+                tabTitle={pageTitles[position]}
               />
             )}
           </Tab.Screen>
@@ -257,6 +266,7 @@ export function Tabs(): React.JSX.Element {
     initialItemIndex,
     items.length,
     schema,
+    pageTitles,
   ]);
 
   if (!schema) return <LoadingScreen />;

@@ -76,6 +76,8 @@ export interface SequentialTabStackNavigatorProps {
   index: number;
   initialScreen: TabScreen | undefined;
   schema: AppSchema;
+  /** The tab's label, the title of its screens that have none of their own. */
+  tabTitle?: string;
 }
 
 const noop = (): void => undefined;
@@ -85,6 +87,7 @@ export function SequentialTabStackNavigator({
   index,
   initialScreen,
   schema,
+  tabTitle,
 }: SequentialTabStackNavigatorProps): React.JSX.Element {
   const loadedTabs = useContext(LoadedTabsContext);
   const focused = useIsFocused();
@@ -95,7 +98,7 @@ export function SequentialTabStackNavigator({
     mountImmediately: !loadedTabs || index === 0 || focused,
   });
   if (!mounted) return <View style={styles.fill} testID="tab-waiting" />;
-  return <TabStackNavigator index={index} initialScreen={initialScreen} schema={schema} />;
+  return <TabStackNavigator index={index} initialScreen={initialScreen} schema={schema} tabTitle={tabTitle} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -19,6 +19,7 @@ import { useFirstPageShown, useSchema } from '@/startup';
 import { TopTabBarHeightContext } from '@/webview';
 import { LoadingScreen } from '../LoadingScreen';
 import { getUniqueTabRouteName } from '../tabs/tabList';
+import { shownTabLayout } from '../tabs/shownTabLayout';
 import { useTabMeasurement } from './useTabMeasurement';
 import { themeOf } from '../schemaParts';
 
@@ -281,6 +282,7 @@ export function TopTabs({ tabs, selectedTab, Component, ownerScreenId }: TopTabs
         style={[{ backgroundColor: background as string | undefined }, tabs.style ?? undefined]}
         screenOptions={screenOptions}
         screenListeners={screenListeners}
+        screenLayout={shownTabLayout}
         tabBar={renderTabBar}
       >
         {validTabs.map(({ title, routeName, screen }) => {

@@ -528,33 +528,37 @@ describe('short links and the deep-link configuration', () => {
   it.each([
     ['with one', { uriSchemes: ['sorvik://'], universalLinks: ['https://shop.example'] }],
     ['without one', undefined],
-  ])('gives the navigation container the link configuration of the held schema %s', async (_case, deepLink) => {
-    captureLogs();
-    const configuration = { prefixes: ['sorvik://'], config: { screens: { Start: 'screen/:id' } } };
-    const asked: unknown[] = [];
-    registerNavigationContainer({
-      ref: createNavigationContainerRef<ParamListBase>(),
-      linking: (held) => {
-        const given = (held as { config?: { deepLink?: unknown } }).config?.deepLink;
-        asked.push(given);
-        return given ? configuration : undefined;
-      },
-    });
-    const seen: unknown[] = [];
-    function LinkingReader(): null {
-      seen.push(useContext(LinkingContext).options);
-      return null;
-    }
-    server.answer(schema('Old', { config: { ...shop.schema.config, deepLink } }));
-    render(
-      <SchemaProvider>
-        <LinkingReader />
-      </SchemaProvider>,
-    );
-    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
-    expect(asked.at(-1)).toEqual(deepLink);
-    expect(seen.at(-1)).toEqual(deepLink ? configuration : undefined);
-  });
+  ])(
+    'gives the navigation container the link configuration of the held schema %s (none: no links)',
+    async (_case, deepLink) => {
+      captureLogs();
+      const configuration = { prefixes: ['sorvik://'], config: { screens: { Start: 'screen/:id' } } };
+      const asked: unknown[] = [];
+      registerNavigationContainer({
+        ref: createNavigationContainerRef<ParamListBase>(),
+        linking: (held) => {
+          const given = (held as { config?: { deepLink?: unknown } }).config?.deepLink;
+          asked.push(given);
+          return given ? configuration : undefined;
+        },
+      });
+      const seen: unknown[] = [];
+      function LinkingReader(): null {
+        seen.push(useContext(LinkingContext).options);
+        return null;
+      }
+      server.answer(schema('Old', { config: { ...shop.schema.config, deepLink } }));
+      render(
+        <SchemaProvider>
+          <LinkingReader />
+        </SchemaProvider>,
+      );
+      await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      expect(asked.at(-1)).toEqual(deepLink);
+      // without one the container makes no link addresses, so no tab button writes its params into one
+      expect(seen.at(-1)).toEqual(deepLink ? configuration : { enabled: false, prefixes: [] });
+    },
+  );
 });
 
 describe('readiness', () => {

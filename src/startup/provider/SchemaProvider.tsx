@@ -5,19 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   createNavigationContainerRef,
-  type DocumentTitleOptions,
+  type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
 import { ApolloProvider } from '@apollo/client/react';
-import {
-  BuildSettings,
-  PermissionKeys,
-  StorageKeys,
-  StorageService,
-  isPlainObject,
-  sentryService,
-  useStorageListener,
-} from '@/core';
+import { PermissionKeys, StorageKeys, StorageService, isPlainObject, sentryService, useStorageListener } from '@/core';
 import { Analytics } from '@/analytics';
 import { appState, ShopifyCheckoutSheetProvider } from '@/platform';
 import { initializationService } from '../initialization';
@@ -29,6 +21,7 @@ import { useCustomerStep } from './customerStartup';
 import { deviceStartupContract, usePermissions } from './deviceStartup';
 import { createWishlistManager } from './wishlistStartup';
 import { getRefreshTimeMs, wasAwayLongerThan } from './refreshTime';
+import { documentTitle } from './documentTitle';
 import { navigationContainerContract } from './navigationContainer';
 import { shortLinkStartupContract } from './shortLinkStartup';
 import { storefrontContracts, type CartSynchronizer, type StorefrontConnection } from './storefrontContracts';
@@ -226,7 +219,7 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
   const [ownNavigationRef] = useState(() => createNavigationContainerRef<ParamListBase>());
   const binding = navigationContainerContract.binding();
   const navigationRef = binding?.ref ?? ownNavigationRef;
-  const linking = useMemo(() => (schema ? binding?.linking?.(schema) : undefined), [binding, schema]);
+  const linking = useMemo(() => (schema ? binding?.linking?.(schema) : undefined) ?? WITHOUT_LINKS, [binding, schema]);
 
   return (
     <NavigationContainer<ParamListBase>
@@ -253,10 +246,9 @@ export function SchemaProvider({ children }: { children: ReactNode }): React.JSX
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-// before any screen shows, the browser's tab carries the app's name rather than no title at all
-const documentTitle: DocumentTitleOptions = {
-  formatter: (options, route) => options?.title ?? route?.name ?? BuildSettings.APP_DISPLAY_NAME,
-};
+// Without a link configuration of its own the container makes no link addresses: tab buttons would
+// write their routes' params, screens and headers as "[object Object]", into theirs.
+const WITHOUT_LINKS: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] };
 
 // Components read the schema store through this module.
 export * from '../schema/schemaStore';

@@ -94,6 +94,8 @@ describe('screenMocks', () => {
       '67eaeb0023b2c4947788df47-0',
       '67eaeb0023b2c4947788df47-1',
       '67eaeb0023b2c4947788df47-2',
+      '67eaeb0023b2c4947788df45',
+      '67eaeb0023b2c4947788df45-0',
       '67eaeb0023b2c4947788df48',
       '67eaeb0023b2c4947788df48-0',
       '67eaeb0023b2c4947788df49',
@@ -161,6 +163,8 @@ describe('screenMocks', () => {
     ['67eaeb0023b2c4947788df47-0', '🎭 E2E MOCK - ALTERNATIVE TAB ONE', 'h2', 'tab-content-one', 'one'],
     ['67eaeb0023b2c4947788df47-1', '🎭 E2E MOCK - ALTERNATIVE TAB TWO', 'h2', 'tab-content-two', 'two'],
     ['67eaeb0023b2c4947788df47-2', '🎭 E2E MOCK - ALTERNATIVE TAB THREE', 'h2', 'tab-content-three', 'three'],
+    ['67eaeb0023b2c4947788df45', '🎭 E2E MOCK - HOME ROOT', 'h1', 'home-root', 'HOME'],
+    ['67eaeb0023b2c4947788df45-0', '🎭 E2E MOCK - HOME TAB CONTENT', 'div', 'home-tab', 'HOME TAB'],
     ['67eaeb0023b2c4947788df48', '🎭 E2E MOCK - VIP ROOT', 'h1', 'vip-root', 'VIP'],
     ['67eaeb0023b2c4947788df48-0', '🎭 E2E MOCK - VIP TAB CONTENT', 'div', 'vip-tab', 'VIP TAB'],
     ['67eaeb0023b2c4947788df49', '🎭 E2E MOCK - LOYALTY ROOT', 'h1', 'loyalty-root', 'LOYALTY'],
@@ -209,7 +213,7 @@ describe('screenMocks', () => {
 
   it('gives each family of pages a banner gradient of its own', () => {
     const families = [
-      ['68c2fe50146d3054f5daa02f'],
+      ['68c2fe50146d3054f5daa02f', '67eaeb0023b2c4947788df45', '67eaeb0023b2c4947788df45-0'],
       ['67eaeb0023b2c4947788df47-0', '67eaeb0023b2c4947788df47-1', '67eaeb0023b2c4947788df47-2'],
       ['67eaeb0023b2c4947788df48', '67eaeb0023b2c4947788df48-0'],
       ['67eaeb0023b2c4947788df49', '67eaeb0023b2c4947788df49-0'],

@@ -3,6 +3,8 @@ import { html as homeScreen } from './screens/homeScreen';
 import { html as alternativeTabOne } from './screens/alternativeTabOne';
 import { html as alternativeTabTwo } from './screens/alternativeTabTwo';
 import { html as alternativeTabThree } from './screens/alternativeTabThree';
+import { html as homeRoot } from './screens/homeRoot';
+import { html as homeTab } from './screens/homeTab';
 import { html as vipRoot } from './screens/vipRoot';
 import { html as vipTab } from './screens/vipTab';
 import { html as loyaltyRoot } from './screens/loyaltyRoot';
@@ -25,6 +27,8 @@ export const screenMocks: ReadonlyMap<string, string> = new Map([
   ['67eaeb0023b2c4947788df47-0', alternativeTabOne],
   ['67eaeb0023b2c4947788df47-1', alternativeTabTwo],
   ['67eaeb0023b2c4947788df47-2', alternativeTabThree],
+  ['67eaeb0023b2c4947788df45', homeRoot],
+  ['67eaeb0023b2c4947788df45-0', homeTab],
   ['67eaeb0023b2c4947788df48', vipRoot],
   ['67eaeb0023b2c4947788df48-0', vipTab],
   ['67eaeb0023b2c4947788df49', loyaltyRoot],

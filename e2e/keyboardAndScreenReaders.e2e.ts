@@ -1,0 +1,81 @@
+// The app as a keyboard or a screen reader meets it in the browser host: header controls are buttons
+// with names, the Tab key's focus stays in what is shown (the tab navigators keep hidden tabs mounted
+// behind the shown one), and no link address carries an object written out as text.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { driverReady, openHost, type HostSession } from './host';
+import { expectSplashGone } from './shownPage';
+
+let session: HostSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const FULL_APP = '?e2eAppId=NG6zsP5xY8';
+
+async function startApp(query: string): Promise<Page> {
+  session = await openHost({ query, viewport: { width: 1280, height: 800 } });
+  await expectSplashGone(session.page);
+  await driverReady(session.page);
+  // every tab mounted, each behind the shown one
+  await expect.poll(() => session!.page.getByTestId('tab-waiting').count(), { timeout: 15_000 }).toBe(0);
+  return session.page;
+}
+
+/** Whether a press at the middle of the element would reach it: it is shown, not behind another. */
+const REACHABLE = `(element) => {
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return box.width > 0 && hit !== null && (hit === element || element.contains(hit));
+}`;
+
+describe('header controls', () => {
+  it('are buttons named by their items’ titles', async () => {
+    const page = await startApp(FULL_APP);
+    const named = await page.evaluate((reachable) => {
+      const shown = new Function(`return ${reachable}`)() as (element: Element) => boolean;
+      return [...document.querySelectorAll('[data-testid="headerLeft"], [data-testid="headerRight"]')]
+        .filter(shown)
+        .map((item) => item.closest('[role="button"]')?.getAttribute('aria-label'));
+    }, REACHABLE);
+    expect(named).toEqual(['Icon', 'currency', 'Cart', 'inbox', 'for you feed']);
+  });
+});
+
+describe('the Tab key', () => {
+  it.each([
+    ['the default app', ''],
+    ['the full app', FULL_APP],
+  ])('moves focus through what %s shows only, never into a hidden tab', async (_name, query) => {
+    const page = await startApp(query);
+    const stops: { shown: boolean; what: string }[] = [];
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate((reachable) => {
+        const shown = new Function(`return ${reachable}`)() as (element: Element) => boolean;
+        const focused = document.activeElement;
+        if (!focused || !document.querySelector('[data-testid="navigation-root"]')?.contains(focused)) return null;
+        const what = focused.tagName === 'IFRAME' ? `the page ${focused.getAttribute('src')}` : focused.outerHTML;
+        return { shown: shown(focused), what: what.slice(0, 160) };
+      }, REACHABLE);
+      if (stop) stops.push(stop);
+    }
+    expect(stops.filter((stop) => !stop.shown).map((stop) => stop.what)).toEqual([]);
+    // the header's buttons, the tab bar and the shown page among them
+    expect(stops.length).toBeGreaterThan(5);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['the default app', ''],
+    ['the full app', FULL_APP],
+  ])('in %s write no object into their addresses', async (_name, query) => {
+    const page = await startApp(query);
+    const addresses = await page.evaluate(() =>
+      [...document.querySelectorAll('a[href]')].map((link) => link.getAttribute('href') ?? ''),
+    );
+    expect(addresses.filter((address) => /object(%20|\s)Object/.test(decodeURIComponent(address)))).toEqual([]);
+  });
+});
