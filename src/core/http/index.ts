@@ -1,2 +1,2 @@
-export { http, shopifyHttp } from './httpClients';
+export { HTTP_REQUEST_TIMEOUT_MS, http, shopifyHttp } from './httpClients';
 export { cleanGraphQLResponse } from './graphql';

@@ -43,7 +43,7 @@ export async function handleCustomerSessionSetAction(
   }
   const signedInBefore = CustomerService.getCustomer() !== undefined;
   try {
-    const customer = await CustomerRepository.instance?.getCustomer(accessToken.access_token);
+    const customer = await CustomerRepository.instance?.fetchCustomer(accessToken.access_token);
     if (!customer) throw new Error(`${PREFIX} Failed to get customer via New Customer Account`);
     // the redirect that "authentication/open" recorded serves one sign-in only
     const tracker = AuthFlowListener.getInstance();
