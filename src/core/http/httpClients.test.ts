@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { AxiosRequestConfig } from 'axios';
+import axios, { type AxiosRequestConfig } from 'axios';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/core/config';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
@@ -30,6 +30,10 @@ describe('shared HTTP clients', () => {
     expect(received).toHaveLength(1);
     expect(received[0]?.body).toBe('{"a":1}');
     expect(received[0]?.headers.cookie).toBeUndefined();
+  });
+
+  it('gives requests sent with axios itself the same limit', () => {
+    expect(axios.defaults.timeout).toBe(HTTP_REQUEST_TIMEOUT_MS);
   });
 
   it('is one shared instance: an interceptor installed by one user applies to every call', async () => {
