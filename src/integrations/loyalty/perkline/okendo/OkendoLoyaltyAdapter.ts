@@ -175,7 +175,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
         console.info(`${TAG} Token expired, attempting to refresh for ${this.adapter}`);
         this.isOkendoAuthenticated = false;
         try {
-          await this.authenticate(this.originalCustomerAccessToken, this.accountType);
+          await this.signIn(this.originalCustomerAccessToken, this.accountType);
           return await send();
         } catch (second) {
           console.error(`${TAG} Token refresh failed for ${this.adapter}:`, {
