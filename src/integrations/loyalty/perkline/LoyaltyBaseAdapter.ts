@@ -125,7 +125,7 @@ const UNGUARDED: ReadonlySet<PropertyKey> = new Set([
   'setPlumoraJWT',
   'signIn',
   'signedIn',
-  'stopRequests',
+  'bindTo',
 ]);
 
 const gatewayClient = createJsonClient();
@@ -174,8 +174,8 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
   apiEndpoint: string;
   customerAccessToken: string;
   accountType: LoyaltyAccountType;
-  /** Carried by every request of this adapter, so that `stopRequests` ends them. */
-  protected readonly requests = new AbortController();
+  /** Carried by every request of this adapter; the work it serves binds it (`bindTo`). */
+  protected signal: AbortSignal = new AbortController().signal;
   /** The sign-in in flight, which operations and sign-ins starting meanwhile share. */
   private signingIn: Promise<void> | undefined;
 
@@ -223,7 +223,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
           tokenType === 'customerAccount'
             ? { appId: this.appId, customerAccountsAccessToken: token }
             : { appId: this.appId, accessToken: token },
-        signal: this.requests.signal,
+        signal: this.signal,
       }),
     );
   }
@@ -254,7 +254,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         method,
         data,
         headers: { ...this.defaultHeaders, Authorization: `Bearer ${this.accessToken}`, ...headers },
-        signal: this.requests.signal,
+        signal: this.signal,
       });
     try {
       return await send();
@@ -313,9 +313,9 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
     this.isAuthenticated = true;
   }
 
-  /** Ends the requests in flight and keeps every later one from being sent: the adapter's service is gone. */
-  stopRequests(): void {
-    this.requests.abort();
+  /** Binds every request to the signal of the work the adapter serves: once it fires, none is sent. */
+  bindTo(signal: AbortSignal): void {
+    this.signal = signal;
   }
 
   setCustomer(customer: LoyaltyCustomer | null): void {
