@@ -272,6 +272,8 @@ describe('the shopper a sign-in leaves and the one it begins', () => {
 
       await run();
       StorageService.unsubscribeFromKey(listener);
+      // the device's identification goes out after the sign-in; it must land before the servers close
+      await vi.waitFor(() => expect(identified()).toHaveLength(1));
 
       expect(ben.isCurrent()).toBe(false);
       expect(ben.signal.aborted).toBe(true);
@@ -292,6 +294,7 @@ describe('the shopper a sign-in leaves and the one it begins', () => {
       customerAccessToken: { ...customerAccountSession.customerAccessToken, access_token: 'ada-accounts-2' },
     };
     await handleCustomerSessionSetAction({ data: { customerSession: renewed } }, SCHEMA);
+    await vi.waitFor(() => expect(identified()).toHaveLength(2));
     expect(ada.isCurrent()).toBe(true);
     expect(ada.customerAccessToken).toBe('ada-accounts-2');
   });
