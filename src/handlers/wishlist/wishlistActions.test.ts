@@ -7,7 +7,7 @@ import type { Wishlist } from '@/integrations/wishlist';
 import { wishlistManagerForTests } from '@/integrations/wishlist/wishlistManager';
 import { captureLogs } from '../../../test/captureLogs';
 import { FakeWishlistAdapter, managerOver, markWishlistImportDone } from '../../../test/fakeWishlistAdapter';
-import { signIn } from '../../../test/wishlistShoppers';
+import { BEN, signIn } from '../../../test/wishlistShoppers';
 import type { NavigatorLike } from '@/handlers/navigation';
 import {
   AFTER_GOING_BACK_MS,
@@ -181,6 +181,42 @@ describe('the wishlist actions', () => {
     expect(adapter.addItemToWishlist).not.toHaveBeenCalled();
     expect(adapter.removeItemFromWishlist).not.toHaveBeenCalled();
   });
+
+  it.each<[string, (fake: FakeWishlistAdapter) => ReturnType<typeof vi.fn>, () => Promise<unknown>, unknown]>([
+    [
+      'item add',
+      (fake) => fake.addItemToWishlist,
+      () => handleWishlistItemAddAction(message('wishlist/item/add', { variantId: 'v1' })),
+      false,
+    ],
+    [
+      'item remove',
+      (fake) => fake.removeItemFromWishlist,
+      () => handleWishlistItemRemoveAction(message('wishlist/item/remove', { variantId: 'v1' })),
+      false,
+    ],
+    [
+      'create',
+      (fake) => fake.createWishlist,
+      () => handleWishlistCreateAction(message('wishlist/create', { name: 'Gifts' })),
+      new Error('[wishlist/create] Failed to create wishlist: Wishlist service not available'),
+    ],
+  ])(
+    '%s whose shopper signs out before it ends answers as for a signed-out shopper',
+    async (_case, call, run, answer) => {
+      let release!: () => void;
+      call(adapter).mockReturnValueOnce(new Promise((resolve) => (release = () => resolve({ id: 'late' }))));
+      const answered = run().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(call(adapter)).toHaveBeenCalledTimes(1);
+
+      signIn(BEN);
+      release();
+      expect(await answered).toEqual(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual([]);
+    },
+  );
 
   it.each<[string, unknown, Record<string, unknown>]>([
     ['private unless said otherwise', { name: 'Gifts' }, { name: 'Gifts', isPrivate: true, sharedFlag: 'N' }],
