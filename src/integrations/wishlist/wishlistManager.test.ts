@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '@/analytics';
-import { StorageKeys, StorageService } from '@/core';
+import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { FakeWishlistAdapter, managerOver, markWishlistImportDone } from '../../../test/fakeWishlistAdapter';
-import { ADA, BEN, signIn, signOut } from '../../../test/wishlistShoppers';
+import { ADA, BEN, sessionFor, signIn, signOut } from '../../../test/wishlistShoppers';
 import { ExponentialBackoff } from './exponentialBackoff';
 import { WishlistAdapterType, type Wishlist } from './types';
 import { WishlistManager, wishlistManagerForTests } from './wishlistManager';
@@ -232,6 +232,21 @@ describe('WishlistManager and a change of shopper', () => {
   const ADAS: Wishlist[] = [{ id: 'ada-1', name: 'Ada’s', items: [{ id: 'i1', productId: 'p1', variantId: 'v1' }] }];
   const BENS: Wishlist[] = [{ id: 'ben-1', name: 'Ben’s', items: [] }];
   const askedFor = (adapter: FakeWishlistAdapter) => adapter.getWishlists.mock.calls.map(([shopper]) => shopper.email);
+
+  it('follows the changes of shopper: each end resets the back end, each change is told; a renewal is neither', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    const heard = vi.fn();
+    manager.addListener(heard);
+
+    CustomerService.setCustomerSession(sessionFor(ADA), { renewal: true });
+    expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([0, 0]);
+    // a sign-in over Ada ends her, then begins Ben
+    signIn(BEN);
+    expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([1, 2]);
+    signOut();
+    expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([2, 3]);
+  });
 
   it('answers the shopper who left as signed out; the next one’s reads share their own request', async () => {
     const adapter = new FakeWishlistAdapter();
