@@ -248,6 +248,22 @@ describe('WishlistManager and a change of shopper', () => {
     expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([2, 3]);
   });
 
+  it('answers no lists while nobody is signed in, said once as information however often it is asked', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    signOut();
+    vi.mocked(console.info).mockClear();
+    vi.mocked(console.warn).mockClear();
+    for (let read = 0; read < 5; read += 1) expect(await manager.getWishlists()).toEqual([]);
+    expect(await manager.getWishlist('w1')).toBeUndefined();
+
+    expect(adapter.getWishlists).not.toHaveBeenCalled();
+    expect(vi.mocked(console.info).mock.calls).toEqual([
+      ['[WishlistManager] No shopper is signed in: no wishlists to read'],
+    ]);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('answers the shopper who left as signed out; the next one’s reads share their own request', async () => {
     const adapter = new FakeWishlistAdapter();
     const manager = await settledManager(adapter);
