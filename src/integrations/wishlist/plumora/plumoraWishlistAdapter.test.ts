@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys, StorageService, currentShopper, type ShopperScope } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../../test/captureLogs';
-import { startLocalHttpServer, type RecordedRequest } from '../../../../test/localHttpServer';
+import { startLocalHttpServer, type JsonAnswer, type RecordedRequest } from '../../../../test/localHttpServer';
 import { filterDuplicateWishlists, getDefaultWishlistName, PlumoraWishlistAdapter } from './plumoraWishlistAdapter';
 
 const APP_ID = 'NG6zsP5xY8';
@@ -46,6 +46,28 @@ const adapterFor = (settings: Partial<ConstructorParameters<typeof PlumoraWishli
   new PlumoraWishlistAdapter({ apiUrl: server.origin, multiWishlist: true, ...settings });
 
 const bodyOf = (request: RecordedRequest | undefined): unknown => JSON.parse(request?.body ?? 'null');
+
+/** The service as `answer` gives it; the first request that `held` picks waits until the test releases it. */
+function holdFirst(
+  held: (request: RecordedRequest, address: URL) => boolean,
+  answer: (request: RecordedRequest, address: URL) => JsonAnswer,
+): { arrived: Promise<void>; release(): void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let holding = true;
+  server.answer(async (request) => {
+    const address = new URL(request.url, server.origin);
+    if (holding && held(request, address)) {
+      holding = false;
+      arrive();
+      await gate;
+    }
+    return answer(request, address);
+  });
+  return { arrived, release };
+}
 const queryKeys = (request: RecordedRequest | undefined) => [
   ...new URL(request!.url, server.origin).searchParams.keys(),
 ];
@@ -249,23 +271,17 @@ describe('the default list', () => {
     ['the read of the lists', { '7001': [{ id: 'list-7001' }], '7002': [{ id: 'list-7002' }] }, 'GET'],
     ['the creation of the default list', {}, 'POST'],
   ])('found during %s for a shopper who signed out, is not the next shopper’s', async (_step, lists, held) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let arrive!: () => void;
-    const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    let holding = true;
-    server.answer(async (request) => {
-      const address = new URL(request.url, server.origin);
-      if (holding && request.method === held && address.pathname === '/v1/wishlist') {
-        holding = false;
-        arrive();
-        await gate;
-      }
-      if (address.pathname !== '/v1/wishlist') return { status: 200, body: { id: 'x', items: [] } };
-      if (request.method === 'GET') return { status: 200, body: lists[address.searchParams.get('userId') ?? ''] ?? [] };
-      const { userId } = bodyOf(request) as { userId: string };
-      return { status: 200, body: { id: `fav-${userId}` } };
-    });
+    const { arrived, release } = holdFirst(
+      (request, address) => request.method === held && address.pathname === '/v1/wishlist',
+      (request, address) => {
+        if (address.pathname !== '/v1/wishlist') return { status: 200, body: { id: 'x', items: [] } };
+        if (request.method === 'GET') {
+          return { status: 200, body: lists[address.searchParams.get('userId') ?? ''] ?? [] };
+        }
+        const { userId } = bodyOf(request) as { userId: string };
+        return { status: 200, body: { id: `fav-${userId}` } };
+      },
+    );
     const adapter = adapterFor();
     // as the manager's default-list step asks for the former shopper
     const formerLookUp = adapter.initializeDefaultWishlist(me());
@@ -304,26 +320,14 @@ describe('the default list', () => {
 
 describe('a change of shopper', () => {
   /** The service with a list per shopper; the first read of the lists is held until the test lets it go. */
-  function holdFirstListRead() {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let arrive!: () => void;
-    const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    let holding = true;
-    server.answer(async (request) => {
-      const address = new URL(request.url, server.origin);
-      if (address.pathname === '/v1/wishlist' && request.method === 'GET') {
-        if (holding) {
-          holding = false;
-          arrive();
-          await gate;
-        }
-        return { status: 200, body: [{ id: `list-${address.searchParams.get('userId') ?? ''}`, name: 'Mine' }] };
-      }
-      return { status: 200, body: { id: address.pathname.split('/')[3], items: [] } };
-    });
-    return { arrived, release };
-  }
+  const holdFirstListRead = () =>
+    holdFirst(
+      (request, address) => address.pathname === '/v1/wishlist' && request.method === 'GET',
+      (request, address) =>
+        address.pathname === '/v1/wishlist' && request.method === 'GET'
+          ? { status: 200, body: [{ id: `list-${address.searchParams.get('userId') ?? ''}`, name: 'Mine' }] }
+          : { status: 200, body: { id: address.pathname.split('/')[3], items: [] } },
+    );
 
   it('posts nothing to the next shopper’s list for an add begun while the default list was looked up', async () => {
     const read = holdFirstListRead();
