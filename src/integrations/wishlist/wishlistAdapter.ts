@@ -44,7 +44,7 @@ export abstract class WishlistAdapter {
   /** None once the shopper has signed out meanwhile. */
   abstract getWishlists(shopper: ShopperScope, ...query: ListQuery): Promise<Wishlist[] | null | undefined>;
   abstract supportsMultipleLists(): boolean;
-  /** Forgets what the back end keeps beyond one shopper's scope (stored credentials); told of every change of shopper. */
+  /** Forgets what the back end keeps beyond one shopper's scope (stored credentials): at each shopper's end, and by the manager's `reset`. */
   reset?(): void;
   /** Makes sure the shopper's default list exists. */
   initializeDefaultWishlist?(shopper: ShopperScope): Promise<void>;
