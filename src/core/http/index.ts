@@ -1,2 +1,3 @@
 export { HTTP_REQUEST_TIMEOUT_MS, http, shopifyHttp } from './httpClients';
 export { cleanGraphQLResponse } from './graphql';
+export { limitRequest, type RequestLimit } from './requestLimit';
