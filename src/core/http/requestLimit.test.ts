@@ -16,6 +16,13 @@ it.each([
   expect([limit.signal.aborted, limit.timedOut()]).toEqual([true, timedOut]);
 });
 
+it('follows each of several signals', () => {
+  const [first, second] = [new AbortController(), new AbortController()];
+  const limit = limitRequest(1000, first.signal, undefined, second.signal);
+  second.abort(new Error('second'));
+  expect([limit.signal.aborted, (limit.signal.reason as Error).message]).toEqual([true, 'second']);
+});
+
 it('aborts at once for work that has ended already, and never once done', () => {
   const ended = new AbortController();
   ended.abort();

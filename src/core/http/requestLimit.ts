@@ -1,5 +1,5 @@
 // The signal of one outside request: it aborts when the request's time runs out or when the work it
-// serves ends (a shopper's scope, say), whichever comes first.
+// serves ends (a shopper's scope, a caller's own signal), whichever comes first.
 
 export interface RequestLimit {
   readonly signal: AbortSignal;
@@ -9,22 +9,25 @@ export interface RequestLimit {
   done(): void;
 }
 
-export function limitRequest(timeoutMs: number, workSignal?: AbortSignal): RequestLimit {
+export function limitRequest(timeoutMs: number, ...workSignals: Array<AbortSignal | undefined>): RequestLimit {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort(new Error(`No answer within ${timeoutMs} ms`));
   }, timeoutMs);
-  const follow = () => controller.abort(workSignal?.reason);
-  if (workSignal?.aborted) follow();
-  else workSignal?.addEventListener('abort', follow, { once: true });
+  const followed = workSignals.filter((signal): signal is AbortSignal => signal !== undefined);
+  const follow = (event: Event) => controller.abort((event.target as AbortSignal).reason);
+  for (const signal of followed) {
+    if (signal.aborted) controller.abort(signal.reason);
+    else signal.addEventListener('abort', follow, { once: true });
+  }
   return {
     signal: controller.signal,
     timedOut: () => timedOut,
     done() {
       clearTimeout(timer);
-      workSignal?.removeEventListener('abort', follow);
+      for (const signal of followed) signal.removeEventListener('abort', follow);
     },
   };
 }
