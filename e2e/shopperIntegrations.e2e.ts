@@ -42,12 +42,17 @@ describe('the shopper-integration sign-in in the browser host', () => {
       schema.config.settings.environment.platform.shopify.storefrontApiURI,
     );
 
-    // a customer-account session as the shop's sign-in leaves it; the app reads it at its next start
+    // a customer-account session and its customer as the shop's sign-in leaves them; the app reads them
+    // at its next start
     await page.evaluate((token) => {
       const stored = { access_token: token, refresh_token: 'atkn_mock_refresh', expires_at: Date.now() + 3_600_000 };
       window.localStorage.setItem(
         'kv:default:customerSession',
         JSON.stringify({ type: 'object', value: { customerAccessToken: stored } }),
+      );
+      window.localStorage.setItem(
+        'kv:default:customer',
+        JSON.stringify({ type: 'object', value: { id: 'gid://shopify/Customer/1', email: 'ada@example.com' } }),
       );
     }, accessToken);
     await page.reload();

@@ -95,10 +95,10 @@ function Probe(): null {
 describe('a subscription change, end to end', () => {
   it('answers the page, reloads once, mirrors the new items into the shopper’s vault and hands on its customer refresh', async () => {
     const logs = captureLogs();
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: SHOPPER });
     CustomerService.setCustomerSession({
       customerAccessToken: { access_token: 'customer-token', expires_at: Date.now() + 3_600_000 },
     });
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: SHOPPER });
     const integrations = [
       { name: 'shopperIntegrationsAuth', enabled: true, apiUrl: `${server.origin}/auth` },
       { name: 'ordergrooveShopper', enabled: true, apiUrl: `${server.origin}/gw` },
