@@ -433,7 +433,7 @@ describe('OrderGrooveShopperIntegration for one shopper at a time', () => {
       if (request.headers.authorization?.includes('second-renewed')) return sendJson(response, 200, { id: 'i2' });
       sendJson(response, 401, { error: 'expired' });
     });
-    const firstCall = firstClient.items.get('i1');
+    const firstCall = firstClient.items.get('i1').catch((error: Error) => error);
     await vi.waitFor(() => expect(authorizations()).toHaveLength(2));
     signIn('shopper-b');
     // the manager's part: the first shopper's token goes, the next one's comes
@@ -441,7 +441,7 @@ describe('OrderGrooveShopperIntegration for one shopper at a time', () => {
     og.setPlumoraToken(PLUMORA_TOKEN_B, currentShopper());
     await og.initialize();
     await expect(og.getAPI()?.items.get('i2')).resolves.toEqual({ id: 'i2' });
-    await expect(firstCall).rejects.toThrow(new Error('HTTP 401: expired'));
+    expect(await firstCall).toEqual(new Error('HTTP 401: expired'));
     expect([og.getAuthToken(), stored()]).toEqual([expect.stringContaining('second-renewed'), og.getAuthToken()]);
   });
 });
