@@ -318,23 +318,40 @@ describe('OrderGrooveShopperIntegration readiness', () => {
 });
 
 describe('OrderGrooveShopperIntegration clean-up', () => {
-  it('a token request begun before a clean-up stores nothing, arms no timer, builds no client and emits no "error"', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.handle(async (_request, response) => {
-      await held;
-      sendJson(response, 200, { token: ogToken() });
-    });
-    captureLogs();
-    const { created: og, events } = track(integration());
-    const initializing = og.initialize();
-    await vi.waitFor(() => expect(authorizations()).toHaveLength(1));
-    og.cleanup();
-    release();
-    await initializing;
-    expect([og.getAuthToken(), og.getAPI(), og.refreshTimer, stored()]).toEqual([null, null, null, undefined]);
-    expect(events).toEqual(['cleanup']);
-  });
+  it.each<[string, (og: OrderGrooveShopperIntegration) => void, string[], boolean, boolean]>([
+    ['a clean-up', (og) => og.cleanup(), ['cleanup'], false, false],
+    ['a sign-in of another shopper, which ends the request', () => signIn('shopper-b'), [], true, false],
+    ['a sign-in of another shopper, over a request that cannot be ended', () => signIn('shopper-b'), [], false, true],
+  ])(
+    'a token request that answers after %s stores nothing, arms no timer, builds no client and emits no "error"',
+    async (_name, go, events, ends, cannotEnd) => {
+      if (cannotEnd) {
+        const realFetch = globalThis.fetch;
+        vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+          realFetch(input, { ...init, signal: undefined }),
+        );
+      }
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let ended = false;
+      server.handle(async (_request, response) => {
+        response.on('close', () => (ended = !response.writableEnded));
+        await held;
+        if (!response.destroyed) sendJson(response, 200, { token: ogToken() });
+      });
+      captureLogs();
+      const { created: og, events: seen } = track(integration());
+      const initializing = og.initialize();
+      await vi.waitFor(() => expect(authorizations()).toHaveLength(1));
+      go(og);
+      // a request for a shopper who has left ends with that shopper
+      if (ends) await vi.waitFor(() => expect(ended).toBe(true));
+      release();
+      await initializing;
+      expect([og.getAuthToken(), og.getAPI(), og.refreshTimer, stored()]).toEqual([null, null, null, undefined]);
+      expect(seen).toEqual(events);
+    },
+  );
 
   it('a 401 renewal begun before a clean-up yields no token, and the REST call fails with the first answer', async () => {
     captureLogs();
@@ -375,47 +392,6 @@ describe('OrderGrooveShopperIntegration clean-up', () => {
 
 describe('OrderGrooveShopperIntegration for one shopper at a time', () => {
   const PLUMORA_TOKEN_B = 'plumora-token-B-0123456789';
-
-  it('a token request for one shopper that answers after another signed in is ended and keeps nothing, without an "error"', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let ended = false;
-    server.handle(async (_request, response) => {
-      response.on('close', () => (ended = true));
-      await held;
-      if (!response.destroyed) sendJson(response, 200, { token: ogToken() });
-    });
-    captureLogs();
-    const { created: og, events } = track(integration());
-    const initializing = og.initialize();
-    await vi.waitFor(() => expect(authorizations()).toHaveLength(1));
-    signIn('shopper-b');
-    await vi.waitFor(() => expect(ended).toBe(true));
-    release();
-    await initializing;
-    expect([og.getAuthToken(), og.getAPI(), og.refreshTimer, stored()]).toEqual([null, null, null, undefined]);
-    expect(events).toEqual([]);
-  });
-
-  it('a token for one shopper over a request that could not be ended is thrown away once another signed in', async () => {
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => realFetch(input, { ...init, signal: undefined }));
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.handle(async (_request, response) => {
-      await held;
-      sendJson(response, 200, { token: ogToken() });
-    });
-    captureLogs();
-    const { created: og, events } = track(integration());
-    const initializing = og.initialize();
-    await vi.waitFor(() => expect(authorizations()).toHaveLength(1));
-    signIn('shopper-b');
-    release();
-    await initializing;
-    expect([og.getAuthToken(), og.getAPI(), og.refreshTimer, stored()]).toEqual([null, null, null, undefined]);
-    expect(events).toEqual([]);
-  });
 
   it("the first shopper's held 401 renewal ends with that shopper and holds nothing of the next one's", async () => {
     captureLogs();
