@@ -1,6 +1,7 @@
 // `fetch` with a time limit over the whole exchange, the body included: a server that sends its headers
 // and then stalls is given up as one that never answers.
 import { HTTP_REQUEST_TIMEOUT_MS } from './httpClients';
+import { limitRequest } from './requestLimit';
 
 // statuses whose answer carries no body, which a rebuilt response must not be given
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
@@ -11,18 +12,12 @@ export async function fetchWithTimeout(
   options: RequestInit = {},
   timeoutMs: number = HTTP_REQUEST_TIMEOUT_MS,
 ): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const given = options.signal;
-  const follow = () => controller.abort(given?.reason);
-  if (given?.aborted) follow();
-  else given?.addEventListener('abort', follow, { once: true });
+  const limit = limitRequest(timeoutMs, options.signal ?? undefined);
   try {
-    const response = await fetch(input, { ...options, signal: controller.signal });
+    const response = await fetch(input, { ...options, signal: limit.signal });
     const body = NULL_BODY_STATUSES.has(response.status) ? null : await response.arrayBuffer();
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   } finally {
-    clearTimeout(timer);
-    given?.removeEventListener('abort', follow);
+    limit.done();
   }
 }
