@@ -13,7 +13,7 @@ import {
   resetRecordingAdapters,
   type JournalEntry,
   type RecordingSDKSettings,
-} from './testing/recordingAdapters';
+} from '@/analytics-providers/testing';
 
 const { CLICK_STREAM, FIREBASE, KLAVIYO, BRANCH, OMETRIA } = AnalyticsAdapterType;
 const standard = { cartAdd: 'add_to_cart', pageView: 'screen_view' };

@@ -2,7 +2,6 @@
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
 import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
-import type { AbstractSDKAdapter } from './AbstractSDKAdapter';
 import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
 import {
@@ -45,20 +44,22 @@ let instance: Analytics | undefined;
  */
 export const ADAPTER_SETTLE_TIMEOUT_MS = 5000;
 
-// One time-limited wait per adapter's start: once it has run out, later flushes do not wait again,
-// and a start that failed (or ran out) is reported once, not at every wait.
-const initializationWaits = new WeakMap<AbstractSDKAdapter, Promise<void>>();
-const reportedStartFailures = new WeakSet<AbstractSDKAdapter>();
-
-/**
- * An adapter with an SDK start to wait for. Told by its members, not its class: the SDK adapters' base
- * loads with the providers, after the first page, and the front end is on it.
- */
-function startsAsSdk(adapter: AnalyticsAdapter): adapter is AbstractSDKAdapter {
-  return typeof (adapter as Partial<AbstractSDKAdapter>).waitForInitialization === 'function';
+/** An adapter with an SDK start to wait for (the providers' SDK adapter base). */
+interface StartingAdapter extends AnalyticsAdapter {
+  waitForInitialization(): Promise<void>;
 }
 
-function waitForInitialization(adapter: AbstractSDKAdapter): Promise<void> {
+// One time-limited wait per adapter's start: once it has run out, later flushes do not wait again,
+// and a start that failed (or ran out) is reported once, not at every wait.
+const initializationWaits = new WeakMap<StartingAdapter, Promise<void>>();
+const reportedStartFailures = new WeakSet<StartingAdapter>();
+
+/** Told by its members, not its class: the SDK adapters' base lives with the providers, in a later room. */
+function startsAsSdk(adapter: AnalyticsAdapter): adapter is StartingAdapter {
+  return typeof (adapter as Partial<StartingAdapter>).waitForInitialization === 'function';
+}
+
+function waitForInitialization(adapter: StartingAdapter): Promise<void> {
   let wait = initializationWaits.get(adapter);
   if (!wait) {
     wait = withTimeout(

@@ -4,7 +4,7 @@ import { Analytics } from './analyticsFront';
 import { analyticsAdapterRegistryForTests } from './adapterRegistry';
 import { AnalyticsAdapterType } from './analyticsTypes';
 import { analyticsForTests } from './testing';
-import { journal, registerRecordingAdapters, resetRecordingAdapters } from './testing/recordingAdapters';
+import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics-providers/testing';
 
 const { CLICK_STREAM, FIREBASE } = AnalyticsAdapterType;
 
@@ -78,7 +78,7 @@ describe('the providers the app registers', () => {
     // a fresh process: the front end has not loaded yet
     vi.resetModules();
     const fresh = await import('./analyticsFront');
-    const recording = await import('./testing/recordingAdapters');
+    const recording = await import('@/analytics-providers/testing');
     let arrive: () => void = () => undefined;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     fresh.registerAnalyticsProviders(async () => {
