@@ -1,72 +1,114 @@
 // The providers' room: their registrations with the analytics front end, made at load, which the app's
 // entry has the front end load beside itself. Each provider's code is imported only when the front end
 // builds it from the schema's enabled integrations, after the first page.
-import { AnalyticsAdapterType, registerAnalyticsAdapter } from '@/analytics';
+import {
+  AnalyticsAdapterType,
+  registerAnalyticsAdapter,
+  type AnalyticsAdapter,
+  type AnalyticsAdapterContext,
+  type AnalyticsAdapterHooks,
+  type AnalyticsIntegrationConfig,
+} from '@/analytics';
 
-registerAnalyticsAdapter(AnalyticsAdapterType.CLICK_STREAM, async (entry, { trackingEnabled }) =>
-  (await import('./click-stream')).ClickStream.create(entry, trackingEnabled),
+/**
+ * Registers a provider whose code loads with its first build. Code that arrives after the front end
+ * has gone on without it builds nothing: started then, the provider would identify the shopper and,
+ * left out, never hear of the sign-out.
+ */
+function registerOnDemand<Module>(
+  type: AnalyticsAdapterType,
+  load: () => Promise<Module>,
+  build: (module: Module, entry: AnalyticsIntegrationConfig, context: AnalyticsAdapterContext) => AnalyticsAdapter,
+  hooks?: AnalyticsAdapterHooks,
+): void {
+  registerAnalyticsAdapter(
+    type,
+    async (entry, context) => {
+      const module = await load();
+      return context.givenUp.aborted ? undefined : build(module, entry, context);
+    },
+    hooks,
+  );
+}
+
+registerOnDemand(
+  AnalyticsAdapterType.CLICK_STREAM,
+  () => import('./click-stream'),
+  ({ ClickStream }, entry, { trackingEnabled }) => ClickStream.create(entry, trackingEnabled),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.BRANCH,
-  async (entry) => new (await import('./branch')).BranchAnalytics(entry),
+  () => import('./branch'),
+  ({ BranchAnalytics }, entry) => new BranchAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.FIREBASE,
-  async (entry) => new (await import('./firebase')).FirebaseAnalytics(entry),
+  () => import('./firebase'),
+  ({ FirebaseAnalytics }, entry) => new FirebaseAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.FACEBOOK,
-  async (entry) => new (await import('./facebook')).FacebookAnalytics(entry),
+  () => import('./facebook'),
+  ({ FacebookAnalytics }, entry) => new FacebookAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.APPSFLYER,
-  async (entry) => new (await import('./appsflyer')).AppsFlyerAnalytics(entry),
+  () => import('./appsflyer'),
+  ({ AppsFlyerAnalytics }, entry) => new AppsFlyerAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.KLAVIYO,
-  async (entry) => new (await import('./klaviyo')).KlaviyoAnalytics(entry),
+  () => import('./klaviyo'),
+  ({ KlaviyoAnalytics }, entry) => new KlaviyoAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.NOSTO,
-  async (entry) => new (await import('./nosto')).NostoAnalytics(entry),
+  () => import('./nosto'),
+  ({ NostoAnalytics }, entry) => new NostoAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.BRAZE,
-  async (entry) => new (await import('./braze')).BrazeAnalytics(entry),
+  () => import('./braze'),
+  ({ BrazeAnalytics }, entry) => new BrazeAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.CORDIAL,
-  async (entry) => new (await import('./cordial')).CordialAnalytics(entry),
+  () => import('./cordial'),
+  ({ CordialAnalytics }, entry) => new CordialAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.ATTENTIVE,
-  async (entry) => new (await import('./attentive')).AttentiveAnalytics(entry),
+  () => import('./attentive'),
+  ({ AttentiveAnalytics }, entry) => new AttentiveAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.BLOOMREACH,
-  async (entry) => new (await import('./bloomreach')).BloomreachAnalytics(entry),
+  () => import('./bloomreach'),
+  ({ BloomreachAnalytics }, entry) => new BloomreachAnalytics(entry),
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.OMETRIA,
-  async (entry) => new (await import('./ometria')).OmetriaAnalytics(entry),
+  () => import('./ometria'),
+  ({ OmetriaAnalytics }, entry) => new OmetriaAnalytics(entry),
   {
     onBackgroundMessage: async (message) =>
       (await import('./ometria')).OmetriaAnalytics.onAndroidBackgroundMessage(message),
   },
 );
 
-registerAnalyticsAdapter(
+registerOnDemand(
   AnalyticsAdapterType.MOENGAGE,
-  async (entry) => new (await import('./moengage')).MoengageAnalytics(entry),
+  () => import('./moengage'),
+  ({ MoengageAnalytics }, entry) => new MoengageAnalytics(entry),
 );

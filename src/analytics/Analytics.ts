@@ -23,6 +23,8 @@ export interface PendingAnalyticsEvent {
 interface BuiltAdapter {
   type: string;
   adapter: AnalyticsAdapter | Promise<AnalyticsAdapter | undefined>;
+  /** Aborted when the front end goes on without the adapter. */
+  givenUp: AbortController;
 }
 
 interface PendingTrackingPermission {
@@ -127,6 +129,28 @@ function plannedAdapters(
   return planned;
 }
 
+/**
+ * Waits for an adapter whose code loads on demand, for at most the settle time. When that runs out the
+ * adapter is given up at once, in the timer's turn, so a factory whose code arrives later sees it and
+ * builds nothing: left out, the adapter would hear no sign-out.
+ */
+function arrival({ type, adapter, givenUp }: BuiltAdapter): Promise<AnalyticsAdapter | undefined> {
+  const timer = setTimeout(
+    () => givenUp.abort(new Error(`${type} did not arrive within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`)),
+    ADAPTER_SETTLE_TIMEOUT_MS,
+  );
+  return new Promise<AnalyticsAdapter | undefined>((resolve, reject) => {
+    givenUp.signal.addEventListener('abort', () => reject(givenUp.signal.reason), { once: true });
+    Promise.resolve(adapter).then(resolve, reject);
+  })
+    .finally(() => clearTimeout(timer))
+    .catch((error: unknown) => {
+      givenUp.abort(error);
+      console.warn(`[Analytics] Failed to load the ${type} adapter:`, error);
+      return undefined;
+    });
+}
+
 function isAnalyticsType(name: string): name is AnalyticsAdapterType {
   return (analyticsAdapters as readonly string[]).includes(name);
 }
@@ -174,8 +198,9 @@ export class Analytics extends AnalyticsAdapter {
   /** The types of the adapters being built, known before a provider loaded on demand has arrived. */
   adapterTypes: string[] = [];
 
-  // A front end replaced before its adapters were built never builds them.
+  // A front end replaced before its adapters were built never builds them, nor those still loading.
   private replaced = false;
+  private readonly arrivals: AbortController[] = [];
 
   private constructor(
     integrations?: readonly AnalyticsIntegrationConfig[],
@@ -232,7 +257,7 @@ export class Analytics extends AnalyticsAdapter {
     if (current.adapterTypes.length === 0) {
       console.log('[Analytics] Reinitializing Analytics instance with new config');
       instance = new Analytics(list, current, buildAfter);
-      current.replaced = true;
+      current.replace();
       return instance;
     }
     const currentTypes = current.adapterTypes;
@@ -251,7 +276,7 @@ export class Analytics extends AnalyticsAdapter {
     }
     console.log('[Analytics] Config has changed, reinitializing Analytics instance');
     instance = new Analytics(list, current, buildAfter);
-    current.replaced = true;
+    current.replace();
     return instance;
   }
 
@@ -294,19 +319,9 @@ export class Analytics extends AnalyticsAdapter {
       return undefined;
     }
     this.adapters = [];
+    this.arrivals.push(...built.map(({ givenUp }) => givenUp));
     // each arrival gets the settle time, so one provider whose code never loads holds no one back
-    return Promise.all(
-      built.map(({ type, adapter }) =>
-        withTimeout(
-          Promise.resolve(adapter),
-          ADAPTER_SETTLE_TIMEOUT_MS,
-          `${type} did not arrive within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`,
-        ).catch((error: unknown) => {
-          console.warn(`[Analytics] Failed to load the ${type} adapter:`, error);
-          return undefined;
-        }),
-      ),
-    ).then((arrived) => {
+    return Promise.all(built.map(arrival)).then((arrived) => {
       this.adapters = arrived.filter((adapter): adapter is AnalyticsAdapter => adapter instanceof AnalyticsAdapter);
     });
   }
@@ -317,16 +332,26 @@ export class Analytics extends AnalyticsAdapter {
       console.log(`[Analytics] No adapter available for ${type}`);
       return undefined;
     }
-    const adapter = create(entry, { trackingEnabled: PermissionsService.isTrackingGranted() });
-    return adapter ? { type, adapter } : undefined;
+    const givenUp = new AbortController();
+    const adapter = create(entry, {
+      trackingEnabled: PermissionsService.isTrackingGranted(),
+      givenUp: givenUp.signal,
+    });
+    return adapter ? { type, adapter, givenUp } : undefined;
   }
 
   private getAdapterOrFailure(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
     try {
       return this.getAdapter(type, entry);
     } catch (error) {
-      return { type, adapter: Promise.reject(error instanceof Error ? error : new Error(String(error))) };
+      const failure = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return { type, adapter: failure, givenUp: new AbortController() };
     }
+  }
+
+  private replace(): void {
+    this.replaced = true;
+    for (const givenUp of this.arrivals) givenUp.abort(new Error('[Analytics] The front end was replaced'));
   }
 
   async waitForAdaptersInitialization(): Promise<void> {
