@@ -1,7 +1,6 @@
 // The providers that identify the signed-in shopper when they start, across the shopper's life: a start
 // the front end has given up on, a start whose shopper leaves before it completes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, type StoredCustomerSession } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import {
   analyticsSdksForTests,
@@ -19,20 +18,12 @@ import { ADAPTER_SETTLE_TIMEOUT_MS, Analytics } from '@/analytics/frontEnd';
 import { analyticsForTests } from '@/analytics/testing';
 import { captureLogs } from '../../test/captureLogs';
 import { resetPlumoraVariables } from '../../test/plumoraVariables';
+import { signIn, signOut } from '../../test/shopperSignIn';
 import './index';
 import { providerBuildSwitchesForTests, type SwitchedProvider } from './nativeSdkRegistry';
 
-const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com', firstName: 'Ada', lastName: 'L' };
-
-const sessionOf = (token: string): StoredCustomerSession => ({
-  storefrontSessionToken: { access_token: `sf-${token}`, expires_at: '2099-01-01T00:00:00Z' },
-  customerAccessToken: { access_token: `ca-${token}`, expires_at: 4_000_000_000_000 },
-});
-
-function signIn(customer: typeof ada, token: string): void {
-  CustomerService.setCustomerSession(sessionOf(token));
-  CustomerService.setCustomer(customer);
-}
+const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com', firstName: 'Ada', lastName: 'Lovelace' };
+const ben = { id: 'gid://shopify/Customer/2', email: 'ben@example.com', firstName: 'Ben', lastName: 'Okri' };
 
 interface IdentifyingProvider {
   type: SwitchedProvider;
@@ -137,6 +128,14 @@ describe.each(providers)('$type, which identifies the signed-in shopper at start
       },
     ],
     [
+      'its settle time runs out and the shopper signs out',
+      `${provider.type} did not arrive within`,
+      () => {
+        vi.advanceTimersByTime(ADAPTER_SETTLE_TIMEOUT_MS);
+        signOut();
+      },
+    ],
+    [
       'a schema without it replaces the front end',
       'The front end was replaced',
       () => {
@@ -156,5 +155,65 @@ describe.each(providers)('$type, which identifies the signed-in shopper at start
     expect(
       logs.some((line) => line.includes(`Failed to load the ${provider.type} adapter`) && line.includes(logged)),
     ).toBe(true);
+  });
+});
+
+/** An SDK step that answers only once the test lets it. */
+function held(): { answer: () => Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { answer: () => gate, release: () => release() };
+}
+
+interface HeldStart {
+  provider: IdentifyingProvider;
+  /** Installs the SDK with the start's step held at `answer`. */
+  install(answer: () => Promise<void>): void;
+}
+
+const heldStarts: [string, HeldStart][] = [
+  [
+    'ometria, whose SDK start is held before it identifies',
+    {
+      provider: providers[0] as IdentifyingProvider,
+      install: (answer) =>
+        analyticsSdksForTests.set({ ometria: createOmetriaStandIn({ initializeWithApiToken: answer }) }),
+    },
+  ],
+  [
+    'cordial, whose contact is held before the names are set',
+    {
+      provider: providers[3] as IdentifyingProvider,
+      install: (answer) => {
+        const cordial = createCordialStandIn();
+        const setContact = cordial.setContact;
+        cordial.setContact = (key) => (setContact(key), answer());
+        analyticsSdksForTests.set({ cordial });
+      },
+    },
+  ],
+];
+
+describe.each(heldStarts)('a start begun for one shopper: %s', (_, { provider, install }) => {
+  it.each([
+    ['the shopper signs out', () => signOut()],
+    ['another shopper signs in over them', () => signIn(ben, 'b')],
+  ])('when %s before it completes, identifies no one after', async (_change, change) => {
+    const step = held();
+    install(step.answer);
+    providerBuildSwitchesForTests.set({ [provider.type]: true });
+    signIn(ada, 'a');
+    Analytics.create(integrations(provider));
+    await settle();
+    const before = analyticsSdksForTests.calls(provider.sdk).length;
+
+    change();
+    step.release();
+    await settle();
+
+    const after = JSON.stringify(analyticsSdksForTests.calls(provider.sdk).slice(before));
+    for (const trace of [ada.email, ada.firstName, ada.lastName, ben.email, ben.firstName]) {
+      expect(after).not.toContain(trace);
+    }
   });
 });

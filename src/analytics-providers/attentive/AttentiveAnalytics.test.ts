@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CustomerService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { analyticsSdksForTests, createAttentiveStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../test/captureLogs';
+import { signIn } from '../../../test/shopperSignIn';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '@/analytics';
 import { AnalyticsAdapterType } from '@/analytics';
 import { providerBuildSwitchesForTests } from '../nativeSdkRegistry';
@@ -150,7 +150,7 @@ describe('the Attentive adapter, switched on', () => {
   });
 
   it('starts with the domain and identifies a stored customer', async () => {
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7', email: 'a@b.test' });
+    signIn({ id: 'gid://shopify/Customer/7', email: 'a@b.test' });
     const adapter = new AttentiveAnalytics(entry());
     await adapter.waitForInitialization();
     await Promise.resolve();

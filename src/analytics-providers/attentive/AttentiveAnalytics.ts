@@ -1,7 +1,7 @@
 // Attentive: product views, additions to the cart, completed checkouts and other events, the shopper
 // identified by customer id, e-mail and phone, and the push token. This build switches it off; the push
 // token still reaches the SDK.
-import { CustomerService, getErrorMessage } from '@/core';
+import { getErrorMessage } from '@/core';
 import type { AttentiveSdk } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../toolkit';
 import {
@@ -57,7 +57,7 @@ export class AttentiveAnalytics extends AbstractSDKAdapter<Sdk> implements Atten
     try {
       sdk.initSDK(entry.domain, true);
       this.integrationStatus.isInitialized = true;
-      const customer = CustomerService.getCustomer();
+      const customer = this.shopperToIdentifyAtStart()?.customer;
       if (customer) {
         this.identifyUser(customer.id, customer.email, customer.phone).catch((error: unknown) =>
           console.log(`[Attentive] failed to initialize - ${getErrorMessage(error)}`),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, StorageKeys, StorageService } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { deviceInfoForTests } from '@/platform';
 import {
@@ -9,6 +9,7 @@ import {
   type ExponeaStandInOptions,
 } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../test/captureLogs';
+import { signIn } from '../../../test/shopperSignIn';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload, ConfiguredEventMapping } from '@/analytics';
@@ -121,7 +122,7 @@ describe('the Bloomreach adapter, switched on', () => {
     ['"email" without an id name identifies nobody', { externalIdType: 'email', externalIdName: undefined }, []],
     ['another id type identifies nobody', { externalIdType: 'phone' }, []],
   ])('a stored customer at start: %s', async (_case, config, expected) => {
-    CustomerService.setCustomer(customer);
+    signIn(customer);
     await started(entry(config));
     expect(calls().filter(([operation]) => operation === 'identifyCustomer' || operation === 'anonymize')).toEqual(
       expected,
@@ -292,7 +293,7 @@ describe('the Bloomreach adapter of this build', () => {
     exponea = createExponeaStandIn({ configured: true });
     const push = createExponeaPushStandIn();
     analyticsSdksForTests.set({ bloomreach: exponea, exponeaModule: push });
-    CustomerService.setCustomer(customer);
+    signIn(customer);
     const adapter = new BloomreachAnalytics(entry());
     await adapter.waitForInitialization();
     await adapter.logEvent('loggedIn', customer);

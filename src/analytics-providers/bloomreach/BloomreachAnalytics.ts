@@ -1,7 +1,7 @@
 // Bloomreach Engagement through the Exponea SDK: the device tied to the signed-in customer by e-mail or
 // Shopify customer id and made anonymous again at sign-out, the shop's events, and the push token.
 // This build switches it off; the push token still reaches the SDK's push module.
-import { BuildSettings, CustomerService, getAppId } from '@/core';
+import { BuildSettings, getAppId } from '@/core';
 import type { ExponeaConfiguration, ExponeaSdk } from '@/platform/analyticsSdks';
 import { AbstractSDKAdapter } from '../toolkit';
 import {
@@ -80,7 +80,7 @@ export class BloomreachAnalytics extends AbstractSDKAdapter<Sdk> implements Bloo
       ios: { requirePushAuthorization: true, appGroup: appGroupIdentifier() },
     };
     this.configuration = this.configureExponea(configuration);
-    await this.updateCustomer(CustomerService.getCustomer() as AnalyticsPayload | undefined);
+    await this.updateCustomer(this.shopperToIdentifyAtStart()?.customer as AnalyticsPayload | undefined);
   }
 
   async configureExponea(configuration: ExponeaConfiguration): Promise<void> {

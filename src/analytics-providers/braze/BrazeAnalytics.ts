@@ -77,7 +77,7 @@ export class BrazeAnalytics extends AbstractSDKAdapter<Sdk> {
       const sdk = this.analyticsModule;
       if (sdk) {
         this.registerListeners(sdk);
-        setUserAliasIfNeeded(sdk);
+        setUserAliasIfNeeded(sdk, this.shopperToIdentifyAtStart()?.customer);
       } else {
         console.warn('[Braze] Analytics module not available during initialization');
       }

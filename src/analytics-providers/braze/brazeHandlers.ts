@@ -1,6 +1,6 @@
 // Braze's per-event handlers: Braze custom events with snake_case properties, aliases for the Shopify
 // cart and checkout tokens, and the Braze user switched to the Shopify customer.
-import { BuildSettings, CustomerService, StorageKeys, StorageService } from '@/core';
+import { BuildSettings, StorageKeys, StorageService } from '@/core';
 import type { BrazeSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
 import { extractCartItems, extractVariants, jpValue, logAnalyticsError } from '../toolkit';
@@ -46,14 +46,14 @@ function storeDomainOfSchema(): unknown {
   return at(StorageService.getItem(StorageKeys.SCHEMA), '$.config.settings.environment.platform.shopify.store');
 }
 
-/** Sends the profile when it differs from the one last sent; whether it was sent. */
-export function setUserAliasIfNeeded(sdk: Sdk, customer?: Props | null): boolean {
+/** Sends the customer's profile when it differs from the one last sent; whether it was sent. */
+export function setUserAliasIfNeeded(sdk: Sdk, customer: Props | null | undefined): boolean {
   try {
     if (!sdk) {
       console.log('[Braze] No analytics module available');
       return false;
     }
-    const record = customer ?? (CustomerService.getCustomer() as Props | undefined);
+    const record = customer;
     if (!record) {
       console.log('[Braze] No customer data available');
       return false;

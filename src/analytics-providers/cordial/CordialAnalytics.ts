@@ -1,11 +1,11 @@
 // Cordial: the contact follows the signed-in customer (an e-mail contact, else an anonymous one keyed by
 // the device), events go as custom events, the cart and orders as contact carts and orders, and
 // notification deep links open in the app. This build switches it off.
-import { CustomerService, getUniqueDeviceId } from '@/core';
+import { getUniqueDeviceId } from '@/core';
 import { handleCartUpdateAttributesAction } from '@/handlers/cart';
 import type { CordialDeepLink, CordialSdk } from '@/platform/analyticsSdks';
 import { handleDeepLink, navigationRef } from '@/routing';
-import { AbstractSDKAdapter } from '../toolkit';
+import { AbstractSDKAdapter, sameShopper, type SameShopper } from '../toolkit';
 import {
   AnalyticsEvent,
   AnalyticsAdapterType,
@@ -92,14 +92,13 @@ export class CordialAnalytics extends AbstractSDKAdapter<Sdk> implements Cordial
     const sdk = this.getAnalyticsModule();
     this.analyticsModule = sdk;
     this.initEventHandlers();
-    await this.updateCustomer(this.storedCustomer());
+    await this.updateCustomer(
+      this.shopperToIdentifyAtStart()?.customer as AnalyticsPayload | undefined,
+      this.startShopperHolds,
+    );
     sdk?.setDeepLinkListener((link) => this.onDeepLink(link));
     sdk?.processPushNotificationDeepLink();
     this.integrationStatus.isInitialized = true;
-  }
-
-  private storedCustomer(): AnalyticsPayload | undefined {
-    return CustomerService.getCustomer() as AnalyticsPayload | undefined;
   }
 
   private onDeepLink(link: CordialDeepLink): void {
@@ -155,35 +154,40 @@ export class CordialAnalytics extends AbstractSDKAdapter<Sdk> implements Cordial
     return new CordialDefaultEventHandler();
   }
 
-  // the contact's e-mail and names stay out of the log
-  async updateCustomer(customer: AnalyticsPayload | undefined): Promise<void> {
+  /**
+   * Each step goes to the SDK only while the shopper the change began for is still the one signed in,
+   * so a change of shopper halfway never lays one shopper's names on the next one's contact. The
+   * contact's e-mail and names stay out of the log.
+   */
+  async updateCustomer(customer: AnalyticsPayload | undefined, holds: SameShopper = sameShopper()): Promise<void> {
     const sdk = nativeSdkRegistry.cordial;
     if (!customer) {
       console.log('[Cordial] - not logged in');
-      await this.logout();
+      await this.logout(holds);
       return;
     }
     console.log('[Cordial] - logging in');
     console.log('[Cordial] identify user');
-    if (!customer.email || !sdk) return;
+    if (!customer.email || !sdk || !holds()) return;
     console.log('[Cordial] setContact');
     await sdk.setContact(`email:${String(customer.email)}`);
-    if (customer.firstName) {
+    if (customer.firstName && holds()) {
       console.log('[Cordial] set first name');
       await sdk.upsertContact({ first_name: customer.firstName });
     }
-    if (customer.lastName) {
+    if (customer.lastName && holds()) {
       console.log('[Cordial] set last name');
       await sdk.upsertContact({ last_name: customer.lastName });
     }
   }
 
-  async logout(): Promise<void> {
+  async logout(holds: SameShopper = sameShopper()): Promise<void> {
     const sdk = nativeSdkRegistry.cordial;
     const deviceId = getUniqueDeviceId();
     console.log('[Cordial] - clear user, set anonymous id');
+    if (!holds()) return;
     await sdk?.unsetContact();
-    await sdk?.setContact(`anonymous_id:${deviceId}`);
+    if (holds()) await sdk?.setContact(`anonymous_id:${deviceId}`);
   }
 
   override clearIdentity(): Promise<void> {

@@ -10,6 +10,7 @@ import {
 } from '@/platform/analyticsSdks';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { captureLogs } from '../../../test/captureLogs';
+import { signIn } from '../../../test/shopperSignIn';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import type { AnalyticsIntegrationConfig, AnalyticsPayload } from '@/analytics';
 import { AnalyticsAdapterType } from '@/analytics';
@@ -108,7 +109,7 @@ const pixel = {
 
 describe('the MoEngage adapter, switched on', () => {
   it('starts with the workspace and identifies a stored customer by e-mail with the names that are set', async () => {
-    CustomerService.setCustomer({
+    signIn({
       id: 'gid://shopify/Customer/1',
       email: 'ada@shop.example',
       firstName: '',
@@ -125,7 +126,7 @@ describe('the MoEngage adapter, switched on', () => {
   });
 
   it('counts as started without a workspace, and identifies nobody without an e-mail', async () => {
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: '', createdAt: 'x', firstName: 'A' } as never);
+    signIn({ id: 'gid://shopify/Customer/1', email: '', createdAt: 'x', firstName: 'A' } as never);
     const adapter = new MoengageAnalytics(entry({ workspaceId: undefined }));
     await adapter.waitForInitialization();
     expect(adapter.integrationStatus.isInitialized).toBe(true);

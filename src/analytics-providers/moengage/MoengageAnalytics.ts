@@ -1,7 +1,7 @@
 // MoEngage: the merchant's workspace, the signed-in shopper identified by e-mail with first and last
 // name, the shop's events under MoEngage's names, installs and updates as the app status, and the
 // variant ids in the cart and in the wishlists as user attributes. This build switches it off.
-import { CustomerService, getErrorMessage } from '@/core';
+import { getErrorMessage } from '@/core';
 import { CartService } from '@/commerce';
 import type { MoengageSdk } from '@/platform/analyticsSdks';
 import { getCurrentPlumoraVariables } from '@/stores/plumora-variables';
@@ -83,7 +83,7 @@ export class MoengageAnalytics extends AbstractSDKAdapter<Sdk> implements Moenga
       sdk.initialize(entry.workspaceId);
       // marked at once: the SDK does not say whether it took the workspace
       this.integrationStatus.isInitialized = true;
-      const customer = CustomerService.getCustomer() as AnalyticsPayload | undefined;
+      const customer = this.shopperToIdentifyAtStart()?.customer as AnalyticsPayload | undefined;
       if (customer?.email) identify(sdk, customer);
     } catch (error) {
       // ordinary level only, so no crash report

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { analyticsSdksForTests, createOmetriaStandIn } from '@/platform/analyticsSdks';
 import { captureLogs } from '../../../test/captureLogs';
+import { signIn } from '../../../test/shopperSignIn';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { Analytics } from '@/analytics/frontEnd';
@@ -100,7 +100,7 @@ const pixel = {
 
 describe('the Ometria adapter, switched on', () => {
   it('starts with the key and the app group, then identifies the stored customer with the namespace', async () => {
-    CustomerService.setCustomer(customer);
+    signIn(customer);
     await started(entry({ namespace: 'ns', storeId: 'flagship' }));
     expect(calls()).toEqual([
       ['initializeWithApiToken', 'api-token', { appGroupIdentifier: 'group.TEAM1.com.shop.app' }],
@@ -269,7 +269,7 @@ describe('the Ometria adapter of this build', () => {
   });
 
   it('sends no event but forwards the Firebase token, which stays out of the log', async () => {
-    CustomerService.setCustomer(customer);
+    signIn(customer);
     const analytics = Analytics.create([{ name: AnalyticsAdapterType.OMETRIA, enabled: true, key: 'api-token' }]);
     await analytics.waitForConfigIsReady();
     await analytics.logEvent('productViewed', { id: 'gid://shopify/Product/5' });

@@ -1,7 +1,6 @@
 // Ometria: the shopper's profile identified at start and at every sign-in or sign-up and de-identified
 // at sign-out, product, listing and basket views, basket updates, checkout starts and completed orders,
 // and the Firebase messaging token. This build switches it off; the token still reaches the SDK.
-import { CustomerService } from '@/core';
 import type { OmetriaTrackingSdk } from '@/platform/analyticsSdks';
 import { EvalService } from '@/stores/plumora-variables';
 import { AbstractSDKAdapter } from '../toolkit';
@@ -86,7 +85,7 @@ export class OmetriaAnalytics extends AbstractSDKAdapter<Sdk> implements Ometria
       this.storeId = this.getStoreId(entry);
       this.integrationStatus.isInitialized = true;
       console.log('[Ometria]: sdk initialized');
-      this.updateCustomer(CustomerService.getCustomer() as AnalyticsPayload | undefined);
+      this.updateCustomer(this.shopperToIdentifyAtStart()?.customer as AnalyticsPayload | undefined);
     } catch (error) {
       console.log('[Ometria] sdk failed to initialize:', error);
     }

@@ -1,7 +1,7 @@
 // The template of every provider whose SDK the app drives: SDK start, the event-key table (the
 // provider's standard names overlaid by the merchant's mappings), the whitelist, handler choice and
 // failure reports. A provider fills the hooks and writes one handler per event that needs one.
-import { getErrorMessage, StorageKeys, StorageService } from '@/core';
+import { currentShopper, getErrorMessage, StorageKeys, StorageService, type ShopperScope } from '@/core';
 import {
   AnalyticsAdapter,
   AnalyticsEvent,
@@ -18,6 +18,7 @@ import {
   type LogEventOptions,
 } from '@/analytics';
 import { initializeEventWhitelist, logAnalyticsWarning } from './mappingHelpers';
+import { sameShopper, type SameShopper } from './sameShopper';
 
 export { reportAnalyticsFailure };
 
@@ -30,6 +31,10 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
   eventWhitelist: string[] | undefined;
   analyticsModule: Module | undefined;
   readonly initializationPromise: Promise<void>;
+  /** The shopper signed in when the start began, taken once: the start identifies no one else. */
+  private shopperAtStart: ShopperScope | undefined;
+  /** Whether the shopper signed in when the start began (or nobody) still is. */
+  protected startShopperHolds: SameShopper = () => false;
 
   constructor(entry: AnalyticsIntegrationConfig) {
     super();
@@ -51,6 +56,8 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
   abstract override setPushToken(token: string, options?: LogEventOptions): void | Promise<void>;
 
   async initialize(entry: AnalyticsIntegrationConfig): Promise<void> {
+    this.shopperAtStart = currentShopper();
+    this.startShopperHolds = sameShopper(this.shopperAtStart);
     if (!this.isEnvEnabled() || !entry.enabled) {
       this.integrationStatus.isEnabled = false;
       this.integrationStatus.isInitialized = false;
@@ -61,6 +68,14 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
     this.initEventKeys(entry.eventMapping ?? entry.mapping);
     this.initEventHandlers();
     this.initUtilsData();
+  }
+
+  /**
+   * Whom the start identifies: the shopper signed in when it began, while they still are; none once they
+   * have left (the "loggedOut" and the next sign-in reach the provider as events).
+   */
+  protected shopperToIdentifyAtStart(): ShopperScope | undefined {
+    return this.startShopperHolds() ? this.shopperAtStart : undefined;
   }
 
   initUtilsData(): void {

@@ -5,4 +5,5 @@ export { inboxMessageReader } from '@/analytics';
 export { AbstractSDKAdapter } from './AbstractSDKAdapter';
 export { createLegacyEventPropertiesObject } from './legacyEventMapping';
 export * from './mappingHelpers';
+export { sameShopper, type SameShopper } from './sameShopper';
 export { SessionManager } from './SessionManager';
