@@ -1,6 +1,6 @@
 // The providers that identify the signed-in shopper when they start, across the shopper's life: a start
 // the front end has given up on, a start whose shopper leaves before it completes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import {
   analyticsSdksForTests,
@@ -19,6 +19,7 @@ import { analyticsForTests } from '@/analytics/testing';
 import { captureLogs } from '../../test/captureLogs';
 import { resetPlumoraVariables } from '../../test/plumoraVariables';
 import { signIn, signOut } from '../../test/shopperSignIn';
+import { BrazeAnalytics } from './braze';
 import './index';
 import { providerBuildSwitchesForTests, type SwitchedProvider } from './nativeSdkRegistry';
 
@@ -89,6 +90,18 @@ async function settle(): Promise<void> {
 }
 
 let logs: string[];
+
+// the providers' code loaded once beforehand, so that a test's arrivals take no longer than a module's turn
+beforeAll(async () => {
+  await Promise.all([
+    import('./ometria'),
+    import('./bloomreach'),
+    import('./moengage'),
+    import('./cordial'),
+    import('./attentive'),
+    import('./braze'),
+  ]);
+}, 60_000);
 
 beforeEach(() => {
   logs = captureLogs();
@@ -215,5 +228,28 @@ describe.each(heldStarts)('a start begun for one shopper: %s', (_, { provider, i
     for (const trace of [ada.email, ada.firstName, ada.lastName, ben.email, ben.firstName]) {
       expect(after).not.toContain(trace);
     }
+  });
+});
+
+describe("a sign-in's identify begun for one shopper", () => {
+  it('braze: a user id answered after another shopper signed in leaves the Braze user alone', async () => {
+    const braze = createBrazeStandIn();
+    const answers: (() => void)[] = [];
+    const getUserId = braze.getUserId;
+    braze.getUserId = (callback) => void answers.push(() => getUserId(callback));
+    analyticsSdksForTests.set({ braze });
+    providerBuildSwitchesForTests.set({ [AnalyticsAdapterType.BRAZE]: true });
+    const adapter = new BrazeAnalytics({ name: AnalyticsAdapterType.BRAZE, enabled: true });
+    await adapter.waitForInitialization();
+    signIn(ada, 'a');
+    await adapter.logEvent('loggedIn', ada);
+    const before = braze.calls.length;
+
+    signIn(ben, 'b');
+    for (const answer of answers.splice(0)) answer();
+
+    const after = JSON.stringify(braze.calls.slice(before));
+    expect(after).not.toContain(ada.email);
+    expect(after).not.toContain('changeUser');
   });
 });

@@ -2,7 +2,7 @@
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
 import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
-import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
+import { ADAPTER_SETTLE_TIMEOUT_MS, AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
 import {
   AnalyticsAdapterType,
@@ -39,12 +39,7 @@ interface PendingPushToken {
 
 let instance: Analytics | undefined;
 
-/**
- * How long the front end waits for one adapter's start, or for one adapter to take a token or the
- * tracking preference, before it goes on without it: a provider that never answers must not hold
- * back the others.
- */
-export const ADAPTER_SETTLE_TIMEOUT_MS = 5000;
+export { ADAPTER_SETTLE_TIMEOUT_MS };
 
 /** An adapter with an SDK start to wait for (the providers' SDK adapter base). */
 interface StartingAdapter extends AnalyticsAdapter {

@@ -4,7 +4,7 @@
 // end itself and the payload cleaning stay inside the room and load with it, after the first page.
 export { Analytics, registerAnalyticsProviders } from './analyticsFront';
 export type { PendingAnalyticsEvent } from './Analytics';
-export { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
+export { ADAPTER_SETTLE_TIMEOUT_MS, AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 export {
   registerAnalyticsAdapter,
   type AnalyticsAdapterContext,

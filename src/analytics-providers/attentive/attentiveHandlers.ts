@@ -3,7 +3,7 @@
 import { CustomerService } from '@/core';
 import type { AttentiveConstants, AttentiveSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
-import { applyDynamicMapping, extractVariants, jpValue, logAnalyticsError } from '../toolkit';
+import { applyDynamicMapping, extractVariants, jpValue, logAnalyticsError, sameShopper } from '../toolkit';
 import { extractId } from '../cleaners';
 
 type Sdk = AttentiveSdk | undefined;
@@ -113,8 +113,10 @@ export class AttentiveLoginSignUpEventHandler implements AnalyticsEventHandler<S
   async handleEvent(event: EventPropertiesObject, sdk: Sdk): Promise<void> {
     console.log('[Attentive] - update customer');
     if (!sdk) throw new Error('Attentive SDK not available');
+    const holds = sameShopper();
     await sdk.clearUser();
-    await sdk.updateUser(event.properties.email, event.properties.phone);
+    // a change of shopper meanwhile leaves the user to the next sign-in
+    if (holds()) await sdk.updateUser(event.properties.email, event.properties.phone);
   }
 }
 

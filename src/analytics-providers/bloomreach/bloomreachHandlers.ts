@@ -10,6 +10,7 @@ import {
   extractVariants,
   logAnalyticsInfo,
   logAnalyticsWarning,
+  sameShopper,
 } from '../toolkit';
 import { at, bare, decimal, guarded } from '../providerValues';
 
@@ -39,6 +40,7 @@ export class BloomreachLoginSignUpEventHandler implements AnalyticsEventHandler<
   constructor(private readonly adapter: BloomreachCustomer) {}
 
   async handleEvent(event: EventPropertiesObject, sdk: Sdk): Promise<void> {
+    const holds = sameShopper();
     await guarded(PROVIDER, 'Login - Sign Up', 'Failed to log event', () => {
       if (!sdk) return;
       const device = Device.getInstance().getInfo();
@@ -48,7 +50,8 @@ export class BloomreachLoginSignUpEventHandler implements AnalyticsEventHandler<
         os_version: device.osVersion,
       });
     });
-    await this.adapter.updateCustomer(event.properties);
+    // a change of shopper while the event was sent leaves the device to the next sign-in
+    if (holds()) await this.adapter.updateCustomer(event.properties);
   }
 }
 

@@ -3,7 +3,7 @@
 import { BuildSettings, StorageKeys, StorageService } from '@/core';
 import type { BrazeSdk } from '@/platform/analyticsSdks';
 import type { AnalyticsEventHandler, AnalyticsPayload, EventPropertiesObject } from '@/analytics';
-import { extractCartItems, extractVariants, jpValue, logAnalyticsError } from '../toolkit';
+import { extractCartItems, extractVariants, jpValue, logAnalyticsError, sameShopper } from '../toolkit';
 import { extractId, sanitizeSensitiveData } from '../cleaners';
 import { eventProperties, handleInFrame, labelledFrame, type EventFrame } from '../eventFrame';
 
@@ -328,7 +328,10 @@ export class BrazeLoginEventHandler implements AnalyticsEventHandler<Sdk> {
     if (!sdk) return;
     try {
       const customer = isRecord(event.properties) ? event.properties : {};
+      const holds = sameShopper();
       sdk.getUserId((error, userId) => {
+        // the SDK answers when it will: a change of shopper meanwhile leaves the user to the next sign-in
+        if (!holds()) return;
         try {
           const current = error ? undefined : userId || undefined;
           const customerId = extractId(customer.id);

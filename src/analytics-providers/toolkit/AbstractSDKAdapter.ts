@@ -1,8 +1,9 @@
 // The template of every provider whose SDK the app drives: SDK start, the event-key table (the
 // provider's standard names overlaid by the merchant's mappings), the whitelist, handler choice and
 // failure reports. A provider fills the hooks and writes one handler per event that needs one.
-import { currentShopper, getErrorMessage, StorageKeys, StorageService, type ShopperScope } from '@/core';
+import { currentShopper, getErrorMessage, StorageKeys, StorageService, withTimeout, type ShopperScope } from '@/core';
 import {
+  ADAPTER_SETTLE_TIMEOUT_MS,
   AnalyticsAdapter,
   AnalyticsEvent,
   analyticsEventKeys,
@@ -22,6 +23,13 @@ import { sameShopper, type SameShopper } from './sameShopper';
 
 export { reportAnalyticsFailure };
 
+/** The events that change whom a provider tracks. */
+const IDENTITY_EVENTS: ReadonlySet<string> = new Set([
+  AnalyticsEvent.LOGGED_IN,
+  AnalyticsEvent.CREATE_ACCOUNT,
+  AnalyticsEvent.LOGGED_OUT,
+]);
+
 export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = undefined> extends AnalyticsAdapter {
   mapEventKey = new Map<string, EventKeyMapping>();
   eventHandlers = new Map<string, AnalyticsEventHandler<Module, HandlerOptions>>();
@@ -35,6 +43,12 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
   private shopperAtStart: ShopperScope | undefined;
   /** Whether the shopper signed in when the start began (or nobody) still is. */
   protected startShopperHolds: SameShopper = () => false;
+  /**
+   * The start and each sign-in and sign-out event run one after the other, each waiting for the one
+   * before for at most the settle time: a change of shopper reaches the SDK as the end of the first
+   * shopper, then the start of the next, never with their steps interleaved.
+   */
+  private identityTurn: Promise<unknown>;
 
   constructor(entry: AnalyticsIntegrationConfig) {
     super();
@@ -42,7 +56,7 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
     // started one microtask later so that the provider's own fields are in place first
     this.initializationPromise = Promise.resolve().then(() => this.initialize(entry));
     // the failure stays observable through waitForInitialization
-    this.initializationPromise.catch(() => undefined);
+    this.identityTurn = this.initializationPromise.catch(() => undefined);
   }
 
   // Hooks each provider fills.
@@ -180,7 +194,16 @@ export abstract class AbstractSDKAdapter<Module = unknown, HandlerOptions = unde
     return this.initializationPromise;
   }
 
-  override async logEvent(key: string, payload?: AnalyticsPayload, options: LogEventOptions = {}): Promise<unknown> {
+  override logEvent(key: string, payload?: AnalyticsPayload, options: LogEventOptions = {}): Promise<unknown> {
+    if (!IDENTITY_EVENTS.has(key)) return this.deliverEvent(key, payload, options);
+    const turn = withTimeout(this.identityTurn, ADAPTER_SETTLE_TIMEOUT_MS)
+      .catch(() => undefined)
+      .then(() => this.deliverEvent(key, payload, options));
+    this.identityTurn = turn;
+    return turn;
+  }
+
+  private async deliverEvent(key: string, payload: AnalyticsPayload | undefined, options: LogEventOptions) {
     const prefix = this.getLogPrefix();
     try {
       if (!this.integrationStatus.isEnabled) return undefined;
