@@ -13,7 +13,7 @@ import {
   createOmetriaStandIn,
   type AnalyticsSdkName,
 } from '@/platform/analyticsSdks';
-import { AnalyticsAdapterType, type AnalyticsIntegrationConfig } from '@/analytics';
+import { Analytics as AnalyticsFront, AnalyticsAdapterType, type AnalyticsIntegrationConfig } from '@/analytics';
 import { ADAPTER_SETTLE_TIMEOUT_MS, Analytics } from '@/analytics/frontEnd';
 import { analyticsForTests } from '@/analytics/testing';
 import { captureLogs } from '../../test/captureLogs';
@@ -228,6 +228,37 @@ describe.each(heldStarts)('a start begun for one shopper: %s', (_, { provider, i
     for (const trace of [ada.email, ada.firstName, ada.lastName, ben.email, ben.firstName]) {
       expect(after).not.toContain(trace);
     }
+  });
+});
+
+describe('a sign-in over a signed-in shopper', () => {
+  it("reaches Cordial as the end of the first contact, then the next one's, each step in turn", async () => {
+    providers[3]?.install();
+    providerBuildSwitchesForTests.set({ [AnalyticsAdapterType.CORDIAL]: true });
+    const front = AnalyticsFront.getInstance();
+    signIn(ada, 'a');
+    AnalyticsFront.create(integrations(providers[3] as IdentifyingProvider));
+    await settle();
+    await front.logEvent('loggedIn', ada);
+    await settle();
+    const before = analyticsSdksForTests.calls('cordial').length;
+
+    // as "customer/login" makes it: the session, the customer, then the sign-in event
+    signIn(ben, 'b');
+    await front.logEvent('loggedIn', ben);
+    await settle();
+
+    const contact = analyticsSdksForTests
+      .calls('cordial')
+      .slice(before)
+      .map(({ operation, args }) => `${operation} ${JSON.stringify(args[0] ?? '')}`);
+    expect(contact).toEqual([
+      'unsetContact ""',
+      expect.stringMatching(/^setContact "anonymous_id:/),
+      'setContact "email:ben@example.com"',
+      'upsertContact {"first_name":"Ben"}',
+      'upsertContact {"last_name":"Okri"}',
+    ]);
   });
 });
 

@@ -2,8 +2,9 @@
 // queue until it and the delivery) has loaded, this only keeps each call, in the order made; the front
 // end loads once the schema's analytics may be built, after the first page, and then takes every kept
 // call, each once, before any later one.
-import { onDemand } from '@/core';
+import { onDemand, subscribeToShopperChanges } from '@/core';
 import type * as FrontEndModule from './Analytics';
+import { AnalyticsEvent } from './analyticsEvent';
 import type { AnalyticsPayload, LogEventOptions } from './analyticsTypes';
 
 type FrontEnd = typeof FrontEndModule;
@@ -67,10 +68,31 @@ const onInstance = (call: (instance: FrontInstance) => unknown) =>
 
 let instance: Analytics | undefined;
 
+// The providers know a shopper's end by the sign-out's "loggedOut". A sign-in over a signed-in shopper
+// ends the first one with no sign-out: the front logs the "loggedOut" itself when the next shopper
+// begins, before that shopper's sign-in reaches the providers.
+const shopperChanges: { leftUnannounced: boolean; stop: (() => void) | undefined } = {
+  leftUnannounced: false,
+  stop: undefined,
+};
+
+function followShopperChanges(front: Analytics): void {
+  shopperChanges.stop = subscribeToShopperChanges((shopper) => {
+    if (!shopper) {
+      shopperChanges.leftUnannounced = true;
+      return;
+    }
+    if (shopperChanges.leftUnannounced) void front.logEvent(AnalyticsEvent.LOGGED_OUT, {});
+  });
+}
+
 export class Analytics {
   /** The process-wide front; what it is given reaches the front end's current instance. */
   static getInstance(): Analytics {
-    instance ??= new Analytics();
+    if (!instance) {
+      instance = new Analytics();
+      followShopperChanges(instance);
+    }
     return instance;
   }
 
@@ -101,6 +123,7 @@ export class Analytics {
   private constructor() {}
 
   logEvent(key: string, payload?: AnalyticsPayload, options?: LogEventOptions): Promise<void> {
+    if (key === AnalyticsEvent.LOGGED_OUT) shopperChanges.leftUnannounced = false;
     return onInstance((front) => front.logEvent(key, payload, options));
   }
 
@@ -136,5 +159,8 @@ export const analyticsFrontForTests = {
   reset(): void {
     kept = [];
     instance = undefined;
+    shopperChanges.stop?.();
+    shopperChanges.stop = undefined;
+    shopperChanges.leftUnannounced = false;
   },
 };
