@@ -145,4 +145,35 @@ describe('the providers the app registers', () => {
     await settled();
     expect(recording.journal.map((entry) => `${entry.adapter} ${entry.kind}`)).toEqual(['firebase-analytics event']);
   });
+
+  it('are loaded again at the next call after a failed load, which then delivers every kept call', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.resetModules();
+    const fresh = await import('./analyticsFront');
+    const recording = await import('@/analytics-providers/testing');
+    let attempts = 0;
+    fresh.registerAnalyticsProviders(async () => {
+      attempts += 1;
+      // a dropped connection, once
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      recording.registerRecordingAdapters([{ type: FIREBASE, standard: { cartAdd: 'add_to_cart' } }]);
+    });
+    fresh.Analytics.create([
+      { name: FIREBASE, enabled: true },
+      { name: CLICK_STREAM, enabled: false },
+    ]);
+    await fresh.Analytics.getInstance().logEvent('cartAdd', { n: 1 });
+    await settled();
+    expect(attempts).toBe(1);
+    expect(warnings).toHaveBeenCalledWith('[Analytics] The front end could not load:', expect.any(TypeError));
+
+    await fresh.Analytics.getInstance().logEvent('cartAdd', { n: 2 });
+    await settled();
+    await fresh.Analytics.getInstance().waitForConfigIsReady();
+    await settled();
+    expect(attempts).toBe(2);
+    expect(recording.journal.map((entry) => (entry.kind === 'event' ? entry.properties.n : entry.kind))).toEqual([
+      1, 2,
+    ]);
+  });
 });
