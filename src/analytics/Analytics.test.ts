@@ -139,6 +139,28 @@ describe('what was logged before any provider existed', () => {
     ]);
   });
 
+  it.each<[string, (analytics: Analytics) => Promise<void>, string]>([
+    ['an event', (analytics) => analytics.logEvent('pageView', {}), 'firebase-analytics event screen_view'],
+    ['a push token', (analytics) => analytics.setPushToken('late'), 'firebase-analytics pushToken late'],
+    ['a Firebase token', (analytics) => analytics.setFirebaseToken('late'), 'firebase-analytics firebaseToken late'],
+  ])('delivers %s that arrives once the first flush has ended but before readiness', async (_, arrive, expected) => {
+    registerSdk({ type: FIREBASE });
+    const flush = Analytics.prototype.flushPendingEvents;
+    let arrived = false;
+    vi.spyOn(Analytics.prototype, 'flushPendingEvents').mockImplementation(async function (this: Analytics) {
+      await flush.call(this);
+      // the first flush is over and the front end is not ready yet: the call waits in the queue
+      if (arrived) return;
+      arrived = true;
+      void arrive(this);
+    });
+    void Analytics.getInstance().logEvent('cartAdd', {});
+    await built([enabled(FIREBASE), enabled(CLICK_STREAM, { enabled: false })]);
+    await vi.runAllTimersAsync();
+    // each once; a token is not handed over in a timer turn, so it may come before the event
+    expect([...seen()].sort()).toEqual(['firebase-analytics event add_to_cart', expected].sort());
+  });
+
   it('becomes ready and delivers to the others when an adapter fails to start', async () => {
     registerSdk({ type: FIREBASE, initSDK: () => Promise.reject(new Error('no SDK')) });
     void Analytics.getInstance().logEvent('pageView', {});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
+import { Analytics as FrontEnd } from './Analytics';
 import { Analytics } from './analyticsFront';
 import { analyticsAdapterRegistryForTests } from './adapterRegistry';
 import { AnalyticsAdapterType } from './analyticsTypes';
@@ -63,6 +64,27 @@ describe('the analytics front before the front end', () => {
     await front.logEvent('cartAdd', { id: 2 });
     await settled();
     expect(seen().filter((line) => line.endsWith('add_to_cart'))).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('front end broken'))],
+    [
+      'throws',
+      () => {
+        throw new Error('front end broken');
+      },
+    ],
+  ])('never hands a front-end call that %s to its caller: the failure is logged', async (_, failing) => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    Analytics.create([{ name: FIREBASE, enabled: true }]);
+    await Analytics.getInstance().waitForConfigIsReady();
+    vi.spyOn(FrontEnd.prototype, 'logEvent').mockImplementation(failing);
+
+    await expect(Analytics.getInstance().logEvent('cartAdd', {})).resolves.toBeUndefined();
+    expect(warnings).toHaveBeenCalledWith(
+      '[Analytics] Call failed:',
+      expect.objectContaining({ message: 'front end broken' }),
+    );
   });
 
   it('hands a background message to the provider hook that wants it, loading the front end for it', async () => {

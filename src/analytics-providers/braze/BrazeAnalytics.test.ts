@@ -222,6 +222,19 @@ describe('the Braze adapter, switched on', () => {
     expect(logs).toContain(`[Braze] Analytics: ${label} - Failed to handle ${named} event sdk down`);
   });
 
+  it("keeps the merchant's static data off the cart event only; the dynamic mapping reaches both", async () => {
+    const mapped = { staticData: { campaign: 'spring' }, dynamicEventMapping: { note: 'shop_note' } };
+    const adapter = await started(entry({ mapping: { cartUpdated: mapped, productViewed: mapped } }));
+    await adapter.logEvent('cartUpdated', { ...cart('gid://shopify/Cart/tok1?key=k'), note: 'gift' });
+    await adapter.logEvent('productViewed', { ...priced, note: 'gift' });
+    const sent = calls().filter(([operation]) => operation === 'logCustomEvent');
+    expect(sent.map(([, name, properties]) => [name, (properties as AnalyticsPayload).campaign])).toEqual([
+      ['ecommerce.cart_updated', undefined],
+      ['ecommerce.product_viewed', 'spring'],
+    ]);
+    expect(sent.map(([, , properties]) => (properties as AnalyticsPayload).shop_note)).toEqual(['gift', 'gift']);
+  });
+
   it('logs an empty sign-in as no Shopify id', async () => {
     const adapter = await started();
     await adapter.logEvent('loggedIn', {});

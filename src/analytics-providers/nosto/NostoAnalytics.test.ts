@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parse, Kind, type OperationDefinitionNode } from 'graphql';
 import { StorageInstances, StorageKeys, StorageService } from '@/core';
+import { CartService } from '@/commerce';
 import { storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { setBuildSettings } from '../../../test/buildSettings';
@@ -217,6 +218,34 @@ describe('the Nosto handlers', () => {
     await adapter.logEvent(key, payload, { isCustomTrackEvent: true });
     if (variables === undefined) expect(eventRequests()).toEqual([]);
     else expect(body(eventRequests()[0]!).variables).toEqual({ sessionId: 'session-1', ...variables });
+  });
+
+  it.each(['cartAdd', 'cartRemove'])('a %s sends the cart as stored, line by line', async (key) => {
+    CartService.setCart({
+      id: 'gid://shopify/Cart/c1',
+      lines: [
+        {
+          quantity: 2,
+          cost: { totalAmount: { amount: '20.00', currencyCode: 'EUR' } },
+          merchandise: {
+            id: 'gid://shopify/ProductVariant/1',
+            product: { id: 'gid://shopify/Product/1', title: 'Mug' },
+          },
+        },
+        { quantity: 1, merchandise: { id: 'gid://shopify/ProductVariant/3' } },
+      ],
+    } as never);
+    const adapter = await started();
+    // the event's own payload is not the cart
+    await adapter.logEvent(key, { id: 'gid://shopify/ProductVariant/9' });
+    const { query } = body(eventRequests()[0]!);
+    expect(query).toContain(
+      'cart: { items: [' +
+        '{ productId: "gid://shopify/Product/1", skuId: "gid://shopify/ProductVariant/1", name: "Mug", ' +
+        'unitPrice: 20, priceCurrencyCode: "EUR", quantity: 2 }, ' +
+        '{ skuId: "gid://shopify/ProductVariant/3", quantity: 1 }] }',
+    );
+    expect(query).toContain('event: { type: VIEWED_PAGE, target: "/cart" }');
   });
 
   it('sends nothing without a key, after the session failure', async () => {
