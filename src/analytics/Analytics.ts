@@ -1,9 +1,10 @@
 // The one analytics front end. Everything logged before the schema's integrations are known waits in
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
-import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
+import { BuildSettings, getErrorMessage, PermissionsService, subscribeToShopperChanges, withTimeout } from '@/core';
 import { ADAPTER_SETTLE_TIMEOUT_MS, AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
+import { AnalyticsEvent } from './analyticsEvent';
 import {
   AnalyticsAdapterType,
   analyticsAdapters,
@@ -84,6 +85,24 @@ function runHandOffs(): void {
   handOffTimerSet = false;
   // those scheduled while this batch runs wait for the next timer turn
   for (const run of handOffs.splice(0)) run();
+}
+
+// The providers know a shopper's end by the sign-out's "loggedOut". A sign-in over a signed-in shopper
+// ends the first one with no sign-out: the front end logs the "loggedOut" itself when the next shopper
+// begins, before that shopper's sign-in reaches the providers.
+const shopperChanges: { leftUnannounced: boolean; stop: (() => void) | undefined } = {
+  leftUnannounced: false,
+  stop: undefined,
+};
+
+function followShopperChanges(): void {
+  shopperChanges.stop ??= subscribeToShopperChanges((shopper) => {
+    if (!shopper) {
+      shopperChanges.leftUnannounced = true;
+      return;
+    }
+    if (shopperChanges.leftUnannounced) void Analytics.getInstance().logEvent(AnalyticsEvent.LOGGED_OUT, {});
+  });
 }
 
 function builtInClickStreamEntry(): AnalyticsIntegrationConfig {
@@ -203,6 +222,7 @@ export class Analytics extends AnalyticsAdapter {
     buildAfter?: Promise<void>,
   ) {
     super();
+    followShopperChanges();
     if (integrations === undefined) return;
     let loading: Promise<void> | undefined;
     if (buildAfter) {
@@ -367,6 +387,7 @@ export class Analytics extends AnalyticsAdapter {
   }
 
   override async logEvent(key: string, payload?: AnalyticsPayload, options?: LogEventOptions): Promise<void> {
+    if (key === AnalyticsEvent.LOGGED_OUT) shopperChanges.leftUnannounced = false;
     const event: PendingAnalyticsEvent = { key, payload, options };
     if (!this.configIsReady && !this.flushingEvents) {
       this.pendingEvents.push(event);
@@ -545,6 +566,9 @@ function deliverEvent(targets: readonly AnalyticsAdapter[], { key, payload, opti
 export const analyticsForTests = {
   reset(): void {
     instance = undefined;
+    shopperChanges.stop?.();
+    shopperChanges.stop = undefined;
+    shopperChanges.leftUnannounced = false;
     handOffs.length = 0;
     handOffTimerSet = false;
   },

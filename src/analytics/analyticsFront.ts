@@ -2,9 +2,8 @@
 // queue until it and the delivery) has loaded, this only keeps each call, in the order made; the front
 // end loads once the schema's analytics may be built, after the first page, and then takes every kept
 // call, each once, before any later one. A load that fails is tried again at the next call.
-import { onDemand, subscribeToShopperChanges } from '@/core';
+import { onDemand } from '@/core';
 import type * as FrontEndModule from './Analytics';
-import { AnalyticsEvent } from './analyticsEvent';
 import type { AnalyticsPayload, LogEventOptions } from './analyticsTypes';
 
 type FrontEnd = typeof FrontEndModule;
@@ -72,31 +71,10 @@ const onInstance = (call: (instance: FrontInstance) => unknown) =>
 
 let instance: Analytics | undefined;
 
-// The providers know a shopper's end by the sign-out's "loggedOut". A sign-in over a signed-in shopper
-// ends the first one with no sign-out: the front logs the "loggedOut" itself when the next shopper
-// begins, before that shopper's sign-in reaches the providers.
-const shopperChanges: { leftUnannounced: boolean; stop: (() => void) | undefined } = {
-  leftUnannounced: false,
-  stop: undefined,
-};
-
-function followShopperChanges(front: Analytics): void {
-  shopperChanges.stop = subscribeToShopperChanges((shopper) => {
-    if (!shopper) {
-      shopperChanges.leftUnannounced = true;
-      return;
-    }
-    if (shopperChanges.leftUnannounced) void front.logEvent(AnalyticsEvent.LOGGED_OUT, {});
-  });
-}
-
 export class Analytics {
   /** The process-wide front; what it is given reaches the front end's current instance. */
   static getInstance(): Analytics {
-    if (!instance) {
-      instance = new Analytics();
-      followShopperChanges(instance);
-    }
+    instance ??= new Analytics();
     return instance;
   }
 
@@ -127,7 +105,6 @@ export class Analytics {
   private constructor() {}
 
   logEvent(key: string, payload?: AnalyticsPayload, options?: LogEventOptions): Promise<void> {
-    if (key === AnalyticsEvent.LOGGED_OUT) shopperChanges.leftUnannounced = false;
     return onInstance((front) => front.logEvent(key, payload, options));
   }
 
@@ -164,8 +141,5 @@ export const analyticsFrontForTests = {
     kept = [];
     instance = undefined;
     wanted = false;
-    shopperChanges.stop?.();
-    shopperChanges.stop = undefined;
-    shopperChanges.leftUnannounced = false;
   },
 };
