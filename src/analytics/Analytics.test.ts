@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { ADAPTER_SETTLE_TIMEOUT_MS, Analytics, analyticsForTests } from './Analytics';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { analyticsAdapterRegistryForTests, registerAnalyticsAdapter } from './adapterRegistry';
@@ -14,6 +14,7 @@ import {
   type JournalEntry,
   type RecordingSDKSettings,
 } from '@/analytics-providers/testing';
+import { signIn, signOut } from '../../test/shopperSignIn';
 
 const { CLICK_STREAM, FIREBASE, KLAVIYO, BRANCH, OMETRIA } = AnalyticsAdapterType;
 const standard = { cartAdd: 'add_to_cart', pageView: 'screen_view' };
@@ -55,6 +56,7 @@ async function built(integrations: AnalyticsIntegrationConfig[]): Promise<Analyt
 beforeEach(() => {
   vi.useFakeTimers();
   storageForTests.reset();
+  customerServiceForTests.reset();
   analyticsForTests.reset();
   analyticsAdapterRegistryForTests.reset();
   resetRecordingAdapters();
@@ -663,6 +665,38 @@ describe('delivery', () => {
     const analytics = await built([enabled(FIREBASE)]);
     await analytics.setFirebaseToken('f');
     expect(seen()).toEqual(['click-stream firebaseToken f', 'firebase-analytics firebaseToken f']);
+  });
+});
+
+describe('a change of shopper', () => {
+  const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com' };
+  const ben = { id: 'gid://shopify/Customer/2', email: 'ben@example.com' };
+  const identityEvents = () =>
+    journal.flatMap((entry) =>
+      entry.kind === 'event' ? [`${entry.name} ${String(entry.properties.email ?? '')}`.trim()] : [],
+    );
+
+  it.each<[string, () => Promise<void>]>([
+    ['with no sign-out between, as "customer/login" over a signed-in shopper makes it', async () => signIn(ben, 'b')],
+    [
+      'after a sign-out the app logs itself',
+      async () => {
+        // the sign-out ends the scope first and logs its event after
+        signOut();
+        await Analytics.getInstance().logEvent('loggedOut', {});
+        signIn(ben, 'b');
+      },
+    ],
+  ])('reaches the providers as the end of the first shopper, then the next one, %s', async (_, change) => {
+    registerSdk({ type: FIREBASE, standard: { loggedIn: 'login', loggedOut: 'logout' } });
+    const analytics = await built([enabled(FIREBASE), enabled(CLICK_STREAM, { enabled: false })]);
+    signIn(ada, 'a');
+    await analytics.logEvent('loggedIn', ada);
+    await change();
+    await analytics.logEvent('loggedIn', ben);
+    await vi.runAllTimersAsync();
+
+    expect(identityEvents()).toEqual(['login ada@example.com', 'logout', 'login ben@example.com']);
   });
 });
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { customerServiceForTests, storageForTests } from '@/core/testing';
+import { storageForTests } from '@/core/testing';
 import { Analytics as FrontEnd } from './Analytics';
 import { Analytics } from './analyticsFront';
 import { analyticsAdapterRegistryForTests } from './adapterRegistry';
 import { AnalyticsAdapterType } from './analyticsTypes';
 import { analyticsForTests } from './testing';
 import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics-providers/testing';
-import { signIn, signOut } from '../../test/shopperSignIn';
 
 const { CLICK_STREAM, FIREBASE } = AnalyticsAdapterType;
 
@@ -20,7 +19,6 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(() => {
   storageForTests.reset();
-  customerServiceForTests.reset();
   analyticsForTests.reset();
   analyticsAdapterRegistryForTests.reset();
   resetRecordingAdapters();
@@ -94,50 +92,6 @@ describe('the analytics front before the front end', () => {
     registerAnalyticsAdapter(AnalyticsAdapterType.OMETRIA, () => undefined, { onBackgroundMessage });
     await Analytics.onBackgroundMessage({ data: { id: 'm1' } });
     expect(onBackgroundMessage).toHaveBeenCalledWith({ data: { id: 'm1' } });
-  });
-});
-
-describe('a change of shopper', () => {
-  const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com' };
-  const ben = { id: 'gid://shopify/Customer/2', email: 'ben@example.com' };
-  const identityEvents = () =>
-    journal.flatMap((entry) =>
-      entry.kind === 'event' && entry.adapter === FIREBASE ? [`${entry.name} ${String(entry.properties.email)}`] : [],
-    );
-
-  beforeEach(async () => {
-    registerRecordingAdapters([{ type: FIREBASE, standard: { loggedIn: 'login', loggedOut: 'logout' } }]);
-    Analytics.create([
-      { name: FIREBASE, enabled: true },
-      { name: CLICK_STREAM, enabled: false },
-    ]);
-    await Analytics.getInstance().waitForConfigIsReady();
-  });
-
-  it('reaches the providers as the end of the first shopper before the start of the next, with no sign-out between', async () => {
-    const front = Analytics.getInstance();
-    signIn(ada, 'a');
-    await front.logEvent('loggedIn', ada);
-    // a sign-in as someone else over a signed-in shopper, as "customer/login" makes it
-    signIn(ben, 'b');
-    await front.logEvent('loggedIn', ben);
-    await settled();
-
-    expect(identityEvents()).toEqual(['login ada@example.com', 'logout undefined', 'login ben@example.com']);
-  });
-
-  it('adds nothing to a sign-out the app logs itself, nor to a sign-in after it', async () => {
-    const front = Analytics.getInstance();
-    signIn(ada, 'a');
-    await front.logEvent('loggedIn', ada);
-    // the sign-out ends the scope first and logs its event after
-    signOut();
-    await front.logEvent('loggedOut', {});
-    signIn(ben, 'b');
-    await front.logEvent('loggedIn', ben);
-    await settled();
-
-    expect(identityEvents()).toEqual(['login ada@example.com', 'logout undefined', 'login ben@example.com']);
   });
 });
 

@@ -47,13 +47,12 @@ function storeDomainOfSchema(): unknown {
 }
 
 /** Sends the customer's profile when it differs from the one last sent; whether it was sent. */
-export function setUserAliasIfNeeded(sdk: Sdk, customer: Props | null | undefined): boolean {
+export function setUserAliasIfNeeded(sdk: Sdk, record: Props | null | undefined): boolean {
   try {
     if (!sdk) {
       console.log('[Braze] No analytics module available');
       return false;
     }
-    const record = customer;
     if (!record) {
       console.log('[Braze] No customer data available');
       return false;
