@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, StorageKeys, StorageService } from '@/core';
+import { StorageKeys, StorageService } from '@/core';
 import { launchDarklyServiceForTests, storageForTests } from '@/core/testing';
 import { featureFlagClientForTests } from '@/platform';
 import { captureLogs } from '../../../test/captureLogs';
+import { signIn, signOut } from '../../../test/shopperSignIn';
 import type { AnalyticsPayload } from '@/analytics';
 import {
   CLICK_STREAM_CACHE_LIMIT,
@@ -239,7 +240,7 @@ describe('the click stream', () => {
 
   it('starts the client with the super properties, the token, the endpoint and the device id', async () => {
     StorageService.setItem(StorageKeys.DEVICE_ID_KEY, 'device-1');
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7', tags: ['vip'], marketing: { email: true } });
+    signIn({ id: 'gid://shopify/Customer/7', tags: ['vip'], marketing: { email: true } });
     featureFlagClientForTests.setFlags({
       'click-stream-feature-flags': ['checkout-v2', 'absent'],
       'checkout-v2': true,
@@ -258,6 +259,22 @@ describe('the click stream', () => {
       marketing: { email: true },
     });
     expect(settings?.sessionId).toBe(StorageService.getItem(StorageKeys.ANALYTICS_SESSION_GUID));
+  });
+
+  it.each([
+    ['signs out', () => signOut()],
+    ['is replaced by another shopper', () => signIn({ id: 'gid://shopify/Customer/8', tags: ['new'] }, 'b')],
+  ])('starts the client with no customer when the shopper %s while the flags are awaited', async (_, change) => {
+    vi.useFakeTimers();
+    featureFlagClientForTests.setBehaviour({ identify: () => new Promise<void>(() => {}) });
+    signIn({ id: 'gid://shopify/Customer/7', tags: ['vip'] });
+    const adapter = ClickStream.create(entry(), true);
+    await vi.advanceTimersByTimeAsync(1);
+    change();
+    await vi.advanceTimersByTimeAsync(CLICK_STREAM_FLAG_WAIT_MS);
+    await adapter.started;
+    expect(client.started[0]?.superProperties).not.toHaveProperty('userId');
+    expect(client.started[0]?.superProperties).not.toHaveProperty('tags');
   });
 
   it('is one adapter per process, whatever a later call passes', async () => {

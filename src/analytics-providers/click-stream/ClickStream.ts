@@ -3,7 +3,7 @@
 // renewed after a pause. One adapter per process: a changed schema entry takes effect at the next launch.
 import {
   BuildSettings,
-  CustomerService,
+  currentShopper,
   getAppId,
   getErrorMessage,
   getLocale,
@@ -12,6 +12,7 @@ import {
   LaunchDarklyFlagKey,
   launchDarklyService,
   withTimeout,
+  type ShopperScope,
 } from '@/core';
 import {
   AnalyticsAdapter,
@@ -79,10 +80,10 @@ function timeZone(): string {
   }
 }
 
-/** The stored customer's id, tags and marketing choices; none without a customer. */
-function getCustomerSuperProperties(): AnalyticsPayload {
-  const customer = CustomerService.getCustomer();
-  if (!customer) return {};
+/** The shopper's id, tags and marketing choices while they are signed in; none once they have left. */
+function getCustomerSuperProperties(shopper: ShopperScope | undefined): AnalyticsPayload {
+  if (!shopper?.isCurrent()) return {};
+  const { customer } = shopper;
   return { userId: customer.id, tags: customer.tags, marketing: customer.marketing };
 }
 
@@ -129,6 +130,8 @@ export class ClickStream extends AnalyticsAdapter {
   private async initMixpanel(config: ClickStreamConfig, trackingEnabled: boolean): Promise<void> {
     const { key, endPoint } = config;
     if (!key || !endPoint) return;
+    // taken when the start begins: a change of shopper meanwhile reaches the client as its events
+    const shopper = currentShopper();
     this.isInitializing = true;
     try {
       this.eventHandlers = clickStreamEventHandlers();
@@ -158,7 +161,7 @@ export class ClickStream extends AnalyticsAdapter {
         country: getLocale().regionCode,
         timezone: timeZone(),
         language: getLocale().languageCode,
-        ...getCustomerSuperProperties(),
+        ...getCustomerSuperProperties(shopper),
       };
       this.client = await startClickStreamClient({
         token: key,
