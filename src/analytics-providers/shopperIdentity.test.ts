@@ -1,5 +1,6 @@
-// The providers that identify the signed-in shopper when they start, across the shopper's life: a start
-// the front end has given up on, a start whose shopper leaves before it completes.
+// The providers that identify the signed-in shopper, across the shopper's life: a start the front end
+// has given up on, a start whose shopper leaves before it completes, a sign-in over a signed-in shopper
+// and a sign-in whose SDK answers after the next one.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import {
