@@ -251,7 +251,7 @@ describe('the shopper a sign-in leaves and the one it begins', () => {
   const BEN: CustomerRecord = { id: 'gid://shopify/Customer/7100000000002', email: 'ben@example.com' };
 
   it.each(signIns)(
-    '"$action" over a signed-in shopper ends their scope, and no scope ever pairs one with the other\'s tokens',
+    '"$action" over a signed-in shopper ends their scope, logs the next one\'s sign-in, and no scope ever pairs one with the other\'s tokens',
     async ({ run }) => {
       CustomerService.setCustomerSession({
         storefrontSessionToken: { access_token: 'ben-token', expires_at: EXPIRES },
@@ -277,6 +277,8 @@ describe('the shopper a sign-in leaves and the one it begins', () => {
 
       expect(ben.isCurrent()).toBe(false);
       expect(ben.signal.aborted).toBe(true);
+      // the providers hear the next shopper's sign-in (the front end adds the first one's end)
+      expect(events).toEqual([['loggedIn', ADA]]);
       expect(seen.at(0)).toEqual([undefined, undefined]);
       expect(seen.at(-1)?.[0]).toBe('ada@example.com');
       expect(currentShopper()?.email).toBe('ada@example.com');
