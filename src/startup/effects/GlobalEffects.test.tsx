@@ -243,7 +243,8 @@ describe('install and update events', () => {
 
     await launch('fresh install');
 
-    expect(received.events).toEqual([{ name: 'applicationInstalled', properties: {} }]);
+    // the front end loads its code first: on a busy machine the event may come after the first turns
+    await vi.waitFor(() => expect(received.events).toEqual([{ name: 'applicationInstalled', properties: {} }]));
     expect(StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED)).toBe(true);
     expect(StorageService.getItem(StorageKeys.CURRENT_APP_VERSION)).toBe(RUNNING_VERSION_TEXT);
 
@@ -258,6 +259,7 @@ describe('install and update events', () => {
     const received = recordAnalytics();
 
     await launch('fresh install');
+    await vi.waitFor(() => expect(received.events).toHaveLength(1));
     cleanup();
     render(<GlobalEffects />);
     await settle();
