@@ -4,7 +4,7 @@
 const layers = [
   ['platform', '^src/platform/'],
   ['core', '^src/core/'],
-  ['analytics', '^src/analytics/(?!providers/)'],
+  ['analytics', '^src/analytics/'],
   ['startup', '^src/startup/'],
   ['routing', '^src/routing/'],
   ['stores', '^src/stores/'],
@@ -15,7 +15,7 @@ const layers = [
   ['bridge', '^src/bridge/'],
   ['webview', '^src/webview/'],
   ['navigation', '^src/navigation/'],
-  ['providers', '^src/analytics/providers/'],
+  ['analytics-providers', '^src/analytics-providers/'],
   ['devtools', '^src/devtools/'],
   ['app', '^src/app/'],
 ];
@@ -50,13 +50,6 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/([^/]+)/' },
       to: { path: '^src/', pathNot: ['^src/$1/', door] },
-    },
-    {
-      name: 'doors-providers',
-      comment: 'the providers reach the analytics front end through its doors',
-      severity: 'error',
-      from: { path: '^src/analytics/providers/' },
-      to: { path: '^src/analytics/(?!providers/)', pathNot: door },
     },
   ],
   options: {

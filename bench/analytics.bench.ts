@@ -13,8 +13,8 @@ import {
 } from '@/analytics';
 import { Analytics } from '@/analytics/frontEnd';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
-import '@/analytics/providers';
-import { providerBuildSwitchesForTests } from '@/analytics/providers/nativeSdkRegistry';
+import '@/analytics-providers';
+import { providerBuildSwitchesForTests } from '@/analytics-providers/nativeSdkRegistry';
 import {
   analyticsSdkNames,
   analyticsSdksForTests,
@@ -29,7 +29,7 @@ import {
 import { setBuildSettings } from '../test/buildSettings';
 import { floorLogger } from './analyticsFloor';
 
-vi.mock('@/analytics/providers/click-stream/eventClient', () => ({
+vi.mock('@/analytics-providers/click-stream/eventClient', () => ({
   startClickStreamClient: async () => ({
     track: () => undefined,
     registerSuperProperties: () => undefined,

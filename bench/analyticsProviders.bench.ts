@@ -7,14 +7,14 @@ import { bench, describe, vi } from 'vitest';
 import type { AnalyticsAdapter } from '@/analytics';
 import { Analytics } from '@/analytics/frontEnd';
 import { analyticsForTests } from '@/analytics/testing';
-import '@/analytics/providers';
-import type { ClickStream } from '@/analytics/providers/click-stream';
+import '@/analytics-providers';
+import type { ClickStream } from '@/analytics-providers/click-stream';
 import { setBuildSettings } from '../test/buildSettings';
 import { floorLogger } from './analyticsFloor';
 
 const tracked = vi.hoisted(() => ({ count: 0 }));
 
-vi.mock('@/analytics/providers/click-stream/eventClient', () => ({
+vi.mock('@/analytics-providers/click-stream/eventClient', () => ({
   startClickStreamClient: async () => ({
     track: () => void (tracked.count += 1),
     registerSuperProperties: () => undefined,

@@ -8,6 +8,7 @@ import type { CordialInbox } from '@/device';
 import { InboxIntegrations, refreshUpdateNotificationsCount } from '@/device';
 
 storageForTests.reset();
+CustomerService.setCustomerSession({ customerAccessToken: { access_token: 'bench-token' } });
 CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: 'bench@shop.example' } as never);
 InboxIntegrations.create([{ name: 'cordial', enabled: true }]);
 // the kept count answers without asking the SDK

@@ -1,9 +1,11 @@
-// A cached list of the shopper's wishlists from the wishlist manager against a bare map read of the same
-// lists (the floor), both awaited as pages and the variables await them. The goal is at most 5x the floor.
+// A cached list of the signed-in shopper's wishlists from the wishlist manager against a bare map read of
+// the same lists (the floor), both awaited as pages and the variables await them. The goal is at most 5x
+// the floor.
 import { afterAll, bench, describe, vi } from 'vitest';
-import { storageForTests } from '@/core/testing';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import type { Wishlist } from '@/integrations/wishlist';
 import { FakeWishlistAdapter, managerOver, markWishlistImportDone } from '../test/fakeWishlistAdapter';
+import { signIn } from '../test/wishlistShoppers';
 
 // the manager's start-up lines are not what is measured
 for (const level of ['log', 'debug', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -15,7 +17,10 @@ const lists: Wishlist[] = Array.from({ length: 5 }, (_, list) => ({
 }));
 
 storageForTests.reset();
+customerServiceForTests.reset();
 markWishlistImportDone();
+// the lists are the signed-in shopper's: each read takes the shopper's scope
+signIn();
 const adapter = new FakeWishlistAdapter();
 adapter.lists = lists;
 const manager = managerOver(adapter);

@@ -34,11 +34,6 @@ const APPS: [name: string, query: string, warnings: ExpectedWarning[]][] = [
         times: 1,
       },
       {
-        text: '[WishlistManager] Cannot get wishlists: Adapter plumora-wishlist is not enabled',
-        reason: "Plumora's wishlist service needs a signed-in customer; the manager and the home page each ask",
-        times: 3,
-      },
-      {
         text: '[Braze] Push token registration skipped:',
         reason: 'Braze is enabled in the schema, and the browser host links no Braze SDK',
         times: 1,

@@ -1,7 +1,8 @@
 // Loyalty in the browser host, against the mock shop's loyalty gateway: the full fixture enables
 // Yotpo ("swell"); a shopper who signs in from a page gets their loyalty record, a page's
-// "loyalty/rewards" refreshes it, and signing out takes it away. Later revisions run the programme
-// on the other providers; on Okendo a shopper joins before the loyalty page opens.
+// "loyalty/rewards" refreshes it, and signing out takes it away; a shopper who signs in over another
+// sees nothing of theirs. Later revisions run the programme on the other providers; on Okendo a
+// shopper joins before the loyalty page opens.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
@@ -9,7 +10,7 @@ import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFram
 
 interface PageLoyalty {
   pending?: boolean;
-  customer?: { email?: string; balance?: number; optIn?: boolean };
+  customer?: { email?: string; balance?: number; optIn?: boolean; referralCode?: string };
   rewards?: { name: string }[];
 }
 
@@ -79,6 +80,51 @@ describe('loyalty', () => {
         { timeout: 15_000 },
       )
       .toBeNull();
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
+  it('full fixture: Ben signing in over Ada while her loyalty answers are held sees nothing of hers', async () => {
+    const { page, frame } = await homePage(1);
+    await page.evaluate(() => {
+      const state = window as unknown as { adaHeld: unknown; loyaltyWrites: string[] };
+      // every loyalty record the app stores, which is what its pages are given
+      state.loyaltyWrites = [];
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'kv:default:loyalty') state.loyaltyWrites.push(value);
+        setItem.call(this, key, value);
+      };
+      // the mock shop holds the loyalty gateway's answers to what is asked while Ada is the stored customer
+      const storedEmail = () => {
+        const text = window.localStorage.getItem('kv:default:customer');
+        return text === null ? undefined : (JSON.parse(text) as { value?: { email?: string } }).value?.email;
+      };
+      state.adaHeld = window.__plumoraMockShop!.hold(
+        ({ url }) => url.includes('/integrations/loyalty/') && storedEmail() === 'ada@example.com',
+      );
+    });
+    const held = () => page.evaluate(() => (window as unknown as { adaHeld: { held(): number } }).adaHeld.held());
+    const ada = await sendFromPage(frame, 'customer/login', { email: 'ada@example.com', password: 'plumora-test' });
+    expect(ada).toMatchObject({ status: 'success' });
+    await expect.poll(held, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    // Ben signs in on the same page, with no sign-out between
+    const ben = await sendFromPage(frame, 'customer/login', { email: 'ben@example.com', password: 'plumora-test' });
+    expect(ben).toMatchObject({ status: 'success' });
+    // his record loads while Ada's answers are still held
+    await expect
+      .poll(() => pageLoyalty(frame), { timeout: 20_000 })
+      .toMatchObject({ pending: false, customer: { email: 'ben@example.com', referralCode: 'REF-7002' } });
+    expect(await held()).toBeGreaterThan(0);
+
+    await page.evaluate(() => (window as unknown as { adaHeld: { release(): void } }).adaHeld.release());
+    // a refresh of Ben's own, answered after every answer of Ada's went out
+    expect(await sendFromPage(frame, 'loyalty/customer')).toMatchObject({ status: 'success' });
+    expect(JSON.stringify(await pageLoyalty(frame))).toContain('ben@example.com');
+    const written = await page.evaluate(() => (window as unknown as { loyaltyWrites: string[] }).loyaltyWrites);
+    expect(written.some((record) => record.includes('ben@example.com'))).toBe(true);
+    expect(written.filter((record) => /ada@example\.com|REF-7001|Lovelace/.test(record))).toEqual([]);
+    await screenshotPhone(page, 'loyalty-next-shopper');
     expect(session?.outsideRequests).toEqual([]);
   });
 

@@ -103,6 +103,29 @@ describe('the mock shop at start-up', () => {
     expect(session.outsideRequests).toEqual([]);
   });
 
+  it('holds the requests a test picks until it releases them, and then answers them as before', async () => {
+    session = await openHost();
+    const { page } = session;
+    await mockShopReady(page);
+    await page.evaluate((endpoint) => {
+      const state = window as unknown as { held: ReturnType<NonNullable<Window['__plumoraMockShop']>['hold']> };
+      state.held = window.__plumoraMockShop!.hold(({ url }) => url === endpoint);
+      const ask = () =>
+        fetch(endpoint, { method: 'POST', body: JSON.stringify({ query: '{ shop { name } }' }) }).then(
+          (response) => response.status,
+        );
+      (window as unknown as { answers: Promise<number[]> }).answers = Promise.all([ask(), ask()]);
+    }, STOREFRONT);
+    await page.waitForFunction(() => (window as unknown as { held: { held(): number } }).held.held() === 2);
+    expect(await answered(page)).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as { held: { release(): void } }).held.release());
+    expect(await page.evaluate(() => (window as unknown as { answers: Promise<number[]> }).answers)).toEqual([
+      401, 401,
+    ]);
+    expect(session.outsideRequests).toEqual([]);
+  });
+
   it('records a request for another host as leaving the machine', async () => {
     session = await openHost({ allowOutsideRequests: true });
     const { page } = session;

@@ -1,5 +1,6 @@
-// The shopper's sign-in to Plumora's shopper-integration gateway in the browser host: a customer-account
-// session signs in once with the app id and the customer access token; a sign-out sends nothing more.
+// The shopper's sign-in to Plumora's shopper-integration gateway in the browser host: a signed-in
+// shopper whose session holds a customer access token signs in once with the app id and that token; a
+// sign-out sends nothing more.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
@@ -18,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('the shopper-integration sign-in in the browser host', () => {
-  it('full fixture: a customer-account sign-in POSTs the app id and token once; after sign-out nothing is sent', async () => {
+  it('full fixture: a signed-in shopper with a customer access token POSTs the app id and token once; after sign-out nothing is sent', async () => {
     session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
     const { page } = session;
     const signIns: unknown[] = [];
@@ -37,19 +38,30 @@ describe('the shopper-integration sign-in in the browser host', () => {
     const schema = (await storedValue(page, 'schema')) as {
       config: { settings: { environment: { platform: { shopify: { storefrontApiURI: string } } } } };
     };
-    const accessToken = await page.evaluate(
-      (uri) => window.__plumoraMockShop!.shop.shopAt(uri).customerAccount.issueAccessToken('ada@example.com'),
-      schema.config.settings.environment.platform.shopify.storefrontApiURI,
-    );
+    const { accessToken, storefront } = await page.evaluate((uri) => {
+      const shop = window.__plumoraMockShop!.shop.shopAt(uri);
+      return {
+        accessToken: shop.customerAccount.issueAccessToken('ada@example.com'),
+        storefront: shop.storefront.issueAccessToken('7100000000001'),
+      };
+    }, schema.config.settings.environment.platform.shopify.storefrontApiURI);
 
-    // a customer-account session as the shop's sign-in leaves it; the app reads it at its next start
-    await page.evaluate((token) => {
-      const stored = { access_token: token, refresh_token: 'atkn_mock_refresh', expires_at: Date.now() + 3_600_000 };
-      window.localStorage.setItem(
-        'kv:default:customerSession',
-        JSON.stringify({ type: 'object', value: { customerAccessToken: stored } }),
-      );
-    }, accessToken);
+    // a session of a signed-in shopper that holds a customer access token beside the shop's own token;
+    // the app fetches the customer at its next start
+    await page.evaluate(
+      ({ token, shopToken }) => {
+        const session = {
+          storefrontSessionToken: { access_token: shopToken.accessToken, expires_at: Date.parse(shopToken.expiresAt) },
+          customerAccessToken: {
+            access_token: token,
+            refresh_token: 'atkn_mock_refresh',
+            expires_at: Date.now() + 3_600_000,
+          },
+        };
+        window.localStorage.setItem('kv:default:customerSession', JSON.stringify({ type: 'object', value: session }));
+      },
+      { token: accessToken, shopToken: storefront },
+    );
     await page.reload();
     await driverReady(page);
     await expect.poll(() => signIns, { timeout: 15_000 }).toHaveLength(1);

@@ -1,19 +1,23 @@
 // The shopper's wishlists in the browser host, against the mock shop's Plumora wishlist service, its
 // Swym and its Ravell favourites: signed in on the full fixture's home page, a product goes on the shopper's default list and the
-// page's `wishlists` variable shows it; "app/logout" empties it again.
+// page's `wishlists` variable shows it; "app/logout" empties it again. A sign-in over a shopper whose
+// wishlist answer the mock shop holds leaves nothing of theirs in the next shopper's lists.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import type { MockShopHold } from '../web/mockShop/worker';
 import { openHost, storedValue, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
 
 interface PageWishlist {
+  id?: unknown;
   name?: string;
   items?: Array<{ productId?: string; variantId?: string }>;
 }
 
 interface PagePlumora {
   loaded: boolean;
-  variables: { wishlists?: PageWishlist[] };
+  variables: { wishlists?: PageWishlist[]; customer?: { id?: unknown } };
+  send(action: string, data?: unknown): Promise<unknown>;
 }
 
 let session: HostSession | undefined;
@@ -94,7 +98,58 @@ describe('wishlists in the browser host', () => {
       );
     });
     await expect.poll(() => storedValue(page, 'customer'), { timeout: 15_000 }).toBeUndefined();
-    await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toBeNull();
+    // a signed-out shopper has no lists
+    await expect.poll(() => shownWishlists(page), { timeout: 15_000 }).toEqual([]);
+    expect(session?.outsideRequests).toEqual([]);
+  });
+
+  it('holds Ada’s wishlist answers until Ben has signed in over her, and nothing of hers reaches his lists', async () => {
+    const { page, frame } = await signedInHome('?e2eAppId=NG6zsP5xY8');
+    await expect
+      .poll(() => shownWishlists(page), { timeout: 15_000 })
+      .toEqual([expect.objectContaining({ name: 'My Wishlist', items: [] })]);
+    const ada = await frame.evaluate(() => {
+      const { variables } = (window as unknown as { Plumora: PagePlumora }).Plumora;
+      return { customerId: String(variables.customer?.id), listId: String(variables.wishlists?.[0]?.id) };
+    });
+    // the mock shop holds every wishlist request of Ada's: her lists read and her list's changes
+    await page.evaluate(({ customerId, listId }) => {
+      (window as unknown as { held: MockShopHold }).held = window.__plumoraMockShop!.hold(
+        ({ url }) =>
+          url.includes('/v1/wishlist') &&
+          (url.includes(`userId=${customerId}`) || url.includes(`/v1/wishlist/${listId}`)),
+      );
+    }, ada);
+    const tote = { productId: '8100000000002', variantId: '45100000000021' };
+    await frame.evaluate((item) => {
+      const page = window as unknown as { Plumora: PagePlumora; adaAdd: Promise<unknown> };
+      page.adaAdd = page.Plumora.send('wishlist/item/add', item);
+    }, tote);
+    await page.waitForFunction(() => (window as unknown as { held: MockShopHold }).held.held() > 0);
+
+    // Ben signs in over Ada, with no sign-out between; his own list comes while her answer is held
+    const login = await sendFromPage(frame, 'customer/login', { email: 'ben@example.com', password: 'plumora-test' });
+    expect(login).toMatchObject({ status: 'success' });
+    const bensLists = async () => {
+      const lists = await shownWishlists(page);
+      return Array.isArray(lists)
+        ? lists.map(({ id, name, items }) => ({ own: id !== ada.listId, name, items }))
+        : lists;
+    };
+    await expect.poll(bensLists, { timeout: 15_000 }).toEqual([{ own: true, name: 'My Wishlist', items: [] }]);
+    expect(await page.evaluate(() => (window as unknown as { held: MockShopHold }).held.held())).toBeGreaterThan(0);
+
+    await page.evaluate(() => (window as unknown as { held: MockShopHold }).held.release());
+    // Ada's add answers as for a signed-out shopper
+    const shown = (await shownFrame(page)) as Frame;
+    expect(
+      await shown.evaluate(() => (window as unknown as { adaAdd?: Promise<unknown> }).adaAdd ?? 'page reloaded'),
+    ).toMatchObject({ status: 'success', payload: false });
+    expect(await sendFromPage(shown, 'wishlists/get')).toMatchObject({
+      status: 'success',
+      payload: [{ name: 'My Wishlist', variants: [] }],
+    });
+    expect(await bensLists()).toEqual([{ own: true, name: 'My Wishlist', items: [] }]);
     expect(session?.outsideRequests).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // A wishlist back end in memory for the manager's and the actions' tests: every operation is a mock
-// the test can steer, and the lists it holds answer the reads.
+// the test can steer (its first argument is the shopper the manager gave it), and the lists it holds
+// answer the reads.
 import { vi } from 'vitest';
 import {
   WishlistAdapter,
@@ -8,7 +9,7 @@ import {
   type Wishlist,
   type WishlistAdapterBuilders,
 } from '@/integrations/wishlist';
-import { StorageKeys, StorageService } from '@/core';
+import { StorageKeys, StorageService, type ShopperScope } from '@/core';
 
 export class FakeWishlistAdapter extends WishlistAdapter {
   enabled = true;
@@ -27,21 +28,26 @@ export class FakeWishlistAdapter extends WishlistAdapter {
     return this.authenticated;
   }
 
-  override initialize = vi.fn(async () => {});
-  createWishlist = vi.fn(async (list: { name: string }): Promise<Wishlist> => ({ id: 'new', name: list.name }));
-  updateWishlist = vi.fn(async (list: Wishlist, changes: Record<string, unknown>): Promise<unknown> => ({
-    ...list,
-    ...changes,
+  override initialize = vi.fn(async (_shopper: ShopperScope) => {});
+  createWishlist = vi.fn(async (_shopper: ShopperScope, list: { name: string }): Promise<Wishlist> => ({
+    id: 'new',
+    name: list.name,
   }));
-  deleteWishlist = vi.fn(async (_listId: string): Promise<void> => {});
-  addItemToWishlist = vi.fn(async (): Promise<unknown> => this.lists[0]);
-  removeItemFromWishlist = vi.fn(async (): Promise<unknown> => this.lists[0]);
-  updateItemInWishlist = vi.fn(async (): Promise<unknown> => ({}));
-  getWishlist = vi.fn(async (listId: string): Promise<Wishlist | undefined> =>
+  updateWishlist = vi.fn(
+    async (_shopper: ShopperScope, list: Wishlist, changes: Record<string, unknown>): Promise<unknown> => ({
+      ...list,
+      ...changes,
+    }),
+  );
+  deleteWishlist = vi.fn(async (_shopper: ShopperScope, _listId: string): Promise<void> => {});
+  addItemToWishlist = vi.fn(async (_shopper: ShopperScope): Promise<unknown> => this.lists[0]);
+  removeItemFromWishlist = vi.fn(async (_shopper: ShopperScope): Promise<unknown> => this.lists[0]);
+  updateItemInWishlist = vi.fn(async (_shopper: ShopperScope): Promise<unknown> => ({}));
+  getWishlist = vi.fn(async (_shopper: ShopperScope, listId: string): Promise<Wishlist | undefined> =>
     this.lists.find((list) => (list.id ?? list._id) === listId),
   );
-  getWishlistItems = vi.fn(async () => []);
-  getWishlists = vi.fn(async (): Promise<Wishlist[] | undefined> => this.lists);
+  getWishlistItems = vi.fn(async (_shopper: ShopperScope) => []);
+  getWishlists = vi.fn(async (_shopper: ShopperScope): Promise<Wishlist[] | undefined> => this.lists);
   supportsMultipleLists = vi.fn(() => true);
   override reset = vi.fn();
 }

@@ -27,8 +27,13 @@ export interface LoyaltyGatewayFakeOptions {
   providers: Record<string, ProviderDocuments>;
 }
 
-/** Answers a request itself, leaves it unanswered ("hold"), or nothing to leave it to the gateway. */
-export type GatewayInterceptor = (request: GatewayRequest) => GatewayAnswer | 'hold' | undefined;
+/**
+ * Answers a request itself, leaves it unanswered ("hold"), or nothing to leave it to the gateway; a
+ * promise answers when it settles, as a slow gateway would.
+ */
+export type GatewayInterceptor = (
+  request: GatewayRequest,
+) => GatewayAnswer | 'hold' | undefined | Promise<GatewayAnswer | undefined>;
 
 /** A recorded request's body: its JSON value, the text itself when it is no JSON, nothing when empty. */
 export const parse = (body: string): unknown => {
@@ -55,14 +60,14 @@ export async function startLoyaltyGateway({ shoppers, providers }: LoyaltyGatewa
   const server = await startLocalHttpServer({ cors: true });
   const gateway = createLoyaltyGateway({ shopperOf: shopperByToken(shoppers), providers });
   let interceptor: GatewayInterceptor = () => undefined;
-  server.handle((recorded, response) => {
+  server.handle(async (recorded, response) => {
     const request: GatewayRequest = {
       method: recorded.method,
       path: pathOf(recorded),
       headers: recorded.headers as Record<string, string | undefined>,
       body: parse(recorded.body),
     };
-    const intercepted = interceptor(request);
+    const intercepted = await interceptor(request);
     // a held request is never answered; the client gives up on it, or the server's close ends it
     if (intercepted === 'hold') return;
     const answer = intercepted ?? gateway.answer(request) ?? { status: 404, body: { error: 'Not found' } };

@@ -6,7 +6,7 @@ import { customerServiceForTests, launchDarklyServiceForTests, storageForTests }
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
 // the providers register at import, ahead of the adapters a test registers for itself, as they did
 // when the front end registered them at its own import
-import '@/analytics/providers';
+import '@/analytics-providers';
 import {
   appStateForTests,
   checkoutSheetForTests,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings, StorageKeys, StorageService } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { ADAPTER_SETTLE_TIMEOUT_MS, Analytics, analyticsForTests } from './Analytics';
 import { AnalyticsAdapter } from './AnalyticsAdapter';
 import { analyticsAdapterRegistryForTests, registerAnalyticsAdapter } from './adapterRegistry';
@@ -13,7 +13,8 @@ import {
   resetRecordingAdapters,
   type JournalEntry,
   type RecordingSDKSettings,
-} from './testing/recordingAdapters';
+} from '@/analytics-providers/testing';
+import { signIn, signOut } from '../../test/shopperSignIn';
 
 const { CLICK_STREAM, FIREBASE, KLAVIYO, BRANCH, OMETRIA } = AnalyticsAdapterType;
 const standard = { cartAdd: 'add_to_cart', pageView: 'screen_view' };
@@ -55,6 +56,7 @@ async function built(integrations: AnalyticsIntegrationConfig[]): Promise<Analyt
 beforeEach(() => {
   vi.useFakeTimers();
   storageForTests.reset();
+  customerServiceForTests.reset();
   analyticsForTests.reset();
   analyticsAdapterRegistryForTests.reset();
   resetRecordingAdapters();
@@ -137,6 +139,28 @@ describe('what was logged before any provider existed', () => {
       'click-stream pushToken new',
       'firebase-analytics pushToken new',
     ]);
+  });
+
+  it.each<[string, (analytics: Analytics) => Promise<void>, string]>([
+    ['an event', (analytics) => analytics.logEvent('pageView', {}), 'firebase-analytics event screen_view'],
+    ['a push token', (analytics) => analytics.setPushToken('late'), 'firebase-analytics pushToken late'],
+    ['a Firebase token', (analytics) => analytics.setFirebaseToken('late'), 'firebase-analytics firebaseToken late'],
+  ])('delivers %s that arrives once the first flush has ended but before readiness', async (_, arrive, expected) => {
+    registerSdk({ type: FIREBASE });
+    const flush = Analytics.prototype.flushPendingEvents;
+    let arrived = false;
+    vi.spyOn(Analytics.prototype, 'flushPendingEvents').mockImplementation(async function (this: Analytics) {
+      await flush.call(this);
+      // the first flush is over and the front end is not ready yet: the call waits in the queue
+      if (arrived) return;
+      arrived = true;
+      void arrive(this);
+    });
+    void Analytics.getInstance().logEvent('cartAdd', {});
+    await built([enabled(FIREBASE), enabled(CLICK_STREAM, { enabled: false })]);
+    await vi.runAllTimersAsync();
+    // each once; a token is not handed over in a timer turn, so it may come before the event
+    expect([...seen()].sort()).toEqual(['firebase-analytics event add_to_cart', expected].sort());
   });
 
   it('becomes ready and delivers to the others when an adapter fails to start', async () => {
@@ -641,6 +665,38 @@ describe('delivery', () => {
     const analytics = await built([enabled(FIREBASE)]);
     await analytics.setFirebaseToken('f');
     expect(seen()).toEqual(['click-stream firebaseToken f', 'firebase-analytics firebaseToken f']);
+  });
+});
+
+describe('a change of shopper', () => {
+  const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com' };
+  const ben = { id: 'gid://shopify/Customer/2', email: 'ben@example.com' };
+  const identityEvents = () =>
+    journal.flatMap((entry) =>
+      entry.kind === 'event' ? [`${entry.name} ${String(entry.properties.email ?? '')}`.trim()] : [],
+    );
+
+  it.each<[string, () => Promise<void>]>([
+    ['with no sign-out between, as "customer/login" over a signed-in shopper makes it', async () => signIn(ben, 'b')],
+    [
+      'after a sign-out the app logs itself',
+      async () => {
+        // the sign-out ends the scope first and logs its event after
+        signOut();
+        await Analytics.getInstance().logEvent('loggedOut', {});
+        signIn(ben, 'b');
+      },
+    ],
+  ])('reaches the providers as the end of the first shopper, then the next one, %s', async (_, change) => {
+    registerSdk({ type: FIREBASE, standard: { loggedIn: 'login', loggedOut: 'logout' } });
+    const analytics = await built([enabled(FIREBASE), enabled(CLICK_STREAM, { enabled: false })]);
+    signIn(ada, 'a');
+    await analytics.logEvent('loggedIn', ada);
+    await change();
+    await analytics.logEvent('loggedIn', ben);
+    await vi.runAllTimersAsync();
+
+    expect(identityEvents()).toEqual(['login ada@example.com', 'logout', 'login ben@example.com']);
   });
 });
 

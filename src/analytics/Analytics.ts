@@ -1,10 +1,10 @@
 // The one analytics front end. Everything logged before the schema's integrations are known waits in
 // a queue; once built, the front end fans events, tokens and the tracking preference out to the
 // click-stream adapter and the enabled providers. No provider work runs on the caller's path.
-import { BuildSettings, getErrorMessage, PermissionsService, withTimeout } from '@/core';
-import type { AbstractSDKAdapter } from './AbstractSDKAdapter';
-import { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
+import { BuildSettings, getErrorMessage, PermissionsService, subscribeToShopperChanges, withTimeout } from '@/core';
+import { ADAPTER_SETTLE_TIMEOUT_MS, AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 import { getAnalyticsAdapterFactory, getAnalyticsAdapterHooks } from './adapterRegistry';
+import { AnalyticsEvent } from './analyticsEvent';
 import {
   AnalyticsAdapterType,
   analyticsAdapters,
@@ -24,6 +24,8 @@ export interface PendingAnalyticsEvent {
 interface BuiltAdapter {
   type: string;
   adapter: AnalyticsAdapter | Promise<AnalyticsAdapter | undefined>;
+  /** Aborted when the front end goes on without the adapter. */
+  givenUp: AbortController;
 }
 
 interface PendingTrackingPermission {
@@ -38,27 +40,24 @@ interface PendingPushToken {
 
 let instance: Analytics | undefined;
 
-/**
- * How long the front end waits for one adapter's start, or for one adapter to take a token or the
- * tracking preference, before it goes on without it: a provider that never answers must not hold
- * back the others.
- */
-export const ADAPTER_SETTLE_TIMEOUT_MS = 5000;
+export { ADAPTER_SETTLE_TIMEOUT_MS };
+
+/** An adapter with an SDK start to wait for (the providers' SDK adapter base). */
+interface StartingAdapter extends AnalyticsAdapter {
+  waitForInitialization(): Promise<void>;
+}
 
 // One time-limited wait per adapter's start: once it has run out, later flushes do not wait again,
 // and a start that failed (or ran out) is reported once, not at every wait.
-const initializationWaits = new WeakMap<AbstractSDKAdapter, Promise<void>>();
-const reportedStartFailures = new WeakSet<AbstractSDKAdapter>();
+const initializationWaits = new WeakMap<StartingAdapter, Promise<void>>();
+const reportedStartFailures = new WeakSet<StartingAdapter>();
 
-/**
- * An adapter with an SDK start to wait for. Told by its members, not its class: the SDK adapters' base
- * loads with the providers, after the first page, and the front end is on it.
- */
-function startsAsSdk(adapter: AnalyticsAdapter): adapter is AbstractSDKAdapter {
-  return typeof (adapter as Partial<AbstractSDKAdapter>).waitForInitialization === 'function';
+/** Told by its members, not its class: the SDK adapters' base lives with the providers, in a later room. */
+function startsAsSdk(adapter: AnalyticsAdapter): adapter is StartingAdapter {
+  return typeof (adapter as Partial<StartingAdapter>).waitForInitialization === 'function';
 }
 
-function waitForInitialization(adapter: AbstractSDKAdapter): Promise<void> {
+function waitForInitialization(adapter: StartingAdapter): Promise<void> {
   let wait = initializationWaits.get(adapter);
   if (!wait) {
     wait = withTimeout(
@@ -86,6 +85,24 @@ function runHandOffs(): void {
   handOffTimerSet = false;
   // those scheduled while this batch runs wait for the next timer turn
   for (const run of handOffs.splice(0)) run();
+}
+
+// The providers know a shopper's end by the sign-out's "loggedOut". A sign-in over a signed-in shopper
+// ends the first one with no sign-out: the front end logs the "loggedOut" itself when the next shopper
+// begins, before that shopper's sign-in reaches the providers.
+const shopperChanges: { leftUnannounced: boolean; stop: (() => void) | undefined } = {
+  leftUnannounced: false,
+  stop: undefined,
+};
+
+function followShopperChanges(): void {
+  shopperChanges.stop ??= subscribeToShopperChanges((shopper) => {
+    if (!shopper) {
+      shopperChanges.leftUnannounced = true;
+      return;
+    }
+    if (shopperChanges.leftUnannounced) void Analytics.getInstance().logEvent(AnalyticsEvent.LOGGED_OUT, {});
+  });
 }
 
 function builtInClickStreamEntry(): AnalyticsIntegrationConfig {
@@ -124,6 +141,28 @@ function plannedAdapters(
     if (entry?.enabled === true) planned.push({ type, entry });
   }
   return planned;
+}
+
+/**
+ * Waits for an adapter whose code loads on demand, for at most the settle time. When that runs out the
+ * adapter is given up at once, in the timer's turn, so a factory whose code arrives later sees it and
+ * builds nothing: left out, the adapter would hear no sign-out.
+ */
+function arrival({ type, adapter, givenUp }: BuiltAdapter): Promise<AnalyticsAdapter | undefined> {
+  const timer = setTimeout(
+    () => givenUp.abort(new Error(`${type} did not arrive within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`)),
+    ADAPTER_SETTLE_TIMEOUT_MS,
+  );
+  return new Promise<AnalyticsAdapter | undefined>((resolve, reject) => {
+    givenUp.signal.addEventListener('abort', () => reject(givenUp.signal.reason), { once: true });
+    Promise.resolve(adapter).then(resolve, reject);
+  })
+    .finally(() => clearTimeout(timer))
+    .catch((error: unknown) => {
+      givenUp.abort(error);
+      console.warn(`[Analytics] Failed to load the ${type} adapter:`, error);
+      return undefined;
+    });
 }
 
 function isAnalyticsType(name: string): name is AnalyticsAdapterType {
@@ -173,8 +212,9 @@ export class Analytics extends AnalyticsAdapter {
   /** The types of the adapters being built, known before a provider loaded on demand has arrived. */
   adapterTypes: string[] = [];
 
-  // A front end replaced before its adapters were built never builds them.
+  // A front end replaced before its adapters were built never builds them, nor those still loading.
   private replaced = false;
+  private readonly arrivals: AbortController[] = [];
 
   private constructor(
     integrations?: readonly AnalyticsIntegrationConfig[],
@@ -182,6 +222,7 @@ export class Analytics extends AnalyticsAdapter {
     buildAfter?: Promise<void>,
   ) {
     super();
+    followShopperChanges();
     if (integrations === undefined) return;
     let loading: Promise<void> | undefined;
     if (buildAfter) {
@@ -231,7 +272,7 @@ export class Analytics extends AnalyticsAdapter {
     if (current.adapterTypes.length === 0) {
       console.log('[Analytics] Reinitializing Analytics instance with new config');
       instance = new Analytics(list, current, buildAfter);
-      current.replaced = true;
+      current.replace();
       return instance;
     }
     const currentTypes = current.adapterTypes;
@@ -250,7 +291,7 @@ export class Analytics extends AnalyticsAdapter {
     }
     console.log('[Analytics] Config has changed, reinitializing Analytics instance');
     instance = new Analytics(list, current, buildAfter);
-    current.replaced = true;
+    current.replace();
     return instance;
   }
 
@@ -293,19 +334,9 @@ export class Analytics extends AnalyticsAdapter {
       return undefined;
     }
     this.adapters = [];
+    this.arrivals.push(...built.map(({ givenUp }) => givenUp));
     // each arrival gets the settle time, so one provider whose code never loads holds no one back
-    return Promise.all(
-      built.map(({ type, adapter }) =>
-        withTimeout(
-          Promise.resolve(adapter),
-          ADAPTER_SETTLE_TIMEOUT_MS,
-          `${type} did not arrive within ${ADAPTER_SETTLE_TIMEOUT_MS} ms`,
-        ).catch((error: unknown) => {
-          console.warn(`[Analytics] Failed to load the ${type} adapter:`, error);
-          return undefined;
-        }),
-      ),
-    ).then((arrived) => {
+    return Promise.all(built.map(arrival)).then((arrived) => {
       this.adapters = arrived.filter((adapter): adapter is AnalyticsAdapter => adapter instanceof AnalyticsAdapter);
     });
   }
@@ -316,16 +347,26 @@ export class Analytics extends AnalyticsAdapter {
       console.log(`[Analytics] No adapter available for ${type}`);
       return undefined;
     }
-    const adapter = create(entry, { trackingEnabled: PermissionsService.isTrackingGranted() });
-    return adapter ? { type, adapter } : undefined;
+    const givenUp = new AbortController();
+    const adapter = create(entry, {
+      trackingEnabled: PermissionsService.isTrackingGranted(),
+      givenUp: givenUp.signal,
+    });
+    return adapter ? { type, adapter, givenUp } : undefined;
   }
 
   private getAdapterOrFailure(type: string, entry: AnalyticsIntegrationConfig): BuiltAdapter | undefined {
     try {
       return this.getAdapter(type, entry);
     } catch (error) {
-      return { type, adapter: Promise.reject(error instanceof Error ? error : new Error(String(error))) };
+      const failure = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return { type, adapter: failure, givenUp: new AbortController() };
     }
+  }
+
+  private replace(): void {
+    this.replaced = true;
+    for (const givenUp of this.arrivals) givenUp.abort(new Error('[Analytics] The front end was replaced'));
   }
 
   async waitForAdaptersInitialization(): Promise<void> {
@@ -346,6 +387,7 @@ export class Analytics extends AnalyticsAdapter {
   }
 
   override async logEvent(key: string, payload?: AnalyticsPayload, options?: LogEventOptions): Promise<void> {
+    if (key === AnalyticsEvent.LOGGED_OUT) shopperChanges.leftUnannounced = false;
     const event: PendingAnalyticsEvent = { key, payload, options };
     if (!this.configIsReady && !this.flushingEvents) {
       this.pendingEvents.push(event);
@@ -524,6 +566,9 @@ function deliverEvent(targets: readonly AnalyticsAdapter[], { key, payload, opti
 export const analyticsForTests = {
   reset(): void {
     instance = undefined;
+    shopperChanges.stop?.();
+    shopperChanges.stop = undefined;
+    shopperChanges.leftUnannounced = false;
     handOffs.length = 0;
     handOffTimerSet = false;
   },

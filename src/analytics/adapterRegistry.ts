@@ -6,13 +6,18 @@ import type { AnalyticsAdapterType, AnalyticsIntegrationConfig } from './analyti
 export interface AnalyticsAdapterContext {
   /** Whether the shopper has granted tracking at the moment the adapter is built. */
   trackingEnabled: boolean;
+  /**
+   * Aborts when the front end goes on without the adapter (its settle time ran out, or the front end was
+   * replaced). A factory whose code arrives after it builds nothing.
+   */
+  givenUp: AbortSignal;
 }
 
 /**
  * Builds one adapter from its integration entry. The click-stream registration returns its
  * process-wide adapter (`ClickStream.create`); the others return a new adapter each time. A provider
  * whose code loads on demand answers with a promise; the front end keeps its events until it settles
- * or the front end's settle time runs out, when it goes on without that provider.
+ * or the front end's settle time runs out, when it goes on without that provider and aborts `givenUp`.
  */
 export type AnalyticsAdapterFactory = (
   entry: AnalyticsIntegrationConfig,

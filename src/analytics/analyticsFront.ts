@@ -1,7 +1,7 @@
 // What the app logs analytics through. Until the front end (`./Analytics`: the providers' build, the
 // queue until it and the delivery) has loaded, this only keeps each call, in the order made; the front
 // end loads once the schema's analytics may be built, after the first page, and then takes every kept
-// call, each once, before any later one.
+// call, each once, before any later one. A load that fails is tried again at the next call.
 import { onDemand } from '@/core';
 import type * as FrontEndModule from './Analytics';
 import type { AnalyticsPayload, LogEventOptions } from './analyticsTypes';
@@ -13,6 +13,8 @@ const frontEnd = onDemand(() => import('./Analytics'));
 
 let loaded: FrontEnd | undefined;
 let loading: Promise<FrontEnd> | undefined;
+/** The build may start: a load that failed is tried again at the next call. */
+let wanted = false;
 let kept: ((front: FrontEnd) => unknown)[] = [];
 let providers: (() => Promise<unknown>) | undefined;
 
@@ -29,7 +31,7 @@ function load(): Promise<FrontEnd> {
       return front;
     },
     (error: unknown) => {
-      // the kept calls wait for the next load
+      // the kept calls wait for the next load, which the next call starts
       loading = undefined;
       console.warn('[Analytics] The front end could not load:', error);
       throw error;
@@ -39,6 +41,7 @@ function load(): Promise<FrontEnd> {
 }
 
 function loadQuietly(): void {
+  wanted = true;
   load().catch(() => undefined);
 }
 
@@ -59,6 +62,7 @@ function settle(call: () => unknown): Promise<void> {
 function toFrontEnd(call: (front: FrontEnd) => unknown): Promise<void> {
   if (loaded) return settle(() => call(loaded as FrontEnd));
   kept.push(call);
+  if (wanted && !loading) loadQuietly();
   return Promise.resolve();
 }
 
@@ -136,5 +140,6 @@ export const analyticsFrontForTests = {
   reset(): void {
     kept = [];
     instance = undefined;
+    wanted = false;
   },
 };

@@ -1,11 +1,10 @@
 // The analytics room's door: the front (which loads the front end after the first page), the adapter
-// base, the registration through which providers make themselves known and the slot the app fills with
-// the providers' registrations, which load beside the front end. The front end itself, the
-// payload cleaning, the session and the providers' own toolkit (the SDK adapter base, the mapping
-// helpers and their JSONPath reader) stay inside the room and load with them, after the first page.
+// base, the registration through which providers make themselves known, the slot the app fills with
+// the providers' registrations, which load beside the front end, and the inbox's read hook. The front
+// end itself and the payload cleaning stay inside the room and load with it, after the first page.
 export { Analytics, registerAnalyticsProviders } from './analyticsFront';
 export type { PendingAnalyticsEvent } from './Analytics';
-export { AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
+export { ADAPTER_SETTLE_TIMEOUT_MS, AnalyticsAdapter, reportAnalyticsFailure } from './AnalyticsAdapter';
 export {
   registerAnalyticsAdapter,
   type AnalyticsAdapterContext,
@@ -14,4 +13,4 @@ export {
 } from './adapterRegistry';
 export { AnalyticsEvent, analyticsEventKeys } from './analyticsEvent';
 export * from './analyticsTypes';
-export { registerInboxMessageReader, type MarkMessageRead } from './inboxContract';
+export { inboxMessageReader, registerInboxMessageReader, type MarkMessageRead } from './inboxContract';

@@ -24,7 +24,7 @@ export const APP_NAME = 'PlumoraStorefront';
 
 // The providers register as the analytics front end loads, after the first page; each one's code loads
 // only when the schema enables it.
-registerAnalyticsProviders(() => import('@/analytics/providers'));
+registerAnalyticsProviders(() => import('@/analytics-providers'));
 
 export async function runEntryPoint(): Promise<void> {
   // URL and URLSearchParams are built into this runtime, so there is nothing to install for them.

@@ -18,10 +18,49 @@ export interface MockShopRecord {
   status: number;
 }
 
+/** Requests a browser test holds back until it releases them, to play a slow back end. */
+export interface MockShopHold {
+  /** How many requests are waiting. */
+  held(): number;
+  /** Lets the waiting requests through to the shop and holds no more. */
+  release(): void;
+}
+
 declare global {
   interface Window {
-    __plumoraMockShop?: { shop: MockShop; requests: MockShopRecord[] };
+    __plumoraMockShop?: {
+      shop: MockShop;
+      requests: MockShopRecord[];
+      /** Holds the requests `matches` picks, from now until the hold is released. */
+      hold(matches: (request: { method: string; url: string }) => boolean): MockShopHold;
+    };
   }
+}
+
+/** A handler ahead of the shop's that waits, for the requests it picks, until released, then lets them on. */
+function holding(matches: (request: { method: string; url: string }) => boolean): [RequestHandler, MockShopHold] {
+  let waiting = 0;
+  let released = false;
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const handler = http.all('*', async ({ request }) => {
+    if (released || !matches({ method: request.method, url: request.url })) return undefined;
+    waiting += 1;
+    await gate;
+    waiting -= 1;
+    // nothing answered here: the shop's own handler answers next
+    return undefined;
+  });
+  return [
+    handler,
+    {
+      held: () => waiting,
+      release: () => {
+        released = true;
+        release();
+      },
+    },
+  ];
 }
 
 function handlersFor(
@@ -166,6 +205,14 @@ export async function startMockShop(): Promise<MockShop> {
   const requests: MockShopRecord[] = [];
   // in place before the app, which waits for this start, sends anything
   worker.use(...handlersFor(browserShop, operationNameOf, requests));
-  window.__plumoraMockShop = { shop: browserShop.shop, requests };
+  window.__plumoraMockShop = {
+    shop: browserShop.shop,
+    requests,
+    hold(matches) {
+      const [handler, hold] = holding(matches);
+      worker.use(handler);
+      return hold;
+    },
+  };
   return browserShop.shop;
 }

@@ -1,5 +1,5 @@
-// Resets of the analytics room's process-wide state and the recording providers, for tests and
-// benchmarks only; the app never imports this entry.
+// Resets of the analytics room's process-wide state, for tests and benchmarks only; the app never
+// imports this entry.
 import { analyticsForTests as frontEndForTests } from '../Analytics';
 import { analyticsFrontForTests } from '../analyticsFront';
 
@@ -10,4 +10,3 @@ export const analyticsForTests = {
   },
 };
 export { analyticsAdapterRegistryForTests } from '../adapterRegistry';
-export * from './recordingAdapters';

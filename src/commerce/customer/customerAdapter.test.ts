@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
+import { CustomerService, StorageKeys, StorageService, currentShopper, type StoredCustomerSession } from '@/core';
 import { customerServiceForTests, launchDarklyServiceForTests, storageForTests } from '@/core/testing';
 import { appStateForTests, featureFlagClientForTests } from '@/platform';
 import { useWebViewStore, webViewStoreForTests } from '@/routing';
@@ -138,8 +138,13 @@ afterAll(async () => {
 describe('the refresh', () => {
   it('sends the grant, the exchange and the Storefront mutation as Shopify expects, stores all three sets and arms 55 minutes on', async () => {
     storeSession(2 * HOUR);
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: 'ada@example.com' });
+    const shopper = currentShopper();
     const created = adapter();
     await created.refreshAccessToken();
+    // the same shopper's new tokens: work begun for them goes on with them
+    expect(shopper?.isCurrent()).toBe(true);
+    expect(shopper?.customerAccessToken).toBe(`shcat_new_${generation}`);
 
     const [grant, exchange, storefront] = shopify.requests;
     expect(grant?.headers['content-type']).toBe('application/x-www-form-urlencoded');

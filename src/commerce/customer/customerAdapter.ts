@@ -28,6 +28,8 @@ const PREFIX = '[CustomerAdapter]';
 export const REFRESH_MARGIN_MS = 300_000;
 /** Callers stop waiting for a refresh after this long; the refresh itself goes on. */
 export const REFRESH_WAIT_LIMIT_MS = 30_000;
+/** Each request of a refresh is given up after this long, past the callers' wait, so a slow one still lands. */
+export const REFRESH_REQUEST_LIMIT_MS = 2 * REFRESH_WAIT_LIMIT_MS;
 /** The pause after a refresh that failed or left no time, doubling up to the longest. */
 export const REFRESH_BACKOFF_FIRST_MS = 30_000;
 export const REFRESH_BACKOFF_LONGEST_MS = 300_000;
@@ -86,6 +88,7 @@ async function post(address: string, headers: Record<string, string>, body: stri
     responseType: 'text',
     transformResponse: (data: unknown) => data,
     validateStatus: () => true,
+    timeout: REFRESH_REQUEST_LIMIT_MS,
   });
   const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
   if (answer.status < 200 || answer.status > 299) throw new TokenRefreshApiError(address, answer.status, text);
@@ -239,11 +242,14 @@ export class CustomerAdapter implements CustomerAdapterContract {
       if (nextRefreshToken !== undefined) customerAccessToken.refresh_token = nextRefreshToken;
       storingRefreshResult = true;
       try {
-        CustomerService.setCustomerSession({
-          customerAccessToken,
-          customerSessionToken: { access_token: memberText(exchanged, 'access_token'), expires_at: expiresAt },
-          storefrontSessionToken: { access_token: storefrontToken, expires_at: expiresAt },
-        });
+        CustomerService.setCustomerSession(
+          {
+            customerAccessToken,
+            customerSessionToken: { access_token: memberText(exchanged, 'access_token'), expires_at: expiresAt },
+            storefrontSessionToken: { access_token: storefrontToken, expires_at: expiresAt },
+          },
+          { renewal: true },
+        );
       } finally {
         storingRefreshResult = false;
       }

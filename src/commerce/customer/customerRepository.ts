@@ -80,10 +80,15 @@ export class CustomerRepository {
 
   /** The adapter's customer, stored as the current customer when there is one. */
   async getCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
-    const customer = await this.adapter.getCustomer(accessToken);
+    const customer = await this.fetchCustomer(accessToken);
     if (!customer) return undefined;
     CustomerService.setCustomer(customer);
     return customer;
+  }
+
+  /** The adapter's customer, not stored: a sign-in stores it after the session it belongs to. */
+  async fetchCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
+    return (await this.adapter.getCustomer(accessToken)) ?? undefined;
   }
 
   async customerLogin(email: string, password: string): Promise<StoredCustomerSession | undefined> {

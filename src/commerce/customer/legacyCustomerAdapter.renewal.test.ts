@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
+import { CustomerService, StorageKeys, StorageService, currentShopper, type StoredCustomerSession } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { appStateForTests } from '@/platform';
 import { captureLogs } from '../../../test/captureLogs';
@@ -87,12 +87,17 @@ afterAll(() => vi.unstubAllGlobals());
 describe('renewal at start', () => {
   it('renews a token that expires in two hours at once, then five minutes before the new expiry', async () => {
     const token = storeShopToken(2 * HOUR);
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: 'ada@example.com' });
+    const shopper = currentShopper();
     adapter();
     await advance(0);
 
     expect(renewals().map((operation) => operation.variables)).toEqual([{ customerAccessToken: token }]);
     const renewed = storedToken();
     expect(renewed?.access_token).not.toBe(token);
+    // the same shopper's new token: work begun for them goes on with it
+    expect(shopper?.isCurrent()).toBe(true);
+    expect(shopper?.storefrontToken).toBe(renewed?.access_token);
     // the shop's tokens live 30 days; the expiry is stored as the shop's text
     expect(renewed?.expires_at).toBe(iso(START + 30 * DAY));
     expect(CustomerService.getCustomerSession()).toHaveProperty('customerSessionToken', null);

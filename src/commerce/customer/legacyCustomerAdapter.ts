@@ -213,13 +213,16 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
         await this.handleExpiredSession(`${PREFIX} Storefront session token refresh returned no token.`);
         return;
       }
-      this.storeSession({
-        ...session,
-        storefrontSessionToken: {
-          access_token: renewed.accessToken as string,
-          expires_at: renewed.expiresAt as string,
+      this.storeSession(
+        {
+          ...session,
+          storefrontSessionToken: {
+            access_token: renewed.accessToken as string,
+            expires_at: renewed.expiresAt as string,
+          },
         },
-      });
+        { renewal: true },
+      );
       this.lastSuccessfulRefreshTimestamp = Date.now();
       this.consecutiveRefreshFailures = 0;
       this.scheduleRefresh();
@@ -404,9 +407,9 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
     }
   }
 
-  private storeSession(session: StoredCustomerSession): void {
+  private storeSession(session: StoredCustomerSession, options?: { renewal: boolean }): void {
     this.knownToken = this.tokenKey(session);
-    CustomerService.setCustomerSession(session);
+    CustomerService.setCustomerSession(session, options);
   }
 
   private tokenKey(session: StoredCustomerSession | null | undefined): string | undefined {

@@ -1,4 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HTTP_REQUEST_TIMEOUT_MS } from '@/core';
 import { captureLogs } from '../../../test/captureLogs';
 import { possibleTypesReached } from '../../../test/abstractTypes';
 import { startShopifyGraphQLServer } from '../../../test/shopifyGraphQLServer';
@@ -37,6 +38,20 @@ const loadCart = (client: GraphQLClient) =>
     .query({ query: CART_QUERY, variables: { cartId: 'gid://shopify/Cart/c1' }, fetchPolicy: 'network-only' });
 
 describe('GraphQLClient.getInstance', () => {
+  it('gives up a Storefront request that never answers at the shared time limit', async () => {
+    first.handle(() => new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const loading = loadCart(GraphQLClient.getInstance(shopifyConfig(first.origin))).catch((error: Error) => error);
+      await vi.waitFor(() => expect(first.operations).toHaveLength(1), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(HTTP_REQUEST_TIMEOUT_MS);
+      expect(await loading).toMatchObject({ name: 'AbortError' });
+    } finally {
+      vi.useRealTimers();
+      first.handle(() => ({ data: { cart: null } }));
+    }
+  });
+
   it('builds once: a later schema with another endpoint and token changes nothing', async () => {
     captureLogs();
     const client = GraphQLClient.getInstance(shopifyConfig(first.origin, { shopifyApiKey: 'first-token' }));

@@ -3,7 +3,7 @@
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import { createFragmentRegistry, type FragmentRegistryAPI } from '@apollo/client/cache';
 import { SetContextLink } from '@apollo/client/link/context';
-import { isPlainObject } from '@/core';
+import { fetchWithTimeout, isPlainObject } from '@/core';
 import {
   cartFragment,
   cartFragmentOptionsFromSchema,
@@ -182,7 +182,10 @@ export class GraphQLClient {
       headers: { ...context.headers, [STOREFRONT_ACCESS_TOKEN_HEADER]: shopifyApiKey },
     }));
     this.client = new ApolloClient({
-      link: ApolloLink.from([withToken, new HttpLink({ uri: storefrontApiURI })]),
+      link: ApolloLink.from([
+        withToken,
+        new HttpLink({ uri: storefrontApiURI, fetch: (input, init) => fetchWithTimeout(input, init) }),
+      ]),
       cache: new InMemoryCache({
         fragments: registryOnFirstUse(() =>
           createFragmentRegistryWithFeatureFlags(includeSellingPlan, metafields, excludeQuantityAvailable),

@@ -1,6 +1,7 @@
 // The signed-in customer's record and session, with listeners for session changes.
 import { cleanGraphQLResponse } from '../http';
 import { StorageKeys, StorageService, type CustomerRecord, type StoredCustomerSession } from '../storage';
+import { asRenewal, followShopper, shopperScopeForTests } from './shopperScope';
 
 export type SessionChangeCallback = (session: StoredCustomerSession | undefined) => void;
 
@@ -36,20 +37,32 @@ export const CustomerService = {
 
   /** Stores the customer as GraphQL answers are stored; no customer stores null. */
   setCustomer(customer?: CustomerRecord | null): void {
+    followShopper();
     StorageService.setItem(StorageKeys.CUSTOMER, customer ? (cleanGraphQLResponse(customer) as CustomerRecord) : null);
   },
 
-  setCustomerSession(session: StoredCustomerSession | undefined): void {
-    StorageService.setItem(StorageKeys.CUSTOMER_SESSION, session);
+  /**
+   * A session stored by a sign-in ends the signed-in shopper's scope, and the next one begins with the
+   * customer stored after it; a `renewal` (the same shopper's new tokens) keeps the scope.
+   */
+  setCustomerSession(session: StoredCustomerSession | undefined, options?: { renewal?: boolean }): void {
+    const write = () => StorageService.setItem(StorageKeys.CUSTOMER_SESSION, session);
+    if (options?.renewal) asRenewal(write);
+    else {
+      followShopper();
+      write();
+    }
     notifySessionListeners(session);
   },
 
   /** Removes the customer; session listeners are not told. */
   clearCustomer(): void {
+    followShopper();
     StorageService.removeItem(StorageKeys.CUSTOMER);
   },
 
   clearCustomerSession(): void {
+    followShopper();
     StorageService.removeItem(StorageKeys.CUSTOMER_SESSION);
     notifySessionListeners(undefined);
   },
@@ -67,8 +80,9 @@ export const CustomerService = {
 };
 
 export const customerServiceForTests = {
-  /** Drops every session listener. */
+  /** Drops every session listener and ends the shopper's scope with its listeners. */
   reset(): void {
     sessionListeners.clear();
+    shopperScopeForTests.reset();
   },
 };

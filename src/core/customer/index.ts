@@ -1,4 +1,10 @@
 export { CustomerService, type SessionChangeCallback } from './customerService';
+export {
+  currentShopper,
+  subscribeToShopperChanges,
+  type ShopperChangeListener,
+  type ShopperScope,
+} from './shopperScope';
 export { PermissionKeys, PermissionsService, trackingGranted, type PermissionKey } from './permissionsService';
 export {
   getAppId,

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import type { AxiosRequestConfig } from 'axios';
+import axios, { type AxiosRequestConfig } from 'axios';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BuildSettings } from '@/core/config';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
-import { http, shopifyHttp } from '.';
+import { HTTP_REQUEST_TIMEOUT_MS, http, shopifyHttp } from '.';
 
 const server = await startLocalHttpServer();
 server.answer((request) => ({ status: 200, body: { ok: true, path: request.url } }));
@@ -20,14 +20,20 @@ describe('shared HTTP clients', () => {
   it.each([
     ['http', http],
     ['shopifyHttp', shopifyHttp],
-  ])('%s sends requests with full addresses and no credentials', async (_name, client) => {
+  ])('%s sends requests with full addresses, no credentials and a time limit', async (_name, client) => {
     received.length = 0;
     const answer = await client.post(`${origin}/wishlists?x=1`, { a: 1 });
     expect(answer.data).toEqual({ ok: true, path: '/wishlists?x=1' });
     expect(client.defaults.withCredentials).toBe(false);
+    // a back end that never answers must not hold its callers for ever
+    expect(client.defaults.timeout).toBe(HTTP_REQUEST_TIMEOUT_MS);
     expect(received).toHaveLength(1);
     expect(received[0]?.body).toBe('{"a":1}');
     expect(received[0]?.headers.cookie).toBeUndefined();
+  });
+
+  it('gives requests sent with axios itself the same limit', () => {
+    expect(axios.defaults.timeout).toBe(HTTP_REQUEST_TIMEOUT_MS);
   });
 
   it('is one shared instance: an interceptor installed by one user applies to every call', async () => {

@@ -16,16 +16,25 @@ declare module 'axios' {
   }
 }
 
+/** How long a request on a shared client may take unless its caller sets its own limit. */
+export const HTTP_REQUEST_TIMEOUT_MS = 30_000;
+
+// the HTTP client's own default, for the requests sent with axios itself (the schema, the page
+// prefetch, the earlier app's import), which set no limit of their own
+axios.defaults.timeout = HTTP_REQUEST_TIMEOUT_MS;
+
 /** Plumora's mobile API; callers pass full addresses or paths relative to "/mobile-native". */
 export const http: AxiosInstance = axios.create({
   baseURL: `${BuildSettings.PLUMORA_API_URL.replace(/\/+$/, '')}/mobile-native`,
   withCredentials: false,
+  timeout: HTTP_REQUEST_TIMEOUT_MS,
 });
 
 /** Shopify's customer-account calls, always with full addresses. */
 export const shopifyHttp: AxiosInstance = axios.create({
   baseURL: BuildSettings.SHOPIFY_URL,
   withCredentials: false,
+  timeout: HTTP_REQUEST_TIMEOUT_MS,
 });
 
 const RETRIED_STATUSES = new Set([500, 503]);

@@ -1,2 +1,4 @@
-export { http, shopifyHttp } from './httpClients';
+export { HTTP_REQUEST_TIMEOUT_MS, http, shopifyHttp } from './httpClients';
 export { cleanGraphQLResponse } from './graphql';
+export { fetchWithTimeout } from './fetchWithTimeout';
+export { limitRequest, type RequestLimit } from './requestLimit';

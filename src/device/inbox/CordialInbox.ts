@@ -1,18 +1,13 @@
 // Cordial's in-app inbox for the signed-in shopper. It keeps the shopper's unread count: once above 0
 // it is only lowered by reads, never fetched again, and it is forgotten when the shopper changes.
-import { CustomerService, StorageKeys, StorageService, getAppId, getUniqueDeviceId, type CustomerRecord } from '@/core';
+import { currentShopper, getAppId, getUniqueDeviceId, subscribeToShopperChanges, withTimeout } from '@/core';
 import { getCordialInboxSdk, type CordialInboxMessage, type CordialInboxPage } from '@/platform/sdks';
 import type { IntegrationRecord } from '../integrationEntries';
 import { badgeText, writeInboxState } from './inboxState';
 import type { InboxAdapter, InboxNotification, InboxPage } from './inboxTypes';
+import { emptyPage, INBOX_REQUEST_TIMEOUT_MS, startInboxWork } from './inboxWork';
 
 const UNREAD_PAGE_SIZE = 10;
-
-/** Who is signed in: nobody, or a shopper known by the stored record's id (its e-mail without one). */
-type Shopper = { id: unknown } | undefined;
-
-const shopperOf = (customer: CustomerRecord | null | undefined): Shopper =>
-  customer ? { id: customer.id ?? customer.email } : undefined;
 
 function toNotification(message: CordialInboxMessage): InboxNotification {
   const { destinationType, destinationUrl, ...metadata } = message.metadata ?? {};
@@ -29,19 +24,19 @@ function toNotification(message: CordialInboxMessage): InboxNotification {
   };
 }
 
+/** The SDK's answer within the inbox's time limit. */
+const inTime = <T>(answer: Promise<T>): Promise<T> =>
+  withTimeout(answer, INBOX_REQUEST_TIMEOUT_MS, `Cordial's inbox did not answer within ${INBOX_REQUEST_TIMEOUT_MS} ms`);
+
 export class CordialInbox implements InboxAdapter {
   readonly type = 'cordial' as const;
+  /** The signed-in shopper's count; a change of shopper forgets it. */
   unreadCount: number | undefined;
-  // followed through the store, so a count needs no read of the stored customer
-  private shopper: Shopper = shopperOf(CustomerService.getCustomer());
   // the ids read while a count is on its way, one set per count: its page may still list them unread
   private readonly readsDuringCounts = new Set<Set<string>>();
 
   constructor() {
-    StorageService.subscribeToKey(StorageKeys.CUSTOMER, (customer) => {
-      const next = shopperOf(customer);
-      if (next === undefined ? this.shopper === undefined : next.id === this.shopper?.id) return;
-      this.shopper = next;
+    subscribeToShopperChanges(() => {
       // an adapter that never counted has no badge to take back
       if (this.unreadCount === undefined) return;
       this.unreadCount = undefined;
@@ -54,7 +49,7 @@ export class CordialInbox implements InboxAdapter {
   }
 
   async getUnreadMessagesCount(): Promise<number> {
-    const shopper = this.shopper;
+    const shopper = currentShopper();
     if (!shopper) return 0;
     if ((this.unreadCount ?? 0) > 0) return this.unreadCount as number;
     const sdk = getCordialInboxSdk();
@@ -63,30 +58,36 @@ export class CordialInbox implements InboxAdapter {
     this.readsDuringCounts.add(readMeanwhile);
     let page: CordialInboxPage;
     try {
-      page = await sdk.fetchInboxMessages(1, UNREAD_PAGE_SIZE, 'no');
+      page = await inTime(sdk.fetchInboxMessages(1, UNREAD_PAGE_SIZE, 'no'));
     } finally {
       this.readsDuringCounts.delete(readMeanwhile);
     }
-    // the count came for a shopper who has gone since: the one signed in now is counted instead
-    if (shopper !== this.shopper) return this.getUnreadMessagesCount();
+    // the count came for a shopper who has gone since: it is nobody's now
+    if (!shopper.isCurrent()) return 0;
     this.unreadCount = page.content.filter((message) => !readMeanwhile.has(String(message.mcID))).length;
     return this.unreadCount;
   }
 
   async fetchInboxMessages(cursor: unknown, pageSize: unknown): Promise<InboxPage> {
+    const work = startInboxWork();
     const sdk = getCordialInboxSdk();
-    if (!sdk) return { notifications: [], cursor: null };
-    const page = await sdk.fetchInboxMessages(typeof cursor === 'number' ? cursor : 1, pageSize as number, 'none');
+    if (!sdk) return emptyPage();
+    const page = await inTime(
+      sdk.fetchInboxMessages(typeof cursor === 'number' ? cursor : 1, pageSize as number, 'none'),
+    );
+    // another contact is active now: these messages are not its to read, nor its count to lower
+    if (!work.holds()) return emptyPage();
     const notifications = page.content.map(toNotification);
     // a message with nowhere to go is read by being listed
     const readNow = notifications.filter((entry) => !entry.isRead && entry.destination === undefined);
-    if (readNow.length > 0) {
-      const ids = readNow.map((entry) => String(entry.notificationId));
+    const ids = readNow.map((entry) => String(entry.notificationId));
+    if (ids.length > 0) {
       this.noteRead(ids);
-      this.lowerUnreadCount(readNow.length);
-      await sdk.markInboxMessagesRead(ids);
+      this.lowerUnreadCount(ids.length);
     }
     writeInboxState({ unreadMessagesCount: badgeText(this.unreadCount ?? 0) });
+    if (ids.length > 0) await inTime(sdk.markInboxMessagesRead(ids));
+    if (!work.holds()) return emptyPage();
     return { notifications, cursor: page.current < page.last ? page.current + 1 : null };
   }
 

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageInstances, StorageKeys, StorageService } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { inboxActions } from '@/handlers/inbox';
 import { cordialInboxForTests, type CordialInboxMessage } from '@/platform/sdks';
 import { captureLogs } from '../../../test/captureLogs';
 import { setBuildSettings } from '../../../test/buildSettings';
-import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
 import { serveLocalApi } from '../../../test/localApiServer';
 import '../registrations';
 // the app gives "inbox/load" the room's inbox, as at start
 import '@/app/deviceRegistrations';
 import { InboxIntegrations, inboxIntegrationsForTests } from './InboxIntegrations';
 import { markMessageRead, refreshUpdateNotificationsCount } from './refreshUpdateNotificationsCount';
+import { fetchPlumoraInboxMessages, getPlumoraUnreadMessagesCount } from './plumoraFeed';
 
 const { handleInboxLoadAction } = await inboxActions();
 
@@ -24,9 +25,16 @@ const DEVICE_PATH = `${encodeURIComponent(APP)}/${encodeURIComponent(DEVICE)}`;
 const DAY = 86_400_000;
 const inboxRecord = () => StorageService.getItem(StorageKeys.INBOX, StorageInstances.STORAGE);
 const paths = () => server.requests.map((request) => request.url);
+/** A sign-in as the app makes one: the session first, then the customer. */
+const signInAs = (id: string, email: string) => {
+  CustomerService.setCustomerSession({ customerAccessToken: { access_token: `token-of-${email}` } });
+  CustomerService.setCustomer({ id, email } as never);
+};
 
 beforeEach(() => {
   storageForTests.reset();
+  // the adapters of earlier tests stop hearing of changes of shopper
+  customerServiceForTests.reset();
   inboxIntegrationsForTests.reset();
   cordialInboxForTests.reset();
   server.requests.length = 0;
@@ -91,6 +99,70 @@ describe("the badge from Plumora's feed", () => {
     }
     expect(logs.some((line) => line.startsWith('Error refreshing update notifications count:'))).toBe(true);
     expect(inboxRecord()).toEqual({ unreadMessagesCount: '', latestNotificationTimestamp: null });
+  });
+});
+
+describe('the feed for one shopper at a time, and in time', () => {
+  it("drops the first shopper's count and page that answer after another signed in, and holds nobody's next", async () => {
+    const logs = captureLogs();
+    const held: Array<() => void> = [];
+    let givenUp = 0;
+    let answering = 'first';
+    server.handle((request, response) => {
+      const who = answering;
+      if (who === 'first') response.on('close', () => (givenUp += 1));
+      const answer = () =>
+        sendJson(
+          response,
+          200,
+          request.url.includes('/count/')
+            ? { count: who === 'first' ? 7 : 2 }
+            : { notifications: [], latestTimestamp: `latest-of-${who}`, nextTimestamp: null },
+        );
+      if (who === 'first') held.push(answer);
+      else answer();
+    });
+    signInAs('gid://shopify/Customer/1', 'a@b.example');
+    const count = refreshUpdateNotificationsCount();
+    const page = fetchPlumoraInboxMessages(undefined, 10, 30);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    answering = 'next';
+    signInAs('gid://shopify/Customer/2', 'c@d.example');
+    // the first shopper's requests end with the first shopper
+    await vi.waitFor(() => expect(givenUp).toBe(2));
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '2', latestNotificationTimestamp: null });
+    for (const answer of held) answer();
+    await count;
+    await expect(page).resolves.toEqual({ notifications: [], cursor: null });
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '2', latestNotificationTimestamp: null });
+    expect(logs).toEqual([]);
+  });
+
+  it('gives up on a count or a page the feed does not answer within 30 s', async () => {
+    const logs = captureLogs();
+    let arrived = 0;
+    server.handle(() => void (arrived += 1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const counting = getPlumoraUnreadMessagesCount();
+      const loading = handleInboxLoadAction({ id: '1', name: ActionType.INBOX_LOAD, data: { pageSize: 5 } }).catch(
+        (error: Error) => error,
+      );
+      while (arrived < 2) await new Promise<void>((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(logs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(counting).resolves.toBe(0);
+      expect(logs).toEqual([
+        'Error refreshing update notifications count: The inbox feed did not answer within 30000 ms',
+      ]);
+      expect(((await loading) as Error).message).toBe(
+        '[inbox/load] Failed load inbox: The inbox feed did not answer within 30000 ms',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -175,7 +247,7 @@ describe("Cordial's inbox", () => {
     InboxIntegrations.create([{ name: 'cordial', enabled: true, ...extra }]);
     return InboxIntegrations.getInstance();
   };
-  const signIn = () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: 'a@b.example' } as never);
+  const signIn = () => signInAs('gid://shopify/Customer/1', 'a@b.example');
 
   it.each([
     ['an inbox turned off', { useInbox: false }, 0],
@@ -274,13 +346,34 @@ describe("Cordial's inbox", () => {
   });
 
   describe('for one shopper at a time', () => {
-    const other = () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/2', email: 'c@d.example' } as never);
+    const other = () => signInAs('gid://shopify/Customer/2', 'c@d.example');
     const twoUnread = () => cordialInboxForTests.install([message('x', false), message('yy', false)]);
 
     it.each<[string, () => void, string, string, number]>([
       ['a sign-out', () => StorageService.clearUserStorage(), '', '', 0],
       ['another shopper signing in', other, '', '2', 1],
-      ['the same shopper stored again', () => signIn(), '9+', '9+', 0],
+      [
+        'another shopper signing in over the first',
+        () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/2' } as never),
+        '',
+        '2',
+        1,
+      ],
+      [
+        'the same shopper stored again',
+        () => CustomerService.setCustomer({ id: 'gid://shopify/Customer/1', email: 'a@b.example' } as never),
+        '9+',
+        '9+',
+        0,
+      ],
+      [
+        "a renewal of the shopper's tokens",
+        () =>
+          CustomerService.setCustomerSession({ customerAccessToken: { access_token: 'renewed' } }, { renewal: true }),
+        '9+',
+        '9+',
+        0,
+      ],
     ])('after %s', async (_name, change, badgeAfterChange, badgeAfterRefresh, fetches) => {
       cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
       signIn();
@@ -298,18 +391,81 @@ describe("Cordial's inbox", () => {
     it.each<[string, () => void, string]>([
       ['a sign-out', () => StorageService.clearUserStorage(), ''],
       ['another shopper signing in', other, '2'],
-    ])('drops a count that arrives after %s', async (_name, change, badge) => {
+    ])('a count held past %s writes nothing, and does not hold the next count', async (_name, change, badge) => {
       cordialInboxForTests.install(Array.from({ length: 14 }, (_, index) => message(`m${index}`, false)));
       signIn();
       cordial();
       const release = cordialInboxForTests.holdNextFetch();
-      const refreshing = refreshUpdateNotificationsCount();
+      const first = refreshUpdateNotificationsCount();
       change();
       twoUnread();
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
       release();
-      await refreshing;
+      await first;
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
+      // the count kept is the one made for whoever is signed in now
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
+      expect(cordialInboxForTests.fetches()).toHaveLength(badge === '' ? 0 : 1);
+    });
+
+    it.each<[string, () => void, string]>([
+      ['a sign-out', () => StorageService.clearUserStorage(), ''],
+      ['another shopper signing in', other, '2'],
+    ])("drops a page of the first shopper's inbox that answers after %s", async (_name, change, badge) => {
+      // the first shopper's unread messages have nowhere to go: listing them reads them
+      cordialInboxForTests.install([message('a1', false), message('a2', false), message('a3', false)]);
+      signIn();
+      const inbox = cordial();
+      const release = cordialInboxForTests.holdNextFetch();
+      const page = inbox.fetchInboxMessages(1, 10, 30);
+      change();
+      // the contact active now holds these
+      twoUnread();
+      await refreshUpdateNotificationsCount();
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
+      release();
+      const answered = await page;
+      expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
+      expect(cordialInboxForTests.markedRead()).toEqual([]);
+      expect(answered).toEqual({ notifications: [], cursor: null });
+      await refreshUpdateNotificationsCount();
       expect(inboxRecord()).toMatchObject({ unreadMessagesCount: badge });
     });
+  });
+
+  it("lets nothing of the first shopper's held count and page reach the next shopper, whose own are not held", async () => {
+    cordialInboxForTests.install([
+      message('a1', false),
+      message('a2', false, { destinationType: 'web', destinationUrl: 'https://shop.example/a' }),
+    ]);
+    signIn();
+    const inbox = cordial();
+    const releasePage = cordialInboxForTests.holdNextFetch();
+    const firstPage = inbox.fetchInboxMessages(1, 10, 30);
+    const releaseCount = cordialInboxForTests.holdNextFetch();
+    const firstCount = refreshUpdateNotificationsCount();
+    signInAs('gid://shopify/Customer/2', 'c@d.example');
+    // the next shopper's contact, with messages of its own
+    cordialInboxForTests.install([
+      message('b1', false),
+      message('b2', false, { destinationType: 'web', destinationUrl: 'https://shop.example/b' }),
+    ]);
+    await refreshUpdateNotificationsCount();
+    const nextPage = await inbox.fetchInboxMessages(1, 10, 30);
+    expect(nextPage.notifications.map((entry) => entry.notificationId)).toEqual(['b1', 'b2']);
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '1' });
+    releasePage();
+    releaseCount();
+    await expect(firstPage).resolves.toEqual({ notifications: [], cursor: null });
+    await firstCount;
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '1' });
+    expect(cordialInboxForTests.markedRead()).toEqual([['b1']]);
+    // the count kept is the next shopper's, lowered by its own read
+    await refreshUpdateNotificationsCount();
+    expect(inboxRecord()).toEqual({ unreadMessagesCount: '1' });
+    expect(cordialInboxForTests.fetches()).toHaveLength(2);
   });
 
   it('changes nothing for a message without id', () => {

@@ -1,10 +1,13 @@
 // Plumora's device-notification feed: the unread count and the pages of this device's messages.
-// Each request has its own plain client on the API base and sends no credentials.
-import axios from 'axios';
-import { getAppId, getUniqueDeviceId } from '@/core';
+// Each request has its own plain client on the API base and sends no credentials. The feed is the
+// device's, but what it answers is written only while the shopper signed in when it was asked (or
+// nobody) still is, and a request asked for a shopper ends with the shopper's scope.
+import axios, { type AxiosResponse } from 'axios';
+import { getAppId, getUniqueDeviceId, limitRequest } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
 import { readInboxState, writeInboxState } from './inboxState';
 import type { InboxNotification, InboxPage } from './inboxTypes';
+import { emptyPage, INBOX_REQUEST_TIMEOUT_MS, startInboxWork, type InboxWork } from './inboxWork';
 
 const DAY_MS = 86_400_000;
 
@@ -29,18 +32,34 @@ function devicePath(prefix: string): string {
   return `${prefix}/${encoded(getAppId())}/${encoded(getUniqueDeviceId())}`;
 }
 
+/** One GET of the feed within the time limit, ended early by the end of the work's shopper scope. */
+async function feedGet<T>(work: InboxWork, path: string): Promise<AxiosResponse<T>> {
+  const limit = limitRequest(INBOX_REQUEST_TIMEOUT_MS, work.signal);
+  try {
+    return await feedClient().get<T>(path, { signal: limit.signal });
+  } catch (error) {
+    if (limit.timedOut()) throw new Error(`The inbox feed did not answer within ${INBOX_REQUEST_TIMEOUT_MS} ms`);
+    throw error;
+  } finally {
+    limit.done();
+  }
+}
+
 export async function getPlumoraUnreadMessagesCount(): Promise<number> {
+  const work = startInboxWork();
   try {
     const latest = readInboxState()?.latestNotificationTimestamp;
     const query = latest === undefined || latest === null ? '' : `?latestTimestamp=${encoded(latest)}`;
-    const response = await feedClient().get<CountAnswer>(
+    const response = await feedGet<CountAnswer>(
+      work,
       `${devicePath('/ai-inbox-feed/device-notifications/count')}${query}`,
     );
-    if (response.status !== 200) return 0;
+    if (response.status !== 200 || !work.holds()) return 0;
     const count = Number(response.data?.count);
     return Number.isFinite(count) ? count : 0;
   } catch (error) {
-    console.error('Error refreshing update notifications count:', error);
+    // a count whose shopper left is nobody's: no failure to report
+    if (work.holds()) console.error('Error refreshing update notifications count:', error);
     return 0;
   }
 }
@@ -55,11 +74,19 @@ export async function fetchPlumoraInboxMessages(
   pageSize: unknown,
   maxAgeInDays: unknown,
 ): Promise<InboxPage> {
+  const work = startInboxWork();
   const start = cursor === undefined || cursor === null ? '' : `&startTimestamp=${encoded(cursor)}`;
-  const response = await feedClient().get<PageAnswer>(
-    `${devicePath('/ai-inbox-feed/device-notifications')}?limit=${encoded(pageSize)}${start}`,
-  );
-  if (response.status !== 200) return { notifications: [], cursor: null };
+  let response: AxiosResponse<PageAnswer>;
+  try {
+    response = await feedGet<PageAnswer>(
+      work,
+      `${devicePath('/ai-inbox-feed/device-notifications')}?limit=${encoded(pageSize)}${start}`,
+    );
+  } catch (error) {
+    if (!work.holds()) return emptyPage();
+    throw error;
+  }
+  if (response.status !== 200 || !work.holds()) return emptyPage();
   const answer = response.data;
   if (typeof answer !== 'object' || answer === null) throw new Error('The inbox feed answered no page');
   writeInboxState({ unreadMessagesCount: '', latestNotificationTimestamp: answer.latestTimestamp as number | null });

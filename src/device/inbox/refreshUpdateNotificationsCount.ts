@@ -1,11 +1,14 @@
 // The badge refresh: the inbox's unread count as badge text in the pages' inbox record.
 import { InboxIntegrations } from './InboxIntegrations';
 import { badgeText, readInboxState, writeInboxState } from './inboxState';
+import { startInboxWork } from './inboxWork';
 
-/** Never fails its caller; on a failure the record stays as it was. */
+/** Never fails its caller; on a failure, or once the shopper it counted for has left, the record stays. */
 export async function refreshUpdateNotificationsCount(): Promise<void> {
+  const work = startInboxWork();
   try {
     const text = badgeText(await InboxIntegrations.getInstance().getUnreadMessagesCount());
+    if (!work.holds()) return;
     const record = readInboxState();
     // an unchanged badge is not written again, so the pages' variables are not woken for nothing
     if (record?.unreadMessagesCount === text) return;

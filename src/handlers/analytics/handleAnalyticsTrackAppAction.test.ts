@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics, AnalyticsAdapterType } from '@/analytics';
 import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics/testing';
-import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics/testing/recordingAdapters';
+import { journal, registerRecordingAdapters, resetRecordingAdapters } from '@/analytics-providers/testing';
 import type { BridgeAction } from '@/core';
 import { ActionType } from '@/core';
 import { storageForTests } from '@/core/testing';

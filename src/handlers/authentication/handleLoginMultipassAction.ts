@@ -17,7 +17,7 @@ export async function handleLoginMultipassAction(message: CustomerActionMessage 
     }
     const exchanged = await MultipassService.exchangeToken(multipassToken);
     if (!exchanged?.access_token) throw new Error(`${PREFIX} Failed to exchange multipass token`);
-    const customer = await CustomerRepository.instance?.getCustomer(exchanged.access_token);
+    const customer = await CustomerRepository.instance?.fetchCustomer(exchanged.access_token);
     if (!customer) throw new Error(`${PREFIX} Failed to get customer from storefront`);
     await completeSignIn({
       session: { storefrontSessionToken: { access_token: exchanged.access_token, expires_at: exchanged.expires_at } },

@@ -4,7 +4,16 @@ import { analyticsForTests } from '@/analytics/testing';
 import { CustomerRepository, registerLocationLogin, type CustomerAdapterContract } from '@/commerce';
 import { customerRepositoryForTests, graphQLClientForTests, signInContractsForTests } from '@/commerce/testing';
 import { GraphQLClient } from '@/commerce';
-import { CustomerService, StorageKeys, StorageService, type CustomerRecord, type StoredCustomerSession } from '@/core';
+import {
+  CustomerService,
+  StorageKeys,
+  StorageService,
+  currentShopper,
+  subscribeToShopperChanges,
+  type CustomerRecord,
+  type ShopperScope,
+  type StoredCustomerSession,
+} from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import {
   AuthFlowListener,
@@ -118,70 +127,75 @@ afterAll(async () => {
   await Promise.all([plumora.close(), storefront.close()]);
 });
 
-describe('the sign-in completion', () => {
-  const customerAccountSession = {
-    customerAccessToken: { access_token: 'ada-accounts', expires_at: 1_900_000_000_000, refresh_token: 'rt' },
-  };
+const customerAccountSession = {
+  customerAccessToken: { access_token: 'ada-accounts', expires_at: 1_900_000_000_000, refresh_token: 'rt' },
+};
 
-  it.each([
-    {
-      action: 'customer/login',
-      run: () =>
-        handleCustomerLoginAction(
-          { data: { email: 'ada@example.com', password: 'right', redirect: REDIRECT } },
-          SCHEMA,
-        ),
-      session: {
-        customerSessionToken: { access_token: 'kept' },
-        storefrontSessionToken: { access_token: 'ada-password', expires_at: EXPIRES },
+/** Every action that signs a shopper in, with what it stores and answers. */
+const signIns = [
+  {
+    action: 'customer/login',
+    run: () =>
+      handleCustomerLoginAction({ data: { email: 'ada@example.com', password: 'right', redirect: REDIRECT } }, SCHEMA),
+    session: {
+      customerSessionToken: { access_token: 'kept' },
+      storefrontSessionToken: { access_token: 'ada-password', expires_at: EXPIRES },
+    },
+    authenticated: false,
+    answer: undefined,
+  },
+  {
+    action: 'login/storefront',
+    run: () =>
+      handleLoginStorefrontAction(
+        { data: { customerAccessToken: 'ada-page', expirationDate: EXPIRES, redirect: REDIRECT } },
+        SCHEMA,
+      ),
+    session: { storefrontSessionToken: { access_token: 'ada-page', expires_at: EXPIRES } },
+    authenticated: true,
+    answer: { customer: { email: 'ada@example.com', firstName: 'Ada', shopifyId: '7100000000001' } },
+  },
+  {
+    action: 'customer/session/set',
+    run: () => {
+      AuthFlowListener.getInstance().setRedirect(REDIRECT);
+      return handleCustomerSessionSetAction({ data: { customerSession: customerAccountSession } }, SCHEMA);
+    },
+    session: customerAccountSession,
+    authenticated: true,
+    answer: undefined,
+  },
+  {
+    action: 'login/multipass',
+    run: () => handleLoginMultipassAction({ data: { multipassToken: 'mp-token', redirect: REDIRECT } }, SCHEMA),
+    session: { storefrontSessionToken: { access_token: 'ada-multipass', expires_at: EXPIRES } },
+    authenticated: true,
+    answer: { customer: { email: 'ada@example.com', firstName: 'Ada', shopifyId: '7100000000001' } },
+  },
+];
+
+/** The Storefront API's answer to the multipass exchange. */
+function answerMultipass(): void {
+  GraphQLClient.getInstance(shopifyConfig(storefront.origin));
+  storefront.handle(() => ({
+    data: {
+      customerAccessTokenCreateWithMultipass: {
+        customerAccessToken: { accessToken: 'ada-multipass', expiresAt: EXPIRES },
+        customerUserErrors: [],
       },
-      authenticated: false,
-      answer: undefined,
     },
-    {
-      action: 'login/storefront',
-      run: () =>
-        handleLoginStorefrontAction(
-          { data: { customerAccessToken: 'ada-page', expirationDate: EXPIRES, redirect: REDIRECT } },
-          SCHEMA,
-        ),
-      session: { storefrontSessionToken: { access_token: 'ada-page', expires_at: EXPIRES } },
-      authenticated: true,
-      answer: { customer: { email: 'ada@example.com', firstName: 'Ada', shopifyId: '7100000000001' } },
-    },
-    {
-      action: 'customer/session/set',
-      run: () => {
-        AuthFlowListener.getInstance().setRedirect(REDIRECT);
-        return handleCustomerSessionSetAction({ data: { customerSession: customerAccountSession } }, SCHEMA);
-      },
-      session: customerAccountSession,
-      authenticated: true,
-      answer: undefined,
-    },
-    {
-      action: 'login/multipass',
-      run: () => handleLoginMultipassAction({ data: { multipassToken: 'mp-token', redirect: REDIRECT } }, SCHEMA),
-      session: { storefrontSessionToken: { access_token: 'ada-multipass', expires_at: EXPIRES } },
-      authenticated: true,
-      answer: { customer: { email: 'ada@example.com', firstName: 'Ada', shopifyId: '7100000000001' } },
-    },
-  ])(
+  }));
+}
+
+describe('the sign-in completion', () => {
+  it.each(signIns)(
     '"$action" stores session and customer, logs "loggedIn", identifies, tells location and flow, redirects',
     async ({ run, session, authenticated, answer }) => {
       // a flow in progress, and an earlier session that only "customer/login" keeps beside its token
       CustomerService.setCustomerSession({ customerSessionToken: { access_token: 'kept' } });
       AuthFlowListener.getInstance().notifyListeners(AuthFlowStatus.STARTED);
       tracked.length = 0;
-      GraphQLClient.getInstance(shopifyConfig(storefront.origin));
-      storefront.handle(() => ({
-        data: {
-          customerAccessTokenCreateWithMultipass: {
-            customerAccessToken: { accessToken: 'ada-multipass', expiresAt: EXPIRES },
-            customerUserErrors: [],
-          },
-        },
-      }));
+      answerMultipass();
 
       await expect(run()).resolves.toEqual(answer);
 
@@ -230,6 +244,61 @@ describe('the sign-in completion', () => {
     await handleLoginStorefrontAction({ data: { customerAccessToken: 'ada-page', expirationDate: EXPIRES } }, SCHEMA);
     await vi.waitFor(() => expect(logs.some((line) => line.startsWith('Error identifying user'))).toBe(true));
     expect(CustomerService.getCustomer()).toEqual(ADA);
+  });
+});
+
+describe('the shopper a sign-in leaves and the one it begins', () => {
+  const BEN: CustomerRecord = { id: 'gid://shopify/Customer/7100000000002', email: 'ben@example.com' };
+
+  it.each(signIns)(
+    '"$action" over a signed-in shopper ends their scope, logs the next one\'s sign-in, and no scope ever pairs one with the other\'s tokens',
+    async ({ run }) => {
+      CustomerService.setCustomerSession({
+        storefrontSessionToken: { access_token: 'ben-token', expires_at: EXPIRES },
+      });
+      CustomerService.setCustomer(BEN);
+      const ben = currentShopper() as ShopperScope;
+      const seen: Array<[string | undefined, string | undefined]> = [];
+      const pairs: Array<[string | undefined, string | undefined]> = [];
+      subscribeToShopperChanges((shopper) => {
+        seen.push([shopper?.email, shopper?.storefrontToken ?? shopper?.customerAccessToken]);
+      });
+      // what a listener of the stored customer would take as the shopper at each step
+      const listener = StorageService.subscribeToKey(StorageKeys.CUSTOMER, () => {
+        const shopper = currentShopper();
+        pairs.push([shopper?.email, shopper?.storefrontToken ?? shopper?.customerAccessToken]);
+      });
+      answerMultipass();
+
+      await run();
+      StorageService.unsubscribeFromKey(listener);
+      // the device's identification goes out after the sign-in; it must land before the servers close
+      await vi.waitFor(() => expect(identified()).toHaveLength(1));
+
+      expect(ben.isCurrent()).toBe(false);
+      expect(ben.signal.aborted).toBe(true);
+      // the providers hear the next shopper's sign-in (the front end adds the first one's end)
+      expect(events).toEqual([['loggedIn', ADA]]);
+      expect(seen.at(0)).toEqual([undefined, undefined]);
+      expect(seen.at(-1)?.[0]).toBe('ada@example.com');
+      expect(currentShopper()?.email).toBe('ada@example.com');
+      for (const [email, token] of [...seen, ...pairs]) {
+        if (email === BEN.email) expect(token).toBe('ben-token');
+        if (email === ADA.email) expect(token).toMatch(/^ada-/);
+      }
+    },
+  );
+
+  it('"customer/session/set" with the signed-in shopper\'s own new tokens keeps their scope', async () => {
+    await handleCustomerSessionSetAction({ data: { customerSession: customerAccountSession } }, SCHEMA);
+    const ada = currentShopper() as ShopperScope;
+    const renewed = {
+      customerAccessToken: { ...customerAccountSession.customerAccessToken, access_token: 'ada-accounts-2' },
+    };
+    await handleCustomerSessionSetAction({ data: { customerSession: renewed } }, SCHEMA);
+    await vi.waitFor(() => expect(identified()).toHaveLength(2));
+    expect(ada.isCurrent()).toBe(true);
+    expect(ada.customerAccessToken).toBe('ada-accounts-2');
   });
 });
 

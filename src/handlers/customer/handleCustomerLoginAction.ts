@@ -34,7 +34,7 @@ export async function handleCustomerLoginAction(
     return;
   }
   try {
-    const customer = await repository?.getCustomer(accessToken);
+    const customer = await repository?.fetchCustomer(accessToken);
     if (!customer) {
       console.warn('No customer data found after login.');
       return;

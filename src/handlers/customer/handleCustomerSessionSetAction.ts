@@ -2,7 +2,7 @@
 // error of a failed token refresh; an error the shop will not recover from signs the shopper out.
 import { AnalyticsEvent } from '@/analytics';
 import { CustomerRepository } from '@/commerce';
-import { ActionType, CustomerService, actionError, isPlainObject, type StoredCustomerSession } from '@/core';
+import { ActionType, actionError, currentShopper, isPlainObject, type StoredCustomerSession } from '@/core';
 import { AuthFlowListener, AuthFlowStatus } from '@/routing';
 import { handleCustomerLogoutAction } from './handleCustomerLogoutAction';
 import { completeSignIn, dataOf, type CustomerActionMessage } from './signInCompletion';
@@ -41,9 +41,10 @@ export async function handleCustomerSessionSetAction(
   if (!isPlainObject(accessToken) || typeof accessToken.access_token !== 'string' || accessToken.access_token === '') {
     throw new Error(`${PREFIX} Invalid customer session payload`);
   }
-  const signedInBefore = CustomerService.getCustomer() !== undefined;
+  // the same shopper's new tokens are no sign-in; another customer's session is one
+  const signedInBefore = currentShopper();
   try {
-    const customer = await CustomerRepository.instance?.getCustomer(accessToken.access_token);
+    const customer = await CustomerRepository.instance?.fetchCustomer(accessToken.access_token);
     if (!customer) throw new Error(`${PREFIX} Failed to get customer via New Customer Account`);
     // the redirect that "authentication/open" recorded serves one sign-in only
     const tracker = AuthFlowListener.getInstance();
@@ -52,7 +53,7 @@ export async function handleCustomerSessionSetAction(
     await completeSignIn({
       session: session as StoredCustomerSession,
       customer,
-      event: signedInBefore ? undefined : AnalyticsEvent.LOGGED_IN,
+      event: signedInBefore !== undefined && signedInBefore.id === customer.id ? undefined : AnalyticsEvent.LOGGED_IN,
       waitForEvent: true,
       authenticated: {},
       redirect: { data: { redirect } },

@@ -13,7 +13,7 @@ export async function handleLoginStorefrontAction(message: CustomerActionMessage
     throw new Error(`[${ACTION}] Invalid login storefront payload`);
   }
   try {
-    const customer = await CustomerRepository.instance?.getCustomer(customerAccessToken);
+    const customer = await CustomerRepository.instance?.fetchCustomer(customerAccessToken);
     if (!customer) throw new Error(`[${ACTION}] Failed to get customer from storefront`);
     await completeSignIn({
       session: {

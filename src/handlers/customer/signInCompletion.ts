@@ -5,6 +5,7 @@ import { Analytics, type AnalyticsEvent } from '@/analytics';
 import { signInContracts } from '@/commerce';
 import {
   CustomerService,
+  currentShopper,
   getErrorMessage,
   isPlainObject,
   removeGid,
@@ -56,7 +57,12 @@ export function signInAnswer(customer: CustomerRecord) {
 
 export async function completeSignIn(completion: SignInCompletion): Promise<void> {
   const { customer } = completion;
-  if (completion.session) CustomerService.setCustomerSession(completion.session);
+  if (completion.session) {
+    // the signed-in shopper's own new tokens keep their scope; anyone else's end it
+    const id = customer.id;
+    const renewal = typeof id === 'string' && id !== '' && currentShopper()?.id === id;
+    CustomerService.setCustomerSession(completion.session, { renewal });
+  }
   CustomerService.setCustomer(customer);
   if (completion.event) {
     const logged = Analytics.getInstance().logEvent(completion.event, customer);

@@ -2,9 +2,7 @@
 import { inLoyaltyFrame } from './loyaltyActionFrame';
 
 export async function handleLoyaltyCustomerGetAction(): Promise<void> {
-  await inLoyaltyFrame(
-    'Failed to get loyalty customer',
-    (service, customer) => service.getCustomer({ email: customer.email }),
-    { quietWithoutService: true },
-  );
+  await inLoyaltyFrame('Failed to get loyalty customer', (service, shopper) => service.getCustomer(shopper), {
+    quietWithoutService: true,
+  });
 }

@@ -2,5 +2,5 @@
 import { inLoyaltyFrame } from './loyaltyActionFrame';
 
 export async function handleLoyaltyHistoryGetAction(): Promise<void> {
-  await inLoyaltyFrame('Failed to get loyalty history', (service) => service.getHistory());
+  await inLoyaltyFrame('Failed to get loyalty history', (service, shopper) => service.getHistory(shopper));
 }

@@ -3,13 +3,14 @@ import type { BridgeAction } from '@/bridge';
 import { asJsonText, dataMember, inLoyaltyFrame, textOf } from './loyaltyActionFrame';
 
 export async function handleLoyaltyRecordActivityAction(message: BridgeAction<unknown>): Promise<string | undefined> {
-  return inLoyaltyFrame('Failed to record loyalty activity', async (service, customer) => {
+  return inLoyaltyFrame('Failed to record loyalty activity', async (service, shopper) => {
     const recorded = await service.recordActivity(
       textOf(dataMember(message, 'activityName')),
       textOf(dataMember(message, 'activityType')),
       textOf(dataMember(message, 'activityUrl')),
+      shopper,
     );
-    await service.getCustomer({ email: customer.email });
+    await service.getCustomer(shopper);
     return asJsonText(recorded);
   });
 }

@@ -6,11 +6,12 @@ import { asJsonText, dataMember, inLoyaltyFrame } from './loyaltyActionFrame';
 export async function handleLoyaltyRedeemRewardAction(message: BridgeAction<unknown>): Promise<string | undefined> {
   return inLoyaltyFrame(
     'Failed to redeem loyalty reward',
-    async (service) =>
+    async (service, shopper) =>
       asJsonText(
         await service.redeemReward(
           dataMember(message, 'rewardId') as LoyaltyId | undefined,
           dataMember(message, 'options') as RedeemOptions | undefined,
+          shopper,
         ),
       ),
     { quietWithoutService: true },

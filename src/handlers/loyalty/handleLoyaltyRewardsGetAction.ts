@@ -2,5 +2,5 @@
 import { inLoyaltyFrame } from './loyaltyActionFrame';
 
 export async function handleLoyaltyRewardsGetAction(): Promise<void> {
-  await inLoyaltyFrame('Failed to get loyalty rewards', (service) => service.getRewards());
+  await inLoyaltyFrame('Failed to get loyalty rewards', (service, shopper) => service.getRewards(shopper));
 }

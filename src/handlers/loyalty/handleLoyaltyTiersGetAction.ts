@@ -2,5 +2,7 @@
 import { asJsonText, inLoyaltyFrame } from './loyaltyActionFrame';
 
 export async function handleLoyaltyTiersGetAction(): Promise<string | undefined> {
-  return inLoyaltyFrame('Failed to get loyalty tiers', async (service) => asJsonText(await service.getTiers()));
+  return inLoyaltyFrame('Failed to get loyalty tiers', async (service, shopper) =>
+    asJsonText(await service.getTiers(shopper)),
+  );
 }

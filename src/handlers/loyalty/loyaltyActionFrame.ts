@@ -1,7 +1,8 @@
-// The frame every loyalty action runs in: a signed-in shopper, the loyalty service, and one error
-// text per action, its own prefix followed by the cause's text.
+// The frame every loyalty action runs in: the signed-in shopper's scope, taken when the action starts
+// and handed to the service, the loyalty service, and one error text per action, its own prefix
+// followed by the cause's text.
 import type { BridgeAction } from '@/bridge';
-import { CustomerService, getErrorMessage, isPlainObject, type CustomerRecord } from '@/core';
+import { currentShopper, getErrorMessage, isPlainObject, type ShopperScope } from '@/core';
 import { LoyaltyService } from '@/integrations/loyalty';
 
 export const NOT_SIGNED_IN = 'Customer not logged, require to get loyalty data';
@@ -14,19 +15,20 @@ interface FrameOptions {
 
 export async function inLoyaltyFrame<T>(
   whatFailed: string,
-  run: (service: LoyaltyService, customer: CustomerRecord) => Promise<T>,
+  run: (service: LoyaltyService, shopper: ShopperScope) => Promise<T>,
   { quietWithoutService = false }: FrameOptions = {},
 ): Promise<T | undefined> {
   try {
-    const customer = CustomerService.getCustomer();
-    if (!customer) throw new Error(NOT_SIGNED_IN);
+    // the shopper who asked: a shopper signing in meanwhile is not acted for
+    const shopper = currentShopper();
+    if (!shopper) throw new Error(NOT_SIGNED_IN);
     const service = await LoyaltyService.getInstance();
     if (!service) {
       // only an instance cleared while it was being created gives none
       if (quietWithoutService) return undefined;
       throw new Error(NO_SERVICE);
     }
-    return await run(service, customer);
+    return await run(service, shopper);
   } catch (cause) {
     throw new Error(`${whatFailed}: ${getErrorMessage(cause)}`, { cause });
   }

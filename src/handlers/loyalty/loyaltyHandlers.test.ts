@@ -29,10 +29,11 @@ async function signedIn() {
     app: { id: 'app-1' },
     integrations: [{ name: 'swell', enabled: true }],
   } as never);
-  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email });
+  // the session first, then the record, as a sign-in stores them
   CustomerService.setCustomerSession({
     storefrontSessionToken: { access_token: ADA.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
   });
+  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email });
   return (await LoyaltyService.getInstance())!;
 }
 
@@ -151,7 +152,7 @@ describe('the loyalty actions', () => {
     } as never);
     await expect(handleLoyaltyAcceptLegalAction(message({ version }))).resolves.toBe(value);
     expect(activate).toHaveBeenCalledTimes(version ? 1 : 0);
-    expect(refresh).toHaveBeenCalledWith({ email: ADA.email });
+    expect(refresh).toHaveBeenCalledWith(expect.objectContaining({ email: ADA.email }));
     expect(readLoyaltyData().customer).toMatchObject({ balance: 1, optIn });
     if (!version) expect(log.find('log', 'Loyalty adapter not found or version not provided')).toHaveLength(1);
   });

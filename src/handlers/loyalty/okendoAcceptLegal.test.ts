@@ -12,10 +12,11 @@ import { OKENDO_TEST_STOREFRONT_KEY, startOkendo } from '../../../test/okendoSer
 import { handleLoyaltyAcceptLegalAction } from '.';
 
 function signIn(who: typeof ADA, id: string) {
-  CustomerService.setCustomer({ id, email: who.email });
+  // the session first, then the record, as a sign-in stores them
   CustomerService.setCustomerSession({
     storefrontSessionToken: { access_token: who.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
   });
+  CustomerService.setCustomer({ id, email: who.email });
 }
 
 const log = captureConsole();
@@ -68,10 +69,11 @@ describe('Okendo through the loyalty service', () => {
       app: { id: 'app-1' },
       integrations: [{ name: 'okendo-loyalty', enabled: true }],
     } as never);
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email });
+    // the session first, then the record, as a sign-in stores them
     CustomerService.setCustomerSession({
       storefrontSessionToken: { access_token: ADA.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
     });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email });
     await LoyaltyService.getInstance();
     expect(readLoyaltyData()).toMatchObject({
       pending: false,

@@ -1,10 +1,11 @@
 // "ordergroove/getNextOrder": the shopper's next order with all its items and each item's product,
 // stored as the upcoming-order snapshot. It never fails: a failed run is a snapshot with its error.
-import { ActionType, BuildSettings, isPlainObject } from '@/core';
+import { ActionType, BuildSettings, currentShopper, isPlainObject } from '@/core';
 import {
+  NO_SHOPPER_TEXT,
   NO_UPCOMING_ORDER,
   getOrderGrooveApiClient,
-  integrationCleanupCount,
+  orderGrooveServes,
   storeOrderGrooveNextOrder,
   type OrderGrooveAPI,
   type OrderGrooveClientGetter,
@@ -182,13 +183,19 @@ export async function handleOrderGrooveGetNextOrderActionInternal(
   return snapshot;
 }
 
-export function handleOrderGrooveGetNextOrderAction(): Promise<UpcomingOrderSnapshot> {
-  const cleanupsAtStart = integrationCleanupCount();
-  return handleOrderGrooveGetNextOrderActionInternal(
-    () => getOrderGrooveApiClient(ACTION),
-    (snapshot) => {
-      // a run that a sign-out or a shopper switch overtook would bring back the former shopper's order
-      if (integrationCleanupCount() === cleanupsAtStart) storeOrderGrooveNextOrder(snapshot);
+/** The run for the shopper signed in when it starts; one that shopper outlived answers as for nobody. */
+export async function handleOrderGrooveGetNextOrderAction(): Promise<UpcomingOrderSnapshot> {
+  const shopper = currentShopper();
+  let stored = false;
+  const snapshot = await handleOrderGrooveGetNextOrderActionInternal(
+    () => getOrderGrooveApiClient(ACTION, shopper),
+    (result) => {
+      // a run whose shopper has left, or that a clean-up overtook, would bring back the former shopper's order
+      if (!shopper || !orderGrooveServes(shopper)) return;
+      storeOrderGrooveNextOrder(result);
+      stored = true;
     },
   );
+  // begun for nobody, the run answers the getter's failure; one whose shopper left, as if begun for nobody
+  return stored || !shopper ? snapshot : { error: NO_SHOPPER_TEXT, data: null, loading: false };
 }

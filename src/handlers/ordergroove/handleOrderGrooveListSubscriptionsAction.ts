@@ -1,9 +1,10 @@
 // "ordergroove/listSubscriptions": one page of the shopper's subscriptions, filtered as the page asks;
 // the subscriptions listed are stored for the pages. A failure answers with the empty message.
-import { ActionType, StorageInstances, StorageKeys, StorageService, isPlainObject } from '@/core';
+import { ActionType, StorageInstances, StorageKeys, StorageService, currentShopper, isPlainObject } from '@/core';
 import {
+  ShopperLeftError,
   getOrderGrooveApiClient,
-  integrationCleanupCount,
+  orderGrooveServes,
   type OrderGrooveClientGetter,
   type OrderGrooveRecord,
 } from '@/integrations/subscriptions';
@@ -78,19 +79,19 @@ export async function handleOrderGrooveListSubscriptionsActionInternal(
   }
 }
 
+/** The listing for the shopper signed in when it starts; one that shopper outlived fails as for nobody. */
 export function handleOrderGrooveListSubscriptionsAction(
   message: OrderGrooveMessage,
   store = true,
 ): Promise<OrderGrooveRecord> {
-  const cleanupsAtStart = integrationCleanupCount();
+  const shopper = currentShopper();
   return handleOrderGrooveListSubscriptionsActionInternal(
     message,
-    () => getOrderGrooveApiClient(ACTION),
-    store
-      ? (answer) => {
-          // a listing that a sign-out or a shopper switch overtook belongs to the former shopper
-          if (integrationCleanupCount() === cleanupsAtStart) storeOrderGrooveSubscriptions(answer);
-        }
-      : undefined,
+    () => getOrderGrooveApiClient(ACTION, shopper),
+    (answer) => {
+      // a listing whose shopper has left, or that a clean-up overtook, is the former shopper's
+      if (!shopper || !orderGrooveServes(shopper)) throw new ShopperLeftError('The listing');
+      if (store) storeOrderGrooveSubscriptions(answer);
+    },
   );
 }

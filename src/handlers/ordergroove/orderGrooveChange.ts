@@ -1,8 +1,10 @@
-// The steps every subscription change action shares: field checks in order, one call with the
-// current client, the answer unchanged, and a background refresh after a success only.
+// The steps every subscription change action shares: field checks in order, one call with the client
+// of the shopper signed in when the action starts, the answer unchanged, and a background refresh
+// after a success only. A change whose shopper has left meanwhile fails as a signed-out one does.
 import type { BridgeAction } from '@/bridge';
-import { isPlainObject, type ActionType } from '@/core';
+import { currentShopper, isPlainObject, type ActionType, type ShopperScope } from '@/core';
 import {
+  ShopperLeftError,
   getOrderGrooveApiClient,
   scheduleOrderGrooveBackgroundRefresh,
   type OrderGrooveAPI,
@@ -47,16 +49,20 @@ export const dataOf = (message: OrderGrooveMessage): OrderGrooveData =>
   isPlainObject(message?.data) ? message.data : {};
 
 export const clientFor =
-  (action: ActionType): OrderGrooveClientGetter =>
+  (action: ActionType, shopper: ShopperScope | undefined): OrderGrooveClientGetter =>
   () =>
-    getOrderGrooveApiClient(action);
+    getOrderGrooveApiClient(action, shopper);
 
-/** A change that fails answers the page with an empty message; the reason goes to the log only. */
+/**
+ * A change that fails answers the page with an empty message; the reason goes to the log only. With
+ * the `shopper` it was begun for, one who has left by its answer makes it fail, with no refresh.
+ */
 export async function runOrderGrooveChange(
   change: OrderGrooveChange,
   message: OrderGrooveMessage,
   getClient: OrderGrooveClientGetter,
   refresh: OrderGrooveRefreshCallback | undefined,
+  shopper?: ShopperScope,
 ): Promise<unknown> {
   const tag = `[${change.action}]`;
   if (!change.quietStart) console.log(change.action);
@@ -74,6 +80,7 @@ export async function runOrderGrooveChange(
   try {
     const api = await getClient();
     const answer = await change.call(api, values, data);
+    if (shopper && !shopper.isCurrent()) throw new ShopperLeftError('The change');
     console.log(`${tag} ${change.success(values)}`);
     if (refresh) triggerBackgroundRefresh(refresh, change.action);
     return answer;
@@ -108,5 +115,9 @@ export function changeHandlers(change: OrderGrooveChange): {
 } {
   const internal: OrderGrooveChangeInternal = (message, getClient, refresh) =>
     runOrderGrooveChange(change, message, getClient, refresh);
-  return { internal, handler: (message, refresh) => internal(message, clientFor(change.action), refresh) };
+  const handler: OrderGrooveChangeHandler = (message, refresh) => {
+    const shopper = currentShopper();
+    return runOrderGrooveChange(change, message, clientFor(change.action, shopper), refresh, shopper);
+  };
+  return { internal, handler };
 }

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/bridge';
+import { CustomerService, currentShopper } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import {
   BaseShopperIntegration,
   OrderGrooveAPI,
@@ -11,6 +13,7 @@ import {
 } from '@/integrations/subscriptions';
 import { captureLogs } from '../../../test/captureLogs';
 import { sendJson, startLocalHttpServer, type RecordedRequest } from '../../../test/localHttpServer';
+import { installOrderGrooveService } from '../../../test/orderGrooveService';
 import {
   handleOrderGrooveChangeItemProductActionInternal,
   handleOrderGrooveChangeItemQtyAction,
@@ -52,6 +55,11 @@ const sent = (): { method: string; url: string; body: unknown } => {
 };
 /** Lets the 0 ms refresh timers fire. */
 const afterRefreshTimers = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** A sign-in as the app makes one: the session, then the customer. */
+function signInAs(id: string): void {
+  CustomerService.setCustomerSession({ customerAccessToken: { access_token: `token-of-${id}` } });
+  CustomerService.setCustomer({ id });
+}
 
 type CallCase = [string, OrderGrooveChangeInternal, Record<string, unknown>, string, string, unknown];
 
@@ -468,5 +476,68 @@ describe('getOrderGrooveApiClientInternal', () => {
     integration.authenticated = true;
     integration.emit('authenticated');
     await expect(client).resolves.toBe(integration.api);
+  });
+});
+
+describe('a change for one shopper at a time', () => {
+  beforeEach(() => {
+    storageForTests.reset();
+    customerServiceForTests.reset();
+  });
+
+  it.each<[string, () => void]>([
+    ['a sign-out', () => CustomerService.clearCustomerSession()],
+    ['another shopper signing in', () => signInAs('gid://shopify/Customer/next')],
+  ])(
+    'whose shopper is gone by its answer after %s fails with the empty message, and no reload follows',
+    async (_name, go) => {
+      const logs = captureLogs();
+      installOrderGrooveService(api());
+      server.handle((_request, response) => {
+        go();
+        sendJson(response, 200, { id: 'changed for the former shopper' });
+      });
+      const refresh = vi.fn();
+      await expect(
+        handleOrderGrooveChangeItemQtyAction(message({ itemId: 'i1', quantity: 2 }), refresh),
+      ).rejects.toThrow(/^$/);
+      await afterRefreshTimers();
+      expect(refresh).not.toHaveBeenCalled();
+      expect(logs.some((line) => line.startsWith('[ordergroove/changeItemQty] Successfully'))).toBe(false);
+    },
+  );
+
+  it('begun with nobody signed in fails at once and sends nothing', async () => {
+    const logs = captureLogs();
+    installOrderGrooveService(api());
+    CustomerService.clearCustomerSession();
+    await expect(handleOrderGrooveDeleteItemAction(message({ itemId: 'i1' }), vi.fn())).rejects.toThrow(/^$/);
+    expect(logs).toContain('[ordergroove/deleteItem] No shopper is signed in');
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, (integration: StubIntegration) => void]>([
+    ['a sign-out', () => CustomerService.clearCustomerSession()],
+    [
+      'another shopper signing in to Ordergroove',
+      (integration) => {
+        signInAs('gid://shopify/Customer/next');
+        integration.setPlumoraToken('plumora-token-of-next', currentShopper());
+        integration.authenticated = true;
+        integration.emit('authenticated');
+      },
+    ],
+  ])("waiting for the sign-in, ends at %s and never takes the next shopper's client", async (_name, go) => {
+    captureLogs();
+    signInAs('gid://shopify/Customer/first');
+    const integration = new StubIntegration();
+    const client = getOrderGrooveApiClientInternal(
+      () => stubService(integration),
+      'ordergroove/placeOrder',
+      15_000,
+      currentShopper(),
+    ).catch((error: Error) => error);
+    go(integration);
+    expect(((await client) as Error).message).toMatch(/ended: the shopper it was for has left$/);
   });
 });

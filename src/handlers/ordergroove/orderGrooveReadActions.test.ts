@@ -1,11 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeAction } from '@/bridge';
-import { BuildSettings, StorageInstances, StorageKeys, StorageService } from '@/core';
+import { BuildSettings, CustomerService, StorageInstances, StorageKeys, StorageService, currentShopper } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { OrderGrooveAPI, type UpcomingOrderSnapshot } from '@/integrations/subscriptions';
 import { captureLogs } from '../../../test/captureLogs';
 import { sendJson, startLocalHttpServer, type RecordedRequest } from '../../../test/localHttpServer';
-import { installOrderGrooveService, resetOrderGrooveService } from '../../../test/orderGrooveService';
+import {
+  installOrderGrooveService,
+  resetOrderGrooveService,
+  type SignedInOrderGroove,
+} from '../../../test/orderGrooveService';
 import {
   handleOrderGrooveGetNextOrderAction,
   handleOrderGrooveGetNextOrderActionInternal,
@@ -19,6 +23,11 @@ import {
 const server = await startLocalHttpServer({ cors: true });
 const api = () => new OrderGrooveAPI({ authToken: 'og-token', apiUrl: server.origin });
 const getClient = () => Promise.resolve(api());
+/** A sign-in as the app makes one: the session, then the customer. */
+function signInAs(id: string): void {
+  CustomerService.setCustomerSession({ customerAccessToken: { access_token: `token-of-${id}` } });
+  CustomerService.setCustomer({ id });
+}
 
 interface Shop {
   orders: Record<string, unknown>[];
@@ -316,36 +325,60 @@ describe('the subscription listing', () => {
   });
 });
 
-describe('a run that an integration clean-up overtook', () => {
+describe('a run for a shopper who is gone by its answer', () => {
   afterEach(resetOrderGrooveService);
+  const NOBODY = { error: 'No shopper is signed in', data: null, loading: false };
 
-  it.each([
+  const runs = [
     ['getNextOrder', StorageKeys.ORDERGROOVE_UPCOMING_ORDER, () => handleOrderGrooveGetNextOrderAction()],
     [
       'listSubscriptions',
       StorageKeys.ORDERGROOVE_SUBSCRIPTIONS,
       () => handleOrderGrooveListSubscriptionsAction(message()),
     ],
-  ] as const)('%s still answers and stores nothing', async (_name, key, run) => {
-    captureLogs();
-    const integration = installOrderGrooveService(api());
-    server.handle((_request, response) => {
-      // the shopper signs out while the service answers
-      integration.cleanup();
-      sendJson(response, 200, { results: [{ id: 'former shopper' }] });
-    });
-    await expect(run()).resolves.toBeDefined();
+  ] as const;
+  const gone: Array<[string, (integration: SignedInOrderGroove) => void]> = [
+    ['a clean-up of the integration', (integration) => integration.cleanup()],
+    ['a sign-out', () => CustomerService.clearCustomerSession()],
+    ['another shopper signing in', () => signInAs('gid://shopify/Customer/next')],
+    [
+      'another shopper signing in and being signed in to Ordergroove',
+      (integration) => {
+        signInAs('gid://shopify/Customer/next');
+        integration.setPlumoraToken('plumora-token-of-next', currentShopper());
+      },
+    ],
+  ];
+
+  it.each(runs.flatMap(([name, key, run]) => gone.map(([what, go]) => [name, what, key, run, go] as const)))(
+    '%s after %s answers as for nobody and stores nothing',
+    async (name, _what, key, run, go) => {
+      captureLogs();
+      const integration = installOrderGrooveService(api());
+      server.handle((_request, response) => {
+        go(integration);
+        sendJson(response, 200, { results: [{ id: 'former shopper' }] });
+      });
+      const answer = run().catch((error: Error) => error);
+      if (name === 'getNextOrder') await expect(answer).resolves.toEqual(NOBODY);
+      else expect(((await answer) as Error).message).toBe('');
+      expect(StorageService.getItem(key, StorageInstances.STORAGE)).toBeUndefined();
+    },
+  );
+
+  it.each(runs)('%s begun with nobody signed in asks nothing and stores nothing', async (name, key, run) => {
+    const logs = captureLogs();
+    installOrderGrooveService(api());
+    CustomerService.clearCustomerSession();
+    const answer = run().catch((error: Error) => error);
+    if (name === 'getNextOrder') await expect(answer).resolves.toEqual(NOBODY);
+    else expect(((await answer) as Error).message).toBe('');
+    expect(logs).toContain(`[ordergroove/${name}] No shopper is signed in`);
+    expect(server.requests).toEqual([]);
     expect(StorageService.getItem(key, StorageInstances.STORAGE)).toBeUndefined();
   });
 
-  it.each([
-    ['getNextOrder', StorageKeys.ORDERGROOVE_UPCOMING_ORDER, () => handleOrderGrooveGetNextOrderAction()],
-    [
-      'listSubscriptions',
-      StorageKeys.ORDERGROOVE_SUBSCRIPTIONS,
-      () => handleOrderGrooveListSubscriptionsAction(message()),
-    ],
-  ] as const)('%s stores its result when nothing overtook it', async (_name, key, run) => {
+  it.each(runs)('%s stores its result when nothing overtook it', async (_name, key, run) => {
     captureLogs();
     installOrderGrooveService(api());
     server.answer({ status: 200, body: { results: [] } });

@@ -2,7 +2,7 @@
 import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { WishlistToCreate } from '@/integrations/wishlist';
-import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
+import { dataOf, shopperFor, textOf, wishlistManager } from './wishlistActionSupport';
 
 export async function handleWishlistCreateAction(action: BridgeAction<unknown>): Promise<string> {
   console.log(ActionType.WISHLIST_CREATE);
@@ -11,7 +11,8 @@ export async function handleWishlistCreateAction(action: BridgeAction<unknown>):
   if (!name) throw new Error('Wishlist name is required');
   try {
     const manager = wishlistManager();
-    if (!isAvailable(manager)) {
+    const shopper = shopperFor(manager);
+    if (!shopper) {
       console.warn('[WISHLIST_CREATE] Wishlist manager not enabled or authenticated');
       throw new Error('Wishlist service not available');
     }
@@ -19,6 +20,7 @@ export async function handleWishlistCreateAction(action: BridgeAction<unknown>):
     const list: WishlistToCreate = { name, isPrivate, sharedFlag: isPrivate ? 'N' : 'Y' };
     console.log('[WISHLIST_CREATE] Creating wishlist:', list);
     const created = await manager.createWishlist(list);
+    if (!shopper.isCurrent()) throw new Error('Wishlist service not available');
     const id = String(created?.id || created?._id || 'default').trim();
     console.log('[WISHLIST_CREATE] Wishlist created:', id);
     return id;

@@ -2,7 +2,7 @@
 import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import { handleGoHomeAction, type NavigatorLike } from '@/handlers/navigation';
-import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
+import { dataOf, shopperFor, textOf, wishlistManager } from './wishlistActionSupport';
 
 // the page answered after the screen below has come back into view
 export const AFTER_GOING_BACK_MS = 150;
@@ -28,13 +28,15 @@ export async function handleWishlistDeleteAction(
   if (!wishlistId) throw new Error('Wishlist id is required');
   try {
     const manager = wishlistManager();
-    if (!isAvailable(manager)) {
+    const shopper = shopperFor(manager);
+    if (!shopper) {
       console.warn('[WISHLIST_DELETE] Wishlist manager not enabled or authenticated');
       throw new Error('Wishlist service not available');
     }
     const list = await manager.getWishlist(wishlistId);
     if (!list) throw new Error(`Wishlist with id ${wishlistId} not found`);
     await manager.deleteWishlist(wishlistId);
+    if (!shopper.isCurrent()) throw new Error('Wishlist service not available');
     console.log('[WISHLIST_DELETE] Wishlist deleted successfully with id:', wishlistId);
     await leaveScreen(navigation);
   } catch (cause) {

@@ -3,7 +3,7 @@
 import { AnalyticsEvent } from '@/analytics';
 import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
-import { dataOf, isAvailable, logItemEvent, textOf, wishlistManager } from './wishlistActionSupport';
+import { dataOf, logItemEvent, shopperFor, textOf, wishlistManager } from './wishlistActionSupport';
 
 export async function handleWishlistItemAddAction(action: BridgeAction<unknown>): Promise<boolean> {
   console.log('[WISHLIST_ADD] Action called with message:', JSON.stringify(action, null, 2));
@@ -20,11 +20,16 @@ export async function handleWishlistItemAddAction(action: BridgeAction<unknown>)
   if (!productId && !variantId) throw new Error('Product ID or Variant ID is required');
   try {
     const manager = wishlistManager();
-    if (!isAvailable(manager)) {
+    const shopper = shopperFor(manager);
+    if (!shopper) {
       console.warn('[WISHLIST_ADD] Wishlist manager not enabled or authenticated');
       return false;
     }
     await manager.addItemToWishlist({ productId, variantId, collectionId, brandId, ean }, wishlistId);
+    if (!shopper.isCurrent()) {
+      console.info('[WISHLIST_ADD] The shopper signed out before the item was added');
+      return false;
+    }
     logItemEvent(AnalyticsEvent.WISHLIST_ITEM_ADDED, manager, wishlistId, { productId, variantId, collectionId }).catch(
       (error: unknown) =>
         console.warn('[WISHLIST_ADD] Failed to enrich/log wishlist analytics:', getErrorMessage(error)),

@@ -4,7 +4,7 @@ import { AnalyticsEvent } from '@/analytics';
 import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage } from '@/core';
 import type { Wishlist, WishlistItem, WishlistManager } from '@/integrations/wishlist';
-import { dataOf, isAvailable, logItemEvent, textOf, wishlistManager } from './wishlistActionSupport';
+import { dataOf, logItemEvent, shopperFor, textOf, wishlistManager } from './wishlistActionSupport';
 
 interface Found {
   item: WishlistItem;
@@ -42,15 +42,22 @@ export async function handleWishlistItemRemoveAction(action: BridgeAction<unknow
   if (!productId && !variantId) throw new Error('Product ID or Variant ID is required to remove from wishlist');
   try {
     const manager = wishlistManager();
-    if (!isAvailable(manager)) {
+    const shopper = shopperFor(manager);
+    if (!shopper) {
       console.warn('[WISHLIST_REMOVE] Wishlist manager not enabled or authenticated');
       return false;
     }
+    const leftMeanwhile = () => {
+      console.info('[WISHLIST_REMOVE] The shopper signed out before the item was removed');
+      return false;
+    };
     const found = await findItem(manager, textOf(data.wishlistId), productId, variantId);
+    if (!shopper.isCurrent()) return leftMeanwhile();
     if (!found) throw new Error('Could not find item to remove from wishlist');
     const { item, listId } = found;
     const itemId = item._id || item.id || `${item.productId}:${item.variantId}`;
     await manager.removeItemFromWishlist(itemId, listId);
+    if (!shopper.isCurrent()) return leftMeanwhile();
     await logItemEvent(AnalyticsEvent.WISHLIST_ITEM_REMOVED, manager, listId, item).catch((error: unknown) =>
       console.warn('[WISHLIST_REMOVE] Failed to enrich/log wishlist analytics:', getErrorMessage(error)),
     );

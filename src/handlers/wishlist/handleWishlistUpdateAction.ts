@@ -1,7 +1,7 @@
 // "wishlist/update": the page's changes to one list; answers the back end's answer.
 import type { BridgeAction } from '@/core';
 import { ActionType, actionError, getErrorMessage, isPlainObject } from '@/core';
-import { dataOf, isAvailable, textOf, wishlistManager } from './wishlistActionSupport';
+import { dataOf, shopperFor, textOf, wishlistManager } from './wishlistActionSupport';
 
 export async function handleWishlistUpdateAction(action: BridgeAction<unknown>): Promise<unknown> {
   console.log(ActionType.WISHLIST_UPDATE);
@@ -12,7 +12,8 @@ export async function handleWishlistUpdateAction(action: BridgeAction<unknown>):
   if (!isPlainObject(options) || Object.keys(options).length === 0) throw new Error('Update options are required');
   try {
     const manager = wishlistManager();
-    if (!isAvailable(manager)) {
+    const shopper = shopperFor(manager);
+    if (!shopper) {
       console.warn('[WISHLIST_UPDATE] Wishlist manager not enabled or authenticated');
       throw new Error('Wishlist service not available');
     }
@@ -22,6 +23,7 @@ export async function handleWishlistUpdateAction(action: BridgeAction<unknown>):
     if (typeof options.isPrivate === 'boolean') changes.sharedFlag = options.isPrivate ? 'N' : 'Y';
     console.log('[WISHLIST_UPDATE] Updating wishlist:', wishlistId, changes);
     const answer = await manager.updateWishlist(list, changes);
+    if (!shopper.isCurrent()) throw new Error('Wishlist service not available');
     console.log(
       '[WISHLIST_UPDATE] Wishlist updated successfully with id:',
       isPlainObject(answer) ? (answer.id ?? answer._id) : undefined,

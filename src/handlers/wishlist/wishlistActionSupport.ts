@@ -1,10 +1,10 @@
-// What the wishlist actions share: the page's values, the manager's availability and the analytics
-// detail of an item.
+// What the wishlist actions share: the page's values, the manager's availability for the shopper and
+// the analytics detail of an item.
 import type { AnalyticsEvent } from '@/analytics';
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/core';
+import type { BridgeAction, ShopperScope } from '@/core';
 import { ShopifyService } from '@/commerce/operations';
-import { isPlainObject } from '@/core';
+import { currentShopper, isPlainObject } from '@/core';
 import { WishlistManager } from '@/integrations/wishlist';
 
 export const wishlistManager = (): WishlistManager => WishlistManager.getInstance();
@@ -21,9 +21,12 @@ export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The list and item actions need a back end that can be used and a signed-in shopper. */
-export function isAvailable(manager: WishlistManager): boolean {
-  return manager.isEnabled && manager.isAuthenticated;
+/**
+ * The shopper a list or item action is for, taken as it starts: it needs a back end that can be used and
+ * a signed-in shopper. An action whose shopper signs out before it ends answers as for a signed-out one.
+ */
+export function shopperFor(manager: WishlistManager): ShopperScope | undefined {
+  return manager.isEnabled && manager.isAuthenticated ? currentShopper() : undefined;
 }
 
 export interface ItemFacts {

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '@/analytics';
-import type { BridgeAction } from '@/core';
-import { storageForTests } from '@/core/testing';
+import type { BridgeAction, ShopperScope } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import type { Wishlist } from '@/integrations/wishlist';
 import { wishlistManagerForTests } from '@/integrations/wishlist/wishlistManager';
 import { captureLogs } from '../../../test/captureLogs';
 import { FakeWishlistAdapter, managerOver, markWishlistImportDone } from '../../../test/fakeWishlistAdapter';
+import { BEN, signIn } from '../../../test/wishlistShoppers';
 import type { NavigatorLike } from '@/handlers/navigation';
 import {
   AFTER_GOING_BACK_MS,
@@ -38,12 +39,15 @@ const LISTS: Wishlist[] = [
 ];
 
 let adapter: FakeWishlistAdapter;
+let shopper: ShopperScope;
 let events: Array<[string, unknown]>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   storageForTests.reset();
+  customerServiceForTests.reset();
   wishlistManagerForTests.reset();
+  shopper = signIn();
   captureLogs();
   events = [];
   vi.spyOn(Analytics.getInstance(), 'logEvent').mockImplementation(async (name, payload) => {
@@ -178,6 +182,42 @@ describe('the wishlist actions', () => {
     expect(adapter.removeItemFromWishlist).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (fake: FakeWishlistAdapter) => ReturnType<typeof vi.fn>, () => Promise<unknown>, unknown]>([
+    [
+      'item add',
+      (fake) => fake.addItemToWishlist,
+      () => handleWishlistItemAddAction(message('wishlist/item/add', { variantId: 'v1' })),
+      false,
+    ],
+    [
+      'item remove',
+      (fake) => fake.removeItemFromWishlist,
+      () => handleWishlistItemRemoveAction(message('wishlist/item/remove', { variantId: 'v1' })),
+      false,
+    ],
+    [
+      'create',
+      (fake) => fake.createWishlist,
+      () => handleWishlistCreateAction(message('wishlist/create', { name: 'Gifts' })),
+      new Error('[wishlist/create] Failed to create wishlist: Wishlist service not available'),
+    ],
+  ])(
+    '%s whose shopper signs out before it ends answers as for a signed-out shopper',
+    async (_case, call, run, answer) => {
+      let release!: () => void;
+      call(adapter).mockReturnValueOnce(new Promise((resolve) => (release = () => resolve({ id: 'late' }))));
+      const answered = run().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(call(adapter)).toHaveBeenCalledTimes(1);
+
+      signIn(BEN);
+      release();
+      expect(await answered).toEqual(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual([]);
+    },
+  );
+
   it.each<[string, unknown, Record<string, unknown>]>([
     ['private unless said otherwise', { name: 'Gifts' }, { name: 'Gifts', isPrivate: true, sharedFlag: 'N' }],
     [
@@ -188,7 +228,7 @@ describe('the wishlist actions', () => {
   ])('create: %s, answering the new id trimmed', async (_case, data, list) => {
     adapter.createWishlist.mockResolvedValueOnce({ id: '  w7 ' });
     expect(await handleWishlistCreateAction(message('wishlist/create', data))).toBe('w7');
-    expect(adapter.createWishlist).toHaveBeenCalledWith(list);
+    expect(adapter.createWishlist).toHaveBeenCalledWith(shopper, list);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -196,12 +236,12 @@ describe('the wishlist actions', () => {
     ['isPrivate as text passes unchanged', { isPrivate: 'yes', name: 'n' }, { isPrivate: 'yes', name: 'n' }],
   ])('update: %s', async (_case, options, changes) => {
     await handleWishlistUpdateAction(message('wishlist/update', { wishlistId: 'w1', options }));
-    expect(adapter.updateWishlist).toHaveBeenCalledWith(LISTS[0], changes);
+    expect(adapter.updateWishlist).toHaveBeenCalledWith(shopper, LISTS[0], changes);
   });
 
   it('get without data asks for the list "default"', async () => {
     await handleWishlistGetAction(message('wishlist/get'));
-    expect(adapter.getWishlist).toHaveBeenCalledWith('default');
+    expect(adapter.getWishlist).toHaveBeenCalledWith(shopper, 'default');
   });
 
   it.each<[string, unknown, string | undefined, string]>([
@@ -211,7 +251,7 @@ describe('the wishlist actions', () => {
     ['under its `_id` when it has `id` too', { variantId: 'v6' }, 'w2', 'i6-service'],
   ])('item remove %s', async (_case, data, listId, itemId) => {
     expect(await handleWishlistItemRemoveAction(message('wishlist/item/remove', data))).toBe(true);
-    expect(adapter.removeItemFromWishlist).toHaveBeenCalledWith(itemId, listId);
+    expect(adapter.removeItemFromWishlist).toHaveBeenCalledWith(shopper, itemId, listId);
     expect(events.map(([name]) => name)).toEqual(['wishlistItemRemoved']);
   });
 
@@ -220,6 +260,7 @@ describe('the wishlist actions', () => {
       true,
     );
     expect(adapter.addItemToWishlist).toHaveBeenCalledWith(
+      shopper,
       { productId: undefined, variantId: 'v1', collectionId: undefined, brandId: 'b', ean: undefined },
       undefined,
     );
@@ -247,7 +288,7 @@ describe('"wishlists/get"', () => {
 
     const answer = await handleWishlistsGetAction(message('wishlists/get'), onSuccess);
 
-    expect(adapter.getWishlists).toHaveBeenLastCalledWith(undefined, undefined, undefined, 1, 10, undefined);
+    expect(adapter.getWishlists).toHaveBeenLastCalledWith(shopper, undefined, undefined, undefined, 1, 10, undefined);
     const summaries = [
       { id: 'w1', name: 'Favourites', variants: [] },
       {
@@ -290,7 +331,7 @@ describe('"wishlist/delete"', () => {
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(adapter.deleteWishlist).toHaveBeenCalledWith('w1');
+    expect(adapter.deleteWishlist).toHaveBeenCalledWith(shopper, 'w1');
     expect(AFTER_GOING_BACK_MS).toBe(150);
   });
 

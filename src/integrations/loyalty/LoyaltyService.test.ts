@@ -4,6 +4,7 @@ import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureConsole } from '../../../test/consoleCapture';
 import { startAppLoyaltyGateway } from '../../../test/loyaltyGateway';
+import type { GatewayRequest } from '../../../web/mockShop/loyalty';
 import {
   CUSTOMER_RETRY_WAIT_MS,
   getLoyaltyAdapter,
@@ -12,26 +13,42 @@ import {
   loyaltyServiceForTests,
 } from './LoyaltyService';
 import { readLoyaltyData } from './loyaltyData';
-import { LOYALTY_REQUEST_LIMIT_MS } from './perkline/jsonClient';
 import { PerklineAdapter } from './PerklineAdapter';
 
 const log = captureConsole();
 
-const ADA = { email: 'ada@example.com', storefrontToken: 'shpat_ADA_SF' };
-const gateway = await startAppLoyaltyGateway([ADA]);
+// Ada and Ben are in the Yotpo programme, Cara is not
+const ADA = { id: '7001', email: 'ada@example.com', firstName: 'Ada', storefrontToken: 'shpat_ADA_SF' };
+const BEN = { id: '7002', email: 'ben@example.com', firstName: 'Ben', storefrontToken: 'shpat_BEN_SF' };
+const CARA = { id: '7003', email: 'cara@example.com', firstName: 'Cara', storefrontToken: 'shpat_CARA_SF' };
+const gateway = await startAppLoyaltyGateway([ADA, BEN, CARA]);
 afterAll(() => gateway.close());
 
 function storeSchema(integrations: unknown[] = [{ name: 'swell', enabled: true }], app: unknown = { id: 'app-1' }) {
   StorageService.setItem(StorageKeys.SCHEMA, { app, integrations } as never);
 }
 
-function signIn(token: string | null = ADA.storefrontToken) {
-  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email, firstName: 'Ada' });
-  if (token)
-    CustomerService.setCustomerSession({
-      storefrontSessionToken: { access_token: token, expires_at: '2099-01-01T00:00:00Z' },
-    });
+/**
+ * A shopper (Ada unless told) signs in as a sign-in stores them: the session first (none of its tokens
+ * when null), then their record; over a signed-in shopper, with no sign-out between.
+ */
+function signIn(token: string | null = ADA.storefrontToken, who = ADA) {
+  CustomerService.setCustomerSession(
+    token ? { storefrontSessionToken: { access_token: token, expires_at: '2099-01-01T00:00:00Z' } } : {},
+  );
+  CustomerService.setCustomer({ id: `gid://shopify/Customer/${who.id}`, email: who.email, firstName: who.firstName });
 }
+
+/** The e-mail address a gateway request looks up, when it is a customer look-up. */
+function lookedUp(request: GatewayRequest): string | null | undefined {
+  const url = String((request.body as { url?: unknown } | undefined)?.url ?? '');
+  return url.startsWith('/api/v2/customers?')
+    ? new URLSearchParams(url.split('?')[1]).get('customer_email')
+    : undefined;
+}
+
+/** Lets the requests under way reach the test's server and be answered. */
+const settle = () => new Promise((turn) => setTimeout(turn, 20));
 
 const providerPaths = () => gateway.envelopes().map((envelope) => String(envelope.url).split('?')[0]);
 
@@ -108,13 +125,14 @@ describe('LoyaltyService creation', () => {
   it.each([
     ['no app id', () => storeSchema(undefined, {})],
     ['no integration list', () => StorageService.setItem(StorageKeys.SCHEMA, { app: { id: 'app-1' } } as never)],
-  ])('with %s: an instance without adapter and without listeners', async (_name, arrange) => {
+  ])('with %s: an instance without adapter that follows no sign-in', async (_name, arrange) => {
     arrange();
     const service = await LoyaltyService.getInstance();
     expect(service?.loyaltyAdapter).toBeUndefined();
-    expect(service?.sessionSubscriptionId).toBeUndefined();
     signIn();
+    await new Promise((turn) => setImmediate(turn));
     expect(gateway.requests).toHaveLength(0);
+    expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
     await expect(service?.getTiers()).resolves.toBeUndefined();
   });
 
@@ -132,7 +150,7 @@ describe('LoyaltyService creation', () => {
     expect(providerPaths().filter((path) => path === '/api/v2/customers')).toHaveLength(1);
   });
 
-  it('rejects a stored shopper without any token and keeps no instance', async () => {
+  it('rejects a signed-in shopper whose session holds no token and keeps no instance', async () => {
     storeSchema();
     signIn(null);
     await expect(LoyaltyService.getInstance()).rejects.toThrow('No authentication tokens available');
@@ -142,10 +160,8 @@ describe('LoyaltyService creation', () => {
     expect(log.find('error', 'LoyaltyService.getInstance - Failed to create instance:')).toHaveLength(1);
   });
 
-  it('hands out the instance still being created, and starts one load for listeners that fire together', async () => {
+  it('hands out the instance still being created, and starts one load for a sign-in', async () => {
     storeSchema();
-    signIn(null);
-    CustomerService.setCustomer(null);
     const creating = LoyaltyService.getInstance();
     const during = await LoyaltyService.getInstance();
     const service = await creating;
@@ -169,7 +185,7 @@ describe('LoyaltyService with a gateway that does not answer', () => {
     );
   }
 
-  it('gives up a sign-in after the time limit, so the creation fails and the next call creates anew', async () => {
+  it('gives up a sign-in held for 30 s, so the creation fails and the next call creates anew', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     storeSchema();
     signIn();
@@ -177,7 +193,8 @@ describe('LoyaltyService with a gateway that does not answer', () => {
     const first = LoyaltyService.getInstance().catch((error: Error) => error.message);
     await signingIn;
     gateway.intercept(undefined);
-    await vi.advanceTimersByTimeAsync(LOYALTY_REQUEST_LIMIT_MS);
+    // the time limit written out: a longer one in the code leaves the creation waiting
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(await first).toBe('No authentication tokens available');
     await expect(LoyaltyService.getInstance()).resolves.toBeInstanceOf(LoyaltyService);
     expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: ADA.email } });
@@ -272,7 +289,7 @@ describe('LoyaltyService record', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     const lookup = vi.spyOn(service.loyaltyAdapter!, 'getCustomer').mockRejectedValue(new Error('gateway down'));
     const started = Date.now();
-    const outcome = service.getCustomer({ email: ADA.email }).catch((error: Error) => error.message);
+    const outcome = service.getCustomer().catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(CUSTOMER_RETRY_WAIT_MS - 1);
     expect(lookup).toHaveBeenCalledTimes(1);
     expect(readLoyaltyData().pending).toBe(true);
@@ -295,12 +312,86 @@ describe('LoyaltyService record', () => {
       await held;
       return null;
     });
-    const refresh = service.getCustomer({ email: ADA.email });
-    await expect(service.getCustomer({ email: ADA.email })).resolves.toBeUndefined();
+    const refresh = service.getCustomer();
+    await expect(service.getCustomer()).resolves.toBeUndefined();
     expect(lookup).toHaveBeenCalledTimes(1);
     LoyaltyService.clearInstance();
     release();
     await refresh;
     expect(StorageService.getItem(StorageKeys.LOYALTY)).toBeUndefined();
+  });
+});
+
+describe('LoyaltyService and a change of shopper', () => {
+  it("lets none of Ada's held answer reach Ben, and loads Ben without waiting for it", async () => {
+    storeSchema();
+    signIn();
+    const service = (await LoyaltyService.getInstance())!;
+    // Ada's refresh, whose look-up the gateway holds until the test lets it go
+    let release: () => void = () => undefined;
+    const released = new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
+    let held = 0;
+    gateway.intercept((request) => (lookedUp(request) === ADA.email ? (held++, released) : undefined));
+    const adaRefresh = service.getCustomer();
+    await vi.waitFor(() => expect(held).toBe(1));
+
+    signIn(BEN.storefrontToken, BEN);
+    // Ada's record left with her, before Ben's load has answered
+    expect(readLoyaltyData().customer).toBeUndefined();
+    // Ben's own load finishes while Ada's answer is still held
+    await vi.waitFor(() =>
+      expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: BEN.email, balance: 0 } }),
+    );
+    expect(held).toBe(1);
+    release();
+    // Ada's work answers as for a signed-out shopper, not as a failure
+    await expect(adaRefresh).resolves.toBeUndefined();
+    await settle();
+    expect(readLoyaltyData()).toMatchObject({
+      pending: false,
+      customer: { email: BEN.email, referralCode: 'REF-7002' },
+    });
+    expect(JSON.stringify(readLoyaltyData())).not.toMatch(/ada@example\.com|REF-7001|Lovelace/);
+    // Ben's requests went with his own gateway sign-in
+    expect(gateway.signIns().at(-1)).toEqual({ appId: 'app-1', accessToken: BEN.storefrontToken });
+  });
+
+  it('lets an instance cleared during its first load follow no later sign-in', async () => {
+    storeSchema();
+    signIn();
+    let arrived: () => void = () => undefined;
+    const lookingUp = new Promise<void>((resolve) => (arrived = resolve));
+    gateway.intercept((request) => (lookedUp(request) === ADA.email ? (arrived(), 'hold') : undefined));
+    const creating = LoyaltyService.getInstance();
+    const dropped = (await LoyaltyService.getInstance())!;
+    await lookingUp;
+    LoyaltyService.clearInstance();
+    await creating;
+    gateway.intercept(undefined);
+
+    signIn(BEN.storefrontToken, BEN);
+    // the next instance loads Ben: the only sign-in with his token is its own
+    await LoyaltyService.getInstance();
+    expect(readLoyaltyData().customer?.email).toBe(BEN.email);
+    expect(gateway.signIns().filter((body) => body.accessToken === BEN.storefrontToken)).toHaveLength(1);
+    expect(dropped.loyaltyAdapter?.shopper?.email).toBe(ADA.email);
+  });
+
+  it.each([
+    { name: "another shopper's record is cleared", left: ADA.email, kept: undefined },
+    { name: "the shopper's own record stands", left: CARA.email, kept: CARA.email },
+  ])('a look-up that finds nobody: $name', async ({ left, kept }) => {
+    storeSchema();
+    // a record a former run left on the device
+    StorageService.setItem(StorageKeys.LOYALTY, {
+      pending: false,
+      customer: { id: 'x', email: left, balance: 1200, referralCode: 'REF-LEFT' },
+    } as never);
+    signIn(CARA.storefrontToken, CARA);
+    await LoyaltyService.getInstance();
+    const record = readLoyaltyData();
+    expect(record.customer?.email).toBe(kept);
+    // the programme's own lists are loaded all the same
+    expect(record).toMatchObject({ pending: false, rewards: [expect.anything(), expect.anything()] });
   });
 });

@@ -1,29 +1,30 @@
-// The one loyalty service: picks the provider the schema enables, holds its core adapter, keeps the
-// stored loyalty record fresh for the signed-in shopper and follows sign-in, sign-out and token
-// changes through three listeners. Once cleared, an instance's late work writes nothing.
+// The one loyalty service: picks the provider the schema enables, holds a core adapter for the
+// signed-in shopper, keeps the stored loyalty record fresh for them and follows each change of
+// shopper. Work for a shopper takes their scope when it starts; what it answers or writes after they
+// left, or after the instance was cleared, is nobody's.
 import {
-  CustomerService,
+  currentShopper,
   getErrorMessage,
   StorageKeys,
   StorageService,
-  type CustomerRecord,
-  type StorageListenerId,
-  type StoredCustomerSession,
+  subscribeToShopperChanges,
+  type ShopperScope,
 } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
 import { clearLoyaltyData, readLoyaltyData, writeLoyaltyData, type LoyaltyData } from './loyaltyData';
 import { getLoyaltyIntegration } from './loyaltySelection';
-import { DEVICE_KEPT_CLAIMS, PerklineAdapter, type ShopifyCustomerIdentity } from './PerklineAdapter';
+import { DEVICE_KEPT_CLAIMS, pause, PerklineAdapter, type ShopifyCustomerIdentity } from './PerklineAdapter';
 import type { LoyaltyId, RedeemOptions } from './perkline';
 
 export { getLoyaltyIntegration } from './loyaltySelection';
 
-/** Builds the core adapter for the selected provider. */
+/** Builds the core adapter for the selected provider, for the shopper whose tokens it signs in with. */
 export type LoyaltyAdapterFactory = new (
   appId: string,
   identity: ShopifyCustomerIdentity,
   apiUrl: string,
   siteId: string | null,
+  shopper?: ShopperScope,
 ) => PerklineAdapter;
 
 /** The factory of the first enabled loyalty entry, or null when the list enables none. */
@@ -31,8 +32,14 @@ export function getLoyaltyAdapter(integrations: unknown): LoyaltyAdapterFactory 
   const entry = getLoyaltyIntegration(integrations);
   if (!entry) return null;
   return class LoyaltyAdapterFactory {
-    constructor(appId: string, identity: ShopifyCustomerIdentity, apiUrl: string, siteId: string | null) {
-      return new PerklineAdapter(appId, identity, apiUrl, entry!.name, siteId, entry);
+    constructor(
+      appId: string,
+      identity: ShopifyCustomerIdentity,
+      apiUrl: string,
+      siteId: string | null,
+      shopper?: ShopperScope,
+    ) {
+      return new PerklineAdapter(appId, identity, apiUrl, entry!.name, siteId, entry, shopper);
     }
   } as unknown as LoyaltyAdapterFactory;
 }
@@ -51,28 +58,33 @@ type LoadedMembers = Pick<LoyaltyData, 'history' | 'activities' | 'rewards' | 't
   customer: LoyaltyData['customer'] | null;
 };
 
-const hasSessionToken = (session: StoredCustomerSession | null | undefined) =>
-  Boolean(session?.customerAccessToken?.access_token || session?.storefrontSessionToken?.access_token);
+const NOTHING_LOADED: LoadedMembers = {
+  customer: null,
+  history: null,
+  activities: null,
+  rewards: null,
+  tiers: null,
+  legal: null,
+};
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sameAddress = (one: unknown, other: unknown) =>
+  typeof one === 'string' && typeof other === 'string' && one.toLowerCase() === other.toLowerCase();
 
 let instance: LoyaltyService | undefined;
 /** The instance whose creation is running; a clear ends the wait for it. */
 let creating: LoyaltyService | undefined;
 
 export class LoyaltyService {
+  /** The core adapter of the signed-in shopper, or of the placeholder while nobody is signed in. */
   loyaltyAdapter: PerklineAdapter | undefined;
-  isDataFetching = false;
-  sessionSubscriptionId: string | undefined;
-  sessionStorageSubscriptionId: StorageListenerId | undefined;
-  customerSubscriptionId: StorageListenerId | undefined;
   providerName: string | undefined;
-  customer: CustomerRecord | null | undefined;
   private factory: LoyaltyAdapterFactory | null = null;
   private appId = '';
   private siteId: string | null = null;
-  /** Every core adapter built, the current one last: a shopper change builds another. */
-  private adapters: PerklineAdapter[] = [];
+  /** Stops following the changes of shopper. */
+  private unfollow: (() => void) | undefined;
+  /** The shopper whose full load or refresh runs: one at a time for a shopper, none for the next one. */
+  private loadingFor: ShopperScope | undefined;
 
   /** The instance, created and initialized on first call; during a creation, the instance as it stands. */
   static async getInstance(): Promise<LoyaltyService | undefined> {
@@ -84,6 +96,7 @@ export class LoyaltyService {
       await created.init();
       return instance;
     } catch (error) {
+      created.removeListeners();
       // a cleared instance fails only because its requests were stopped: nothing to report
       if (instance !== created) return instance;
       console.error('LoyaltyService.getInstance - Failed to create instance:', getErrorMessage(error));
@@ -99,15 +112,20 @@ export class LoyaltyService {
   }
 
   /**
-   * Drops the instance with its listeners and removes the stored record; its requests in flight fail
+   * Drops the instance with its listener and removes the stored record; its requests in flight fail
    * and no later one is sent, its other work writes nothing, and the next call creates anew.
    */
   static clearInstance(): void {
     instance?.removeListeners();
-    for (const adapter of instance?.adapters ?? []) adapter.stopRequests();
+    instance?.loyaltyAdapter?.stopRequests();
     clearLoyaltyData();
     instance = undefined;
     creating = undefined;
+  }
+
+  /** A full load or a customer refresh runs for the signed-in shopper. */
+  get isDataFetching(): boolean {
+    return this.loadingFor?.isCurrent() === true;
   }
 
   private isCurrent(): boolean {
@@ -115,17 +133,12 @@ export class LoyaltyService {
   }
 
   private removeListeners(): void {
-    if (this.sessionSubscriptionId) CustomerService.unsubscribeFromSessionChanges(this.sessionSubscriptionId);
-    if (this.sessionStorageSubscriptionId !== undefined)
-      StorageService.unsubscribeFromKey(this.sessionStorageSubscriptionId);
-    if (this.customerSubscriptionId !== undefined) StorageService.unsubscribeFromKey(this.customerSubscriptionId);
-    this.sessionSubscriptionId = undefined;
-    this.sessionStorageSubscriptionId = undefined;
-    this.customerSubscriptionId = undefined;
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   async init(): Promise<void> {
-    this.customer = CustomerService.getCustomer();
+    const shopper = currentShopper();
     const schema = StorageService.getItem(StorageKeys.SCHEMA) as
       { app?: { id?: unknown }; integrations?: unknown } | undefined;
     const appId = schema?.app?.id;
@@ -137,8 +150,10 @@ export class LoyaltyService {
     this.siteId = typeof entry?.['site-id'] === 'string' ? entry['site-id'] : null;
     this.providerName = entry?.name;
     try {
-      this.loyaltyAdapter = this.buildAdapter(this.customer);
-      if (this.customer) await this.performFullInitialization();
+      this.loyaltyAdapter = this.buildAdapter(shopper);
+      // followed before the first load, so that a shopper who signs in during it is loaded at once
+      this.unfollow = subscribeToShopperChanges((next) => this.onShopperChange(next));
+      if (shopper) await this.performFullInitialization(shopper);
     } catch (error) {
       if (entry) {
         console.error('LoyaltyService.init: Error creating adapter or initializing:', getErrorMessage(error));
@@ -146,11 +161,7 @@ export class LoyaltyService {
       }
       console.warn('LoyaltyService.init: No loyalty integration available, skipping adapter initialization.');
     }
-    // an instance cleared meanwhile follows nobody
     if (!this.isCurrent()) return;
-    this.setupSessionChangeListener();
-    this.setupSessionStorageListener();
-    this.setupCustomerDataListener();
     try {
       await this.attemptInitialization();
     } catch (error) {
@@ -158,116 +169,121 @@ export class LoyaltyService {
     }
   }
 
-  private buildAdapter(customer: CustomerRecord | null | undefined): PerklineAdapter {
+  /** A core adapter for the shopper (the placeholder for nobody); the one it replaces stops. */
+  private buildAdapter(shopper: ShopperScope | undefined): PerklineAdapter {
     if (!this.factory) throw new Error('No loyalty integration enabled');
+    const customer = shopper?.customer;
     const identity: ShopifyCustomerIdentity = customer
       ? { id: customer.id, email: customer.email, firstName: customer.firstName as string | undefined }
       : PLACEHOLDER_IDENTITY;
-    const adapter = new this.factory(this.appId, identity, getPlumoraAPIUrl(), this.siteId);
-    adapter.writeGuard = () => this.isCurrent();
-    this.adapters.push(adapter);
+    const adapter = new this.factory(this.appId, identity, getPlumoraAPIUrl(), this.siteId, shopper);
+    this.loyaltyAdapter?.stopRequests();
     return adapter;
   }
 
-  private setupSessionChangeListener(): void {
-    this.sessionSubscriptionId ??= CustomerService.subscribeToSessionChanges((session) => {
-      this.customer = CustomerService.getCustomer();
-      this.initializeWithSession(session).catch((error: unknown) =>
-        console.error('LoyaltyService - Session change initialization failed:', getErrorMessage(error)),
-      );
-    });
+  /** The last shopper's record leaves with them; the next one gets an adapter of their own and a load. */
+  private onShopperChange(shopper: ShopperScope | undefined): void {
+    this.loyaltyAdapter = this.buildAdapter(shopper);
+    if (!shopper) {
+      clearLoyaltyData();
+      return;
+    }
+    this.attemptInitialization(shopper).catch((error: unknown) =>
+      console.error('LoyaltyService - Shopper change initialization failed:', getErrorMessage(error)),
+    );
   }
 
-  private setupSessionStorageListener(): void {
-    this.sessionStorageSubscriptionId ??= StorageService.subscribeToKey(StorageKeys.CUSTOMER_SESSION, () => {
-      this.customer = CustomerService.getCustomer();
-      this.attemptInitialization().catch((error: unknown) =>
-        console.error('LoyaltyService - Session storage initialization failed:', getErrorMessage(error)),
-      );
-    });
-  }
-
-  private setupCustomerDataListener(): void {
-    this.customerSubscriptionId ??= StorageService.subscribeToKey(StorageKeys.CUSTOMER, (value) => {
-      this.customer = value;
-      if (!value || !this.loyaltyAdapter) return;
-      // a shopper who signed in after the adapter was built (for nobody, or someone else) gets their own
-      if (value.email && value.email !== this.loyaltyAdapter.shopifyCustomer.email && !this.isDataFetching) {
-        this.loyaltyAdapter = this.buildAdapter(value);
-      }
-      this.attemptInitialization().catch((error: unknown) =>
-        console.error('LoyaltyService - Customer data change initialization failed:', getErrorMessage(error)),
-      );
-    });
-  }
-
-  async attemptInitialization(): Promise<void> {
-    await this.initializeWithSession(CustomerService.getCustomerSession());
-  }
-
-  async initializeWithSession(session: StoredCustomerSession | null | undefined): Promise<void> {
-    // without the shopper's address a load could only write empty members
-    if (this.isDataFetching || !session || !this.loyaltyAdapter || !this.customer?.email) return;
-    if (!hasSessionToken(session)) return;
-    await this.performFullInitialization();
-  }
-
-  async performFullInitialization(): Promise<void> {
-    if (this.isDataFetching) return;
+  /** The core adapter of this shopper while they are signed in and the instance is current; else none. */
+  private adapterOf(shopper: ShopperScope | undefined): PerklineAdapter | undefined {
     const adapter = this.loyaltyAdapter;
-    await this.whileLoading(async () => {
-      if (!adapter) throw new Error('Loyalty adapter not found');
+    return shopper && adapter?.shopper === shopper && adapter.isLive() && this.isCurrent() ? adapter : undefined;
+  }
+
+  private isLoadingFor(shopper: ShopperScope): boolean {
+    return this.loadingFor === shopper && shopper.isCurrent();
+  }
+
+  async attemptInitialization(shopper: ShopperScope | undefined = currentShopper()): Promise<void> {
+    await this.initializeWithSession(shopper);
+  }
+
+  /** The full load, when the shopper has an address to load for and a token to sign in with. */
+  async initializeWithSession(shopper: ShopperScope | undefined): Promise<void> {
+    // without the shopper's address a load could only write empty members
+    if (!shopper?.email || !(shopper.customerAccessToken || shopper.storefrontToken)) return;
+    await this.performFullInitialization(shopper);
+  }
+
+  async performFullInitialization(shopper: ShopperScope | undefined = currentShopper()): Promise<void> {
+    if (!shopper || this.isLoadingFor(shopper)) return;
+    const adapter = this.adapterOf(shopper);
+    if (!adapter) {
+      if (!this.loyaltyAdapter) throw new Error('Loyalty adapter not found');
+      return;
+    }
+    await this.whileLoading(shopper, adapter, async () => {
       await adapter.setPlumoraJWT();
-      return this.fetchCustomerData({ email: this.customer?.email ?? undefined }, adapter);
+      return this.fetchCustomerData(adapter);
     });
   }
 
   /** The customer refresh: up to three loads, ten seconds apart. */
-  async getCustomer({ email }: { email?: string | null } = {}): Promise<void> {
-    if (this.isDataFetching) return;
-    const adapter = this.loyaltyAdapter;
-    if (!adapter) {
+  async getCustomer(shopper: ShopperScope | undefined = currentShopper()): Promise<void> {
+    if (shopper && this.isLoadingFor(shopper)) return;
+    if (!this.loyaltyAdapter) {
       console.log('Loyalty adapter not found');
       return;
     }
-    if (!email) {
+    if (!shopper?.email) {
       console.log('Customer email not found');
       return;
     }
-    await this.whileLoading(async () => {
+    const adapter = this.adapterOf(shopper);
+    if (!adapter) return;
+    await this.whileLoading(shopper, adapter, async () => {
       for (let attempt = 1; ; attempt += 1) {
         try {
-          return await this.fetchCustomerData({ email }, adapter);
+          return await this.fetchCustomerData(adapter);
         } catch (error) {
           console.log(`Attempt ${attempt} to fetch customer data failed:`, getErrorMessage(error));
           if (attempt >= CUSTOMER_ATTEMPTS) throw new Error('Failed to fetch customer data after multiple attempts');
-          await wait(CUSTOMER_RETRY_WAIT_MS);
+          await pause(CUSTOMER_RETRY_WAIT_MS, adapter.signal);
+          if (!adapter.isLive()) throw error;
         }
       }
     });
   }
 
-  /** One load under the single-flight guard, taken before its first wait; the record ends with `pending` false. */
-  private async whileLoading(load: () => Promise<LoadedMembers>): Promise<void> {
-    this.isDataFetching = true;
+  /**
+   * One load for the shopper under the single-flight guard, taken before its first wait; the record
+   * ends with `pending` false. A load whose shopper left writes nothing and fails nobody.
+   */
+  private async whileLoading(
+    shopper: ShopperScope,
+    adapter: PerklineAdapter,
+    load: () => Promise<LoadedMembers>,
+  ): Promise<void> {
+    this.loadingFor = shopper;
     try {
-      this.updateLoyaltyData({ pending: true });
-      this.updateLoyaltyData({ ...(await load()), pending: false });
+      this.writeFor(adapter, { pending: true });
+      const loaded = await load();
+      if (!adapter.isLive()) return;
+      // a look-up that finds nobody leaves no one else's customer in the record
+      if (!loaded.customer && !sameAddress(readLoyaltyData().customer?.email, shopper.email)) clearLoyaltyData();
+      this.writeFor(adapter, { ...loaded, pending: false });
     } catch (error) {
-      this.updateLoyaltyData({ pending: false });
+      if (!adapter.isLive()) return;
+      this.writeFor(adapter, { pending: false });
       throw error;
     } finally {
-      this.isDataFetching = false;
+      if (this.loadingFor === shopper) this.loadingFor = undefined;
     }
   }
 
-  async fetchCustomerData(
-    { email }: { email?: string | null },
-    adapter: PerklineAdapter | undefined = this.loyaltyAdapter,
-  ): Promise<LoadedMembers> {
-    if (!adapter || !email) {
-      return { customer: null, history: null, activities: null, rewards: null, tiers: null, legal: null };
-    }
+  /** The customer first, then the five lists, all for the adapter's shopper. */
+  async fetchCustomerData(adapter: PerklineAdapter | undefined = this.loyaltyAdapter): Promise<LoadedMembers> {
+    const email = adapter?.shopper?.email;
+    if (!adapter || !email) return { ...NOTHING_LOADED };
     // the other lists need the loyalty customer the lookup sets
     const customer = await adapter.getCustomer({ email });
     const [history, activities, rewards, tiers, legal] = await Promise.all([
@@ -293,84 +309,117 @@ export class LoyaltyService {
     writeLoyaltyData(members);
   }
 
-  /** Marks the stored customer enrolled; an answer reaching a dropped instance marks nobody. */
-  markOptedIn(): void {
-    if (!this.isCurrent()) return;
+  /** Written only while the adapter's shopper is signed in and its instance current. */
+  private writeFor(adapter: PerklineAdapter, partial: Partial<LoadedMembers> & { pending?: boolean }): void {
+    if (adapter.isLive()) this.updateLoyaltyData(partial);
+  }
+
+  /** Marks the stored customer enrolled; an answer reaching a dropped instance, or a shopper who left, marks nobody. */
+  markOptedIn(shopper: ShopperScope | undefined = currentShopper()): void {
+    if (!this.isCurrent() || !shopper?.isCurrent()) return;
     writeLoyaltyData({ customer: { ...readLoyaltyData().customer, optIn: true } as LoyaltyData['customer'] });
   }
 
-  private adapterOrLog(): PerklineAdapter | undefined {
-    if (!this.loyaltyAdapter) console.log('Loyalty adapter not found');
-    return this.loyaltyAdapter;
-  }
-
-  async getRewards(): Promise<void> {
-    const adapter = this.adapterOrLog();
-    if (!adapter) return;
-    this.updateLoyaltyData({ rewards: (await adapter.getRewards()) ?? [] });
-  }
-
-  async getHistory(): Promise<void> {
-    const adapter = this.adapterOrLog();
-    if (!adapter) return;
-    this.updateLoyaltyData({ history: await adapter.getActivityHistory() });
-  }
-
-  async getTiers(): Promise<LoyaltyData['tiers'] | undefined> {
-    const adapter = this.adapterOrLog();
-    if (!adapter) return undefined;
-    let tiers: LoyaltyData['tiers'] = null;
-    try {
-      tiers = (await adapter.getTiers()) ?? null;
-    } catch (error) {
-      console.error('LoyaltyService.fetchTiersData - Error calling getTiers():', getErrorMessage(error));
+  /**
+   * Runs one operation on the shopper's adapter; without an adapter logs the line and answers nothing.
+   * Work for a shopper who is not signed in, or who left before its answer, answers nothing either.
+   */
+  private async forShopper<T>(
+    shopper: ShopperScope | undefined,
+    missing: string,
+    run: (adapter: PerklineAdapter) => Promise<T>,
+  ): Promise<T | undefined> {
+    if (!this.loyaltyAdapter) {
+      console.log(missing);
+      return undefined;
     }
-    this.updateLoyaltyData({ tiers });
-    return tiers;
-  }
-
-  async getLegalPolicies(): Promise<unknown> {
-    const adapter = this.adapterOrLog();
+    const adapter = this.adapterOf(shopper);
     if (!adapter) return undefined;
-    const legal = await adapter.getLegalPolicies();
-    this.updateLoyaltyData({ legal });
-    return legal;
+    const answer = await run(adapter);
+    return adapter.isLive() ? answer : undefined;
   }
 
-  async redeemReward(rewardId: LoyaltyId | undefined, options?: RedeemOptions): Promise<unknown> {
-    if (!this.loyaltyAdapter || rewardId === undefined || rewardId === null || rewardId === '') {
+  async getRewards(shopper: ShopperScope | undefined = currentShopper()): Promise<void> {
+    await this.forShopper(shopper, 'Loyalty adapter not found', async (adapter) =>
+      this.writeFor(adapter, { rewards: (await adapter.getRewards()) ?? [] }),
+    );
+  }
+
+  async getHistory(shopper: ShopperScope | undefined = currentShopper()): Promise<void> {
+    await this.forShopper(shopper, 'Loyalty adapter not found', async (adapter) =>
+      this.writeFor(adapter, { history: await adapter.getActivityHistory() }),
+    );
+  }
+
+  async getTiers(shopper: ShopperScope | undefined = currentShopper()): Promise<LoyaltyData['tiers'] | undefined> {
+    return this.forShopper(shopper, 'Loyalty adapter not found', async (adapter) => {
+      let tiers: LoyaltyData['tiers'] = null;
+      try {
+        tiers = (await adapter.getTiers()) ?? null;
+      } catch (error) {
+        console.error('LoyaltyService.fetchTiersData - Error calling getTiers():', getErrorMessage(error));
+      }
+      this.writeFor(adapter, { tiers });
+      return tiers;
+    });
+  }
+
+  async getLegalPolicies(shopper: ShopperScope | undefined = currentShopper()): Promise<unknown> {
+    return this.forShopper(shopper, 'Loyalty adapter not found', async (adapter) => {
+      const legal = await adapter.getLegalPolicies();
+      this.writeFor(adapter, { legal });
+      return legal;
+    });
+  }
+
+  async redeemReward(
+    rewardId: LoyaltyId | undefined,
+    options?: RedeemOptions,
+    shopper: ShopperScope | undefined = currentShopper(),
+  ): Promise<unknown> {
+    if (rewardId === undefined || rewardId === null || rewardId === '') {
       console.log('Loyalty adapter not found or rewardId not provided');
       return undefined;
     }
-    return this.loyaltyAdapter.redeemReward(rewardId, options);
+    return this.forShopper(shopper, 'Loyalty adapter not found or rewardId not provided', (adapter) =>
+      adapter.redeemReward(rewardId, options),
+    );
   }
 
-  async recordActivity(activityName?: string, activityType?: string, activityUrl?: string): Promise<unknown> {
-    if (!this.loyaltyAdapter) {
-      console.log('Loyalty adapter not found');
-      return undefined;
-    }
-    if (!activityName && !activityType) {
+  async recordActivity(
+    activityName?: string,
+    activityType?: string,
+    activityUrl?: string,
+    shopper: ShopperScope | undefined = currentShopper(),
+  ): Promise<unknown> {
+    if (this.loyaltyAdapter && !activityName && !activityType) {
       console.log('Either activityName or activityType must be provided');
       return undefined;
     }
-    return this.loyaltyAdapter.recordActivity(activityName, activityType, activityUrl);
+    return this.forShopper(shopper, 'Loyalty adapter not found', (adapter) =>
+      adapter.recordActivity(activityName, activityType, activityUrl),
+    );
   }
 
-  async activateCustomer(version: string | undefined): Promise<unknown> {
-    if (!this.loyaltyAdapter || !version) {
+  async activateCustomer(
+    version: string | undefined,
+    shopper: ShopperScope | undefined = currentShopper(),
+  ): Promise<unknown> {
+    if (!version) {
       console.log('Loyalty adapter not found or version not provided');
       return undefined;
     }
-    return this.loyaltyAdapter.activateCustomer(version);
+    return this.forShopper(shopper, 'Loyalty adapter not found or version not provided', (adapter) =>
+      adapter.activateCustomer(version),
+    );
   }
 
-  async markRewardsAsUsed(codes: string[]): Promise<void> {
+  async markRewardsAsUsed(codes: string[], shopper: ShopperScope | undefined = currentShopper()): Promise<void> {
     if (!this.loyaltyAdapter) {
       console.warn('markRewardsAsUsed: Loyalty adapter not found');
       return;
     }
-    await this.loyaltyAdapter.markRewardsAsUsed(codes);
+    await this.adapterOf(shopper)?.markRewardsAsUsed(codes);
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerRepository } from '@/commerce';
 import { CustomerAdapter } from '@/commerce/testing';
-import { CustomerService, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
+import { CustomerService, currentShopper, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { setBuildSettings } from '../../../test/buildSettings';
 import { captureConsole } from '../../../test/consoleCapture';
@@ -31,14 +31,20 @@ const tokens = (accountToken?: string, storefrontToken?: string): StoredCustomer
   ...(storefrontToken ? { storefrontSessionToken: { access_token: storefrontToken, expires_at: expiry } } : {}),
 });
 
+/** Ada signs in with these tokens: the session first, then her record, as a sign-in stores them. */
+function signIn(session: StoredCustomerSession) {
+  CustomerService.setCustomerSession(session);
+  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email, firstName: 'Ada' });
+}
+
 /**
- * The customer room's refresher, as far as loyalty uses it: a refresh that stores the given session or
- * fails; the repository's sign-in model is new customer accounts unless told otherwise.
+ * The customer room's refresher, as far as loyalty uses it: a refresh that renews the session with the
+ * given one or fails; the repository's sign-in model is new customer accounts unless told otherwise.
  */
 function useRefresher(next: StoredCustomerSession | Error | undefined, newCustomerAccounts = true) {
   const refreshAccessToken = vi.fn(async () => {
     if (next instanceof Error) throw next;
-    if (next) CustomerService.setCustomerSession(next);
+    if (next) CustomerService.setCustomerSession(next, { renewal: true });
   });
   const adapter = { refreshAccessToken };
   CustomerRepository.instance =
@@ -48,6 +54,7 @@ function useRefresher(next: StoredCustomerSession | Error | undefined, newCustom
   return refreshAccessToken;
 }
 
+/** An adapter for the signed-in shopper, when there is one. */
 const perkline = (provider = 'swell') =>
   new PerklineAdapter(
     'app-1',
@@ -55,6 +62,8 @@ const perkline = (provider = 'swell') =>
     gateway.apiUrl,
     provider,
     null,
+    undefined,
+    currentShopper(),
   );
 
 const signInTokens = () => gateway.signIns().map((body) => body.customerAccountsAccessToken ?? body.accessToken);
@@ -118,7 +127,7 @@ describe('PerklineAdapter sign-in', () => {
       outcome: 'No authentication tokens available',
     },
   ])('$name', async ({ session, refreshed, newCustomerAccounts, signIns, outcome }) => {
-    if (session) CustomerService.setCustomerSession(session);
+    if (session) signIn(session);
     useRefresher(refreshed, newCustomerAccounts);
     const adapter = perkline();
     const result = await adapter.setPlumoraJWT().then(
@@ -142,7 +151,7 @@ describe('PerklineAdapter sign-in', () => {
       app: { id: 'app-1' },
       integrations: [{ name: 'swell', enabled: true }],
     } as never);
-    CustomerService.setCustomerSession(tokens(ADA.customerAccountToken));
+    signIn(tokens(ADA.customerAccountToken));
     const refresher = new CustomerAdapter('77309411328', {
       newCustomerAccountRefreshURL: 'http://127.0.0.1:9/oauth/token',
     });
@@ -157,13 +166,14 @@ describe('PerklineAdapter sign-in', () => {
       LoyaltyService.clearInstance();
     }
     expect(vi.getTimerCount()).toBe(timers);
+    expect(gateway.signIns()).toHaveLength(3);
     refresher.destroy();
   });
 });
 
 describe('PerklineAdapter stopped', () => {
   it('fails a sign-in stopped in flight without asking a refresh or trying the other token', async () => {
-    CustomerService.setCustomerSession(tokens(ADA.customerAccountToken, ADA.storefrontToken));
+    signIn(tokens(ADA.customerAccountToken, ADA.storefrontToken));
     const refresh = useRefresher(tokens(ADA.customerAccountToken, ADA.storefrontToken));
     const signingIn = new Promise<void>((arrived) =>
       gateway.intercept((request) => {
@@ -185,7 +195,7 @@ describe('PerklineAdapter stopped', () => {
   });
 
   it('sends nothing from a provider adapter built after the stop', async () => {
-    CustomerService.setCustomerSession(tokens(undefined, ADA.storefrontToken));
+    signIn(tokens(undefined, ADA.storefrontToken));
     const adapter = perkline();
     adapter.stopRequests();
     await expect(adapter.getRewards()).resolves.toEqual([]);
@@ -311,7 +321,7 @@ describe('PerklineAdapter activity retry', () => {
     { name: 'one refused sign-in: refreshed, and the second try records', refusals: 1, recorded: true },
     { name: 'refused again after the refresh: null', refusals: 2, recorded: false },
   ])('$name', async ({ refusals, recorded }) => {
-    CustomerService.setCustomerSession(tokens(undefined, ADA.storefrontToken));
+    signIn(tokens(undefined, ADA.storefrontToken));
     const refresh = useRefresher(tokens(undefined, ADA.storefrontToken));
     let refused = 0;
     gateway.intercept((request) =>

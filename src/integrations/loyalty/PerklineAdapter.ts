@@ -1,9 +1,9 @@
-// The app's side of the loyalty package: builds the provider adapter on first use with the shopper's
-// current token, signs it in to Plumora's gateway with the freshest token it can get, keeps claimed
-// reward codes on the device for the providers that do not list them, and turns every provider
-// failure into an empty answer.
+// The app's side of the loyalty package, for one shopper: builds the provider adapter on first use
+// with that shopper's token, signs it in to Plumora's gateway with the freshest token of theirs it can
+// get, keeps claimed reward codes on the device for the providers that do not list them, and turns
+// every provider failure into an empty answer. Its work ends with the shopper's scope.
 import { CustomerRepository, type CustomerAdapterContract } from '@/commerce';
-import { CustomerService, deepEqual, getErrorMessage } from '@/core';
+import { deepEqual, getErrorMessage, type ShopperScope } from '@/core';
 import { readLoyaltyData, writeLoyaltyData } from './loyaltyData';
 import {
   createLoyaltyAdapter,
@@ -57,6 +57,19 @@ function withoutRepeats(claims: ClaimedReward[]): ClaimedReward[] {
   return kept;
 }
 
+/** Waits the time, or less when the signal fires first. */
+export function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
 const claimText = (claim: ClaimedReward): string | undefined =>
   typeof claim.code === 'string' && claim.code !== '' ? claim.code : claim.giftCode || undefined;
 
@@ -76,6 +89,10 @@ export class PerklineAdapter {
   providerName: string;
   siteId: string | null;
   integrationConfig: Record<string, unknown> | undefined;
+  /** The shopper whose tokens it signs in with; none for the placeholder, which has no tokens. */
+  readonly shopper: ShopperScope | undefined;
+  /** Ends the adapter's work: the shopper's leaving, or the service's clear. */
+  private readonly ended = new AbortController();
 
   constructor(
     appId: string,
@@ -84,6 +101,7 @@ export class PerklineAdapter {
     providerName: string,
     siteId: string | null,
     integrationConfig?: Record<string, unknown>,
+    shopper?: ShopperScope,
   ) {
     if (!appId || !plumoraApiUrl || !providerName) {
       throw new Error('Missing required arguments, cannot initialize perkline adapter');
@@ -94,6 +112,9 @@ export class PerklineAdapter {
     this.providerName = providerName;
     this.siteId = siteId;
     this.integrationConfig = integrationConfig;
+    this.shopper = shopper;
+    if (shopper?.signal.aborted) this.stopRequests();
+    else shopper?.signal.addEventListener('abort', () => this.stopRequests(), { once: true });
     if (!this.refresher()) {
       console.warn(
         'PerklineAdapter: Missing shopId, new customer account integration not found, or integration disabled, token refresh unavailable',
@@ -117,9 +138,8 @@ export class PerklineAdapter {
         email: this.shopifyCustomer.email ?? '',
         ...(this.shopifyCustomer.firstName ? { firstName: this.shopifyCustomer.firstName } : {}),
       };
-      const session = CustomerService.getCustomerSession();
-      const accountToken = session?.customerAccessToken?.access_token;
-      const token = accountToken || session?.storefrontSessionToken?.access_token || '';
+      const accountToken = this.shopper?.customerAccessToken;
+      const token = accountToken || this.shopper?.storefrontToken || '';
       const adapter = createLoyaltyAdapter(
         { name: this.providerName, integrationKey: mapProviderName(this.providerName) },
         this.appId,
@@ -133,7 +153,7 @@ export class PerklineAdapter {
         this.integrationConfig,
       );
       if (!adapter) throw new Error(`Failed to create adapter for provider: ${this.providerName}`);
-      if (this.requestsStopped) adapter.stopRequests();
+      adapter.bindTo(this.ended.signal);
       this.coreAdapter = adapter;
       return adapter;
     } catch (error) {
@@ -148,22 +168,24 @@ export class PerklineAdapter {
       return true;
     } catch (error) {
       // stopped, not refused: no refresh and no other token
-      if (this.requestsStopped) throw error;
+      if (!this.isLive()) throw error;
       return false;
     }
   }
 
-  /** Signs the provider adapter in: the customer-account token first, refreshed once, then the storefront token. */
+  /**
+   * Signs the provider adapter in with the shopper's tokens: the customer-account token first,
+   * refreshed once, then the storefront token.
+   */
   async setPlumoraJWT(): Promise<void> {
     const core = await this.initializeCoreAdapter();
-    const session = CustomerService.getCustomerSession();
-    const accountToken = session?.customerAccessToken?.access_token;
-    const storefrontToken = session?.storefrontSessionToken?.access_token;
+    const accountToken = this.shopper?.customerAccessToken;
+    const storefrontToken = this.shopper?.storefrontToken;
     if (accountToken) {
       if (await this.signIn(core, accountToken, 'customerAccount')) return;
       console.warn('PerklineAdapter.setPlumoraJWT - Auth failed with customer token, attempting refresh');
       if (await this.refreshTokens()) {
-        const refreshed = CustomerService.getCustomerSession()?.customerAccessToken?.access_token;
+        const refreshed = this.shopper?.customerAccessToken;
         if (refreshed) {
           if (await this.signIn(core, refreshed, 'customerAccount')) return;
           console.warn(
@@ -178,7 +200,7 @@ export class PerklineAdapter {
       if (await this.signIn(core, storefrontToken, 'storefront')) return;
       console.warn('PerklineAdapter.setPlumoraJWT - Auth failed with storefront token, attempting refresh');
       if (await this.refreshTokens()) {
-        const refreshed = CustomerService.getCustomerSession()?.storefrontSessionToken?.access_token;
+        const refreshed = this.shopper?.storefrontToken;
         if (refreshed) {
           if (await this.signIn(core, refreshed, 'storefront')) return;
           console.warn('PerklineAdapter.setPlumoraJWT - Auth failed with refreshed storefront token');
@@ -189,7 +211,9 @@ export class PerklineAdapter {
     throw new Error('No authentication tokens available');
   }
 
+  /** Renews the shopper's tokens; the refresher renews whoever is signed in, so only while that is them. */
   async refreshTokens(): Promise<boolean> {
+    if (!this.isLive() || !this.shopper?.isCurrent()) return false;
     const refresher = this.refresher();
     if (!refresher) {
       console.warn('PerklineAdapter: CustomerAdapter not available for token refresh');
@@ -216,7 +240,8 @@ export class PerklineAdapter {
         this.providerName === 'smile-enterprise'
           ? await this.getCustomerWithSmileRetry(address)
           : await core.getCustomer({ email: address, refresh: true });
-      if (!found) return null;
+      // a shopper who has left is found by nobody, and their look-up reads no one else's claims
+      if (!found || !this.isLive()) return null;
       const customer = DEVICE_KEPT_CLAIMS.has(this.providerName)
         ? {
             ...found,
@@ -242,6 +267,8 @@ export class PerklineAdapter {
     }
     const core = await this.initializeCoreAdapter();
     for (let attempt = 1; attempt <= SMILE_ATTEMPTS; attempt += 1) {
+      // the shopper has left: nobody to look for
+      if (!this.isLive()) return null;
       console.log(`PerklineAdapter.getCustomerWithSmileRetry - Attempt ${attempt} of ${SMILE_ATTEMPTS}`);
       try {
         const found = await core.getCustomer({ email, refresh: true });
@@ -257,7 +284,7 @@ export class PerklineAdapter {
       if (attempt < SMILE_ATTEMPTS) {
         const wait = Math.min(SMILE_WAIT_STEP_MS * attempt, SMILE_WAIT_LONGEST_MS);
         console.log(`PerklineAdapter.getCustomerWithSmileRetry - Waiting ${wait} ms before the next attempt`);
-        await new Promise((resolve) => setTimeout(resolve, wait));
+        await pause(wait, this.ended.signal);
       }
     }
     console.warn('PerklineAdapter.getCustomerWithSmileRetry - Customer not found after all attempts');
@@ -512,18 +539,22 @@ export class PerklineAdapter {
     console.log(`Marked ${marked} reward(s) as used`);
   }
 
-  private requestsStopped = false;
-
-  /** Ends the provider adapter's requests, in flight and to come, also of one built later: the service is gone. */
-  stopRequests(): void {
-    this.requestsStopped = true;
-    this.coreAdapter?.stopRequests();
+  /** The signal of the adapter's work, which every request of its provider adapter carries. */
+  get signal(): AbortSignal {
+    return this.ended.signal;
   }
 
-  /** Written only while this adapter's service is the current one; a dropped one's late work leaves the record alone. */
-  writeGuard: () => boolean = () => true;
+  /** Whether its work still counts: the shopper is signed in and the service has not dropped it. */
+  isLive(): boolean {
+    return !this.ended.signal.aborted;
+  }
+
+  /** Ends the provider adapter's requests, in flight and to come, also of one built later. */
+  stopRequests(): void {
+    this.ended.abort();
+  }
 
   private writeCustomer(customer: LoyaltyCustomer): void {
-    if (this.writeGuard()) writeLoyaltyData({ customer });
+    if (this.isLive()) writeLoyaltyData({ customer });
   }
 }

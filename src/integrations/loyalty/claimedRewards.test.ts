@@ -55,10 +55,11 @@ describe('claimed codes kept on the device', () => {
         app: { id: 'app-1' },
         integrations: [{ name: provider, enabled: true, 'site-id': LOYALTY_LION_SITE_ID }],
       } as never);
-      CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000001', email: ADA.email });
+      // the session first, then the record, as a sign-in stores them
       CustomerService.setCustomerSession({
         storefrontSessionToken: { access_token: ADA.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
       });
+      CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000001', email: ADA.email });
       const service = (await LoyaltyService.getInstance())!;
       const answer = (await service.redeemReward(rewardId)) as LoyaltyRedeemResponse;
       const code = text(answer);
@@ -67,7 +68,7 @@ describe('claimed codes kept on the device', () => {
         readLoyaltyData().customer?.claimedRewards?.find((claim) => (claim.giftCode ?? claim.code) === code);
       expect(claimOf()).toMatchObject({ rewardId, isUsable: true });
 
-      await service.getCustomer({ email: ADA.email });
+      await service.getCustomer();
       expect(claimOf()).toMatchObject({ rewardId, isUsable: true });
 
       completeCheckout([
@@ -75,7 +76,7 @@ describe('claimed codes kept on the device', () => {
         { code: 'OTHER', applicable: false },
       ]);
       await vi.waitFor(() => expect(claimOf()?.isUsable).toBe(false));
-      await service.getCustomer({ email: ADA.email });
+      await service.getCustomer();
       expect(claimOf()?.isUsable).toBe(false);
     },
   );

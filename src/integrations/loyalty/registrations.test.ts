@@ -60,10 +60,11 @@ describe('the loyalty registrations', () => {
     const stop = startup.followSignIns();
     const tracker = AuthFlowListener.getInstance();
     tracker.notifyListeners(AuthFlowStatus.STARTED);
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email });
+    // the session first, then the record, as a sign-in stores them
     CustomerService.setCustomerSession({
       storefrontSessionToken: { access_token: ADA.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
     });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: ADA.email });
     tracker.notifyListeners(AuthFlowStatus.AUTHENTICATED);
     await vi.waitFor(async () => {
       const renewed = await loadedLoyaltyRoom()!.LoyaltyService.getInstance();

@@ -1,7 +1,7 @@
 // Loaded with the app: fills the contracts of start-up, checkout and logout with thunks that load the
 // loyalty room only when the stored schema enables a loyalty integration (or a loyalty action asks).
 import { registerLoyaltyClear, registerLoyaltyService } from '@/commerce';
-import { CustomerService, getErrorMessage, StorageKeys, StorageService } from '@/core';
+import { currentShopper, getErrorMessage, StorageKeys, StorageService } from '@/core';
 import { AuthFlowListener, AuthFlowStatus } from '@/routing';
 import { initializationService, registerLoyaltyStartup } from '@/startup';
 import { clearLoyaltyData } from './loyaltyData';
@@ -11,12 +11,14 @@ import { storedSchemaLoyaltyIntegration } from './loyaltySelection';
 const loyaltyEnabled = () => storedSchemaLoyaltyIntegration(StorageService.getItem(StorageKeys.SCHEMA)) !== undefined;
 
 async function renewForSignedInShopper(): Promise<void> {
-  const email = CustomerService.getCustomer()?.email;
-  if (!loyaltyEnabled() || !email) return;
+  const shopper = currentShopper();
+  if (!loyaltyEnabled() || !shopper?.email) return;
   const { LoyaltyService } = await loyaltyRoom();
+  // a sign-in after this one renews the service itself
+  if (!shopper.isCurrent()) return;
   LoyaltyService.clearInstance();
   const service = await LoyaltyService.getInstance();
-  await service?.getCustomer({ email });
+  await service?.getCustomer(shopper);
 }
 
 registerLoyaltyStartup({

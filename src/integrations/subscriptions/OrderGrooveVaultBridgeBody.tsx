@@ -1,22 +1,18 @@
-// The vault bridge's feed: the integration's readiness, the customer, the snapshot views and the app's
-// state. Loaded once the shopper-integration service exists.
-import { useEffect, useState } from 'react';
+// The vault bridge's feed: the integration's readiness, the shopper signed in, the snapshot views and
+// the app's state. Loaded once the shopper-integration service exists.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { currentShopper, subscribeToShopperChanges } from '@/core';
 import { appState } from '@/platform';
-import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { subscriptionContracts } from './contracts';
 import { useOrderGrooveRefresh } from './OrderGrooveRefreshProvider';
 import { useOrderGrooveIntegrationState } from './orderGrooveIntegrationState';
 import { OrderGrooveVaultBridgeCore } from './orderGrooveVaultBridgeCore';
 import { useOrdergrooveItems, useOrdergrooveOrders, useOrdergrooveUpcomingOrder } from './orderGrooveSnapshotViews';
 
-const customerIdOf = (customer: unknown): string | undefined => {
-  const id = typeof customer === 'object' && customer !== null ? (customer as { id?: unknown }).id : undefined;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-};
-
 export default function OrderGrooveVaultBridgeBody(): null {
   const { isReady } = useOrderGrooveIntegrationState();
-  const customerId = usePlumoraVariablesStore((state) => customerIdOf(state.variables.customer));
+  // a change of shopper, as the shopper scope tells it: never a renewal or a same-customer update
+  const shopper = useSyncExternalStore(subscribeToShopperChanges, currentShopper);
   const { items, loading } = useOrdergrooveItems();
   const { orders } = useOrdergrooveOrders();
   const { upcomingOrder } = useOrdergrooveUpcomingOrder();
@@ -39,8 +35,8 @@ export default function OrderGrooveVaultBridgeBody(): null {
   }, [bridge]);
 
   useEffect(() => {
-    bridge.update({ ready: isReady, customerId, views: { items, orders, upcomingOrder, loading: loading.isLoading } });
-  }, [bridge, isReady, customerId, items, orders, upcomingOrder, loading.isLoading]);
+    bridge.update({ ready: isReady, shopper, views: { items, orders, upcomingOrder, loading: loading.isLoading } });
+  }, [bridge, isReady, shopper, items, orders, upcomingOrder, loading.isLoading]);
 
   return null;
 }

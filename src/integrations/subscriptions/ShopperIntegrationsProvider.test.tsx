@@ -82,10 +82,12 @@ afterEach(() => {
 });
 afterAll(() => gateway.close());
 
-const signedIn = () =>
+const signedIn = () => {
   CustomerService.setCustomerSession({
     customerAccessToken: { access_token: CUSTOMER_TOKEN, expires_at: Date.now() + 3_600_000 },
   });
+  CustomerService.setCustomer({ id: 'gid://shopify/Customer/42' });
+};
 
 describe('ShopperIntegrationsProvider', () => {
   it.each([

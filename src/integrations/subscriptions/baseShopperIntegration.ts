@@ -1,6 +1,13 @@
-// What every shopper integration offers the manager: a Plumora token, an initialization of its own
-// and named events for the screens that follow it.
-import { noteIntegrationCleanup } from './upcomingOrderSnapshot';
+// What every shopper integration offers the manager: a Plumora token with the shopper it was given
+// for, an initialization of its own and named events for the screens that follow it.
+import type { ShopperScope } from '@/core';
+
+/** Work for a shopper who has left since it began: it is answered as for nobody signed in. */
+export class ShopperLeftError extends Error {
+  constructor(what = 'The work') {
+    super(`${what} ended: the shopper it was for has left`);
+  }
+}
 
 export type IntegrationEventName = 'ready' | 'authenticated' | 'error' | 'cleanup' | (string & {});
 export type IntegrationListener = () => void;
@@ -20,6 +27,8 @@ export interface OptionalIntegrationOperations {
 
 export abstract class BaseShopperIntegration {
   plumoraToken: string | undefined;
+  /** The shopper the Plumora token was given for: the integration's work is that shopper's. */
+  shopper: ShopperScope | undefined;
   private readonly listeners = new Map<string, Set<IntegrationListener>>();
 
   abstract getName(): string;
@@ -28,12 +37,14 @@ export abstract class BaseShopperIntegration {
     return typeof this.plumoraToken === 'string' && this.plumoraToken !== '';
   }
 
-  setPlumoraToken(token: string): void {
+  setPlumoraToken(token: string, shopper?: ShopperScope): void {
     this.plumoraToken = token;
+    this.shopper = shopper;
   }
 
   clearToken(): void {
     this.plumoraToken = undefined;
+    this.shopper = undefined;
   }
 
   async initialize(): Promise<void> {}
@@ -41,7 +52,6 @@ export abstract class BaseShopperIntegration {
   cleanup(): void {}
 
   emit(eventName: IntegrationEventName): void {
-    if (eventName === 'cleanup') noteIntegrationCleanup();
     for (const listener of [...(this.listeners.get(eventName) ?? [])]) {
       try {
         listener();

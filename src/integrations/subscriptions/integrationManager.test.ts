@@ -46,6 +46,11 @@ class TokenManagedIntegration extends RecordingIntegration {
 
 const session = (token: string, expiresAt: unknown = Date.now() + 3_600_000) =>
   ({ customerAccessToken: { access_token: token, expires_at: expiresAt } }) as StoredCustomerSession;
+/** A sign-in as the app makes one: the session, then the customer. */
+function signIn(stored: StoredCustomerSession, who = 'a'): void {
+  CustomerService.setCustomerSession(stored);
+  CustomerService.setCustomer({ id: `gid://shopify/Customer/${who}` });
+}
 
 let managers: IntegrationManager[] = [];
 function manager<T extends RecordingIntegration = RecordingIntegration>(
@@ -84,7 +89,7 @@ afterAll(() => gateway.close());
 
 describe('the shopper-integration manager at start', () => {
   it('signs a stored shopper in with one POST and initializes the registered integrations with the Plumora token', async () => {
-    CustomerService.setCustomerSession(session(TOKEN_A));
+    signIn(session(TOKEN_A));
     const logs = captureLogs();
     const { manager: created, integration } = manager();
     expect(created.state.status).toBe('authenticating');
@@ -111,7 +116,7 @@ describe('the shopper-integration manager at start', () => {
     ['an expiry that is no date', session(TOKEN_A, 'soon')],
     ['a storefront-only session', { storefrontSessionToken: { access_token: TOKEN_A, expires_at: Date.now() + 1e6 } }],
   ])('with %s it is ready with no token and sends nothing', async (_name, stored) => {
-    if (stored) CustomerService.setCustomerSession(stored as never);
+    if (stored) signIn(stored as never);
     captureLogs();
     const { manager: created, integration } = manager();
     await created.waitForReady();
@@ -127,7 +132,7 @@ describe('the shopper-integration manager at start', () => {
     gateway.answer(answer);
     const logs = captureLogs();
     const { manager: created, integration } = manager();
-    CustomerService.setCustomerSession(session(TOKEN_A));
+    signIn(session(TOKEN_A));
     await vi.waitFor(() =>
       expect(logs.some((line) => line.includes('Authentication returned invalid token'))).toBe(true),
     );
@@ -135,7 +140,7 @@ describe('the shopper-integration manager at start', () => {
   });
 
   it('an HTTP 500 in HTML at start is an answer without token; a 2xx that is not JSON puts it in "error" for good', async () => {
-    CustomerService.setCustomerSession(session(TOKEN_A));
+    signIn(session(TOKEN_A));
     gateway.handle((_request, response) => {
       response.writeHead(500, { 'content-type': 'text/html' });
       response.end('<h1>down</h1>');
@@ -155,18 +160,18 @@ describe('the shopper-integration manager at start', () => {
     expect(integration.cleanups).toBe(1);
     // a later sign-in still works, but the manager stays in "error"
     gateway.answer({ status: 200, body: { token: 'plumora-later' } });
-    CustomerService.setCustomerSession(session(TOKEN_B));
+    signIn(session(TOKEN_B), 'b');
     await vi.waitFor(() => expect(integration.initialized).toEqual(['plumora-later']));
     expect(broken.state.status).toBe('error');
     await expect(broken.getIntegration('recording')).rejects.toThrow('Sign-in answer is not JSON');
   });
 
-  it('a held sign-in fails at 15000 ms; a readiness wait of 10000 ms gives up first', async () => {
-    CustomerService.setCustomerSession(session(TOKEN_A));
+  it('a held sign-in fails at 15000 ms, a readiness wait of 10000 ms giving up first; the next wait starts afresh', async () => {
+    signIn(session(TOKEN_A));
     const arrived = new Promise<void>((resolve) => gateway.handle(() => resolve()));
     const logs = captureLogs();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { manager: created } = manager();
+    const { manager: created, integration } = manager();
     await arrived;
     const shortWait = expect(created.waitForReady(10_000)).rejects.toThrow(
       new Error('Service readiness timeout after 10000ms'),
@@ -179,8 +184,30 @@ describe('the shopper-integration manager at start', () => {
     expect(created.state.status).toBe('authenticating');
     await vi.advanceTimersByTimeAsync(1);
     await longWait;
-    expect(created.state.status).toBe('error');
     expect(logs.some((line) => line.startsWith('[IntegrationManager] Authentication failed:'))).toBe(true);
+    // the start that ran out of time is dropped, not kept as the manager's failure for good
+    expect(created.state.status).toBe('initializing');
+    vi.useRealTimers();
+    gateway.answer({ status: 200, body: { token: 'plumora-second-try' } });
+    await created.waitForReady();
+    expect([created.state.status, created.getToken(), integration.initialized]).toEqual([
+      'ready',
+      'plumora-second-try',
+      ['plumora-second-try'],
+    ]);
+    expect(gateway.requests).toHaveLength(2);
+  });
+
+  it('a first sign-in whose shopper signs out meanwhile ends, and leaves the manager ready, with no token and no failure', async () => {
+    signIn(session(TOKEN_A));
+    gateway.handle(() => undefined);
+    const logs = captureLogs();
+    const { manager: created, integration } = manager();
+    await vi.waitFor(() => expect(gateway.requests).toHaveLength(1));
+    CustomerService.clearCustomerSession();
+    await created.waitForReady();
+    expect([created.state.status, created.getToken(), integration.initialized]).toEqual(['ready', null, []]);
+    expect(logs.some((line) => line.includes('Authentication failed'))).toBe(false);
   });
 
   it.each([
@@ -194,54 +221,93 @@ describe('the shopper-integration manager at start', () => {
   });
 });
 
-describe('the shopper-integration manager on session changes', () => {
-  it.each([
-    ['a blank token', 'cleans up', session('   ')],
-    ['no session', 'cleans up', undefined],
-    ['an expired token', 'ignores it', session(TOKEN_B, Date.now() - 1000)],
-    ['a 9-character token', 'ignores it', session('123456789')],
-    ['the same valid token', 'signs in again', session(TOKEN_A)],
-  ])('%s: it %s', async (_name, outcome, next) => {
-    CustomerService.setCustomerSession(session(TOKEN_A));
+describe('the shopper-integration manager on changes of shopper and renewals', () => {
+  const renew = (stored: StoredCustomerSession) => () => CustomerService.setCustomerSession(stored, { renewal: true });
+  it.each<[string, string, () => void]>([
+    ['a renewal to a blank token', 'cleans up', renew(session('   '))],
+    ['a sign-out', 'cleans up', () => CustomerService.clearCustomerSession()],
+    ['a renewal to an expired token', 'ignores it', renew(session(TOKEN_B, Date.now() - 1000))],
+    ['a renewal to a 9-character token', 'ignores it', renew(session('123456789'))],
+    ['a renewal to the same valid token', 'signs in again', renew(session(TOKEN_A))],
+    ['another shopper signing in over the first', 'signs the next one in', () => signIn(session(TOKEN_B), 'b')],
+  ])('%s: it %s', async (_name, outcome, change) => {
+    signIn(session(TOKEN_A));
     captureLogs();
     const { manager: created, integration } = manager();
     await created.waitForReady();
-    if (next) CustomerService.setCustomerSession(next);
-    else CustomerService.clearCustomerSession();
-    if (outcome === 'signs in again') {
+    change();
+    const signsIn = outcome === 'signs in again' || outcome === 'signs the next one in';
+    if (signsIn) {
       await vi.waitFor(() => expect(integration.initialized).toHaveLength(2));
       expect(bodies()).toHaveLength(2);
     } else {
       await new Promise((resolve) => setTimeout(resolve, 30));
       expect(bodies()).toHaveLength(1);
     }
-    const cleanedUp = outcome === 'cleans up';
-    expect([integration.cleanups, created.getToken()]).toEqual([
-      cleanedUp ? 1 : 0,
-      cleanedUp ? null : `plumora-for-${TOKEN_A}`,
-    ]);
+    const cleanedUp = outcome === 'cleans up' || outcome === 'signs the next one in';
+    const token =
+      outcome === 'cleans up' ? null : `plumora-for-${outcome === 'signs the next one in' ? TOKEN_B : TOKEN_A}`;
+    expect([integration.cleanups, created.getToken()]).toEqual([cleanedUp ? 1 : 0, token]);
     expect(created.state.status).toBe('ready');
   });
 
-  it('a sign-in A that answers after a later sign-in B is dropped: B’s token stays and A initializes nothing', async () => {
+  it('a sign-in A held past a sign-in B is ended and dropped: B is not held, B’s token stays, A initializes nothing', async () => {
     const logs = captureLogs();
     const { manager: created, integration } = manager();
     await created.waitForReady();
     let releaseA: () => void = () => undefined;
     const heldA = new Promise<void>((resolve) => (releaseA = resolve));
+    let endedA = false;
     gateway.handle(async (request, response) => {
       const token = (JSON.parse(request.body) as { customerAccessToken: string }).customerAccessToken;
-      if (token === TOKEN_A) await heldA;
-      sendJson(response, 200, { token: `plumora-for-${token}` });
+      if (token === TOKEN_A) {
+        response.on('close', () => (endedA = true));
+        await heldA;
+      }
+      if (!response.destroyed) sendJson(response, 200, { token: `plumora-for-${token}` });
     });
-    CustomerService.setCustomerSession(session(TOKEN_A));
+    signIn(session(TOKEN_A));
     await vi.waitFor(() => expect(gateway.requests).toHaveLength(1));
-    CustomerService.setCustomerSession(session(TOKEN_B));
+    signIn(session(TOKEN_B), 'b');
     await vi.waitFor(() => expect(integration.initialized).toEqual([`plumora-for-${TOKEN_B}`]));
+    expect(endedA).toBe(true);
+    expect(logs.some((line) => line.includes('Dropping a sign-in'))).toBe(true);
     releaseA();
-    await vi.waitFor(() => expect(logs.some((line) => line.includes('Dropping a sign-in'))).toBe(true));
-    expect(created.getToken()).toBe(`plumora-for-${TOKEN_B}`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([created.getToken(), created.state.shopper?.id]).toEqual([
+      `plumora-for-${TOKEN_B}`,
+      'gid://shopify/Customer/b',
+    ]);
     expect(integration.initialized).toEqual([`plumora-for-${TOKEN_B}`]);
+    expect([integration.shopper?.id, created.state.status]).toEqual(['gid://shopify/Customer/b', 'ready']);
+    expect(logs.some((line) => line.includes('Authentication failed'))).toBe(false);
+  });
+
+  it('a sign-in client that cannot be ended still has its answer for A dropped once B has signed in', async () => {
+    captureLogs();
+    const answers = new Map<string, (answer: unknown) => void>();
+    const created = createIntegrationManagerCore(AUTH(), {
+      authApi: {
+        authenticate: (token) => new Promise((resolve) => answers.set(token, resolve)),
+      },
+      sessionService: CustomerService,
+      integrationFactory: ShopperIntegrationFactory,
+    });
+    managers.push(created);
+    const integration = new RecordingIntegration();
+    created.state.integrations.set('recording', integration);
+    await created.waitForReady();
+    signIn(session(TOKEN_A));
+    signIn(session(TOKEN_B), 'b');
+    answers.get(TOKEN_B)?.({ token: 'plumora-B' });
+    await vi.waitFor(() => expect(integration.initialized).toEqual(['plumora-B']));
+    answers.get(TOKEN_A)?.({ token: 'plumora-A' });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([created.getToken(), created.state.shopper?.id, integration.initialized]).toEqual([
+      'plumora-B',
+      'gid://shopify/Customer/b',
+      ['plumora-B'],
+    ]);
   });
 
   it('a sign-out while sign-in A is under way leaves no token when A answers', async () => {
@@ -254,7 +320,7 @@ describe('the shopper-integration manager on session changes', () => {
       await heldA;
       sendJson(response, 200, { token: 'plumora-A' });
     });
-    CustomerService.setCustomerSession(session(TOKEN_A));
+    signIn(session(TOKEN_A));
     await vi.waitFor(() => expect(gateway.requests).toHaveLength(1));
     CustomerService.clearCustomerSession();
     releaseA();
@@ -289,7 +355,7 @@ describe('the shopper-integration manager in the foreground', () => {
 
 describe('ShopperIntegrationsService', () => {
   it('creates integrations by name, refuses unknown names, and a new auth entry rebuilds the manager', async () => {
-    CustomerService.setCustomerSession(session(TOKEN_A));
+    signIn(session(TOKEN_A));
     const logs = captureLogs();
     const service = ShopperIntegrationsService.getInstance('NG6zsP5xY8', AUTH());
     await service.waitForReady();

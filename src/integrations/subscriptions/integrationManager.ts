@@ -1,7 +1,17 @@
 // Signs the shopper in to Plumora's shopper-integration gateway with the customer access token and
-// hands the Plumora token to every registered integration. It follows the customer session and the
-// app's returns to the foreground by itself.
-import { CustomerService, isTokenSetExpired, type SessionChangeCallback } from '@/core';
+// hands the Plumora token, with the shopper it was given for, to every registered integration. It
+// follows the changes of shopper, the signed-in shopper's token renewals and the app's returns to the
+// foreground by itself. A sign-in is the work of one shopper's scope: its request ends with the scope,
+// and a sign-in whose shopper has left leaves no token and is no failure.
+import {
+  CustomerService,
+  currentShopper,
+  isTokenSetExpired,
+  limitRequest,
+  subscribeToShopperChanges,
+  type SessionChangeCallback,
+  type ShopperScope,
+} from '@/core';
 import { appState, type AppStateStatus } from '@/platform';
 import {
   isTokenManagedIntegration,
@@ -21,7 +31,8 @@ const TAG = '[IntegrationManager]';
 export type ShopperIntegrationsAuthConfig = { apiUrl?: unknown; enabled?: unknown } & Record<string, unknown>;
 
 export interface ShopperIntegrationsAuthApi {
-  authenticate(customerAccessToken: string): Promise<unknown>;
+  /** `signal` ends the request early: the work it serves has ended. */
+  authenticate(customerAccessToken: string, signal?: AbortSignal): Promise<unknown>;
 }
 
 /** Member names only: the answer may carry tokens. */
@@ -34,17 +45,16 @@ export function shopperIntegrationsAuthApi(appId: string, authConfig: ShopperInt
   const apiUrl = typeof authConfig?.apiUrl === 'string' ? authConfig.apiUrl : '';
   const disabled = authConfig?.enabled === false;
   return {
-    async authenticate(customerAccessToken: string): Promise<unknown> {
+    async authenticate(customerAccessToken: string, signal?: AbortSignal): Promise<unknown> {
       if (disabled) throw new Error('Shopper integrations authentication is disabled');
       if (apiUrl === '') throw new Error('Shopper integrations authentication URL is not set');
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), SIGN_IN_TIMEOUT_MS);
+      const limit = limitRequest(SIGN_IN_TIMEOUT_MS, signal);
       try {
         const response = await fetch(apiUrl, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ appId, customerAccessToken }),
-          signal: controller.signal,
+          signal: limit.signal,
         });
         // a refused sign-in is an answer without a token, whatever its body says
         if (!response.ok) {
@@ -58,13 +68,20 @@ export function shopperIntegrationsAuthApi(appId: string, authConfig: ShopperInt
           throw new Error(`Sign-in answer is not JSON (${text.length} characters)`);
         }
       } catch (error) {
-        if (controller.signal.aborted) throw new Error(`Sign-in request timeout after ${SIGN_IN_TIMEOUT_MS}ms`);
+        if (limit.timedOut()) throw new SignInTimeoutError();
         throw error;
       } finally {
-        clearTimeout(timer);
+        limit.done();
       }
     },
   } satisfies ShopperIntegrationsAuthApi;
+}
+
+/** The sign-in request ran out of time: a failure, but one the next attempt may get past. */
+export class SignInTimeoutError extends Error {
+  constructor() {
+    super(`Sign-in request timeout after ${SIGN_IN_TIMEOUT_MS}ms`);
+  }
 }
 
 type IntegrationClass = new () => ShopperIntegration;
@@ -101,6 +118,8 @@ export interface ManagerState {
   status: ManagerStatus;
   error?: unknown;
   token: string | null;
+  /** The shopper the Plumora token was given for. */
+  shopper: ShopperScope | undefined;
   integrations: Map<string, ShopperIntegration>;
   lastAppState: AppStateStatus | string;
   foregroundCheckInProgress: boolean;
@@ -134,6 +153,17 @@ type Session = Parameters<SessionChangeCallback>[0];
 
 const customerTokenOf = (session: Session): unknown => session?.customerAccessToken?.access_token;
 
+/** What a shopper's session calls for, with the log line that says why. */
+function verdictOn(session: Session): ['sign in' | 'clean up' | 'ignore', string] {
+  const token = customerTokenOf(session);
+  if (typeof token !== 'string' || token.trim() === '') {
+    return ['clean up', 'Session change with no valid token, cleaning up...'];
+  }
+  if (isCustomerAccessTokenExpired(session)) return ['ignore', 'Session change with expired token, ignoring...'];
+  if (token.length < 10) return ['ignore', 'Session change with suspicious token format, ignoring...'];
+  return ['sign in', 'Session change detected with new valid token, re-authenticating...'];
+}
+
 /** Expired when `expires_at` is missing, unreadable or not later than now. */
 export function isCustomerAccessTokenExpired(session: Session): boolean {
   try {
@@ -150,66 +180,78 @@ export function createIntegrationManagerCore(
   const state: ManagerState = {
     status: 'initializing',
     token: null,
+    shopper: undefined,
     integrations: new Map(),
     lastAppState: appState.currentState,
     foregroundCheckInProgress: false,
   };
   const hasApiUrl = typeof authConfig?.apiUrl === 'string' && authConfig.apiUrl !== '';
   let sessionListenerId: string | undefined;
+  let stopFollowingShoppers: (() => void) | undefined;
   let appStateSubscription: { remove(): void } | undefined;
-  // Each sign-in takes a number; one that ends after a later one began, or after a clean-up, is dropped.
-  let signInNumber = 0;
+  let destroyed = false;
 
-  async function initializeIntegration(name: string, integration: ShopperIntegration, token: string) {
+  /** A sign-in's shopper is still the one signed in, and the manager still stands. */
+  const serves = (shopper: ShopperScope): boolean => shopper.isCurrent() && !destroyed;
+
+  async function initializeIntegration(
+    name: string,
+    integration: ShopperIntegration,
+    token: string,
+    shopper: ShopperScope,
+  ): Promise<void> {
     console.log(`${TAG} Setting token and initializing ${name}`);
     try {
-      integration.setPlumoraToken(token);
+      integration.setPlumoraToken(token, shopper);
       await integration.initialize();
     } catch (error) {
       console.log(`${TAG} Failed to initialize ${name}:`, error);
     }
   }
 
-  async function authenticateAndInitialize(customerAccessToken: unknown): Promise<void> {
+  async function authenticateAndInitialize(shopper: ShopperScope): Promise<void> {
     if (!hasApiUrl) {
       console.log(`${TAG} No auth URL configured, skipping authentication`);
       return;
     }
-    if (typeof customerAccessToken !== 'string' || customerAccessToken === '') {
+    const customerAccessToken = shopper.customerAccessToken;
+    if (customerAccessToken === undefined) {
       console.error(`${TAG} No customer access token provided for authentication`);
       return;
     }
-    const number = ++signInNumber;
     console.log(`${TAG} Authenticating with customer token`);
     let answer: unknown;
     try {
-      answer = await authApi.authenticate(customerAccessToken);
+      answer = await authApi.authenticate(customerAccessToken, shopper.signal);
     } catch (error) {
-      if (number !== signInNumber) return;
+      // a sign-in whose shopper has left is nobody's: no failure, and nothing to clean up
+      if (!serves(shopper)) return dropped();
       console.error(`${TAG} Authentication failed:`, error);
       cleanup();
       throw error;
     }
-    if (number !== signInNumber) {
-      console.log(`${TAG} Dropping a sign-in that a later one or a clean-up overtook`);
-      return;
-    }
+    if (!serves(shopper)) return dropped();
     const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
     if (typeof token !== 'string' || token === '') {
       console.error(`${TAG} Authentication returned invalid token:`, answerShape(answer));
       return;
     }
     state.token = token;
+    state.shopper = shopper;
     await Promise.all(
-      [...state.integrations].map(([name, integration]) => initializeIntegration(name, integration, token)),
+      [...state.integrations].map(([name, integration]) => initializeIntegration(name, integration, token, shopper)),
     );
     console.log(`${TAG} Authentication successful, integrations ready`);
   }
 
+  function dropped(): void {
+    console.log(`${TAG} Dropping a sign-in whose shopper has left`);
+  }
+
   function cleanup(): void {
     console.log(`${TAG} Cleaning up integrations`);
-    signInNumber += 1;
     state.token = null;
+    state.shopper = undefined;
     state.foregroundCheckInProgress = false;
     for (const [name, integration] of state.integrations) {
       try {
@@ -221,27 +263,30 @@ export function createIntegrationManagerCore(
     }
   }
 
-  const handleSessionChange: SessionChangeCallback = (session) => {
+  /** The signed-in shopper's session, as a sign-in or a renewal left it. */
+  function followSession(shopper: ShopperScope): void {
     console.log(`${TAG} Session change received`);
-    const token = customerTokenOf(session);
-    if (typeof token !== 'string' || token.trim() === '') {
-      console.log(`${TAG} Session change with no valid token, cleaning up...`);
-      cleanup();
-      return;
-    }
-    if (isCustomerAccessTokenExpired(session)) {
-      console.log(`${TAG} Session change with expired token, ignoring...`);
-      return;
-    }
-    if (token.length < 10) {
-      console.log(`${TAG} Session change with suspicious token format, ignoring...`);
-      return;
-    }
-    console.log(`${TAG} Session change detected with new valid token, re-authenticating...`);
-    authenticateAndInitialize(token).catch((error: unknown) => {
+    const [verdict, line] = verdictOn(shopper.session);
+    console.log(`${TAG} ${line}`);
+    if (verdict === 'clean up') cleanup();
+    if (verdict !== 'sign in') return;
+    authenticateAndInitialize(shopper).catch((error: unknown) => {
       console.error(`${TAG} Session change authentication failed:`, error);
-      cleanup();
+      if (serves(shopper)) cleanup();
     });
+  }
+
+  // a sign-in over a signed-in shopper is heard as the first one leaving, then the next arriving
+  function handleShopperChange(shopper: ShopperScope | undefined): void {
+    if (shopper) followSession(shopper);
+    else cleanup();
+  }
+
+  // the changes of shopper come from the scope; what is left here is the signed-in shopper's renewals
+  const handleSessionChange: SessionChangeCallback = (session) => {
+    const shopper = currentShopper();
+    if (!shopper || customerTokenOf(shopper.session) !== customerTokenOf(session)) return;
+    followSession(shopper);
   };
 
   async function performForegroundTokenCheck(): Promise<void> {
@@ -297,13 +342,13 @@ export function createIntegrationManagerCore(
     try {
       state.status = 'authenticating';
       sessionListenerId ??= sessionService.subscribeToSessionChanges(handleSessionChange);
+      stopFollowingShoppers ??= subscribeToShopperChanges(handleShopperChange);
       appStateSubscription ??= appState.addEventListener('change', handleAppStateChange);
-      const session = sessionService.getCustomerSession();
-      const token = customerTokenOf(session);
-      if (typeof token === 'string' && token !== '') {
-        if (isCustomerAccessTokenExpired(session))
+      const shopper = currentShopper();
+      if (shopper?.customerAccessToken !== undefined) {
+        if (isCustomerAccessTokenExpired(shopper.session))
           console.log(`${TAG} Skipping authentication - customer access token expired`);
-        else await authenticateAndInitialize(token);
+        else await authenticateAndInitialize(shopper);
       }
       state.status = 'ready';
       console.log(`${TAG} Service is ready`);
@@ -312,16 +357,27 @@ export function createIntegrationManagerCore(
         void performForegroundTokenCheck();
       }
     } catch (error) {
-      state.status = 'error';
-      state.error = error;
       console.error(`${TAG} Initialization failed:`, error);
+      if (error instanceof SignInTimeoutError) {
+        // a start that ran out of time is dropped: the next wait starts one afresh
+        state.status = 'initializing';
+        initialization = undefined;
+      } else {
+        state.status = 'error';
+        state.error = error;
+      }
       throw error;
     }
   }
 
-  const initialization = initializeService();
-  // its failure reaches callers through waitForReady; the creation itself never fails on it
-  initialization.catch(() => undefined);
+  function start(): Promise<void> {
+    const run = initializeService();
+    // its failure reaches callers through waitForReady; the creation itself never fails on it
+    run.catch(() => undefined);
+    return run;
+  }
+
+  let initialization: Promise<void> | undefined = start();
 
   async function waitForReady(timeoutMs = DEFAULT_READY_TIMEOUT_MS): Promise<void> {
     if (state.status === 'ready') return;
@@ -331,7 +387,7 @@ export function createIntegrationManagerCore(
       timer = setTimeout(() => reject(new Error(`Service readiness timeout after ${timeoutMs}ms`)), timeoutMs);
     });
     try {
-      await Promise.race([initialization, timeout]);
+      await Promise.race([(initialization ??= start()), timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -360,7 +416,7 @@ export function createIntegrationManagerCore(
       }
       console.log(`${TAG} Initializing ${name} with token`);
       try {
-        integration.setPlumoraToken(token);
+        integration.setPlumoraToken(token, state.shopper);
         await integration.initialize();
       } catch (error) {
         console.error(`${TAG} Failed to initialize ${name}:`, error);
@@ -373,11 +429,10 @@ export function createIntegrationManagerCore(
     },
 
     async refreshAuthentication() {
-      const session = sessionService.getCustomerSession();
-      const token = customerTokenOf(session);
-      const expired = isCustomerAccessTokenExpired(session);
-      if (typeof token === 'string' && token !== '' && !expired) {
-        await authenticateAndInitialize(token);
+      const shopper = currentShopper();
+      const expired = isCustomerAccessTokenExpired(shopper?.session);
+      if (shopper?.customerAccessToken !== undefined && !expired) {
+        await authenticateAndInitialize(shopper);
         return;
       }
       if (expired) console.log(`${TAG} Skipping authentication - token expired`);
@@ -397,10 +452,13 @@ export function createIntegrationManagerCore(
     },
 
     destroy() {
+      destroyed = true;
       if (sessionListenerId !== undefined) {
         sessionService.unsubscribeFromSessionChanges(sessionListenerId);
         sessionListenerId = undefined;
       }
+      stopFollowingShoppers?.();
+      stopFollowingShoppers = undefined;
       appStateSubscription?.remove();
       appStateSubscription = undefined;
       cleanup();

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageInstances, StorageKeys, StorageService, Vault, VaultScope } from '@/core';
-import { storageForTests, vaultForTests } from '@/core/testing';
+import {
+  CustomerService,
+  StorageInstances,
+  StorageKeys,
+  StorageService,
+  Vault,
+  VaultScope,
+  currentShopper,
+  type ShopperScope,
+} from '@/core';
+import { customerServiceForTests, storageForTests, vaultForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { deriveUpcomingSnapshot } from './orderGrooveSnapshotViews';
 import { OrderGrooveVaultBridgeCore, type BridgeInput } from './orderGrooveVaultBridgeCore';
@@ -31,12 +40,18 @@ const ORDER: UpcomingOrderSnapshot = {
   loading: false,
 };
 
-/** What the bridge's view hooks give for a stored snapshot. */
-function input(snapshot: unknown, ready = true, customerId: string | null = SHOPPER): BridgeInput {
+/** A sign-in as the app makes one: the session, then the customer. */
+function signInAs(id: string): void {
+  CustomerService.setCustomerSession({ customerAccessToken: { access_token: `token-of-${id}` } });
+  CustomerService.setCustomer({ id });
+}
+
+/** What the bridge's view hooks give for a stored snapshot, with the shopper signed in now. */
+function input(snapshot: unknown, ready = true, shopper: ShopperScope | undefined = currentShopper()): BridgeInput {
   const view = deriveUpcomingSnapshot(snapshot);
   return {
     ready,
-    customerId: customerId ?? undefined,
+    shopper,
     views: {
       items: view.items,
       orders: view.order ? [view.order] : null,
@@ -56,8 +71,9 @@ const readAll = (vault: string) => Promise.all(DATA_KEYS.map((key) => read(vault
 beforeEach(async () => {
   vi.useFakeTimers();
   storageForTests.reset();
+  customerServiceForTests.reset();
   vaultForTests.reset();
-  StorageService.setItem(StorageKeys.CUSTOMER, { id: SHOPPER });
+  signInAs(SHOPPER);
   refresh = vi.fn(() => Promise.resolve());
   refreshCustomer = vi.fn(() => Promise.resolve(true));
   bridge = new OrderGrooveVaultBridgeCore({ refresh, refreshCustomer }, 'active');
@@ -206,14 +222,15 @@ describe('sign-out', () => {
     });
     await readyWithOrder();
     StorageService.setItem(StorageKeys.ORDERGROOVE_UPCOMING_ORDER, ORDER, StorageInstances.STORAGE);
-    // the customer goes first, while the integration is still ready
-    bridge.update(input(ORDER, true, null));
+    // the shopper goes first, while the integration is still ready
+    CustomerService.clearCustomerSession();
+    bridge.update(input(ORDER, true));
     await settle();
     expect(await readAll(GLOBAL_VAULT)).toEqual(['null', 'null', 'null', '[]', '[]']);
     const userStops = stops.filter(({ vault }) => vault === USER_VAULT);
     expect(userStops).toHaveLength(3);
     expect(userStops.every(({ stop }) => stop.mock.calls.length > 0)).toBe(true);
-    bridge.update(input(ORDER, false, null));
+    bridge.update(input(ORDER, false));
     await settle();
     expect(StorageService.getItem(StorageKeys.ORDERGROOVE_UPCOMING_ORDER, StorageInstances.STORAGE)).toBeUndefined();
     expect(await readAll(GLOBAL_VAULT)).toEqual(['null', 'null', 'null', '[]', '[]']);
@@ -233,10 +250,26 @@ describe('sign-out', () => {
     captureLogs();
     await readyWithOrder();
     const set = vi.spyOn(Vault, 'set');
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/8' });
-    bridge.update(input(ORDER, true, 'gid://shopify/Customer/8'));
+    signInAs('gid://shopify/Customer/8');
+    bridge.update(input(ORDER, true));
     await settle();
     const written = set.mock.calls.filter(([, key]) => DATA_KEYS.includes(key as string)).map(([, , value]) => value);
     expect(written).toEqual(['null', 'null', 'null', '[]', '[]']);
+  });
+
+  it('drops the writes begun for a shopper who has left before the bridge hears of it', async () => {
+    captureLogs();
+    // the next shopper has used this device before: their vault opens at once
+    signInAs('gid://shopify/Customer/8');
+    await Vault.initialize(USER_VAULT, VaultScope.user);
+    signInAs(SHOPPER);
+    // the writes wait for their vault to open, and the next shopper signs in meanwhile
+    bridge.update(input(ORDER));
+    signInAs('gid://shopify/Customer/8');
+    await settle();
+    expect(await readAll(USER_VAULT)).toEqual([null, null, null, null, null]);
+    bridge.update(input(ORDER, true));
+    await settle();
+    expect(await readAll(USER_VAULT)).toEqual(['null', 'null', 'null', '[]', '[]']);
   });
 });

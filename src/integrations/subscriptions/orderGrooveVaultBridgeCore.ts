@@ -1,7 +1,16 @@
 // Mirrors the upcoming order into the subscription vault that pages read, and follows the three keys
 // through which pages ask for a reload or a customer refresh. The shopper's data go only into the
-// shopper's own vault: the app-wide one holds the empty forms.
-import { StorageInstances, StorageKeys, StorageService, Vault, VaultScope, type VaultObservationStop } from '@/core';
+// shopper's own vault: the app-wide one holds the empty forms. What the bridge starts for a shopper
+// ends with that shopper's scope, before the screens have heard of the change.
+import {
+  StorageInstances,
+  StorageKeys,
+  StorageService,
+  Vault,
+  VaultScope,
+  type ShopperScope,
+  type VaultObservationStop,
+} from '@/core';
 import type { UpcomingOrderSummary } from './orderGrooveSnapshotViews';
 import type { OrderGrooveRecord } from './upcomingOrderSnapshot';
 
@@ -25,7 +34,8 @@ export interface BridgeViews {
 
 export interface BridgeInput {
   ready: boolean;
-  customerId: string | undefined;
+  /** The shopper signed in, or nobody. */
+  shopper: ShopperScope | undefined;
   views: BridgeViews;
 }
 
@@ -87,12 +97,15 @@ export class OrderGrooveVaultBridgeCore {
   /** None until the first update. */
   private scope: VaultScope | undefined;
   /** The shopper whose vault the user scope means; a switch of shopper is a change of scope too. */
-  private owner: string | undefined;
+  private owner: ShopperScope | undefined;
   private views: BridgeViews = EMPTY_VIEWS;
   /** The views as they stood when the scope last changed: the former shopper's, until they change. */
   private formerViews: BridgeViews | undefined;
-  /** Raised by every reset: work begun before it leaves the new vault alone. */
-  private epoch = 0;
+  /**
+   * The work of the present stretch: it ends with the owner's scope, or when the bridge resets or
+   * stops, and work begun in a stretch that ended leaves the vault alone.
+   */
+  private stretch = new AbortController();
   private opened = new Set<string>();
   private openings = new Map<string, Promise<void>>();
   private installed: Record<Observed, boolean> = { data: false, handshake: false, customer: false };
@@ -120,15 +133,17 @@ export class OrderGrooveVaultBridgeCore {
     return `RavellVault-${this.scope ?? VaultScope.global}`;
   }
 
-  update({ ready, customerId, views }: BridgeInput): void {
-    const scope = customerId ? VaultScope.user : VaultScope.global;
+  update({ ready, shopper, views }: BridgeInput): void {
+    // a user vault needs the customer's id
+    const owner = shopper && shopper.id !== '' ? shopper : undefined;
+    const scope = owner ? VaultScope.user : VaultScope.global;
     const becameReady = ready && !this.ready;
     const leftReady = !ready && this.ready;
-    const scopeChanged = this.scope !== undefined && (scope !== this.scope || customerId !== this.owner);
+    const scopeChanged = this.scope !== undefined && (scope !== this.scope || owner !== this.owner);
     this.ready = ready;
     this.views = views;
     this.scope = scope;
-    this.owner = customerId;
+    this.owner = owner;
     if (scopeChanged) {
       // the former scope's observers would act on the former shopper's vault
       this.stopObservers();
@@ -159,16 +174,27 @@ export class OrderGrooveVaultBridgeCore {
     this.stopObservers();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.epoch += 1;
+    this.stretch.abort();
     this.ready = false;
     this.scope = undefined;
     this.owner = undefined;
   }
 
+  /** Begins a stretch for the present owner, ending the one before. */
+  private beginStretch(): void {
+    this.stretch.abort();
+    const stretch = new AbortController();
+    this.owner?.signal.addEventListener('abort', () => stretch.abort(), { once: true });
+    if (this.owner && !this.owner.isCurrent()) stretch.abort();
+    this.stretch = stretch;
+  }
+
+  /** Runs later, within the present stretch only. */
   private later(run: () => void, delayMs: number): void {
+    const { signal } = this.stretch;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      run();
+      if (!signal.aborted) run();
     }, delayMs);
     this.timers.add(timer);
   }
@@ -180,7 +206,7 @@ export class OrderGrooveVaultBridgeCore {
   }
 
   private reset(): void {
-    this.epoch += 1;
+    this.beginStretch();
     this.opened.clear();
     this.openings.clear();
     this.installed = { data: false, handshake: false, customer: false };
@@ -216,11 +242,11 @@ export class OrderGrooveVaultBridgeCore {
     const key = `${use}|${name}|${scope}|${this.owner ?? ''}`;
     const underWay = this.openings.get(key);
     if (underWay) return underWay;
-    const epoch = this.epoch;
+    const { signal } = this.stretch;
     const opening = Vault.initialize(name, scope)
       .then(
         () => {
-          if (epoch === this.epoch) this.opened.add(use);
+          if (!signal.aborted) this.opened.add(use);
         },
         (error: unknown) => {
           console.log(`${TAG} Failed to initialize vault for ${use}:`, error);
@@ -252,21 +278,22 @@ export class OrderGrooveVaultBridgeCore {
     if (this.lastWritten.has(use) && sameValue(this.lastWritten.get(use), value)) return false;
     this.lastWritten.set(use, value);
     const name = this.vaultName;
-    const epoch = this.epoch;
+    const { signal } = this.stretch;
     const text = value === null || value === undefined ? 'null' : JSON.stringify(value);
     void (async () => {
       await this.open(use);
-      if (epoch !== this.epoch) return;
+      if (signal.aborted) return;
       await Vault.set(name, MIRROR_KEYS[use], text);
     })().catch((error: unknown) => console.log(`${TAG} Failed to store ${use} in vault:`, error));
     return true;
   }
 
-  private async writeHandshake(value: string): Promise<void> {
-    if (!this.ready) return;
+  private async writeHandshake(value: string, signal: AbortSignal = this.stretch.signal): Promise<void> {
+    if (!this.ready || signal.aborted) return;
     try {
       const name = this.vaultName;
       await this.open('refreshOgWebKeyObserver');
+      if (signal.aborted) return;
       await Vault.set(name, HANDSHAKE_KEY, value);
     } catch (error) {
       console.log(`${TAG} Failed to set refreshOgWebKey:`, error);
@@ -275,21 +302,23 @@ export class OrderGrooveVaultBridgeCore {
 
   private async reloadRun(failureText: string): Promise<void> {
     if (!this.ready || this.reloadRunning) return;
+    const { signal } = this.stretch;
     this.reloadRunning = true;
     try {
-      await this.writeHandshake('refreshing-plumora');
+      await this.writeHandshake('refreshing-plumora', signal);
       await this.dependencies.refresh();
       this.later(() => {
-        this.writeHandshake('stable').catch((error: unknown) =>
+        this.writeHandshake('stable', signal).catch((error: unknown) =>
           console.log(`${TAG} Error in stable-plumora transition:`, error),
         );
       }, STABLE_DELAY_MS);
     } catch (error) {
       console.log(`${TAG} Error refreshing OrderGroove data:`, error);
-      await this.writeHandshake('stable-plumora');
+      await this.writeHandshake('stable-plumora', signal);
       console.log(`${TAG} ${failureText}`, error);
     } finally {
-      this.reloadRunning = false;
+      // a reset has cleared the flag for the next stretch already
+      if (!signal.aborted) this.reloadRunning = false;
     }
   }
 
@@ -326,18 +355,18 @@ export class OrderGrooveVaultBridgeCore {
   ): void {
     if (this.installed[which]) return;
     this.installed[which] = true;
-    const epoch = this.epoch;
+    const { signal } = this.stretch;
     const name = this.vaultName;
     void (async () => {
       await this.open(use);
-      if (epoch !== this.epoch) return;
+      if (signal.aborted) return;
       const stop = await Vault.observe(name, key, (raw) => {
-        if (epoch === this.epoch) listener(raw);
+        if (!signal.aborted) listener(raw);
       });
-      if (epoch === this.epoch) this.stops.push(stop);
-      else stop();
+      if (signal.aborted) stop();
+      else this.stops.push(stop);
     })().catch((error: unknown) => {
-      if (epoch === this.epoch) this.installed[which] = false;
+      if (!signal.aborted) this.installed[which] = false;
       console.log(`${TAG} ${failure}`, error);
     });
   }

@@ -12,7 +12,7 @@ let restoreSettings: () => void = () => undefined;
 beforeEach(() => {
   server.requests.length = 0;
   server.answer({ status: 200, body: { ok: true } });
-  BaseAPI.refreshInProgress = null;
+  BaseAPI.refreshesInProgress.clear();
   restoreSettings = setBuildSettings({
     ORDERGROOVE_API_URL: `${server.origin}/rest-default`,
     ORDERGROOVE_COMPOSITES_API_URL: `${server.origin}/composites-default`,
@@ -370,7 +370,7 @@ describe('OrderGrooveAPI on a 401', () => {
       NEW_TOKEN,
     ]);
     expect(api.products.authToken).toBe(TOKEN);
-    expect(BaseAPI.refreshInProgress).toBeNull();
+    expect(BaseAPI.refreshesInProgress.size).toBe(0);
   });
 
   it('a 401 on the retry fails with that answer’s text, and no third request is made', async () => {

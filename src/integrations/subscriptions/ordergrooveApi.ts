@@ -1,6 +1,8 @@
 // The shopper's client of Ordergroove's four services. It keeps nothing but its token: no cache, no
-// paging, answers returned as the service sent them.
-import { BuildSettings } from '@/core';
+// paging, answers returned as the service sent them. A client serves the one shopper whose token it
+// holds: its signal ends every call once that shopper has left.
+import { BuildSettings, limitRequest } from '@/core';
+import { ShopperLeftError } from './baseShopperIntegration';
 
 /** Each exchange, a retry included, up to the arrival of the answer's head. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -16,6 +18,8 @@ export interface OrderGrooveAPIConfig {
   cartApiUrl?: string;
   entitlementsApiUrl?: string;
   tokenRefreshCallback?: TokenRefreshCallback;
+  /** Aborts when the shopper whose token this is has left. */
+  signal?: AbortSignal;
 }
 
 export interface RequestOptions {
@@ -100,8 +104,11 @@ async function successValue(response: Response): Promise<unknown> {
 }
 
 export class BaseAPI {
-  /** The token refresh in flight, shared by every sub-API of every client. */
-  static refreshInProgress: Promise<string> | null = null;
+  /**
+   * The token refreshes in flight, one per refresh callback: shared by every sub-API of the clients
+   * made for one shopper, never handed to another shopper's client.
+   */
+  static readonly refreshesInProgress = new Map<TokenRefreshCallback, Promise<string>>();
 
   authToken: string;
 
@@ -110,6 +117,7 @@ export class BaseAPI {
     authToken: string,
     readonly utils: OrdergrooveUtils,
     readonly tokenRefreshCallback?: TokenRefreshCallback,
+    readonly signal?: AbortSignal,
   ) {
     this.authToken = authToken;
   }
@@ -133,30 +141,27 @@ export class BaseAPI {
       body = form ? String(options.body) : JSON.stringify(options.body);
     }
 
-    const controller = new AbortController();
-    const cancel = (): void => controller.abort();
-    if (options.signal?.aborted) cancel();
-    else options.signal?.addEventListener('abort', cancel, { once: true });
-    const timer = setTimeout(cancel, timeoutMs);
-
+    const limit = limitRequest(timeoutMs, options.signal, this.signal);
     let rejected: Response | undefined;
     try {
-      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      const response = await fetch(url, { method, headers, body, signal: limit.signal });
       // the limit covers the wait for the answer's head, not the reading of its body
-      clearTimeout(timer);
+      limit.done();
       if (response.ok) return (await successValue(response)) as T;
       if (response.status === 401 && this.tokenRefreshCallback && !options._isRetry) rejected = response;
       else throw new Error(await failedAnswerText(response));
     } catch (error) {
-      clearTimeout(timer);
-      if (controller.signal.aborted) {
+      limit.done();
+      if (this.signal?.aborted) {
+        console.log(`[OrdergrooveAPI] Request ended as its shopper left: ${method} ${path}`);
+        throw new ShopperLeftError('The Ordergroove request');
+      }
+      if (limit.signal.aborted) {
         console.log(`[OrdergrooveAPI] Request timeout after ${timeoutMs}ms: ${method} ${path}`);
         throw new Error(`Request timeout after ${timeoutMs / 1000} seconds`);
       }
       console.log(`[OrdergrooveAPI] Request failed: ${method} ${path}`, error);
       throw error;
-    } finally {
-      options.signal?.removeEventListener('abort', cancel);
     }
     return this.retryAfterRefresh<T>(path, options, rejected as Response);
   }
@@ -177,19 +182,20 @@ export class BaseAPI {
   }
 
   private sharedRefresh(): Promise<string> {
-    if (BaseAPI.refreshInProgress) {
+    const callback = this.tokenRefreshCallback as TokenRefreshCallback;
+    const inFlight = BaseAPI.refreshesInProgress.get(callback);
+    if (inFlight) {
       console.log('[OrdergrooveAPI] Token refresh already in progress, waiting...');
-      return BaseAPI.refreshInProgress;
+      return inFlight;
     }
     console.log('[OrdergrooveAPI] Starting new token refresh');
-    const callback = this.tokenRefreshCallback as TokenRefreshCallback;
-    // tested and filled in one step, so two 401s never start two refreshes
+    // tested and filled in one step, so two 401s never start two refreshes; a settled one is dropped
     const refresh: Promise<string> = Promise.resolve()
       .then(callback)
       .finally(() => {
-        if (BaseAPI.refreshInProgress === refresh) BaseAPI.refreshInProgress = null;
+        if (BaseAPI.refreshesInProgress.get(callback) === refresh) BaseAPI.refreshesInProgress.delete(callback);
       });
-    BaseAPI.refreshInProgress = refresh;
+    BaseAPI.refreshesInProgress.set(callback, refresh);
     return refresh;
   }
 
@@ -523,12 +529,12 @@ export class OrderGrooveAPI {
 
   constructor(config: OrderGrooveAPIConfig) {
     this.config = config;
-    const { authToken, tokenRefreshCallback } = config;
+    const { authToken, tokenRefreshCallback, signal } = config;
     const rest = orDefault(config.apiUrl, BuildSettings.ORDERGROOVE_API_URL);
     const on = <T extends BaseAPI>(
       Api: new (...args: ConstructorParameters<typeof BaseAPI>) => T,
       baseUrl: string = rest,
-    ): T => new Api(baseUrl, authToken, this.utils, tokenRefreshCallback);
+    ): T => new Api(baseUrl, authToken, this.utils, tokenRefreshCallback, signal);
     this.subscriptions = on(SubscriptionsAPI);
     this.orders = on(OrdersAPI);
     this.items = on(ItemsAPI);

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageInstances, StorageKeys, StorageService } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { CustomerService, StorageInstances, StorageKeys, StorageService, currentShopper } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { Analytics } from '@/analytics';
 import { EvalService } from '@/stores/plumora-variables';
 import { Status, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
 import { sendJson, startLocalHttpServer, type RequestHandler } from '../../../test/localHttpServer';
-import { BaseAPI } from './ordergrooveApi';
+import { BaseAPI, type OrderGrooveAPI } from './ordergrooveApi';
 import { OrderGrooveShopperIntegration, REFRESH_RETRY_MS } from './ordergrooveIntegration';
 
 // Plumora's gateway, which issues Ordergroove tokens, and Ordergroove's REST API on 127.0.0.1.
@@ -22,6 +22,11 @@ let issue: () => unknown = () => ({ token: ogToken() });
 const authorizations = () =>
   server.requests.filter((request) => request.url === '/integration/ordergroove/authorization');
 const stored = () => StorageService.getItem(StorageKeys.ORDERGROOVE_AUTH_TOKEN, StorageInstances.STORAGE);
+/** A sign-in as the app makes one: the session, then the customer. */
+function signIn(who: string): void {
+  CustomerService.setCustomerSession({ customerAccessToken: { access_token: `customer-token-${who}` } });
+  CustomerService.setCustomer({ id: `gid://shopify/Customer/${who}` });
+}
 
 function integration(config: Record<string, unknown> = {}) {
   const created = new OrderGrooveShopperIntegration();
@@ -31,7 +36,7 @@ function integration(config: Record<string, unknown> = {}) {
     apiUrl: `${server.origin}/gateway/v1?x=1`,
     ...config,
   });
-  created.setPlumoraToken(PLUMORA_TOKEN);
+  created.setPlumoraToken(PLUMORA_TOKEN, currentShopper());
   const events: string[] = [];
   for (const name of ['ready', 'authenticated', 'error', 'cleanup'])
     created.addEventListener(name, () => events.push(name));
@@ -44,13 +49,15 @@ const track = (made: ReturnType<typeof integration>) => (created.push(made.creat
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START });
   storageForTests.reset();
+  customerServiceForTests.reset();
+  signIn('shopper-a');
   schemaStoreForTests.reset();
   useSchema.setState({
     schemaStatus: Status.Success({
       integrations: [{ name: 'ordergroove', apiUrl: `${server.origin}/rest/base` }],
     } as unknown as AppSchema),
   });
-  BaseAPI.refreshInProgress = null;
+  BaseAPI.refreshesInProgress.clear();
   server.requests.length = 0;
   issue = () => ({ token: ogToken() });
   server.answer(() => ({ status: 200, body: issue() }));
@@ -304,30 +311,47 @@ describe('OrderGrooveShopperIntegration readiness', () => {
     og.addEventListener('ready', () => events.push('ready'));
     og.addEventListener('authenticated', () => events.push('authenticated'));
     og.setConfig({ name: 'ordergrooveShopper', apiUrl: server.origin });
-    og.setPlumoraToken(PLUMORA_TOKEN);
+    og.setPlumoraToken(PLUMORA_TOKEN, currentShopper());
     await og.initialize();
     expect(events).toEqual(['authenticated']);
   });
 });
 
 describe('OrderGrooveShopperIntegration clean-up', () => {
-  it('a token request begun before a clean-up stores nothing, arms no timer, builds no client and emits no "error"', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    server.handle(async (_request, response) => {
-      await held;
-      sendJson(response, 200, { token: ogToken() });
-    });
-    captureLogs();
-    const { created: og, events } = track(integration());
-    const initializing = og.initialize();
-    await vi.waitFor(() => expect(authorizations()).toHaveLength(1));
-    og.cleanup();
-    release();
-    await initializing;
-    expect([og.getAuthToken(), og.getAPI(), og.refreshTimer, stored()]).toEqual([null, null, null, undefined]);
-    expect(events).toEqual(['cleanup']);
-  });
+  it.each<[string, (og: OrderGrooveShopperIntegration) => void, string[], boolean, boolean]>([
+    ['a clean-up', (og) => og.cleanup(), ['cleanup'], false, false],
+    ['a sign-in of another shopper, which ends the request', () => signIn('shopper-b'), [], true, false],
+    ['a sign-in of another shopper, over a request that cannot be ended', () => signIn('shopper-b'), [], false, true],
+  ])(
+    'a token request that answers after %s stores nothing, arms no timer, builds no client and emits no "error"',
+    async (_name, go, events, ends, cannotEnd) => {
+      if (cannotEnd) {
+        const realFetch = globalThis.fetch;
+        vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+          realFetch(input, { ...init, signal: undefined }),
+        );
+      }
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let ended = false;
+      server.handle(async (_request, response) => {
+        response.on('close', () => (ended = !response.writableEnded));
+        await held;
+        if (!response.destroyed) sendJson(response, 200, { token: ogToken() });
+      });
+      captureLogs();
+      const { created: og, events: seen } = track(integration());
+      const initializing = og.initialize();
+      await vi.waitFor(() => expect(authorizations()).toHaveLength(1));
+      go(og);
+      // a request for a shopper who has left ends with that shopper
+      if (ends) await vi.waitFor(() => expect(ended).toBe(true));
+      release();
+      await initializing;
+      expect([og.getAuthToken(), og.getAPI(), og.refreshTimer, stored()]).toEqual([null, null, null, undefined]);
+      expect(seen).toEqual(events);
+    },
+  );
 
   it('a 401 renewal begun before a clean-up yields no token, and the REST call fails with the first answer', async () => {
     captureLogs();
@@ -363,5 +387,37 @@ describe('OrderGrooveShopperIntegration clean-up', () => {
     );
     expect(await og.getAPI()?.items.get('i1')).toEqual({ id: 'i1' });
     expect(stored()).toContain('renewed');
+  });
+});
+
+describe('OrderGrooveShopperIntegration for one shopper at a time', () => {
+  const PLUMORA_TOKEN_B = 'plumora-token-B-0123456789';
+
+  it("the first shopper's held 401 renewal ends with that shopper and holds nothing of the next one's", async () => {
+    captureLogs();
+    const { created: og } = track(integration());
+    await og.initialize();
+    const firstClient = og.getAPI() as OrderGrooveAPI;
+    let renewalsOfB = 0;
+    server.handle(async (request, response) => {
+      if (request.url.startsWith('/integration/')) {
+        // the first shopper's renewal is never answered; the next one's first token is refused by the API
+        if (request.headers.authorization === `Bearer ${PLUMORA_TOKEN}`) return;
+        renewalsOfB += 1;
+        return sendJson(response, 200, { token: ogToken(0, renewalsOfB === 1 ? 'second' : 'second-renewed') });
+      }
+      if (request.headers.authorization?.includes('second-renewed')) return sendJson(response, 200, { id: 'i2' });
+      sendJson(response, 401, { error: 'expired' });
+    });
+    const firstCall = firstClient.items.get('i1').catch((error: Error) => error);
+    await vi.waitFor(() => expect(authorizations()).toHaveLength(2));
+    signIn('shopper-b');
+    // the manager's part: the first shopper's token goes, the next one's comes
+    og.cleanup();
+    og.setPlumoraToken(PLUMORA_TOKEN_B, currentShopper());
+    await og.initialize();
+    await expect(og.getAPI()?.items.get('i2')).resolves.toEqual({ id: 'i2' });
+    expect(await firstCall).toEqual(new Error('HTTP 401: expired'));
+    expect([og.getAuthToken(), stored()]).toEqual([expect.stringContaining('second-renewed'), og.getAuthToken()]);
   });
 });

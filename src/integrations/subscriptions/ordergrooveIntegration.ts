@@ -1,6 +1,16 @@
 // The "ordergrooveShopper" integration: trades the Plumora token for an Ordergroove token, keeps it
-// fresh by timer, hands it to pages under "ordergrooveAuthToken" and builds the REST client.
-import { getErrorMessage, StorageInstances, StorageKeys, StorageService } from '@/core';
+// fresh by timer, hands it to pages under "ordergrooveAuthToken" and builds the REST client. All of it
+// is the work of the shopper the Plumora token was given for: each request ends with that shopper's
+// scope, and what it brings back is kept only while that shopper is still the integration's and
+// still signed in, so a token never outlives its shopper nor reaches the next one.
+import {
+  getErrorMessage,
+  limitRequest,
+  StorageInstances,
+  StorageKeys,
+  StorageService,
+  type ShopperScope,
+} from '@/core';
 import { Analytics, AnalyticsAdapterType, AnalyticsEvent } from '@/analytics';
 import { EvalService } from '@/stores/plumora-variables';
 import { BaseShopperIntegration, type ShopperIntegrationConfig } from './baseShopperIntegration';
@@ -17,7 +27,7 @@ export const REFRESH_RETRY_MS = 300_000;
 const AUTHORIZATION_PATH = '/integration/ordergroove/authorization';
 const TAG = '[OrdergrooveIntegration]';
 
-/** Work begun before a clean-up that finishes after it: its token is thrown away. */
+/** Work begun before a clean-up, or for a shopper who has left since: its token is thrown away. */
 export class IntegrationCleanedUpError extends Error {
   constructor() {
     super('Ordergroove integration was cleaned up while the token was requested');
@@ -70,8 +80,10 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
   tokenExpirationTime: number | null = null;
   initializeInProgress = false;
   initializePromise: Promise<void> | null = null;
-  /** Raised by each clean-up, so that a request begun before it leaves no trace. */
-  private generation = 0;
+  /** The shopper the initialization under way is for: another shopper's call starts its own. */
+  private initializingFor: ShopperScope | undefined;
+  /** The 401 renewal of the clients made for one shopper, shared by all of them. */
+  private renewal: { shopper: ShopperScope | undefined; callback: TokenRefreshCallback } | undefined;
 
   getName(): string {
     return ORDERGROOVE_SHOPPER;
@@ -136,26 +148,34 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
     this.logToClickstream(text);
   }
 
+  /** The shopper is still the one whose token the integration holds, and still signed in. */
+  private serves(shopper: ShopperScope | undefined): shopper is ShopperScope {
+    return shopper !== undefined && this.shopper === shopper && shopper.isCurrent();
+  }
+
   override async initialize(): Promise<void> {
-    if (this.initializeInProgress && this.initializePromise) {
+    const shopper = this.shopper;
+    if (this.initializeInProgress && this.initializePromise && this.initializingFor === shopper) {
       console.log(`${TAG} Initialization already in progress, returning existing promise`);
       return this.initializePromise;
     }
     this.initializeInProgress = true;
-    const run = this.runInitialize();
+    this.initializingFor = shopper;
+    const run = this.runInitialize(shopper);
     this.initializePromise = run;
     try {
       await run;
     } finally {
-      // a clean-up may have let a newer initialization start meanwhile
+      // a clean-up or another shopper may have let a newer initialization start meanwhile
       if (this.initializePromise === run) {
         this.initializeInProgress = false;
         this.initializePromise = null;
+        this.initializingFor = undefined;
       }
     }
   }
 
-  private async runInitialize(): Promise<void> {
+  private async runInitialize(shopper: ShopperScope | undefined): Promise<void> {
     this.trace(`${TAG} Initialize called - token status: ${this.plumoraToken ? 'present' : 'missing'}`);
     if (!this.plumoraToken) {
       console.error(`${TAG} Initialize failed - plumoraToken is: missing`);
@@ -167,8 +187,7 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
         this.trace(`${TAG} not ready, skipping authorization`);
         return;
       }
-      await this.fetchAndStoreToken();
-      this.initializeAPIClient(true);
+      await this.fetchAndStoreToken(true, shopper);
     } catch (error) {
       if (error instanceof IntegrationCleanedUpError) {
         console.log(`${TAG} Initialization ended by a clean-up`);
@@ -180,19 +199,20 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
     }
   }
 
-  /** The token request; stores nothing. */
-  async authorization(): Promise<string> {
+  /** The token request for the shopper whose Plumora token the integration holds; stores nothing. */
+  async authorization(shopper: ShopperScope | undefined = this.shopper): Promise<string> {
     const plumoraToken = this.plumoraToken;
     if (!plumoraToken) throw new Error('Plumora token not available for Ordergroove authorization');
+    // a token asked for nobody, or for a shopper who has left, would be nobody's
+    if (!this.serves(shopper)) throw new IntegrationCleanedUpError();
     const url = new URL(AUTHORIZATION_PATH, this.getApiUrl());
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), AUTHORIZATION_TIMEOUT_MS);
+    const limit = limitRequest(AUTHORIZATION_TIMEOUT_MS, shopper.signal);
     let reading = false;
     try {
       const response = await fetch(url, {
         method: 'GET',
         headers: { Authorization: `Bearer ${plumoraToken}` },
-        signal: controller.signal,
+        signal: limit.signal,
       });
       const contentType = response.headers.get('content-type');
       if (!response.ok) {
@@ -209,21 +229,21 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
       reading = true;
       return await readToken(response);
     } catch (error) {
-      if (!reading && controller.signal.aborted) {
+      if (!reading && limit.timedOut()) {
         console.error(`${TAG} Authorization timeout after 15 seconds`);
         throw new Error('Authorization request timeout after 15 seconds');
       }
+      if (!this.serves(shopper)) throw new IntegrationCleanedUpError();
       throw error;
     } finally {
-      clearTimeout(timer);
+      limit.done();
     }
   }
 
-  async fetchAndStoreToken(buildClient = false): Promise<string> {
-    const generation = this.generation;
+  async fetchAndStoreToken(buildClient = false, shopper = this.shopper): Promise<string> {
     this.trace(`${TAG} about to call authorization`);
-    const token = await this.authorization();
-    if (generation !== this.generation) throw new IntegrationCleanedUpError();
+    const token = await this.authorization(shopper);
+    if (!this.serves(shopper)) throw new IntegrationCleanedUpError();
     this.trace(`${TAG} authorization completed`);
     this.keepToken(token);
     if (buildClient) this.initializeAPIClient(true);
@@ -276,6 +296,7 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
       cartApiUrl: optionalText(entry?.cartApiUrl),
       entitlementsApiUrl: optionalText(entry?.entitlementsApiUrl),
       tokenRefreshCallback: this.getTokenRefreshCallback(),
+      signal: this.shopper?.signal,
     });
     if (!emitEvents) return;
     this.emit('authenticated');
@@ -327,20 +348,21 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
       console.log(`${TAG} Token refresh already in progress, skipping`);
       return;
     }
-    const generation = this.generation;
+    const shopper = this.shopper;
     this.refreshInProgress = true;
     console.log(`${TAG} Refreshing authentication token...`);
     try {
-      await this.fetchAndStoreToken(false);
+      await this.fetchAndStoreToken(false, shopper);
       if (this.api && this.config) this.initializeAPIClient(false);
       console.log(`${TAG} Token refresh completed successfully`);
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!this.serves(shopper)) return;
       console.error(`${TAG} Token refresh failed:`, error);
       this.clearRefreshTimer();
       this.startRefreshTimer(REFRESH_RETRY_MS);
     } finally {
-      if (generation === this.generation) this.refreshInProgress = false;
+      // a clean-up has reset the flag, and a newer refresh may hold it now
+      if (this.serves(shopper)) this.refreshInProgress = false;
     }
   }
 
@@ -394,16 +416,22 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
     this.fetchAndStoreTokenAsync();
   }
 
-  /** What the REST client calls on a 401: a new token, held and stored, with no client and no event. */
+  /**
+   * What the REST client calls on a 401: a new token, held and stored, with no client and no event.
+   * One callback for all the clients made for one shopper, so that they share one renewal.
+   */
   getTokenRefreshCallback(): TokenRefreshCallback {
-    return async () => {
+    const shopper = this.shopper;
+    if (this.renewal && this.renewal.shopper === shopper) return this.renewal.callback;
+    const callback: TokenRefreshCallback = async () => {
       console.log(`${TAG} Token refresh requested by API client due to 401 error`);
-      const generation = this.generation;
-      const token = await this.authorization();
-      if (generation !== this.generation) throw new IntegrationCleanedUpError();
+      const token = await this.authorization(shopper);
+      if (!this.serves(shopper)) throw new IntegrationCleanedUpError();
       this.keepToken(token);
       return token;
     };
+    this.renewal = { shopper, callback };
+    return callback;
   }
 
   override cleanup(): void {
@@ -414,7 +442,10 @@ export class OrderGrooveShopperIntegration extends BaseShopperIntegration {
     this.refreshInProgress = false;
     this.initializeInProgress = false;
     this.initializePromise = null;
-    this.generation += 1;
+    this.initializingFor = undefined;
+    this.renewal = undefined;
+    // work begun before the clean-up belongs to nobody now
+    this.shopper = undefined;
     this.removeStoredToken(`${TAG} Error removing ORDERGROOVE_AUTH_TOKEN from storage:`);
     this.emit('cleanup');
     this.lastReadyState = false;

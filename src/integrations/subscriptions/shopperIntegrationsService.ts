@@ -1,6 +1,6 @@
 // The process-wide front over the shopper-integration manager, and the wait for the Ordergroove
 // integration's sign-in that the subscription actions use.
-import type { ShopperIntegration, ShopperIntegrationConfig } from './baseShopperIntegration';
+import { ShopperLeftError, type ShopperIntegration, type ShopperIntegrationConfig } from './baseShopperIntegration';
 import {
   ShopperIntegrationFactory,
   forgetGlobalIntegrationManager,
@@ -12,7 +12,7 @@ import {
 function startInitialize(name: string, integration: ShopperIntegration, manager: IntegrationManager): void {
   const token = manager.state.token;
   if (!token || manager.state.status !== 'ready') return;
-  integration.setPlumoraToken(token);
+  integration.setPlumoraToken(token, manager.state.shopper);
   integration.initialize().catch((error: unknown) => console.log(`Failed to initialize ${name}:`, error));
 }
 
@@ -122,13 +122,22 @@ export class ShopperIntegrationsService {
   }
 }
 
-/** Ends once the integration is authenticated; fails on its "error" event or when the time runs out. */
-export function waitForOrderGrooveAuthentication(integration: ShopperIntegration, timeoutMs: number): Promise<void> {
+/**
+ * Ends once the integration is authenticated; fails on its "error" event, when the time runs out or
+ * when `signal` (the waiting shopper's) aborts.
+ */
+export function waitForOrderGrooveAuthentication(
+  integration: ShopperIntegration,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<void> {
   const authenticated = () => integration.isAuthenticated?.() === true;
   if (authenticated()) return Promise.resolve();
+  if (signal?.aborted) return Promise.reject(new ShopperLeftError('The wait for the Ordergroove sign-in'));
   return new Promise<void>((resolve, reject) => {
     const onAuthenticated = () => finish();
     const onError = () => finish(new Error('OrderGroove authentication failed'));
+    const onLeft = () => finish(new ShopperLeftError('The wait for the Ordergroove sign-in'));
     const timer = setTimeout(
       () => finish(new Error(`OrderGroove authentication timeout after ${timeoutMs}ms`)),
       timeoutMs,
@@ -137,11 +146,13 @@ export function waitForOrderGrooveAuthentication(integration: ShopperIntegration
       clearTimeout(timer);
       integration.removeEventListener?.('authenticated', onAuthenticated);
       integration.removeEventListener?.('error', onError);
+      signal?.removeEventListener('abort', onLeft);
       if (error) reject(error);
       else resolve();
     }
     integration.addEventListener?.('authenticated', onAuthenticated);
     integration.addEventListener?.('error', onError);
+    signal?.addEventListener('abort', onLeft, { once: true });
     // it may have signed in between the first look and the listeners
     if (authenticated()) finish();
   });

@@ -3,13 +3,14 @@ import { cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PlumoraActionsProvider, usePlumoraActionsContext, type BridgeAction } from '@/bridge';
-import { CustomerService, StorageKeys, StorageService, Vault, VaultScope, setAppId } from '@/core';
+import { CustomerService, StorageInstances, StorageKeys, StorageService, Vault, VaultScope, setAppId } from '@/core';
 import { customerServiceForTests, storageForTests, vaultForTests } from '@/core/testing';
+import { handleOrderGrooveGetNextOrderAction } from '@/handlers/ordergroove';
 import { PHONE_FRAME, appStateForTests } from '@/platform';
 import { Status, initializationServiceForTests, schemaStoreForTests, useSchema, type AppSchema } from '@/startup';
 import { PlumoraVariablesProvider } from '@/stores/plumora-variables';
 import { captureLogs } from '../../../test/captureLogs';
-import { startLocalHttpServer } from '../../../test/localHttpServer';
+import { sendJson, startLocalHttpServer } from '../../../test/localHttpServer';
 import { resetPlumoraVariables } from '../../../test/plumoraVariables';
 import { OrderGrooveRefreshProvider } from './OrderGrooveRefreshProvider';
 import { OrderGrooveVaultBridge } from './OrderGrooveVaultBridge';
@@ -92,37 +93,47 @@ function Probe(): null {
   return null;
 }
 
+/** The app's subscription room on the full schema's three entries, once signed in to Ordergroove. */
+async function mountSignedIn(): Promise<void> {
+  const integrations = [
+    { name: 'shopperIntegrationsAuth', enabled: true, apiUrl: `${server.origin}/auth` },
+    { name: 'ordergrooveShopper', enabled: true, apiUrl: `${server.origin}/gw` },
+    { name: 'ordergroove', enabled: true, apiUrl: server.origin },
+  ];
+  useSchema.setState({
+    schemaStatus: Status.Success({ app: { id: 'NG6zsP5xY8' }, integrations, screens: {} } as unknown as AppSchema),
+  });
+  render(
+    <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
+      <PlumoraVariablesProvider>
+        <OrderGrooveRefreshProvider>
+          <PlumoraActionsProvider>
+            <ShopperIntegrationsProvider>
+              <OrderGrooveVaultBridge />
+              <Probe />
+            </ShopperIntegrationsProvider>
+          </PlumoraActionsProvider>
+        </OrderGrooveRefreshProvider>
+      </PlumoraVariablesProvider>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  initializationServiceForTests.hideSplash();
+  await seen.authenticated.fired;
+}
+
+/** A sign-in as the app makes one: the session, then the customer. */
+function signIn(id: string, customerToken = 'customer-token'): void {
+  CustomerService.setCustomerSession({
+    customerAccessToken: { access_token: customerToken, expires_at: Date.now() + 3_600_000 },
+  });
+  StorageService.setItem(StorageKeys.CUSTOMER, { id });
+}
+
 describe('a subscription change, end to end', () => {
   it('answers the page, reloads once, mirrors the new items into the shopper’s vault and hands on its customer refresh', async () => {
     const logs = captureLogs();
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: SHOPPER });
-    CustomerService.setCustomerSession({
-      customerAccessToken: { access_token: 'customer-token', expires_at: Date.now() + 3_600_000 },
-    });
-    const integrations = [
-      { name: 'shopperIntegrationsAuth', enabled: true, apiUrl: `${server.origin}/auth` },
-      { name: 'ordergrooveShopper', enabled: true, apiUrl: `${server.origin}/gw` },
-      { name: 'ordergroove', enabled: true, apiUrl: server.origin },
-    ];
-    useSchema.setState({
-      schemaStatus: Status.Success({ app: { id: 'NG6zsP5xY8' }, integrations, screens: {} } as unknown as AppSchema),
-    });
-    render(
-      <SafeAreaInsetsContext.Provider value={PHONE_FRAME.insets}>
-        <PlumoraVariablesProvider>
-          <OrderGrooveRefreshProvider>
-            <PlumoraActionsProvider>
-              <ShopperIntegrationsProvider>
-                <OrderGrooveVaultBridge />
-                <Probe />
-              </ShopperIntegrationsProvider>
-            </PlumoraActionsProvider>
-          </OrderGrooveRefreshProvider>
-        </PlumoraVariablesProvider>
-      </SafeAreaInsetsContext.Provider>,
-    );
-    initializationServiceForTests.hideSplash();
-    await seen.authenticated.fired;
+    signIn(SHOPPER);
+    await mountSignedIn();
 
     const message = { id: '5', type: 'ordergroove/changeItemQty', data: { itemId: 'i1', quantity: '3' } };
     const answer = await seen.handlers?.get('ordergroove/changeItemQty')?.(message as BridgeAction<unknown>, {});
@@ -148,5 +159,79 @@ describe('a subscription change, end to end', () => {
     await Vault.set('RavellVault-user', 'refreshCustomer', '1');
     await vi.waitFor(() => expect(logs).toContain('customer/refresh'), { timeout: 10_000 });
     // the rooms it goes through load on demand inside the test, which takes seconds on a loaded machine
+  }, 30_000);
+});
+
+describe('a change of shopper while the first shopper’s subscription work is held', () => {
+  // every token names its shopper, and the first shopper's next order is held until released
+  const ogTokenOf = (who: string) => JSON.stringify({ public_id: who, ts: Math.floor(Date.now() / 1000), sig: who });
+  const shopperOf = (header: string | undefined): string => {
+    try {
+      return (JSON.parse(header ?? '') as { public_id: string }).public_id;
+    } catch {
+      return 'nobody';
+    }
+  };
+  const storedOgToken = () => StorageService.getItem(StorageKeys.ORDERGROOVE_AUTH_TOKEN, StorageInstances.STORAGE);
+  const storedOrder = () =>
+    (
+      StorageService.getItem(StorageKeys.ORDERGROOVE_UPCOMING_ORDER, StorageInstances.STORAGE) as
+        { data: { public_id?: unknown } | null } | undefined
+    )?.data?.public_id;
+  const mirroredItemOf = async (who: string) =>
+    JSON.parse(
+      (await vaultValueWhen('RavellVault-user', 'orderGrooveItems', (value) =>
+        String(value).includes(`"i-${who}"`),
+      )) as string,
+    ) as unknown;
+
+  it('lets nothing of the first shopper reach the next one’s order, token or vault, and holds none of the next one’s work', async () => {
+    captureLogs();
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let firstOrderEnded = false;
+    server.handle(async (request, response) => {
+      const path = new URL(request.url, server.origin).pathname;
+      if (path === '/auth') {
+        const { customerAccessToken } = JSON.parse(request.body) as { customerAccessToken: string };
+        return sendJson(response, 200, { token: `plumora-of-${customerAccessToken}` });
+      }
+      if (path === '/integration/ordergroove/authorization') {
+        return sendJson(response, 200, { token: ogTokenOf((request.headers.authorization ?? '').slice(-1)) });
+      }
+      const who = shopperOf(request.headers.authorization);
+      if (path === '/orders/') {
+        if (who === 'a') {
+          response.on('close', () => (firstOrderEnded = !response.writableEnded));
+          await firstHeld;
+        }
+        if (!response.destroyed) sendJson(response, 200, { results: [{ public_id: `o-${who}` }] });
+      } else if (path === '/items/')
+        sendJson(response, 200, { results: [{ public_id: `i-${who}`, product: `p-${who}` }] });
+      else if (path === '/products/') sendJson(response, 200, { results: [{ external_product_id: `p-${who}` }] });
+      else sendJson(response, 404, {});
+    });
+    signIn('gid://shopify/Customer/a', 'customer-token-a');
+    await mountSignedIn();
+    expect(storedOgToken()).toBe(ogTokenOf('a'));
+
+    const firstRun = handleOrderGrooveGetNextOrderAction();
+    await vi.waitFor(() => expect(server.requests.some((request) => request.url.startsWith('/orders/'))).toBe(true));
+    signIn('gid://shopify/Customer/b', 'customer-token-b');
+    // the first shopper's request ends with the first shopper
+    await vi.waitFor(() => expect(firstOrderEnded).toBe(true));
+    await vi.waitFor(() => expect(storedOgToken()).toBe(ogTokenOf('b')));
+    const nextRun = await handleOrderGrooveGetNextOrderAction();
+    expect(nextRun.data?.public_id).toBe('o-b');
+    expect(await mirroredItemOf('b')).toEqual([expect.objectContaining({ public_id: 'i-b' })]);
+
+    releaseFirst();
+    await expect(firstRun).resolves.toEqual({ error: 'No shopper is signed in', data: null, loading: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([storedOrder(), storedOgToken()]).toEqual(['o-b', ogTokenOf('b')]);
+    expect(JSON.parse((await Vault.get('RavellVault-user', 'orderGrooveItems')) as string)).toEqual([
+      expect.objectContaining({ public_id: 'i-b' }),
+    ]);
+    expect(server.requests.filter((request) => shopperOf(request.headers.authorization) === 'a')).toHaveLength(1);
   }, 30_000);
 });

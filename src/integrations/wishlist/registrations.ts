@@ -49,7 +49,6 @@ registerWishlistStartup({
     if (!loadedWishlistRoom() && !schemaEnablesWishlist(integrations)) return;
     (await wishlistRoom()).WishlistManager.create(integrations, schema);
   },
-  reset: resetManager,
 });
 
 registerWishlistManagerAccess({

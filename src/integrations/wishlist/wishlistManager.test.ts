@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Analytics } from '@/analytics';
-import { StorageKeys, StorageService } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { CustomerService, StorageKeys, StorageService } from '@/core';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { FakeWishlistAdapter, managerOver, markWishlistImportDone } from '../../../test/fakeWishlistAdapter';
+import { ADA, BEN, sessionFor, signIn, signOut } from '../../../test/wishlistShoppers';
 import { ExponentialBackoff } from './exponentialBackoff';
 import { WishlistAdapterType, type Wishlist } from './types';
 import { WishlistManager, wishlistManagerForTests } from './wishlistManager';
@@ -20,7 +21,9 @@ let events: Array<[string, unknown]>;
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
   storageForTests.reset();
+  customerServiceForTests.reset();
   wishlistManagerForTests.reset();
+  signIn();
   logs = captureLogs();
   events = [];
   vi.spyOn(Analytics.getInstance(), 'logEvent').mockImplementation(async (name, payload) => {
@@ -130,6 +133,43 @@ describe('WishlistManager lists', () => {
     ]);
   });
 
+  it('gives up a list request that does not answer within 30 s, and the next read asks afresh', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    adapter.getWishlists.mockReturnValueOnce(new Promise(() => {}));
+    let answered: Wishlist[] | undefined;
+    void manager.getWishlists().then((lists) => (answered = lists));
+    const joined = manager.getWishlists();
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(answered).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toEqual([]);
+    expect(await joined).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await manager.getWishlists()).toEqual(LISTS);
+    expect(adapter.getWishlists).toHaveBeenCalledTimes(2);
+  });
+
+  it('rests 2 s again after a failure that follows a success', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    adapter.getWishlists.mockRejectedValueOnce(new Error('down')).mockRejectedValueOnce(new Error('down'));
+    await manager.getWishlists();
+    await vi.advanceTimersByTimeAsync(2000);
+    await manager.getWishlists();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await manager.getWishlists()).toEqual(LISTS);
+
+    manager.invalidateCache();
+    adapter.getWishlists.mockRejectedValueOnce(new Error('down again'));
+    await manager.getWishlists();
+    await vi.advanceTimersByTimeAsync(2000);
+    await manager.getWishlists();
+    expect(adapter.getWishlists).toHaveBeenCalledTimes(5);
+  });
+
   it('keeps serving the cached lists, however old, while it rests', async () => {
     const adapter = new FakeWishlistAdapter();
     const manager = await settledManager(adapter);
@@ -185,6 +225,108 @@ describe('WishlistManager lists', () => {
     // each read: the set, then once more after the default-list step
     expect(adapter.getWishlists).toHaveBeenCalledTimes(4);
     expect(adapter.initializeDefaultWishlist).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WishlistManager and a change of shopper', () => {
+  const ADAS: Wishlist[] = [{ id: 'ada-1', name: 'Ada’s', items: [{ id: 'i1', productId: 'p1', variantId: 'v1' }] }];
+  const BENS: Wishlist[] = [{ id: 'ben-1', name: 'Ben’s', items: [] }];
+  const askedFor = (adapter: FakeWishlistAdapter) => adapter.getWishlists.mock.calls.map(([shopper]) => shopper.email);
+
+  it('follows the changes of shopper: each end resets the back end, each change is told; a renewal is neither', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    const heard = vi.fn();
+    manager.addListener(heard);
+
+    CustomerService.setCustomerSession(sessionFor(ADA), { renewal: true });
+    expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([0, 0]);
+    // a sign-in over Ada ends her, then begins Ben
+    signIn(BEN);
+    expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([1, 2]);
+    signOut();
+    expect([adapter.reset.mock.calls.length, heard.mock.calls.length]).toEqual([2, 3]);
+  });
+
+  it('answers no lists while nobody is signed in, said once as information however often it is asked', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    signOut();
+    vi.mocked(console.info).mockClear();
+    vi.mocked(console.warn).mockClear();
+    for (let read = 0; read < 5; read += 1) expect(await manager.getWishlists()).toEqual([]);
+    expect(await manager.getWishlist('w1')).toBeUndefined();
+
+    expect(adapter.getWishlists).not.toHaveBeenCalled();
+    expect(vi.mocked(console.info).mock.calls).toEqual([
+      ['[WishlistManager] No shopper is signed in: no wishlists to read'],
+    ]);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('answers the shopper who left as signed out; the next one’s reads share their own request', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    const adas = heldAnswer<Wishlist[]>();
+    const bens = heldAnswer<Wishlist[]>();
+    adapter.getWishlists.mockReturnValueOnce(adas.answer).mockReturnValueOnce(bens.answer);
+    const heard = vi.fn();
+    manager.addListener(heard);
+    const adaRead = manager.getWishlists();
+
+    signIn(BEN);
+    expect(heard).toHaveBeenCalled();
+    const benRead = manager.getWishlists();
+    adas.release(ADAS);
+    expect(await adaRead).toEqual([]);
+    // Ada's request has settled: Ben's later read still joins his own
+    const joined = manager.getWishlists();
+    bens.release(BENS);
+
+    expect([await benRead, await joined]).toEqual([BENS, BENS]);
+    expect(askedFor(adapter)).toEqual([ADA.email, BEN.email]);
+    expect(await manager.getWishlists()).toEqual(BENS);
+    expect(manager.getCacheInfo()).toMatchObject({ isValid: true, cacheSize: 1 });
+  });
+
+  it('rests nothing for the next shopper after a failure of the former’s read, and logs none', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    const adas = heldAnswer<Wishlist[]>();
+    adapter.getWishlists.mockReturnValueOnce(adas.answer.then(() => Promise.reject(new Error('aborted'))));
+    const adaRead = manager.getWishlists();
+    signOut();
+    expect(await manager.getWishlists()).toEqual([]);
+    signIn(BEN);
+    adas.release([]);
+    expect(await adaRead).toEqual([]);
+
+    adapter.lists = BENS;
+    expect(await manager.getWishlists()).toEqual(BENS);
+    expect(askedFor(adapter)).toEqual([ADA.email, BEN.email]);
+    expect(logs.filter((line) => line.includes('getWishlists failed'))).toEqual([]);
+    expect(logs).toContain('[WishlistManager] No shopper is signed in: no wishlists to read');
+  });
+
+  it('keeps a change begun by the shopper who left out of the next one’s cache and listeners', async () => {
+    const adapter = new FakeWishlistAdapter();
+    const manager = await settledManager(adapter);
+    await manager.getWishlists();
+    const added = heldAnswer<unknown>();
+    adapter.addItemToWishlist.mockReturnValueOnce(added.answer);
+    const adaAdd = manager.addItemToWishlist({ productId: 'p2', variantId: 'v2' });
+
+    signIn(BEN);
+    adapter.lists = BENS;
+    expect(await manager.getWishlists()).toEqual(BENS);
+    const heard = vi.fn();
+    manager.addListener(heard);
+    added.release(ADAS[0]);
+
+    expect(await adaAdd).toBeUndefined();
+    expect(heard).not.toHaveBeenCalled();
+    expect(await manager.getWishlists()).toEqual(BENS);
+    expect(askedFor(adapter)).toEqual([ADA.email, BEN.email]);
   });
 });
 

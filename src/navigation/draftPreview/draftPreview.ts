@@ -1,7 +1,7 @@
 // What a draft preview token stands for, and the preview schema in which the draft layout takes the
 // old one's place: every screen address marked as a preview, the preview address's query values
 // carried into the swapped screen and its top tabs.
-import { isPlainObject } from '@/core';
+import { fetchWithTimeout as fetchWithLimit, isPlainObject } from '@/core';
 import { asRoutingSchema, getRouteTable, getScreen } from '@/routing';
 import { getSnapshotAPIUrl, SchemaService, type AppSchema } from '@/startup';
 
@@ -29,18 +29,12 @@ export function snapshotUrl(token: string): string {
 }
 
 /** Rejects with an abort error once the limit passes. */
-export async function fetchWithTimeout(
+export function fetchWithTimeout(
   url: string,
   options: RequestInit = {},
   timeoutMs = SNAPSHOT_TIMEOUT_MS,
 ): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await fetch(url, { ...options, signal: controller.signal });
-  } finally {
-    clearTimeout(timer);
-  }
+  return fetchWithLimit(url, options, timeoutMs);
 }
 
 export function extractLayoutIdFromScreenUrl(url: unknown): string | null {

@@ -34,7 +34,6 @@ import { analyticsAdapterRegistryForTests, analyticsForTests } from '@/analytics
 import { KEY_PLUMORA_COUNTRY, migrationService, migrationServiceForTests } from '../migrations';
 import { otaUpdatesModule } from '../ota';
 import { registerCheckoutAddressTransformer } from '../provider/checkoutContracts';
-import { registerWishlistStartup } from '../provider/wishlistStartup';
 import { registerDeviceStartup, type DeviceStartup } from '../provider/deviceStartup';
 import { registerLoyaltyStartup } from '../provider/loyaltyStartup';
 import GlobalEffectsDefault, { GlobalEffects, RUNNING_VERSION_TEXT } from './GlobalEffects';
@@ -161,41 +160,6 @@ describe('cart buyer identity', () => {
   });
 });
 
-describe('wishlist reset', () => {
-  afterEach(() => registerWishlistStartup(undefined));
-
-  it('resets the wishlists when the Storefront customer changes or signs out, not on a token refresh', async () => {
-    const logs = captureLogs();
-    const reset = vi.fn(async () => {});
-    registerWishlistStartup({ create: async () => {}, reset });
-    const signIn = (id: string, token: string) =>
-      act(async () => {
-        CustomerService.setCustomer({ id, email: `${id}@example.com` });
-        CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: token } });
-      });
-    CustomerService.setCustomer({ id: 'c1', email: 'ada@example.com' });
-    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 't1' } });
-
-    render(<GlobalEffects />);
-    await settle();
-    expect(reset).toHaveBeenCalledTimes(1);
-
-    await signIn('c1', 't2');
-    // a customer without a Storefront token changes nothing
-    await act(async () => CustomerService.clearCustomerSession());
-    await act(async () => CustomerService.setCustomer({ id: 'c3', email: 'c3@example.com' }));
-    expect(reset).toHaveBeenCalledTimes(1);
-
-    await signIn('c2', 't3');
-    expect(reset).toHaveBeenCalledTimes(2);
-    await act(async () => CustomerService.clearCustomer());
-    await act(async () => CustomerService.clearCustomerSession());
-    expect(reset).toHaveBeenCalledTimes(3);
-    expect(logs).toContain('[CustomerStorageEffect] Customer logged out, resetting wishlist adapter state c2');
-    expect(logs).toContain('[CustomerStorageEffect] Customer identity changed, resetting wishlist adapter c1 c2');
-  });
-});
-
 describe('checkout preload', () => {
   let sheet: CheckoutSheetStandIn | undefined;
   function ReadsSheet(): null {
@@ -279,7 +243,8 @@ describe('install and update events', () => {
 
     await launch('fresh install');
 
-    expect(received.events).toEqual([{ name: 'applicationInstalled', properties: {} }]);
+    // the front end loads its code first: on a busy machine the event may come after the first turns
+    await vi.waitFor(() => expect(received.events).toEqual([{ name: 'applicationInstalled', properties: {} }]));
     expect(StorageService.getItem(StorageKeys.APPLICATION_INSTALLED_TRACKED)).toBe(true);
     expect(StorageService.getItem(StorageKeys.CURRENT_APP_VERSION)).toBe(RUNNING_VERSION_TEXT);
 
@@ -294,6 +259,7 @@ describe('install and update events', () => {
     const received = recordAnalytics();
 
     await launch('fresh install');
+    await vi.waitFor(() => expect(received.events).toHaveLength(1));
     cleanup();
     render(<GlobalEffects />);
     await settle();

@@ -1,5 +1,4 @@
-// App-wide effects: over-the-air checks on return to the foreground, the wishlist reset and the cart's
-// buyer identity, the checkout preload, the crash reporter's flag configuration, the install and update
+// App-wide effects: over-the-air checks on return to the foreground, the cart's buyer identity, the checkout preload, the crash reporter's flag configuration, the install and update
 // events, the activation notice and the inbox badge's first refresh. Renders nothing.
 import { memo, useEffect, useRef } from 'react';
 import {
@@ -19,7 +18,6 @@ import { checkoutContracts } from '../provider/checkoutContracts';
 import { deviceStartupContract } from '../provider/deviceStartup';
 import { loyaltyStartupContract } from '../provider/loyaltyStartup';
 import { storefrontContracts } from '../provider/storefrontContracts';
-import { wishlistStartupContract } from '../provider/wishlistStartup';
 import { useAnalyticsConsent } from './useAnalyticsConsent';
 
 /** The running build's version text: the app version and the build number. */
@@ -53,41 +51,9 @@ export function useOtaAutoUpdate(): void {
   }, []);
 }
 
-/** The customer last seen with a Storefront token; none at mount. */
-interface SeenCustomer {
-  id?: string;
-}
-
-const failedWishlistReset = (error: unknown): void =>
-  console.error('[CustomerStorageEffect] Failed to handle wishlist reset:', error);
-
-// the wishlist manager holds one shopper's lists: a sign-out or another shopper empties them
-function resetWishlistsOnCustomerChange(token: string | undefined, seen: SeenCustomer): void {
-  const customer = CustomerService.getCustomer();
-  const reset = () => wishlistStartupContract.wishlist()?.reset().catch(failedWishlistReset);
-  if (!customer) {
-    if (seen.id === undefined) return;
-    console.log('[CustomerStorageEffect] Customer logged out, resetting wishlist adapter state', seen.id);
-    seen.id = undefined;
-    void reset();
-    return;
-  }
-  if (!token) return;
-  if (customer.id !== seen.id) {
-    console.log('[CustomerStorageEffect] Customer identity changed, resetting wishlist adapter', seen.id, customer.id);
-    void reset();
-  }
-  seen.id = customer.id;
-}
-
-/** One customer synchronisation: the wishlists and the cart's buyer identity follow the Storefront token. */
-async function syncCustomer(session: StoredCustomerSession | null | undefined, seen: SeenCustomer): Promise<void> {
+/** One customer synchronisation: the cart's buyer identity follows the Storefront token. */
+async function syncCustomer(session: StoredCustomerSession | null | undefined): Promise<void> {
   const token = session?.storefrontSessionToken?.access_token;
-  try {
-    resetWishlistsOnCustomerChange(token, seen);
-  } catch (error) {
-    failedWishlistReset(error);
-  }
   try {
     await storefrontContracts.services()?.currentCartRepository()?.syncCartBuyerIdentity(token);
   } catch (error) {
@@ -97,9 +63,8 @@ async function syncCustomer(session: StoredCustomerSession | null | undefined, s
 
 export function useCustomerStorageEffect(): void {
   useEffect(() => {
-    const seen: SeenCustomer = {};
     const run = (session: StoredCustomerSession | null | undefined, failure: string) => {
-      syncCustomer(session, seen).catch((error: unknown) => console.error(failure, error));
+      syncCustomer(session).catch((error: unknown) => console.error(failure, error));
     };
     const customerListener = StorageService.subscribeToKey(StorageKeys.CUSTOMER, () =>
       run(CustomerService.getCustomerSession(), '[CustomerStorageEffect] Error handling customer change:'),

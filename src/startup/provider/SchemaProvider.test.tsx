@@ -904,7 +904,6 @@ describe("import of the earlier app's wishlists", () => {
         created.push([(held as { app: { title: string } }).app.title, integrations]);
         if (!Array.isArray(integrations)) throw new Error('Invalid config: config must be an array');
       },
-      reset: async () => {},
     });
     try {
       await mountHolding('Old');

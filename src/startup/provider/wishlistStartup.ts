@@ -1,12 +1,10 @@
 // What start-up needs of the wishlist room, registered by it at load: the manager is created from the
-// held schema once the earlier app's lists have been imported, and reset when the signed-in customer
-// goes or changes. Until the room registers there is no manager to create or reset.
+// held schema once the earlier app's lists have been imported (it follows the changes of shopper
+// itself). Until the room registers there is no manager to create.
 
 export interface WishlistStartup {
   /** Creates the wishlist manager from the schema's integrations; fails for a broken integrations list. */
   create(integrations: unknown, schema: unknown): Promise<unknown>;
-  /** Forgets the signed-in shopper's lists. */
-  reset(): Promise<unknown>;
 }
 
 let wishlistStartup: WishlistStartup | undefined;

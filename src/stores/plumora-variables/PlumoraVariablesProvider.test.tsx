@@ -237,6 +237,21 @@ describe('PlumoraVariablesProvider wishlists', () => {
     expect(variables().wishlists).toBeUndefined();
   });
 
+  it('shows no lists of the last customer while the next one’s lists load', async () => {
+    const { manager } = registerWishlists([{ id: 'ada', name: 'Ada’s', items: [] }]);
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/41' });
+    store().hydrate();
+    mount();
+    await waitFor(() => expect(variables().wishlists?.[0]?.id).toBe('ada'));
+
+    const slow = deferred<WishlistRecord[]>();
+    manager.getWishlists.mockReturnValueOnce(slow.promise);
+    act(() => StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/42' }));
+    expect(variables().wishlists).toBeUndefined();
+    await act(async () => slow.resolve([{ id: 'ben', name: 'Ben’s', items: [] }]));
+    expect(variables().wishlists?.[0]?.id).toBe('ben');
+  });
+
   it('drops a load that finishes after a newer one started', async () => {
     const { manager } = registerWishlists([]);
     const slow = deferred<WishlistRecord[]>();

@@ -1,6 +1,6 @@
 // Keeps the app variables store current from the app's state (stored keys, locale, the schema's
 // theme, insets, page storage, wishlists) and offers the assembled variables to the views below.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   NATIVE_APP_FLAG,
   StorageInstances,
@@ -75,12 +75,17 @@ function useWishlistVariables(variables: AppVariables): void {
   const migrationCompleted = useStorageListener(StorageKeys.WISHLIST_MIGRATION_COMPLETED);
   const isInitialized = usePlumoraVariablesStore((state) => state.isInitialized);
   const setListsTo = useSetWishlists();
+  const shownFor = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     // the same lists again change nothing the views below could see
     const setWishlists = (lists: WishlistVariable[] | undefined): void => {
       if (!deepEqual(usePlumoraVariablesStore.getState().wishlists, lists)) setListsTo(lists);
     };
+    // the last shopper's lists never show beside the next shopper while theirs load
+    const shopper = `${String(customerId ?? '')}|${String(customerEmail ?? '')}`;
+    if (shownFor.current !== undefined && shownFor.current !== shopper) setWishlists(undefined);
+    shownFor.current = shopper;
     let live = true;
     const access = variablesContracts.wishlistManager();
     const integrations = (schemaStatus.isSuccess() ? schemaStatus.data?.integrations : undefined) ?? [];

@@ -233,6 +233,19 @@ describe('sign-in and re-authentication against the gateway', () => {
     expect(gateway.signIns()).toHaveLength(2);
   });
 
+  it('lets a sign-in and two operations started together share one sign-in', async () => {
+    const adapter = new ProbeAdapter(SHOPPER.customerAccountToken);
+    await Promise.all([
+      adapter.setPlumoraJWT(SHOPPER.customerAccountToken, 'customerAccount'),
+      adapter.getRewards(),
+      adapter.getTiers(),
+    ]);
+    expect(gateway.signIns()).toHaveLength(1);
+    // getTiers reaches the proxy through its own getRewards
+    expect(gateway.bearers()).toEqual(Array(2).fill(`Bearer ${adapter.accessToken}`));
+    expect(providerCalls).toHaveLength(2);
+  });
+
   it('fails a sign-in answered without a body and stays signed out for the next attempt', async () => {
     const adapter = new ProbeAdapter(SHOPPER.customerAccountToken);
     gateway.intercept((request) => (request.path.endsWith('/auth') ? { status: 200 } : undefined));

@@ -73,9 +73,9 @@ interface SignInCourse {
 
 /**
  * The course of every sign-in: refused without a token; skipped, and logged, while one holds a token a
- * new one would not replace; otherwise marked signed in before the request, so that operations starting
- * meanwhile use the token held now, and marked signed out again, logged, when it fails. The answer's
- * provider-side token is held at once.
+ * new one would not replace; otherwise marked signed in once answered, holding the answer's
+ * provider-side token, and marked signed out, logged, when it fails. Operations that start meanwhile
+ * wait for it (`signIn`), rather than sending one of their own.
  */
 export async function signInOnce(
   course: SignInCourse,
@@ -96,12 +96,12 @@ export async function signInOnce(
     });
     return;
   }
-  state.mark(true);
   try {
     const answer = await request();
     if (!hasValue(answer)) throw new Error(course.emptyAnswer);
     const signedIn = memberOf(answer, course.tokenMember);
     state.hold(typeof signedIn === 'string' ? signedIn : '');
+    state.mark(true);
   } catch (error) {
     console.error(`${tag} authenticate failed:`, {
       message: messageOf(error),
@@ -123,7 +123,9 @@ const UNGUARDED: ReadonlySet<PropertyKey> = new Set([
   'handleError',
   'setCustomer',
   'setPlumoraJWT',
-  'stopRequests',
+  'signIn',
+  'signedIn',
+  'bindTo',
 ]);
 
 const gatewayClient = createJsonClient();
@@ -143,10 +145,7 @@ function guard<T extends LoyaltyBaseAdapter>(adapter: T): T {
       // runs on the adapter itself, so the operation's calls on its own adapter are not guarded again
       return async (...args: unknown[]) => {
         try {
-          if (!target.isAuthenticated) {
-            await target.authenticate(target.customerAccessToken, target.accountType);
-            target.isAuthenticated = true;
-          }
+          await target.signedIn();
           return await member.apply(target, args);
         } catch (error) {
           console.error(`${TAG} ${property} failed:`, {
@@ -175,8 +174,10 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
   apiEndpoint: string;
   customerAccessToken: string;
   accountType: LoyaltyAccountType;
-  /** Carried by every request of this adapter, so that `stopRequests` ends them. */
-  protected readonly requests = new AbortController();
+  /** Carried by every request of this adapter; the work it serves binds it (`bindTo`). */
+  protected signal: AbortSignal = new AbortController().signal;
+  /** The sign-in in flight, which operations and sign-ins starting meanwhile share. */
+  private signingIn: Promise<void> | undefined;
 
   constructor(
     appId: string,
@@ -222,9 +223,22 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
           tokenType === 'customerAccount'
             ? { appId: this.appId, customerAccountsAccessToken: token }
             : { appId: this.appId, accessToken: token },
-        signal: this.requests.signal,
+        signal: this.signal,
       }),
     );
+  }
+
+  /** Signs in, or joins the sign-in in flight; a failed one is forgotten, so the next call signs in afresh. */
+  signIn(token: string, tokenType?: LoyaltyAccountType): Promise<void> {
+    this.signingIn ??= this.authenticate(token, tokenType).finally(() => (this.signingIn = undefined));
+    return this.signingIn;
+  }
+
+  /** Resolves once signed in: after the sign-in in flight, or a sign-in with the construction token. */
+  async signedIn(): Promise<void> {
+    if (this.isAuthenticated && !this.signingIn) return;
+    await this.signIn(this.customerAccessToken, this.accountType);
+    this.isAuthenticated = true;
   }
 
   /** One request with the gateway's bearer token; a refused token leads to one sign-in and one retry. */
@@ -240,7 +254,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         method,
         data,
         headers: { ...this.defaultHeaders, Authorization: `Bearer ${this.accessToken}`, ...headers },
-        signal: this.requests.signal,
+        signal: this.signal,
       });
     try {
       return await send();
@@ -251,7 +265,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
         this.isAuthenticated = false;
         this.accessToken = UNAUTHENTICATED;
         try {
-          await this.authenticate(this.customerAccessToken, this.accountType);
+          await this.signIn(this.customerAccessToken, this.accountType);
           const answer = await send();
           console.info(`${TAG} Successfully retried request after token refresh for ${this.adapter}`);
           return answer;
@@ -294,14 +308,14 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
   async setPlumoraJWT(token: string | null | undefined, tokenType?: LoyaltyAccountType): Promise<void> {
     const chosen = token || this.customerAccessToken;
     if (!chosen) return;
-    await this.authenticate(chosen, tokenType);
+    await this.signIn(chosen, tokenType);
     // signed in: the guard must not sign in again with the construction token, which may be empty
     this.isAuthenticated = true;
   }
 
-  /** Ends the requests in flight and keeps every later one from being sent: the adapter's service is gone. */
-  stopRequests(): void {
-    this.requests.abort();
+  /** Binds every request to the signal of the work the adapter serves: once it fires, none is sent. */
+  bindTo(signal: AbortSignal): void {
+    this.signal = signal;
   }
 
   setCustomer(customer: LoyaltyCustomer | null): void {

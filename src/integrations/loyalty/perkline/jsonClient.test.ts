@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalHttpServer, type RecordedRequest } from '../../../../test/localHttpServer';
-import { createJsonClient, LOYALTY_REQUEST_LIMIT_MS, LoyaltyRequestError } from './jsonClient';
+import { createJsonClient, LoyaltyRequestError } from './jsonClient';
 
 const server = await startLocalHttpServer();
 afterAll(() => server.close());
@@ -10,6 +10,9 @@ afterAll(() => server.close());
 function holdRequests(): Promise<RecordedRequest> {
   return new Promise((resolve) => server.handle((request) => resolve(request)));
 }
+
+// written out, not imported: a longer limit in the code must fail here
+const LIMIT_MS = 30_000;
 
 const client = createJsonClient();
 const send = (signal?: AbortSignal) =>
@@ -44,18 +47,18 @@ afterEach(() => {
 });
 
 describe('the loyalty JSON client', () => {
-  it('gives up on an answer that has not come within the limit, as a failure without status', async () => {
+  it('gives up on an answer that has not come within 30 s, as a failure without status', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const arrived = holdRequests();
     const request = watch(send());
     await arrived;
-    await vi.advanceTimersByTimeAsync(LOYALTY_REQUEST_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
     expect(request.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await request.done;
     expect(request.failure).toBeInstanceOf(LoyaltyRequestError);
     expect(request.failure).toMatchObject({
-      message: `No answer within ${LOYALTY_REQUEST_LIMIT_MS} ms`,
+      message: 'No answer within 30000 ms',
       status: undefined,
     });
   });

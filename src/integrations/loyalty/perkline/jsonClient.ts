@@ -3,6 +3,7 @@
 // that an answer that never comes cannot hold a sign-in open. Its failures carry the answer's status
 // and body only, never the request, so a logged or passed-on failure holds no token.
 import axios, { isAxiosError, type AxiosInstance } from 'axios';
+import { limitRequest } from '@/core';
 
 /** How long one exchange may take, from sending to the whole answer. */
 export const LOYALTY_REQUEST_LIMIT_MS = 30_000;
@@ -39,27 +40,19 @@ export function createJsonClient(instance: AxiosInstance = axios.create()): Json
   return {
     async request({ url, method, headers, data, signal }) {
       if (signal?.aborted) throw new LoyaltyRequestError(STOPPED);
-      const exchange = new AbortController();
-      const stop = () => exchange.abort();
-      signal?.addEventListener('abort', stop, { once: true });
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        exchange.abort();
-      }, LOYALTY_REQUEST_LIMIT_MS);
+      const limit = limitRequest(LOYALTY_REQUEST_LIMIT_MS, signal);
       try {
-        const response = await instance.request<unknown>({ url, method, headers, data, signal: exchange.signal });
+        const response = await instance.request<unknown>({ url, method, headers, data, signal: limit.signal });
         return response.data;
       } catch (error) {
-        if (timedOut) throw new LoyaltyRequestError(`No answer within ${LOYALTY_REQUEST_LIMIT_MS} ms`);
+        if (limit.timedOut()) throw new LoyaltyRequestError(`No answer within ${LOYALTY_REQUEST_LIMIT_MS} ms`);
         if (signal?.aborted) throw new LoyaltyRequestError(STOPPED);
         if (isAxiosError(error)) {
           throw new LoyaltyRequestError(error.message, error.response?.status, error.response?.data);
         }
         throw error;
       } finally {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', stop);
+        limit.done();
       }
     },
   };

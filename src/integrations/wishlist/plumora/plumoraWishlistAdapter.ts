@@ -1,18 +1,23 @@
 // Plumora's own wishlist service. It knows a shopper by the app id, the customer id and the device id,
-// which go with every request and are always the app's own: a caller's ids never select another
-// shopper's lists. A signed-in shopper without lists gets a default list with a localized name.
+// which go with every request: the ids of the shopper the operation is for, never a caller's, so a page
+// never selects another shopper's lists. A signed-in shopper without lists gets a default list with a
+// localized name, looked up once for each shopper.
 import { isAxiosError, type Method } from 'axios';
 import {
   StorageKeys,
   StorageService,
+  currentShopper,
   getAppId,
   getErrorMessage,
   getLocale,
+  getUniqueDeviceId,
   http,
   isPlainObject,
+  removeGid,
   toBCP47,
+  type ShopperScope,
 } from '@/core';
-import { getAppVariables } from '@/stores/plumora-variables';
+import { PerShopper, SharedWork, stillSignedIn } from '../shopperWork';
 import {
   WishlistAdapterType,
   type Wishlist,
@@ -81,13 +86,17 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
   readonly type = WishlistAdapterType.PLUMORA_WISHLIST;
   readonly baseUrl: string;
   appId: string | undefined;
-  defaultWishlistId: string | undefined;
   readonly multiWishlist: boolean;
   readonly defaultWishlistName: unknown;
-  private initializationPromise: Promise<void> | undefined;
-  private createWishlistPromise: Promise<string | undefined> | undefined;
-  /** Counts resets: a default list found for the shopper before one is not the next shopper's. */
-  private resets = 0;
+  /** Each shopper's default list, once found or made. */
+  private readonly defaults = new PerShopper<{ listId: string | undefined }>(() => ({ listId: undefined }));
+  /**
+   * Each shopper's one start, kept for them once the service has answered it; a start that failed (a
+   * time-out, an abort) is dropped, so the next call starts afresh.
+   */
+  private readonly starts = new SharedWork<boolean>((answered) => answered);
+  /** A look-up of the shopper's default list, shared by their calls while it runs: whether the service answered. */
+  private readonly lookUps = new SharedWork<boolean>();
 
   constructor({ apiUrl, multiWishlist, defaultWishlistName }: PlumoraWishlistSettings) {
     super();
@@ -105,27 +114,27 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
     }
   }
 
-  /** The shopper as the app variables know them now. */
-  private shopper(): { customerId: string | undefined; deviceId: string | undefined } {
-    const variables = getAppVariables();
-    return { customerId: textOf(variables.customer?.id), deviceId: textOf(variables.device?.id) };
+  /** The service's names for the shopper: the bare customer id, and the device's id. */
+  private idsOf(shopper: ShopperScope): { customerId: string | undefined; deviceId: string | undefined } {
+    return { customerId: textOf(removeGid(shopper.id)), deviceId: textOf(getUniqueDeviceId()) };
   }
 
+  /** The service needs no settings beyond its address; each operation brings its shopper. */
   get isEnabled(): boolean {
-    const { customerId, deviceId } = this.shopper();
-    return customerId !== undefined && deviceId !== undefined;
+    return true;
   }
 
   get isAuthenticated(): boolean {
-    return this.shopper().customerId !== undefined;
+    const shopper = currentShopper();
+    return shopper !== undefined && this.idsOf(shopper).customerId !== undefined;
   }
 
   supportsMultipleLists(): boolean {
     return false;
   }
 
-  private async plumoraFetch<T>(path: string, { method, body }: RequestOptions): Promise<T> {
-    const { customerId, deviceId } = this.shopper();
+  private async plumoraFetch<T>(shopper: ShopperScope, path: string, { method, body }: RequestOptions): Promise<T> {
+    const { customerId, deviceId } = this.idsOf(shopper);
     if (!customerId || !deviceId) throw new Error(CREDENTIALS_REQUIRED);
     const url = path.startsWith('http') ? path : `${this.baseUrl}${path}`;
     const data =
@@ -133,77 +142,86 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
         ? { ...body, appId: this.appId, userId: customerId, deviceUUID: deviceId, multiWishlist: this.multiWishlist }
         : undefined;
     try {
-      const response = await http.request<T>({ url, method, headers: { 'Content-Type': 'application/json' }, data });
+      const response = await http.request<T>({
+        url,
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        data,
+        signal: shopper.signal,
+      });
       return response.data;
     } catch (error) {
       throw serviceError(error);
     }
   }
 
-  override initialize(): Promise<void> {
-    this.initializationPromise ??= this.performInitialization();
-    return this.initializationPromise;
-  }
-
-  private async performInitialization(): Promise<void> {
+  /** The shopper's start: their default list, found or made. */
+  override async initialize(shopper: ShopperScope): Promise<void> {
     if (this.appId === undefined) this.loadAppId();
-    await this.initializeDefaultWishlist();
+    await this.starts.run(shopper, () => this.lookUpDefaultList(shopper));
   }
 
-  private ensureInitialized(): Promise<void> {
-    return this.initialize();
+  override async initializeDefaultWishlist(shopper: ShopperScope): Promise<void> {
+    await this.lookUpDefaultList(shopper);
   }
 
-  override reset(): void {
-    this.resets += 1;
-    this.defaultWishlistId = undefined;
-    // a creation under way is the former shopper's: the next shopper's call starts its own
-    this.createWishlistPromise = undefined;
+  private lookUpDefaultList(shopper: ShopperScope): Promise<boolean> {
+    if (this.defaults.of(shopper).listId !== undefined) return Promise.resolve(true);
+    return this.lookUps.run(shopper, () => this.findDefaultList(shopper));
   }
 
-  override async initializeDefaultWishlist(): Promise<void> {
-    if (this.defaultWishlistId) return;
-    const { customerId, deviceId } = this.shopper();
+  private async findDefaultList(shopper: ShopperScope): Promise<boolean> {
+    const { customerId, deviceId } = this.idsOf(shopper);
     if (!customerId || !deviceId) {
       console.info(CREDENTIALS_REQUIRED);
-      return;
+      return true;
     }
-    const resets = this.resets;
     try {
-      const lists = await this.getWishlists();
-      const found = lists[0] ? textOf(lists[0].id) : await this.createDefaultWishlist();
-      if (resets === this.resets) this.defaultWishlistId = found;
+      const lists = await this.readLists(shopper);
+      stillSignedIn(shopper);
+      const found = lists[0] ? textOf(lists[0].id) : await this.createDefaultWishlist(shopper);
+      stillSignedIn(shopper);
+      this.defaults.of(shopper).listId = found;
+      return true;
     } catch (error) {
-      console.error('[PlumoraWishlistAdapter] Failed to initialize default wishlist:', getErrorMessage(error));
+      if (shopper.isCurrent()) {
+        console.error('[PlumoraWishlistAdapter] Failed to initialize default wishlist:', getErrorMessage(error));
+      }
+      return false;
     }
   }
 
-  private createDefaultWishlist(): Promise<string | undefined> {
-    if (StorageService.getItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED) !== true) return Promise.resolve(undefined);
-    if (this.createWishlistPromise) return this.createWishlistPromise;
-    const creation = this.requestDefaultWishlist().finally(() => {
-      if (this.createWishlistPromise === creation) this.createWishlistPromise = undefined;
-    });
-    this.createWishlistPromise = creation;
-    return creation;
-  }
-
-  private async requestDefaultWishlist(): Promise<string | undefined> {
+  private async createDefaultWishlist(shopper: ShopperScope): Promise<string | undefined> {
+    if (StorageService.getItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED) !== true) return undefined;
     const name = getDefaultWishlistName(this.defaultWishlistName) ?? FALLBACK_NAME;
     try {
-      const created = await this.createWishlist({ name });
+      const created = await this.createWishlist(shopper, { name });
       return textOf(created?.id);
     } catch (error) {
       const status = (error as { status?: unknown }).status;
       if (status !== 400 && !getErrorMessage(error).includes('400')) throw error;
       console.info('[PlumoraWishlistAdapter] Default wishlist already exists, fetching existing one...');
-      const lists = await this.getWishlists();
+      const lists = await this.getWishlists(shopper);
       return textOf(lists[0]?.id);
     }
   }
 
+  private async readLists(shopper: ShopperScope, name?: string, page?: number, limit?: number): Promise<Wishlist[]> {
+    const { customerId, deviceId } = this.idsOf(shopper);
+    const query = new URLSearchParams({ appId: this.appId ?? '' });
+    if (customerId) query.append('userId', customerId);
+    if (deviceId) query.append('deviceUUID', deviceId);
+    if (name) query.append('name', name);
+    if (page) query.append('page', String(page));
+    if (limit) query.append('limit', String(limit));
+    const body = await this.plumoraFetch<unknown>(shopper, `?${query.toString()}`, { method: 'GET' });
+    const lists = isPlainObject(body) ? body.data : body;
+    return filterDuplicateWishlists(Array.isArray(lists) ? (lists as Wishlist[]) : []);
+  }
+
   /** Never fails: every failure gives no lists. The caller's ids are not used. */
   async getWishlists(
+    shopper: ShopperScope,
     _userId?: string,
     _deviceUUID?: string,
     name?: string,
@@ -212,79 +230,80 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
     _appId?: string,
   ): Promise<Wishlist[]> {
     try {
-      const { customerId, deviceId } = this.shopper();
-      const query = new URLSearchParams({ appId: this.appId ?? '' });
-      if (customerId) query.append('userId', customerId);
-      if (deviceId) query.append('deviceUUID', deviceId);
-      if (name) query.append('name', name);
-      if (page) query.append('page', String(page));
-      if (limit) query.append('limit', String(limit));
-      const body = await this.plumoraFetch<unknown>(`?${query.toString()}`, { method: 'GET' });
-      const lists = isPlainObject(body) ? body.data : body;
-      return filterDuplicateWishlists(Array.isArray(lists) ? (lists as Wishlist[]) : []);
+      return await this.readLists(shopper, name, page, limit);
     } catch (error) {
-      console.warn('[PlumoraWishlistAdapter] Failed to get wishlists:', getErrorMessage(error));
+      // a read for a shopper who left was given up with their scope
+      if (shopper.isCurrent())
+        console.warn('[PlumoraWishlistAdapter] Failed to get wishlists:', getErrorMessage(error));
       return [];
     }
   }
 
-  async getWishlist(listId: string): Promise<Wishlist | undefined> {
+  async getWishlist(shopper: ShopperScope, listId: string): Promise<Wishlist | undefined> {
     try {
-      return await this.plumoraFetch<Wishlist>(segment(listId), { method: 'GET' });
+      return await this.plumoraFetch<Wishlist>(shopper, segment(listId), { method: 'GET' });
     } catch (error) {
       if (getErrorMessage(error).includes('404')) return undefined;
       throw error;
     }
   }
 
-  async getWishlistItems(listId: string): Promise<WishlistItem[]> {
-    const list = await this.getWishlist(listId);
+  async getWishlistItems(shopper: ShopperScope, listId: string): Promise<WishlistItem[]> {
+    const list = await this.getWishlist(shopper, listId);
     return Array.isArray(list?.items) ? list.items : [];
   }
 
-  createWishlist(list: WishlistToCreate): Promise<Wishlist> {
-    return this.plumoraFetch<Wishlist>('', { method: 'POST', body: list });
+  createWishlist(shopper: ShopperScope, list: WishlistToCreate): Promise<Wishlist> {
+    return this.plumoraFetch<Wishlist>(shopper, '', { method: 'POST', body: list });
   }
 
-  updateWishlist(list: Wishlist, changes: Record<string, unknown>): Promise<unknown> {
+  updateWishlist(shopper: ShopperScope, list: Wishlist, changes: Record<string, unknown>): Promise<unknown> {
     if (!list?._id) return Promise.reject(new Error('[PlumoraWishlistAdapter] Wishlist ID is required for update'));
-    return this.plumoraFetch(segment(list._id), { method: 'PATCH', body: changes });
+    return this.plumoraFetch(shopper, segment(list._id), { method: 'PATCH', body: changes });
   }
 
-  async deleteWishlist(listId: string): Promise<void> {
+  async deleteWishlist(shopper: ShopperScope, listId: string): Promise<void> {
     if (!listId) throw new Error('[PlumoraWishlistAdapter] Wishlist ID is required for delete');
-    await this.plumoraFetch(segment(listId), { method: 'DELETE' });
+    await this.plumoraFetch(shopper, segment(listId), { method: 'DELETE' });
   }
 
-  /** The given list, else the shopper's default list once known. */
-  private async listIdFor(listId: string | undefined): Promise<string> {
-    await this.ensureInitialized();
+  /** The given list, else the shopper's default list; either way once the shopper's start is done. */
+  private async listIdFor(shopper: ShopperScope, listId: string | undefined): Promise<string> {
+    await this.initialize(shopper);
+    stillSignedIn(shopper);
     if (listId) return listId;
-    await this.initializeDefaultWishlist();
-    if (!this.defaultWishlistId) throw new Error('[PlumoraWishlistAdapter] wishlistId is required');
-    return this.defaultWishlistId;
+    await this.lookUpDefaultList(shopper);
+    stillSignedIn(shopper);
+    const found = this.defaults.of(shopper).listId;
+    if (!found) throw new Error('[PlumoraWishlistAdapter] wishlistId is required');
+    return found;
   }
 
-  async addItemToWishlist(item: WishlistItemToAdd, listId?: string): Promise<unknown> {
+  async addItemToWishlist(shopper: ShopperScope, item: WishlistItemToAdd, listId?: string): Promise<unknown> {
     if (!item?.productId || !item?.variantId) {
       throw new Error('[PlumoraWishlistAdapter] productId and variantId are required');
     }
-    const id = await this.listIdFor(listId);
+    const id = await this.listIdFor(shopper, listId);
     const { productId, variantId, collectionId, brandId, ean } = item;
-    await this.plumoraFetch(segment(id), {
+    await this.plumoraFetch(shopper, segment(id), {
       method: 'POST',
       body: { productId, variantId, collectionId, brandId, ean },
     });
-    return this.getWishlist(id);
+    return this.getWishlist(shopper, id);
   }
 
-  async removeItemFromWishlist(itemId: string, listId?: string): Promise<unknown> {
-    const id = await this.listIdFor(listId);
-    await this.plumoraFetch(`${segment(id)}${segment(itemId)}`, { method: 'DELETE' });
-    return this.getWishlist(id);
+  async removeItemFromWishlist(shopper: ShopperScope, itemId: string, listId?: string): Promise<unknown> {
+    const id = await this.listIdFor(shopper, listId);
+    await this.plumoraFetch(shopper, `${segment(id)}${segment(itemId)}`, { method: 'DELETE' });
+    return this.getWishlist(shopper, id);
   }
 
-  updateItemInWishlist(listId: string, itemId: string, item: Record<string, unknown>): Promise<unknown> {
-    return this.plumoraFetch(`${segment(listId)}${segment(itemId)}`, { method: 'PATCH', body: item });
+  updateItemInWishlist(
+    shopper: ShopperScope,
+    listId: string,
+    itemId: string,
+    item: Record<string, unknown>,
+  ): Promise<unknown> {
+    return this.plumoraFetch(shopper, `${segment(listId)}${segment(itemId)}`, { method: 'PATCH', body: item });
   }
 }

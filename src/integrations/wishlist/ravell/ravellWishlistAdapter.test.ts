@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { StorageKeys, StorageService } from '@/core';
-import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
+import { StorageKeys, StorageService, currentShopper, type ShopperScope } from '@/core';
 import { startCartShop, SHIRT, TOTE, variantGid } from '../../../../test/cartShop';
 import { captureLogs } from '../../../../test/captureLogs';
 import { startLocalHttpServer, type JsonAnswer, type RecordedRequest } from '../../../../test/localHttpServer';
-import { resetPlumoraVariables } from '../../../../test/plumoraVariables';
 import { RavellWishlistAdapter } from './ravellWishlistAdapter';
 
 const TOKEN = 'ravell-api-token-0001';
@@ -42,12 +40,17 @@ function answerFavourites(request: RecordedRequest): JsonAnswer {
   return { status: request.method === 'POST' ? 201 : 204 };
 }
 
-function signIn(signedIn = true): void {
-  resetPlumoraVariables();
-  if (signedIn) StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/7001', email: 'a@b.c' });
-  else StorageService.removeItem(StorageKeys.CUSTOMER);
-  usePlumoraVariablesStore.getState().hydrate();
+/** Signed in as customer 7001, or as a customer record without an id. */
+function signIn(withId = true): void {
+  StorageService.setItem(StorageKeys.CUSTOMER_SESSION, { storefrontSessionToken: { access_token: 'sf' } });
+  StorageService.setItem(
+    StorageKeys.CUSTOMER,
+    withId ? { id: 'gid://shopify/Customer/7001', email: 'a@b.c' } : { email: 'a@b.c' },
+  );
 }
+
+/** The shopper signed in now, as the manager hands them to an operation it starts. */
+const me = () => currentShopper() as ShopperScope;
 
 beforeEach(() => {
   shop.reset();
@@ -64,7 +67,7 @@ const bodyOf = (request: RecordedRequest | undefined): unknown => JSON.parse(req
 
 describe('RavellWishlistAdapter requests', () => {
   it('sends the three headers and the bare customer id in the query, global ids in the body', async () => {
-    await adapter().addItemToWishlist({ productId: '8100000000001', variantId: SHIRT });
+    await adapter().addItemToWishlist(me(), { productId: '8100000000001', variantId: SHIRT });
     const [added, read] = ravell.requests;
     expect(sent()).toEqual([`POST ${FAVORITES}?customer_id=7001`, `GET ${FAVORITES}?customer_id=7001`]);
     for (const request of [added, read]) {
@@ -82,15 +85,17 @@ describe('RavellWishlistAdapter requests', () => {
     });
   });
 
-  it('asks nothing of the service while nobody is signed in, and refuses changes', async () => {
-    signIn(false);
+  it('asks nothing of the service for a shopper without a customer id, and refuses changes', async () => {
     const signedOut = adapter();
+    StorageService.removeItem(StorageKeys.CUSTOMER);
     expect(signedOut.isAuthenticated).toBe(false);
-    expect(await signedOut.getWishlists()).toEqual([]);
-    await expect(signedOut.addItemToWishlist({ variantId: SHIRT })).rejects.toThrow(
+    signIn(false);
+    expect(signedOut.isAuthenticated).toBe(false);
+    expect(await signedOut.getWishlists(me())).toEqual([]);
+    await expect(signedOut.addItemToWishlist(me(), { variantId: SHIRT })).rejects.toThrow(
       '[RavellWishlistAdapter] addItemToWishlist: customerId is required',
     );
-    await expect(signedOut.removeItemFromWishlist('fav-1')).rejects.toThrow(
+    await expect(signedOut.removeItemFromWishlist(me(), 'fav-1')).rejects.toThrow(
       '[RavellWishlistAdapter] removeItemFromWishlist: customerId is required',
     );
     expect(ravell.requests).toEqual([]);
@@ -122,18 +127,18 @@ describe('RavellWishlistAdapter reads', () => {
     ],
   ])('%s', async (_case, held, items) => {
     favourites = held;
-    expect(await adapter().getWishlists()).toEqual([{ id: 'default', name: 'Default Ravell Wishlist', items }]);
+    expect(await adapter().getWishlists(me())).toEqual([{ id: 'default', name: 'Default Ravell Wishlist', items }]);
   });
 
   it('ignores the list id: "default", another text or none give the same list', async () => {
     favourites = [{ id: 'fav-1', variant: variantGid(SHIRT) }];
     const ravellAdapter = adapter();
     const lists = await Promise.all([
-      ravellAdapter.getWishlist('default'),
-      ravellAdapter.getWishlist('w-42'),
-      ravellAdapter.getWishlist(undefined as unknown as string),
+      ravellAdapter.getWishlist(me(), 'default'),
+      ravellAdapter.getWishlist(me(), 'w-42'),
+      ravellAdapter.getWishlist(me(), undefined as unknown as string),
       ravellAdapter
-        .getWishlistItems('w-42')
+        .getWishlistItems(me(), 'w-42')
         .then((items) => ({ id: 'default', name: 'Default Ravell Wishlist', items })),
     ]);
     expect(new Set(lists.map((list) => JSON.stringify(list))).size).toBe(1);
@@ -143,7 +148,7 @@ describe('RavellWishlistAdapter reads', () => {
   it('thins the list to nothing when the product look-up fails, and logs why', async () => {
     favourites = [{ id: 'fav-1', variant: variantGid(SHIRT) }];
     shop.answer('getProductsByVariantIds', () => ({ http: { status: 500, body: { errors: 'down' } } }));
-    expect(await adapter().getWishlist('default')).toEqual({
+    expect(await adapter().getWishlist(me(), 'default')).toEqual({
       id: 'default',
       name: 'Default Ravell Wishlist',
       items: [],
@@ -161,7 +166,7 @@ describe('RavellWishlistAdapter reads', () => {
     ],
   ])('%s', async (_case, answer, failure) => {
     ravell.answer(answer);
-    const read = adapter().getWishlist('default');
+    const read = adapter().getWishlist(me(), 'default');
     if (failure) await expect(read).rejects.toThrow(failure);
     else expect(await read).toBeUndefined();
     // the token stays out of every line
@@ -171,7 +176,7 @@ describe('RavellWishlistAdapter reads', () => {
 
 describe('RavellWishlistAdapter changes', () => {
   it('adds without `variantId` by sending nothing, even with a product id', async () => {
-    await expect(adapter().addItemToWishlist({ productId: '8100000000001' })).rejects.toThrow(
+    await expect(adapter().addItemToWishlist(me(), { productId: '8100000000001' })).rejects.toThrow(
       '[RavellWishlistAdapter] addItemToWishlist: item.variantId is required',
     );
     expect(ravell.requests).toEqual([]);
@@ -182,7 +187,7 @@ describe('RavellWishlistAdapter changes', () => {
       { id: 'fav-1', variant: variantGid(SHIRT) },
       { id: 'fav-2', variant: variantGid(TOTE) },
     ];
-    const list = await adapter().removeItemFromWishlist('fav-1', 'any-list');
+    const list = await adapter().removeItemFromWishlist(me(), 'fav-1', 'any-list');
     expect(list).toEqual({
       id: 'default',
       name: 'Default Ravell Wishlist',
@@ -194,7 +199,7 @@ describe('RavellWishlistAdapter changes', () => {
 
   it('removes an unknown id by failing with "wishlist not found" and sending no DELETE', async () => {
     favourites = [{ id: 'fav-1', variant: variantGid(SHIRT) }];
-    await expect(adapter().removeItemFromWishlist('fav-9')).rejects.toThrow(
+    await expect(adapter().removeItemFromWishlist(me(), 'fav-9')).rejects.toThrow(
       '[RavellWishlistAdapter] removeItemFromWishlist: wishlist not found',
     );
     expect(sent()).toEqual([`GET ${FAVORITES}?customer_id=7001`]);

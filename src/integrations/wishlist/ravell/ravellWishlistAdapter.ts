@@ -1,11 +1,10 @@
 // Ravell's favourites API: a flat set of (customer, variant) pairs, shown as one list "default". The
 // service knows variants only, so each read completes the favourites with their products from the
-// Storefront API and drops those the shop no longer knows.
+// Storefront API and drops those the shop no longer knows. Every request is the given shopper's.
 import { isAxiosError, type Method } from 'axios';
 import { CartRepository } from '@/commerce';
 import { ensureGid } from '@/commerce/operations';
-import { getErrorMessage, http, isPlainObject } from '@/core';
-import { getAppVariables } from '@/stores/plumora-variables';
+import { currentShopper, getErrorMessage, http, isPlainObject, removeGid, type ShopperScope } from '@/core';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistItemToAdd } from '../types';
 import { WishlistAdapter } from '../wishlistAdapter';
 
@@ -51,9 +50,9 @@ export class RavellWishlistAdapter extends WishlistAdapter {
     this.ravellApiUrl = ravellApiUrl;
   }
 
-  /** The bare customer id, read anew for every request. */
-  private customerId(): string | undefined {
-    return textOf(getAppVariables().customer?.id);
+  /** The shopper's bare customer id. */
+  private customerId(shopper: ShopperScope): string | undefined {
+    return textOf(removeGid(shopper.id));
   }
 
   get isEnabled(): boolean {
@@ -61,16 +60,21 @@ export class RavellWishlistAdapter extends WishlistAdapter {
   }
 
   get isAuthenticated(): boolean {
-    return this.customerId() !== undefined;
+    const shopper = currentShopper();
+    return shopper !== undefined && this.customerId(shopper) !== undefined;
   }
 
   supportsMultipleLists(): boolean {
     return false;
   }
 
-  /** Nothing, without a request, when nobody is signed in. */
-  async fetchRavellAPI<T>(path: string, { method = 'GET', headers, body }: RavellRequest = {}): Promise<T | undefined> {
-    const customerId = this.customerId();
+  /** Nothing, without a request, when the shopper has no customer id. */
+  async fetchRavellAPI<T>(
+    shopper: ShopperScope,
+    path: string,
+    { method = 'GET', headers, body }: RavellRequest = {},
+  ): Promise<T | undefined> {
+    const customerId = this.customerId(shopper);
     if (!customerId) {
       console.warn(`${PREFIX} fetchRavellAPI: customerId is required`);
       return undefined;
@@ -89,6 +93,7 @@ export class RavellWishlistAdapter extends WishlistAdapter {
         },
         // axios sends an object as JSON under the caller's content type
         ...(body === undefined ? {} : { data: JSON.stringify(body) }),
+        signal: shopper.signal,
       });
       return response.data;
     } catch (error) {
@@ -128,8 +133,8 @@ export class RavellWishlistAdapter extends WishlistAdapter {
     return products;
   }
 
-  private async readList(): Promise<Wishlist | undefined> {
-    const answer = await this.fetchRavellAPI<unknown>(FAVORITES_PATH);
+  private async readList(shopper: ShopperScope): Promise<Wishlist | undefined> {
+    const answer = await this.fetchRavellAPI<unknown>(shopper, FAVORITES_PATH);
     const entries = isPlainObject(answer) && Array.isArray(answer.data) ? (answer.data as unknown[]) : undefined;
     if (!entries) return undefined;
     const favourites = entries.map((entry) => {
@@ -149,42 +154,49 @@ export class RavellWishlistAdapter extends WishlistAdapter {
   }
 
   /** Every list id names the one list. */
-  async getWishlist(_listId?: string): Promise<Wishlist | undefined> {
+  async getWishlist(shopper: ShopperScope, _listId?: string): Promise<Wishlist | undefined> {
     try {
-      return await this.readList();
+      return await this.readList(shopper);
     } catch (error) {
       if (error instanceof Error && error.message.includes('404')) return undefined;
       throw error;
     }
   }
 
-  async getWishlistItems(_listId?: string): Promise<WishlistItem[]> {
-    return (await this.getWishlist(DEFAULT_LIST_ID))?.items ?? [];
+  async getWishlistItems(shopper: ShopperScope, _listId?: string): Promise<WishlistItem[]> {
+    return (await this.getWishlist(shopper, DEFAULT_LIST_ID))?.items ?? [];
   }
 
-  async getWishlists(): Promise<Wishlist[]> {
-    const list = await this.getWishlist(DEFAULT_LIST_ID);
+  async getWishlists(shopper: ShopperScope): Promise<Wishlist[]> {
+    const list = await this.getWishlist(shopper, DEFAULT_LIST_ID);
     return list ? [list] : [];
   }
 
-  async addItemToWishlist(item: WishlistItemToAdd, _listId?: string): Promise<Wishlist | undefined> {
+  async addItemToWishlist(
+    shopper: ShopperScope,
+    item: WishlistItemToAdd,
+    _listId?: string,
+  ): Promise<Wishlist | undefined> {
     if (!item?.variantId) throw new Error(`${PREFIX} addItemToWishlist: item.variantId is required`);
-    const customerId = this.customerId();
+    const customerId = this.customerId(shopper);
     if (!customerId) throw new Error(`${PREFIX} addItemToWishlist: customerId is required`);
-    await this.fetchRavellAPI(FAVORITES_PATH, { method: 'POST', body: this.favouriteBody(customerId, item.variantId) });
-    return this.getWishlist(DEFAULT_LIST_ID);
+    await this.fetchRavellAPI(shopper, FAVORITES_PATH, {
+      method: 'POST',
+      body: this.favouriteBody(customerId, item.variantId),
+    });
+    return this.getWishlist(shopper, DEFAULT_LIST_ID);
   }
 
-  async removeItemFromWishlist(itemId: string, _listId?: string): Promise<Wishlist | undefined> {
+  async removeItemFromWishlist(shopper: ShopperScope, itemId: string, _listId?: string): Promise<Wishlist | undefined> {
     if (!itemId) throw new Error(`${PREFIX} removeItemFromWishlist: itemId is required`);
-    const customerId = this.customerId();
+    const customerId = this.customerId(shopper);
     if (!customerId) throw new Error(`${PREFIX} removeItemFromWishlist: customerId is required`);
-    const lists = await this.getWishlists();
+    const lists = await this.getWishlists(shopper);
     const item = lists.flatMap((list) => list.items ?? []).find((candidate) => candidate.id === itemId);
     if (!item) throw new Error(`${PREFIX} removeItemFromWishlist: wishlist not found`);
     if (!item.variantId) throw new Error(`${PREFIX} removeItemFromWishlist: variantId not found`);
     try {
-      await this.fetchRavellAPI(FAVORITES_PATH, {
+      await this.fetchRavellAPI(shopper, FAVORITES_PATH, {
         method: 'DELETE',
         body: this.favouriteBody(customerId, item.variantId),
       });
@@ -193,7 +205,7 @@ export class RavellWishlistAdapter extends WishlistAdapter {
       console.error('Error in removeItemFromWishlist:', getErrorMessage(error));
       throw error;
     }
-    return this.getWishlist(DEFAULT_LIST_ID);
+    return this.getWishlist(shopper, DEFAULT_LIST_ID);
   }
 
   createWishlist(): Promise<Wishlist> {

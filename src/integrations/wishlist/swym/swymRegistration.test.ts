@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { BuildSettings, CustomerService, StorageKeys, StorageService, type StoredCustomerSession } from '@/core';
+import {
+  BuildSettings,
+  CustomerService,
+  StorageKeys,
+  StorageService,
+  currentShopper,
+  type ShopperScope,
+  type StoredCustomerSession,
+} from '@/core';
 import { storageForTests } from '@/core/testing';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import { captureLogs } from '../../../../test/captureLogs';
@@ -36,6 +44,15 @@ function storeSchema({
   } as never);
 }
 
+/** Signs in as a sign-in stores it: the session, then the customer. */
+function signIn(customer: typeof ADA, session: StoredCustomerSession = STOREFRONT_SESSION): void {
+  CustomerService.setCustomerSession(session);
+  CustomerService.setCustomer(customer);
+}
+
+/** The shopper signed in now, as the manager hands them to an operation it starts. */
+const me = () => currentShopper() as ShopperScope;
+
 const adapter = () =>
   new SwymWishlistAdapter({
     pid: 'pid+1/=',
@@ -50,8 +67,7 @@ beforeEach(() => {
   servers.reset();
   StorageService.setItem(StorageKeys.APP_ID, 'NG6zsP5xY8');
   storeSchema({ parseApplicationId: 'schemaParseId' });
-  CustomerService.setCustomer(ADA);
-  CustomerService.setCustomerSession(STOREFRONT_SESSION);
+  signIn(ADA);
   servers.lists = [{ lid: 'lid-a', lname: 'Favorites', listcontents: [] }];
   logs = captureLogs();
 });
@@ -62,7 +78,7 @@ const pairOf = (email: string) => [
 ];
 
 describe('Swym registration', () => {
-  it.each<[string, boolean, StoredCustomerSession | undefined, string, Record<string, unknown>]>([
+  it.each<[string, boolean, StoredCustomerSession, string, Record<string, unknown>]>([
     [
       'new customer accounts',
       true,
@@ -85,9 +101,9 @@ describe('Swym registration', () => {
       },
     ],
     [
-      'no session: no token members',
+      'a session without tokens: no token members',
       false,
-      undefined,
+      {},
       'auth_identifyUser',
       { appId: 'NG6zsP5xY8', customerId: ADA.id, shopifyAccessToken: 'sf-key', shopifyPrefix: 'corvane' },
     ],
@@ -95,10 +111,9 @@ describe('Swym registration', () => {
     'identifies the customer with %s, then registers with the token as it came',
     async (_case, newAccounts, session, name, body) => {
       storeSchema({ newAccounts, parseApplicationId: 'schemaParseId' });
-      if (session) CustomerService.setCustomerSession(session);
-      else CustomerService.clearCustomerSession();
+      signIn(ADA, session);
 
-      await adapter().initialize();
+      await adapter().initialize(me());
 
       const [identify, register] = servers.functionCalls();
       expect(identify?.name).toBe(name);
@@ -125,19 +140,20 @@ describe('Swym registration', () => {
 
   it('carries the build’s application id when the schema has none', async () => {
     storeSchema({});
-    await adapter().initialize();
+    await adapter().initialize(me());
     expect(servers.functionCalls()[0]?.request.headers['x-parse-application-id']).toBe(
       BuildSettings.PARSE_APPLICATION_ID,
     );
   });
 
   it('reuses a stored pair that Swym accepts, calling none of Plumora’s functions', async () => {
-    await adapter().initialize();
+    await adapter().initialize(me());
     servers.plumora.requests.length = 0;
     const again = adapter();
-    await again.initialize();
+    await again.initialize(me());
     expect(servers.functionCalls()).toEqual([]);
-    expect([again.swymSessionId, again.swymRegid]).toEqual(['sess-1', 'reg-1']);
+    const probe = servers.listCalls().at(-1)?.form;
+    expect([probe?.get('sessionid'), probe?.get('regid')]).toEqual(['sess-1', 'reg-1']);
   });
 
   it.each<[string, () => void, [unknown, unknown], number]>([
@@ -149,30 +165,29 @@ describe('Swym registration', () => {
       0,
     ],
   ])('a stored pair %s', async (_case, prepare, pair, calls) => {
-    await adapter().initialize();
+    await adapter().initialize(me());
     servers.plumora.requests.length = 0;
     prepare();
-    await adapter().initialize();
+    await adapter().initialize(me());
     expect(servers.functionCalls()).toHaveLength(calls);
     expect(pairOf(ADA.email)).toEqual(pair);
   });
 
   it('keeps a stored pair when the probe gets no answer at all', async () => {
-    await adapter().initialize();
+    await adapter().initialize(me());
     servers.plumora.requests.length = 0;
     servers.swym.handle((_request, response) => void response.socket?.destroy());
     const again = adapter();
-    await expect(again.initialize()).rejects.toThrow();
+    await expect(again.initialize(me())).rejects.toThrow();
     expect(servers.functionCalls()).toEqual([]);
     expect(pairOf(ADA.email)).toEqual(['sess-1', 'reg-1']);
   });
 
   it('drops the previous customer’s pair when another signs in, and reset drops every pair', async () => {
     const swym = adapter();
-    await swym.initialize();
-    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7002', email: 'ben@example.com' });
-    swym.isInitialized = false;
-    await swym.initialize();
+    await swym.initialize(me());
+    signIn({ id: 'gid://shopify/Customer/7002', email: 'ben@example.com' });
+    await swym.initialize(me());
     expect(pairOf(ADA.email)).toEqual([undefined, undefined]);
     expect(pairOf('ben@example.com')).toEqual(['sess-2', 'reg-2']);
     StorageService.setItem('swym_sessionid_old@example.com', 'sess-old');
@@ -181,11 +196,13 @@ describe('Swym registration', () => {
 
     expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
     expect(logs).toContain('[SwymWishlistAdapter] Cleared 3 Swym credential(s) from storage');
-    expect([swym.authToken, swym.swymSessionId, swym.lastUserEmail, swym.isInitialized]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      false,
+    expect(swym.lastUserEmail).toBeUndefined();
+    // the shopper's next call signs in afresh
+    servers.plumora.requests.length = 0;
+    await swym.getWishlists(me());
+    expect(servers.functionCalls().map((call) => call.name)).toEqual([
+      'auth_identifyUser',
+      'integrations_swym_generateRegId',
     ]);
   });
 
@@ -202,48 +219,45 @@ describe('Swym registration', () => {
     ['read of the default list', 'fetch-lists'],
     ['creation of the default list', 'create', noLists],
     ['probe of a stored pair', 'fetch-lists', storedPair],
-  ])('a reset during the %s ends that sign-in, and the next shopper signs in afresh', async (_step, held, setup) => {
-    const BEN = { id: 'gid://shopify/Customer/7002', email: 'ben@example.com' };
-    setup?.();
-    const swym = adapter();
-    const adaHold = servers.holdNext(held);
-    const signIn = swym.initialize();
-    const pageRead = swym.getWishlists();
-    await adaHold.arrived;
+  ])(
+    'a change of shopper during the %s ends that sign-in, and the next one signs in afresh',
+    async (_step, held, setup) => {
+      const BEN = { id: 'gid://shopify/Customer/7002', email: 'ben@example.com' };
+      setup?.();
+      const swym = adapter();
+      const adaHold = servers.holdNext(held);
+      const adaSignIn = swym.initialize(me());
+      const pageRead = swym.getWishlists(me());
+      await adaHold.arrived;
 
-    swym.reset();
-    CustomerService.setCustomer(BEN);
-    const benHold = servers.holdNext('auth_identifyUser');
-    const [listCallsBefore, functionCallsBefore] = [servers.listCalls().length, servers.functionCalls().length];
-    const nextRead = swym.getWishlists();
-    adaHold.release();
+      // Ben signs in over Ada; the manager hears Ada's scope end and resets the back end
+      signIn(BEN);
+      swym.reset();
+      const benHold = servers.holdNext('auth_identifyUser');
+      const [listCallsBefore, functionCallsBefore] = [servers.listCalls().length, servers.functionCalls().length];
+      const nextRead = swym.getWishlists(me());
+      adaHold.release();
 
-    await expect(signIn).rejects.toThrow(new Error('[SwymWishlistAdapter] Sign-in ended by a reset'));
-    expect(await pageRead).toEqual([]);
-    expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
-    expect([swym.isInitialized, swym.authToken, swym.swymSessionId, swym.defaultWishlistId]).toEqual([
-      false,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+      await expect(adaSignIn).rejects.toBeInstanceOf(Error);
+      expect(await pageRead).toEqual([]);
+      expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
 
-    // a read while the new sign-in is under way waits for that one
-    const laterRead = swym.getWishlists();
-    benHold.release();
-    expect(await nextRead).toHaveLength(1);
-    expect(await laterRead).toEqual(await nextRead);
-    const signInCalls = servers.functionCalls().slice(functionCallsBefore);
-    expect(signInCalls.map((call) => call.name)).toEqual(['auth_identifyUser', 'integrations_swym_generateRegId']);
-    expect(signInCalls[1]?.body.email).toBe(BEN.email);
-    const sessions = servers
-      .listCalls()
-      .slice(listCallsBefore)
-      .map((call) => call.form.get('sessionid'));
-    expect(new Set(sessions)).toEqual(new Set([pairOf(BEN.email)[0]]));
-    expect(pairOf(ADA.email)).toEqual([undefined, undefined]);
-    expect(swym.isInitialized).toBe(true);
-  });
+      // a read while the new sign-in is under way waits for that one
+      const laterRead = swym.getWishlists(me());
+      benHold.release();
+      expect(await nextRead).toHaveLength(1);
+      expect(await laterRead).toEqual(await nextRead);
+      const signInCalls = servers.functionCalls().slice(functionCallsBefore);
+      expect(signInCalls.map((call) => call.name)).toEqual(['auth_identifyUser', 'integrations_swym_generateRegId']);
+      expect(signInCalls[1]?.body.email).toBe(BEN.email);
+      const sessions = servers
+        .listCalls()
+        .slice(listCallsBefore)
+        .map((call) => call.form.get('sessionid'));
+      expect(new Set(sessions)).toEqual(new Set([pairOf(BEN.email)[0]]));
+      expect(pairOf(ADA.email)).toEqual([undefined, undefined]);
+    },
+  );
 
   it.each<[string, (request: { url: string }) => unknown, number, string]>([
     [
@@ -269,14 +283,14 @@ describe('Swym registration', () => {
       status: request.url.endsWith('generateRegId') ? 200 : status,
       body: body(request),
     }));
-    await expect(adapter().initialize()).rejects.toThrow(new Error(message));
+    await expect(adapter().initialize(me())).rejects.toThrow(new Error(message));
     expect(StorageService.keys().filter((key) => key.startsWith('swym_'))).toEqual([]);
   });
 
   it('logs neither the pair nor any token', async () => {
-    await adapter().initialize();
+    await adapter().initialize(me());
     servers.refusedSessions.add('sess-1');
-    await adapter().initialize();
+    await adapter().initialize(me());
     const text = logs.join('\n');
     for (const secret of [
       'sess-1',

@@ -1,9 +1,9 @@
 // How the Swym back end comes by the pair that Swym knows a shopper by: Plumora's API identifies the
-// signed-in customer, then asks Swym for a registration id and a session id on the app's behalf. The
-// pair is kept per customer e-mail under its stored keys. Neither the pair nor the tokens are logged.
+// shopper with their own tokens, then asks Swym for a registration id and a session id on the app's
+// behalf. The pair is kept per customer e-mail under its stored keys, and only while that shopper is
+// signed in. Neither the pair nor the tokens are logged.
 import { isAxiosError } from 'axios';
 import {
-  CustomerService,
   StorageKeys,
   StorageService,
   getAppId,
@@ -11,8 +11,10 @@ import {
   getParseApplicationId,
   http,
   isPlainObject,
+  type ShopperScope,
 } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
+import { stillSignedIn } from '../shopperWork';
 import { WishlistAdapter } from '../wishlistAdapter';
 
 const SESSION_KEY = 'swym_sessionid_';
@@ -47,11 +49,10 @@ function causeText(error: unknown): string {
 /** What Swym answered to a pair: accepted, refused as not signed in, or nothing (no answer). */
 export type ProbeOutcome = 'accepted' | 'refused' | 'unreachable';
 
-/** A sign-in that a reset ended: it leaves nothing behind for the next shopper. */
-export class SignInEndedByReset extends Error {
-  constructor() {
-    super('[SwymWishlistAdapter] Sign-in ended by a reset');
-  }
+/** The pair Swym knows one shopper by. */
+export interface SwymPair {
+  regid: string;
+  sessionId: string;
 }
 
 export interface SwymSettings {
@@ -62,13 +63,9 @@ export interface SwymSettings {
 export abstract class SwymRegistration extends WishlistAdapter {
   readonly pid: string;
   readonly endpoint: string;
-  authToken: string | undefined;
-  swymRegid: string | undefined;
-  swymSessionId: string | undefined;
+  /** The e-mail whose pair was last taken on this device: another shopper's sign-in drops that stored pair. */
   lastUserEmail: string | undefined;
   appIdCache: string | undefined;
-  /** Counts resets, so that an answer to a call begun before one is dropped. */
-  protected resets = 0;
 
   constructor({ pid, endpoint }: SwymSettings) {
     super();
@@ -76,19 +73,8 @@ export abstract class SwymRegistration extends WishlistAdapter {
     this.endpoint = endpoint;
   }
 
-  /** Sends "fetch-lists" with the pair in use; the list API's own request. */
-  protected abstract fetchListsAnswer(): Promise<unknown>;
-  /** The shopper's default list and product handles belong to the customer whose pair is held. */
-  protected abstract forgetCustomerState(): void;
-
-  /** Ends a sign-in step whose answer came after a reset. */
-  protected endIfReset(resets: number): void {
-    if (resets !== this.resets) throw new SignInEndedByReset();
-  }
-
-  protected customerEmail(): string | undefined {
-    return text(CustomerService.getCustomer()?.email);
-  }
+  /** Sends "fetch-lists" with the given pair; the list API's own request. */
+  protected abstract fetchListsAnswer(shopper: ShopperScope, pair: SwymPair): Promise<unknown>;
 
   getAppId(): string {
     if (this.appIdCache) return this.appIdCache;
@@ -103,24 +89,30 @@ export abstract class SwymRegistration extends WishlistAdapter {
     return appId;
   }
 
-  private async callFunction(name: string, headers: Record<string, string>, body: Record<string, unknown>) {
+  private async callFunction(
+    shopper: ShopperScope,
+    name: string,
+    headers: Record<string, string>,
+    body: Record<string, unknown>,
+  ) {
     const response = await http.post<unknown>(`${getPlumoraAPIUrl()}/api/functions/${name}`, body, {
       headers: { 'Content-Type': 'application/json', 'X-Parse-Application-Id': getParseApplicationId(), ...headers },
+      signal: shopper.signal,
     });
     return member(response.data, 'result');
   }
 
-  async getAuthToken(): Promise<void> {
-    const resets = this.resets;
+  /** Plumora's token for the shopper, identified by their own session. */
+  async getAuthToken(shopper: ShopperScope): Promise<string> {
     let token: string;
     try {
-      const session = CustomerService.getCustomerSession();
+      const session = shopper.session;
       const appId = this.getAppId();
       const apiVersion = { 'X-Shopify-Api-Version': '2023-10' };
       let result: unknown;
       if (usesNewCustomerAccounts()) {
         const token = session?.customerAccessToken;
-        result = await this.callFunction('auth_identifyUserV2', apiVersion, {
+        result = await this.callFunction(shopper, 'auth_identifyUserV2', apiVersion, {
           appId,
           accessToken: token?.access_token,
           expiration: token?.expires_at,
@@ -128,9 +120,9 @@ export abstract class SwymRegistration extends WishlistAdapter {
       } else {
         const token = session?.storefrontSessionToken;
         const shopify = storedShopifySettings();
-        result = await this.callFunction('auth_identifyUser', apiVersion, {
+        result = await this.callFunction(shopper, 'auth_identifyUser', apiVersion, {
           appId,
-          customerId: CustomerService.getCustomer()?.id,
+          customerId: shopper.customer.id,
           customerAccessToken: token?.access_token,
           expiration: token?.expires_at,
           shopifyAccessToken: shopify.shopifyApiKey,
@@ -143,55 +135,54 @@ export abstract class SwymRegistration extends WishlistAdapter {
       }
       token = result as string;
     } catch (error) {
+      stillSignedIn(shopper);
       throw new Error(`[SwymWishlistAdapter] Auth token call failed : ${causeText(error)}`, { cause: error });
     }
-    this.endIfReset(resets);
-    this.authToken = token;
+    stillSignedIn(shopper);
+    return token;
   }
 
-  async generateNewCredentials(): Promise<void> {
-    const email = this.customerEmail();
+  /** A new pair for the shopper, stored under their e-mail while they are still signed in. */
+  async generateNewCredentials(shopper: ShopperScope, authToken: string | undefined): Promise<SwymPair> {
+    const email = shopper.email;
     if (!email) throw new Error('Customer email required to generate credentials');
-    if (!this.authToken) console.warn('Auth token not available - ensure getAuthToken() was called first');
-    const resets = this.resets;
+    if (!authToken) console.warn('Auth token not available - ensure getAuthToken() was called first');
     const result = await this.callFunction(
+      shopper,
       'integrations_swym_generateRegId',
-      this.authToken ? { Authorization: this.authToken } : {},
+      authToken ? { Authorization: authToken } : {},
       { appId: this.getAppId(), pid: this.pid, email, endpoint: this.endpoint },
     );
-    const regId = text(member(result, 'regId'));
-    if (!regId) throw new Error('No regId found in response');
+    const regid = text(member(result, 'regId'));
+    if (!regid) throw new Error('No regId found in response');
     const sessionId = text(member(result, 'sessionId'));
     if (!sessionId) throw new Error('No sessionId found in response');
-    // the pair belongs to the shopper signed in when the call went out
-    this.endIfReset(resets);
-    this.swymRegid = regId;
-    this.swymSessionId = sessionId;
+    // the pair belongs to the shopper the call went out for
+    stillSignedIn(shopper);
+    const pair = { regid, sessionId };
     try {
-      this.storeCredentials(email);
+      this.storeCredentials(email, pair);
     } catch (error) {
       throw new Error('Failed to store Swym credentials', { cause: error });
     }
+    return pair;
   }
 
-  loadStoredCredentials(): boolean {
+  loadStoredCredentials(shopper: ShopperScope): SwymPair | undefined {
     try {
-      const email = this.customerEmail();
-      if (!email) return false;
+      const email = shopper.email;
+      if (!email) return undefined;
       const sessionId = text(StorageService.getItem(SESSION_KEY + email));
-      const regId = text(StorageService.getItem(REGISTRATION_KEY + email));
-      if (!sessionId || !regId) return false;
-      this.swymSessionId = sessionId;
-      this.swymRegid = regId;
-      return true;
+      const regid = text(StorageService.getItem(REGISTRATION_KEY + email));
+      return sessionId && regid ? { sessionId, regid } : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
-  storeCredentials(email: string): void {
-    StorageService.setItem(SESSION_KEY + email, this.swymSessionId ?? '');
-    StorageService.setItem(REGISTRATION_KEY + email, this.swymRegid ?? '');
+  storeCredentials(email: string, pair: SwymPair): void {
+    StorageService.setItem(SESSION_KEY + email, pair.sessionId);
+    StorageService.setItem(REGISTRATION_KEY + email, pair.regid);
   }
 
   clearStoredCredentials(email: string): void {
@@ -203,20 +194,15 @@ export abstract class SwymRegistration extends WishlistAdapter {
     }
   }
 
-  checkAndClearUserChange(): void {
-    const email = this.customerEmail();
-    if (this.lastUserEmail && this.lastUserEmail !== email) {
-      this.clearStoredCredentials(this.lastUserEmail);
-      this.swymSessionId = undefined;
-      this.swymRegid = undefined;
-      this.forgetCustomerState();
-    }
+  checkAndClearUserChange(shopper: ShopperScope): void {
+    const email = shopper.email;
+    if (this.lastUserEmail && this.lastUserEmail !== email) this.clearStoredCredentials(this.lastUserEmail);
     this.lastUserEmail = email;
   }
 
-  protected async probeCredentials(): Promise<ProbeOutcome> {
+  protected async probeCredentials(shopper: ShopperScope, pair: SwymPair): Promise<ProbeOutcome> {
     try {
-      const answer = await this.fetchListsAnswer();
+      const answer = await this.fetchListsAnswer(shopper, pair);
       const refused = member(answer, 'status') === 'error' && member(answer, 'error-code') === 'user-not-logged-in';
       return refused ? 'refused' : 'accepted';
     } catch {
@@ -224,34 +210,29 @@ export abstract class SwymRegistration extends WishlistAdapter {
     }
   }
 
-  /** Whether Swym accepts the pair in use. */
-  async testCredentials(): Promise<boolean> {
-    return (await this.probeCredentials()) === 'accepted';
+  /** Whether Swym accepts the pair. */
+  async testCredentials(shopper: ShopperScope, pair: SwymPair): Promise<boolean> {
+    return (await this.probeCredentials(shopper, pair)) === 'accepted';
   }
 
   /**
-   * The pair for the signed-in customer: the stored one while Swym accepts it, else a new one. A stored
-   * pair that Swym refuses is replaced once; one it could not be asked about is kept.
+   * The pair for the shopper: the stored one while Swym accepts it, else a new one. A stored pair that
+   * Swym refuses is replaced once; one it could not be asked about is kept.
    */
-  protected async ensureCredentials(): Promise<void> {
-    this.checkAndClearUserChange();
-    if (this.loadStoredCredentials()) {
-      const resets = this.resets;
-      const outcome = await this.probeCredentials();
-      this.endIfReset(resets);
-      if (outcome !== 'refused') return;
+  protected async ensureCredentials(shopper: ShopperScope): Promise<SwymPair> {
+    this.checkAndClearUserChange(shopper);
+    const stored = this.loadStoredCredentials(shopper);
+    if (stored) {
+      const outcome = await this.probeCredentials(shopper, stored);
+      stillSignedIn(shopper);
+      if (outcome !== 'refused') return stored;
       console.warn('[SwymWishlistAdapter] Stored credentials refused by Swym, registering again');
-      const email = this.customerEmail();
-      if (email) this.clearStoredCredentials(email);
-      this.swymSessionId = undefined;
-      this.swymRegid = undefined;
+      if (shopper.email) this.clearStoredCredentials(shopper.email);
     }
-    await this.getAuthToken();
-    await this.generateNewCredentials();
+    return this.generateNewCredentials(shopper, await this.getAuthToken(shopper));
   }
 
   protected forgetAllCredentials(): void {
-    this.resets += 1;
     try {
       const keys = StorageService.keys().filter((key) => key.startsWith(SWYM_KEY_PREFIX));
       for (const key of keys) StorageService.removeItem(key);
@@ -259,9 +240,6 @@ export abstract class SwymRegistration extends WishlistAdapter {
     } catch (error) {
       console.warn('[SwymWishlistAdapter] Failed to clear Swym credentials:', getErrorMessage(error));
     }
-    this.authToken = undefined;
-    this.swymSessionId = undefined;
-    this.swymRegid = undefined;
     this.lastUserEmail = undefined;
     this.appIdCache = undefined;
   }

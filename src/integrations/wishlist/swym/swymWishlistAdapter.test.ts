@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, StorageKeys, StorageService } from '@/core';
+import { CustomerService, StorageKeys, StorageService, currentShopper, type ShopperScope } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { setBuildSettings } from '../../../../test/buildSettings';
 import { captureLogs } from '../../../../test/captureLogs';
@@ -40,6 +40,7 @@ beforeEach(() => {
       },
     },
   } as never);
+  CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: 'shcat-storefront-ada' } });
   CustomerService.setCustomer({ id: 'gid://shopify/Customer/7001', email: 'ada@example.com' });
   captureLogs();
 });
@@ -51,6 +52,9 @@ afterEach(() => {
 // real time, for the network, while the adapter's own timers are faked
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+/** The shopper signed in now, as the manager hands them to an operation it starts. */
+const me = () => currentShopper() as ShopperScope;
 
 const adapterWith = (settings: Partial<SwymWishlistSettings> = {}) =>
   new SwymWishlistAdapter({
@@ -87,7 +91,7 @@ describe('Swym lists', () => {
   it('posts forms to the operation’s address, with the app id as agent and the pair in every body', async () => {
     servers.lists = [list('lid-1', 'My favorites & more')];
     const adapter = adapterWith();
-    await adapter.getWishlists();
+    await adapter.getWishlists(me());
     const [probe] = servers.listCalls();
     expect(probe?.request.url).toBe('/api/v3/lists/fetch-lists?pid=pid-1');
     expect(probe?.request.headers).toMatchObject({
@@ -95,7 +99,7 @@ describe('Swym lists', () => {
       'user-agent': 'NG6zsP5xY8',
     });
     expect(probe?.request.body).toBe('sessionid=sess-1&regid=reg-1');
-    await adapter.createWishlist({ name: 'Gift ideas', metadata: { description: 'For Ben' } } as never);
+    await adapter.createWishlist(me(), { name: 'Gift ideas', metadata: { description: 'For Ben' } } as never);
     expect(servers.listCalls().at(-1)?.request.body).toBe(
       'sessionid=sess-1&lname=Gift+ideas&regid=reg-1&ldesc=For+Ben',
     );
@@ -124,13 +128,12 @@ describe('Swym lists', () => {
   ])('one list per shopper: %s', async (_case, lists, names, lid) => {
     servers.lists = lists;
     const adapter = adapterWith({ multiWishlist: false, defaultWishlistName: names });
-    expect((await adapter.getWishlists()).map((found) => found.id)).toEqual([lid]);
-    expect(adapter.defaultWishlistId).toBe(lid);
+    expect((await adapter.getWishlists(me())).map((found) => found.id)).toEqual([lid]);
   });
 
   it('creates "Favorites", described "My favorites", for a shopper without lists', async () => {
     const adapter = adapterWith({ multiWishlist: false });
-    expect(await adapter.getWishlists()).toEqual([expect.objectContaining({ id: 'lid-1', name: 'Favorites' })]);
+    expect(await adapter.getWishlists(me())).toEqual([expect.objectContaining({ id: 'lid-1', name: 'Favorites' })]);
     const create = servers.listCalls().find((call) => call.operation === 'create');
     expect(create?.request.body).toBe('lname=Favorites&ldesc=My+favorites&regid=reg-1&sessionid=sess-1');
   });
@@ -145,7 +148,7 @@ describe('Swym lists', () => {
       { ...list('l2', 'Gifts'), cnt: 0 },
       { ...later, cnt: 2, listcontents: [item(4, 14)] },
     ]);
-    const result = await adapterWith().getWishlists();
+    const result = await adapterWith().getWishlists(me());
     expect(result.map((entry) => [entry.id, entry.items?.length])).toEqual([
       ['l1', 3],
       ['l3', 2],
@@ -160,18 +163,18 @@ describe('Swym lists', () => {
   ])('quantity of %s', async (_case, single, extra, quantity) => {
     servers.lists = [list('l1', 'Gifts', { listcontents: [item(1, 11, extra)] })];
     const adapter = adapterWith();
-    const found = single ? await adapter.getWishlist('l1') : (await adapter.getWishlists())[0];
+    const found = single ? await adapter.getWishlist(me(), 'l1') : (await adapter.getWishlists(me()))[0];
     expect(found?.items?.[0]).toMatchObject({ productId: '11', variantId: '1', quantity });
   });
 
   it('adds with the product’s address, read back a second later', async () => {
     servers.lists = [list('l1', 'Gifts')];
     const adapter = adapterWith();
-    await adapter.initialize();
+    await adapter.initialize(me());
     servers.swym.requests.length = 0;
     vi.useFakeTimers({ toFake: ['setTimeout'] });
 
-    const added = adapter.addItemToWishlist({ productId: '8100000000001', variantId: '45100000000011' });
+    const added = adapter.addItemToWishlist(me(), { productId: '8100000000001', variantId: '45100000000011' });
     // the network runs on real time: wait for the change to arrive
     for (let turn = 0; turn < 5000 && operations().length === 0; turn += 1) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -196,7 +199,7 @@ describe('Swym lists', () => {
   it('sends the product id in the address while no handle is known', async () => {
     servers.lists = [list('l1', 'Gifts', { listcontents: [item(45100000000021, 8100000000002)] })];
     const adapter = adapterWith();
-    await adapter.removeItemFromWishlist('item-45100000000021', 'l1');
+    await adapter.removeItemFromWishlist(me(), 'item-45100000000021', 'l1');
     const change = servers.listCalls().find((call) => call.operation === 'update-ctx');
     expect(JSON.parse(change!.form.get('d')!)).toEqual([
       { du: 'https://corvane.myshopify.com/products/8100000000002', epi: 45100000000021, empi: 8100000000002 },
@@ -206,22 +209,22 @@ describe('Swym lists', () => {
   it.each<[string, (adapter: SwymWishlistAdapter) => Promise<unknown>, string]>([
     [
       'adding without a variant',
-      (adapter) => adapter.addItemToWishlist({ productId: '1' }, 'l1'),
+      (adapter) => adapter.addItemToWishlist(me(), { productId: '1' }, 'l1'),
       'productId and variantId are required',
     ],
     [
       'removing an item the list does not hold',
-      (adapter) => adapter.removeItemFromWishlist('item-9', 'l1'),
+      (adapter) => adapter.removeItemFromWishlist(me(), 'item-9', 'l1'),
       'Item not found or missing variant ID',
     ],
     [
       'changing a list without id',
-      (adapter) => adapter.updateWishlist({ name: 'x' }, { name: 'y' }),
+      (adapter) => adapter.updateWishlist(me(), { name: 'x' }, { name: 'y' }),
       'Wishlist ID required for update',
     ],
     [
       'changing an item without variant',
-      (adapter) => adapter.updateItemInWishlist('l1', 'item-1', {}),
+      (adapter) => adapter.updateItemInWishlist(me(), 'l1', 'item-1', {}),
       'updateItemInWishlist: item.variantId is required',
     ],
   ])('fails %s and sends no change', async (_case, run, message) => {
@@ -241,35 +244,35 @@ describe('Swym lists', () => {
           { hasError: true, msg: 'Limit reached' },
         ],
       },
-      (adapter) => adapter.addItemToWishlist({ productId: '1', variantId: '2' }, 'l1'),
+      (adapter) => adapter.addItemToWishlist(me(), { productId: '1', variantId: '2' }, 'l1'),
       'Failed to add items: Out of stock, Limit reached',
     ],
     [
       'a removal refused',
       'update-ctx',
       { status: 'error', msg: 'Item locked' },
-      (adapter) => adapter.removeItemFromWishlist('item-1', 'l1'),
+      (adapter) => adapter.removeItemFromWishlist(me(), 'item-1', 'l1'),
       'Failed to remove items: Item locked',
     ],
     [
       'an item change with a refused entry',
       'update-ctx',
       { u: [{ hasError: true, msg: 'Bad quantity' }] },
-      (adapter) => adapter.updateItemInWishlist('l1', 'item-1', { variantId: '1' }),
+      (adapter) => adapter.updateItemInWishlist(me(), 'l1', 'item-1', { variantId: '1' }),
       'Failed to update items: Bad quantity',
     ],
     [
       'a list change refused',
       'update',
       { status: 'error', message: 'Name taken' },
-      (adapter) => adapter.updateWishlist({ id: 'l1' }, { name: 'Gifts' }),
+      (adapter) => adapter.updateWishlist(me(), { id: 'l1' }, { name: 'Gifts' }),
       'Failed to update wishlist: Name taken',
     ],
     [
       'a deletion refused',
       'delete-list',
       { status: 'error', 'error-code': 'list-not-found' },
-      (adapter) => adapter.deleteWishlist('l1'),
+      (adapter) => adapter.deleteWishlist(me(), 'l1'),
       'Failed to delete wishlist: list-not-found',
     ],
   ])('fails on %s with Swym’s message', async (_case, operation, answer, run, message) => {
@@ -291,9 +294,9 @@ describe('Swym lists', () => {
       else sendJson(response, operation === 'create' ? 503 : 200, {});
     });
     const adapter = adapterWith();
-    await adapter.initialize();
-    await adapter.getWishlists();
-    await expect(adapter.createWishlist({ name: 'Gifts' })).rejects.toThrow('503');
+    await adapter.initialize(me());
+    await adapter.getWishlists(me());
+    await expect(adapter.createWishlist(me(), { name: 'Gifts' })).rejects.toThrow('503');
     expect(operations()).toEqual(['fetch-lists', 'fetch-lists', 'fetch-lists', 'create']);
   });
 });

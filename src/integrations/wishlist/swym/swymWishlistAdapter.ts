@@ -1,8 +1,10 @@
 // Swym's list API (version 3): the shopper's lists, or in single-list mode one default list that is
-// picked among them or created. Requests are form posts carrying the pair of the signed-in customer.
+// picked among them or created. Requests are form posts carrying the pair of the shopper they are for,
+// taken by that shopper's one sign-in.
 import { ShopifyService } from '@/commerce/operations';
-import { getErrorMessage, http, isPlainObject } from '@/core';
+import { currentShopper, getErrorMessage, http, isPlainObject, type ShopperScope } from '@/core';
 import { filterDuplicateWishlists, getDefaultWishlistName } from '../plumora/plumoraWishlistAdapter';
+import { SharedWork, stillSignedIn } from '../shopperWork';
 import {
   WishlistAdapterType,
   type Wishlist,
@@ -10,7 +12,7 @@ import {
   type WishlistItemToAdd,
   type WishlistToCreate,
 } from '../types';
-import { SignInEndedByReset, SwymRegistration, storedShopifySettings } from './swymRegistration';
+import { SwymRegistration, storedShopifySettings, type SwymPair } from './swymRegistration';
 
 export interface SwymWishlistSettings {
   pid: unknown;
@@ -83,16 +85,19 @@ function itemOf(item: SwymRecord, fromSingleList: boolean): WishlistItem {
   };
 }
 
+/** A shopper's pair, with the default list their sign-in found or made. */
+interface SwymSession extends SwymPair {
+  defaultListId: string | undefined;
+}
+
 export class SwymWishlistAdapter extends SwymRegistration {
   readonly type = WishlistAdapterType.SWYM;
   readonly shopifyStore: string;
   readonly multiWishlist: boolean;
   readonly defaultWishlistName: unknown;
-  isInitialized = false;
-  defaultWishlistId: string | undefined;
   productHandleCache = new Map<string, string>();
-  // concurrent first calls share one initialization
-  private initializing: Promise<void> | undefined;
+  /** Each shopper's one sign-in, kept for them once done; a failed one is tried again at the next call. */
+  private readonly signIns = new SharedWork<SwymSession>(() => true);
 
   constructor(settings: SwymWishlistSettings) {
     super({ pid: nonEmptyText(settings.pid, 'pid'), endpoint: nonEmptyText(settings.endpoint, 'endpoint') });
@@ -106,82 +111,75 @@ export class SwymWishlistAdapter extends SwymRegistration {
   }
 
   get isAuthenticated(): boolean {
-    return this.customerEmail() !== undefined;
+    return currentShopper()?.email !== undefined;
   }
 
   supportsMultipleLists(): boolean {
     return this.multiWishlist;
   }
 
-  private async listRequest(operation: string, fields: Fields, idempotent = false): Promise<unknown> {
+  private async listRequest(
+    shopper: ShopperScope,
+    operation: string,
+    fields: Fields,
+    idempotent = false,
+  ): Promise<unknown> {
     const form = new URLSearchParams();
     for (const [name, value] of fields) if (value !== undefined) form.append(name, value);
     const url = `${this.endpoint}/api/v3/lists/${operation}?pid=${encodeURIComponent(this.pid)}`;
     const response = await http.post<unknown>(url, form.toString(), {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'User-Agent': this.getAppId() },
       idempotent,
+      signal: shopper.signal,
     });
     return response.data;
   }
 
-  protected fetchListsAnswer(): Promise<unknown> {
+  protected fetchListsAnswer(shopper: ShopperScope, pair: SwymPair): Promise<unknown> {
     return this.listRequest(
+      shopper,
       'fetch-lists',
       [
-        ['sessionid', this.swymSessionId],
-        ['regid', this.swymRegid],
+        ['sessionid', pair.sessionId],
+        ['regid', pair.regid],
       ],
       true,
     );
   }
 
-  private async changeList(listId: string, change: 'a' | 'd' | 'u', entry: SwymRecord, whatFailed: string) {
-    const answer = await this.listRequest('update-ctx', [
-      ['sessionid', this.swymSessionId],
+  private async changeList(
+    shopper: ShopperScope,
+    session: SwymSession,
+    listId: string,
+    change: 'a' | 'd' | 'u',
+    entry: SwymRecord,
+    whatFailed: string,
+  ) {
+    const answer = await this.listRequest(shopper, 'update-ctx', [
+      ['sessionid', session.sessionId],
       ['lid', listId],
-      ['regid', this.swymRegid],
+      ['regid', session.regid],
       [change, JSON.stringify([entry])],
     ]);
     const refused = refusal(answer, whatFailed);
     if (refused) throw refused;
   }
 
-  protected forgetCustomerState(): void {
-    this.defaultWishlistId = undefined;
-    this.productHandleCache.clear();
-  }
-
-  override initialize(): Promise<void> {
-    if (this.isInitialized) {
-      console.log('[SwymWishlistAdapter] Already initialized, returning');
-      return Promise.resolve();
-    }
-    if (!this.initializing) {
-      const run = this.performInitialization().finally(() => {
-        if (this.initializing === run) this.initializing = undefined;
-      });
-      this.initializing = run;
-    }
-    return this.initializing;
-  }
-
-  private async performInitialization(): Promise<void> {
-    if (!this.isAuthenticated) {
+  override async initialize(shopper: ShopperScope): Promise<void> {
+    if (!shopper.email) {
       console.log('[SwymWishlistAdapter] User not authenticated, skipping initialization');
       return;
     }
-    const resets = this.resets;
-    await this.ensureCredentials();
-    await this.findDefaultWishlist(resets);
-    this.isInitialized = true;
+    await this.sessionOf(shopper);
   }
 
-  private async ready(): Promise<void> {
-    if (!this.isInitialized) await this.initialize();
-  }
-
-  private requireCredentials(): void {
-    if (!this.swymSessionId || !this.swymRegid) throw new Error('Swym credentials not available');
+  /** The shopper's pair and default list, once their sign-in is done. */
+  private sessionOf(shopper: ShopperScope): Promise<SwymSession> {
+    if (!shopper.email) return Promise.reject(new Error('Swym credentials not available'));
+    return this.signIns.run(shopper, async () => {
+      const pair = await this.ensureCredentials(shopper);
+      return { ...pair, defaultListId: await this.findDefaultWishlist(shopper, pair) };
+    });
   }
 
   /** The shopper's own default name, else "Favorites". */
@@ -204,34 +202,28 @@ export class SwymWishlistAdapter extends SwymRegistration {
     return lists[0];
   }
 
-  private async findDefaultWishlist(resets: number): Promise<void> {
-    this.requireCredentials();
-    const lists = records(await this.fetchListsAnswer());
-    this.endIfReset(resets);
-    if (lists.length === 0) {
-      await this.createDefaultWishlist(resets);
-      return;
-    }
+  private async findDefaultWishlist(shopper: ShopperScope, pair: SwymPair): Promise<string | undefined> {
+    const lists = records(await this.fetchListsAnswer(shopper, pair));
+    stillSignedIn(shopper);
+    if (lists.length === 0) return this.createDefaultWishlist(shopper, pair);
     const chosen = this.multiWishlist ? lists[0] : this.singleList(lists);
-    this.defaultWishlistId = text(chosen?.lid) ?? text(chosen?.LID);
+    return text(chosen?.lid) ?? text(chosen?.LID);
   }
 
-  private async createDefaultWishlist(resets: number): Promise<void> {
-    if (this.defaultWishlistId) return;
-    this.requireCredentials();
-    const answer = await this.listRequest('create', [
+  private async createDefaultWishlist(shopper: ShopperScope, pair: SwymPair): Promise<string> {
+    const answer = await this.listRequest(shopper, 'create', [
       ['lname', this.defaultName()],
       ['ldesc', 'My favorites'],
-      ['regid', this.swymRegid],
-      ['sessionid', this.swymSessionId],
+      ['regid', pair.regid],
+      ['sessionid', pair.sessionId],
     ]);
-    this.endIfReset(resets);
+    stillSignedIn(shopper);
     const id = text(member(answer, 'lid'));
     if (!id) throw new Error('Failed to create default wishlist');
-    this.defaultWishlistId = id;
+    return id;
   }
 
-  private async listOfFetch(list: SwymRecord): Promise<Wishlist | undefined> {
+  private async listOfFetch(shopper: ShopperScope, list: SwymRecord): Promise<Wishlist | undefined> {
     const id = text(firstOf(list, 'lid', 'LID', 'id'));
     if (!id) return undefined;
     const items = records(list.listcontents);
@@ -239,52 +231,54 @@ export class SwymWishlistAdapter extends SwymRegistration {
     const name = text(firstOf(list, 'lname', 'name')) ?? UNNAMED;
     if (count > 0 && items.length < count) {
       console.log(`[SwymWishlistAdapter] List "${name}" carries ${items.length} of ${count} items, reading it in full`);
-      return (await this.getWishlist(id)) ?? undefined;
+      return (await this.getWishlist(shopper, id)) ?? undefined;
     }
     return { id, name, metadata: metadataOf(list), items: items.map((item) => itemOf(item, false)) };
   }
 
-  /** Never fails once initialized: a failed request gives no lists. */
-  async getWishlists(): Promise<Wishlist[]> {
-    if (!this.isAuthenticated) return [];
+  /** Never fails once signed in: a failed request gives no lists; none for a shopper who left. */
+  async getWishlists(shopper: ShopperScope): Promise<Wishlist[]> {
+    if (!shopper.email) return [];
+    let session: SwymSession;
     try {
-      await this.ready();
+      session = await this.sessionOf(shopper);
     } catch (error) {
-      // a read for the shopper a reset signed out: nothing to list
-      if (error instanceof SignInEndedByReset) return [];
+      // a read for a shopper who left: nothing to list
+      if (!shopper.isCurrent()) return [];
       throw error;
     }
     try {
-      const answer = records(await this.fetchListsAnswer());
+      const answer = records(await this.fetchListsAnswer(shopper, session));
       if (answer.length === 0) return [];
-      const built = await Promise.all(answer.map((list) => this.listOfFetch(list).catch(() => undefined)));
+      const built = await Promise.all(answer.map((list) => this.listOfFetch(shopper, list).catch(() => undefined)));
       const lists = filterDuplicateWishlists(built.filter((list): list is Wishlist => list !== undefined));
       if (this.multiWishlist) return lists;
-      if (!this.defaultWishlistId) return [];
-      const own = lists.find((list) => list.id === this.defaultWishlistId);
+      if (!session.defaultListId) return [];
+      const own = lists.find((list) => list.id === session.defaultListId);
       if (own) return [own];
-      const read = await this.getWishlist(this.defaultWishlistId);
+      const read = await this.getWishlist(shopper, session.defaultListId);
       return read ? [read] : [];
     } catch (error) {
-      console.warn('[SwymWishlistAdapter] Failed to get wishlists:', getErrorMessage(error));
+      if (shopper.isCurrent()) console.warn('[SwymWishlistAdapter] Failed to get wishlists:', getErrorMessage(error));
       return [];
     }
   }
 
-  async getWishlistCount(): Promise<number> {
-    return (await this.getWishlists()).length;
+  async getWishlistCount(shopper: ShopperScope): Promise<number> {
+    return (await this.getWishlists(shopper)).length;
   }
 
   /** Nothing when the request fails; an answer without a list gives an empty one under the asked id. */
-  async getWishlist(listId: string): Promise<Wishlist | undefined> {
-    await this.ready();
+  async getWishlist(shopper: ShopperScope, listId: string): Promise<Wishlist | undefined> {
+    const session = await this.sessionOf(shopper);
     try {
       const answer = await this.listRequest(
+        shopper,
         'fetch-list-with-contents',
         [
-          ['sessionid', this.swymSessionId],
+          ['sessionid', session.sessionId],
           ['lid', listId],
-          ['regid', this.swymRegid],
+          ['regid', session.regid],
         ],
         true,
       );
@@ -297,22 +291,25 @@ export class SwymWishlistAdapter extends SwymRegistration {
         items: records(answer.items ?? answer.listcontents).map((item) => itemOf(item, true)),
       };
     } catch (error) {
-      console.warn('[SwymWishlistAdapter] Failed to get wishlist:', getErrorMessage(error));
+      if (shopper.isCurrent()) console.warn('[SwymWishlistAdapter] Failed to get wishlist:', getErrorMessage(error));
       return undefined;
     }
   }
 
-  async getWishlistItems(listId: string): Promise<WishlistItem[]> {
-    return (await this.getWishlist(listId))?.items ?? [];
+  async getWishlistItems(shopper: ShopperScope, listId: string): Promise<WishlistItem[]> {
+    return (await this.getWishlist(shopper, listId))?.items ?? [];
   }
 
-  async createWishlist(list: WishlistToCreate & { metadata?: { description?: unknown } }): Promise<Wishlist> {
-    await this.ready();
+  async createWishlist(
+    shopper: ShopperScope,
+    list: WishlistToCreate & { metadata?: { description?: unknown } },
+  ): Promise<Wishlist> {
+    const session = await this.sessionOf(shopper);
     const description = text(list.metadata?.description);
-    const answer = await this.listRequest('create', [
-      ['sessionid', this.swymSessionId],
+    const answer = await this.listRequest(shopper, 'create', [
+      ['sessionid', session.sessionId],
       ['lname', list.name || 'My Wishlist'],
-      ['regid', this.swymRegid],
+      ['regid', session.regid],
       ['ldesc', description],
     ]);
     const created = isPlainObject(answer) ? answer : {};
@@ -332,13 +329,13 @@ export class SwymWishlistAdapter extends SwymRegistration {
     };
   }
 
-  async updateWishlist(list: Wishlist, changes: Record<string, unknown>): Promise<unknown> {
-    await this.ready();
+  async updateWishlist(shopper: ShopperScope, list: Wishlist, changes: Record<string, unknown>): Promise<unknown> {
+    const session = await this.sessionOf(shopper);
     if (!list?.id) throw new Error('Wishlist ID required for update');
     const properties = isPlainObject(changes.properties) && Object.keys(changes.properties).length > 0;
-    const answer = await this.listRequest('update', [
-      ['regid', this.swymRegid],
-      ['sessionid', this.swymSessionId],
+    const answer = await this.listRequest(shopper, 'update', [
+      ['regid', session.regid],
+      ['sessionid', session.sessionId],
       ['lid', list.id],
       ['lname', text(changes.name)],
       ['ldesc', text(changes.description)],
@@ -347,22 +344,22 @@ export class SwymWishlistAdapter extends SwymRegistration {
     ]);
     const refused = refusal(answer, 'Failed to update wishlist');
     if (refused) throw refused;
-    return this.getWishlist(list.id);
+    return this.getWishlist(shopper, list.id);
   }
 
-  async deleteWishlist(listId: string): Promise<void> {
-    await this.ready();
-    const answer = await this.listRequest('delete-list', [
-      ['sessionid', this.swymSessionId],
+  async deleteWishlist(shopper: ShopperScope, listId: string): Promise<void> {
+    const session = await this.sessionOf(shopper);
+    const answer = await this.listRequest(shopper, 'delete-list', [
+      ['sessionid', session.sessionId],
       ['lid', listId],
-      ['regid', this.swymRegid],
+      ['regid', session.regid],
     ]);
     const refused = refusal(answer, 'Failed to delete wishlist');
     if (refused) throw refused;
   }
 
-  private listIdOr(listId: string | undefined): string {
-    const id = listId || this.defaultWishlistId;
+  private listIdOr(session: SwymSession, listId: string | undefined): string {
+    const id = listId || session.defaultListId;
     if (!id) throw new Error('wishlistId is required');
     return id;
   }
@@ -395,30 +392,37 @@ export class SwymWishlistAdapter extends SwymRegistration {
     };
   }
 
-  async addItemToWishlist(item: WishlistItemToAdd, listId?: string): Promise<unknown> {
+  async addItemToWishlist(shopper: ShopperScope, item: WishlistItemToAdd, listId?: string): Promise<unknown> {
     if (!item?.productId || !item.variantId) throw new Error('productId and variantId are required');
-    await this.ready();
-    const id = this.listIdOr(listId);
-    await this.changeList(id, 'a', await this.itemEntry(item.productId, item.variantId), 'Failed to add items');
+    const session = await this.sessionOf(shopper);
+    const id = this.listIdOr(session, listId);
+    const entry = await this.itemEntry(item.productId, item.variantId);
+    await this.changeList(shopper, session, id, 'a', entry, 'Failed to add items');
     // Swym shows an added item in its lists only a moment later
     await pause(ADD_READ_BACK_DELAY_MS);
-    return this.getWishlist(id);
+    return this.getWishlist(shopper, id);
   }
 
-  async removeItemFromWishlist(itemId: string, listId?: string): Promise<unknown> {
-    await this.ready();
-    const id = this.listIdOr(listId);
-    const list = await this.getWishlist(id);
+  async removeItemFromWishlist(shopper: ShopperScope, itemId: string, listId?: string): Promise<unknown> {
+    const session = await this.sessionOf(shopper);
+    const id = this.listIdOr(session, listId);
+    const list = await this.getWishlist(shopper, id);
     if (!list?.items) throw new Error('Wishlist not found or has no items');
     const item = list.items.find((candidate) => candidate.id === itemId);
     if (!item?.variantId) throw new Error('Item not found or missing variant ID');
     if (!item.productId) throw new Error('Product ID is required for removal');
-    await this.changeList(id, 'd', await this.itemEntry(item.productId, item.variantId), 'Failed to remove items');
-    return this.getWishlist(id);
+    const entry = await this.itemEntry(item.productId, item.variantId);
+    await this.changeList(shopper, session, id, 'd', entry, 'Failed to remove items');
+    return this.getWishlist(shopper, id);
   }
 
-  async updateItemInWishlist(listId: string, itemId: string, item: Record<string, unknown>): Promise<unknown> {
-    await this.ready();
+  async updateItemInWishlist(
+    shopper: ShopperScope,
+    listId: string,
+    itemId: string,
+    item: Record<string, unknown>,
+  ): Promise<unknown> {
+    const session = await this.sessionOf(shopper);
     const variantId = text(item.variantId);
     if (!variantId) throw new Error('updateItemInWishlist: item.variantId is required');
     const productId = text(item.productId) ?? variantId;
@@ -429,16 +433,15 @@ export class SwymWishlistAdapter extends SwymRegistration {
       product_url: await this.productAddress(productId, false),
       quantity: 1,
     };
-    await this.changeList(listId, 'u', entry, 'Failed to update items');
+    await this.changeList(shopper, session, listId, 'u', entry, 'Failed to update items');
     return item;
   }
 
+  /** Forgets every stored pair and the product handles; a signed-in shopper's next call signs in afresh. */
   override reset(): void {
     console.log('[SwymWishlistAdapter] Resetting adapter state');
     this.forgetAllCredentials();
-    this.isInitialized = false;
-    // the next call signs in afresh rather than joining the sign-in the reset ended
-    this.initializing = undefined;
-    this.forgetCustomerState();
+    this.signIns.forget();
+    this.productHandleCache.clear();
   }
 }

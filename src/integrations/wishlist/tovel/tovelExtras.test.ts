@@ -2,7 +2,7 @@
 // Tovel's operations beyond the wishlist contract: the save-for-later list, where an item is, moves, the
 // share texts and the wait for the membership key.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageInstances, StorageKeys, StorageService } from '@/core';
+import { StorageInstances, StorageKeys, StorageService, currentShopper, type ShopperScope } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { setBuildSettings } from '../../../../test/buildSettings';
@@ -27,14 +27,19 @@ afterAll(async () => {
 
 let logs: string[];
 
-function signIn(signedIn = true): void {
+/** Ada as a sign-in stores her, or a customer record without the e-mail the gateway knows her by. */
+function signIn(withEmail = true): void {
   resetPlumoraVariables();
-  if (signedIn) {
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/7001', email: EMAIL });
-    StorageService.setItem(StorageKeys.CUSTOMER_SESSION, { customerAccessToken: { access_token: 'shcat_1' } });
-  } else StorageService.removeItem(StorageKeys.CUSTOMER);
+  StorageService.setItem(StorageKeys.CUSTOMER_SESSION, { customerAccessToken: { access_token: 'shcat_1' } });
+  StorageService.setItem(
+    StorageKeys.CUSTOMER,
+    withEmail ? { id: 'gid://shopify/Customer/7001', email: EMAIL } : { id: 'gid://shopify/Customer/7001' },
+  );
   usePlumoraVariablesStore.getState().hydrate();
 }
+
+/** The shopper signed in now, as the manager hands them to an operation it starts. */
+const me = () => currentShopper() as ShopperScope;
 
 function storeCustomerKey(key: string): void {
   StorageService.setItem('tovel_membership_data', JSON.stringify({ CustomerKey: key }), StorageInstances.STORAGE);
@@ -61,8 +66,8 @@ describe('Tovel save for later', () => {
   it('creates the private type 3 list on the first save and reuses it on the next', async () => {
     seedList('Reading');
     const tovel = adapter();
-    const first = await tovel.saveForLater({ ean: EAN, productId: '8100000000001', variantId: '45100000000011' });
-    const second = await tovel.saveForLater({ ean: '9780000000002' });
+    const first = await tovel.saveForLater(me(), { ean: EAN, productId: '8100000000001', variantId: '45100000000011' });
+    const second = await tovel.saveForLater(me(), { ean: '9780000000002' });
 
     expect(bodiesOf('wishlist-create-list')).toEqual([
       {
@@ -83,25 +88,25 @@ describe('Tovel save for later', () => {
     expect(second?.items?.map((item) => item.id)).toEqual(['9780000000002', EAN]);
     expect(JSON.parse(StorageService.getItem(EAN_MAPPING_KEY) as string)).toHaveProperty(EAN);
     // the contract's listing shows it too
-    expect((await tovel.getWishlists()).map((list) => list.name)).toEqual(['Reading', 'Save for Later']);
+    expect((await tovel.getWishlists(me())).map((list) => list.name)).toEqual(['Reading', 'Save for Later']);
   });
 
   it('takes an item off the list, and gives false without one or after a failed request', async () => {
     const tovel = adapter();
-    expect(await tovel.removeFromSavedForLater(EAN)).toBe(false);
+    expect(await tovel.removeFromSavedForLater(me(), EAN)).toBe(false);
     expect(logs).toContain('[TovelWishlistAdapter] No Saved for Later list exists');
 
     const saved = seedList('Save for Later', [EAN], 3);
-    expect(await tovel.removeFromSavedForLater(EAN)).toBe(true);
+    expect(await tovel.removeFromSavedForLater(me(), EAN)).toBe(true);
     expect(itemChanges()).toEqual([
       { listId: saved, context: 'tovel', items: [{ itemId: EAN, itemTypeId: 1, activeFlag: false }] },
     ]);
     overrides.set(ITEMS, () => ({ status: 400, body: {} }));
-    expect(await tovel.removeFromSavedForLater(EAN)).toBe(false);
+    expect(await tovel.removeFromSavedForLater(me(), EAN)).toBe(false);
   });
 
   it.each<[string, () => void, string]>([
-    ['nobody signed in', () => signIn(false), 'Customer must be authenticated to save items'],
+    ['a shopper without an e-mail', () => signIn(false), 'Customer must be authenticated to save items'],
     ['no EAN', () => undefined, 'EAN is required to save item'],
     [
       'a refused creation',
@@ -111,7 +116,7 @@ describe('Tovel save for later', () => {
   ])('refuses to save with %s', async (_case, arrange, message) => {
     arrange();
     const item = message.startsWith('EAN') ? {} : { ean: EAN };
-    await expect(adapter().saveForLater(item)).rejects.toThrow(message);
+    await expect(adapter().saveForLater(me(), item)).rejects.toThrow(message);
     expect(itemChanges()).toEqual([]);
   });
 });
@@ -121,23 +126,23 @@ describe('Tovel item status and moves', () => {
     const holding = seedList('Reading', [EAN]);
     const other = seedList('Gifts');
     const tovel = adapter();
-    expect(await tovel.getItemStatus(EAN)).toEqual({ inWishlist: true, listIds: [String(holding)] });
-    expect(await tovel.getItemStatus('9789999999999')).toEqual({ inWishlist: false, listIds: [] });
-    expect(await tovel.getListsByItem(EAN)).toEqual([
+    expect(await tovel.getItemStatus(me(), EAN)).toEqual({ inWishlist: true, listIds: [String(holding)] });
+    expect(await tovel.getItemStatus(me(), '9789999999999')).toEqual({ inWishlist: false, listIds: [] });
+    expect(await tovel.getListsByItem(me(), EAN)).toEqual([
       { listId: String(holding), name: 'Reading', description: 'Reading', listSize: 1, itemExists: true },
       { listId: String(other), name: 'Gifts', description: 'Gifts', listSize: 0, itemExists: false },
     ]);
 
     overrides.set('/integration/tovelbooks/wishlist-get-list-by-item', () => ({ status: 400, body: {} }));
-    expect(await tovel.getItemStatus(EAN)).toEqual({ inWishlist: false, listIds: [] });
+    expect(await tovel.getItemStatus(me(), EAN)).toEqual({ inWishlist: false, listIds: [] });
     signIn(false);
-    expect(await tovel.getListsByItem(EAN)).toEqual([]);
+    expect(await tovel.getListsByItem(me(), EAN)).toEqual([]);
   });
 
   it('moves onto the target, then off the source', async () => {
     const source = seedList('Reading', [EAN]);
     const target = seedList('Gifts');
-    expect(await adapter().moveItemBetweenLists({ ean: EAN }, String(source), String(target))).toBe(true);
+    expect(await adapter().moveItemBetweenLists(me(), { ean: EAN }, String(source), String(target))).toBe(true);
     expect(itemChanges()).toEqual([
       { listId: target, context: 'tovel', items: [{ itemId: EAN, itemTypeId: 1, activeFlag: true }] },
       { listId: source, context: 'tovel', items: [{ itemId: EAN, itemTypeId: 1, activeFlag: false }] },
@@ -148,6 +153,7 @@ describe('Tovel item status and moves', () => {
     const source = seedList('Reading', [EAN]);
     overrides.set(ITEMS, () => ({ status: 400, body: {} }));
     const moved = await adapter().moveItemBetweenLists(
+      me(),
       { ean: EAN, productId: '8100000000001', variantId: '45100000000011' },
       String(source),
       '5999',
@@ -155,7 +161,7 @@ describe('Tovel item status and moves', () => {
     expect(moved).toBe(false);
     expect(itemChanges()).toHaveLength(1);
     expect(StorageService.getItem(EAN_MAPPING_KEY)).toBeUndefined();
-    await expect(adapter().moveItemBetweenLists({}, '1', '2')).rejects.toThrow('EAN is required to move item');
+    await expect(adapter().moveItemBetweenLists(me(), {}, '1', '2')).rejects.toThrow('EAN is required to move item');
   });
 });
 

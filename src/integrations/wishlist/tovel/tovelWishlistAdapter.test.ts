@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopifyService } from '@/commerce/operations';
-import { StorageInstances, StorageKeys, StorageService } from '@/core';
+import { StorageInstances, StorageKeys, StorageService, currentShopper, type ShopperScope } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { usePlumoraVariablesStore } from '@/stores/plumora-variables';
 import { captureLogs } from '../../../../test/captureLogs';
@@ -39,14 +39,16 @@ function shopper({
   accessToken = ACCESS_TOKEN as string | null,
   customerKey = 'TB-1001',
   email = EMAIL,
+  id = '7001',
 } = {}) {
   resetPlumoraVariables();
   if (signedIn) {
-    StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/7001', email });
+    // as a sign-in stores them: the session, then the customer
     StorageService.setItem(
       StorageKeys.CUSTOMER_SESSION,
       accessToken ? { customerAccessToken: { access_token: accessToken, expires_at: Date.now() + 60_000 } } : {},
     );
+    StorageService.setItem(StorageKeys.CUSTOMER, { id: `gid://shopify/Customer/${id}`, email });
   } else {
     StorageService.removeItem(StorageKeys.CUSTOMER);
     StorageService.removeItem(StorageKeys.CUSTOMER_SESSION);
@@ -62,6 +64,9 @@ function shopper({
 }
 
 const adapter = () => new TovelWishlistAdapter({ apiUrl: server.origin, multiwishlist: true });
+/** The shopper signed in now, as the manager hands them to an operation it starts. */
+const me = () => currentShopper() as ShopperScope;
+const BEN = { email: 'ben@example.com', id: '7002', accessToken: 'shcat_customer-access-ben' };
 const paths = () => server.requests.map((request) => request.url.replace('/integration/tovelbooks/', ''));
 describe('TovelWishlistAdapter items', () => {
   it.each<[string, Record<string, string>, string | null | Error]>([
@@ -73,7 +78,9 @@ describe('TovelWishlistAdapter items', () => {
     if (metafield instanceof Error) lookUp.mockRejectedValue(metafield);
     else lookUp.mockResolvedValue(metafield);
     seedList('Reading');
-    await expect(adapter().addItemToWishlist(item, '5001')).rejects.toThrow('EAN required for Tovel wishlist items');
+    await expect(adapter().addItemToWishlist(me(), item, '5001')).rejects.toThrow(
+      'EAN required for Tovel wishlist items',
+    );
     expect(server.requests).toEqual([]);
   });
 
@@ -81,6 +88,7 @@ describe('TovelWishlistAdapter items', () => {
     const lookUp = vi.spyOn(ShopifyService, 'getProductMetafield').mockResolvedValue(EAN);
     const listId = seedList('Reading', [OTHER_EAN]);
     const list = await adapter().addItemToWishlist(
+      me(),
       { productId: '8100000000001', variantId: '45100000000011', comment: '  for the trip ' },
       String(listId),
     );
@@ -109,7 +117,7 @@ describe('TovelWishlistAdapter items', () => {
   });
 
   it('adds without lists by creating a private "My Wishlist" first', async () => {
-    const list = await adapter().addItemToWishlist({ ean: EAN });
+    const list = await adapter().addItemToWishlist(me(), { ean: EAN });
     expect(paths()).toEqual([
       '/auth',
       'wishlist-get-lists',
@@ -138,7 +146,7 @@ describe('TovelWishlistAdapter items', () => {
 
   it('makes one "My Wishlist" for two adds at once by a shopper without lists, and puts both items in it', async () => {
     const tovel = adapter();
-    await Promise.all([tovel.addItemToWishlist({ ean: EAN }), tovel.addItemToWishlist({ ean: OTHER_EAN })]);
+    await Promise.all([tovel.addItemToWishlist(me(), { ean: EAN }), tovel.addItemToWishlist(me(), { ean: OTHER_EAN })]);
     expect(bodiesOf('wishlist-create-list')).toHaveLength(1);
     const held = (list: (typeof tovelGateway.gateway.lists)[number]) => list.items.map((item) => item.itemId).sort();
     expect(tovelGateway.gateway.lists.map((list) => [list.name, held(list)])).toEqual([
@@ -146,25 +154,23 @@ describe('TovelWishlistAdapter items', () => {
     ]);
 
     // a later add looks again: that list is gone, so it makes another
-    await tovel.deleteWishlist(String(tovelGateway.gateway.lists[0]?.listId));
-    await tovel.addItemToWishlist({ ean: '9780000000003' });
+    await tovel.deleteWishlist(me(), String(tovelGateway.gateway.lists[0]?.listId));
+    await tovel.addItemToWishlist(me(), { ean: '9780000000003' });
     expect(bodiesOf('wishlist-create-list')).toHaveLength(2);
   });
 
-  it('does not hand the list found for a shopper a reset signed out to the next shopper’s add', async () => {
-    const BEN = 'ben@example.com';
-    const adas = seedList('Reading');
-    const bens = seedList('Ben’s books', [], 1, BEN);
+  it('puts the next shopper’s add on their own list, and nothing of an add begun by the shopper who left', async () => {
+    seedList('Reading');
+    const bens = seedList('Ben’s books', [], 1, BEN.email);
     const tovel = adapter();
     const listsRead = '/integration/tovelbooks/wishlist-get-lists';
     const adaRead = tovelGateway.holdNext(listsRead);
-    const adaAdd = tovel.addItemToWishlist({ ean: EAN });
+    const adaAdd = tovel.addItemToWishlist(me(), { ean: EAN }).catch(() => undefined);
     await adaRead.arrived;
 
-    tovel.reset();
-    shopper({ email: BEN });
+    shopper(BEN);
     const benRead = tovelGateway.holdNext(listsRead);
-    const benAdd = tovel.addItemToWishlist({ ean: OTHER_EAN });
+    const benAdd = tovel.addItemToWishlist(me(), { ean: OTHER_EAN });
     // Ben's add reads his own lists while Ada's read is still open
     await benRead.arrived;
     adaRead.release();
@@ -176,7 +182,7 @@ describe('TovelWishlistAdapter items', () => {
         .filter((body) => (body.items as Array<{ itemId: string }>)[0]?.itemId === ean)
         .map((body) => body.listId);
     expect(addsOf(OTHER_EAN)).toEqual([bens]);
-    expect(addsOf(EAN)).toEqual([adas]);
+    expect(addsOf(EAN)).toEqual([]);
   });
 
   it('adds without a list id to the first list, whatever its type; removes from every list that holds it', async () => {
@@ -184,11 +190,11 @@ describe('TovelWishlistAdapter items', () => {
     const reading = seedList('Reading', [EAN]);
     seedList('Gifts');
     const tovel = adapter();
-    await tovel.addItemToWishlist({ ean: OTHER_EAN });
+    await tovel.addItemToWishlist(me(), { ean: OTHER_EAN });
     expect(bodiesOf('wishlist-add-update-list-item')[0]).toMatchObject({ listId: saved });
 
     server.requests.length = 0;
-    const after = await tovel.removeItemFromWishlist(EAN);
+    const after = await tovel.removeItemFromWishlist(me(), EAN);
     expect(bodiesOf('wishlist-add-update-list-item')).toEqual(
       [saved, reading].map((listId) => ({
         listId,
@@ -201,16 +207,34 @@ describe('TovelWishlistAdapter items', () => {
 
   it('sends a list id that is not a number, such as "default", as null', async () => {
     overrides.set('/integration/tovelbooks/wishlist-get-list', () => ({ status: 404, body: {} }));
-    expect(await adapter().getWishlist('default')).toBeUndefined();
+    expect(await adapter().getWishlist(me(), 'default')).toBeUndefined();
     expect(bodiesOf('wishlist-get-list')).toEqual([{ listId: null, sort: 'dateDesc' }]);
     expect(logs).toContain('[TovelWishlistAdapter] Wishlist not found: default');
+  });
+});
+
+describe('TovelWishlistAdapter and a change of shopper', () => {
+  it('makes no "My Wishlist" in the next shopper’s account for an add begun by the shopper who left', async () => {
+    const tovel = adapter();
+    const adaRead = tovelGateway.holdNext('/integration/tovelbooks/wishlist-get-lists');
+    const adaAdd = tovel.addItemToWishlist(me(), { ean: EAN }).catch(() => undefined);
+    await adaRead.arrived;
+
+    // Ada signs out, then Ben signs in
+    shopper({ signedIn: false });
+    shopper(BEN);
+    adaRead.release();
+    await adaAdd;
+
+    expect(tovelGateway.gateway.lists).toEqual([]);
+    expect(bodiesOf('wishlist-create-list')).toEqual([]);
   });
 });
 
 describe('TovelWishlistAdapter lists', () => {
   it.each(['gifts', '  Gifts  ', 'GIFTS'])('refuses the new name %j beside a list "Gifts"', async (name) => {
     seedList('Gifts');
-    await expect(adapter().createWishlist({ name })).rejects.toThrow('Wishlist name must be unique');
+    await expect(adapter().createWishlist(me(), { name })).rejects.toThrow('Wishlist name must be unique');
     expect(paths()).not.toContain('wishlist-create-list');
   });
 
@@ -218,18 +242,20 @@ describe('TovelWishlistAdapter lists', () => {
     const listId = seedList('Gifts');
     seedList('Reading');
     const tovel = adapter();
-    const [gifts] = await tovel.getWishlists();
-    const updated = await tovel.updateWishlist(gifts!, { name: ' gifts ', description: 'For others' });
+    const [gifts] = await tovel.getWishlists(me());
+    const updated = await tovel.updateWishlist(me(), gifts!, { name: ' gifts ', description: 'For others' });
     expect(bodiesOf('wishlist-update-list')).toEqual([
       { id: listId, name: 'gifts', description: 'For others', sharedFlag: 'N', isPrivate: true, activeFlag: 'true' },
     ]);
     expect(updated).toMatchObject({ id: String(listId), name: 'gifts' });
-    await expect(tovel.updateWishlist(gifts!, { name: 'READING' })).rejects.toThrow('Wishlist name must be unique');
+    await expect(tovel.updateWishlist(me(), gifts!, { name: 'READING' })).rejects.toThrow(
+      'Wishlist name must be unique',
+    );
   });
 
   it('turns error code 1005 on creation into the membership text', async () => {
     shopper({ customerKey: '' });
-    await expect(adapter().createWishlist({ name: 'Gifts' })).rejects.toThrow(
+    await expect(adapter().createWishlist(me(), { name: 'Gifts' })).rejects.toThrow(
       'Customer membership required to create wishlist',
     );
     expect(bodiesOf('wishlist-create-list')[0]).not.toHaveProperty('customerKey');
@@ -248,7 +274,7 @@ describe('TovelWishlistAdapter lists', () => {
         ],
       },
     }));
-    const lists = await adapter().getWishlists();
+    const lists = await adapter().getWishlists(me());
     expect(lists.map((list) => [list.id, list.name, list.itemCount, list.items?.map((item) => item.id)])).toEqual([
       ['7', 'Counted', 3, [EAN, OTHER_EAN]],
       ['8', 'Sized', 12, [EAN, OTHER_EAN]],
@@ -258,20 +284,21 @@ describe('TovelWishlistAdapter lists', () => {
   it('names a list without a name in its answer by the name last seen, the name asked for, else "My Wishlist"', async () => {
     const tovel = adapter();
     const seen = seedList('Reading');
-    await tovel.getWishlists();
+    await tovel.getWishlists(me());
     overrides.set('/integration/tovelbooks/wishlist-get-list', () => ({
       status: 200,
       body: { listId: 0, listItems: [] },
     }));
     const nameless = async (id: number) => {
       overrides.set('/integration/tovelbooks/wishlist-get-list', () => ({ status: 200, body: { listId: id } }));
-      return (await tovel.getWishlist(String(id)))?.name;
+      return (await tovel.getWishlist(me(), String(id)))?.name;
     };
     expect(await nameless(seen)).toBe('Reading');
     expect(await nameless(9999)).toBe('My Wishlist');
-    const created = await tovel.createWishlist({ name: ' Holiday ' });
+    const created = await tovel.createWishlist(me(), { name: ' Holiday ' });
     expect(created.name).toBe('Holiday');
-    tovel.reset();
+    // the names seen are the shopper's: the next one's lists go by their own
+    shopper(BEN);
     expect(await nameless(seen)).toBe('My Wishlist');
   });
 });
@@ -283,13 +310,13 @@ describe('TovelWishlistAdapter gateway token', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-27T06:00:00Z'));
     const tovel = adapter();
-    await tovel.getWishlists();
+    await tovel.getWishlists(me());
     expect(bodiesOf('/auth')).toEqual([{ appId: APP_ID, customerAccessToken: ACCESS_TOKEN }]);
     vi.setSystemTime(Date.now() + TOKEN_LIFETIME_MS - 1);
-    await tovel.getWishlists();
+    await tovel.getWishlists(me());
     expect(authCount()).toBe(1);
     vi.setSystemTime(Date.now() + 1);
-    await tovel.getWishlists();
+    await tovel.getWishlists(me());
     expect(authCount()).toBe(2);
     const lists = server.requests.filter((request) => request.url.endsWith('wishlist-get-lists'));
     expect(lists.map((request) => request.headers.authorization)).toEqual([
@@ -302,56 +329,71 @@ describe('TovelWishlistAdapter gateway token', () => {
   it('drops a refused token and sends the request once more with a new one; a second refusal fails', async () => {
     seedList('Reading');
     const tovel = adapter();
-    await tovel.getWishlists();
+    await tovel.getWishlists(me());
     tovelGateway.gateway.revokeTokens();
-    expect(await tovel.getWishlist('5001')).toMatchObject({ name: 'Reading' });
+    expect(await tovel.getWishlist(me(), '5001')).toMatchObject({ name: 'Reading' });
     expect(paths()).toEqual(['/auth', 'wishlist-get-lists', 'wishlist-get-list', '/auth', 'wishlist-get-list']);
 
     server.requests.length = 0;
     overrides.set('/integration/tovelbooks/wishlist-add-update-list-item', () => ({ status: 401, body: {} }));
-    await expect(tovel.addItemToWishlist({ ean: EAN }, '5001')).rejects.toThrow('401');
+    await expect(tovel.addItemToWishlist(me(), { ean: EAN }, '5001')).rejects.toThrow('401');
     expect(paths()).toEqual(['wishlist-add-update-list-item', '/auth', 'wishlist-add-update-list-item']);
   });
 
-  it('asks for a new token after `reset`, and two operations started together share one request', async () => {
+  it('shares one token request among a shopper’s operations started together; the next shopper asks anew', async () => {
     const tovel = adapter();
-    await Promise.all([tovel.getWishlists(), tovel.getWishlist('5001'), tovel.getWishlists()]);
+    await Promise.all([tovel.getWishlists(me()), tovel.getWishlist(me(), '5001'), tovel.getWishlists(me())]);
     expect(authCount()).toBe(1);
-    tovel.reset();
-    await tovel.getWishlists();
-    expect(authCount()).toBe(2);
+    shopper(BEN);
+    await tovel.getWishlists(me());
+    expect(bodiesOf('/auth').map((body) => body.customerAccessToken)).toEqual([ACCESS_TOKEN, BEN.accessToken]);
+  });
 
-    // a token asked for before a reset is not kept after it
-    tovel.reset();
-    const before = tovel.getWishlists();
-    tovel.reset();
-    await before;
-    await tovel.getWishlists();
-    expect(authCount()).toBe(4);
+  it('never lets the next shopper join the token request of the one who left', async () => {
+    const tovel = adapter();
+    const adaToken = tovelGateway.holdNext('/auth');
+    const adaRead = tovel.getWishlists(me()).catch(() => undefined);
+    await adaToken.arrived;
+
+    shopper(BEN);
+    const benRead = tovel.getWishlists(me());
+    try {
+      expect(await benRead).toEqual([]);
+    } finally {
+      adaToken.release();
+    }
+    await adaRead;
+
+    expect(bodiesOf('/auth').map((body) => body.customerAccessToken)).toEqual([ACCESS_TOKEN, BEN.accessToken]);
+    const reads = server.requests.filter((request) => request.url.endsWith('wishlist-get-lists'));
+    // the first token the gateway issued is Ben's own: Ada's request was still held
+    expect(reads.map((request) => [JSON.parse(request.body).email, request.headers.authorization])).toEqual([
+      [BEN.email, 'Bearer gateway-token-1'],
+    ]);
   });
 
   it('gives "No customer access token available" to a storefront-token shopper, sending nothing', async () => {
     shopper({ accessToken: null });
     const tovel = adapter();
     expect(tovel.isAuthenticated).toBe(true);
-    await expect(tovel.getWishlists()).rejects.toThrow('No customer access token available');
-    await expect(tovel.createWishlist({ name: 'Gifts' })).rejects.toThrow('No customer access token available');
-    await tovel.initialize();
+    await expect(tovel.getWishlists(me())).rejects.toThrow('No customer access token available');
+    await expect(tovel.createWishlist(me(), { name: 'Gifts' })).rejects.toThrow('No customer access token available');
+    await tovel.initialize(me());
     expect(logs).toContain('[TovelWishlistAdapter] Failed to initialize: No customer access token available');
     expect(server.requests).toEqual([]);
   });
 
   it('logs a failed "/auth" with its status and answer, and no token anywhere', async () => {
     overrides.set('/auth', () => ({ status: 502, body: { message: 'Gateway unavailable' } }));
-    await expect(adapter().getWishlists()).rejects.toThrow('Failed to authenticate with Integration Gateway');
+    await expect(adapter().getWishlists(me())).rejects.toThrow('Failed to authenticate with Integration Gateway');
     expect(logs.join('\n')).toContain('Gateway unavailable');
     expect(logs.join('\n')).toContain('502');
 
     overrides.clear();
     const tovel = adapter();
-    await tovel.addItemToWishlist({ ean: EAN });
+    await tovel.addItemToWishlist(me(), { ean: EAN });
     tovelGateway.gateway.revokeTokens();
-    await tovel.getWishlists();
+    await tovel.getWishlists(me());
     const all = logs.join('\n');
     for (const secret of [ACCESS_TOKEN, 'gateway-token-1', 'gateway-token-2']) expect(all).not.toContain(secret);
   });
@@ -363,18 +405,22 @@ describe('TovelWishlistAdapter gateway token', () => {
     );
     overrides.set('/integration/tovelbooks/wishlist-add-update-list-item', () => ({ status: 503, body: {} }));
     const tovel = adapter();
-    expect(await tovel.getWishlist(String(listId))).toMatchObject({ name: 'Reading' });
-    await expect(tovel.addItemToWishlist({ ean: EAN }, String(listId))).rejects.toThrow('503');
+    expect(await tovel.getWishlist(me(), String(listId))).toMatchObject({ name: 'Reading' });
+    await expect(tovel.addItemToWishlist(me(), { ean: EAN }, String(listId))).rejects.toThrow('503');
     expect(paths()).toEqual(['/auth', 'wishlist-get-list', 'wishlist-get-list', 'wishlist-add-update-list-item']);
   });
 
-  it('asks nothing of a shopper who is not signed in', async () => {
-    shopper({ signedIn: false });
+  it('asks nothing for a shopper without an e-mail, whom the gateway cannot know', async () => {
+    shopper({ email: '' });
     const tovel = adapter();
-    expect(await tovel.getWishlists()).toEqual([]);
-    expect(await tovel.getWishlist('5001')).toBeUndefined();
-    await expect(tovel.addItemToWishlist({ ean: EAN })).rejects.toThrow('Customer must be authenticated to add items');
-    await expect(tovel.deleteWishlist('5001')).rejects.toThrow('Customer must be authenticated to delete wishlist');
+    expect(await tovel.getWishlists(me())).toEqual([]);
+    expect(await tovel.getWishlist(me(), '5001')).toBeUndefined();
+    await expect(tovel.addItemToWishlist(me(), { ean: EAN })).rejects.toThrow(
+      'Customer must be authenticated to add items',
+    );
+    await expect(tovel.deleteWishlist(me(), '5001')).rejects.toThrow(
+      'Customer must be authenticated to delete wishlist',
+    );
     expect(server.requests).toEqual([]);
   });
 });

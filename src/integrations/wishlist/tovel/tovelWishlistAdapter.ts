@@ -3,11 +3,23 @@
 // map from EAN to Shopify ids. The gateway token is bought with the customer-account access token, so
 // only a new-customer-accounts shopper can use it. Tokens and the request behind a failure never reach
 // a log line. Beyond the contract it keeps a save-for-later list for items taken out of the cart, finds
-// the lists that hold an item, moves items between lists and words a list's share texts.
+// the lists that hold an item, moves items between lists and words a list's share texts. The token and
+// the names seen are each shopper's own; every request goes out with the shopper's e-mail, token and
+// signal, so a change of shopper ends it.
 import { isAxiosError } from 'axios';
 import { ShopifyService } from '@/commerce/operations';
-import { BuildSettings, StorageService, getAppId, getErrorMessage, http, isPlainObject } from '@/core';
+import {
+  BuildSettings,
+  StorageService,
+  currentShopper,
+  getAppId,
+  getErrorMessage,
+  http,
+  isPlainObject,
+  type ShopperScope,
+} from '@/core';
 import { getAppVariables } from '@/stores/plumora-variables';
+import { PerShopper, SharedWork, stillSignedIn } from '../shopperWork';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistToCreate } from '../types';
 import { WishlistAdapter } from '../wishlistAdapter';
 
@@ -108,20 +120,35 @@ const createListBody = (listTypeId: number, name: string, description: string): 
 
 const sameName = (a: unknown, b: string) => typeof a === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
 
+/** What the adapter keeps for one shopper: the gateway token while its hour lasts, and the list names seen. */
+interface GatewayHold {
+  token: string | undefined;
+  expiry: number | undefined;
+  readonly names: Map<string, string>;
+}
+
+/** The shopper as the gateway knows them. */
+const isSignedIn = (shopper: ShopperScope): boolean => shopper.id !== '' && shopper.email !== undefined;
+
+/** A failure logged while its shopper is still signed in; the work of a shopper who left ends quietly. */
+function report(shopper: ShopperScope, what: string, error: unknown): void {
+  if (shopper.isCurrent()) console.error(`${PREFIX} ${what}:`, getErrorMessage(error));
+}
+
 export class TovelWishlistAdapter extends WishlistAdapter {
   readonly type = WishlistAdapterType.TOVEL;
   override readonly shouldClearCacheOnInit = true;
   readonly apiUrl: string;
   readonly multiwishlist: boolean;
-  plumoraToken: string | undefined;
-  tokenExpiry: number | undefined;
-  readonly wishlistNameCache = new Map<string, string>();
-  /** The token request in flight: operations that start meanwhile wait for it. */
-  private tokenRequest: Promise<string> | undefined;
-  /** Counts resets, so a token asked for before one is not kept after it. */
-  private generation = 0;
-  /** The look-up of the list that adds without a list id go to, shared by adds at once. */
-  private defaultListLookUp: Promise<string | undefined> | undefined;
+  private readonly held = new PerShopper<GatewayHold>(() => ({
+    token: undefined,
+    expiry: undefined,
+    names: new Map(),
+  }));
+  /** The shopper's token request in flight: their operations that start meanwhile wait for it. */
+  private readonly tokenRequests = new SharedWork<string>();
+  /** The look-up of the list that the shopper's adds without a list id go to, shared by adds at once. */
+  private readonly defaultListLookUps = new SharedWork<string | undefined>();
 
   constructor({ apiUrl, multiwishlist }: TovelWishlistSettings) {
     super();
@@ -129,85 +156,65 @@ export class TovelWishlistAdapter extends WishlistAdapter {
     this.multiwishlist = multiwishlist;
   }
 
-  protected shopper(): { id?: string; email?: string; accessToken?: string } {
-    const customer = getAppVariables().customer;
-    const session = customer?.customerSession;
-    return {
-      id: textOf(customer?.id),
-      email: textOf(customer?.email),
-      accessToken: textOf(session?.customerAccessToken?.access_token),
-    };
-  }
-
   get isEnabled(): boolean {
     return true;
   }
 
   get isAuthenticated(): boolean {
-    const { id, email } = this.shopper();
-    return id !== undefined && email !== undefined;
+    const shopper = currentShopper();
+    return shopper !== undefined && isSignedIn(shopper);
   }
 
   supportsMultipleLists(): boolean {
     return this.multiwishlist;
   }
 
-  protected email(): string {
-    const { email } = this.shopper();
-    if (!email) throw new Error('Customer email not available');
-    return email;
+  protected email(shopper: ShopperScope): string {
+    if (!shopper.email) throw new Error('Customer email not available');
+    return shopper.email;
   }
 
-  override async initialize(): Promise<void> {
-    if (!this.isAuthenticated) return;
+  /** Fails with the refusal for a shopper the gateway cannot know. */
+  private requireSignedIn(shopper: ShopperScope, refusal: string): void {
+    if (!isSignedIn(shopper)) throw new Error(refusal);
+  }
+
+  override async initialize(shopper: ShopperScope): Promise<void> {
+    if (!isSignedIn(shopper)) return;
     try {
-      await this.fetchWishlists();
+      await this.fetchWishlists(shopper);
     } catch (error) {
-      console.error(`${PREFIX} Failed to initialize:`, getErrorMessage(error));
+      report(shopper, 'Failed to initialize', error);
     }
-  }
-
-  override reset(): void {
-    this.generation += 1;
-    this.plumoraToken = undefined;
-    this.tokenExpiry = undefined;
-    this.tokenRequest = undefined;
-    this.defaultListLookUp = undefined;
-    this.wishlistNameCache.clear();
   }
 
   // ---------------------------------------------------------------------------------------------
   // The gateway
 
-  /** The held token while its hour lasts, else a new one; concurrent callers share one request. */
-  async authenticate(): Promise<string> {
-    if (this.plumoraToken && this.tokenExpiry !== undefined && Date.now() < this.tokenExpiry) return this.plumoraToken;
-    if (!this.tokenRequest) {
-      const request = this.requestToken().finally(() => {
-        if (this.tokenRequest === request) this.tokenRequest = undefined;
-      });
-      this.tokenRequest = request;
-    }
-    return this.tokenRequest;
+  /** The shopper's token while its hour lasts, else a new one; the shopper's concurrent calls share one request. */
+  async authenticate(shopper: ShopperScope): Promise<string> {
+    const held = this.held.of(shopper);
+    if (held.token && held.expiry !== undefined && Date.now() < held.expiry) return held.token;
+    return this.tokenRequests.run(shopper, () => this.requestToken(shopper, held));
   }
 
-  private async requestToken(): Promise<string> {
-    const { accessToken } = this.shopper();
+  private async requestToken(shopper: ShopperScope, held: GatewayHold): Promise<string> {
+    const accessToken = shopper.customerAccessToken;
     if (!accessToken) throw new Error('No customer access token available');
-    const generation = this.generation;
     let token: unknown;
     try {
-      const response = await http.post<unknown>(this.addressOf(TovelPaths.AUTH), {
-        appId: getAppId(),
-        customerAccessToken: accessToken,
-      });
+      const response = await http.post<unknown>(
+        this.addressOf(TovelPaths.AUTH),
+        { appId: getAppId(), customerAccessToken: accessToken },
+        { signal: shopper.signal },
+      );
       token = isPlainObject(response.data) ? response.data.token : undefined;
       if (typeof token !== 'string' || token === '') {
         console.error(`${PREFIX} Integration Gateway answered without a token`, response.data, response.status);
         throw new Error('Failed to authenticate with Integration Gateway');
       }
     } catch (error) {
-      if (isAxiosError(error)) {
+      if (isAxiosError(error) && shopper.isCurrent()) {
         // the status and answer only: the request carries the customer's access token
         console.error(
           `${PREFIX} Integration Gateway authentication failed:`,
@@ -220,10 +227,8 @@ export class TovelWishlistAdapter extends WishlistAdapter {
         ? error
         : new Error('Failed to authenticate with Integration Gateway');
     }
-    if (generation === this.generation) {
-      this.plumoraToken = token;
-      this.tokenExpiry = Date.now() + TOKEN_LIFETIME_MS;
-    }
+    held.token = token;
+    held.expiry = Date.now() + TOKEN_LIFETIME_MS;
     return token;
   }
 
@@ -231,27 +236,29 @@ export class TovelWishlistAdapter extends WishlistAdapter {
     return `${this.apiUrl}${path}`;
   }
 
-  private async send(path: string, body: Answer, token: string): Promise<Answer> {
+  private async send(shopper: ShopperScope, path: string, body: Answer, token: string): Promise<Answer> {
     const response = await http.post<unknown>(this.addressOf(path), body, {
       headers: { Authorization: `Bearer ${token}` },
       idempotent: IDEMPOTENT_PATHS.has(path),
+      signal: shopper.signal,
     });
     return isPlainObject(response.data) ? response.data : {};
   }
 
   /** One gateway call; a refused token is dropped and the call sent once more with a new one. */
-  protected async gateway(path: string, body: Answer): Promise<Answer> {
-    const token = await this.authenticate();
+  protected async gateway(shopper: ShopperScope, path: string, body: Answer): Promise<Answer> {
+    const token = await this.authenticate(shopper);
     try {
-      return await this.send(path, body, token);
+      return await this.send(shopper, path, body, token);
     } catch (error) {
       if (statusOf(error) !== 401) throw error;
       console.warn(`${PREFIX} Integration Gateway refused the token; asking for a new one`);
-      if (this.plumoraToken === token) {
-        this.plumoraToken = undefined;
-        this.tokenExpiry = undefined;
+      const held = this.held.of(shopper);
+      if (held.token === token) {
+        held.token = undefined;
+        held.expiry = undefined;
       }
-      return this.send(path, body, await this.authenticate());
+      return this.send(shopper, path, body, await this.authenticate(shopper));
     }
   }
 
@@ -296,7 +303,7 @@ export class TovelWishlistAdapter extends WishlistAdapter {
   // ---------------------------------------------------------------------------------------------
   // Mapping
 
-  convertTovelWishlistToPlumora(list: unknown, fallbackName?: string): Wishlist {
+  convertTovelWishlistToPlumora(shopper: ShopperScope, list: unknown, fallbackName?: string): Wishlist {
     const answer = isPlainObject(list) ? list : {};
     const entries: unknown[] = Array.isArray(answer.listItems)
       ? answer.listItems
@@ -324,7 +331,7 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       [answer.name, answer.listName, answer.list_name, answer.title, nested.name, nested.listName]
         .map(textOf)
         .find((candidate) => candidate !== undefined) ??
-      (id !== undefined ? this.wishlistNameCache.get(id) : undefined) ??
+      (id !== undefined ? this.held.of(shopper).names.get(id) : undefined) ??
       fallbackName ??
       DEFAULT_NAME;
     const count =
@@ -333,23 +340,23 @@ export class TovelWishlistAdapter extends WishlistAdapter {
         : typeof answer.itemCount === 'number'
           ? answer.itemCount
           : entries.length;
-    return { id, name, userId: this.email(), itemCount: count, items };
+    return { id, name, userId: this.email(shopper), itemCount: count, items };
   }
 
   // ---------------------------------------------------------------------------------------------
   // Lists
 
   /** Every list of the shopper, or of the given types; a failed request gives none, a token failure fails. */
-  async fetchWishlists(listTypeIds?: number[]): Promise<Wishlist[]> {
-    if (!this.isAuthenticated) {
+  async fetchWishlists(shopper: ShopperScope, listTypeIds?: number[]): Promise<Wishlist[]> {
+    if (!isSignedIn(shopper)) {
       console.warn(`${PREFIX} Customer not authenticated`);
       return [];
     }
-    await this.authenticate();
+    await this.authenticate(shopper);
     try {
       const customerKey = this.getCustomerKey();
-      const answer = await this.gateway(TovelPaths.GET_LISTS, {
-        email: this.email(),
+      const answer = await this.gateway(shopper, TovelPaths.GET_LISTS, {
+        email: this.email(shopper),
         includeProducts: true,
         brand: BRAND_ID,
         ...(customerKey ? { customerKey } : {}),
@@ -360,70 +367,75 @@ export class TovelWishlistAdapter extends WishlistAdapter {
         : Array.isArray(answer.lists)
           ? answer.lists
           : [];
+      const names = this.held.of(shopper).names;
       for (const list of lists) {
         if (!isPlainObject(list)) continue;
         const id = textOf(list.listId) ?? textOf(list.id);
         const name = textOf(list.name) ?? textOf(list.listName);
-        if (id && name) this.wishlistNameCache.set(id, name);
+        if (id && name) names.set(id, name);
       }
-      return lists.map((list) => this.convertTovelWishlistToPlumora(list));
+      return lists.map((list) => this.convertTovelWishlistToPlumora(shopper, list));
     } catch (error) {
-      console.error(`${PREFIX} Failed to fetch wishlists:`, getErrorMessage(error));
+      report(shopper, 'Failed to fetch wishlists', error);
       return [];
     }
   }
 
-  getWishlists(): Promise<Wishlist[]> {
-    return this.fetchWishlists();
+  getWishlists(shopper: ShopperScope): Promise<Wishlist[]> {
+    return this.fetchWishlists(shopper);
   }
 
-  async getWishlist(listId: string): Promise<Wishlist | undefined> {
-    if (!this.isAuthenticated) {
+  async getWishlist(shopper: ShopperScope, listId: string): Promise<Wishlist | undefined> {
+    if (!isSignedIn(shopper)) {
       console.warn(`${PREFIX} Customer not authenticated`);
       return undefined;
     }
-    await this.authenticate();
+    await this.authenticate(shopper);
     try {
-      const answer = await this.gateway(TovelPaths.GET_LIST, { listId: listIdNumber(listId), sort: 'dateDesc' });
-      return this.convertTovelWishlistToPlumora(answer);
+      const answer = await this.gateway(shopper, TovelPaths.GET_LIST, {
+        listId: listIdNumber(listId),
+        sort: 'dateDesc',
+      });
+      return this.convertTovelWishlistToPlumora(shopper, answer);
     } catch (error) {
       if (statusOf(error) === 404) {
         console.warn(`${PREFIX} Wishlist not found:`, listId);
         return undefined;
       }
-      console.error(`${PREFIX} Failed to fetch wishlist:`, getErrorMessage(error));
+      report(shopper, 'Failed to fetch wishlist', error);
       throw error;
     }
   }
 
-  async getWishlistItems(listId: string): Promise<WishlistItem[]> {
-    return (await this.getWishlist(listId))?.items ?? [];
+  async getWishlistItems(shopper: ShopperScope, listId: string): Promise<WishlistItem[]> {
+    return (await this.getWishlist(shopper, listId))?.items ?? [];
   }
 
   /** Refuses a name that another list has, compared trimmed and in any letter case. */
-  private async checkUniqueName(name: string, ownId?: string): Promise<void> {
+  private async checkUniqueName(shopper: ShopperScope, name: string, ownId?: string): Promise<void> {
     let clash = false;
     try {
-      const lists = await this.getWishlists();
+      const lists = await this.getWishlists(shopper);
       clash = lists.some((list) => list.id !== ownId && sameName(list.name, name));
     } catch (error) {
       console.warn(`${PREFIX} Could not check wishlist names:`, getErrorMessage(error));
     }
+    stillSignedIn(shopper);
     if (clash) throw new Error('Wishlist name must be unique');
   }
 
-  async createWishlist(list: WishlistToCreate & { description?: unknown }): Promise<Wishlist> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to create wishlist');
-    await this.authenticate();
-    const email = this.email();
+  async createWishlist(shopper: ShopperScope, list: WishlistToCreate & { description?: unknown }): Promise<Wishlist> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to create wishlist');
+    await this.authenticate(shopper);
+    const email = this.email(shopper);
     const customerKey = this.getCustomerKey();
     const name = typeof list?.name === 'string' ? list.name.trim() : '';
     if (name === '') throw new Error('Wishlist name cannot be empty');
-    await this.checkUniqueName(name);
+    await this.checkUniqueName(shopper, name);
     const isPrivate = list.isPrivate !== false;
     if (!customerKey) console.warn(`${PREFIX} No customerKey available, wishlist creation may fail`);
     try {
-      const answer = await this.gateway(TovelPaths.CREATE_LIST, {
+      const answer = await this.gateway(shopper, TovelPaths.CREATE_LIST, {
         email,
         ...createListBody(WISH_LIST_TYPE, name, typeof list.description === 'string' ? list.description : name),
         sharedFlag: list.sharedFlag ?? (isPrivate ? 'N' : 'Y'),
@@ -434,30 +446,30 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       if (textOf(listId) === undefined) {
         throw Object.assign(new Error('No listId returned from create wishlist'), { answer });
       }
-      this.wishlistNameCache.set(String(listId), name);
-      const created = await this.gateway(TovelPaths.GET_LIST, { listId, sort: 'dateDesc' });
-      return this.convertTovelWishlistToPlumora(created, name);
+      this.held.of(shopper).names.set(String(listId), name);
+      const created = await this.gateway(shopper, TovelPaths.GET_LIST, { listId, sort: 'dateDesc' });
+      return this.convertTovelWishlistToPlumora(shopper, created, name);
     } catch (error) {
       if (errorCodeOf(error) === MEMBERSHIP_ERROR_CODE) {
         console.warn(`${PREFIX} Customer loyalty key not found - cannot create wishlist`);
         throw new Error('Customer membership required to create wishlist');
       }
-      console.error(`${PREFIX} Failed to create wishlist:`, getErrorMessage(error));
+      report(shopper, 'Failed to create wishlist', error);
       throw error;
     }
   }
 
-  async updateWishlist(list: Wishlist, changes: Record<string, unknown>): Promise<Wishlist> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to update wishlist');
-    await this.authenticate();
+  async updateWishlist(shopper: ShopperScope, list: Wishlist, changes: Record<string, unknown>): Promise<Wishlist> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to update wishlist');
+    await this.authenticate(shopper);
     const values = { ...list, ...changes };
     const id = textOf(list?.id) ?? textOf(list?._id);
     const name = typeof values.name === 'string' ? values.name.trim() : '';
     if (name === '') throw new Error('Wishlist name cannot be empty');
-    await this.checkUniqueName(name, id);
+    await this.checkUniqueName(shopper, name, id);
     const isPrivate = values.isPrivate !== false;
     try {
-      await this.gateway(TovelPaths.UPDATE_LIST, {
+      await this.gateway(shopper, TovelPaths.UPDATE_LIST, {
         id: listIdNumber(id),
         name,
         description: typeof values.description === 'string' ? values.description : name,
@@ -465,22 +477,22 @@ export class TovelWishlistAdapter extends WishlistAdapter {
         isPrivate,
         activeFlag: 'true',
       });
-      if (id) this.wishlistNameCache.set(id, name);
-      const updated = id ? await this.getWishlist(id) : undefined;
+      if (id) this.held.of(shopper).names.set(id, name);
+      const updated = id ? await this.getWishlist(shopper, id) : undefined;
       if (!updated) throw new Error('Failed to fetch updated wishlist');
       return updated;
     } catch (error) {
-      console.error(`${PREFIX} Failed to update wishlist:`, getErrorMessage(error));
+      report(shopper, 'Failed to update wishlist', error);
       throw error;
     }
   }
 
-  async deleteWishlist(listId: string): Promise<void> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to delete wishlist');
+  async deleteWishlist(shopper: ShopperScope, listId: string): Promise<void> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to delete wishlist');
     try {
-      await this.gateway(TovelPaths.UPDATE_LIST, { id: listIdNumber(listId), activeFlag: 'false' });
+      await this.gateway(shopper, TovelPaths.UPDATE_LIST, { id: listIdNumber(listId), activeFlag: 'false' });
     } catch (error) {
-      console.error(`${PREFIX} Failed to delete wishlist:`, getErrorMessage(error));
+      report(shopper, 'Failed to delete wishlist', error);
       throw error;
     }
   }
@@ -500,91 +512,94 @@ export class TovelWishlistAdapter extends WishlistAdapter {
     }
   }
 
-  async addItemToWishlist(item: TovelItem, listId?: string): Promise<Wishlist> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to add items');
+  async addItemToWishlist(shopper: ShopperScope, item: TovelItem, listId?: string): Promise<Wishlist> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to add items');
     const ean = await this.eanOf(item);
     if (!ean) {
       console.warn(`${PREFIX} No EAN for the item; nothing sent`);
       throw new Error('EAN required for Tovel wishlist items');
     }
     this.storeEanMapping(ean, item);
-    await this.authenticate();
-    this.email();
-    const id = textOf(listId) ?? (await this.defaultListId());
+    await this.authenticate(shopper);
+    this.email(shopper);
+    const id = textOf(listId) ?? (await this.defaultListId(shopper));
     if (!id) throw new Error('No wishlist ID available');
     try {
-      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+      await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
         listId: listIdNumber(id),
         context: 'tovel',
         items: [itemEntry(ean, true, item.comment)],
       });
-      const updated = await this.getWishlist(id);
+      const updated = await this.getWishlist(shopper, id);
       if (!updated) throw new Error('Failed to fetch updated wishlist');
       return updated;
     } catch (error) {
-      console.error(`${PREFIX} Failed to add item:`, getErrorMessage(error));
+      report(shopper, 'Failed to add item', error);
       throw error;
     }
   }
 
-  /** The first list, else a new private "My Wishlist"; adds at once share one look-up, so one list is made. */
-  private defaultListId(): Promise<string | undefined> {
-    if (!this.defaultListLookUp) {
-      const lookUp = (async () => {
-        const lists = await this.getWishlists();
-        if (lists.length > 0) return lists[0]?.id;
-        return (await this.createWishlist({ name: DEFAULT_NAME, isPrivate: true })).id;
-      })().finally(() => {
-        if (this.defaultListLookUp === lookUp) this.defaultListLookUp = undefined;
-      });
-      this.defaultListLookUp = lookUp;
-    }
-    return this.defaultListLookUp;
+  /**
+   * The shopper's first list, else a new private "My Wishlist"; the shopper's adds at once share one
+   * look-up, so one list is made.
+   */
+  private defaultListId(shopper: ShopperScope): Promise<string | undefined> {
+    return this.defaultListLookUps.run(shopper, async () => {
+      const lists = await this.getWishlists(shopper);
+      stillSignedIn(shopper);
+      if (lists.length > 0) return lists[0]?.id;
+      return (await this.createWishlist(shopper, { name: DEFAULT_NAME, isPrivate: true })).id;
+    });
   }
 
   /** Takes the EAN off the given list, or off every list that holds it. */
-  async removeItemFromWishlist(ean: string, listId?: string): Promise<Wishlist> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to remove items');
-    await this.authenticate();
-    const email = this.email();
+  async removeItemFromWishlist(shopper: ShopperScope, ean: string, listId?: string): Promise<Wishlist> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to remove items');
+    await this.authenticate(shopper);
+    const email = this.email(shopper);
     try {
-      const answer = await this.gateway(TovelPaths.GET_LIST_BY_ITEM, { email, itemId: ean });
+      const answer = await this.gateway(shopper, TovelPaths.GET_LIST_BY_ITEM, { email, itemId: ean });
       const entries = (Array.isArray(answer.listItems) ? answer.listItems : []).filter(isPlainObject);
       for (const entry of entries) {
         if (entry.itemExists !== true || (listId && textOf(entry.listId) !== listId)) continue;
-        await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+        await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
           listId: entry.listId,
           context: 'tovel',
           items: [itemEntry(ean, false)],
         });
       }
       const target = textOf(listId) ?? textOf(entries[0]?.listId);
-      const read = target ? await this.getWishlist(target) : undefined;
+      const read = target ? await this.getWishlist(shopper, target) : undefined;
       if (read) return read;
-      const [first] = await this.getWishlists();
+      const [first] = await this.getWishlists(shopper);
       if (!first) throw new Error('No wishlists found after removal');
       return first;
     } catch (error) {
-      console.error(`${PREFIX} Failed to remove item:`, getErrorMessage(error));
+      report(shopper, 'Failed to remove item', error);
       throw error;
     }
   }
 
-  async updateItemInWishlist(listId: string, itemId: string, item: TovelItem): Promise<TovelItem> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to update items');
+  async updateItemInWishlist(
+    shopper: ShopperScope,
+    listId: string,
+    itemId: string,
+    item: TovelItem,
+  ): Promise<TovelItem> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to update items');
     const ean = textOf(item?.ean) ?? itemId;
     const entry = itemEntry(ean, true);
     // unlike adding, a comment given as empty text is sent: it clears the one kept
     if (typeof item?.comment === 'string') entry.comment = item.comment.trim();
     try {
-      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+      await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
         listId: listIdNumber(listId),
         context: 'tovel',
         items: [entry],
       });
       return { ...item, id: ean, ean };
     } catch (error) {
-      console.error(`${PREFIX} Failed to update item:`, getErrorMessage(error));
+      report(shopper, 'Failed to update item', error);
       throw error;
     }
   }
@@ -593,24 +608,24 @@ export class TovelWishlistAdapter extends WishlistAdapter {
   // Save for later
 
   /** The shopper's first list of the save-for-later type; none on any failure. */
-  async getSavedForLaterList(): Promise<Wishlist | undefined> {
-    if (!this.isAuthenticated) return undefined;
+  async getSavedForLaterList(shopper: ShopperScope): Promise<Wishlist | undefined> {
+    if (!isSignedIn(shopper)) return undefined;
     try {
-      const [first] = await this.fetchWishlists([SAVED_FOR_LATER_TYPE]);
+      const [first] = await this.fetchWishlists(shopper, [SAVED_FOR_LATER_TYPE]);
       return first;
     } catch (error) {
-      console.error(`${PREFIX} Failed to get Saved for Later list:`, getErrorMessage(error));
+      report(shopper, 'Failed to get Saved for Later list', error);
       return undefined;
     }
   }
 
   /** The new list's id; none on any failure. No name check: the type tells it apart. */
-  async createSavedForLaterList(): Promise<string | undefined> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to create Saved for Later list');
+  async createSavedForLaterList(shopper: ShopperScope): Promise<string | undefined> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to create Saved for Later list');
     try {
       const customerKey = this.getCustomerKey();
-      const answer = await this.gateway(TovelPaths.CREATE_LIST, {
-        email: this.email(),
+      const answer = await this.gateway(shopper, TovelPaths.CREATE_LIST, {
+        email: this.email(shopper),
         ...createListBody(SAVED_FOR_LATER_TYPE, SAVED_FOR_LATER_NAME, 'Items saved from cart'),
         sharedFlag: 'N',
         isPrivate: true,
@@ -618,52 +633,53 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       });
       return textOf(answer.listId);
     } catch (error) {
-      console.error(`${PREFIX} Failed to create Saved for Later list:`, getErrorMessage(error));
+      report(shopper, 'Failed to create Saved for Later list', error);
       return undefined;
     }
   }
 
-  async saveForLater(item: TovelItem): Promise<Wishlist | undefined> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to save items');
+  async saveForLater(shopper: ShopperScope, item: TovelItem): Promise<Wishlist | undefined> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to save items');
     const ean = textOf(item?.ean);
     if (!ean) throw new Error('EAN is required to save item');
     try {
-      let list = await this.getSavedForLaterList();
+      let list = await this.getSavedForLaterList(shopper);
       if (!list) {
-        const id = await this.createSavedForLaterList();
+        stillSignedIn(shopper);
+        const id = await this.createSavedForLaterList(shopper);
         if (!id) throw new Error('Failed to create Saved for Later list');
-        list = await this.getWishlist(id);
+        list = await this.getWishlist(shopper, id);
         if (!list) throw new Error('Failed to fetch created Saved for Later list');
       }
       this.storeEanMapping(ean, item);
-      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+      await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
         listId: listIdNumber(list.id),
         context: 'tovel',
         items: [itemEntry(ean, true, item.comment)],
       });
-      return await this.getSavedForLaterList();
+      return await this.getSavedForLaterList(shopper);
     } catch (error) {
-      console.error(`${PREFIX} Failed to save item for later:`, getErrorMessage(error));
+      report(shopper, 'Failed to save item for later', error);
       throw error;
     }
   }
 
-  async removeFromSavedForLater(ean: string): Promise<boolean> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to modify Saved for Later');
-    const list = await this.getSavedForLaterList();
+  async removeFromSavedForLater(shopper: ShopperScope, ean: string): Promise<boolean> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to modify Saved for Later');
+    const list = await this.getSavedForLaterList(shopper);
     if (!list) {
-      console.warn(`${PREFIX} No Saved for Later list exists`);
+      if (shopper.isCurrent()) console.warn(`${PREFIX} No Saved for Later list exists`);
       return false;
     }
     try {
-      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+      await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
         listId: listIdNumber(list.id),
         context: 'tovel',
         items: [itemEntry(ean, false)],
       });
       return true;
     } catch (error) {
-      console.error(`${PREFIX} Failed to remove item from Saved for Later:`, getErrorMessage(error));
+      report(shopper, 'Failed to remove item from Saved for Later', error);
       return false;
     }
   }
@@ -671,27 +687,30 @@ export class TovelWishlistAdapter extends WishlistAdapter {
   // ---------------------------------------------------------------------------------------------
   // Where an item is
 
-  private async listsHolding(ean: string): Promise<Answer[]> {
-    if (!this.isAuthenticated) return [];
+  private async listsHolding(shopper: ShopperScope, ean: string): Promise<Answer[]> {
+    if (!isSignedIn(shopper)) return [];
     try {
-      const answer = await this.gateway(TovelPaths.GET_LIST_BY_ITEM, { email: this.email(), itemId: ean });
+      const answer = await this.gateway(shopper, TovelPaths.GET_LIST_BY_ITEM, {
+        email: this.email(shopper),
+        itemId: ean,
+      });
       return (Array.isArray(answer.listItems) ? answer.listItems : []).filter(isPlainObject);
     } catch (error) {
-      console.error(`${PREFIX} Failed to get lists by item:`, getErrorMessage(error));
+      report(shopper, 'Failed to get lists by item', error);
       return [];
     }
   }
 
-  async getItemStatus(ean: string): Promise<{ inWishlist: boolean; listIds: string[] }> {
-    const listIds = (await this.listsHolding(ean)).flatMap((entry) => {
+  async getItemStatus(shopper: ShopperScope, ean: string): Promise<{ inWishlist: boolean; listIds: string[] }> {
+    const listIds = (await this.listsHolding(shopper, ean)).flatMap((entry) => {
       const id = entry.itemExists === true ? textOf(entry.listId) : undefined;
       return id ? [id] : [];
     });
     return { inWishlist: listIds.length > 0, listIds };
   }
 
-  async getListsByItem(ean: string): Promise<TovelListOfItem[]> {
-    return (await this.listsHolding(ean)).map((entry) => ({
+  async getListsByItem(shopper: ShopperScope, ean: string): Promise<TovelListOfItem[]> {
+    return (await this.listsHolding(shopper, ean)).map((entry) => ({
       listId: textOf(entry.listId) ?? '',
       name: entry.name,
       description: entry.description,
@@ -701,17 +720,22 @@ export class TovelWishlistAdapter extends WishlistAdapter {
   }
 
   /** Onto the target, then off the source; nothing is undone when the second step fails. */
-  async moveItemBetweenLists(item: TovelItem, sourceListId: string, targetListId: string): Promise<boolean> {
-    if (!this.isAuthenticated) throw new Error('Customer must be authenticated to move items');
+  async moveItemBetweenLists(
+    shopper: ShopperScope,
+    item: TovelItem,
+    sourceListId: string,
+    targetListId: string,
+  ): Promise<boolean> {
+    this.requireSignedIn(shopper, 'Customer must be authenticated to move items');
     const ean = textOf(item?.ean);
     if (!ean) throw new Error('EAN is required to move item');
     try {
-      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+      await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
         listId: listIdNumber(targetListId),
         context: 'tovel',
         items: [itemEntry(ean, true, item.comment)],
       });
-      await this.gateway(TovelPaths.ADD_UPDATE_ITEM, {
+      await this.gateway(shopper, TovelPaths.ADD_UPDATE_ITEM, {
         listId: listIdNumber(sourceListId),
         context: 'tovel',
         items: [itemEntry(ean, false)],
@@ -719,7 +743,7 @@ export class TovelWishlistAdapter extends WishlistAdapter {
       this.storeEanMapping(ean, item);
       return true;
     } catch (error) {
-      console.error(`${PREFIX} Failed to move item between lists:`, getErrorMessage(error));
+      report(shopper, 'Failed to move item between lists', error);
       return false;
     }
   }

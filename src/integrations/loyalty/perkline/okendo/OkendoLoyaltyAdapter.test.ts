@@ -46,7 +46,7 @@ beforeEach(() => {
   servers.clearRequests();
 });
 
-describe('OkendoLoyaltyAdapter stopped', () => {
+describe('OkendoLoyaltyAdapter whose work ended', () => {
   it('fails a login stopped in flight, and sends nothing to Okendo or Plumora after it', async () => {
     const loggingIn = new Promise<void>((arrived) =>
       servers.intercept((request) => {
@@ -56,12 +56,14 @@ describe('OkendoLoyaltyAdapter stopped', () => {
       }),
     );
     const adapter = okendo('storefront');
+    const work = new AbortController();
+    adapter.bindTo(work.signal);
     const login = adapter.setPlumoraJWT(null, 'storefront').then(
       () => 'logged in',
       (error: Error) => error.message,
     );
     await loggingIn;
-    adapter.stopRequests();
+    work.abort();
     expect(await login).toBe('Request stopped');
     servers.clearRequests();
     await expect(adapter.getRewards()).rejects.toThrow('Failed to fetch storefront access token from app data');
@@ -70,9 +72,11 @@ describe('OkendoLoyaltyAdapter stopped', () => {
 
   it('sends no Okendo request once stopped after a login', async () => {
     const adapter = okendo();
+    const work = new AbortController();
+    adapter.bindTo(work.signal);
     await adapter.setPlumoraJWT(null);
     servers.clearRequests();
-    adapter.stopRequests();
+    work.abort();
     await expect(adapter.getRewards()).rejects.toThrow('Request stopped');
     expect(servers.okendoCalls()).toEqual([]);
   });

@@ -69,7 +69,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       url: `${this.plumoraApiUrl}${path}${encodeValue(this.appId)}`,
       method: 'GET',
       headers: { Accept: 'application/json' },
-      signal: this.requests.signal,
+      signal: this.signal,
     });
   }
 
@@ -141,7 +141,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
         method: 'POST',
         headers: { ...PARTNER_HEADERS, 'Content-Type': 'application/json' },
         data: body,
-        signal: this.requests.signal,
+        signal: this.signal,
       });
     });
   }
@@ -165,7 +165,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
           ...PARTNER_HEADERS,
           ...headers,
         },
-        signal: this.requests.signal,
+        signal: this.signal,
       });
     try {
       return await send();
@@ -175,7 +175,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
         console.info(`${TAG} Token expired, attempting to refresh for ${this.adapter}`);
         this.isOkendoAuthenticated = false;
         try {
-          await this.authenticate(this.originalCustomerAccessToken, this.accountType);
+          await this.signIn(this.originalCustomerAccessToken, this.accountType);
           return await send();
         } catch (second) {
           console.error(`${TAG} Token refresh failed for ${this.adapter}:`, {
