@@ -677,7 +677,10 @@ describe('a change of shopper', () => {
     );
 
   it.each<[string, () => Promise<void>]>([
-    ['with no sign-out between, as "customer/login" over a signed-in shopper makes it', async () => signIn(ben, 'b')],
+    [
+      'with no sign-out between, as "customer/login" over a signed-in shopper makes it',
+      async () => void signIn(ben, 'b'),
+    ],
     [
       'after a sign-out the app logs itself',
       async () => {

@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
-import { StorageKeys, StorageService, type StoredCustomerSession } from '../storage';
+import { StorageKeys, StorageService } from '../storage';
+import { sessionOf, signIn } from '../../../test/shopperSignIn';
 import { CustomerService, currentShopper, subscribeToShopperChanges, type ShopperScope } from '.';
 
-const sessionOf = (token: string): StoredCustomerSession => ({
-  storefrontSessionToken: { access_token: `sf-${token}`, expires_at: '2099-01-01T00:00:00Z' },
-  customerAccessToken: { access_token: `ca-${token}`, expires_at: 4_000_000_000_000 },
-});
 const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com' };
 const ben = { id: 'gid://shopify/Customer/2', email: 'ben@example.com' };
-
-/** A sign-in as the app's sign-in actions make it: the session first, then the customer. */
-function signIn(customer: typeof ada, token: string): void {
-  CustomerService.setCustomerSession(sessionOf(token));
-  CustomerService.setCustomer(customer);
-}
 
 function heard(): Array<string | undefined> {
   const seen: Array<string | undefined> = [];
