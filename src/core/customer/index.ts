@@ -1,6 +1,8 @@
 export { CustomerService, type SessionChangeCallback } from './customerService';
 export {
+  ShopperLeftError,
   currentShopper,
+  stillSignedIn,
   subscribeToShopperChanges,
   type ShopperChangeListener,
   type ShopperScope,

@@ -28,6 +28,18 @@ export interface ShopperScope {
   isCurrent(): boolean;
 }
 
+/** Work for a shopper who has left since it began: its room answers it as for nobody signed in. */
+export class ShopperLeftError extends Error {
+  constructor(what = 'The work') {
+    super(`${what} ended: the shopper it was for has left`);
+  }
+}
+
+/** Goes on only while the shopper is still the one signed in. */
+export function stillSignedIn(shopper: ShopperScope, what?: string): void {
+  if (!shopper.isCurrent()) throw new ShopperLeftError(what);
+}
+
 /** Told of every change of shopper: the scope begun, or nothing when the last one ended. */
 export type ShopperChangeListener = (shopper: ShopperScope | undefined) => void;
 

@@ -2,12 +2,7 @@
 // for, an initialization of its own and named events for the screens that follow it.
 import type { ShopperScope } from '@/core';
 
-/** Work for a shopper who has left since it began: it is answered as for nobody signed in. */
-export class ShopperLeftError extends Error {
-  constructor(what = 'The work') {
-    super(`${what} ended: the shopper it was for has left`);
-  }
-}
+export { ShopperLeftError } from '@/core';
 
 export type IntegrationEventName = 'ready' | 'authenticated' | 'error' | 'cleanup' | (string & {});
 export type IntegrationListener = () => void;

@@ -49,15 +49,3 @@ export class SharedWork<T> {
     this.held = undefined;
   }
 }
-
-/** Ends work whose shopper signed out meanwhile; the manager answers it as it answers a signed-out shopper. */
-export class ShopperLeft extends Error {
-  constructor() {
-    super('[WishlistManager] The shopper signed out');
-  }
-}
-
-/** Goes on only while the shopper is the one signed in. */
-export function stillSignedIn(shopper: ShopperScope): void {
-  if (!shopper.isCurrent()) throw new ShopperLeft();
-}

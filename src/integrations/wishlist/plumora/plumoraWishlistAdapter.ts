@@ -16,8 +16,9 @@ import {
   removeGid,
   toBCP47,
   type ShopperScope,
+  stillSignedIn,
 } from '@/core';
-import { PerShopper, SharedWork, stillSignedIn } from '../shopperWork';
+import { PerShopper, SharedWork } from '../shopperWork';
 import {
   WishlistAdapterType,
   type Wishlist,

@@ -12,9 +12,9 @@ import {
   http,
   isPlainObject,
   type ShopperScope,
+  stillSignedIn,
 } from '@/core';
 import { getPlumoraAPIUrl } from '@/startup';
-import { stillSignedIn } from '../shopperWork';
 import { WishlistAdapter } from '../wishlistAdapter';
 
 const SESSION_KEY = 'swym_sessionid_';

@@ -2,9 +2,9 @@
 // picked among them or created. Requests are form posts carrying the pair of the shopper they are for,
 // taken by that shopper's one sign-in.
 import { ShopifyService } from '@/commerce/operations';
-import { currentShopper, getErrorMessage, http, isPlainObject, type ShopperScope } from '@/core';
+import { currentShopper, getErrorMessage, http, isPlainObject, stillSignedIn, type ShopperScope } from '@/core';
 import { filterDuplicateWishlists, getDefaultWishlistName } from '../plumora/plumoraWishlistAdapter';
-import { SharedWork, stillSignedIn } from '../shopperWork';
+import { SharedWork } from '../shopperWork';
 import {
   WishlistAdapterType,
   type Wishlist,

@@ -17,9 +17,10 @@ import {
   http,
   isPlainObject,
   type ShopperScope,
+  stillSignedIn,
 } from '@/core';
 import { getAppVariables } from '@/stores/plumora-variables';
-import { PerShopper, SharedWork, stillSignedIn } from '../shopperWork';
+import { PerShopper, SharedWork } from '../shopperWork';
 import { WishlistAdapterType, type Wishlist, type WishlistItem, type WishlistToCreate } from '../types';
 import { WishlistAdapter } from '../wishlistAdapter';
 
