@@ -363,26 +363,27 @@ describe('LoyaltyService and a change of shopper', () => {
     // Ada's refresh and Ben's first look-up wait for the test; Ben's later ones are answered
     let release: () => void = () => undefined;
     const released = new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
-    const lookUps = { [ADA.email]: 0, [BEN.email]: 0 };
+    let adaLookUps = 0;
+    let benLookUps = 0;
     gateway.intercept((request) => {
       const email = lookedUp(request);
-      if (email !== ADA.email && email !== BEN.email) return undefined;
-      lookUps[email] += 1;
-      return email === ADA.email || lookUps[email] === 1 ? released : undefined;
+      if (email === ADA.email) return (adaLookUps++, released);
+      if (email === BEN.email) return ++benLookUps === 1 ? released : undefined;
+      return undefined;
     });
     const adaRefresh = service.getCustomer();
-    await vi.waitFor(() => expect(lookUps[ADA.email]).toBe(1));
+    await vi.waitFor(() => expect(adaLookUps).toBe(1));
 
     signIn(BEN.storefrontToken, BEN);
-    await vi.waitFor(() => expect(lookUps[BEN.email]).toBe(1));
+    await vi.waitFor(() => expect(benLookUps).toBe(1));
     // Ada's load ends with her, while Ben's still runs
     await adaRefresh;
     await service.getCustomer();
-    expect(lookUps[BEN.email]).toBe(1);
+    expect(benLookUps).toBe(1);
 
     release();
     await vi.waitFor(() => expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: BEN.email } }));
-    expect(lookUps[BEN.email]).toBe(1);
+    expect(benLookUps).toBe(1);
   });
 
   it('lets an instance cleared during its first load follow no later sign-in', async () => {
