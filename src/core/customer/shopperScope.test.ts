@@ -36,10 +36,14 @@ describe('currentShopper', () => {
     expect(shopper?.signal.aborted).toBe(false);
   });
 
-  it('takes a signed-in shopper from what is stored at start', () => {
-    StorageService.setItem(StorageKeys.CUSTOMER_SESSION, sessionOf('a'));
-    StorageService.setItem(StorageKeys.CUSTOMER, ada);
-    expect(currentShopper()?.email).toBe(ada.email);
+  it.each<[string, boolean, boolean, string | undefined]>([
+    ['a customer and a session: signed in', true, true, ada.email],
+    ['a customer without a session: nobody', true, false, undefined],
+    ['a session without a customer: nobody', false, true, undefined],
+  ])('takes from what is stored at start %s', (_name, customer, session, email) => {
+    if (session) StorageService.setItem(StorageKeys.CUSTOMER_SESSION, sessionOf('a'));
+    if (customer) StorageService.setItem(StorageKeys.CUSTOMER, ada);
+    expect(currentShopper()?.email).toBe(email);
   });
 });
 
@@ -77,6 +81,16 @@ describe('the end of a shopper', () => {
     expect(currentShopper()).toMatchObject({ id: ben.id, email: ben.email, storefrontToken: 'sf-b' });
   });
 
+  it('tells records without an id apart by their e-mail: another one ends the scope, the same one keeps it', () => {
+    const shopper = signIn({ email: ada.email }, 'a');
+    CustomerService.setCustomer({ email: ada.email, firstName: 'Ada' });
+    expect(shopper.isCurrent()).toBe(true);
+
+    CustomerService.setCustomer({ email: ben.email });
+    expect(shopper.isCurrent()).toBe(false);
+    expect(currentShopper()?.email).toBe(ben.email);
+  });
+
   it('is nobody between a sign-in session and its customer, though the last customer is still stored', () => {
     signIn(ada, 'a');
     CustomerService.setCustomerSession(sessionOf('b'));
@@ -102,6 +116,18 @@ describe('what a scope goes on through', () => {
 
     expect(shopper.isCurrent()).toBe(true);
     expect(shopper.email).toBe('ada.lovelace@example.com');
+  });
+
+  it('ends the scope at the session of a sign-in as someone else that follows a renewal', () => {
+    const former = signIn(ada, 'a');
+    CustomerService.setCustomerSession(sessionOf('a-renewed'), { renewal: true });
+    CustomerService.setCustomerSession(sessionOf('b'));
+
+    expect(former.isCurrent()).toBe(false);
+    expect(former.storefrontToken).toBe('sf-a-renewed');
+    expect(currentShopper()).toBeUndefined();
+    CustomerService.setCustomer(ben);
+    expect(currentShopper()).toMatchObject({ email: ben.email, storefrontToken: 'sf-b' });
   });
 
   it('lets a renewal after the scope ended touch neither the ended scope nor begin another', () => {

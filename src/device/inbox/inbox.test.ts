@@ -435,6 +435,49 @@ describe("Cordial's inbox", () => {
     });
   });
 
+  it('drops a page whose read marks answer after another shopper signed in', async () => {
+    cordialInboxForTests.install([message('a1', false), message('a2', false)]);
+    signIn();
+    const inbox = cordial();
+    const release = cordialInboxForTests.holdNextMark();
+    const page = inbox.fetchInboxMessages(1, 10, 30);
+    await vi.waitFor(() => expect(cordialInboxForTests.markedRead()).toEqual([['a1', 'a2']]));
+    signInAs('gid://shopify/Customer/2', 'c@d.example');
+    release();
+    await expect(page).resolves.toEqual({ notifications: [], cursor: null });
+  });
+
+  it.each<[string, () => () => void, (inbox: InboxIntegrations) => Promise<unknown>]>([
+    ['a count', () => cordialInboxForTests.holdNextFetch(), (inbox) => inbox.getUnreadMessagesCount()],
+    ['a page', () => cordialInboxForTests.holdNextFetch(), (inbox) => inbox.fetchInboxMessages(1, 10, 30)],
+    [
+      'the read marks of a page',
+      () => cordialInboxForTests.holdNextMark(),
+      (inbox) => inbox.fetchInboxMessages(1, 10, 30),
+    ],
+  ])("gives up %s that Cordial's SDK does not answer within 30 s", async (_name, hold, ask) => {
+    cordialInboxForTests.install([message('a', false)]);
+    signIn();
+    const inbox = cordial();
+    hold();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const asked = ask(inbox).then(
+        () => new Error('answered'),
+        (error: Error) => error,
+      );
+      void asked.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect((await asked).message).toBe("Cordial's inbox did not answer within 30000 ms");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("lets nothing of the first shopper's held count and page reach the next shopper, whose own are not held", async () => {
     cordialInboxForTests.install([
       message('a1', false),
@@ -493,5 +536,57 @@ describe("Cordial's inbox", () => {
     await expect(
       handleInboxLoadAction({ id: '1', name: ActionType.INBOX_LOAD, data: { pageSize: 3 } }),
     ).rejects.toThrow('[inbox/load] Failed load inbox: cordial down');
+  });
+});
+
+describe('inbox work begun while nobody was signed in', () => {
+  /** Holds the feed's next answer; the returned function answers it once it has arrived. */
+  const heldFeed = () => {
+    const held: Array<() => void> = [];
+    server.handle((request, response) => {
+      held.push(() =>
+        sendJson(
+          response,
+          200,
+          request.url.includes('/count/')
+            ? { count: 3 }
+            : {
+                notifications: [{ notificationId: 'n1', timestamp: new Date().toISOString() }],
+                latestTimestamp: 'latest-1',
+                nextTimestamp: null,
+              },
+        ),
+      );
+    });
+    return async () => {
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      held[0]!();
+    };
+  };
+  const heldCordial = () => {
+    cordialInboxForTests.install([{ mcID: 'a', sentAt: '2026-05-01T10:00:00Z', isRead: false }]);
+    InboxIntegrations.create([{ name: 'cordial', enabled: true }]);
+    const release = cordialInboxForTests.holdNextFetch();
+    return async () => release();
+  };
+  const emptyPage = { notifications: [], cursor: null };
+
+  it.each<[string, () => () => Promise<void>, () => Promise<unknown>, unknown]>([
+    ["a count of Plumora's feed", heldFeed, refreshUpdateNotificationsCount, undefined],
+    ["a page of Plumora's feed", heldFeed, () => fetchPlumoraInboxMessages(undefined, 10, 30), emptyPage],
+    [
+      "a page of Cordial's inbox",
+      heldCordial,
+      () => InboxIntegrations.getInstance().fetchInboxMessages(1, 10, 30),
+      emptyPage,
+    ],
+  ])('lets %s reach no shopper who signed in meanwhile', async (_name, hold, start, answer) => {
+    const answerHeld = hold();
+    const asked = start();
+    signInAs('gid://shopify/Customer/1', 'a@b.example');
+    await answerHeld();
+    await expect(asked).resolves.toEqual(answer);
+    expect(inboxRecord()).toBeUndefined();
+    expect(cordialInboxForTests.markedRead()).toEqual([]);
   });
 });

@@ -356,6 +356,36 @@ describe('LoyaltyService and a change of shopper', () => {
     expect(gateway.signIns().at(-1)).toEqual({ appId: 'app-1', accessToken: BEN.storefrontToken });
   });
 
+  it("keeps Ben's load guard when Ada's ended load finishes: a refresh during his load asks nothing more", async () => {
+    storeSchema();
+    signIn();
+    const service = (await LoyaltyService.getInstance())!;
+    // Ada's refresh and Ben's first look-up wait for the test; Ben's later ones are answered
+    let release: () => void = () => undefined;
+    const released = new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
+    let adaLookUps = 0;
+    let benLookUps = 0;
+    gateway.intercept((request) => {
+      const email = lookedUp(request);
+      if (email === ADA.email) return (adaLookUps++, released);
+      if (email === BEN.email) return ++benLookUps === 1 ? released : undefined;
+      return undefined;
+    });
+    const adaRefresh = service.getCustomer();
+    await vi.waitFor(() => expect(adaLookUps).toBe(1));
+
+    signIn(BEN.storefrontToken, BEN);
+    await vi.waitFor(() => expect(benLookUps).toBe(1));
+    // Ada's load ends with her, while Ben's still runs
+    await adaRefresh;
+    await service.getCustomer();
+    expect(benLookUps).toBe(1);
+
+    release();
+    await vi.waitFor(() => expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: BEN.email } }));
+    expect(benLookUps).toBe(1);
+  });
+
   it('lets an instance cleared during its first load follow no later sign-in', async () => {
     storeSchema();
     signIn();

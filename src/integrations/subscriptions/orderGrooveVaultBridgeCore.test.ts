@@ -12,7 +12,7 @@ import {
 import { customerServiceForTests, storageForTests, vaultForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { deriveUpcomingSnapshot } from './orderGrooveSnapshotViews';
-import { OrderGrooveVaultBridgeCore, type BridgeInput } from './orderGrooveVaultBridgeCore';
+import { CUSTOMER_RETRY_DELAY_MS, OrderGrooveVaultBridgeCore, type BridgeInput } from './orderGrooveVaultBridgeCore';
 import type { UpcomingOrderSnapshot } from './upcomingOrderSnapshot';
 
 const SHOPPER = 'gid://shopify/Customer/7';
@@ -255,6 +255,21 @@ describe('sign-out', () => {
     await settle();
     const written = set.mock.calls.filter(([, key]) => DATA_KEYS.includes(key as string)).map(([, , value]) => value);
     expect(written).toEqual(['null', 'null', 'null', '[]', '[]']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a sign-out', () => CustomerService.clearCustomerSession()],
+    ['another shopper signing in', () => signInAs('gid://shopify/Customer/8')],
+  ])('lets no customer retry of the former shopper’s stretch fire after %s', async (_name, change) => {
+    captureLogs();
+    await readyWithOrder();
+    await Vault.set(USER_VAULT, 'refreshCustomer', '1');
+    await settle();
+    expect(refreshCustomer).toHaveBeenCalledTimes(1);
+    change();
+    bridge.update(input(ORDER, true));
+    await vi.advanceTimersByTimeAsync(CUSTOMER_RETRY_DELAY_MS);
+    expect(refreshCustomer).toHaveBeenCalledTimes(1);
   });
 
   it('drops the writes begun for a shopper who has left before the bridge hears of it', async () => {

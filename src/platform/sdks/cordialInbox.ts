@@ -32,6 +32,8 @@ interface State {
   fetches: Array<{ page: number; size: number; isRead: CordialReadFilter }>;
   /** What the next fetch waits for once it has taken its page. */
   hold: Promise<void> | undefined;
+  /** What the next read mark waits for once it has marked its messages. */
+  markHold: Promise<void> | undefined;
 }
 
 let state: State | undefined;
@@ -58,6 +60,9 @@ const memoryInbox: CordialInboxSdk = {
     const inbox = installed();
     inbox.markedRead.push([...mcIDs]);
     for (const message of inbox.messages) if (mcIDs.includes(message.mcID)) message.isRead = true;
+    const { markHold } = inbox;
+    inbox.markHold = undefined;
+    if (markHold) await markHold;
   },
   async sendInboxMessageReadEvent(mcID) {
     installed().readEvents.push(mcID);
@@ -67,6 +72,12 @@ const memoryInbox: CordialInboxSdk = {
 /** The Cordial inbox of this build, or none. */
 export function getCordialInboxSdk(): CordialInboxSdk | undefined {
   return state ? memoryInbox : undefined;
+}
+
+function heldGate(): { gate: Promise<void>; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { gate, release };
 }
 
 export const cordialInboxForTests = {
@@ -79,12 +90,19 @@ export const cordialInboxForTests = {
       markedRead: [],
       fetches: [],
       hold: undefined,
+      markHold: undefined,
     };
   },
   /** The next fetch takes its page at once and answers it only when the returned function is called. */
   holdNextFetch(): () => void {
-    let release = () => {};
-    if (state) state.hold = new Promise<void>((resolve) => (release = resolve));
+    const { gate, release } = heldGate();
+    if (state) state.hold = gate;
+    return release;
+  },
+  /** The next read mark marks its messages at once and answers only when the returned function is called. */
+  holdNextMark(): () => void {
+    const { gate, release } = heldGate();
+    if (state) state.markHold = gate;
     return release;
   },
   /** Every later call fails with this error. */

@@ -183,6 +183,17 @@ describe('Swym registration', () => {
     expect(pairOf(ADA.email)).toEqual(['sess-1', 'reg-1']);
   });
 
+  it('signs the shopper in again at their next call after a failed sign-in', async () => {
+    servers.lists = [];
+    servers.overrides.set('create', () => ({}));
+    const swym = adapter();
+    await expect(swym.initialize(me())).rejects.toThrow('Failed to create default wishlist');
+
+    servers.overrides.delete('create');
+    await swym.initialize(me());
+    expect(await swym.getWishlists(me())).toMatchObject([{ id: 'lid-1', name: 'Favorites' }]);
+  });
+
   it('drops the previous customer’s pair when another signs in, and reset drops every pair', async () => {
     const swym = adapter();
     await swym.initialize(me());

@@ -159,6 +159,21 @@ describe('TovelWishlistAdapter items', () => {
     expect(bodiesOf('wishlist-create-list')).toHaveLength(2);
   });
 
+  it.each([
+    ['"/auth"', '/auth', 'Failed to authenticate with Integration Gateway'],
+    ['default-list look-up', '/integration/tovelbooks/wishlist-create-list', '502'],
+  ])('tries a failed %s again at the shopper’s next add', async (_name, path, failure) => {
+    overrides.set(path, (count) =>
+      count === 0 ? { status: 502, body: { message: 'Gateway unavailable' } } : undefined,
+    );
+    const tovel = adapter();
+    await expect(tovel.addItemToWishlist(me(), { ean: EAN })).rejects.toThrow(failure);
+
+    const list = await tovel.addItemToWishlist(me(), { ean: EAN });
+    expect(list).toMatchObject({ name: 'My Wishlist', items: [{ id: EAN }] });
+    expect(tovelGateway.gateway.lists).toHaveLength(1);
+  });
+
   it('puts the next shopper’s add on their own list, and nothing of an add begun by the shopper who left', async () => {
     seedList('Reading');
     const bens = seedList('Ben’s books', [], 1, BEN.email);
@@ -228,6 +243,56 @@ describe('TovelWishlistAdapter and a change of shopper', () => {
 
     expect(tovelGateway.gateway.lists).toEqual([]);
     expect(bodiesOf('wishlist-create-list')).toEqual([]);
+  });
+});
+
+describe('TovelWishlistAdapter and the requests of a shopper who left', () => {
+  it.each([
+    ['token request', '/auth'],
+    ['add', '/integration/tovelbooks/wishlist-add-update-list-item'],
+  ])('closes the %s held for the shopper who left once the next one signs in', async (_name, path) => {
+    const listId = seedList('Reading');
+    const held = tovelGateway.holdNext(path);
+    const adaAdd = adapter()
+      .addItemToWishlist(me(), { ean: EAN }, String(listId))
+      .catch((error: unknown) => error);
+    await held.arrived;
+    try {
+      shopper(BEN);
+      await vi.waitFor(() => expect(held.closed).toBe(true));
+      expect(await adaAdd).toBeInstanceOf(Error);
+    } finally {
+      held.release();
+    }
+  });
+
+  it('lets no add of the shopper who left take the place of the next one’s look-up: his adds share one "My Wishlist"', async () => {
+    const tovel = adapter();
+    // Ada holds a token, so her add goes on to the look-up without a request once its EAN is found
+    await tovel.getWishlists(me());
+    let found!: (ean: string) => void;
+    vi.spyOn(ShopifyService, 'getProductMetafield').mockReturnValue(new Promise((resolve) => (found = resolve)));
+    const adaAdd = tovel.addItemToWishlist(me(), { variantId: '45100000000011' }).catch(() => undefined);
+
+    shopper(BEN);
+    const creation = tovelGateway.holdNext('/integration/tovelbooks/wishlist-create-list');
+    const benFirst = tovel.addItemToWishlist(me(), { ean: EAN });
+    await creation.arrived;
+    // Ada's add reaches the look-up after she left, while Ben's is under way
+    found('9780000000003');
+    await adaAdd;
+    const benSecond = tovel.addItemToWishlist(me(), { ean: OTHER_EAN });
+    // Ben holds a token: his second add reaches the look-up before the next turn
+    await new Promise((turn) => setImmediate(turn));
+    creation.release();
+    await Promise.all([benFirst, benSecond]);
+
+    const bens = bodiesOf('wishlist-get-lists').filter((body) => body.email === BEN.email);
+    // one look-up: its read, and the name check before it made the list
+    expect(bens).toHaveLength(2);
+    expect(
+      tovelGateway.gateway.lists.map((list) => [list.email, list.name, list.items.map((item) => item.itemId).sort()]),
+    ).toEqual([[BEN.email, 'My Wishlist', [OTHER_EAN, EAN]]]);
   });
 });
 
