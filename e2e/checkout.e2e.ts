@@ -24,6 +24,21 @@ const emit = (page: Page, event: string, payload?: unknown): Promise<void> =>
       (window as unknown as DriverWindow).__PLUMORA_TEST_DRIVER__.emitCheckoutEvent(name as string, data),
     [event, payload] as const,
   );
+
+/** The full app, with one item in its cart. */
+async function startWithCart(): Promise<Page> {
+  session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
+  const { page } = session;
+  await expectSplashGone(page);
+  await driverReady(page);
+  await runDriverAction(page, {
+    id: 'add-1',
+    type: 'cart/add',
+    data: { lineItems: [{ variantId: '45100000000011' }] },
+  });
+  return page;
+}
+
 const cartTab = (page: Page) => page.getByTestId('bottom-tab-button-cart');
 const badgeTexts = (page: Page) => cartTab(page).getByTestId('badge').allTextContents();
 
@@ -88,15 +103,7 @@ describe('the checkout in the browser host', () => {
   });
 
   it('closes the sheet from its close control and keeps the cart', async () => {
-    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
-    const { page } = session;
-    await expectSplashGone(page);
-    await driverReady(page);
-    await runDriverAction(page, {
-      id: 'add-1',
-      type: 'cart/add',
-      data: { lineItems: [{ variantId: '45100000000011' }] },
-    });
+    const page = await startWithCart();
     expect(await runDriverAction(page, { id: 'c1', type: 'cart/checkout' })).toEqual({
       status: 'success',
       id: 'c1',
@@ -118,4 +125,54 @@ describe('the checkout in the browser host', () => {
     });
     expect(await page.getByTestId('checkout-sheet').count()).toBe(0);
   });
+});
+
+/** Goes to the QA stack's test page and presses its "Checkout Cart", as a tester would. */
+async function checkoutFromTestPage(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { __PLUMORA_TEST_DRIVER__: { navigate(name: string, params?: object): void } }
+    ).__PLUMORA_TEST_DRIVER__.navigate('Mock', { screen: 'MockWebView' }),
+  );
+  await expectShown(page, 'Checkout Cart');
+  const button = (await shownFrame(page))?.getByRole('button', { name: 'Checkout Cart', exact: true });
+  await button?.scrollIntoViewIfNeeded();
+  await button?.click();
+}
+
+describe("the browser's Back over the checkout", () => {
+  it.each<[string, (page: Page) => Promise<unknown>, string[], string]>([
+    [
+      'the home page',
+      (page) => runDriverAction(page, { id: 'c1', type: 'cart/checkout' }),
+      ['NG6zsP5xY8 HOME'],
+      'checkout-back-home',
+    ],
+    ['the QA test page', checkoutFromTestPage, ['Checkout Cart', 'NG6zsP5xY8 HOME'], 'checkout-back-qa'],
+  ])(
+    'closes the sheet over %s as the device’s Back does, and the app stays; Back leaves it only from its first screen',
+    async (_where, checkout, screensBeneath, picture) => {
+      const page = await startWithCart();
+      const app = page.url();
+      await checkout(page);
+      const panel = page.getByTestId('checkout-sheet');
+      await panel.waitFor({ timeout: 10_000 });
+      await screenshotPhone(page, `${picture}-before`);
+
+      await page.goBack();
+      await expect.poll(() => panel.count()).toBe(0);
+      expect(page.url()).toBe(app);
+      for (const [at, text] of screensBeneath.entries()) {
+        if (at > 0) await page.goBack();
+        await expectShown(page, text);
+        expect(page.url()).toBe(app);
+        if (at === 0) await screenshotPhone(page, `${picture}-after`);
+      }
+      // the cart the shopper left the checkout with stays
+      expect(((await storedValue(page, 'cart')) as { id: string }).id).not.toBe('');
+
+      await page.goBack();
+      await expect.poll(() => page.url()).not.toBe(app);
+    },
+  );
 });

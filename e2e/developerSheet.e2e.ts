@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openHost, storedValue, type HostSession } from './host';
-import { drawnOpacity, expectSplashGone, screenshotPhone } from './shownPage';
+import { drawnOpacity, expectShown, expectSplashGone, screenshotPhone } from './shownPage';
 
 let session: HostSession | undefined;
 // the build as `npm start` makes it, whose animations run as a shopper sees them
@@ -30,6 +30,8 @@ async function hold(page: Page, target: Locator, ms: number): Promise<void> {
 }
 
 const sheet = (page: Page) => page.getByTestId('developer-sheet');
+/** How long the sheet's pages slide. */
+const PAGE_SLIDE_MS = 250;
 const valueOf = (page: Page, label: string) => page.getByTestId(`info-value-${label}`).textContent();
 
 describe('the developer sheet', () => {
@@ -90,6 +92,35 @@ describe('the developer sheet', () => {
     expect(await alert.locator('[data-alert-message]').textContent()).toBe('Choose a user group to save.');
     await screenshotPhone(page, 'developer-sheet-user-group-placeholder');
     expect(await storedValue(page, 'launchDarklyUserGroup')).toBe(storedGroup);
+  });
+
+  it("goes back a page on the browser's Back, then closes, and the app stays; Back then leaves it", async () => {
+    const page = await startApp();
+    const centre = page.getByTestId(/^header(Title|Center)$/).first();
+    await expect.poll(() => centre.isVisible(), { timeout: 10_000 }).toBe(true);
+    const app = page.url();
+    await hold(page, centre, 3300);
+    await sheet(page).getByText('Device Information', { exact: true }).click();
+    const heading = () => sheet(page).getByRole('heading').textContent();
+    await expect.poll(heading).toBe('Device Information');
+    // a Back during the page's slide is dropped, as a tap on its back button is: a timer of the slide's
+    // length set after the slide's own runs after it
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), PAGE_SLIDE_MS);
+    await screenshotPhone(page, 'developer-sheet-back-before');
+
+    await page.goBack();
+    await expect.poll(heading).toBe('Settings');
+    expect(page.url()).toBe(app);
+    await screenshotPhone(page, 'developer-sheet-back-menu');
+
+    await page.goBack();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(page.url()).toBe(app);
+    await expectShown(page, 'Hello World');
+    await screenshotPhone(page, 'developer-sheet-back-closed');
+
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(app);
   });
 
   it('rises over the app dimmed to half beneath it, as `npm start` serves it', async () => {

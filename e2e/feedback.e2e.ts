@@ -67,6 +67,32 @@ describe('feedback actions in the phone frame', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
+  it("keeps the dialog, which may not be cancelled, and the app on the browser's Back; once it is answered Back leaves", async () => {
+    const page = await startApp();
+    const app = page.url();
+    await runDriverAction(page, {
+      id: 'a1',
+      type: 'trigger/alert',
+      data: { title: 'Leave checkout?', buttons: [{ text: 'Stay', style: 'cancel' }] },
+    });
+    const dialog = page.locator('#phone [role="alertdialog"]');
+    await expect.poll(() => dialog.count()).toBe(1);
+    const step = () => page.evaluate(() => JSON.stringify(window.history.state));
+    await expect.poll(step).toBe('{"plumoraBack":true}');
+
+    await page.goBack();
+    // the press has been heard once the host's step is back on top
+    await expect.poll(step).toBe('{"plumoraBack":true}');
+    expect(await dialog.count()).toBe(1);
+    expect(page.url()).toBe(app);
+    await screenshotPhone(page, 'feedback-alert-after-back');
+
+    await dialog.getByRole('button', { name: 'STAY' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(app);
+  });
+
   it.each([
     [40, true],
     [60, false],

@@ -1,6 +1,7 @@
 // The app as a keyboard or a screen reader meets it in the browser host: header controls are buttons
-// with names, the Tab key's focus stays in what is shown (the tab navigators keep hidden tabs mounted
-// behind the shown one), and no link address carries an object written out as text.
+// with names, a screen goes header, page, tab bar, the Tab key's focus stays in what is shown (the tab
+// navigators keep hidden tabs mounted behind the shown one), and no link address carries an object
+// written out as text.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { driverReady, openHost, type HostSession } from './host';
@@ -13,6 +14,11 @@ afterEach(async () => {
 });
 
 const FULL_APP = '?e2eAppId=NG6zsP5xY8';
+/** Each listed app, by its name and its launch arguments. */
+const BOTH_APPS: [string, string][] = [
+  ['the default app', ''],
+  ['the full app', FULL_APP],
+];
 
 async function startApp(query: string): Promise<Page> {
   session = await openHost({ query, viewport: { width: 1280, height: 800 } });
@@ -31,23 +37,71 @@ const REACHABLE = `(element) => {
 }`;
 
 describe('header controls', () => {
-  it('are buttons named by their items’ titles', async () => {
-    const page = await startApp(FULL_APP);
+  it.each([
+    // the menu's title is only its kind, "Icon": it is named by what it opens, the home screen or the menu
+    ['the default app', '', ['Home', 'Cart']],
+    ['the full app', FULL_APP, ['Menu', 'currency', 'Cart', 'inbox', 'for you feed']],
+  ])('in %s are buttons named by their items’ titles, else by what they open', async (_name, query, names) => {
+    const page = await startApp(query);
     const named = await page.evaluate((reachable) => {
       const shown = new Function(`return ${reachable}`)() as (element: Element) => boolean;
       return [...document.querySelectorAll('[data-testid="headerLeft"], [data-testid="headerRight"]')]
         .filter(shown)
         .map((item) => item.closest('[role="button"]')?.getAttribute('aria-label'));
     }, REACHABLE);
-    expect(named).toEqual(['Icon', 'currency', 'Cart', 'inbox', 'for you feed']);
+    expect(named).toEqual(names);
   });
 });
 
+/** The part of the screen an element is in: the header, the tab bar or the page between them. */
+const REGION_OF = `(element) => {
+  if (element.closest('[data-testid^="bottom-tab-button-"]')) return 'tab bar';
+  const header = '[data-testid="headerLeft"], [data-testid="headerRight"]';
+  // a header button holds its item
+  if (element.closest(header) || element.querySelector(header)) return 'header';
+  return 'page';
+}`;
+
+/** The regions in turn, each once for a run of stops in it. */
+const runs = (regions: string[]): string[] => regions.filter((region, at) => region !== regions[at - 1]);
+
+describe('the order of the screen', () => {
+  it.each(BOTH_APPS)(
+    'in %s is header, page, tab bar, for a screen reader and for the Tab key',
+    async (_name, query) => {
+      const page = await startApp(query);
+      // a screen reader walks the shown controls and the page in the document's order
+      const read = await page.evaluate(
+        ([reachable, regionOf]) => {
+          const shown = new Function(`return ${reachable}`)() as (element: Element) => boolean;
+          const region = new Function(`return ${regionOf}`)() as (element: Element) => string;
+          const root = document.querySelector('[data-testid="navigation-root"]');
+          return [...(root?.querySelectorAll('[role="button"], [role="tab"], iframe') ?? [])].filter(shown).map(region);
+        },
+        [REACHABLE, REGION_OF] as const,
+      );
+      expect(runs(read)).toEqual(['header', 'page', 'tab bar']);
+
+      // the Tab key, from the first of the header's buttons
+      await page.locator('[role="button"]:has([data-testid="headerLeft"])').first().focus();
+      const stops: string[] = [];
+      for (let press = 0; press < 20; press += 1) {
+        const stop = await page.evaluate((regionOf) => {
+          const region = new Function(`return ${regionOf}`)() as (element: Element) => string;
+          const focused = document.activeElement;
+          const root = document.querySelector('[data-testid="navigation-root"]');
+          return focused && root?.contains(focused) ? region(focused) : null;
+        }, REGION_OF);
+        if (stop) stops.push(stop);
+        await page.keyboard.press('Tab');
+      }
+      expect(runs(stops).slice(0, 3)).toEqual(['header', 'page', 'tab bar']);
+    },
+  );
+});
+
 describe('the Tab key', () => {
-  it.each([
-    ['the default app', ''],
-    ['the full app', FULL_APP],
-  ])('moves focus through what %s shows only, never into a hidden tab', async (_name, query) => {
+  it.each(BOTH_APPS)('moves focus through what %s shows only, never into a hidden tab', async (_name, query) => {
     const page = await startApp(query);
     const stops: { shown: boolean; what: string }[] = [];
     for (let press = 0; press < 40; press += 1) {
@@ -68,10 +122,7 @@ describe('the Tab key', () => {
 });
 
 describe('links', () => {
-  it.each([
-    ['the default app', ''],
-    ['the full app', FULL_APP],
-  ])('in %s write no object into their addresses', async (_name, query) => {
+  it.each(BOTH_APPS)('in %s write no object into their addresses', async (_name, query) => {
     const page = await startApp(query);
     const addresses = await page.evaluate(() =>
       [...document.querySelectorAll('a[href]')].map((link) => link.getAttribute('href') ?? ''),

@@ -1,27 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appNavigation, browserStep } from '../../test/appNavigation';
 import { browserBackForTests, follow, pressBack } from './browserBack';
 
 afterEach(() => {
   browserBackForTests.reset();
   vi.restoreAllMocks();
 });
-
-/** The app's navigation, `depth` screens above its first. */
-function appNavigation(depth: number) {
-  const navigation = {
-    depth,
-    canGoBack: () => navigation.depth > 0,
-    goBack: vi.fn(() => void (navigation.depth -= 1)),
-  };
-  return navigation;
-}
-
-/** Moves the browser one history step and waits until the page hears of it. */
-async function browserStep(direction: 'back' | 'forward'): Promise<void> {
-  const heard = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-  window.history[direction]();
-  await heard;
-}
 
 describe("the browser's Back as the device's back button", () => {
   it('goes back in the app a screen a press, keeping a step of its own only while the app can go back', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
+import { backButton, backButtonForTests } from './backButton';
 import {
   APPLE_PAY_UNSUPPORTED,
   ShopifyCheckoutSheetProvider,
@@ -10,6 +11,7 @@ import {
   type CheckoutSheetStandIn,
   type ShopifyCheckoutSheet,
 } from './checkoutSheet';
+import { appNavigation } from '../../test/appNavigation';
 
 const seen: Array<ShopifyCheckoutSheet | undefined> = [];
 
@@ -21,8 +23,22 @@ function Reader() {
 
 const plain: CheckoutSheetConfiguration = { colorScheme: 'web_default', preloading: true };
 
+/** The provider's sheet, with the "close" events it says. */
+function renderSheet(): { sheet: CheckoutSheetStandIn; closes: unknown[] } {
+  render(
+    <ShopifyCheckoutSheetProvider configuration={plain}>
+      <Reader />
+    </ShopifyCheckoutSheetProvider>,
+  );
+  const sheet = seen[0] as CheckoutSheetStandIn;
+  const closes: unknown[] = [];
+  sheet.addEventListener('close', () => closes.push('close'));
+  return { sheet, closes };
+}
+
 afterEach(() => {
   cleanup();
+  backButtonForTests.reset();
   checkoutSheetForTests.reset();
   seen.length = 0;
 });
@@ -87,14 +103,7 @@ describe('ShopifyCheckoutSheetProvider', () => {
   });
 
   it('shows a presented checkout over the app with its address until closed or dismissed', () => {
-    render(
-      <ShopifyCheckoutSheetProvider configuration={plain}>
-        <Reader />
-      </ShopifyCheckoutSheetProvider>,
-    );
-    const sheet = seen[0] as CheckoutSheetStandIn;
-    const closes: unknown[] = [];
-    sheet.addEventListener('close', () => closes.push('close'));
+    const { sheet, closes } = renderSheet();
     act(() => sheet.present(''));
     expect(screen.queryByTestId('checkout-sheet')).toBeNull();
 
@@ -108,6 +117,23 @@ describe('ShopifyCheckoutSheetProvider', () => {
     act(() => sheet.dismiss());
     expect(screen.queryByTestId('checkout-sheet')).toBeNull();
     // a dismissal the app asked for is not the shopper closing it
+    expect(closes).toEqual(['close']);
+  });
+
+  it("closes on the device's Back, saying close, over a screen that could go back itself", () => {
+    const { sheet, closes } = renderSheet();
+    const screens = appNavigation(1);
+    backButton.follow(screens);
+
+    act(() => sheet.present('https://shop.example/c/1'));
+    act(() => void backButtonForTests.press());
+    expect(screen.queryByTestId('checkout-sheet')).toBeNull();
+    expect(closes).toEqual(['close']);
+    expect(screens.goBack).not.toHaveBeenCalled();
+
+    // gone, it takes the next press no longer
+    act(() => void backButtonForTests.press());
+    expect(screens.goBack).toHaveBeenCalledTimes(1);
     expect(closes).toEqual(['close']);
   });
 

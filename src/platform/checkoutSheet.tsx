@@ -1,9 +1,11 @@
 // Shopify's native checkout sheet: configured once from the theme, preloaded, presented with a
 // checkout address, asked for Apple Pay, and telling the app of its events. The browser host has no
 // sheet: this stand-in records what it is asked, shows a presented checkout as a panel over the app
-// (its address and a close control), and emits events only when told to or closed.
+// (its address and a close control, the device's Back closing it too), and emits events only when told
+// to or closed.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { backButton } from './backButton';
 
 export type CheckoutSheetEvent = 'close' | 'completed' | 'error' | 'pixel' | 'clickLink';
 
@@ -123,7 +125,10 @@ export function createCheckoutSheet(initial: CheckoutSheetConfiguration): Checko
 
 function CheckoutPanel({ sheet }: { sheet: CheckoutSheetStandIn }): React.JSX.Element | null {
   const address = useSyncExternalStore(sheet.observe, sheet.presented);
-  if (address === undefined) return null;
+  const shown = address !== undefined;
+  // the native sheet closes on the device's Back, over whatever screen is beneath it
+  useEffect(() => (shown ? backButton.addOverlay(sheet.close) : undefined), [shown, sheet]);
+  if (!shown) return null;
   return (
     <View style={styles.backdrop} testID="checkout-sheet">
       <View style={styles.panel} accessibilityRole="summary">

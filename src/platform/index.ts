@@ -31,7 +31,7 @@ export * from './pushMessaging';
 export * from './geolocation';
 export * from './testDriver';
 export * from './linking';
-export { backButton, type BackNavigation } from './backButton';
+export { backButton, backButtonForTests, type BackNavigation } from './backButton';
 export * from './shortLinkProviders';
 export * from './webview';
 export * from './navigationBar';

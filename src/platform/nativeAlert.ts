@@ -1,6 +1,8 @@
 // The native alert dialog: a title, a message and labelled buttons; a press closes it and runs the
 // button's action. The browser host draws it over the phone frame, above everything the app draws,
-// as the system does; elsewhere the stand-in only records it.
+// as the system does; elsewhere the stand-in only records it. While shown it takes the device's Back,
+// which closes only a dialog that may be cancelled.
+import { backButton } from './backButton';
 
 export const ALERT_BUTTON_STYLES = ['default', 'cancel', 'destructive'] as const;
 export type AlertButtonStyle = (typeof ALERT_BUTTON_STYLES)[number];
@@ -36,6 +38,7 @@ interface OpenDialog {
   record: ShownAlert;
   buttons: NativeAlertButton[];
   element: HTMLElement | undefined;
+  releaseBack(): void;
 }
 
 const dialogs: OpenDialog[] = [];
@@ -58,6 +61,7 @@ function checkedButtons(buttons: unknown): NativeAlertButton[] {
 function close(dialog: OpenDialog): void {
   dialog.record.open = false;
   dialog.element?.remove();
+  dialog.releaseBack();
   const index = dialogs.indexOf(dialog);
   if (index >= 0) dialogs.splice(index, 1);
 }
@@ -128,6 +132,7 @@ export const nativeAlert: NativeAlert = {
   alert(title, message, buttons, options = {}) {
     const given = checkedButtons(buttons);
     const shownButtons = given.length > 0 ? given : [{ text: DEFAULT_ALERT_BUTTON_TEXT, style: 'default' }];
+    const cancelable = options.cancelable === true;
     const dialog: OpenDialog = {
       record: {
         title: String(title ?? ''),
@@ -137,10 +142,14 @@ export const nativeAlert: NativeAlert = {
       },
       buttons: given,
       element: undefined,
+      // the screens beneath never hear the press: a dialog that may not be cancelled just stays
+      releaseBack: backButton.addOverlay(() => {
+        if (cancelable) close(dialog);
+      }),
     };
     dialogs.push(dialog);
     shownAlerts.push(dialog.record);
-    if (host) dialog.element = draw(host, dialog, options.cancelable === true);
+    if (host) dialog.element = draw(host, dialog, cancelable);
   },
 };
 

@@ -1,7 +1,8 @@
-// The sheet's pager: the menu, and one sub-page at a time sliding in from the right over 250 ms.
-import { useCallback, useRef, useState } from 'react';
+// The sheet's pager: the menu, and one sub-page at a time sliding in from the right over 250 ms. The
+// device's Back goes back a page, and on the menu closes the sheet.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { useWindowSize } from '@/platform';
+import { backButton, useWindowSize } from '@/platform';
 import { DeviceInfoScreen } from './DeviceInfoScreen';
 import { MainMenuScreen, type DeveloperSheetPage } from './MainMenuScreen';
 import { UserGroupScreen } from './UserGroupScreen';
@@ -53,6 +54,13 @@ export function ModalDeviceInfo({ onDismiss }: ModalDeviceInfoProps): React.JSX.
       animating.current = false;
     });
   }, [offset, width]);
+
+  const onBack = useRef(onDismiss);
+  useEffect(() => {
+    onBack.current = page === 'main' ? onDismiss : goBack;
+  });
+  // one overlay for the pager's life, which is the sheet's: what a press does follows the page shown
+  useEffect(() => backButton.addOverlay(() => onBack.current()), []);
 
   const subPage =
     page === 'device-info' ? (

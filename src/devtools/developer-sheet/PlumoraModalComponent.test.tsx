@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService, StorageKeys, StorageService } from '@/core';
-import { PHONE_FRAME } from '@/platform';
+import { backButton, backButtonForTests, PHONE_FRAME } from '@/platform';
 // the shell's side of the contract, which the shell itself reads
 import { shellContracts } from '@/navigation/contracts';
 import { captureLogs } from '../../../test/captureLogs';
@@ -11,6 +11,7 @@ import { developerSheetRegistrationsForTests } from '../index';
 import { ModalType, PlumoraModal } from './PlumoraModal';
 import { PlumoraModalComponent } from './PlumoraModalComponent';
 import { PAGE_SLIDE_MS } from './ModalDeviceInfo';
+import { appNavigation } from '../../../test/appNavigation';
 
 function renderHost(): void {
   render(
@@ -43,6 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetProcessState();
+  backButtonForTests.reset();
 });
 
 describe('the developer sheet host', () => {
@@ -150,6 +152,27 @@ describe('the developer sheet pager', () => {
     expect(pageTitle()).toEqual(['User Group']);
     settle(PAGE_SLIDE_MS);
     expect(pageTitle()).toEqual(['Settings']);
+  });
+
+  it("goes back a page on the device's Back, then closes the sheet, before the screens beneath hear it", () => {
+    const screens = appNavigation(1);
+    backButton.follow(screens);
+    renderHost();
+    open();
+    fireEvent.click(screen.getByText('Device Information'));
+    settle();
+
+    act(() => void backButtonForTests.press());
+    settle();
+    expect(pageTitle()).toEqual(['Settings']);
+    act(() => void backButtonForTests.press());
+    settle();
+    expect(screen.queryByTestId('developer-sheet')).toBeNull();
+    expect(screens.goBack).not.toHaveBeenCalled();
+
+    // closed, the sheet takes no press
+    act(() => void backButtonForTests.press());
+    expect(screens.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows the menu again when the sheet is closed on a page and opened anew', async () => {

@@ -254,6 +254,45 @@ describe('HeaderItem for the keyboard and screen readers', () => {
     expect(button?.getAttribute('tabindex')).toBe('0');
   });
 
+  const opening = (type: string, destination: object, presentation?: object) =>
+    ({ type, data: { destination, presentation } }) as HeaderItemConfig['action'];
+  const shop = {
+    ...schema,
+    config: { ...schema.config, routes: { home: 'home-screen', currency: 'currency-screen' } },
+    screens: { 'home-screen': { title: ' Home ' }, 'currency-screen': {}, 'menu-screen': {} },
+  } as unknown as AppSchema;
+  it.each([
+    [
+      'the route’s screen, past a title that names only its kind',
+      'Icon',
+      opening('open/screen', { type: 'route', id: 'home' }),
+      'Home',
+    ],
+    [
+      'the route, whose screen has no title',
+      undefined,
+      opening('screen/open', { type: 'route', id: 'currency' }),
+      'currency',
+    ],
+    ['the screen', undefined, opening('screen/open', { type: 'screen', id: 'home-screen' }), 'Home'],
+    [
+      'the menu, a drawer without a title',
+      'icon',
+      opening('screen/open', { type: 'screen', id: 'menu-screen' }, { type: 'drawer', style: 'slide-from-right' }),
+      'Menu',
+    ],
+    [
+      'its action, a screen without a title',
+      undefined,
+      opening('open/screen', { type: 'screen', id: 'menu-screen' }),
+      'open/screen',
+    ],
+  ])('names an item by what it opens: %s', (_case, title, action, label) => {
+    mount({ schema: shop, items: [icon('/menu.svg', { type: 'nav-item-icon', title, action })] });
+    const button = screen.getByTestId('header-icon-0').closest('[role="button"]');
+    expect(button?.getAttribute('aria-label')).toBe(label);
+  });
+
   it('leaves an item without an action, and the title row, out of the keyboard’s stops', () => {
     const { container } = mount({ items: [icon('/cart.svg', { title: 'Cart' })], shouldOpenDeviceInfoDialog: true });
     expect(container.querySelectorAll('[role="button"]')).toHaveLength(0);

@@ -4,15 +4,16 @@ import { memo, useMemo } from 'react';
 import { Pressable, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { usePlumoraActions } from '@/bridge';
-import { isPlainObject } from '@/core';
+import { ActionType, DestinationType, isPlainObject, PresentationType } from '@/core';
 import { hapticOptions } from '@/handlers/feedback';
 import { haptics } from '@/platform';
+import { asRoutingSchema, getRoute, getScreen } from '@/routing';
 import type { AppSchema } from '@/startup';
 import { shellContracts } from '../contracts';
 import { Badge } from './Badge';
 import { HeaderIcon } from './HeaderIcon';
 import { headerStyles } from './headerStyles';
-import { isTextType, type HeaderItemConfig } from './headerItemTypes';
+import { getHeaderTypeCategory, isTextType, type HeaderItemConfig } from './headerItemTypes';
 import { separateBadgeStyles } from './separateBadgeStyles';
 
 export interface HeaderItemProps {
@@ -56,12 +57,34 @@ function colourOf(item: HeaderItemConfig, schema: AppSchema, rowTint: string | u
   return candidates.find((colour): colour is string => typeof colour === 'string' && colour !== '');
 }
 
-/** What a screen reader calls an item's button: its title, else its action; a text item reads its own text. */
-export function buttonLabelOf(item: HeaderItemConfig): string | undefined {
+/** What an action that opens a screen opens: the screen's title, a drawer as the menu it is, else its route. */
+function openedLabelOf(action: Record<string, unknown>, schema: AppSchema): string | undefined {
+  if (action.type !== ActionType.OPEN_SCREEN && action.type !== ActionType.SCREEN_OPEN) return undefined;
+  const data = record(action.data);
+  const destination = record(data.destination);
+  const id = typeof destination.id === 'string' && destination.id !== '' ? destination.id : undefined;
+  if (id === undefined) return undefined;
+  const routing = asRoutingSchema(schema);
+  const route = destination.type === DestinationType.ROUTE;
+  const screenId = route ? getRoute(id, routing) : destination.type === DestinationType.SCREEN ? id : undefined;
+  const title = getScreen(routing, screenId)?.title;
+  if (typeof title === 'string' && title.trim() !== '') return title.trim();
+  if (record(data.presentation).type === PresentationType.DRAWER) return 'Menu';
+  // a route's key is a word ("cart"); a screen's id is not
+  return route ? id : undefined;
+}
+
+/**
+ * What a screen reader calls an item's button: its title, else what it opens, else its action; a text
+ * item reads its own text. A title that only names the item's kind ("Icon") names nothing.
+ */
+export function buttonLabelOf(item: HeaderItemConfig, schema: AppSchema): string | undefined {
   const title = typeof item.title === 'string' ? item.title.trim() : '';
-  if (title !== '') return title;
+  if (title !== '' && title.toLowerCase() !== getHeaderTypeCategory(item.type)) return title;
   if (isTextType(item.type)) return undefined;
   const action = record(item.action);
+  const opened = openedLabelOf(action, schema);
+  if (opened !== undefined) return opened;
   const name = [action.name, action.type].find((value) => typeof value === 'string' && value !== 'action');
   return typeof name === 'string' ? name : undefined;
 }
@@ -101,7 +124,7 @@ const RowItem = memo(function RowItem({ item, index, schema, rowTint, rowTestID 
       onPress={onPress}
       disabled={!action}
       accessibilityRole={action ? 'button' : undefined}
-      accessibilityLabel={action ? buttonLabelOf(item) : undefined}
+      accessibilityLabel={action ? buttonLabelOf(item, schema) : undefined}
       // a text item narrows to its slot, where its one line ends in an ellipsis
       style={({ pressed }) => ({
         flexShrink: 1,
