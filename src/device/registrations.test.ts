@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { StorageInstances, StorageKeys, StorageService, readPushToken } from '@/core';
-import { storageForTests } from '@/core/testing';
+import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { pushMessagingForTests, runtimePermissionsForTests } from '@/platform';
 import { deviceStartupContract, initializationServiceForTests } from '@/startup';
 import { migrateAndroidPermissions } from '@/startup/legacyImport';
@@ -9,10 +9,28 @@ import { logoutContracts, signInContracts } from '@/commerce';
 import { captureLogs } from '../../test/captureLogs';
 import { setBuildSettings } from '../../test/buildSettings';
 import { startLocalHttpServer } from '../../test/localHttpServer';
+import { signIn, signOut } from '../../test/shopperSignIn';
 import './registrations';
+
+/** Location services on Radar, as start-up's step builds them; the prompt was asked already. */
+async function radarLocation(): Promise<void> {
+  captureLogs();
+  radarForTests.install('DENIED');
+  onTestFinished(() => radarForTests.reset());
+  StorageService.setItem(StorageKeys.LOCATION_PERMISSION_LAST_REQUESTED_TIMESTAMP, Date.now() as never);
+  await deviceStartupContract.device()?.createLocationServices([{ name: 'radar', enabled: true, key: 'k' }]);
+}
+
+/** What Radar was given as the user id, by type: a text at a sign-in, null at a sign-out. */
+const userIdsSet = () =>
+  radarForTests
+    .calls()
+    .filter(([name]) => name === 'setUserId')
+    .map(([, id]) => typeof id);
 
 beforeEach(() => {
   storageForTests.reset();
+  customerServiceForTests.reset();
   runtimePermissionsForTests.reset();
   pushMessagingForTests.reset();
 });
@@ -102,18 +120,26 @@ describe('what the device room registers at load', () => {
   });
 
   it("tells the location services that start-up's step builds of sign-ins and sign-outs", async () => {
-    captureLogs();
-    radarForTests.install('DENIED');
-    onTestFinished(() => radarForTests.reset());
-    StorageService.setItem(StorageKeys.LOCATION_PERMISSION_LAST_REQUESTED_TIMESTAMP, Date.now() as never);
-    await deviceStartupContract.device()?.createLocationServices([{ name: 'radar', enabled: true, key: 'k' }]);
-    await signInContracts.locationLogin()?.({ email: 'a@b.example' });
+    await radarLocation();
+    const customer = { id: 'gid://shopify/Customer/1', email: 'a@b.example' };
+    await signInContracts.locationLogin()?.(customer, signIn(customer));
+    signOut();
     await logoutContracts.locationLogout()?.();
-    expect(
-      radarForTests
-        .calls()
-        .filter(([name]) => name === 'setUserId')
-        .map(([, id]) => typeof id),
-    ).toEqual(['string', 'object']);
+    expect(userIdsSet()).toEqual(['string', 'object']);
+  });
+
+  it('tells them nothing of a sign-in whose shopper left, nor of a sign-out once the next one is in', async () => {
+    await radarLocation();
+    const ada = { id: 'gid://shopify/Customer/1', email: 'ada@example.com' };
+    const ben = { id: 'gid://shopify/Customer/2', email: 'ben@example.com' };
+
+    // each notice waits for the room to load; the shopper changes meanwhile
+    const adaIn = signInContracts.locationLogin()?.(ada, signIn(ada));
+    signOut();
+    await adaIn;
+    const out = logoutContracts.locationLogout()?.();
+    signIn(ben);
+    await out;
+    expect(userIdsSet()).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import {
   type PermissionCheckResult,
 } from '@/startup';
 import { registerInboxMessageReader } from '@/analytics';
-import { registerPushTokenSource } from '@/core';
+import { currentShopper, registerPushTokenSource } from '@/core';
 import { registerLocationLogin, registerLocationLogout } from '@/commerce';
 import { pushMessaging, runtimePermissions } from '@/platform';
 import type { InboxNotification } from './inbox/inboxTypes';
@@ -96,6 +96,13 @@ registerDeviceStartup({
   },
 });
 
-// before start-up has created the location services there is no one to tell
-registerLocationLogin(async (customer) => (await deviceRoom()).LocationServices.getInstance()?.loggedIn(customer));
-registerLocationLogout(async () => (await deviceRoom()).LocationServices.getInstance()?.loggedOut());
+// before start-up has created the location services there is no one to tell, and once the shopper has
+// left while the room loaded, nothing to tell
+registerLocationLogin(async (customer, shopper) => {
+  const room = await deviceRoom();
+  if (shopper.isCurrent()) room.LocationServices.getInstance()?.loggedIn(customer);
+});
+registerLocationLogout(async () => {
+  const room = await deviceRoom();
+  if (!currentShopper()) room.LocationServices.getInstance()?.loggedOut();
+});

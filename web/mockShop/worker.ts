@@ -31,20 +31,38 @@ declare global {
     __plumoraMockShop?: {
       shop: MockShop;
       requests: MockShopRecord[];
-      /** Holds the requests `matches` picks, from now until the hold is released. */
-      hold(matches: (request: { method: string; url: string }) => boolean): MockShopHold;
+      /** Holds the requests `matches` picks (by method, address and JSON body), from now until released. */
+      hold(matches: (request: HeldRequest) => boolean): MockShopHold;
     };
   }
 }
 
+/** What a hold sees of a request: its body is the parsed JSON of a POST, else none. */
+export interface HeldRequest {
+  method: string;
+  url: string;
+  body?: unknown;
+}
+
+/** A POST's body read as JSON, leaving the request for the next handler; none for anything else. */
+function jsonBodyOf(request: Request): Promise<unknown> {
+  return request.method === 'POST'
+    ? request
+        .clone()
+        .json()
+        .catch(() => undefined)
+    : Promise.resolve(undefined);
+}
+
 /** A handler ahead of the shop's that waits, for the requests it picks, until released, then lets them on. */
-function holding(matches: (request: { method: string; url: string }) => boolean): [RequestHandler, MockShopHold] {
+function holding(matches: (request: HeldRequest) => boolean): [RequestHandler, MockShopHold] {
   let waiting = 0;
   let released = false;
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   const handler = http.all('*', async ({ request }) => {
-    if (released || !matches({ method: request.method, url: request.url })) return undefined;
+    if (released) return undefined;
+    if (!matches({ method: request.method, url: request.url, body: await jsonBodyOf(request) })) return undefined;
     waiting += 1;
     await gate;
     waiting -= 1;
@@ -69,13 +87,7 @@ function handlersFor(
   requests: MockShopRecord[],
 ): RequestHandler[] {
   const answer: Parameters<typeof http.all>[1] = async ({ request }) => {
-    const body: unknown =
-      request.method === 'POST'
-        ? await request
-            .clone()
-            .json()
-            .catch(() => undefined)
-        : undefined;
+    const body = await jsonBodyOf(request);
     const headers = Object.fromEntries(
       [...request.headers.entries()].map(([name, value]) => [name.toLowerCase(), value]),
     );

@@ -336,6 +336,33 @@ describe('the customer and the sign-out', () => {
     expect(customer).toMatchObject({ id: 'gid://shopify/Customer/7', email: `shcat_new_${generation}@x` });
   });
 
+  it.each([
+    { change: 'the shopper signs out', next: undefined },
+    {
+      change: 'another signs in',
+      next: { customerAccessToken: { access_token: 'shcat_ben', refresh_token: 'rt_ben', expires_at: START + HOUR } },
+    },
+  ])('fetches no customer when $change while the expired token is refreshed', async ({ next }) => {
+    storeSession(-MINUTE);
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7', email: 'ada@example.com' });
+    let release = () => {};
+    holdGrant = new Promise((resolve) => (release = resolve));
+    const created = adapter();
+    const fetched = created.getCustomer();
+    await settle();
+
+    CustomerService.clearCustomerSession();
+    CustomerService.clearCustomer();
+    if (next) {
+      CustomerService.setCustomerSession(next);
+      CustomerService.setCustomer({ id: 'gid://shopify/Customer/8', email: 'ben@example.com' });
+    }
+    release();
+
+    await expect(fetched).resolves.toBeUndefined();
+    expect(shopify.requests.filter((request) => request.url.includes('/account/customer/api/2025-01/'))).toEqual([]);
+  });
+
   it('yields nothing after a refresh that stored the same access token', async () => {
     storeSession(-MINUTE);
     grantAnswer = () => ({ status: 200, body: { access_token: 'shcat_old', expires_in: 3600, refresh_token: 'rt_2' } });

@@ -6,6 +6,7 @@
 import {
   BuildSettings,
   CustomerService,
+  currentShopper,
   getErrorMessage,
   isTokenSetExpired,
   msUntilRefreshDue,
@@ -125,12 +126,17 @@ export class CustomerAdapter implements CustomerAdapterContract {
         return undefined;
       }
       if (accessToken) return await ShopifyService.getCustomer(this.shopId, accessToken);
+      const shopper = currentShopper();
       const session = CustomerService.getCustomerSession();
       const token = accessTokenOf(session)?.access_token;
       if (token && !this.isTokenExpired(session)) return await ShopifyService.getCustomer(this.shopId, token);
       if (token) {
         await this.refreshAccessToken();
-        const renewed = accessTokenOf(CustomerService.getCustomerSession())?.access_token;
+        // the refresh renews the shopper's own scope; one who left meanwhile has no customer to fetch
+        if (shopper && !shopper.isCurrent()) return undefined;
+        const renewed = shopper
+          ? shopper.customerAccessToken
+          : accessTokenOf(CustomerService.getCustomerSession())?.access_token;
         if (renewed && renewed !== token) return await ShopifyService.getCustomer(this.shopId, renewed);
         console.log(`${TAG} Failed to refresh token when getting Customer Data.`);
         return undefined;

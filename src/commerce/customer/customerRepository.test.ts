@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService, type CustomerRecord } from '@/core';
+import { CustomerService, currentShopper, type CustomerRecord, type StoredCustomerSession } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureLogs } from '../../../test/captureLogs';
 import { startMockShopServer } from '../../../test/mockShopServer';
+import { signIn, signOut } from '../../../test/shopperSignIn';
 import { GraphQLClient } from '../shopify';
 import { customerRepositoryForTests } from '../testing';
 import type { CustomerAdapterContract } from './customerAdapterContract';
@@ -14,7 +15,7 @@ import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCusto
 import { StorageKeys, StorageService } from '@/core';
 import { useWebViewStore, webViewStoreForTests } from '@/routing';
 
-const mock = await startMockShopServer();
+const mock = await startMockShopServer({ customerAccounts: true });
 const client = GraphQLClient.getInstance(mock.schema).getClient();
 
 const LOGIN = 'https://shopify.com/1000/account/login';
@@ -213,7 +214,8 @@ describe('CustomerRepository.getInstance with the adapter loading after a start-
 
     expect(session?.storefrontSessionToken?.access_token).toMatch(/^mock-customer-token-/);
     expect(chosen()).toBe(1);
-    // a customer is now stored: the fetch goes to the adapter and the shop
+    // a session is now stored, as the sign-in stores it: the fetch goes to the adapter and the shop
+    CustomerService.setCustomerSession(session);
     await expect(repository.getCustomer()).resolves.toMatchObject({ email: 'ada@example.com' });
   });
 
@@ -312,11 +314,100 @@ describe('a repository', () => {
     await expect(offering.logoutCustomer()).resolves.toBe(false);
   });
 
-  it('signs in through the storefront adapter', async () => {
+  it('signs in through the storefront adapter, storing nothing: the sign-in stores it with the customer', async () => {
     const repository = await CustomerRepository.getInstance(client, schema([]));
     const session = await repository.customerLogin('ada@example.com', 'plumora-test');
     expect(session?.storefrontSessionToken?.access_token).toMatch(/^mock-customer-token-/);
-    expect(CustomerService.getCustomerSession()).toEqual(session);
+    expect(CustomerService.getCustomerSession()).toBeUndefined();
     expect(mock.server.invalid).toEqual([]);
+  });
+});
+
+describe('a reload for a shopper who leaves before its answer', () => {
+  const ADA = { id: 'gid://shopify/Customer/7100000000001', email: 'ada@example.com' };
+  const BEN = { id: 'gid://shopify/Customer/7100000000002', email: 'ben@example.com' };
+  const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString();
+
+  /** Each sign-in model: the schema that chooses it, a session the shop issued, the reload's request. */
+  const models = [
+    {
+      model: 'Storefront tokens',
+      integrations: [],
+      session: (who: CustomerRecord): StoredCustomerSession => ({
+        storefrontSessionToken: {
+          access_token: mock.shop.issueAccessToken(String(who.id).split('/').pop() as string).accessToken,
+          expires_at: inAnHour(),
+        },
+      }),
+      holdReload: () => mock.hold((operation) => operation.name === 'getCustomer'),
+    },
+    {
+      model: 'new customer accounts',
+      integrations: [entry(true)],
+      session: (who: CustomerRecord): StoredCustomerSession => ({
+        customerAccessToken: {
+          access_token: mock.customerAccounts.issueAccessToken(who.email as string),
+          expires_at: Date.now() + 3_600_000,
+        },
+      }),
+      holdReload: () => mock.holdCustomerAccounts(({ url }) => url.includes('/account/customer/api/')),
+    },
+  ];
+  const changes = [
+    { change: 'Ada signed out', next: undefined },
+    { change: 'Ben signed in over her', next: BEN },
+  ];
+
+  it.each(models.flatMap((model) => changes.map((change) => ({ ...model, ...change }))))(
+    '$model: an answer held until $change stores nothing of Ada',
+    async ({ integrations, session, holdReload, next }) => {
+      const repository = await CustomerRepository.getInstance(client, schema(integrations));
+      signIn(ADA, session(ADA));
+      const held = holdReload();
+      const reload = repository.getCustomer();
+      await held.arrived;
+
+      if (next) signIn(next, session(next));
+      else signOut();
+      const after = currentShopper();
+      held.release();
+
+      await expect(reload).resolves.toBeUndefined();
+      expect(CustomerService.getCustomer()).toEqual(next);
+      // the next shopper's scope goes on untouched: no record of Ada's began another
+      expect(currentShopper()).toBe(after);
+      expect(after?.email).toBe(next?.email);
+    },
+  );
+
+  it('stores no record of another shopper over the signed-in one, and reloads the signed-in one', async () => {
+    const repository = await CustomerRepository.getInstance(client, schema([]));
+    const ada = signIn(ADA, models[0]!.session(ADA));
+    const bens = models[0]!.session(BEN).storefrontSessionToken?.access_token;
+
+    await expect(repository.getCustomer(bens)).resolves.toBeUndefined();
+    expect(CustomerService.getCustomer()).toEqual(ADA);
+    expect(ada.isCurrent()).toBe(true);
+
+    await expect(repository.getCustomer()).resolves.toMatchObject(ADA);
+    expect(CustomerService.getCustomer()).toMatchObject({ ...ADA, firstName: 'Ada' });
+    expect(ada.isCurrent()).toBe(true);
+  });
+
+  it.each([
+    { name: 'stays', clear: false, stored: { ...ADA, firstName: 'Ada' } },
+    { name: 'is cleared during the reload', clear: true, stored: undefined },
+  ])("a session stored without its record (the earlier app's import) that $name", async ({ clear, stored }) => {
+    const repository = await CustomerRepository.getInstance(client, schema([]));
+    CustomerService.setCustomerSession(models[0]!.session(ADA));
+    const held = mock.hold((operation) => operation.name === 'getCustomer');
+    const reload = repository.getCustomer();
+    await held.arrived;
+    if (clear) CustomerService.clearCustomerSession();
+    held.release();
+
+    await reload;
+    expect(CustomerService.getCustomer()).toEqual(stored === undefined ? undefined : expect.objectContaining(stored));
+    expect(currentShopper()?.email).toBe(stored?.email);
   });
 });

@@ -1,7 +1,14 @@
 // The app's one door to the shopper's account: built once per run from the first schema it is given,
-// over the adapter that schema's way of signing in needs. It stores the customer an adapter yields.
+// over the adapter that schema's way of signing in needs. It stores the customer a reload yields, for
+// the shopper the reload began for only.
 import type { ApolloClient } from '@apollo/client';
-import { CustomerService, type CustomerRecord, type StoredCustomerSession } from '@/core';
+import {
+  CustomerService,
+  currentShopper,
+  type CustomerRecord,
+  type ShopperScope,
+  type StoredCustomerSession,
+} from '@/core';
 import { CustomerAdapterFactory } from './customerAdapterFactory';
 import type { CustomerAdapterContract, CustomerInput, DestroyOptions } from './customerAdapterContract';
 import { deferredCustomerAdapter } from './deferredCustomerAdapter';
@@ -78,11 +85,23 @@ export class CustomerRepository {
     this.loginUrl = options.newCustomerAccountLoginURL;
   }
 
-  /** The adapter's customer, stored as the current customer when there is one. */
+  /**
+   * The adapter's customer, stored as the current customer when there is one and the shopper the
+   * reload began for is still the one signed in; then the shop's web pages are signed in as them.
+   * Nothing when the shopper left meanwhile.
+   */
   async getCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
+    const began = { shopper: currentShopper(), withSession: CustomerService.getCustomerSession() !== undefined };
     const customer = await this.fetchCustomer(accessToken);
     if (!customer) return undefined;
+    if (!reloadMayStore(began, customer)) {
+      console.log('[CustomerRepository] The shopper changed during the customer reload, discarding it');
+      return undefined;
+    }
     CustomerService.setCustomer(customer);
+    // the record stored keeps the shopper's scope, or begins it for a session stored without one
+    const signedIn = currentShopper();
+    if (signedIn) await this.handOver(signedIn);
     return customer;
   }
 
@@ -93,6 +112,11 @@ export class CustomerRepository {
 
   async customerLogin(email: string, password: string): Promise<StoredCustomerSession | undefined> {
     return this.adapter.customerLogin?.(email, password);
+  }
+
+  /** The shop's web pages signed in as the shopper, where the adapter does that; never fails. */
+  async handOver(shopper: ShopperScope): Promise<void> {
+    await this.adapter.handOver?.(shopper);
   }
 
   async createCustomer(input: CustomerInput): Promise<CustomerRecord | undefined> {
@@ -106,6 +130,23 @@ export class CustomerRepository {
   destroy(options?: DestroyOptions): void {
     this.adapter.destroy?.(options);
   }
+}
+
+interface ReloadStart {
+  shopper: ShopperScope | undefined;
+  withSession: boolean;
+}
+
+/**
+ * Whether a reload's record may be stored: the shopper it began for is still signed in and the record
+ * is theirs. Begun with nobody signed in (a session stored without its record), nobody has signed in
+ * since and the session has not been cleared.
+ */
+function reloadMayStore({ shopper, withSession }: ReloadStart, customer: CustomerRecord): boolean {
+  if (!shopper) {
+    return currentShopper() === undefined && (!withSession || CustomerService.getCustomerSession() !== undefined);
+  }
+  return shopper.isCurrent() && (shopper.id === '' || customer.id === shopper.id);
 }
 
 export const customerRepositoryForTests = {

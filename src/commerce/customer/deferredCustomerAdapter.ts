@@ -45,6 +45,8 @@ export function deferredCustomerAdapter(
     refreshAccessToken: async (session) => (await ready()).refreshAccessToken(session),
     logoutCustomer: async () => (await ready()).logoutCustomer(),
     customerLogin: async (email: string, password: string) => (await ready()).customerLogin?.(email, password),
+    // a shopper to hand over for has signed in, which loaded the adapter
+    handOver: async (shopper) => (await ready()).handOver?.(shopper),
     async createCustomer(input: CustomerInput) {
       const adapter = await ready();
       if (!adapter.createCustomer) throw new Error('It was not possible to create the customer');

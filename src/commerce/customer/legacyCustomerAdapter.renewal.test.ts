@@ -306,9 +306,43 @@ describe('a logout during a renewal', () => {
   });
 });
 
+describe('a customer fetch waiting for a renewal', () => {
+  it.each([
+    { change: 'the shopper signs out', next: false },
+    { change: 'another signs in', next: true },
+  ])('asks the shop nothing when $change meanwhile', async ({ next }) => {
+    storeShopToken(2 * HOUR);
+    CustomerService.setCustomer({ id: `gid://shopify/Customer/${ADA}`, email: 'ada@example.com' });
+    let release: () => void = () => {};
+    store.handle((operation, shopAnswer) =>
+      operation.name === 'customerAccessTokenRenew'
+        ? new Promise((resolve) => (release = () => resolve(shopAnswer())))
+        : shopAnswer(),
+    );
+    const created = adapter();
+    await advance(0);
+    const fetched = created.getCustomer();
+
+    CustomerService.clearCustomerSession();
+    CustomerService.clearCustomer();
+    if (next) {
+      const { accessToken } = store.shop.issueAccessToken('7100000000002');
+      CustomerService.setCustomerSession({
+        storefrontSessionToken: { access_token: accessToken, expires_at: iso(Date.now() + HOUR) },
+      });
+      CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000002', email: 'ben@example.com' });
+    }
+    release();
+
+    await expect(fetched).resolves.toBeUndefined();
+    expect(store.sent('getCustomer')).toEqual([]);
+    expect(logouts).toEqual([]);
+  });
+});
+
 describe('a sign-in during a renewal', () => {
-  it.each<[string, (shopAnswer: () => InProcessAnswer) => InProcessAnswer]>([
-    ['the renewal succeeds', (shopAnswer) => shopAnswer()],
+  it.each<[string, (shopAnswer: () => InProcessAnswer) => InProcessAnswer, boolean]>([
+    ['the renewal succeeds', (shopAnswer) => shopAnswer(), false],
     [
       'the shop refuses the old token',
       () => ({
@@ -319,8 +353,10 @@ describe('a sign-in during a renewal', () => {
           },
         },
       }),
+      false,
     ],
-  ])('%s: the new session stays, signed in, and gets its own renewal', async (_name, answer) => {
+    ['a logout cancelled the renewal first', (shopAnswer) => shopAnswer(), true],
+  ])('%s: the new session stays, signed in, and gets its own renewal', async (_name, answer, loggedOutFirst) => {
     storeShopToken(2 * HOUR);
     let release: () => void = () => {};
     store.handle((operation, shopAnswer) =>
@@ -328,11 +364,15 @@ describe('a sign-in during a renewal', () => {
         ? new Promise((resolve) => (release = () => resolve(answer(shopAnswer))))
         : shopAnswer(),
     );
-    adapter();
+    const created = adapter();
     await advance(0);
     expect(renewals()).toHaveLength(1);
+    if (loggedOutFirst) {
+      await created.logoutCustomer();
+      CustomerService.clearCustomerSession();
+    }
 
-    // "login/storefront" stores the next shopper's session while the renewal waits
+    // a sign-in stores the next shopper's session while the renewal waits
     const next = store.shop.issueAccessToken(ADA).accessToken;
     CustomerService.setCustomerSession({
       storefrontSessionToken: { access_token: next, expires_at: iso(Date.now() + HOUR) },
@@ -342,7 +382,11 @@ describe('a sign-in during a renewal', () => {
 
     expect(storedToken()?.access_token).toBe(next);
     expect(logouts).toEqual([]);
-    expect(logs).toContain(`${PREFIX} Session changed during token refresh, discarding result`);
+    expect(logs).toContain(
+      loggedOutFirst
+        ? `${PREFIX} Token refresh aborted`
+        : `${PREFIX} Session changed during token refresh, discarding result`,
+    );
     await advance(55 * MINUTE - 1);
     expect(renewals()).toHaveLength(1);
     await advance(1);

@@ -153,20 +153,26 @@ describe('getCustomer', () => {
 });
 
 describe('customerLogin', () => {
-  it('stores the new token beside the other members of the stored session and gives that session', async () => {
-    CustomerService.setCustomerSession({ customerAccessToken: null });
-    const session = await adapter().customerLogin('ada@example.com', PASSWORD);
+  it("gives a session of the new token alone, nothing of the stored one's, and stores nothing", async () => {
+    const earlier: StoredCustomerSession = {
+      customerAccessToken: { access_token: 'someone-elses-accounts-token' },
+      storefrontSessionToken: { access_token: 'someone-elses-token' },
+    };
+    const created = adapter();
+    // stored once the adapter has started, so that its start leaves it alone
+    CustomerService.setCustomerSession(earlier);
+    const session = await created.customerLogin('ada@example.com', PASSWORD);
 
     const token = sent('customerAccessTokenCreate')[0];
     expect(token?.variables).toEqual({ input: { email: 'ada@example.com', password: PASSWORD } });
     expect(session).toEqual({
-      customerAccessToken: null,
       storefrontSessionToken: {
         access_token: expect.stringMatching(/^mock-customer-token-/),
         expires_at: expect.any(String),
       },
     });
-    expect(CustomerService.getCustomerSession()).toEqual(session);
+    // the sign-in stores it, with the customer it fetches first
+    expect(CustomerService.getCustomerSession()).toEqual(earlier);
     expect(everythingLogged()).not.toContain(PASSWORD);
   });
 

@@ -8,6 +8,7 @@ import {
   LaunchDarklyFlagKey,
   StorageKeys,
   StorageService,
+  currentShopper,
   getErrorMessage,
   isPlainObject,
   isTokenSetExpired,
@@ -110,9 +111,12 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
     try {
       let token = accessToken;
       if (!token) {
+        const shopper = currentShopper();
         // the renewal in flight replaces the stored token: the shop may no longer know the one it renews
         await this.refreshTokenPromise?.catch(() => undefined);
-        const session = CustomerService.getCustomerSession();
+        // a shopper who left meanwhile has no customer to fetch, and the next one's session is not theirs
+        if (shopper && !shopper.isCurrent()) return undefined;
+        const session = shopper ? shopper.session : CustomerService.getCustomerSession();
         token = storefrontTokenOf(session)?.access_token;
         if (session && token && this.isTokenExpired(session)) {
           await this.handleExpiredSession(`${PREFIX} Storefront session token expired before fetching customer data.`);
@@ -141,16 +145,14 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
         console.error(parseQueryErrors(memberOf(payload, 'customerUserErrors')));
         return undefined;
       }
-      const session: StoredCustomerSession = {
-        ...(CustomerService.getCustomerSession() ?? {}),
+      // the new shopper's token alone: nothing of whoever was signed in passes to them, and the sign-in
+      // stores it with their record (the session listener then arms the renewal)
+      return {
         storefrontSessionToken: {
           access_token: created.accessToken as string,
           expires_at: created.expiresAt as string,
         },
       };
-      this.storeSession(session);
-      this.scheduleRefresh();
-      return session;
     } catch (error) {
       console.error('Error set customer access token', getErrorMessage(error));
       return undefined;
@@ -230,6 +232,8 @@ export class LegacyCustomerAdapter implements CustomerAdapterContract {
     } catch (error) {
       if (signal.aborted) {
         console.info(`${PREFIX} ${ABORTED}`);
+        // a sign-in that stored its session while this renewal was ending gets its own timer
+        if (this.tokenKey(CustomerService.getCustomerSession()) !== this.knownToken) this.scheduleRefresh();
         return;
       }
       // the shop's refusal of an old token says nothing about the session stored since

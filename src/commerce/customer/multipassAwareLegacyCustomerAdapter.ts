@@ -1,7 +1,8 @@
-// Storefront-token sign-in that also signs the shop's web pages in: after every customer fetch that
-// finds a customer with an e-mail, the multipass endpoint's sign-in address is loaded in the off-screen
-// sign-in WebView, and the fetch waits until that page has moved on or 30 seconds have passed.
-import { CustomerService, getErrorMessage, type CustomerRecord, type StoredCustomerSession } from '@/core';
+// Storefront-token sign-in that also signs the shop's web pages in: for the shopper just signed in or
+// reloaded, the multipass endpoint's sign-in address is loaded in the off-screen sign-in WebView, and the
+// hand-over waits until that page has moved on or 30 seconds have passed. It works for the one shopper it
+// was given, with their token and signal, and ends, clearing its address, as soon as they leave.
+import { getErrorMessage, type CustomerRecord, type ShopperScope, type StoredCustomerSession } from '@/core';
 import { useWebViewStore } from '@/routing';
 import type { CustomerAdapterContract, CustomerInput } from './customerAdapterContract';
 import type { PlumoraMultipassServiceShape } from './plumoraMultipass';
@@ -24,19 +25,19 @@ export class MultipassAwareLegacyCustomerAdapter implements CustomerAdapterContr
     private readonly multipass: PlumoraMultipassServiceShape,
   ) {}
 
-  async getCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
-    const customer = await this.base.getCustomer(accessToken);
-    if (customer && typeof customer.email === 'string' && customer.email !== '') {
-      const token = accessToken || CustomerService.getCustomerSession()?.storefrontSessionToken?.access_token;
-      if (token) {
-        try {
-          await this.runHandover(customer, token);
-        } catch (error) {
-          console.error(`${TAG} Error during multipass coordination:`, getErrorMessage(error));
-        }
-      }
+  /** The base adapter's customer; the repository hands over once it has stored it for the shopper. */
+  getCustomer(accessToken?: string): Promise<CustomerRecord | undefined> {
+    return this.base.getCustomer(accessToken);
+  }
+
+  async handOver(shopper: ShopperScope): Promise<void> {
+    const token = shopper.storefrontToken;
+    if (!token || !shopper.isCurrent()) return;
+    try {
+      await this.runHandover(shopper, token);
+    } catch (error) {
+      console.error(`${TAG} Error during multipass coordination:`, getErrorMessage(error));
     }
-    return customer;
   }
 
   refreshAccessToken(): Promise<void> {
@@ -57,18 +58,23 @@ export class MultipassAwareLegacyCustomerAdapter implements CustomerAdapterContr
   }
 
   /** Never fails: every outcome is logged. */
-  private async runHandover(customer: CustomerRecord, token: string): Promise<void> {
+  private async runHandover(shopper: ShopperScope, token: string): Promise<void> {
     if (!this.multipass.isConfigured()) return;
-    const email = typeof customer.email === 'string' ? customer.email : '';
+    const email = shopper.email;
     if (!email) {
       console.log(`${TAG} No customer email for multipass authentication`);
       return;
     }
     console.log(`${TAG} Initiating multipass webview authentication`);
-    const signInUrl = await this.multipass.authenticate(email, {
-      access_token: token,
-      expires_at: Date.now() + MULTIPASS_TOKEN_LIFETIME_MS,
-    });
+    const signInUrl = await this.multipass.authenticate(
+      email,
+      { access_token: token, expires_at: Date.now() + MULTIPASS_TOKEN_LIFETIME_MS },
+      shopper.signal,
+    );
+    if (!shopper.isCurrent()) {
+      console.log(`${TAG} The shopper changed during multipass authentication, not signing the web pages in`);
+      return;
+    }
     if (!signInUrl) {
       console.warn(`${TAG} No authentication URL received from multipass service`);
       return;
@@ -95,19 +101,28 @@ export class MultipassAwareLegacyCustomerAdapter implements CustomerAdapterContr
       const current = useWebViewStore.getState();
       if (current.backgroundAuthRefreshUrl === signInUrl) current.setBackgroundAuthRefreshUrl(undefined);
     });
-    limit.timer = setTimeout(() => {
+    const end = (reason: string) => {
       const current = useWebViewStore.getState();
       if (!current.pendingAuthPromises.has(id)) return;
-      console.warn(`${TAG} Multipass authentication timed out`);
-      current.rejectAuthCompletion(id, new Error('Multipass authentication timed out'));
+      current.rejectAuthCompletion(id, new Error(reason));
       current.executeCompletion(id);
+    };
+    limit.timer = setTimeout(() => {
+      if (!useWebViewStore.getState().pendingAuthPromises.has(id)) return;
+      console.warn(`${TAG} Multipass authentication timed out`);
+      end('Multipass authentication timed out');
     }, MULTIPASS_HANDOVER_LIMIT_MS);
+    // the web pages stay signed in as nobody who has left
+    const left = () => end('The shopper changed');
+    shopper.signal.addEventListener('abort', left);
     store.setBackgroundAuthRefreshUrl(signInUrl);
     try {
       const succeeded = await completion;
       console.log(`${TAG} Multipass authentication completed:`, succeeded === true ? 'success' : 'failed');
     } catch (error) {
       console.log(`${TAG} Multipass authentication error:`, getErrorMessage(error));
+    } finally {
+      shopper.signal.removeEventListener('abort', left);
     }
   }
 }

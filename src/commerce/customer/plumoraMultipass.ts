@@ -29,6 +29,8 @@ export interface MultipassRequest {
   method: 'POST';
   headers: Record<string, string>;
   body: string;
+  /** Ends the request when the shopper it is for leaves. */
+  signal?: AbortSignal;
 }
 
 /** The endpoint's answer: its status and its parsed body. */
@@ -39,6 +41,7 @@ const defaultFetch: MultipassFetch = async (url, request) => {
     headers: request.headers,
     validateStatus: () => true,
     withCredentials: false,
+    signal: request.signal,
   });
   return { status: answer.status, body: answer.data };
 };
@@ -98,6 +101,7 @@ export async function authenticate(
   schema: unknown,
   appId: string,
   fetchOperation: MultipassFetch = defaultFetch,
+  signal?: AbortSignal,
 ): Promise<string | null> {
   try {
     const entry = getPlumoraMultipassIntegration(schema);
@@ -130,7 +134,7 @@ export async function authenticate(
       email,
       customerAccessToken: { accessToken: token.access_token, expiresAt },
     });
-    const answer = await fetchOperation(endpoint, { method: 'POST', headers, body });
+    const answer = await fetchOperation(endpoint, { method: 'POST', headers, body, signal });
     if (answer.status < 200 || answer.status > 299) {
       console.log(`${TAG} Service responded with error:`, answer.status);
       return null;
@@ -157,7 +161,8 @@ function isSignInAddress(address: string): boolean {
 }
 
 export interface PlumoraMultipassServiceShape {
-  authenticate(email: string, token: MultipassToken): Promise<string | null>;
+  /** The signal ends the request when the shopper it is for leaves. */
+  authenticate(email: string, token: MultipassToken, signal?: AbortSignal): Promise<string | null>;
   isConfigured(): boolean;
   shouldWaitForAuthCompletionBeforeRender(): boolean;
 }
@@ -176,14 +181,14 @@ export function createPlumoraMultipassService(
   fetchOperation?: MultipassFetch,
 ): PlumoraMultipassServiceShape {
   return {
-    async authenticate(email, token) {
+    async authenticate(email, token, signal) {
       const schema = schemaSource();
       const appId = appIdSource();
       if (!schema || !appId) {
         console.log(`${TAG} Schema or appId not available`);
         return null;
       }
-      return authenticate(email, token, schema, appId, fetchOperation);
+      return authenticate(email, token, schema, appId, fetchOperation, signal);
     },
     isConfigured: () => {
       const schema = schemaSource();

@@ -9,6 +9,7 @@ import {
   StorageKeys,
   StorageService,
   currentShopper,
+  http,
   subscribeToShopperChanges,
   type CustomerRecord,
   type ShopperScope,
@@ -27,6 +28,7 @@ import { setBuildSettings } from '../../../test/buildSettings';
 import { captureLogs } from '../../../test/captureLogs';
 import { startLocalHttpServer } from '../../../test/localHttpServer';
 import { startShopifyGraphQLServer } from '../../../test/shopifyGraphQLServer';
+import { signIn, signOut } from '../../../test/shopperSignIn';
 import { shopifyConfig } from '../../../test/shopSettings';
 import { handleLoginMultipassAction } from '../authentication';
 import {
@@ -70,15 +72,11 @@ async function repositoryOver(extra: Partial<CustomerAdapterContract> = {}): Pro
       getCustomer: async (token) => (lookups.push(token), token?.startsWith('ada-') ? ADA : undefined),
       refreshAccessToken: async () => {},
       logoutCustomer: async () => true,
-      customerLogin: async (_email, password) => {
-        if (password !== 'right') return undefined;
-        const session: StoredCustomerSession = {
-          ...CustomerService.getCustomerSession(),
-          storefrontSessionToken: { access_token: 'ada-password', expires_at: EXPIRES },
-        };
-        CustomerService.setCustomerSession(session);
-        return session;
-      },
+      // as the Storefront adapter does: the new token alone, stored by the sign-in with the customer
+      customerLogin: async (_email, password): Promise<StoredCustomerSession | undefined> =>
+        password === 'right'
+          ? { storefrontSessionToken: { access_token: 'ada-password', expires_at: EXPIRES } }
+          : undefined,
       ...extra,
     },
     { supportsExternalAuthProvider: false, newCustomerAccountLoginURL: null, supportsLoggedInCart: false },
@@ -137,10 +135,7 @@ const signIns = [
     action: 'customer/login',
     run: () =>
       handleCustomerLoginAction({ data: { email: 'ada@example.com', password: 'right', redirect: REDIRECT } }, SCHEMA),
-    session: {
-      customerSessionToken: { access_token: 'kept' },
-      storefrontSessionToken: { access_token: 'ada-password', expires_at: EXPIRES },
-    },
+    session: { storefrontSessionToken: { access_token: 'ada-password', expires_at: EXPIRES } },
     authenticated: false,
     answer: undefined,
   },
@@ -191,8 +186,8 @@ describe('the sign-in completion', () => {
   it.each(signIns)(
     '"$action" stores session and customer, logs "loggedIn", identifies, tells location and flow, redirects',
     async ({ run, session, authenticated, answer }) => {
-      // a flow in progress, and an earlier session that only "customer/login" keeps beside its token
-      CustomerService.setCustomerSession({ customerSessionToken: { access_token: 'kept' } });
+      // a flow in progress, and an earlier session that no sign-in keeps
+      CustomerService.setCustomerSession({ customerSessionToken: { access_token: 'earlier' } });
       AuthFlowListener.getInstance().notifyListeners(AuthFlowStatus.STARTED);
       tracked.length = 0;
       answerMultipass();
@@ -277,6 +272,9 @@ describe('the shopper a sign-in leaves and the one it begins', () => {
 
       expect(ben.isCurrent()).toBe(false);
       expect(ben.signal.aborted).toBe(true);
+      // the ended scope is Ben's to the end: work still holding it goes on with his token, not Ada's
+      expect(ben.storefrontToken).toBe('ben-token');
+      expect(ben.session).toEqual({ storefrontSessionToken: { access_token: 'ben-token', expires_at: EXPIRES } });
       // the providers hear the next shopper's sign-in (the front end adds the first one's end)
       expect(events).toEqual([['loggedIn', ADA]]);
       expect(seen.at(0)).toEqual([undefined, undefined]);
@@ -286,6 +284,29 @@ describe('the shopper a sign-in leaves and the one it begins', () => {
         if (email === BEN.email) expect(token).toBe('ben-token');
         if (email === ADA.email) expect(token).toMatch(/^ada-/);
       }
+    },
+  );
+
+  it.each([
+    { change: 'Ada signs out', leave: () => signOut() },
+    { change: 'Ben signs in over her', leave: () => void signIn(BEN, 'ben') },
+  ])(
+    'a sign-in whose shopper leaves while it waits for its event ($change) ties the device to nobody',
+    async ({ leave }) => {
+      let taken = () => {};
+      vi.mocked(Analytics.getInstance().logEvent).mockImplementation(async (name, payload) => {
+        events.push([name, payload]);
+        await new Promise<void>((resolve) => (taken = resolve));
+      });
+      const identifying = vi.spyOn(http, 'post');
+      const signingIn = handleCustomerSessionSetAction({ data: { customerSession: customerAccountSession } }, SCHEMA);
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+
+      leave();
+      taken();
+      await signingIn;
+      expect(identifying).not.toHaveBeenCalled();
+      expect(located).toEqual([]);
     },
   );
 
@@ -307,8 +328,10 @@ describe('sign-in that does not happen', () => {
     { name: 'a wrong password', data: { email: 'ada@example.com', password: 'wrong' }, log: 'Invalid session token' },
     { name: 'no password', data: { email: 'ada@example.com' }, log: 'Customer email or password is missing.' },
     { name: 'no data', data: undefined, log: 'Customer email or password is missing.' },
-  ])('"customer/login" with $name succeeds without a value and stores nothing', async ({ data, log }) => {
-    await expect(handleCustomerLoginAction({ data }, SCHEMA)).resolves.toBeUndefined();
+  ])('"customer/login" with $name fails with its cause and stores nothing', async ({ data, log }) => {
+    await expect(handleCustomerLoginAction({ data }, SCHEMA)).rejects.toThrow(
+      `[customer/login] Failed to login customer: ${log}`,
+    );
     expect(CustomerService.getCustomer()).toBeUndefined();
     expect(CustomerService.getCustomerSession()).toBeUndefined();
     expect(events).toEqual([]);
@@ -318,13 +341,12 @@ describe('sign-in that does not happen', () => {
   it('"customer/login" on a shop of new customer accounts says that it signs in on the accounts page', async () => {
     const repository = await repositoryOver({ customerLogin: undefined });
     repository.supportsExternalAuthProvider = true;
+    const text = "This shop's sign-in adapter takes no e-mail and password: it signs in on the customer accounts page";
 
     await expect(
       handleCustomerLoginAction({ data: { email: 'ada@example.com', password: 'right' } }, SCHEMA),
-    ).resolves.toBeUndefined();
-    expect(logs).toContain(
-      "This shop's sign-in adapter takes no e-mail and password: it signs in on the customer accounts page",
-    );
+    ).rejects.toThrow(`[customer/login] Failed to login customer: ${text}`);
+    expect(logs).toContain(text);
     expect(logs).not.toContain('Invalid session token');
     expect(CustomerService.getCustomerSession()).toBeUndefined();
   });

@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 // the contracts this room fills, as the action table registers them at load
 import '../registrations';
-import { CartService, registerLocationLogout, registerLoyaltyClear, runCustomerLogout } from '@/commerce';
+import {
+  CartService,
+  registerLocationLogout,
+  registerLoyaltyClear,
+  registerWishlistReset,
+  runCustomerLogout,
+} from '@/commerce';
 import { CustomerService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { webViewForTests } from '@/platform';
@@ -13,6 +19,7 @@ import {
   type OpenScreenAction,
 } from '@/routing';
 import { captureLogs } from '../../../test/captureLogs';
+import { signIn } from '../../../test/shopperSignIn';
 // loading the room registers the full logout for the adapters' own sign-outs
 import { handleCustomerLogoutAction } from '.';
 
@@ -86,6 +93,22 @@ describe('handleCustomerLogoutAction', () => {
     expect(signedOut()).toBe(true);
     expect(webViewForTests.cookieCalls()).toEqual(COOKIE_STEPS);
     expect(opened).toEqual([]);
+  });
+
+  it('leaves loyalty, location and the web sign-in to a shopper who signed in while the data was clearing', async () => {
+    const BEN_SIGN_IN = 'https://shop.example/account/login/multipass/ben';
+    // the clearing waits for the wishlists; Ben's sign-in lands meanwhile
+    registerWishlistReset(async () => {
+      signIn({ id: 'gid://shopify/Customer/8', email: 'ben@example.com' }, 'ben');
+      useWebViewStore.getState().setBackgroundAuthRefreshUrl(BEN_SIGN_IN);
+    });
+    onTestFinished(() => registerWishlistReset(undefined));
+
+    await expect(handleCustomerLogoutAction({ id: '3' }, undefined)).resolves.toBe(true);
+
+    expect(steps).toEqual([]);
+    expect(useWebViewStore.getState().backgroundAuthRefreshUrl).toBe(BEN_SIGN_IN);
+    expect(CustomerService.getCustomer()?.email).toBe('ben@example.com');
   });
 
   it.each<[string, () => void, string]>([

@@ -2,7 +2,7 @@
 // loyalty and location services, the WebViews' cookies and pages, then the page's redirect.
 import { logoutContracts, type LogoutMessage } from '@/commerce';
 import { clearUserData } from '@/commerce/actions';
-import { ActionType, actionError, getErrorMessage } from '@/core';
+import { ActionType, actionError, currentShopper, getErrorMessage } from '@/core';
 import { webViewCookies } from '@/platform';
 import { useWebViewStore, type RoutingSchema } from '@/routing';
 import { redirectCustomer } from '@/routing/actions';
@@ -16,8 +16,10 @@ type RedirectRequest = Parameters<typeof redirectCustomer>[0];
 export async function handleCustomerLogoutAction(message?: LogoutMessage | null, schema?: unknown): Promise<boolean> {
   try {
     await clearUserData();
-    logoutContracts.loyaltyClear()?.();
-    await logoutContracts.locationLogout()?.();
+    // a shopper who signed in while the data was clearing keeps their loyalty, location and web sign-in
+    const nobodySignedIn = () => currentShopper() === undefined;
+    if (nobodySignedIn()) logoutContracts.loyaltyClear()?.();
+    if (nobodySignedIn()) await logoutContracts.locationLogout()?.();
     // the WebView's own store, the store it shares with the app, then what only lives for the session
     await webViewCookies.clearAll(true);
     await webViewCookies.clearAll(false);
@@ -25,7 +27,7 @@ export async function handleCustomerLogoutAction(message?: LogoutMessage | null,
     await webViewCookies.flush();
     console.log('Customer has successfully logged out');
     const webViews = useWebViewStore.getState();
-    webViews.setBackgroundAuthRefreshUrl(undefined);
+    if (nobodySignedIn()) webViews.setBackgroundAuthRefreshUrl(undefined);
     webViews.setWebviewsNeedRefresh(true);
     // an adapter's logout has no message and goes nowhere; a page's goes home even without a type
     redirectCustomer(message as RedirectRequest, schema as RoutingSchema | undefined, false);

@@ -1,8 +1,9 @@
-// The steps that end every successful sign-in, in order: the session, the customer, the analytics
-// event, the identification of the device's shopper, the location services, the sign-in flow and the
-// page's redirect.
+// The steps that end every successful sign-in, in order: the session and the customer together, the
+// analytics event, the identification of the device's shopper, the location services, the shop's web
+// pages (the multipass hand-over), the sign-in flow and the page's redirect. What follows a wait goes
+// to the shopper only while they are still the one signed in.
 import { Analytics, type AnalyticsEvent } from '@/analytics';
-import { signInContracts } from '@/commerce';
+import { CustomerRepository, signInContracts } from '@/commerce';
 import {
   CustomerService,
   currentShopper,
@@ -25,8 +26,8 @@ export interface CustomerActionMessage {
 }
 
 export interface SignInCompletion {
-  /** Replaces the stored session; none when the adapter has stored it already. */
-  session?: StoredCustomerSession;
+  /** Replaces the stored session, stored just before the customer. */
+  session: StoredCustomerSession;
   customer: CustomerRecord;
   /** None: no event is logged. */
   event?: AnalyticsEvent;
@@ -57,23 +58,25 @@ export function signInAnswer(customer: CustomerRecord) {
 
 export async function completeSignIn(completion: SignInCompletion): Promise<void> {
   const { customer } = completion;
-  if (completion.session) {
-    // the signed-in shopper's own new tokens keep their scope; anyone else's end it
-    const id = customer.id;
-    const renewal = typeof id === 'string' && id !== '' && currentShopper()?.id === id;
-    CustomerService.setCustomerSession(completion.session, { renewal });
-  }
+  // the signed-in shopper's own new tokens keep their scope; anyone else's end it
+  const id = customer.id;
+  const renewal = typeof id === 'string' && id !== '' && currentShopper()?.id === id;
+  CustomerService.setCustomerSession(completion.session, { renewal });
   CustomerService.setCustomer(customer);
+  const shopper = currentShopper();
   if (completion.event) {
     const logged = Analytics.getInstance().logEvent(completion.event, customer);
     if (completion.waitForEvent) await logged;
   }
-  void handleIdentifyUser(removeGid(customer.id as string | number | undefined));
-  const locationLogin = signInContracts.locationLogin();
-  if (locationLogin) {
-    Promise.resolve()
-      .then(() => locationLogin(customer))
-      .catch((error: unknown) => console.error('Location services sign-in failed:', getErrorMessage(error)));
+  if (shopper?.isCurrent()) {
+    void handleIdentifyUser(removeGid(customer.id as string | number | undefined));
+    const locationLogin = signInContracts.locationLogin();
+    if (locationLogin) {
+      Promise.resolve()
+        .then(() => locationLogin(customer, shopper))
+        .catch((error: unknown) => console.error('Location services sign-in failed:', getErrorMessage(error)));
+    }
+    await CustomerRepository.instance?.handOver(shopper);
   }
   if (completion.authenticated) {
     AuthFlowListener.getInstance().notifyListeners(

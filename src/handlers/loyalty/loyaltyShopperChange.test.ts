@@ -37,7 +37,7 @@ const gateway = await startAppLoyaltyGateway(
 );
 afterAll(() => gateway.close());
 
-/** The shop's e-mail and password sign-in, as the Storefront adapter does it: the session is stored first. */
+/** The shop's e-mail and password sign-in, as the Storefront adapter does it: the new token, stored by the sign-in. */
 async function shopWithPasswords(): Promise<void> {
   const repository = new CustomerRepository();
   await repository.initialize(
@@ -55,7 +55,6 @@ async function shopWithPasswords(): Promise<void> {
         const session: StoredCustomerSession = {
           storefrontSessionToken: { access_token: known.storefrontToken, expires_at: '2099-01-01T00:00:00Z' },
         };
-        CustomerService.setCustomerSession(session);
         return session;
       },
     },
