@@ -4,7 +4,7 @@ import { CombinedGraphQLErrors } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
 import { ShopperLeftError, getLocale, isPlainObject, memberOf, toShopifyStorefrontLanguageCode } from '@/core';
 import { Status, useSchema } from '@/startup';
-import { claimCart, claimEnded, type CartClaim } from './cartClaim';
+import { claimCart, type CartClaim } from './cartClaim';
 import { createFetchProductVariantsForCartQuery, shouldExcludeQuantityAvailable } from './cartFragments';
 import { cartInputFromLocal } from './cartInput';
 import * as documents from './cartOperations';
@@ -395,7 +395,7 @@ export async function rebuildMissingCart(repository: CartRepository, claim: Cart
     console.warn('Cart recreation failed during sync, local cart cleared.');
   } catch (error) {
     // the cart is another's now: theirs stays as it is
-    if (claimEnded(error)) return leftAlone(error);
+    if (error instanceof ShopperLeftError) return leftAlone(error);
     console.error('Failed to clear local cart after unsuccessful recreation in syncCart()', error);
   }
   return Status.Failure({ message: 'No cart data found for the given ID and recreation failed' });
@@ -451,7 +451,7 @@ export async function syncBuyerIdentity(repository: CartRepository, customerAcce
     console.log('Buyer updated cart successfully!');
     return Status.Success(undefined);
   } catch (error) {
-    if (claimEnded(error)) return leftAlone(error);
+    if (error instanceof ShopperLeftError) return leftAlone(error);
     console.error('Failed to sync buyer data to cart!', error);
     return Status.Failure({ data: error });
   }

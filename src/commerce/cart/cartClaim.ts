@@ -1,19 +1,20 @@
 // Cart work takes a claim when it begins: the shopper it is for (or nobody) and the stored cart it
 // begins from. What it stores goes in only while both still hold, so an answer that comes after a
-// change of shopper, or after another cart was stored or emptied meanwhile, leaves the cart alone.
+// change of shopper, or after another cart was stored or emptied meanwhile, leaves the cart alone: the
+// claim's check fails with a `ShopperLeftError`.
 import { ShopperLeftError, currentShopper, type CartRecord, type ShopperScope } from '@/core';
 import { CartService, cartWrites } from './cartService';
 
-/** Work whose cart was stored over or emptied meanwhile (a finished checkout, a sign-out): it stores nothing. */
-export class CartReplacedError extends Error {
+/**
+ * Work whose cart was stored over or emptied meanwhile (a finished checkout, a sign-out): like work whose
+ * shopper has left, it stores nothing.
+ */
+export class CartReplacedError extends ShopperLeftError {
   constructor() {
-    super('The cart change ended: another cart was stored meanwhile');
+    super();
+    this.message = 'The cart change ended: another cart was stored meanwhile';
   }
 }
-
-/** Whether a failure is only a claim that ended: work for a shopper or a cart that is gone. */
-export const claimEnded = (error: unknown): boolean =>
-  error instanceof ShopperLeftError || error instanceof CartReplacedError;
 
 export interface CartClaim {
   /** Whom the work is for; nobody signed in when none. */

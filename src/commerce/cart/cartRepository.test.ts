@@ -386,6 +386,21 @@ describe('syncCartBuyerIdentity', () => {
     expect(logs).toContain('Buyer updated cart successfully!');
   });
 
+  it('sends nothing for a token that is not the signed-in shopper’s: it was asked for one who has left', async () => {
+    const ada = mock.shop.issueAccessToken('7100000000001').accessToken;
+    const ben = mock.shop.issueAccessToken('7100000000002').accessToken;
+    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: ben } });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000002', email: 'ben@example.com' });
+    await storedShopCart({
+      lines: [{ merchandiseId: SHIRT, quantity: 1 }],
+      buyerIdentity: { customerAccessToken: ben },
+    });
+
+    expect((await repository.syncCartBuyerIdentity(ada)).isFailure()).toBe(true);
+    expect(sent('UpdateCartBuyerIdentity')).toEqual([]);
+    expect(stored()).toMatchObject({ buyerIdentity: { email: 'ben@example.com' } });
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
       'two user errors',

@@ -17,7 +17,7 @@ import {
 } from '@/core';
 import { Status } from '@/startup';
 import type * as CartChanges from './cartChanges';
-import { claimCart, claimEnded, type CartClaim } from './cartClaim';
+import { claimCart, type CartClaim } from './cartClaim';
 import type { RebuildOutcome, RecoveryOptions } from './cartRecovery';
 import { CART_QUERY } from './cartQuery';
 import { cartQuery, currentCountry, type CartVariables, type StorefrontResult } from './cartRequests';
@@ -229,7 +229,7 @@ export class CartRepository {
       }
       return await this.change((module) => module.rebuildMissingCart(this, claim));
     } catch (error) {
-      if (claimEnded(error)) return (await changes()).leftAlone(error);
+      if (error instanceof ShopperLeftError) return (await changes()).leftAlone(error);
       console.error('Failed to sync cart!', error);
       return Status.Failure({ data: error });
     }

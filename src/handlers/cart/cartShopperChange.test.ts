@@ -12,6 +12,7 @@ import { captureConsole } from '../../../test/consoleCapture';
 import { signIn } from '../../../test/shopperSignIn';
 import {
   handleCartAddAction,
+  handleCartGetAction,
   handleCartLineItemUpdateAction,
   handleCartRemoveAction,
   handleCartUpdateNotesAction,
@@ -38,7 +39,7 @@ const failureOf = (work: Promise<unknown>): Promise<string> =>
   work.then(
     (value) => {
       const status = value as Status | undefined;
-      if (!status?.isFailure()) return 'done';
+      if (typeof status?.isFailure !== 'function' || !status.isFailure()) return 'done';
       return status.message ?? (status.data as Error).message;
     },
     (error: Error) => error.message,
@@ -116,6 +117,12 @@ describe('an answer for a shopper who has left', () => {
       run: () => handleCartUpdateNotesAction(message(ActionType.CART_UPDATE_NOTES, { note: 'For Ada' })),
     },
     {
+      work: '"cart/get", whose answer is her cart',
+      held: 'FetchCart',
+      stored: true,
+      run: () => handleCartGetAction(),
+    },
+    {
       work: 'the buyer identity update that follows her sign-in',
       held: 'UpdateCartBuyerIdentity',
       stored: true,
@@ -136,11 +143,12 @@ describe('an answer for a shopper who has left', () => {
 
     await clearUserData();
     signInAs(BEN);
-    const storesBefore = shop.steps.filter((step) => step === 'store').length;
+    const stepsBefore = shop.steps.length;
     hold.release();
     const failure = await work;
 
-    expect(shop.steps.filter((step) => step === 'store').length).toBe(storesBefore);
+    // neither stored nor told to analytics
+    expect(shop.steps.slice(stepsBefore)).toEqual([]);
     expect(shop.stored()).toMatchObject({ id: '', lines: [] });
     expect(failure).toContain('ended: the shopper it was for has left');
     // the cart made for Ada is hers at the shop: nothing more is sent into it
@@ -183,12 +191,31 @@ describe('the rebuilding of a cart the shop has forgotten', () => {
 });
 
 describe('a sign-in', () => {
-  it.each<{ change: string; before: CustomerRecord | undefined; after: CustomerRecord; kept: boolean }>([
+  it.each<{
+    change: string;
+    before: CustomerRecord | undefined;
+    /** The first shopper signs out, and a guest fills a new cart, before the sign-in. */
+    signsOut?: boolean;
+    after: CustomerRecord;
+    kept: boolean;
+  }>([
     { change: 'of Ada over a guest', before: undefined, after: ADA, kept: true },
     { change: 'of Ben over Ada, with no sign-out between', before: ADA, after: BEN, kept: false },
     { change: 'of Ada again, over herself', before: ADA, after: ADA, kept: true },
+    {
+      change: 'of Ben over the guest who came after Ada signed out',
+      before: ADA,
+      signsOut: true,
+      after: BEN,
+      kept: true,
+    },
   ])('$change: the cart passes on only when it was a guest’s or stays its own shopper’s', async (row) => {
-    const first = row.before ? signInAs(row.before) : undefined;
+    let first = row.before ? signInAs(row.before) : undefined;
+    if (row.signsOut) {
+      await adasCart(first!);
+      await clearUserData();
+      first = undefined;
+    }
     const cart = await shop.seedCart({
       lines: [{ merchandiseId: variantGid(SHIRT), quantity: 2 }],
       ...(first ? { buyerIdentity: { customerAccessToken: first.storefrontToken } } : {}),
