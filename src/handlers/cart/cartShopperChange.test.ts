@@ -78,7 +78,7 @@ describe('an answer for a shopper who has left', () => {
     held: string;
     /** Whether Ada's cart is stored when the work begins. */
     stored: boolean;
-    run: (ada: ShopperScope, cartId: string) => Promise<unknown>;
+    run: (ada: ShopperScope) => Promise<unknown>;
   }>([
     {
       work: '"cart/add" to her cart',
@@ -136,9 +136,9 @@ describe('an answer for a shopper who has left', () => {
     },
   ])('$work stores nothing of hers: Ben’s cart stays empty', async ({ held, stored, run }) => {
     const ada = signInAs(ADA);
-    const cartId = stored ? (await adasCart(ada)).id : '';
+    if (stored) await adasCart(ada);
     const hold = holdAnswers(held);
-    const work = failureOf(run(ada, cartId));
+    const work = failureOf(run(ada));
     await expect.poll(hold.held).toBe(1);
 
     await clearUserData();
