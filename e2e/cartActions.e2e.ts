@@ -1,9 +1,11 @@
 // The cart actions in the browser host, on the full fixture's shop answered by the mock shop: a page's
 // "cart/add" and "cart/clear" go through the app's action table and cart queue to the Storefront API,
-// the stored cart that pages read follows, and so does the header's cart badge the shopper sees.
+// the stored cart that pages read follows, and so does the header's cart badge the shopper sees. A cart
+// answer that comes after its shopper signed out, and the next one signed in, is never theirs.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { driverReady, openHost, runDriverAction, storedValue, type HostSession } from './host';
+import type { MockShopHold } from '../web/mockShop/worker';
+import { driverReady, openHost, runDriverAction, storedValue, type DriverAnswer, type HostSession } from './host';
 import { expectShown, expectSplashGone, screenshotPhone, sendFromPage, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
@@ -12,8 +14,30 @@ afterEach(async () => {
   session = undefined;
 });
 
-const storedCart = async (page: Page) =>
-  (await storedValue(page, 'cart')) as { id: string; totalQuantity?: number; lines?: unknown[] } | undefined;
+interface StoredCart {
+  id: string;
+  totalQuantity?: number;
+  checkoutUrl?: string;
+  lines?: { merchandise: { id: string } }[];
+  buyerIdentity?: { email?: string | null };
+}
+
+const storedCart = async (page: Page) => (await storedValue(page, 'cart')) as StoredCart | undefined;
+
+/** Signs the customer in with the mock shop's password, as a page's "customer/login" does. */
+async function signIn(page: Page, email: string): Promise<void> {
+  const answer = await runDriverAction(page, {
+    id: `login-${email}`,
+    type: 'customer/login',
+    data: { email, password: 'plumora-test' },
+  });
+  expect(answer.status).toBe('success');
+  await expect
+    .poll(async () => ((await storedValue(page, 'customer')) as { email?: string } | undefined)?.email, {
+      timeout: 15_000,
+    })
+    .toBe(email);
+}
 
 /** The badges beside the right-hand header items that lie on top, where the shopper sees them (a header
  * item's badge sits beside its icon; the screens under the top one keep theirs). */
@@ -83,6 +107,92 @@ describe('cart actions in the browser host', () => {
       status: 'error',
       message: '[cart/get] Cart ID not found',
     });
+    expect(session.outsideRequests).toEqual([]);
+  });
+
+  it('full fixture: Ada’s cart answer held until she signed out and Ben signed in leaves Ben’s cart and checkout his own', async () => {
+    session = await openHost({ query: '?e2eAppId=NG6zsP5xY8' });
+    const { page } = session;
+    await expectSplashGone(page);
+    await driverReady(page);
+    await signIn(page, 'ada@example.com');
+    const schema = (await storedValue(page, 'schema')) as {
+      config: { settings: { environment: { platform: { shopify: { storefrontApiURI: string } } } } };
+    };
+    const storefront = schema.config.settings.environment.platform.shopify.storefrontApiURI;
+    await page.evaluate((endpoint) => {
+      const state = window as unknown as { held: MockShopHold; cartWrites: string[]; adaAdd: Promise<unknown> };
+      // every cart the app stores, which is what its pages are given
+      state.cartWrites = [];
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'kv:default:cart') state.cartWrites.push(value);
+        setItem.call(this, key, value);
+      };
+      // the shop holds the cart Ada's add makes for her, with her as its buyer
+      const stored = (key: string) => {
+        const text = window.localStorage.getItem(`kv:default:${key}`);
+        return text === null ? undefined : (JSON.parse(text) as { value?: { email?: string; id?: string } }).value;
+      };
+      state.held = window.__plumoraMockShop!.hold(
+        ({ method, url }) =>
+          method === 'POST' &&
+          url === endpoint &&
+          stored('customer')?.email === 'ada@example.com' &&
+          !stored('cart')?.id,
+      );
+      const driver = (
+        window as unknown as { __PLUMORA_TEST_DRIVER__: { runAction(message: unknown): Promise<unknown> } }
+      ).__PLUMORA_TEST_DRIVER__;
+      state.adaAdd = driver.runAction({
+        id: 'ada-add',
+        type: 'cart/add',
+        data: { lineItems: [{ variantId: '45100000000011', quantity: 2 }] },
+      });
+    }, storefront);
+    const held = () => page.evaluate(() => (window as unknown as { held: MockShopHold }).held.held());
+    await expect.poll(held, { timeout: 10_000 }).toBe(1);
+
+    expect(
+      await runDriverAction(page, { id: 'ada-out', type: 'app/logout', data: { redirect: { type: 'none' } } }),
+    ).toMatchObject({ status: 'success' });
+    await signIn(page, 'ben@example.com');
+    const writesBefore = await page.evaluate(() => (window as unknown as { cartWrites: string[] }).cartWrites.length);
+    await page.evaluate(() => (window as unknown as { held: MockShopHold }).held.release());
+
+    const adaAdd = (await page.evaluate(
+      () => (window as unknown as { adaAdd: Promise<DriverAnswer> }).adaAdd,
+    )) as DriverAnswer;
+    expect(adaAdd).toEqual({
+      status: 'error',
+      message: '[cart/add] The cart change ended: the shopper it was for has left',
+    });
+    expect(await storedCart(page)).toMatchObject({ id: '', totalQuantity: 0 });
+
+    // Ben's own add and checkout
+    expect(
+      await runDriverAction(page, {
+        id: 'ben-add',
+        type: 'cart/add',
+        data: { lineItems: [{ variantId: '45100000000021', quantity: 1 }] },
+      }),
+    ).toMatchObject({ status: 'success' });
+    const bens = (await storedCart(page))!;
+    expect(bens).toMatchObject({ totalQuantity: 1, buyerIdentity: { email: 'ben@example.com' } });
+    expect(bens.lines?.map((line) => line.merchandise.id)).toEqual(['gid://shopify/ProductVariant/45100000000021']);
+    expect(await runDriverAction(page, { id: 'ben-checkout', type: 'cart/checkout' })).toMatchObject({
+      status: 'success',
+    });
+    await page.getByTestId('checkout-sheet').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('checkout-sheet-address').textContent()).toContain(bens.checkoutUrl);
+    await screenshotPhone(page, 'cart-next-shopper-checkout');
+
+    const written = await page.evaluate(
+      (from) => (window as unknown as { cartWrites: string[] }).cartWrites.slice(from),
+      writesBefore,
+    );
+    expect(written.some((record) => record.includes('ben@example.com'))).toBe(true);
+    expect(written.filter((record) => /ada@example\.com|45100000000011/.test(record))).toEqual([]);
     expect(session.outsideRequests).toEqual([]);
   });
 });

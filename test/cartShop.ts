@@ -68,7 +68,10 @@ export async function startCartShop() {
     },
 
     /** Answers operations of that name through the function (given their count so far), the rest from the shop. */
-    answer(name: string, answer: (operation: GraphQLOperation, count: number) => OperationAnswer): void {
+    answer(
+      name: string,
+      answer: (operation: GraphQLOperation, count: number) => OperationAnswer | Promise<OperationAnswer>,
+    ): void {
       let count = 0;
       mock.handle((operation) =>
         operation.name === name ? answer(operation, (count += 1)) : mock.shopAnswer(operation),

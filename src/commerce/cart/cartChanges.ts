@@ -2,8 +2,9 @@
 // other than the reload, the variant lookups and every mutation through the missing-cart recovery.
 import { CombinedGraphQLErrors } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { CustomerService, getLocale, isPlainObject, memberOf, toShopifyStorefrontLanguageCode } from '@/core';
+import { ShopperLeftError, getLocale, isPlainObject, memberOf, toShopifyStorefrontLanguageCode } from '@/core';
 import { Status, useSchema } from '@/startup';
+import { claimCart, type CartClaim } from './cartClaim';
 import { createFetchProductVariantsForCartQuery, shouldExcludeQuantityAvailable } from './cartFragments';
 import { cartInputFromLocal } from './cartInput';
 import * as documents from './cartOperations';
@@ -26,7 +27,6 @@ import {
   type CartVariables,
   type StorefrontResult,
 } from './cartRequests';
-import { CartService } from './cartService';
 
 type Data = Record<string, unknown>;
 
@@ -251,31 +251,43 @@ export const MUTATIONS = {
 
 export type CartMutationName = keyof typeof MUTATIONS;
 
-/** Runs one of the repository's mutations by its method name. */
+/** Runs one of the repository's mutations by its method name, for the work that holds the claim. */
 export function runMutation(
   repository: CartRepository,
   name: CartMutationName,
   variables: CartVariables,
+  claim: CartClaim = claimCart(),
 ): Promise<StorefrontResult> {
   const [mutation, payloadKey, retryMode, fetchPolicy, warnMessage]: MutationRow = MUTATIONS[name];
-  return mutateWithRecovery(repository, mutation, variables, payloadKey, {
-    retryMode,
-    includeCountry: true,
-    ...(fetchPolicy ? { fetchPolicy } : {}),
-    ...(warnMessage ? { warnMessage } : {}),
-  });
+  return mutateWithRecovery(
+    repository,
+    mutation,
+    variables,
+    payloadKey,
+    {
+      retryMode,
+      includeCountry: true,
+      ...(fetchPolicy ? { fetchPolicy } : {}),
+      ...(warnMessage ? { warnMessage } : {}),
+    },
+    claim,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Missing-cart recovery
 
-/** Sends a mutation; when the shop no longer knows the cart, rebuilds it and acts by the mode. */
+/**
+ * Sends a mutation; when the shop no longer knows the cart, rebuilds it and acts by the mode. The
+ * rebuilding is the claim's: it runs, stores and sends again only while the claim holds.
+ */
 export async function mutateWithRecovery(
   repository: CartRepository,
   mutation: DocumentNode,
   variables: CartVariables,
   payloadKey: string,
   options: RecoveryOptions = {},
+  claim: CartClaim = claimCart(),
 ): Promise<StorefrontResult> {
   const { retryMode = 'retry', warnMessage, includeCountry = false, fetchPolicy } = options;
   const send = (next: CartVariables) =>
@@ -289,12 +301,15 @@ export async function mutateWithRecovery(
   const first = await send(variables);
   if (!hasCartDoesNotExistError(memberOf(memberOf(first.data, payloadKey), 'userErrors'))) return first;
 
-  const outcome = await recreateCartFromLocal(repository);
+  // the shopper left, or another cart came, while the answer was on its way: nothing is rebuilt for them
+  claim.check();
+  const outcome = await recreateCartFromLocal(repository, claim);
+  claim.check();
   const newCartId = nonEmptyText(memberOf(outcome.cart, 'id'));
   let cartCleared = false;
   if (newCartId === undefined) {
     try {
-      CartService.clearCart();
+      claim.clear();
       console.warn('[CartRepository] Cart recreation failed; cleared local cart as it may be unrecoverable.');
       cartCleared = true;
     } catch (error) {
@@ -336,15 +351,22 @@ function withRecoveryResult(
   return { ...answer, extensions: { ...answer.extensions, plumoraRecovery: { ...record, action } } };
 }
 
-/** A new shop cart from the stored record, stored in its place; never fails. */
-export async function recreateCartFromLocal(repository: CartRepository): Promise<RebuildOutcome> {
+/**
+ * A new shop cart from the claimed record, for the claim's buyer, stored in its place while the claim
+ * holds; never fails.
+ */
+export async function recreateCartFromLocal(
+  repository: CartRepository,
+  claim: CartClaim = claimCart(),
+): Promise<RebuildOutcome> {
   console.warn('[CartRepository] Detected missing/expired Shopify cart. Recreating from local state…');
   try {
-    const input = cartInputFromLocal();
+    const input = cartInputFromLocal(claim);
     const asked = Array.isArray(input.discountCodes) ? (input.discountCodes as string[]) : [];
     const { cart, userErrors } = await tryCreateCart(repository, input);
-    if (!cart) return { cart: null, userErrors, discountCodesDropped: false };
-    CartService.setCart(cart);
+    // a cart made for a shopper who has left meanwhile stays theirs at the shop: never stored here
+    if (!cart || !claim.holds()) return { cart: null, userErrors, discountCodesDropped: false };
+    claim.store(cart);
     return {
       cart,
       userErrors,
@@ -359,37 +381,57 @@ export async function recreateCartFromLocal(repository: CartRepository): Promise
 // ---------------------------------------------------------------------------------------------
 // The synchronisations' parts beyond the reload: jobs of the cart queue, never failing
 
-/** The reload found no cart for the stored id: a new one from the stored record, else none stored. */
-export async function rebuildMissingCart(repository: CartRepository): Promise<Status> {
+/** The reload found no cart for the claimed id: a new one from the claimed record, else none stored. */
+export async function rebuildMissingCart(repository: CartRepository, claim: CartClaim): Promise<Status> {
   console.warn('No cart data found for the given ID; attempting to recreate cart from local data');
-  const outcome = await recreateCartFromLocal(repository);
+  const outcome = await recreateCartFromLocal(repository, claim);
   if (nonEmptyText(memberOf(outcome.cart, 'id')) !== undefined) {
     showDiscountDroppedNotice(outcome.discountCodesDropped === true);
     console.log('Cart recreated successfully during sync.');
     return Status.Success(undefined);
   }
   try {
-    CartService.clearCart();
+    claim.clear();
     console.warn('Cart recreation failed during sync, local cart cleared.');
   } catch (error) {
+    // the cart is another's now: theirs stays as it is
+    if (error instanceof ShopperLeftError) return leftAlone(error);
     console.error('Failed to clear local cart after unsuccessful recreation in syncCart()', error);
   }
   return Status.Failure({ message: 'No cart data found for the given ID and recreation failed' });
 }
 
-/** Pushes the shopper's country and, with a Storefront customer token, the customer into the cart. */
+/** A synchronisation whose claim ended before its answer came: it leaves the cart to its new owner. */
+export function leftAlone(error: unknown): Status {
+  console.info('[CartRepository] The cart changed hands while its answer came; nothing stored:', String(error));
+  return Status.Failure({ data: error });
+}
+
+/**
+ * Pushes the shopper's country and, with their Storefront customer token, the customer into the cart;
+ * a token that is not the signed-in shopper's was asked for one who has left, and is not pushed.
+ */
 export async function syncBuyerIdentity(repository: CartRepository, customerAccessToken?: string): Promise<Status> {
   try {
-    const cart = CartService.getCart();
+    const claim = claimCart();
+    const { shopper } = claim;
+    const cart = claim.cart();
     if (!cart.id) return Status.Failure({ message: 'Cart not found' });
-    const buyerIdentity: Data = { countryCode: currentCountry() };
-    if (customerAccessToken) {
-      buyerIdentity.customerAccessToken = customerAccessToken;
-      const customer = CustomerService.getCustomer();
-      if (customer?.email) buyerIdentity.email = customer.email;
-      if (customer?.phone) buyerIdentity.phone = customer.phone;
+    if ((customerAccessToken || undefined) !== shopper?.storefrontToken) {
+      return leftAlone(new ShopperLeftError('The buyer identity update'));
     }
-    const answer = await runMutation(repository, 'updateCartBuyerIdentityMutation', { cartId: cart.id, buyerIdentity });
+    const buyerIdentity: Data = { countryCode: currentCountry() };
+    if (shopper && customerAccessToken) {
+      buyerIdentity.customerAccessToken = customerAccessToken;
+      if (shopper.customer.email) buyerIdentity.email = shopper.customer.email;
+      if (shopper.customer.phone) buyerIdentity.phone = shopper.customer.phone;
+    }
+    const answer = await runMutation(
+      repository,
+      'updateCartBuyerIdentityMutation',
+      { cartId: cart.id, buyerIdentity },
+      claim,
+    );
     const payload = memberOf(answer.data, 'cartBuyerIdentityUpdate');
     const userErrors = memberOf(payload, 'userErrors');
     if (Array.isArray(userErrors) && userErrors.length > 0) {
@@ -405,10 +447,11 @@ export async function syncBuyerIdentity(repository: CartRepository, customerAcce
     }
     const updated = memberOf(payload, 'cart');
     if (!updated) return Status.Failure({ message: 'No cart returned from buyer identity update' });
-    CartService.setCart(updated);
+    claim.store(updated);
     console.log('Buyer updated cart successfully!');
     return Status.Success(undefined);
   } catch (error) {
+    if (error instanceof ShopperLeftError) return leftAlone(error);
     console.error('Failed to sync buyer data to cart!', error);
     return Status.Failure({ data: error });
   }

@@ -1,7 +1,7 @@
 // The `CartInput` of a new shop cart like the stored one, for a cart the shop has forgotten.
-import { CustomerService, isPlainObject, memberOf } from '@/core';
+import { isPlainObject, memberOf } from '@/core';
+import { claimCart, type CartClaim } from './cartClaim';
 import { currentCountry } from './cartRequests';
-import { CartService } from './cartService';
 
 type Data = Record<string, unknown>;
 
@@ -18,9 +18,9 @@ export function discountCodesOf(cart: unknown): string[] {
   );
 }
 
-/** The stored cart's lines, note, attributes, codes and buyer. */
-export function cartInputFromLocal(): Data {
-  const cart = CartService.getCart();
+/** The claimed cart's lines, note, attributes, codes and buyer: the claim's shopper, or nobody. */
+export function cartInputFromLocal(claim: CartClaim = claimCart()): Data {
+  const cart = claim.cart();
   const input: Data = {};
 
   const lines: Data[] = [];
@@ -59,11 +59,10 @@ export function cartInputFromLocal(): Data {
 
   try {
     const buyerIdentity: Data = { countryCode: currentCountry() };
-    const token = CustomerService.getCustomerSession()?.storefrontSessionToken?.access_token;
-    if (token) buyerIdentity.customerAccessToken = token;
-    const customer = CustomerService.getCustomer();
-    if (nonEmptyText(customer?.email)) buyerIdentity.email = customer?.email;
-    if (nonEmptyText(customer?.phone)) buyerIdentity.phone = customer?.phone;
+    const { shopper } = claim;
+    if (shopper?.storefrontToken) buyerIdentity.customerAccessToken = shopper.storefrontToken;
+    if (nonEmptyText(shopper?.customer.email)) buyerIdentity.email = shopper?.customer.email;
+    if (nonEmptyText(shopper?.customer.phone)) buyerIdentity.phone = shopper?.customer.phone;
     input.buyerIdentity = buyerIdentity;
   } catch (error) {
     console.error('Error building buyer identity from local state', error);

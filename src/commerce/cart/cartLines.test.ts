@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomerService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { captureConsole } from '../../../test/consoleCapture';
+import { signIn } from '../../../test/shopperSignIn';
 import { getBuyerIdentity, isTokenExpired, transformLineItemsToCartLines } from './cartLines';
 import { parseLineItems } from './globalIds';
 
@@ -43,8 +43,12 @@ describe('isTokenExpired', () => {
 });
 
 describe('getBuyerIdentity', () => {
+  // the signed-in shopper's token: a session is a shopper's only beside their customer record
   const session = (expires_at: number | string | undefined, access_token: string | undefined = 'sf-token') =>
-    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token, expires_at } });
+    signIn(
+      { id: 'gid://shopify/Customer/1', email: 'ada@example.com' },
+      { storefrontSessionToken: { access_token, expires_at } },
+    );
 
   it('has no buyer and no expiry without a stored Storefront token', () => {
     expect(getBuyerIdentity()).toEqual({ tokenExpired: false });

@@ -1,6 +1,6 @@
 // What the cart actions and the Apple Pay checkout share: the buyer of a new cart, taken from the
-// stored Storefront token, and page line items turned into Storefront cart lines.
-import { CustomerService, readExpiresAt, type StoredTokenSet } from '@/core';
+// shopper's Storefront token, and page line items turned into Storefront cart lines.
+import { currentShopper, readExpiresAt, type ShopperScope, type StoredTokenSet } from '@/core';
 import { ensureProductVariantGid, ensureSellingPlanGid, type LineItem } from './globalIds';
 
 export interface BuyerIdentityResult {
@@ -30,9 +30,9 @@ export function isTokenExpired(expiresAt: StoredTokenSet['expires_at'] | null | 
   }
 }
 
-/** The stored Storefront token as a cart's buyer, unless it has expired. */
-export function getBuyerIdentity(): BuyerIdentityResult {
-  const token = CustomerService.getCustomerSession()?.storefrontSessionToken;
+/** The shopper's Storefront token as a cart's buyer, unless it has expired; nobody signed in has none. */
+export function getBuyerIdentity(shopper: ShopperScope | undefined = currentShopper()): BuyerIdentityResult {
+  const token = shopper?.session?.storefrontSessionToken;
   const accessToken = token?.access_token;
   if (!accessToken) return { tokenExpired: false };
   if (!isTokenExpired(token.expires_at))

@@ -13,6 +13,10 @@ import { Status, schemaStoreForTests, useSchema } from '@/startup';
 import { captureLogs } from '../../../test/captureLogs';
 import { startMockShopServer } from '../../../test/mockShopServer';
 import type { GraphQLOperation } from '../../../test/shopifyGraphQLServer';
+import { createCheckoutSheet } from '@/platform';
+import { createCheckoutFlags, prepareCheckoutEvents, setupCheckoutEventManager } from '../checkout';
+import { checkoutEventsOnDemandForTests } from '../checkout/checkoutEventsOnDemand';
+import { shopifyCheckoutEventManagerForTests } from '../checkout/ShopifyCheckoutEventManager';
 import { GraphQLClient } from '../shopify';
 import { CART_DISCOUNT_DROPPED_MSG, hasCartDoesNotExistError } from './cartRecovery';
 import { WARN_REMOVE_FROM_CART } from './cartChanges';
@@ -281,6 +285,48 @@ describe('syncCart', () => {
   });
 });
 
+describe('a checkout completed while a synchronisation is on its way', () => {
+  afterEach(() => {
+    checkoutEventsOnDemandForTests.reset();
+    shopifyCheckoutEventManagerForTests.reset();
+  });
+
+  /** The sheet reports the order placed; the post-purchase screen is off, so nothing navigates. */
+  async function completeCheckout(): Promise<void> {
+    const flags = createCheckoutFlags();
+    flags.setDisablePostPurchase(true);
+    setupCheckoutEventManager(
+      createCheckoutSheet({ colorScheme: 'web_default', preloading: true }),
+      Status.Success({}),
+      flags,
+    );
+    const manager = await prepareCheckoutEvents();
+    manager.handleCompletedEvent({ orderDetails: { id: 'gid://shopify/OrderIdentity/1' } }, {});
+  }
+
+  it.each<[string, string, () => Promise<Status>]>([
+    ['a reload', 'FetchCart', () => repository.syncCart()],
+    ['a buyer identity update', 'UpdateCartBuyerIdentity', () => repository.syncCartBuyerIdentity()],
+  ])('%s answered after it never brings the paid cart back', async (_name, held, synchronise) => {
+    await storedShopCart();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    answerOnce(held, async (operation) => {
+      await gate;
+      return mock.shopAnswer(operation);
+    });
+    const result = synchronise();
+    await expect.poll(() => sent(held)).toHaveLength(1);
+
+    await completeCheckout();
+    expect(stored()).toMatchObject({ id: '', lines: [] });
+    release();
+
+    expect((await result).isFailure()).toBe(true);
+    expect(stored()).toMatchObject({ id: '', lines: [] });
+  });
+});
+
 describe('the request time limit', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -322,9 +368,11 @@ describe('syncCartBuyerIdentity', () => {
     ['with a token', true, ['countryCode', 'customerAccessToken', 'email', 'phone']],
     ['without a token', false, ['countryCode']],
   ])('%s sends %j and stores the returned cart', async (_name, withToken, members) => {
+    const token = withToken ? mock.shop.issueAccessToken('7100000000001').accessToken : undefined;
+    // the signed-in shopper's own token, as the customer storage effect passes it
+    if (token) CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: token } });
     storeCustomer();
     const cart = await storedShopCart();
-    const token = withToken ? mock.shop.issueAccessToken('7100000000001').accessToken : undefined;
 
     const result = await repository.syncCartBuyerIdentity(token);
 
@@ -336,6 +384,21 @@ describe('syncCartBuyerIdentity', () => {
     expect(operation?.variables.cartId).toBe(cart.id);
     expect(stored()).toMatchObject({ buyerIdentity: { email: withToken ? 'ada@example.com' : null } });
     expect(logs).toContain('Buyer updated cart successfully!');
+  });
+
+  it('sends nothing for a token that is not the signed-in shopper’s: it was asked for one who has left', async () => {
+    const ada = mock.shop.issueAccessToken('7100000000001').accessToken;
+    const ben = mock.shop.issueAccessToken('7100000000002').accessToken;
+    CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: ben } });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000002', email: 'ben@example.com' });
+    await storedShopCart({
+      lines: [{ merchandiseId: SHIRT, quantity: 1 }],
+      buyerIdentity: { customerAccessToken: ben },
+    });
+
+    expect((await repository.syncCartBuyerIdentity(ada)).isFailure()).toBe(true);
+    expect(sent('UpdateCartBuyerIdentity')).toEqual([]);
+    expect(stored()).toMatchObject({ buyerIdentity: { email: 'ben@example.com' } });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -1,21 +1,39 @@
 // The app's one gateway to the shop's cart: every cart document goes through here, for the shopper's
 // current country; a cart the shop has forgotten is rebuilt from the stored record. Start-up reloads
-// the stored cart; what the cart actions ask for beyond that loads with the first of them.
+// the stored cart; what the cart actions ask for beyond that loads with the first of them. It follows
+// the changes of shopper: what was asked for the one who left is dropped, and their cart ends with them.
 import type { ApolloClient } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { memberOf, onDemand, queue, type Queue } from '@/core';
+import {
+  ShopperLeftError,
+  currentShopper,
+  memberOf,
+  onDemand,
+  queue,
+  subscribeToShopperChanges,
+  type Queue,
+  type QueueJob,
+  type ShopperScope,
+} from '@/core';
 import { Status } from '@/startup';
 import type * as CartChanges from './cartChanges';
+import { claimCart, type CartClaim } from './cartClaim';
 import type { RebuildOutcome, RecoveryOptions } from './cartRecovery';
 import { CART_QUERY } from './cartQuery';
 import { cartQuery, currentCountry, type CartVariables, type StorefrontResult } from './cartRequests';
-import { CartService } from './cartService';
+import { CartService, cartEmpties } from './cartService';
 
 export { CART_REQUEST_TIME_LIMIT_MS, type StorefrontResult } from './cartRequests';
 
 type Data = Record<string, unknown>;
 
 const changes = onDemand(() => import('./cartChanges'));
+
+/** Who a shopper is: their customer id or e-mail; a shopper with neither is like nobody else. */
+const identityOf = (shopper: ShopperScope): unknown => shopper.id || shopper.email || shopper;
+
+/** The following of the repository made last; the app makes one. */
+let unfollow: (() => void) | undefined;
 
 export class CartRepository {
   static instance: CartRepository | undefined;
@@ -30,20 +48,56 @@ export class CartRepository {
 
   /** A reload asked while one waits or runs shares it. */
   private pendingSync: Promise<Status> | undefined;
+  /** Its own synchronisations: each serves whoever is signed in when it runs. */
+  private readonly syncJobs = new WeakSet<QueueJob>();
 
   constructor(
     readonly graphql: ApolloClient,
     // the synchronisations wait in the cart actions' lane, so a reload never overtakes a change
-    private readonly jobs: Pick<Queue, 'enqueue'> = queue,
-  ) {}
+    private readonly jobs: Pick<Queue, 'enqueue' | 'failWaiting'> = queue,
+  ) {
+    unfollow?.();
+    unfollow = this.followShoppers();
+  }
+
+  /**
+   * A change of shopper is ordered with the lane: the cart work that waits was asked for the one who
+   * left (or for nobody) and fails unrun, and the work in progress stores nothing (its claim ends).
+   * A signed-in shopper's cart ends when another signs in over them, as a sign-out ends it; a guest's
+   * cart, and the same shopper's signing in again, keep it.
+   */
+  private followShoppers(): () => void {
+    let last = currentShopper();
+    let departed: { who: unknown; empties: number } | undefined;
+    return subscribeToShopperChanges((next) => {
+      this.jobs.failWaiting(new ShopperLeftError('The cart action'), (job) => !this.syncJobs.has(job));
+      if (last) departed = { who: identityOf(last), empties: cartEmpties() };
+      if (next && departed) {
+        const theirs = departed.empties === cartEmpties() && CartService.getCart().id !== '';
+        if (theirs && departed.who !== identityOf(next)) CartService.clearCart();
+        departed = undefined;
+      }
+      last = next;
+    });
+  }
+
+  /** Queues one of its synchronisations. */
+  private sync(job: QueueJob<Status>): Promise<Status> {
+    this.syncJobs.add(job);
+    return this.jobs.enqueue(job);
+  }
 
   /** Runs a part of the cart actions' work, once its module has loaded. */
   private async change<R>(run: (module: typeof CartChanges) => Promise<R>): Promise<R> {
     return run(await changes());
   }
 
-  private mutation(name: CartChanges.CartMutationName): (variables: CartVariables) => Promise<StorefrontResult> {
-    return (variables) => this.change((module) => module.runMutation(this, name, variables));
+  /** A mutation for the work that holds the claim; without one, for the work beginning now. */
+  private mutation(
+    name: CartChanges.CartMutationName,
+  ): (variables: CartVariables, claim?: CartClaim) => Promise<StorefrontResult> {
+    return (variables, claim = claimCart()) =>
+      this.change((module) => module.runMutation(this, name, variables, claim));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -108,13 +162,14 @@ export class CartRepository {
     variables: CartVariables,
     payloadKey: string,
     options: RecoveryOptions = {},
+    claim: CartClaim = claimCart(),
   ): Promise<StorefrontResult> {
-    return this.change((module) => module.mutateWithRecovery(this, mutation, variables, payloadKey, options));
+    return this.change((module) => module.mutateWithRecovery(this, mutation, variables, payloadKey, options, claim));
   }
 
-  /** A new shop cart from the stored record, stored in its place; never fails. */
-  recreateCartFromLocal(): Promise<RebuildOutcome> {
-    return this.change((module) => module.recreateCartFromLocal(this));
+  /** A new shop cart from the claimed record, stored in its place while the claim holds; never fails. */
+  recreateCartFromLocal(claim: CartClaim = claimCart()): Promise<RebuildOutcome> {
+    return this.change((module) => module.recreateCartFromLocal(this, claim));
   }
 
   /** Nothing calls it: kept for handlers that tell discount refusals apart. */
@@ -133,8 +188,7 @@ export class CartRepository {
 
   /** Reloads the stored cart from the shop, rebuilding it when the shop no longer knows it. */
   syncCart(): Promise<Status> {
-    this.pendingSync ??= this.jobs
-      .enqueue(() => this.runSyncCart())
+    this.pendingSync ??= this.sync(() => this.runSyncCart())
       .catch((error: unknown) => {
         console.error('Failed to sync cart!', error);
         return Status.Failure({ data: error });
@@ -147,18 +201,20 @@ export class CartRepository {
 
   /** Pushes the shopper's country and, with a Storefront customer token, the customer into the cart. */
   syncCartBuyerIdentity(customerAccessToken?: string): Promise<Status> {
-    return this.jobs
-      .enqueue(() => this.change((module) => module.syncBuyerIdentity(this, customerAccessToken)))
-      .catch((error: unknown) => {
+    return this.sync(() => this.change((module) => module.syncBuyerIdentity(this, customerAccessToken))).catch(
+      (error: unknown) => {
         console.error('Failed to sync buyer data to cart!', error);
         return Status.Failure({ data: error });
-      });
+      },
+    );
   }
 
   private async runSyncCart(): Promise<Status> {
     console.log('Synchronizing cart...');
+    // a reload that began before a checkout finished, or before the shopper left, never brings their cart back
+    const claim = claimCart();
     try {
-      const cart = CartService.getCart();
+      const cart = claim.cart();
       if (!cart.id) {
         // no cart yet (a fresh install, a finished checkout): nothing to synchronise, no fault
         console.info('There is no cart in storage!');
@@ -167,12 +223,13 @@ export class CartRepository {
       const answer = await this.loadCart({ cartId: cart.id, country: currentCountry() });
       const loaded = memberOf(answer.data, 'cart');
       if (loaded) {
-        CartService.setCart(loaded);
+        claim.store(loaded);
         console.log('Cart synchronized successfully.');
         return Status.Success(undefined);
       }
-      return await this.change((module) => module.rebuildMissingCart(this));
+      return await this.change((module) => module.rebuildMissingCart(this, claim));
     } catch (error) {
+      if (error instanceof ShopperLeftError) return (await changes()).leftAlone(error);
       console.error('Failed to sync cart!', error);
       return Status.Failure({ data: error });
     }
@@ -182,5 +239,7 @@ export class CartRepository {
 export const cartRepositoryForTests = {
   reset(): void {
     CartRepository.instance = undefined;
+    unfollow?.();
+    unfollow = undefined;
   },
 };

@@ -17,6 +17,15 @@ function readStoredCart(): CartRecord | null {
   return clean(StorageService.getItem(StorageKeys.CART));
 }
 
+/** Counts the carts stored and emptied, so that work can tell whether the cart changed under it. */
+let writes = 0;
+let empties = 0;
+
+/** How many times a cart was stored or emptied; a badge override is no new cart. */
+export const cartWrites = (): number => writes;
+/** How many times the cart was emptied. */
+export const cartEmpties = (): number => empties;
+
 function countsNoItems(record: CartRecord): boolean {
   return record.totalQuantity === undefined || record.totalQuantity === null || record.totalQuantity === 0;
 }
@@ -42,10 +51,13 @@ export const CartService = {
     if (previous.overrideTotalQuantity) next.overrideTotalQuantity = previous.overrideTotalQuantity;
     // from the shop's count only: an override of 0 does not make a full cart empty
     next.cartWasEmpty = countsNoItems(previous);
+    writes += 1;
     StorageService.setItem(StorageKeys.CART, next);
   },
 
   clearCart(): void {
+    writes += 1;
+    empties += 1;
     StorageService.setItem(StorageKeys.CART, CartService.createEmptyCart());
   },
 

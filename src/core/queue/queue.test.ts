@@ -49,6 +49,33 @@ describe('Queue', () => {
     expect(lane.isRunning()).toBe(false);
   });
 
+  it('failWaiting fails the waiting jobs it picks, unrun, and keeps the rest and the one in progress', async () => {
+    const lane = new Queue(500, true);
+    const log: string[] = [];
+    const slow = heldJob<string>(log, 'a');
+    const kept = () => (log.push('start kept'), 'kept');
+    const results: unknown[] = [];
+    const record = (promise: Promise<unknown>) =>
+      promise.then(
+        (value) => results.push(value),
+        (error: Error) => results.push(`failed: ${error.message}`),
+      );
+    void record(lane.enqueue(slow.job));
+    void record(lane.enqueue(() => void log.push('start b')));
+    void record(lane.enqueue(kept));
+    void record(lane.enqueue(() => void log.push('start c')));
+    await vi.advanceTimersByTimeAsync(500);
+
+    lane.failWaiting(new Error('the shopper left'), (job) => job !== kept);
+    expect(lane.size()).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual(['failed: the shopper left', 'failed: the shopper left']);
+    slow.finish('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual(['start a', 'end a', 'start kept']);
+    expect(results).toEqual(['failed: the shopper left', 'failed: the shopper left', 'a', 'kept']);
+  });
+
   it('starts one job per tick, never two at once, in the order they were added', async () => {
     const lane = new Queue(500, true);
     const log: string[] = [];

@@ -67,6 +67,13 @@ export class Queue {
     this.queue.length = 0;
   }
 
+  /** Fails the waiting jobs that `which` picks with the reason, unrun; the one in progress goes on. */
+  failWaiting(reason: unknown, which: (job: QueueJob) => boolean = () => true): void {
+    const waiting = this.queue.splice(0);
+    this.queue.push(...waiting.filter((entry) => !which(entry.job)));
+    for (const entry of waiting) if (!this.queue.includes(entry)) entry.reject(reason);
+  }
+
   isEmpty(): boolean {
     return this.queue.length === 0;
   }

@@ -42,6 +42,8 @@ const refusedCreate = {
 function signIn(expiresAt: number | string): string {
   const { accessToken } = mock.shop.issueAccessToken('7100000000001');
   CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: accessToken, expires_at: expiresAt } });
+  // the session is the shopper's once their record is stored beside it
+  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000001', email: 'ada@example.com' });
   return accessToken;
 }
 

@@ -1,7 +1,7 @@
 // The steps that the discount, gift card, note and attribute actions share: check the stored cart and
 // the input, send one mutation, log the events and store the answered cart, each member in its order.
 import { AnalyticsEvent } from '@/analytics';
-import { CartService, type CartRepository, type StorefrontResult } from '@/commerce';
+import { claimCart, type CartClaim, type CartRepository, type StorefrontResult } from '@/commerce';
 import { actionError, isPlainObject, memberOf, type ActionType, type CartRecord } from '@/core';
 import { actionData, cartFailure, cartRepository, logCartEvent, type CartMessage } from './cartActionSupport';
 
@@ -16,7 +16,8 @@ export interface CartUpdateMember<TInput> {
   logsStart: boolean;
   /** The checked input; a failure's text is the action's without its prefix. */
   readInput(data: Record<string, unknown>, stored: CartRecord): TInput | typeof NOTHING_TO_SEND;
-  send(repository: CartRepository, cartId: string, input: TInput): Promise<StorefrontResult>;
+  /** Sends the change for the work that holds the claim. */
+  send(repository: CartRepository, cartId: string, input: TInput, claim: CartClaim): Promise<StorefrontResult>;
   /** The answer member that holds the cart. */
   payloadKey: string;
   missingCartText: string;
@@ -40,7 +41,8 @@ function refusal(payload: unknown): string | undefined {
 export async function runCartUpdate<TInput>(member: CartUpdateMember<TInput>, message: CartMessage): Promise<void> {
   const { action } = member;
   if (member.logsStart) console.debug(action);
-  const stored = CartService.getCart();
+  const claim = claimCart();
+  const stored = claim.cart();
   // the id of the cart read here names the cart in every event, also when the shop answers a rebuilt one
   const cartId = stored.id;
   if (!cartId) throw cartFailure(action, 'Cart ID not found');
@@ -56,7 +58,7 @@ export async function runCartUpdate<TInput>(member: CartUpdateMember<TInput>, me
 
   let payload: unknown;
   try {
-    const answer = await member.send(cartRepository(), cartId, checked);
+    const answer = await member.send(cartRepository(), cartId, checked, claim);
     payload = memberOf(answer.data, member.payloadKey);
   } catch (cause) {
     throw actionError(action, member.wrap, cause);
@@ -69,16 +71,18 @@ export async function runCartUpdate<TInput>(member: CartUpdateMember<TInput>, me
   try {
     const cart = memberOf(payload, 'cart');
     if (!isPlainObject(cart)) throw new Error(member.missingCartText);
+    // the shopper left, or another cart came, while the answer was on its way: it is not stored
+    claim.check();
     const logEvents = () => {
       logCartEvent(AnalyticsEvent.CART_UPDATED, cart);
       logCartEvent(member.event, member.eventPayload(checked, cart, cartId));
     };
     if (member.storesFirst) {
-      CartService.setCart(cart);
+      claim.store(cart);
       logEvents();
     } else {
       logEvents();
-      CartService.setCart(cart);
+      claim.store(cart);
     }
     member.checkStored?.(cart);
     console.log(member.successLine);

@@ -1,6 +1,6 @@
 // "cart/add": adds the page's line items, creating the shopper's cart first when none is stored.
 import { AnalyticsEvent } from '@/analytics';
-import { CartService, type CartRepository } from '@/commerce';
+import { claimCart, type CartClaim, type CartRepository } from '@/commerce';
 import { parseLineItems } from '@/commerce/operations';
 import { getBuyerIdentity, transformLineItemsToCartLines } from '@/commerce/actions';
 import { ActionType, isPlainObject, memberOf } from '@/core';
@@ -13,6 +13,7 @@ import {
   readLineItems,
   type CartMessage,
 } from './cartActionSupport';
+import { claimed, inActionWords } from './claimedCart';
 
 const ACTION = ActionType.CART_ADD;
 
@@ -37,17 +38,20 @@ async function createCart(repository: CartRepository, input: Record<string, unkn
   }
 }
 
-/** The stored cart's id, else a new cart's: for the signed-in shopper first, anonymous when refused. */
-async function getOrCreateCartId(repository: CartRepository): Promise<string | undefined> {
-  const storedId = CartService.getCart().id;
+/** The claimed cart's id, else a new cart's: for the claim's shopper first, anonymous when refused. */
+async function getOrCreateCartId(repository: CartRepository, claim: CartClaim): Promise<string | undefined> {
+  const storedId = claim.cart().id;
   if (storedId) return storedId;
-  const { buyerIdentity } = getBuyerIdentity();
+  const { buyerIdentity } = getBuyerIdentity(claim.shopper);
   const created = await createCart(repository, buyerIdentity ? { buyerIdentity } : {});
+  // a cart made for a shopper who has left is theirs at the shop; nothing more goes into it
+  claim.check();
   if (created.userErrors.length === 0) return created.cartId;
   console.error(`[${ACTION}] Failed to create cart with errors:`, JSON.stringify(created.userErrors));
   if (!buyerIdentity) return undefined;
   console.warn('[Cart] Shopify rejected customer token, retrying cart creation without buyerIdentity');
   const retried = await createCart(repository, {});
+  claim.check();
   if (retried.userErrors.length === 0) return retried.cartId;
   console.error(`[${ACTION}] Failed to create cart on retry with errors:`, JSON.stringify(retried.userErrors));
   return undefined;
@@ -55,14 +59,17 @@ async function getOrCreateCartId(repository: CartRepository): Promise<string | u
 
 export async function handleCartAddAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
+  const claim = claimCart();
   const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
   const repository = cartRepository(ACTION);
 
-  const cartId = await getOrCreateCartId(repository);
+  const cartId = await getOrCreateCartId(repository, claim).catch(inActionWords(ACTION));
   if (!cartId) throw cartFailure(ACTION, 'Failed to create cart');
 
   // a cart the shop has forgotten is rebuilt and the add sent again on it
-  const answer = await repository.addToCartMutation({ cartId, lines: transformLineItemsToCartLines(items) });
+  const answer = await repository
+    .addToCartMutation({ cartId, lines: transformLineItemsToCartLines(items) }, claim)
+    .catch(inActionWords(ACTION));
   const payload = memberOf(answer.data, 'cartLinesAdd');
   const userErrors = memberOf(payload, 'userErrors');
   if (Array.isArray(userErrors) && userErrors.length > 0) {
@@ -71,8 +78,10 @@ export async function handleCartAddAction(message: CartMessage): Promise<void> {
   const cart = memberOf(payload, 'cart');
   if (!isPlainObject(cart)) throw cartFailure(ACTION, 'The item could not be added to the cart');
 
+  // the shopper left, or another cart came, while the answer was on its way: it is not stored
+  claimed(ACTION, claim);
   logCartEvent(AnalyticsEvent.CART_UPDATED, cart);
   logCartEvent(AnalyticsEvent.CART_ADD, { lineItems: items, cartId, ...cart });
-  CartService.setCart(cart);
+  claim.store(cart);
   console.log('Item added to cart successfully!');
 }

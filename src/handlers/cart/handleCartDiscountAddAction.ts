@@ -19,7 +19,8 @@ const discountAdd: CartUpdateMember<DiscountAdd> = {
     const kept = discountCodeEntries(stored).filter((entry) => entry.applicable === true);
     return { discountCodes: [...kept.map((entry) => entry.code), code] };
   },
-  send: (repository, cartId, { discountCodes }) => repository.updateDiscountMutation({ cartId, discountCodes }),
+  send: (repository, cartId, { discountCodes }, claim) =>
+    repository.updateDiscountMutation({ cartId, discountCodes }, claim),
   payloadKey: 'cartDiscountCodesUpdate',
   missingCartText: 'empty cart',
   event: AnalyticsEvent.CART_DISCOUNT_ADD,

@@ -8,7 +8,7 @@ const discountClear: CartUpdateMember<null> = {
   action: ActionType.CART_DISCOUNT_CLEAR,
   logsStart: true,
   readInput: () => null,
-  send: (repository, cartId) => repository.updateDiscountMutation({ cartId, discountCodes: [] }),
+  send: (repository, cartId, _input, claim) => repository.updateDiscountMutation({ cartId, discountCodes: [] }, claim),
   payloadKey: 'cartDiscountCodesUpdate',
   missingCartText: 'empty cart',
   event: AnalyticsEvent.CART_DISCOUNT_CLEAR,

@@ -29,7 +29,8 @@ const discountRemove: CartUpdateMember<DiscountRemove> = {
     }
     return { given, discountCodes };
   },
-  send: (repository, cartId, { discountCodes }) => repository.updateDiscountMutation({ cartId, discountCodes }),
+  send: (repository, cartId, { discountCodes }, claim) =>
+    repository.updateDiscountMutation({ cartId, discountCodes }, claim),
   payloadKey: 'cartDiscountCodesUpdate',
   missingCartText: 'empty cart',
   event: AnalyticsEvent.CART_DISCOUNT_REMOVE,

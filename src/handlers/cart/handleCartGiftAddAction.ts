@@ -13,7 +13,8 @@ const giftCardAdd: CartUpdateMember<string> = {
     if (code === undefined) throw new Error('Gift card code not provided');
     return code;
   },
-  send: (repository, cartId, code) => repository.updateGiftCardMutation({ cartId, giftCardCodes: [code] }),
+  send: (repository, cartId, code, claim) =>
+    repository.updateGiftCardMutation({ cartId, giftCardCodes: [code] }, claim),
   payloadKey: 'cartGiftCardCodesUpdate',
   missingCartText: 'empty cart',
   event: AnalyticsEvent.CART_GIFT_CARD_ADD,

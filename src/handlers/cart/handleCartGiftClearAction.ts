@@ -8,7 +8,7 @@ const giftCardClear: CartUpdateMember<null> = {
   action: ActionType.CART_GIFT_CARD_CLEAR,
   logsStart: true,
   readInput: () => null,
-  send: (repository, cartId) => repository.updateGiftCardMutation({ cartId, giftCardCodes: [] }),
+  send: (repository, cartId, _input, claim) => repository.updateGiftCardMutation({ cartId, giftCardCodes: [] }, claim),
   payloadKey: 'cartGiftCardCodesUpdate',
   missingCartText: 'empty cart',
   event: AnalyticsEvent.CART_GIFT_CARD_CLEAR,

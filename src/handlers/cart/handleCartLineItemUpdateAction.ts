@@ -1,6 +1,6 @@
 // "cart/lineItem/update": changes cart lines named by their ids (quantity, variant, attributes, plan).
 import { AnalyticsEvent } from '@/analytics';
-import { CartService } from '@/commerce';
+import { claimCart } from '@/commerce';
 import { ensureProductVariantGid, ensureSellingPlanGid, type PageLineItem } from '@/commerce/operations';
 import { ActionType, isPlainObject, memberOf } from '@/core';
 import {
@@ -11,6 +11,7 @@ import {
   readLineItems,
   type CartMessage,
 } from './cartActionSupport';
+import { claimed, inActionWords } from './claimedCart';
 
 const ACTION = ActionType.CART_LINE_ITEM_UPDATE;
 
@@ -28,14 +29,17 @@ function toLineUpdate(item: PageLineItem): Record<string, unknown> {
 
 export async function handleCartLineItemUpdateAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
+  const claim = claimCart();
   const items = readLineItems(ACTION, actionData(message).lineItems);
   if (items.length === 0) throw cartFailure(ACTION, 'No line items provided for update');
-  const cartId = CartService.getCart().id;
+  const cartId = claim.cart().id;
   if (!cartId) throw cartFailure(ACTION, 'No active cart found');
   const repository = cartRepository(ACTION);
 
   // a forgotten cart is rebuilt but the update is not sent again: its line ids name the old cart
-  const answer = await repository.updateCartLinesMutation({ cartId, lines: items.map(toLineUpdate) });
+  const answer = await repository
+    .updateCartLinesMutation({ cartId, lines: items.map(toLineUpdate) }, claim)
+    .catch(inActionWords(ACTION));
   const payload = memberOf(answer.data, 'cartLinesUpdate');
   const userErrors = memberOf(payload, 'userErrors');
   if (Array.isArray(userErrors) && userErrors.length > 0) {
@@ -44,7 +48,8 @@ export async function handleCartLineItemUpdateAction(message: CartMessage): Prom
   const cart = memberOf(payload, 'cart');
   if (!isPlainObject(cart)) throw cartFailure(ACTION, 'The items could not be updated in the cart');
 
+  claimed(ACTION, claim);
   logCartEvent(AnalyticsEvent.CART_UPDATED, cart);
-  CartService.setCart(cart);
+  claim.store(cart);
   console.log('Cart items updated successfully!');
 }

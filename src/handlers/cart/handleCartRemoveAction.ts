@@ -1,6 +1,6 @@
 // "cart/remove": takes units, or whole lines, off the cart for each of the page's line items.
 import { AnalyticsEvent } from '@/analytics';
-import { CartService, type CartRepository } from '@/commerce';
+import { claimCart, type CartClaim, type CartRepository } from '@/commerce';
 import { ensureProductVariantGid, parseLineItems, type LineItem } from '@/commerce/operations';
 import { ActionType, actionError, deepEqual, isPlainObject, memberOf, type CartRecord } from '@/core';
 import {
@@ -61,9 +61,9 @@ function checkCount(item: LineItem): void {
   if (!Number.isInteger(taken) || taken < 0) throw new Error(`Invalid quantity for variant ID: ${item.variantId}`);
 }
 
-/** One item's removal against the cart stored now: lines left with units are updated, the rest removed. */
-async function removeItem(repository: CartRepository, item: LineItem): Promise<void> {
-  const stored = CartService.getCart();
+/** One item's removal against the claimed cart: lines left with units are updated, the rest removed. */
+async function removeItem(repository: CartRepository, item: LineItem, claim: CartClaim): Promise<void> {
+  const stored = claim.cart();
   const lines = linesOf(stored).filter((line) => matches(line, item));
   if (lines.length === 0) throw new Error(`No line items found for variant ID: ${item.variantId}`);
 
@@ -78,14 +78,21 @@ async function removeItem(repository: CartRepository, item: LineItem): Promise<v
 
   let cart: Record<string, unknown> | undefined;
   if (updates.length > 0) {
-    cart = await send(repository.updateCartLinesMutation({ cartId: stored.id, lines: updates }), 'cartLinesUpdate');
+    cart = await send(
+      repository.updateCartLinesMutation({ cartId: stored.id, lines: updates }, claim),
+      'cartLinesUpdate',
+    );
   }
   if (removals.length > 0) {
     // kept even if the removal then fails: the shop has already changed the other lines
-    if (cart) CartService.setCart(cart);
-    cart = await send(repository.removeFromCartMutation({ cartId: stored.id, lineIds: removals }), 'cartLinesRemove');
+    if (cart) claim.store(cart);
+    cart = await send(
+      repository.removeFromCartMutation({ cartId: stored.id, lineIds: removals }, claim),
+      'cartLinesRemove',
+    );
   }
   if (!cart) throw new Error('The item could not be removed from the cart');
+  claim.check();
 
   const first = lines[0];
   const merchandise = memberOf(first, 'merchandise');
@@ -105,20 +112,21 @@ async function removeItem(repository: CartRepository, item: LineItem): Promise<v
     cartId: stored.id,
     ...cart,
   });
-  CartService.setCart(cart);
+  claim.store(cart);
   console.log('Item removed/updated in the cart successfully!');
 }
 
 export async function handleCartRemoveAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
+  const claim = claimCart();
   const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
-  if (!CartService.getCart().id) throw cartFailure(ACTION, 'Cart ID not found');
+  if (!claim.cart().id) throw cartFailure(ACTION, 'Cart ID not found');
   try {
     // every count is checked before the first request, so a bad one changes nothing
     items.forEach(checkCount);
     const repository = cartRepository();
     // one after another, each on the cart the previous one stored, so no answer undoes another
-    for (const item of items) await removeItem(repository, item);
+    for (const item of items) await removeItem(repository, item, claim);
   } catch (cause) {
     throw actionError(ACTION, 'Failed to remove items from cart', cause);
   }

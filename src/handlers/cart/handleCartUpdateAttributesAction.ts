@@ -11,7 +11,8 @@ const updateAttributes: CartUpdateMember<unknown[]> = {
     if (!Array.isArray(attributes)) throw new Error('Invalid or missing attributes');
     return attributes;
   },
-  send: (repository, cartId, attributes) => repository.updateCartAttributesMutation({ cartId, attributes }),
+  send: (repository, cartId, attributes, claim) =>
+    repository.updateCartAttributesMutation({ cartId, attributes }, claim),
   payloadKey: 'cartAttributesUpdate',
   missingCartText: 'No response received from cart attributes update mutation',
   event: AnalyticsEvent.CART_UPDATE_ATTRIBUTES,

@@ -12,7 +12,7 @@ const updateNotes: CartUpdateMember<string> = {
     if (typeof note !== 'string') throw new Error('The note must be text');
     return note;
   },
-  send: (repository, cartId, note) => repository.updateCartNotesMutation({ cartId, note }),
+  send: (repository, cartId, note, claim) => repository.updateCartNotesMutation({ cartId, note }, claim),
   payloadKey: 'cartNoteUpdate',
   missingCartText: 'No response received from cart note update mutation',
   event: AnalyticsEvent.CART_UPDATE_NOTES,

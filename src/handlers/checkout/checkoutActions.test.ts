@@ -7,6 +7,7 @@ import { APPLE_PAY_UNSUPPORTED, createCheckoutSheet, type CheckoutSheetStandIn }
 import { Status, useSchema, type AppSchema } from '@/startup';
 import { SHIRT, startCartShop, variantGid } from '../../../test/cartShop';
 import { captureConsole } from '../../../test/consoleCapture';
+import { signOut } from '../../../test/shopperSignIn';
 import { handleCartCheckoutAction, handleCartCheckoutApplePayAction } from './index';
 
 const console = captureConsole();
@@ -51,10 +52,13 @@ const failureOf = (outcome: Promise<unknown>) =>
     (error: Error) => error.message,
   );
 /** A signed-in shopper whose Storefront token is good for a day. */
-function signIn(): void {
+function signIn(): string {
   const { accessToken } = mock.shop.issueAccessToken('7100000000001');
   const expiresAt = new Date(Date.now() + 86_400_000).toISOString();
   CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: accessToken, expires_at: expiresAt } });
+  // the session is the shopper's once their record is stored beside it
+  CustomerService.setCustomer({ id: 'gid://shopify/Customer/7100000000001', email: 'ada@example.com' });
+  return accessToken;
 }
 const eventNames = () => shop.events.map(([name]) => name);
 
@@ -149,6 +153,16 @@ describe('"cart/checkout"', () => {
     expect(sheet.calls.at(-1)).toEqual({ call: 'present', value: expected });
   });
 
+  it('shows nothing of a shopper who signs out while her checkout gets ready', async () => {
+    signIn();
+    const shown = checkout();
+    // the sign-out empties the cart while the sheet's events load
+    signOut();
+    CartService.clearCart();
+    expect(await failureOf(shown)).toBe('[cart/checkout] The cart change ended: the shopper it was for has left');
+    expect(sheet.calls).toEqual([]);
+  });
+
   it('fails after "checkoutCreated" when the address to mark cannot be read, the sheet untouched', async () => {
     registerCustomerRepositoryFacts(() => ({ supportsLoggedInCart: true, supportsExternalAuthProvider: false }));
     CustomerService.setCustomer({ id: 'gid://shopify/Customer/1' });
@@ -219,6 +233,19 @@ describe('"cart/checkout/applepay"', () => {
         { cartId: cartId!.slice(0, cartId!.indexOf('?')), triggered: true, method: 'applePay' },
       ],
     ]);
+  });
+
+  it('offers nothing once the shopper signed out while the cart of her line items was made', async () => {
+    const token = signIn();
+    const paying = applePay({ lineItems: [{ variantId: SHIRT, quantity: 1 }] });
+    signOut();
+    expect(await failureOf(paying)).toBe('The Apple Pay checkout ended: the shopper it was for has left');
+    // the cart was made for her, with her token, and is offered to nobody
+    expect(shop.variablesOf('CreateCart')).toMatchObject([
+      { input: { buyerIdentity: { customerAccessToken: token } } },
+    ]);
+    expect(sheet.calls).toEqual([]);
+    expect(flags.pdpApplePay).toBe(false);
   });
 
   it('creates the cart again without the buyer when the shop rejects the customer token', async () => {

@@ -1,7 +1,7 @@
 // "cart/checkout": presents the checkout sheet for the page's checkout address or the stored cart's,
 // after setting the checkout flags the page sent.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { CartService, prepareCheckoutEvents } from '@/commerce';
+import { claimCart, prepareCheckoutEvents } from '@/commerce';
 import { ActionType, getErrorMessage } from '@/core';
 import type { ShopifyCheckoutSheet } from '@/platform';
 import { isAllowedCheckoutUrl } from './checkoutUrlAllowRule';
@@ -26,7 +26,8 @@ export async function handleCartCheckoutAction(
   setDisablePostPurchase?.(undefined);
   if (!sheet) throw failure('ShopifyCheckoutSheet instance not provided');
 
-  const cart = CartService.getCart();
+  const claim = claimCart();
+  const cart = claim.cart();
   const pageUrl = typeof checkoutUrl === 'string' && checkoutUrl !== '' ? checkoutUrl : undefined;
   const url = pageUrl ?? cart.checkoutUrl ?? undefined;
   if (!url) throw failure('Checkout URL not found');
@@ -45,6 +46,12 @@ export async function handleCartCheckoutAction(
   }
   // the sheet's events are followed from its first one
   await prepareCheckoutEvents();
+  // the shopper left, or the cart changed, meanwhile: their checkout is not shown to whoever is here now
+  try {
+    claim.check();
+  } catch (error) {
+    throw failure(getErrorMessage(error));
+  }
   sheet.invalidate();
   sheet.present(presented);
 }

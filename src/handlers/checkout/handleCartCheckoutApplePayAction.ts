@@ -1,7 +1,7 @@
 // "cart/checkout/applepay": Apple Pay in the checkout sheet, for a new cart of the page's line items
 // or for the stored cart loaded afresh. The new cart is never stored: the shopper's own cart survives.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { CartRepository, CartService } from '@/commerce';
+import { CartRepository, claimCart, type CartClaim } from '@/commerce';
 import { parseLineItems, type LineItem, type PageLineItem } from '@/commerce/operations';
 import {
   ApplePayErrors,
@@ -10,7 +10,7 @@ import {
   transformLineItemsToCartLines,
   triggerApplePay,
 } from '@/commerce/actions';
-import { ActionType, getErrorMessage, isPlainObject, memberOf } from '@/core';
+import { ActionType, ShopperLeftError, getErrorMessage, isPlainObject, memberOf } from '@/core';
 import type { ShopifyCheckoutSheet } from '@/platform';
 
 const ACTION = ActionType.CART_CHECKOUT_APPLE_PAY;
@@ -23,10 +23,10 @@ function repository(): CartRepository {
   return current;
 }
 
-async function createCartFromLineItems(items: LineItem[]): Promise<CartAnswer> {
+async function createCartFromLineItems(items: LineItem[], claim: CartClaim): Promise<CartAnswer> {
   try {
     const lines = transformLineItemsToCartLines(items);
-    const { buyerIdentity } = getBuyerIdentity();
+    const { buyerIdentity } = getBuyerIdentity(claim.shopper);
     const first = await repository().tryCreateCart(buyerIdentity ? { buyerIdentity, lines } : { lines });
     if (first.userErrors.length === 0) return first.cart;
     if (!buyerIdentity) {
@@ -44,12 +44,14 @@ async function createCartFromLineItems(items: LineItem[]): Promise<CartAnswer> {
   }
 }
 
-/** The stored cart as the shop has it now, in the document's default country. */
-async function loadStoredCart(): Promise<CartAnswer> {
-  const storedId = CartService.getCart().id;
+/** The claimed cart as the shop has it now, in the document's default country. */
+async function loadStoredCart(claim: CartClaim): Promise<CartAnswer> {
+  const storedId = claim.cart().id;
   if (!storedId) return null;
   const answer = await repository().loadCart({ cartId: storedId });
   const cart = memberOf(answer.data, 'cart');
+  // the stored cart is another's by now: it is not paid for by whoever asked
+  claim.check();
   return isPlainObject(cart) ? cart : null;
 }
 
@@ -65,7 +67,10 @@ export async function handleCartCheckoutApplePayAction(
   try {
     const given = memberOf(action.data, 'lineItems');
     const items = parseLineItems(Array.isArray(given) ? (given.filter(isPlainObject) as PageLineItem[]) : []);
-    const cart = items.length > 0 ? await createCartFromLineItems(items) : await loadStoredCart();
+    const claim = claimCart();
+    const cart = items.length > 0 ? await createCartFromLineItems(items, claim) : await loadStoredCart(claim);
+    // a cart made for a shopper who has left meanwhile is never offered to the next one
+    if (!claim.signedIn()) throw new ShopperLeftError('The Apple Pay checkout');
     const cartId = memberOf(cart, 'id');
     if (typeof cartId !== 'string' || cartId === '') {
       console.error(ApplePayErrors.CART_NOT_AVAILABLE);

@@ -131,8 +131,9 @@ describe('cart buyer identity', () => {
   it('follows the storefront token from mount through a refresh to sign-out, and stops at unmount', async () => {
     captureLogs();
     const first = shop.shop.issueAccessToken(SHOP_CUSTOMER).accessToken;
-    CustomerService.setCustomer({ id: 'c1', email: 'ada@example.com', phone: '+14155550101' });
+    // a sign-in stores the session, then the customer beside it
     CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: first } });
+    CustomerService.setCustomer({ id: 'c1', email: 'ada@example.com', phone: '+14155550101' });
 
     render(<GlobalEffects />);
     await vi.waitFor(() => expect(identities()).toHaveLength(1), { timeout: 3000 });
@@ -144,7 +145,10 @@ describe('cart buyer identity', () => {
     });
 
     const second = shop.shop.issueAccessToken(SHOP_CUSTOMER).accessToken;
-    await act(async () => CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: second } }));
+    // the adapter's refresh renews the signed-in shopper's token
+    await act(async () =>
+      CustomerService.setCustomerSession({ storefrontSessionToken: { access_token: second } }, { renewal: true }),
+    );
     await vi.waitFor(() => expect(identities()).toHaveLength(2), { timeout: 3000 });
     expect(identities()[1]).toMatchObject({ customerAccessToken: second });
 
