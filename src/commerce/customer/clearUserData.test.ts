@@ -123,6 +123,30 @@ describe('clearUserData', () => {
     expect(logs).toContain('[clearUserData] Customer logout failed: Customer logout operation timed out');
   });
 
+  it('leaves a shopper who signed in while the shop signed the last one out signed in, with what they stored', async () => {
+    let signedOut!: () => void;
+    await repositoryWith(() => new Promise<void>((resolve) => (signedOut = resolve)));
+    registerWishlistReset(async () => void steps.push('wishlists reset'));
+    const clearing = clearUserData();
+
+    const bensSession = { storefrontSessionToken: { access_token: 'ben-token', expires_at: '2030-01-01T00:00:00Z' } };
+    CustomerService.setCustomerSession(bensSession);
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/8', email: 'ben@example.com' });
+    CartService.setCart({ id: 'gid://shopify/Cart/c2', totalQuantity: 1, lines: [] } as never);
+    StorageService.setItem('loyalty', { ben: true } as never);
+    steps = [];
+    signedOut();
+    await clearing;
+
+    expect(CustomerService.getCustomerSession()).toEqual(bensSession);
+    expect(CustomerService.getCustomer()).toMatchObject({ email: 'ben@example.com' });
+    expect(CartService.getCart()).toMatchObject({ id: 'gid://shopify/Cart/c2', totalQuantity: 1 });
+    expect(StorageService.getItem('loyalty')).toEqual({ ben: true });
+    // his adapter's renewals, his wishlists and his analytics identity go on too
+    expect(steps).toEqual([]);
+    expect(logs).toContain('[clearUserData] Another shopper signed in during the sign-out: their data stays');
+  });
+
   it('stops waiting for an analytics front end that hangs after 3000 ms', async () => {
     vi.useFakeTimers();
     vi.mocked(Analytics.getInstance().logEvent).mockImplementation(() => new Promise(() => {}));

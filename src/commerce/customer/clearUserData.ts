@@ -1,8 +1,9 @@
 // Everything that belongs to the signed-in shopper, cleared in one place: the sign-out at the shop,
 // the adapter's renewals, the session, the customer, the cart, the user's stored values and the
 // wishlists, then the analytics event. A slow shop or analytics front end delays it, never stops it.
+// A shopper who signs in while the shop signs the last one out keeps what their sign-in stored.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { CustomerService, StorageService, getErrorMessage, withTimeout } from '@/core';
+import { CustomerService, StorageService, currentShopper, getErrorMessage, withTimeout } from '@/core';
 import { CartService } from '../cart';
 import { CustomerRepository } from './customerRepository';
 import { logoutContracts } from './logoutContracts';
@@ -16,6 +17,7 @@ const PREFIX = '[clearUserData]';
 export async function clearUserData(): Promise<void> {
   try {
     console.log(`${PREFIX} Starting core user data clearing`);
+    const leaving = currentShopper();
     const repository = CustomerRepository.instance;
     if (repository) {
       try {
@@ -26,6 +28,12 @@ export async function clearUserData(): Promise<void> {
         );
       } catch (error) {
         console.error(`${PREFIX} Customer logout failed:`, getErrorMessage(error));
+      }
+      const signedIn = currentShopper();
+      if (signedIn && signedIn !== leaving) {
+        // their sign-in ended the last shopper's scope, and the rooms following it let go of that shopper
+        console.log(`${PREFIX} Another shopper signed in during the sign-out: their data stays`);
+        return;
       }
       repository.destroy({ clearBackgroundAuthRefreshUrl: true });
     }
