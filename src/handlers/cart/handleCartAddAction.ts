@@ -55,7 +55,7 @@ async function getOrCreateCartId(repository: CartRepository): Promise<string | u
 
 export async function handleCartAddAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
-  const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
+  const items = parseLineItems(readLineItems(actionData(ACTION, message)));
   const repository = cartRepository(ACTION);
 
   const cartId = await getOrCreateCartId(repository);

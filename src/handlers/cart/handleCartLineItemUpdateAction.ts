@@ -28,7 +28,7 @@ function toLineUpdate(item: PageLineItem): Record<string, unknown> {
 
 export async function handleCartLineItemUpdateAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
-  const items = readLineItems(ACTION, actionData(message).lineItems);
+  const items = readLineItems(actionData(ACTION, message));
   if (items.length === 0) throw cartFailure(ACTION, 'No line items provided for update');
   const cartId = CartService.getCart().id;
   if (!cartId) throw cartFailure(ACTION, 'No active cart found');
