@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
-import { storageForTests, vaultForTests } from '@/core/testing';
+import { queueForTests, storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
@@ -231,6 +231,8 @@ beforeEach(() => {
 
 afterEach(() => {
   queue.stop();
+  // a job a failed test left waiting must not take the next test's ticks
+  queueForTests.reset();
   scriptRuntimeForTests.reset();
   vi.useRealTimers();
   vaultForTests.reset();
