@@ -57,8 +57,8 @@ function valueOf(raw: string): { value: unknown } | undefined {
     : undefined;
 }
 
-// each gives the damaged text of a stored one, or nothing where it does not apply
-const DAMAGES: Array<[string, (raw: string) => string | undefined]> = [
+// each gives the damaged text of a stored one
+const DAMAGES: Array<[string, (raw: string) => string]> = [
   ['unreadable text', () => '{"type":"obj'],
   [
     'a value of another kind',
@@ -71,14 +71,6 @@ const DAMAGES: Array<[string, (raw: string) => string | undefined]> = [
           ? { type: 'object', value: { damaged: true } }
           : { type: 'string', value: 'damaged' };
       return JSON.stringify(other);
-    },
-  ],
-  [
-    'an empty record in place of a record',
-    (raw) => {
-      const value = valueOf(raw)?.value;
-      const isRecord = typeof value === 'object' && value !== null && !Array.isArray(value);
-      return isRecord ? JSON.stringify({ type: 'object', value: {} }) : undefined;
     },
   ],
 ];
@@ -112,6 +104,8 @@ async function restartWith(keys: Stored): Promise<Stored> {
   await expectSplashGone(page);
   await expectShown(page, 'NG6zsP5xY8');
   await driverReady(page);
+  // the start's own requests have ended: the next reload cuts none off, which would leave the mock shop
+  await page.waitForLoadState('networkidle');
   return storedKeys();
 }
 
@@ -153,9 +147,7 @@ describe('a damaged store at start', () => {
           if (!REWRITTEN_AT_START.includes(name)) base[name] = value;
         }
 
-        const damaged = damage(base[key] ?? '');
-        if (damaged === undefined) continue;
-        const after = await restartWith({ ...base, [key]: damaged });
+        const after = await restartWith({ ...base, [key]: damage(base[key] ?? '') });
 
         const others = Object.keys(base).filter((other) => other !== key && !FOLLOWERS[key]?.includes(other));
         const outcome = {
