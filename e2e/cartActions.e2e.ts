@@ -1,7 +1,8 @@
 // The cart actions in the browser host, on the full fixture's shop answered by the mock shop: a page's
 // "cart/add" and "cart/clear" go through the app's action table and cart queue to the Storefront API,
 // the stored cart that pages read follows, and so does the header's cart badge the shopper sees. A cart
-// answer that comes after its shopper signed out, and the next one signed in, is never theirs.
+// answer that comes after its shopper signed out, and the next one signed in, is never theirs; a page's
+// malformed cart messages are refused before the queue and hold none of them back.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MockShopHold } from '../web/mockShop/worker';
@@ -13,6 +14,9 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
+
+/** As many malformed cart messages as held a shopper's "cart/get" back for six minutes, a tick each. */
+const BURST = 677;
 
 interface StoredCart {
   id: string;
@@ -193,6 +197,56 @@ describe('cart actions in the browser host', () => {
     );
     expect(written.some((record) => record.includes('ben@example.com'))).toBe(true);
     expect(written.filter((record) => /ada@example\.com|45100000000011/.test(record))).toEqual([]);
+    expect(session.outsideRequests).toEqual([]);
+  });
+
+  it('answers a burst of malformed cart messages from a page at once, so a well-formed "cart/get" waits for none of them', async () => {
+    // every job the lane runs and fails says so in the console
+    let failedJobs = 0;
+    session = await openHost({
+      query: '?e2eAppId=NG6zsP5xY8',
+      onConsole: (line) => void (line.text().startsWith('Error processing queue item:') && (failedJobs += 1)),
+    });
+    const { page } = session;
+    await expectSplashGone(page);
+    await driverReady(page);
+    const add = { type: 'cart/add', data: { lineItems: [{ variantId: '45100000000011', quantity: 1 }] } };
+    expect(await runDriverAction(page, { id: 'add', ...add })).toMatchObject({ status: 'success' });
+    const note = { id: 'note', type: 'cart/updateNotes', data: { note: 'Leave at the door' } };
+    expect(await runDriverAction(page, note)).toMatchObject({ status: 'success' });
+    const home = (await shownFrame(page))!;
+    const sentBefore = await page.evaluate(() => window.__plumoraMockShop!.requests.length);
+
+    // a hostile page's burst of malformed cart messages, then the shopper's own "cart/get"
+    const { refusals, got } = await home.evaluate(async (count) => {
+      const plumora = (window as unknown as { Plumora: { send(action: string, data?: unknown): Promise<unknown> } })
+        .Plumora;
+      const burst: Array<Promise<unknown>> = [];
+      for (let index = 0; index < count; index += 1) {
+        burst.push(index % 2 ? plumora.send('cart/updateNotes', 'clear it') : plumora.send('cart/add', null));
+      }
+      const get = plumora.send('cart/get');
+      return { refusals: await Promise.all(burst), got: await get };
+    }, BURST);
+
+    expect(refusals).toHaveLength(BURST);
+    const texts = refusals.map((answer) => {
+      expect(answer).toMatchObject({ status: 'error' });
+      return JSON.stringify(answer).match(/\[cart\/[^\]]+\] [^"\\]+/)?.[0];
+    });
+    expect(new Set(texts)).toEqual(
+      new Set(['[cart/add] The message has no data', "[cart/updateNotes] The message's data must be an object"]),
+    );
+    expect(got).toMatchObject({ status: 'success' });
+    // the lane ran one job, the shopper's: its request is the only cart request the shop saw, and the note is kept
+    const sent = await page.evaluate(
+      (from) => window.__plumoraMockShop!.requests.slice(from).map(({ operationName }) => operationName),
+      sentBefore,
+    );
+    expect(sent.filter((name) => name.includes('Cart'))).toEqual(['FetchCart']);
+    expect(failedJobs).toBe(0);
+    expect(await storedValue(page, 'cart')).toMatchObject({ note: 'Leave at the door', totalQuantity: 1 });
+    await screenshotPhone(page, 'cart-after-malformed-burst');
     expect(session.outsideRequests).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionType, CustomerService, StorageKeys, StorageService, queue } from '@/core';
-import { storageForTests, vaultForTests } from '@/core/testing';
+import { queueForTests, storageForTests, vaultForTests } from '@/core/testing';
 import { CustomerRepository } from '@/commerce';
 import { registerInboxIntegrations } from '@/handlers/inbox';
 import { setCameraOverlayController } from '@/handlers/camera';
@@ -208,6 +208,9 @@ function boundValues(): BoundValues {
 const message = (action: string, data?: unknown, id: string | null = '9'): BridgeAction<unknown> =>
   ({ id: id ?? undefined, type: action, data }) as BridgeAction<unknown>;
 
+/** Data of the form every cart action asks for. */
+const WELL_FORMED_CART_DATA = { lineItems: [], code: 'SAVE10', giftcard: 'GIFT1', note: 'n', attributes: [] };
+
 let errors: ReturnType<typeof vi.spyOn>;
 
 // The rows load their handlers on demand; loaded here once, before the fake clock, a row's answer
@@ -228,6 +231,8 @@ beforeEach(() => {
 
 afterEach(() => {
   queue.stop();
+  // a job a failed test left waiting must not take the next test's ticks
+  queueForTests.reset();
   scriptRuntimeForTests.reset();
   vi.useRealTimers();
   vaultForTests.reset();
@@ -270,7 +275,7 @@ describe('the action table', () => {
     const table = getContextHandlers(bound, navigation);
     const settled = new Set<string>();
     for (const [action, handler] of table) {
-      void handler(message(action), {}).then(
+      void handler(message(action, WELL_FORMED_CART_DATA), {}).then(
         () => settled.add(action),
         () => settled.add(action),
       );
@@ -302,6 +307,60 @@ describe('the action table', () => {
       .get(other)?.(message(other), {})
       .catch((error: Error) => error.message);
     expect(second).toBe(first);
+  });
+});
+
+describe('the cart lane', () => {
+  const run = (action: ActionType, data?: unknown) =>
+    getSharedHandlers(bound).get(action)!(message(action, data), {}).then(
+      () => `${action}: answered`,
+      (error: Error) => error.message,
+    );
+
+  it.each<[ActionType, unknown, string]>([
+    [ActionType.CART_UPDATE_NOTES, 'Leave at the door', "The message's data must be an object"],
+    [ActionType.CART_UPDATE_NOTES, { note: 42 }, 'The note must be text'],
+    [ActionType.CART_ADD, undefined, 'The message has no data'],
+    [ActionType.CART_ADD, { lineItems: 'SHIRT' }, 'lineItems must be a list of line items'],
+    [ActionType.CART_REMOVE, [1], "The message's data must be an object"],
+    [ActionType.CART_LINE_ITEM_UPDATE, null, 'The message has no data'],
+    [ActionType.CART_DISCOUNT_ADD, { code: '' }, 'Discount code not provided'],
+    [ActionType.CART_DISCOUNT_REMOVE, { discountCode: 7 }, 'Discount code not provided'],
+    [ActionType.CART_GIFT_CARD_ADD, 7, "The message's data must be an object"],
+    [ActionType.CART_UPDATE_ATTRIBUTES, { attributes: { key: 'k' } }, 'Invalid or missing attributes'],
+  ])('answers "%s" with the data %j at once, refused for its form, and queues nothing', async (action, data, text) => {
+    let answer: string | undefined;
+    void run(action, data).then((given) => (answer = given));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toBe(`[${action}] ${text}`);
+    expect(queue.size()).toBe(0);
+  });
+
+  it('lets a burst of malformed cart messages take no tick from the well-formed ones, which keep their order', async () => {
+    const answers: string[] = [];
+    const note = (answer: string) => void answers.push(answer);
+    void run(ActionType.GET_CART).then(note);
+    const refusals: string[] = [];
+    for (let index = 0; index < 677; index += 1) {
+      const action = index % 2 ? ActionType.CART_UPDATE_NOTES : ActionType.CART_ADD;
+      void run(action, `malformed ${index}`).then((answer) => void refusals.push(answer));
+    }
+    void run(ActionType.CART_DISCOUNT_CLEAR).then(note);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refusals).toHaveLength(677);
+    expect(new Set(refusals)).toEqual(
+      new Set([
+        "[cart/updateNotes] The message's data must be an object",
+        "[cart/add] The message's data must be an object",
+      ]),
+    );
+    expect(queue.size()).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers).toEqual(['[cart/get] Cart ID not found']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers).toEqual(['[cart/get] Cart ID not found', '[cart/discount/clear] Cart ID not found']);
   });
 });
 

@@ -2,7 +2,16 @@
 // serial cart queue; which handler carries it out, and what it gets besides the page's message, is in
 // its row (`actionRows`), loaded with a page's first action.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { ActionType, actionError, CustomerService, isE2EBuild, isPlainObject, onDemand, queue } from '@/core';
+import {
+  ActionType,
+  actionError,
+  cartActionFormError,
+  CustomerService,
+  isE2EBuild,
+  isPlainObject,
+  onDemand,
+  queue,
+} from '@/core';
 import type { CheckoutUrlTransformer } from '@/handlers/checkout';
 // what the handler doors register at load, registered here as thunks that load the door first
 import '@/handlers/registrations';
@@ -217,7 +226,11 @@ function tableOf(
     const waits = QUEUED_ROWS.has(action);
     const handler: ActionHandler = async (message, callbacks = {}, caller) => {
       const call = () => runRow(action, { action: message, callbacks, caller, bound, navigation });
-      return waits ? queue.enqueue(call) : call();
+      if (!waits) return call();
+      // a message its handler would refuse for its form is answered now: it takes no tick of the lane
+      const refusal = cartActionFormError(action, message?.data);
+      if (refusal) throw refusal;
+      return queue.enqueue(call);
     };
     table.set(action, handler);
   }

@@ -4,3 +4,4 @@ export * from './openScreenVocabulary';
 export * from './routesType';
 export * from './schemaVocabulary';
 export * from './pageVariables';
+export * from './cartActionForm';

@@ -4,13 +4,18 @@ import { Analytics } from '@/analytics';
 import type { BridgeAction } from '@/core';
 import { CartRepository } from '@/commerce';
 import { type PageLineItem } from '@/commerce/operations';
-import { isPlainObject } from '@/core';
+import { cartActionFormError, isPlainObject, type ActionType } from '@/core';
 
 export type CartMessage = BridgeAction<unknown>;
 
-/** The message's data record; an empty one when the page sent none. */
-export function actionData(message: CartMessage | undefined): Record<string, unknown> {
+/**
+ * The message's data record once its form is right for the action; else the action's refusal, before
+ * anything changes (the same check the cart lane makes before the message waits its turn).
+ */
+export function actionData(action: ActionType, message: CartMessage | undefined): Record<string, unknown> {
   const data: unknown = message?.data;
+  const refusal = cartActionFormError(action, data);
+  if (refusal) throw refusal;
   return isPlainObject(data) ? data : {};
 }
 
@@ -31,11 +36,10 @@ export function cartRepository(action?: string): CartRepository {
   throw action === undefined ? new Error(NOT_CONNECTED) : cartFailure(action, NOT_CONNECTED);
 }
 
-/** The page's `lineItems`: absent means none; anything but a list is refused before any request. */
-export function readLineItems(action: string, value: unknown): PageLineItem[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw cartFailure(action, 'lineItems must be a list of line items');
-  return value.filter(isPlainObject) as PageLineItem[];
+/** The page's `lineItems`, of data whose form was checked: absent means none. */
+export function readLineItems(data: Record<string, unknown>): PageLineItem[] {
+  const items = data.lineItems;
+  return Array.isArray(items) ? (items.filter(isPlainObject) as PageLineItem[]) : [];
 }
 
 /** Analytics never fails its caller and nobody waits for it. */

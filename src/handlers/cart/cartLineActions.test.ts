@@ -535,3 +535,42 @@ describe('"cart/save" and "cart/set"', () => {
     expect(shop.events).toEqual([]);
   });
 });
+
+describe('data that is not a record', () => {
+  const DAMAGED: Array<[string, unknown, string]> = [
+    ['a text', SHIRT, "The message's data must be an object"],
+    ['a number', 2, "The message's data must be an object"],
+    ['a list', [{ variantId: SHIRT, quantity: 1 }], "The message's data must be an object"],
+    ['null', null, 'The message has no data'],
+    ['no data', undefined, 'The message has no data'],
+  ];
+  const HANDLERS = [
+    [ActionType.CART_ADD, handleCartAddAction],
+    [ActionType.CART_REMOVE, handleCartRemoveAction],
+    [ActionType.CART_LINE_ITEM_UPDATE, handleCartLineItemUpdateAction],
+    [ActionType.CART_COUNTER, handleCartCounterAction],
+  ] as const;
+  const ROWS = HANDLERS.flatMap(([type, handler]) =>
+    DAMAGED.map(([name, data, text]) => [type, name, handler, data, text] as const),
+  );
+
+  it.each(ROWS)('"%s" refuses %s with its own error and changes nothing', async (type, _name, handler, data, text) => {
+    await shop.seedCart({ lines: [{ merchandiseId: variantGid(SHIRT), quantity: 1 }] });
+    CartService.setCounterOverride(7);
+    const before = shop.stored();
+
+    expect(await failureOf(handler(action(type, data)))).toBe(`[${type}] ${text}`);
+
+    expect(shop.sent()).toEqual([]);
+    expect(shop.stored()).toEqual(before);
+    expect(shop.events).toEqual([]);
+  });
+
+  it('"cart/add" without a record creates no cart', async () => {
+    expect(await failureOf(handleCartAddAction(action(ActionType.CART_ADD)))).toBe(
+      '[cart/add] The message has no data',
+    );
+    expect(shop.sent()).toEqual([]);
+    expect(shop.stored()?.id).toBeFalsy();
+  });
+});

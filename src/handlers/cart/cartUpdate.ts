@@ -47,9 +47,10 @@ export async function runCartUpdate<TInput>(member: CartUpdateMember<TInput>, me
   const cartId = stored.id;
   if (!cartId) throw cartFailure(action, 'Cart ID not found');
 
+  const data = actionData(action, message);
   let input: TInput | typeof NOTHING_TO_SEND;
   try {
-    input = member.readInput(actionData(message), stored);
+    input = member.readInput(data, stored);
   } catch (cause) {
     throw cartFailure(action, (cause as Error).message);
   }

@@ -260,6 +260,38 @@ it.each(MEMBERS.filter((member) => member.invalid !== null))(
   },
 );
 
+describe('data that is not a record', () => {
+  const DAMAGED: Array<[string, unknown, string]> = [
+    ['a text', 'Leave at the door', "The message's data must be an object"],
+    ['a number', 42, "The message's data must be an object"],
+    ['a list', ['Leave at the door'], "The message's data must be an object"],
+    ['null', null, 'The message has no data'],
+    ['no data', undefined, 'The message has no data'],
+  ];
+
+  it.each(DAMAGED)('"cart/updateNotes" refuses %s and keeps the note', async (_name, data, text) => {
+    await shop.seedCart({ note: 'old note' });
+    const before = shop.stored();
+    expect(await failureOf(handleCartUpdateNotesAction(message(ActionType.CART_UPDATE_NOTES, data)))).toBe(
+      `[cart/updateNotes] ${text}`,
+    );
+    expect(shop.sent()).toEqual([]);
+    expect(shop.stored()).toEqual(before);
+    expect(shop.stored()?.note).toBe('old note');
+  });
+
+  it.each(MEMBERS.filter((member) => member.invalid !== null))(
+    '"$action" refuses a text as its data before any request',
+    async (member) => {
+      await seed(member);
+      const before = shop.stored();
+      expect(await failureOf(member.run('SUMMER20'))).toBe(`[${member.action}] The message's data must be an object`);
+      expect(shop.sent()).toEqual([]);
+      expect(shop.stored()).toEqual(before);
+    },
+  );
+});
+
 describe('"cart/discount/add"', () => {
   const addCode = (code: string) => handleCartDiscountAddAction(message(ActionType.CART_DISCOUNT_ADD, { code }));
 

@@ -60,7 +60,7 @@ async function getOrCreateCartId(repository: CartRepository, claim: CartClaim): 
 export async function handleCartAddAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
   const claim = claimCart();
-  const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
+  const items = parseLineItems(readLineItems(actionData(ACTION, message)));
   const repository = cartRepository(ACTION);
 
   const cartId = await getOrCreateCartId(repository, claim).catch(inActionWords(ACTION));

@@ -8,7 +8,7 @@ const MAX_COUNT = 99_999;
 
 export async function handleCartCounterAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
-  const { count } = actionData(message);
+  const { count } = actionData(ACTION, message);
   // 0, false and "" end the override like null does; "0" as text sets an override of 0
   const value = count ? Number(count) : null;
   if (value !== null && !(Number.isInteger(value) && value >= 0 && value <= MAX_COUNT)) {

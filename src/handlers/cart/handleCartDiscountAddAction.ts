@@ -1,7 +1,7 @@
 // "cart/discount/add": applies a discount code beside the cart's applicable ones.
 import { AnalyticsEvent } from '@/analytics';
 import { ActionType } from '@/core';
-import { nonEmptyText, type CartMessage } from './cartActionSupport';
+import type { CartMessage } from './cartActionSupport';
 import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
 import { discountCodeEntries } from './discountCodes';
 
@@ -13,8 +13,8 @@ const discountAdd: CartUpdateMember<DiscountAdd> = {
   action: ActionType.CART_DISCOUNT_ADD,
   logsStart: false,
   readInput(data, stored) {
-    const code = nonEmptyText(data.code);
-    if (code === undefined) throw new Error('Discount code not provided');
+    // the form is checked: a code that is not empty
+    const code = data.code as string;
     // codes the shop refused are dropped here; a code already applied is sent again
     const kept = discountCodeEntries(stored).filter((entry) => entry.applicable === true);
     return { discountCodes: [...kept.map((entry) => entry.code), code] };

@@ -2,17 +2,14 @@
 import { AnalyticsEvent } from '@/analytics';
 import { ActionType } from '@/core';
 import { b64Md5 } from '@/core/digest';
-import { nonEmptyText, type CartMessage } from './cartActionSupport';
+import type { CartMessage } from './cartActionSupport';
 import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
 
 const giftCardAdd: CartUpdateMember<string> = {
   action: ActionType.CART_GIFT_CARD_ADD,
   logsStart: true,
-  readInput(data) {
-    const code = nonEmptyText(data.giftcard);
-    if (code === undefined) throw new Error('Gift card code not provided');
-    return code;
-  },
+  // the form is checked: a code that is not empty
+  readInput: ({ giftcard }) => giftcard as string,
   send: (repository, cartId, code, claim) =>
     repository.updateGiftCardMutation({ cartId, giftCardCodes: [code] }, claim),
   payloadKey: 'cartGiftCardCodesUpdate',

@@ -30,7 +30,7 @@ function toLineUpdate(item: PageLineItem): Record<string, unknown> {
 export async function handleCartLineItemUpdateAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
   const claim = claimCart();
-  const items = readLineItems(ACTION, actionData(message).lineItems);
+  const items = readLineItems(actionData(ACTION, message));
   if (items.length === 0) throw cartFailure(ACTION, 'No line items provided for update');
   const cartId = claim.cart().id;
   if (!cartId) throw cartFailure(ACTION, 'No active cart found');

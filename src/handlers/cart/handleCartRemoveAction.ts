@@ -119,7 +119,7 @@ async function removeItem(repository: CartRepository, item: LineItem, claim: Car
 export async function handleCartRemoveAction(message: CartMessage): Promise<void> {
   console.debug(ACTION);
   const claim = claimCart();
-  const items = parseLineItems(readLineItems(ACTION, actionData(message).lineItems));
+  const items = parseLineItems(readLineItems(actionData(ACTION, message)));
   if (!claim.cart().id) throw cartFailure(ACTION, 'Cart ID not found');
   try {
     // every count is checked before the first request, so a bad one changes nothing

@@ -7,10 +7,8 @@ import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
 const updateAttributes: CartUpdateMember<unknown[]> = {
   action: ActionType.CART_UPDATE_ATTRIBUTES,
   logsStart: true,
-  readInput({ attributes }) {
-    if (!Array.isArray(attributes)) throw new Error('Invalid or missing attributes');
-    return attributes;
-  },
+  // the form is checked: a list
+  readInput: ({ attributes }) => attributes as unknown[],
   send: (repository, cartId, attributes, claim) =>
     repository.updateCartAttributesMutation({ cartId, attributes }, claim),
   payloadKey: 'cartAttributesUpdate',

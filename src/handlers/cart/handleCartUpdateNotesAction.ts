@@ -7,11 +7,8 @@ import { runCartUpdate, type CartUpdateMember } from './cartUpdate';
 const updateNotes: CartUpdateMember<string> = {
   action: ActionType.CART_UPDATE_NOTES,
   logsStart: true,
-  readInput({ note }) {
-    if (note === undefined || note === null) return '';
-    if (typeof note !== 'string') throw new Error('The note must be text');
-    return note;
-  },
+  // the form is checked: text, or none to clear the note
+  readInput: ({ note }) => (typeof note === 'string' ? note : ''),
   send: (repository, cartId, note, claim) => repository.updateCartNotesMutation({ cartId, note }, claim),
   payloadKey: 'cartNoteUpdate',
   missingCartText: 'No response received from cart note update mutation',

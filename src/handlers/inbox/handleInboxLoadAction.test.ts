@@ -42,14 +42,23 @@ describe('handleInboxLoadAction', () => {
     );
   });
 
-  it('fails with the inbox text when the message has no data, the cause being the read of a field of nothing', async () => {
-    const calls = recordingInbox(async () => ({ notifications: [], cursor: null }));
-    const failure = await load(undefined).catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toMatch(/^\[inbox\/load\] Failed load inbox: /);
-    expect((failure as Error).cause).toBeInstanceOf(TypeError);
-    expect(calls).toEqual([]);
-  });
+  it.each([
+    ['no data', undefined, 'The message has no data'],
+    ['data null', null, 'The message has no data'],
+    ['data that is text', 'cursor', "The message's data must be an object"],
+    ['data that is a number', 20, "The message's data must be an object"],
+    ['data that is a list', [null, 20], "The message's data must be an object"],
+  ])(
+    'fails with the inbox text naming what is wrong for a message with %s, and asks nothing',
+    async (_case, data, text) => {
+      const calls = recordingInbox(async () => ({ notifications: [], cursor: null }));
+      const failure = await load(data).catch((error: Error) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(`[inbox/load] Failed load inbox: ${text}`);
+      expect((failure as Error).cause).toBeInstanceOf(TypeError);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('answers that the inbox is not part of this build until its room registers it', async () => {
     await expect(load({ pageSize: 10 })).rejects.toThrow('[inbox/load] Failed load inbox: not available in this build');

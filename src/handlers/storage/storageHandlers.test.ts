@@ -89,6 +89,17 @@ describe('page storage actions', () => {
     await expect(handler(message(action, { key: 'k', value: 1 }))).rejects.toThrow(`[${action}] ${text}: disk full`);
   });
 
+  it.each([
+    [ActionType.STORAGE_ADD, handleStorageAddAction, 'Failed to add item to storage'],
+    [ActionType.STORAGE_UPDATE, handleStorageUpdateAction, 'Failed to update item from storage'],
+  ])('"%s" with a key and no value refuses it and keeps the stored value', async (action, handler, text) => {
+    StorageService.setItem('k', 'kept', PAGE);
+    await expect(handler(message(action, { key: 'k' }))).rejects.toThrow(
+      `[${action}] ${text}: The value is required (storage/remove removes a key)`,
+    );
+    expect(StorageService.getItem('k', PAGE)).toBe('kept');
+  });
+
   it('fails to add a value that cannot be stored, and stores nothing', async () => {
     const data = { key: 'k', value: () => 1 };
     await expect(handleStorageAddAction(message(ActionType.STORAGE_ADD, data))).rejects.toThrow(

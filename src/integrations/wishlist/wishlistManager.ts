@@ -8,8 +8,6 @@ import { Analytics, AnalyticsEvent } from '@/analytics';
 import {
   BuildSettings,
   HTTP_REQUEST_TIMEOUT_MS,
-  StorageKeys,
-  StorageService,
   currentShopper,
   getErrorMessage,
   getErrorSignature,
@@ -17,6 +15,7 @@ import {
   withTimeout,
   type ShopperScope,
 } from '@/core';
+import { isWishlistImportCompleted } from '@/startup';
 import { chooseWishlistAdapter, type WishlistAdapterBuilders } from './adapterChoice';
 import { ExponentialBackoff } from './exponentialBackoff';
 import { PerShopper, SharedWork } from './shopperWork';
@@ -129,10 +128,7 @@ export class WishlistManager {
   /** Usable for the shopper: a working back end, once the earlier app's lists have been imported. */
   isReady(): boolean {
     return (
-      this.adapter !== undefined &&
-      this.adapter.isEnabled &&
-      this.isProperlyInitialized &&
-      StorageService.getItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED) === true
+      this.adapter !== undefined && this.adapter.isEnabled && this.isProperlyInitialized && isWishlistImportCompleted()
     );
   }
 

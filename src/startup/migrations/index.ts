@@ -12,6 +12,7 @@ export {
 } from './legacyDeviceId';
 export { redactDeviceId } from './redact';
 export { runWishlistMigration } from './wishlistMigrationOnDemand';
+export { isWishlistImportCompleted } from './wishlistImportMark';
 export {
   migrationContractsForTests,
   registerLegacyCartAccess,

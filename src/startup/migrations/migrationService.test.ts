@@ -198,6 +198,26 @@ describe('migrateVaultsData', () => {
     expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
   });
 
+  it.each<[string, unknown]>([
+    ['a text naming both vaults inside it', { carried: 'loyaltyVault-and-notes-archive' }],
+    ['a number', { carried: 7 }],
+    ['an object', { carried: { notes: true } }],
+    ['a list of other things', { carried: [7, { name: 'notes' }, null] }],
+    ['a text in place of the record', 'loyaltyVault-and-notes-archive'],
+  ])('takes a damaged record of carried vaults, %s, as none carried', async (_name, damaged) => {
+    StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);
+    StorageService.setItem(StorageKeys.VAULT_MIGRATION_PENDING, damaged as never);
+    nativeVaultForTests.setData({ loyaltyVault: { points: 5 }, notes: { mine: 'kept' } });
+
+    await migrationService.migrateVaultsData();
+
+    expect(await Vault.get('loyaltyVault', 'points')).toBe(5);
+    expect(await Vault.get('notes', 'mine')).toBe('kept');
+    expect(nativeVaultForTests.clearCount()).toBe(1);
+    expect(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)).toBeUndefined();
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it('does not write a vault again that an interrupted import already carried', async () => {
     seed({ migration: '10', migrationCompleted: completed });
     StorageService.setItem(StorageKeys.CUSTOMER, CUSTOMER);

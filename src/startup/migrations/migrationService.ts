@@ -8,6 +8,7 @@ import {
   VaultInvalidArgumentException,
   VaultScope,
   VaultUserIdentifierException,
+  memberOf,
   onDemand,
   type StorageListenerId,
 } from '@/core';
@@ -142,27 +143,28 @@ export class MigrationService {
   private async carryVaults(): Promise<void> {
     try {
       console.log('[MigrationService] Starting vaults migration');
-      const vaults = await nativeVault.migrateData();
+      const vaults = Object.entries((await nativeVault.migrateData()) ?? {});
       const waiting: string[] = [];
-      let failed = false;
-      for (const [name, contents] of Object.entries(vaults ?? {})) {
+      const leftOut = new Set<string>();
+      for (const [name, contents] of vaults) {
         // a vault carried at an earlier attempt is not written again over what pages changed since
-        const carried = StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING)?.carried ?? [];
+        const carried = carriedVaults();
         if (carried.includes(name)) continue;
         const outcome = await carryVault(name, contents);
         if (outcome === 'carried') {
           StorageService.setItem(StorageKeys.VAULT_MIGRATION_PENDING, { carried: [...carried, name] });
         }
         if (outcome === 'needsCustomer') waiting.push(name);
-        if (outcome === 'failed') failed = true;
+        if (outcome === 'leftOut') leftOut.add(name);
       }
       if (waiting.length > 0) {
         console.log('[MigrationService] Vaults migration waits for a signed-in customer:', waiting);
         this.carryOnceCustomerIsStored();
         return;
       }
-      // what failed is tried again at the next start, the earlier data kept for it
-      if (failed) return;
+      // the earlier data goes only once every vault is carried: what failed is tried again at the next start
+      const carried = carriedVaults();
+      if (vaults.some(([name]) => !carried.includes(name) && !leftOut.has(name))) return;
       await nativeVault.clearVaultsData();
       StorageService.removeItem(StorageKeys.VAULT_MIGRATION_PENDING);
       console.log('[MigrationService] Vaults migration completed successfully');
@@ -216,6 +218,12 @@ async function carryVault(
     console.error(`[MigrationService] Vault "${name}" could not be written; the next start tries again:`, error);
     return 'failed';
   }
+}
+
+/** The names of the vaults carried so far; a damaged record counts as none carried. */
+function carriedVaults(): string[] {
+  const carried = memberOf(StorageService.getItem(StorageKeys.VAULT_MIGRATION_PENDING), 'carried');
+  return Array.isArray(carried) ? carried.filter((name): name is string => typeof name === 'string') : [];
 }
 
 function hasValue(value: unknown): boolean {

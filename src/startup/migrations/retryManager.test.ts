@@ -3,16 +3,7 @@ import { StorageKeys, StorageService } from '@/core';
 import { storageForTests } from '@/core/testing';
 import { keyValue } from '@/platform';
 import { RetryManager } from './retryManager';
-
-const config = {
-  maxAttempts: 3,
-  delayHours: 1,
-  storageKeys: {
-    completed: StorageKeys.WISHLIST_MIGRATION_COMPLETED,
-    attempts: StorageKeys.WISHLIST_MIGRATION_ATTEMPTS,
-    lastAttempt: StorageKeys.WISHLIST_MIGRATION_LAST_ATTEMPT,
-  },
-};
+import { WISHLIST_MIGRATION_RETRY as config } from './wishlistImportMark';
 
 const MINUTE = 60_000;
 const START = Date.UTC(2025, 0, 1, 12, 0, 0);

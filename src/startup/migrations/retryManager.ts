@@ -26,13 +26,21 @@ function wholeNumber(value: unknown): number {
   return Number.isNaN(parsed) ? 0 : parsed;
 }
 
+/**
+ * Whether the completion mark under the key is set. Only the boolean true that `markCompleted` writes
+ * counts: a damaged value ("true", 1, {}) must not stop the job for good while its readers wait on true.
+ */
+export function isMarkedCompleted(key: StorageKey): boolean {
+  return StorageService.getItem(key) === true;
+}
+
 export class RetryManager {
   constructor(private readonly config: RetryManagerConfig) {}
 
   getStatus(): RetryStatus {
     const { completed, attempts, lastAttempt } = this.config.storageKeys;
     return {
-      completed: Boolean(StorageService.getItem(completed)),
+      completed: isMarkedCompleted(completed),
       attempts: wholeNumber(StorageService.getItem(attempts)),
       lastAttempt: wholeNumber(StorageService.getItem(lastAttempt)),
     };

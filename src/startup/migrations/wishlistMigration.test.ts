@@ -5,6 +5,7 @@ import { storageForTests } from '@/core/testing';
 import { migrationModuleForTests } from '@/platform';
 import { serveLocalApi } from '../../../test/localApiServer';
 import { runWishlistMigration } from './wishlistMigration';
+import { isWishlistImportCompleted } from './wishlistImportMark';
 
 const MINUTE = 60_000;
 const legacyLists = {
@@ -125,6 +126,29 @@ describe('runWishlistMigration', () => {
     expect(server.requests).toHaveLength(1);
     expect(bookkeeping()).toEqual({ completed: true, attempts: undefined });
   });
+
+  it.each([
+    ['the text "true"', 'true'],
+    ['the text "false"', 'false'],
+    ['1', 1],
+    ['an object', {}],
+    ['a list', [true]],
+  ])(
+    'takes a damaged mark, %s, as not done: the import runs and writes the mark the wishlist room waits for',
+    async (_name, damaged) => {
+      StorageService.setItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED, damaged as never);
+      StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/42' });
+      migrationModuleForTests.setData(legacyLists);
+      server.answer(() => ({ status: 200, body: { createdWishlists: [{ id: 'w1' }] } }));
+      expect(isWishlistImportCompleted()).toBe(false);
+
+      await runWishlistMigration('NG6zsP5xY8');
+
+      expect(server.requests).toHaveLength(1);
+      expect(bookkeeping()).toEqual({ completed: true, attempts: undefined });
+      expect(isWishlistImportCompleted()).toBe(true);
+    },
+  );
 
   it('records the attempt before it waits, so an overlapping trigger makes none', async () => {
     StorageService.setItem(StorageKeys.CUSTOMER, { id: 'gid://shopify/Customer/42' });

@@ -3,16 +3,7 @@
 import { StorageKeys, StorageService } from '@/core';
 import { migrateAndroidWishlistData } from './legacyData';
 import { RetryManager } from './retryManager';
-
-export const WISHLIST_MIGRATION_RETRY = {
-  maxAttempts: 3,
-  delayHours: 1,
-  storageKeys: {
-    completed: StorageKeys.WISHLIST_MIGRATION_COMPLETED,
-    attempts: StorageKeys.WISHLIST_MIGRATION_ATTEMPTS,
-    lastAttempt: StorageKeys.WISHLIST_MIGRATION_LAST_ATTEMPT,
-  },
-} as const;
+import { WISHLIST_MIGRATION_RETRY } from './wishlistImportMark';
 
 /**
  * Runs one due attempt of the wishlist import, or logs when the next one is due. Never fails: a failed

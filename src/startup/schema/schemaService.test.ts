@@ -84,6 +84,49 @@ describe('getSchema', () => {
     expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v1"');
   });
 
+  it.each([
+    ['without screens', { app: { id: APP_ID }, theme: {} }, 'screens'],
+    ['with screens as a list', schema('x', { screens: [{ id: 'home' }] }), 'screens'],
+    ['with screens as text', schema('x', { screens: 'home' }), 'screens'],
+    ['without a theme', { app: { id: APP_ID }, screens: {} }, 'theme'],
+    ['with a theme that is a number', schema('x', { theme: 7 }), 'theme'],
+  ])('drops a stored schema %s with its ETag and asks for the whole schema', async (_name, broken, path) => {
+    storeSchema(broken);
+    const fresh = schema('Fresh');
+    // a server that would confirm the broken copy if it were asked with its tag
+    server.handle((request, response) => {
+      if (request.headers['if-none-match']) {
+        response.writeHead(304);
+        response.end();
+      } else {
+        sendJson(response, 200, fresh, { etag: 'W/"v2"' });
+      }
+    });
+
+    const result = await SchemaService.getSchema();
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.headers).not.toHaveProperty('if-none-match');
+    expect(result.isSuccess() && result.data).toEqual(fresh);
+    expect(StorageService.getItem(StorageKeys.SCHEMA)).toEqual(fresh);
+    expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v2"');
+    expect(console.error).toHaveBeenCalledWith(
+      '[SchemaService] Dropping a stored schema that fails its check:',
+      expect.stringMatching(new RegExp(`^Invalid app schema at ${path}: `)),
+    );
+  });
+
+  it('keeps nothing broken when the whole schema cannot be had either', async () => {
+    storeSchema({ app: { id: APP_ID }, theme: {} });
+    server.handle((_request, response) => sendJson(response, 503, {}));
+
+    const result = await SchemaService.getSchema();
+
+    expect(result.isFailure() && result.code).toBe(503);
+    expect(StorageService.getItem(StorageKeys.SCHEMA)).toBeUndefined();
+    expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBeUndefined();
+  });
+
   it('drops an ETag that has no stored schema before asking', async () => {
     StorageService.setItem(StorageKeys.SCHEMA_ETAG, 'W/"orphan"');
     server.handle((_request, response) => sendJson(response, 200, schema(), { etag: 'W/"v2"' }));
@@ -97,10 +140,13 @@ describe('getSchema', () => {
     expect(StorageService.getItem(StorageKeys.SCHEMA_ETAG)).toBe('W/"v2"');
   });
 
-  it('fails on 304 when the stored schema is gone and removes the ETag', async () => {
+  it.each([
+    ['gone', () => StorageService.removeItem(StorageKeys.SCHEMA)],
+    ['broken', () => StorageService.setItem(StorageKeys.SCHEMA, { app: { id: APP_ID }, theme: {} })],
+  ])('fails on 304 when the stored schema is %s and removes the ETag', async (_name, change) => {
     storeSchema(schema());
     server.handle((_request, response) => {
-      StorageService.removeItem(StorageKeys.SCHEMA); // removed while the request was out
+      change(); // while the request was out
       response.writeHead(304);
       response.end();
     });

@@ -61,6 +61,21 @@ function etagOf(headers: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/**
+ * The stored schema, as the app can hold it. A stored copy the app would refuse in an answer (no
+ * theme, no screens, screens of the wrong type) is dropped; its tag, left without a schema, goes
+ * too, so the request asks for the whole schema rather than a 304 that would hand the copy out again.
+ */
+function usableStoredSchema(): AppSchema | undefined {
+  const stored = getCachedSchema();
+  if (!stored) return undefined;
+  const check = checkAppSchema(stored);
+  if (check.success) return check.schema;
+  console.error('[SchemaService] Dropping a stored schema that fails its check:', check.error.message);
+  StorageService.removeItem(StorageKeys.SCHEMA);
+  return undefined;
+}
+
 async function download(): Promise<Status<AppSchema>> {
   let appId: string | undefined;
   let languageTag: string | undefined;
@@ -71,7 +86,7 @@ async function download(): Promise<Status<AppSchema>> {
     languageTag = getLocale().languageTag;
     const headers = requestHeaders(languageTag);
 
-    const cached = getCachedSchema();
+    const cached = usableStoredSchema();
     const storedEtag = StorageService.getItem(StorageKeys.SCHEMA_ETAG);
     if (storedEtag !== undefined && !cached) {
       console.error('[SchemaService] Dropping orphaned ETag -- no cached schema to back a 304');
@@ -91,7 +106,7 @@ async function download(): Promise<Status<AppSchema>> {
     });
 
     if (response.status === 304) {
-      const stillCached = getCachedSchema();
+      const stillCached = usableStoredSchema();
       if (stillCached) return Status.Success(stillCached);
       console.error('[SchemaService] 304 response but no cached schema available');
       StorageService.removeItem(StorageKeys.SCHEMA_ETAG);

@@ -4,8 +4,6 @@
 // localized name, looked up once for each shopper.
 import { isAxiosError, type Method } from 'axios';
 import {
-  StorageKeys,
-  StorageService,
   currentShopper,
   getAppId,
   getErrorMessage,
@@ -18,6 +16,7 @@ import {
   type ShopperScope,
   stillSignedIn,
 } from '@/core';
+import { isWishlistImportCompleted } from '@/startup';
 import { PerShopper, SharedWork } from '../shopperWork';
 import {
   WishlistAdapterType,
@@ -193,7 +192,7 @@ export class PlumoraWishlistAdapter extends WishlistAdapter {
   }
 
   private async createDefaultWishlist(shopper: ShopperScope): Promise<string | undefined> {
-    if (StorageService.getItem(StorageKeys.WISHLIST_MIGRATION_COMPLETED) !== true) return undefined;
+    if (!isWishlistImportCompleted()) return undefined;
     const name = getDefaultWishlistName(this.defaultWishlistName) ?? FALLBACK_NAME;
     try {
       const created = await this.createWishlist(shopper, { name });
