@@ -163,8 +163,10 @@ describe('a subscription change, end to end', () => {
 });
 
 describe('a change of shopper while the first shopper’s subscription work is held', () => {
-  // every token names its shopper, and the first shopper's next order is held until released
-  const ogTokenOf = (who: string) => JSON.stringify({ public_id: who, ts: Math.floor(Date.now() / 1000), sig: who });
+  // every token names its shopper, and the first shopper's next order is held until released; one time
+  // for all, so a token made on either side of a second's turn is still the same token
+  const issued = Math.floor(Date.now() / 1000);
+  const ogTokenOf = (who: string) => JSON.stringify({ public_id: who, ts: issued, sig: who });
   const shopperOf = (header: string | undefined): string => {
     try {
       return (JSON.parse(header ?? '') as { public_id: string }).public_id;
