@@ -36,6 +36,7 @@ describe('"app/share"', () => {
   it.each([
     ['neither text nor message', { title: 'T' }, '[app/share] Missing required payload fields: title, message, url'],
     ['no data record', undefined, 'The message has no data'],
+    ['a text for its data', 'share this', "The message's data must be an object"],
     ['a failing share sheet', { text: 'x' }, 'Share sheet crashed'],
   ])('fails with %s, wrapped, and logs nothing', async (_case, data, cause) => {
     shareSheetForTests.answerWith(new Error('Share sheet crashed'));

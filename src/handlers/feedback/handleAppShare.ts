@@ -1,7 +1,7 @@
 // "app/share": the system share sheet with the page's text.
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import type { BridgeAction } from '@/core';
-import { actionError, ActionType, isPlainObject } from '@/core';
+import { actionDataRecord, actionError, ActionType } from '@/core';
 import { shareSheet } from '@/platform';
 
 export interface AppShareData {
@@ -16,9 +16,7 @@ const nonEmptyText = (value: unknown): string | undefined =>
 export async function handleAppShare(message: BridgeAction<unknown>): Promise<void> {
   console.log(ActionType.APP_SHARE);
   try {
-    const data: unknown = message?.data;
-    if (!isPlainObject(data)) throw new TypeError('The message has no data');
-    const { text, message: fallback } = data as AppShareData;
+    const { text, message: fallback }: AppShareData = actionDataRecord(message);
     const shared = nonEmptyText(text) ?? nonEmptyText(fallback);
     if (shared === undefined) {
       throw new Error(`[${ActionType.APP_SHARE}] Missing required payload fields: title, message, url`);

@@ -98,6 +98,7 @@ describe('"app/toast"', () => {
   it.each([
     ['no schema is loaded', { message: 'x' }, undefined, 'No app schema is loaded'],
     ['the message has no data', undefined, schema, 'The message has no data'],
+    ['the message’s data is a list', ['x'], schema, "The message's data must be an object"],
   ])('fails when %s, showing and logging nothing', async (_case, data, given, cause) => {
     await expect(toast(data, given)).rejects.toThrow(`[app/toast] Failed to trigger alert: ${cause}`);
     expect(toastForTests.shown()).toEqual([]);

@@ -2,7 +2,7 @@
 import { createElement, type ComponentType } from 'react';
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import type { BridgeAction } from '@/core';
-import { actionError, ActionType, isPlainObject } from '@/core';
+import { actionDataRecord, actionError, ActionType, isPlainObject } from '@/core';
 import { showToast } from '@/platform';
 import type { AppSchema } from '@/startup';
 import { getPrimaryFontFamily } from './fonts';
@@ -32,10 +32,9 @@ export async function handleAppToastAction(
 ): Promise<void> {
   console.log(ActionType.APP_TOAST);
   try {
-    const data: unknown = message?.data;
-    if (!isPlainObject(data)) throw new TypeError('The message has no data');
+    const data: AppToastData = actionDataRecord(message);
     if (!schema) throw new Error('No app schema is loaded');
-    const { message: text, type, duration } = data as AppToastData;
+    const { message: text, type, duration } = data;
     const look = typeof type === 'string' ? LOOKS[type] : undefined;
     const theme: Record<string, unknown> = isPlainObject(schema.theme) ? schema.theme : {};
     const color = look ? theme[look.themeColor] : undefined;

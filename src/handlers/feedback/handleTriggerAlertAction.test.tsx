@@ -125,8 +125,11 @@ describe('"trigger/alert" failures', () => {
     expect(eventNames()).toEqual(['alertMessageViewed']);
   });
 
-  it('fails a message without data with the cause alone, after logging the view', async () => {
-    await expect(alert(undefined)).rejects.toThrow(/^The message has no data$/);
+  it.each([
+    ['without data', undefined, 'The message has no data'],
+    ['with a text for its data', 'Hello', "The message's data must be an object"],
+  ])('fails a message %s with the cause alone, after logging the view', async (_case, data, cause) => {
+    await expect(alert(data)).rejects.toThrow(new RegExp(`^${cause}$`));
     expect(eventNames()).toEqual(['alertMessageViewed']);
   });
 });

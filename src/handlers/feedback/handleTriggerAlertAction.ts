@@ -1,7 +1,7 @@
 // "trigger/alert": a toast, a modal page or a native alert dialog with the page's buttons.
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import type { BridgeAction } from '@/core';
-import { actionError, ActionType, isPlainObject } from '@/core';
+import { actionDataRecord, actionError, ActionType, isPlainObject } from '@/core';
 import { nativeAlert, showToast, type NativeAlertButton } from '@/platform';
 import type { AppSchema } from '@/startup';
 
@@ -52,10 +52,8 @@ export async function handleTriggerAlertAction(
 ): Promise<void> {
   console.log(ActionType.TRIGGER_ALERT);
   void Analytics.getInstance().logEvent(AnalyticsEvent.ALERT_MESSAGE_VIEWED, { ...message });
-  const data: unknown = message?.data;
   // a message without data fails with the cause alone, as pages have always received it
-  if (!isPlainObject(data)) throw new TypeError('The message has no data');
-  const { type, style, title, message: text, url, buttons } = data as TriggerAlertData;
+  const { type, style, title, message: text, url, buttons }: TriggerAlertData = actionDataRecord(message);
   try {
     if (type === 'toast') {
       showToast({

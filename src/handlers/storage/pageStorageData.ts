@@ -1,4 +1,4 @@
-import type { BridgeAction } from '@/core';
+import { actionDataRecord, type BridgeAction } from '@/core';
 
 export interface PageStorageItem {
   key: string;
@@ -10,9 +10,7 @@ export interface PageStorageItem {
  * no value when one is asked for.
  */
 export function readPageStorageItem(message: BridgeAction<unknown>, needsValue = false): PageStorageItem {
-  const data: unknown = message?.data;
-  if (typeof data !== 'object' || data === null) throw new TypeError('The message has no data');
-  const { key, value } = data as { key?: unknown; value?: unknown };
+  const { key, value } = actionDataRecord(message);
   // A missing key would otherwise be stored under the text "undefined".
   if (typeof key !== 'string') throw new TypeError('The key must be a string');
   // writing no value would erase the key: a forgotten value must not, "storage/remove" is for that

@@ -82,6 +82,9 @@ describe('page storage actions', () => {
     [ActionType.STORAGE_REMOVE, handleStorageRemoveAction, 'Failed to remove item from storage'],
   ])('"%s" fails with its own text', async (action, handler, text) => {
     await expect(handler(message(action))).rejects.toThrow(`[${action}] ${text}: The message has no data`);
+    await expect(handler(message(action, ['k', 1]))).rejects.toThrow(
+      `[${action}] ${text}: The message's data must be an object`,
+    );
     await expect(handler(message(action, { value: 1 }))).rejects.toThrow(
       `[${action}] ${text}: The key must be a string`,
     );
