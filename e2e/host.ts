@@ -1,7 +1,7 @@
 // Opens the browser host in a fresh page and refuses every request that would leave the machine,
 // the page's own and those of its service worker (the mock shop's passes on requests it does not answer).
 import { inject } from 'vitest';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
 import { PAGE_ROUTE_DOCUMENT_ENDPOINT } from '../src/platform/webview/pageRoute';
 import { launchChromium } from './chromium';
 
@@ -42,6 +42,14 @@ function isLocal(url: string): boolean {
   return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 }
 
+function mainFrameOf(request: Request, page: Page): boolean {
+  try {
+    return request.frame() === page.mainFrame();
+  } catch {
+    return false;
+  }
+}
+
 export async function openHost(options: OpenHostOptions = {}): Promise<HostSession> {
   const browser = await launchChromium(options.chromiumFlags);
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 480, height: 900 } });
@@ -64,7 +72,8 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
   await context.route('**/*', async (route) => {
     const request = route.request();
     const url = request.url();
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) leaving = true;
+    // a popup's first request comes before its frame, which is then no frame of the host page
+    if (request.isNavigationRequest() && mainFrameOf(request, page)) leaving = true;
     if (isLocal(url)) {
       // a WebView hands its page document to the host before it shows the page
       if (new URL(url).pathname === PAGE_ROUTE_DOCUMENT_ENDPOINT) await pagesReleased;
