@@ -4,13 +4,9 @@
 // behind, whatever their path; and a release build's page route serves what that build holds.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import {
-  PAGE_ROUTE_COOKIES_ENDPOINT,
-  PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_SESSION_COOKIE,
-} from '../src/platform/webview/pageRoute';
+import { PAGE_ROUTE_COOKIES_ENDPOINT } from '../src/platform/webview/pageRoute';
 import { PAGES_WORKER_PATH } from '../scripts/webViewPageRoute';
-import { driverReady, openHost, type HostSession } from './host';
+import { driverReady, openHost, registerFromHostPage, type HostSession } from './host';
 import { expectSplashGone, onPagesOrigin, readyFrame } from './shownPage';
 
 let session: HostSession | undefined;
@@ -54,10 +50,11 @@ function clearWebViewCookies(page: Page): Promise<boolean> {
   );
 }
 
-/** The cookies of the browser besides the host's own session. */
+/** The cookies of the browser besides the host server's own mark. */
 async function pageCookies(page: Page): Promise<string[]> {
   const cookies = await page.context().cookies();
-  return cookies.filter((cookie) => cookie.name !== PAGE_ROUTE_SESSION_COOKIE).map((c) => `${c.name}@${c.path}`);
+  const host = new URL(page.url()).hostname;
+  return cookies.filter((cookie) => cookie.domain !== host).map((c) => `${c.name}@${c.path}`);
 }
 
 /** The QA test page's answer to an action it sends itself. */
@@ -217,17 +214,7 @@ describe("a release build's page route", () => {
     const { page } = session;
     const own = `${new URL(page.url()).origin}/index.html`;
     // a WebView's registration of a page on the host's own origin, whose server is this one
-    const registered = await page.evaluate(
-      async ([endpoint, url]) => {
-        const answer = await fetch(endpoint, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ url }),
-        });
-        return (await answer.json()) as { origin: string };
-      },
-      [PAGE_ROUTE_DOCUMENT_ENDPOINT, own] as const,
-    );
+    const registered = (await registerFromHostPage(page, { url: own })).answer as { origin: string };
     expect((await page.request.get(`${registered.origin}${PAGES_WORKER_PATH}`)).status()).toBe(404);
     const served = await page.request.get(`${registered.origin}/index.html`);
     const text = await served.text();
