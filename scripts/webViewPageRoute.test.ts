@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +21,7 @@ import {
   PAGES_WORKER_PATH,
   PAGE_ROUTE_SESSION_BYTES,
   PAGE_ROUTE_SETTINGS_FILE,
+  SESSION_IDLE_MS,
   buildPageOrigins,
   createPageRoute,
   hostPageAddress,
@@ -99,22 +100,21 @@ beforeAll(async () => {
 afterAll(() => upstream.close());
 afterEach(() => host?.close());
 
-/** A call of the host page's script in the test browser's session unless the headers say otherwise. */
-function call(endpoint: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+/** A call of the host page's script in the test browser's session, unless the headers say otherwise (none sends none). */
+function call(endpoint: string, body: unknown, headers: Record<string, string | undefined> = {}): Promise<Response> {
+  const sent = { ...fromHost(host.origin), [PAGE_ROUTE_SESSION_HEADER]: host.session, ...headers };
   return fetch(`${host.origin}${endpoint}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      ...fromHost(host.origin),
-      [PAGE_ROUTE_SESSION_HEADER]: host.session,
-      ...headers,
+      ...Object.fromEntries(Object.entries(sent).filter((pair): pair is [string, string] => pair[1] !== undefined)),
     },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
 
 /** A registration of the host page; keeps its answer. */
-async function register(body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+async function register(body: unknown, headers: Record<string, string | undefined> = {}): Promise<Response> {
   const answer = await call(PAGE_ROUTE_DOCUMENT_ENDPOINT, body, headers);
   if (answer.status !== 200) return answer;
   const text = await answer.text();
@@ -315,7 +315,7 @@ describe('the page route', () => {
     [
       'a sender that says neither where it is nor whose',
       { url: PAGE, html: HTML },
-      { 'sec-fetch-site': '', origin: '' },
+      { 'sec-fetch-site': undefined, origin: undefined },
       403,
     ],
     ['a sender without the session', { url: PAGE, html: HTML }, { [PAGE_ROUTE_SESSION_HEADER]: '' }, 401],
@@ -517,9 +517,9 @@ describe('the page route', () => {
   });
 
   it('keeps every browser within the bound of all, the one that holds most giving up its oldest', async () => {
-    host = await startHost({ upstream: false, maxStoredBytes: 2 * PAGES_ORIGIN_BYTES + 4_000 });
+    host = await startHost({ upstream: false, maxStoredBytes: 2 * PAGES_ORIGIN_BYTES + 5_000 });
     await register({ url: PAGE, html: HTML });
-    const ownPages = pages;
+    const [ownFrame, ownPages] = [frame, pages];
     const other = { [PAGE_ROUTE_SESSION_HEADER]: (await startSession(host.origin, 'another browser')) as string };
     const statuses = [];
     const names = ['a', 'b', 'c', 'd', 'e'];
@@ -530,8 +530,14 @@ describe('the page route', () => {
     // the other browser's own documents made room for its next ones, as it holds most
     expect(statuses).toEqual([200, 200, 200, 200, 200]);
     expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
-    const kept = await Promise.all(names.map((name) => statusOf(at(`${PAGE_ORIGIN}/${name}`))));
-    expect(kept).toEqual([502, 502, 200, 200, 200]);
+    const otherPages = pages;
+    const kept = () => Promise.all(names.map((name) => statusOf(at(`${PAGE_ORIGIN}/${name}`, otherPages))));
+    expect(await kept()).toEqual([502, 200, 200, 200, 200]);
+    // and for this browser's next one, as it still holds most: this one's own stay
+    expect((await register({ url: `${PAGE_ORIGIN}/next`, html: 'n'.repeat(500), frame: ownFrame })).status).toBe(200);
+    expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
+    expect(await statusOf(at(`${PAGE_ORIGIN}/next`, ownPages))).toBe(200);
+    expect(await kept()).toEqual([502, 502, 200, 200, 200]);
   });
 
   it('serves a browser only its own documents, on names of its own, and no session takes over another’s frame', async () => {
@@ -656,7 +662,7 @@ describe('the page route', () => {
       [
         'a clearing of a program that says nothing',
         PAGE_ROUTE_COOKIES_ENDPOINT,
-        { 'sec-fetch-site': '', origin: '' },
+        { 'sec-fetch-site': undefined, origin: undefined },
         403,
       ],
       ['an answer asked without the session', PAGE_ROUTE_CLEARED_ENDPOINT, { [PAGE_ROUTE_SESSION_HEADER]: 'x' }, 401],
@@ -667,6 +673,96 @@ describe('the page route', () => {
       expect(answer.headers.get('clear-site-data')).toBeNull();
       expect(answer.headers.get('set-cookie')).toBeNull();
     });
+  });
+});
+
+// Another program on the machine can say what the host page's script says; what it starts and brings
+// counts against its own sessions alone, and none of it outlives their silence.
+describe('the page route against one program that fills it', () => {
+  /** A session of the program, with what a browser would send. */
+  const programSession = async () => ({
+    [PAGE_ROUTE_SESSION_HEADER]: (await startSession(host.origin, randomUUID())) as string,
+  });
+
+  it('keeps room for another browser whatever the program holds in sessions of its own', async () => {
+    host = await startHost({ upstream: false, maxSessionBytes: 24_000, maxStoredBytes: 64_000 });
+    for (let index = 0; index < 6; index += 1) {
+      const program = await programSession();
+      for (const name of ['a', 'b', 'c', 'd']) {
+        await register({ url: `${PAGE_ORIGIN}/${name}`, html: 'x'.repeat(4_000), frame }, program);
+      }
+    }
+    expect((await register({ url: `${PAGE_ORIGIN}/mine`, html: 'y'.repeat(16_000) })).status).toBe(200);
+    expect(await statusOf(at(`${PAGE_ORIGIN}/mine`))).toBe(200);
+  });
+
+  it('keeps nothing of a registration it refuses, and drops nothing of the refused browser’s for it', async () => {
+    // one frame and one document a session: what a refused registration kept would push out what it had
+    host = await startHost({ upstream: false, maxSessionBytes: 24_000, maxFrames: 1, maxDocuments: 1 });
+    const program = await programSession();
+    await register({ url: `${PAGE_ORIGIN}/kept`, html: 'k'.repeat(12_000) }, program);
+    const [kept, known] = [at(`${PAGE_ORIGIN}/kept`), frame];
+    // each would fit without the pages' origin it needs, or not at all; in a frame of its own or the kept one's
+    for (const html of ['x'.repeat(20_500), 'x'.repeat(30_000)]) {
+      for (const inFrame of [undefined, known]) {
+        expect((await register({ url: `${PAGE_ORIGIN}/big`, html, frame: inFrame }, program)).status).toBe(507);
+      }
+    }
+    expect(await statusOf(kept)).toBe(200);
+    expect((await register({ url: `${PAGE_ORIGIN}/mine`, html: 'y'.repeat(16_000) })).status).toBe(200);
+  });
+
+  it('clears another browser’s cookies whatever clearings the program asks for', async () => {
+    host = await startHost({ upstream: false });
+    for (let index = 0; index < 1_100; index += 1) {
+      await call(PAGE_ROUTE_COOKIES_ENDPOINT, {}, index % 2 ? await programSession() : {});
+    }
+    expect((await call(PAGE_ROUTE_COOKIES_ENDPOINT, {})).status).toBe(200);
+    expect((await call(PAGE_ROUTE_CLEARED_ENDPOINT, {}, { cookie: '' })).status).toBe(200);
+  });
+
+  it('ends a session its host page leaves silent, and what it kept with it', async () => {
+    let clock = 0;
+    host = await startHost({ upstream: false, now: () => clock });
+    await register({ url: PAGE, html: HTML });
+    const page = at(PAGE);
+    const program = await programSession();
+    // the host page speaks before its time is up; the program does not
+    for (const step of [SESSION_IDLE_MS - 1, SESSION_IDLE_MS - 1]) {
+      clock += step;
+      expect((await call(PAGE_ROUTE_SESSION_ENDPOINT, {})).status).toBe(204);
+    }
+    expect(await statusOf(page)).toBe(200);
+    expect((await register({ url: PAGE, html: HTML }, program)).status).toBe(401);
+    clock += SESSION_IDLE_MS + 1;
+    expect((await register({ url: PAGE, html: HTML })).status).toBe(401);
+    expect(await statusOf(page)).toBe('closed');
+  });
+
+  it.each([
+    ['its host page leaving', () => call(PAGE_ROUTE_SESSION_ENDPOINT, { end: true })],
+    ['sessions past the route’s number', () => Promise.all([1, 2].map(() => startSession(host.origin, 'other')))],
+  ])('ends a session at %s, closing its pages’ origins', async (_name, ending) => {
+    let clock = 0;
+    host = await startHost({ upstream: false, maxSessions: 2, now: () => clock++ });
+    await register({ url: PAGE, html: HTML });
+    await ending();
+    expect(await statusOf(at(PAGE))).toBe('closed');
+    expect((await register({ url: PAGE, html: HTML })).status).toBe(401);
+  });
+
+  it('never opens a name’s pages’ origin on a port the name had while a session of it lasts', async () => {
+    const asked: number[] = [];
+    host = await startHost({ upstream: false, maxOrigins: 1, listenPort: () => asked.shift() });
+    await register({ url: PAGE, html: HTML });
+    const first = new URL(pages);
+    await register({ url: `${PAGE_ORIGIN}/other` });
+    await expect.poll(() => statusOf(at(PAGE, first.origin))).toBe('closed');
+    // the same site in the same browser, handed the first one's port
+    asked.push(Number(first.port));
+    await register({ url: `${PAGE_ORIGIN}/third` });
+    expect(new URL(pages).hostname).toBe(first.hostname);
+    expect(new URL(pages).port).not.toBe(first.port);
   });
 });
 
