@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // the host page's and its pages' names under "localhost", resolved as the browser does
+    setupFiles: ['./test/localhostNames.ts'],
     // the browser benchmark measures the host alone, not beside the others
     fileParallelism: false,
     server: { deps: { inline: reactNativePackages } },

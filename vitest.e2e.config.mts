@@ -13,6 +13,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['./e2e/globalSetup.ts'],
+    // the host page's and its pages' names under "localhost", resolved as the browser does
+    setupFiles: ['./test/localhostNames.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
     fileParallelism: false,

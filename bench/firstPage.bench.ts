@@ -119,7 +119,9 @@ const libraryFloor = await asReleased(() => buildFloor('withLibraries.tsx', libr
 // Outside hosts are closed in the browser's own resolver. A request route would carry every file through
 // the test driver one after another: that adds a round trip per file, so the app's forty-odd start
 // chunks would pay for the harness where the floors' one script would not.
-const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+// the host page's and its pages' names are under localhost
+const LOOPBACK_ONLY =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE *.localhost';
 const browser = await launchChromium([LOOPBACK_ONLY]);
 
 describe('start to first page shown in the browser host (cold start)', () => {

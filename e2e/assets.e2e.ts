@@ -100,7 +100,7 @@ describe('served files', () => {
         let output = '';
         server.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
-          const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+          const match = /Plumora storefront browser host: (\S+)/.exec(output);
           if (match?.[1]) resolve(match[1]);
         });
         server.once('exit', (code) => reject(new Error(`The server ended with ${String(code)}: ${output}`)));

@@ -1,8 +1,12 @@
 // Opens the browser host in a fresh page and refuses every request that would leave the machine,
 // the page's own and those of its service worker (the mock shop's passes on requests it does not answer).
 import { inject } from 'vitest';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { PAGE_ROUTE_DOCUMENT_ENDPOINT } from '../src/platform/webview/pageRoute';
+import type { Browser, ConsoleMessage, Page, Request } from 'playwright-core';
+import {
+  PAGE_ROUTE_DOCUMENT_ENDPOINT,
+  PAGE_ROUTE_SESSION_ENDPOINT,
+  PAGE_ROUTE_SESSION_HEADER,
+} from '../src/platform/webview/pageRoute';
 import { launchChromium } from './chromium';
 
 export interface HostSession {
@@ -39,7 +43,18 @@ export interface OpenHostOptions {
 function isLocal(url: string): boolean {
   const { protocol, hostname } = new URL(url);
   if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  // the host page's name and its pages' names are under "localhost"
+  return (
+    hostname === '127.0.0.1' || hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]'
+  );
+}
+
+function mainFrameOf(request: Request, page: Page): boolean {
+  try {
+    return request.frame() === page.mainFrame();
+  } catch {
+    return false;
+  }
 }
 
 export async function openHost(options: OpenHostOptions = {}): Promise<HostSession> {
@@ -64,7 +79,8 @@ export async function openHost(options: OpenHostOptions = {}): Promise<HostSessi
   await context.route('**/*', async (route) => {
     const request = route.request();
     const url = request.url();
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) leaving = true;
+    // a popup's first request comes before its frame, which is then no frame of the host page
+    if (request.isNavigationRequest() && mainFrameOf(request, page)) leaving = true;
     if (isLocal(url)) {
       // a WebView hands its page document to the host before it shows the page
       if (new URL(url).pathname === PAGE_ROUTE_DOCUMENT_ENDPOINT) await pagesReleased;
@@ -117,5 +133,32 @@ export function runDriverAction(page: Page, message: unknown): Promise<DriverAns
         window as unknown as { __PLUMORA_TEST_DRIVER__: { runAction(message: unknown): Promise<DriverAnswer> } }
       ).__PLUMORA_TEST_DRIVER__.runAction(sent),
     message,
+  );
+}
+
+/**
+ * A document handed to the host's page route as a WebView's stand-in hands it over: from the host page's
+ * own script, in a session it starts for it. Gives the answer's status and, when it is one, its record.
+ */
+export function registerFromHostPage(
+  page: Page,
+  registration: object,
+): Promise<{ status: number; answer?: { frame: string; origin: string } }> {
+  return page.evaluate(
+    async ([sessions, endpoint, header, body]) => {
+      const post = (to: string, sent: unknown, headers: Record<string, string> = {}) =>
+        fetch(to, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(sent),
+        });
+      const { session } = (await (await post(sessions, { seed: 'a test of its own' })).json()) as { session: string };
+      const registered = await post(endpoint, body, { [header]: session });
+      return {
+        status: registered.status,
+        answer: registered.ok ? ((await registered.json()) as { frame: string; origin: string }) : undefined,
+      };
+    },
+    [PAGE_ROUTE_SESSION_ENDPOINT, PAGE_ROUTE_DOCUMENT_ENDPOINT, PAGE_ROUTE_SESSION_HEADER, registration] as const,
   );
 }

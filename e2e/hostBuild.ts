@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type Plugin } from 'vite';
+import { hostPageAddress } from '../scripts/webViewPageRoute';
 
 const configFile = fileURLToPath(new URL('../vite.config.mts', import.meta.url));
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -106,7 +107,9 @@ export async function serveHost(outDir: string): Promise<ServedHost> {
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The browser host did not report its address');
+  const local = server.resolvedUrls?.local[0];
+  if (!local) throw new Error('The browser host did not report its address');
+  // the host page's own name, under which its pages are named
+  const url = hostPageAddress(Number(new URL(local).port));
   return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }

@@ -18,11 +18,11 @@ export async function shownFrame(page: Page): Promise<Frame | undefined> {
   return (await handle?.contentFrame()) ?? undefined;
 }
 
-/** Whether the frame holds a page the host's page route serves: on the host's name, with a port of its own. */
+/** Whether the frame holds a page the host's page route serves: under the host's name, with a port of its own. */
 export function onPagesOrigin(page: Page, frame: Frame): boolean {
   const host = new URL(page.url());
   const at = new URL(frame.url());
-  return at.hostname === host.hostname && at.port !== host.port;
+  return at.hostname.endsWith(`.${host.hostname}`) && at.port !== host.port;
 }
 
 /** The last frame that matches once the check holds in it, both asked again as frames come and go. */

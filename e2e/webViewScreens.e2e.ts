@@ -3,8 +3,7 @@
 // WebView gets nothing of the bridge, and a prefetched page is served from the cache at the next start.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { PAGE_ROUTE_DOCUMENT_ENDPOINT } from '../src/platform/webview/pageRoute';
-import { driverReady, openHost, storedValue, type HostSession } from './host';
+import { driverReady, openHost, registerFromHostPage, storedValue, type HostSession } from './host';
 import { onPagesOrigin, sendFromPage } from './shownPage';
 
 let session: HostSession | undefined;
@@ -56,9 +55,11 @@ describe('a page screen in the browser host', () => {
     await frame.getByText('Hello World').waitFor({ timeout: 15_000 });
     expect(await frame.locator('.e2e-banner').textContent()).toContain('E2E MOCK - HOME SCREEN');
     await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 10_000 }).toBe(false);
-    // the page is shown through the host's page route on a pages' origin (the host's name, a port of its
-    // own), at its own path and query
-    expect(new URL(frame.url()).hostname).toBe(new URL(page.url()).hostname);
+    // the page is shown through the host's page route on a pages' origin (a name of its site's under the
+    // host's, a port of its own), at its own path and query
+    expect(new URL(frame.url()).hostname).toMatch(
+      new RegExp(`^[0-9a-f]{32}\\.${new URL(page.url()).hostname.replace(/\./g, '\\.')}$`),
+    );
     expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
     expect(new URL(frame.url()).pathname).toBe(`/PfUiQDFKYl/screen/${HOME_PAGE_KEY}/en`);
     expect(new URL(frame.url()).searchParams.get('_selectedTab')).toBe('Mock Home');
@@ -306,16 +307,9 @@ describe('a page screen in the browser host', () => {
     );
     expect(console.filter((line) => line.includes('storage/add'))).toEqual([]);
 
-    // the page route takes no page of that origin
-    const registered = await page.evaluate(
-      (endpoint) =>
-        fetch(endpoint, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ url: 'https://evil.example/landing', html: '<p>planted</p>' }),
-        }).then((answer) => answer.status),
-      PAGE_ROUTE_DOCUMENT_ENDPOINT,
-    );
+    // the page route takes no page of that origin, even from the host page in a session of its own
+    const planted = { url: 'https://evil.example/landing', html: '<p>planted</p>' };
+    const registered = (await registerFromHostPage(page, planted)).status;
     expect(registered).toBe(400);
   });
 

@@ -22,5 +22,8 @@ const server = await preview({
   build: { outDir },
   preview: { host: '127.0.0.1', port, strictPort: false, open: false },
 });
-const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+const local = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+// the host page moves to a name of its own, under which its pages are named: that is the address to open
+const moved = await fetch(local, { redirect: 'manual' });
+const address = moved.headers.get('location') ?? local;
 console.log(`Plumora storefront browser host: ${address}`);

@@ -1,12 +1,18 @@
 // @vitest-environment node
 // `npm start` twice in one checkout: each server serves a build of its own, so the second one's build
-// takes no file from under the first one's open tabs, and each build goes with its server.
+// takes no file from under the first one's open tabs, and each build goes with its server; each host page
+// has a name of its own, whose pages' names and sessions are its own, so one browser may open both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  PAGE_ROUTE_DOCUMENT_ENDPOINT,
+  PAGE_ROUTE_SESSION_ENDPOINT,
+  PAGE_ROUTE_SESSION_HEADER,
+} from '../src/platform/webview/pageRoute';
 
 const SERVE = fileURLToPath(new URL('./serve.mjs', import.meta.url));
 const ADDRESS = /Plumora storefront browser host: (\S+)/;
@@ -44,6 +50,30 @@ function start(env: Record<string, string> = {}): Promise<{ child: ChildProcess;
   });
 }
 
+/** A host page's call to its server, as its own script makes it. */
+function hostCall(address: string, endpoint: string, body: unknown, session?: string): Promise<Response> {
+  const origin = new URL(address).origin;
+  return fetch(new URL(endpoint, address), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'sec-fetch-site': 'same-origin',
+      origin,
+      ...(session && { [PAGE_ROUTE_SESSION_HEADER]: session }),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The host page's session, as a browser opening that address starts it. */
+async function sessionAt(address: string): Promise<string> {
+  return (
+    (await (await hostCall(address, PAGE_ROUTE_SESSION_ENDPOINT, { seed: 'one browser' })).json()) as {
+      session: string;
+    }
+  ).session;
+}
+
 const stopped = (child: ChildProcess): Promise<number | null> =>
   new Promise((resolve) => {
     child.on('exit', (code) => resolve(code));
@@ -63,6 +93,23 @@ describe('npm start', () => {
     // the first server's tabs still get the chunks their page names
     for (const chunk of chunks) expect((await fetch(new URL(chunk, first.address))).status, chunk).toBe(200);
     expect(second.outDir).not.toBe(first.outDir);
+
+    // one browser, both hosts: each a site of its own, whose session the other does not take
+    expect(new URL(first.address).hostname).toMatch(/^plumora-\d+\.localhost$/);
+    expect(new URL(second.address).hostname).not.toBe(new URL(first.address).hostname);
+    const sessions = [await sessionAt(first.address), await sessionAt(second.address)];
+    const own = new URL('/index.html', first.address).toString();
+    const registered = await hostCall(
+      first.address,
+      PAGE_ROUTE_DOCUMENT_ENDPOINT,
+      { url: own, html: '<p>first</p>' },
+      sessions[0],
+    );
+    const pages = ((await registered.json()) as { origin: string }).origin;
+    expect(new URL(pages).hostname.endsWith(`.${new URL(first.address).hostname}`)).toBe(true);
+    expect(await (await fetch(new URL('/index.html', pages))).text()).toContain('<p>first</p>');
+    const elsewhere = await hostCall(second.address, PAGE_ROUTE_DOCUMENT_ENDPOINT, { url: own }, sessions[0]);
+    expect(elsewhere.status).toBe(401);
 
     expect(await stopped(second.child)).toBe(128 + 15);
     expect(existsSync(second.outDir)).toBe(false);

@@ -15,6 +15,8 @@ export interface AgentConfig {
   /** The page's own address, as the route served it (without its fragment). */
   url: string;
   info: ServedDocumentInfo;
+  /** The server's proof, to the host, that it served this address with this info on the page's origin. */
+  proof: string;
   /** The page's origin gets the message channel. */
   channel: boolean;
   userAgent?: string;
@@ -121,9 +123,11 @@ function pageAgent(hello: string, settings: string): void {
     Object.defineProperty(win.navigator, 'userAgent', { value: config.userAgent, configurable: true });
   }
   // the port goes to the host's origin only; the fragment is the page's, which the server never sees
-  parent.postMessage({ [hello]: config.url.split('#')[0] + location.hash, info: config.info }, config.host, [
-    channel.port2,
-  ]);
+  parent.postMessage(
+    { [hello]: config.url.split('#')[0] + location.hash, info: config.info, proof: config.proof },
+    config.host,
+    [channel.port2],
+  );
   if (config.sendOn !== undefined) {
     send({ t: 'navigate', url: config.sendOn, type: 'replace', form: false, user: false });
     return;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHmac, randomUUID } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,10 +9,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalHttpServer, type LocalHttpServer } from '../test/localHttpServer';
 import {
   PAGE_ROUTE_BOOT_ATTRIBUTE,
+  PAGE_ROUTE_CLEARED_ENDPOINT,
   PAGE_ROUTE_COOKIES_ENDPOINT,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_SESSION_COOKIE,
   PAGE_ROUTE_SESSION_ENDPOINT,
+  PAGE_ROUTE_SESSION_HEADER,
   pagesAddress,
 } from '../src/platform/webview/pageRoute';
 import {
@@ -19,8 +21,10 @@ import {
   PAGES_WORKER_PATH,
   PAGE_ROUTE_SESSION_BYTES,
   PAGE_ROUTE_SETTINGS_FILE,
+  SESSION_IDLE_MS,
   buildPageOrigins,
   createPageRoute,
+  hostPageAddress,
   insertFirst,
   readPageRouteSettings,
   servePagesBeside,
@@ -34,21 +38,31 @@ const HTML =
   '<!DOCTYPE html><html><head><title>Home</title><script>window.own = 1;</script></head><body>Hi</body></html>';
 
 interface Host {
+  /** The host page's origin: a name of its own under "localhost". */
   origin: string;
-  /** The signed session the host page's load gave this test's browser. */
+  /** Its address by number, on which the pages' names are none. */
+  numbered: string;
+  /** The session the test's host page started. */
   session: string;
   close(): Promise<void>;
 }
 
-/** The session token a load of the host page gets in its cookie; none when it gets no cookie. */
-async function sessionFrom(answer: Response): Promise<string | undefined> {
-  await answer.text();
-  const cookie = answer.headers.get('set-cookie') ?? '';
-  return new RegExp(`^${PAGE_ROUTE_SESSION_COOKIE}=([^;]+)`).exec(cookie)?.[1];
-}
+/** What the host page's own script sends with each call: the browser says it comes from that origin. */
+const fromHost = (origin: string) => ({ 'sec-fetch-site': 'same-origin', origin });
 
-const loadHostPage = (origin: string, headers: Record<string, string> = {}) =>
-  fetch(`${origin}/`, { headers: { 'sec-fetch-dest': 'document', ...headers } });
+/** A session the host page starts with its browser's seed; none when refused. */
+async function startSession(
+  origin: string,
+  seed = 'browser-seed',
+  headers = fromHost(origin),
+): Promise<string | undefined> {
+  const answer = await fetch(`${origin}${PAGE_ROUTE_SESSION_ENDPOINT}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ seed }),
+  });
+  return answer.ok ? ((await answer.json()) as { session: string }).session : undefined;
+}
 
 async function startHost(
   options: Omit<PageRouteOptions, 'origins'> & { origins?: string[] },
@@ -63,19 +77,22 @@ async function startHost(
   );
   servePagesBeside(route, server, pagesAt);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  const origin = new URL(hostPageAddress(port)).origin;
   return {
     origin,
-    session: (await sessionFrom(await loadHostPage(origin))) as string,
+    numbered: `http://127.0.0.1:${port}`,
+    session: (await startSession(origin)) as string,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
 let host: Host;
 let upstream: LocalHttpServer;
-/** The frame key and the pages' origin of the last registration. */
+/** The frame key, the pages' origin and the seal of the last registration. */
 let frame = '';
 let pages = '';
+let seal = '';
 
 beforeAll(async () => {
   upstream = await startLocalHttpServer();
@@ -83,29 +100,34 @@ beforeAll(async () => {
 afterAll(() => upstream.close());
 afterEach(() => host?.close());
 
-const sessionCookie = (session: string) => `${PAGE_ROUTE_SESSION_COOKIE}=${session}`;
-
-/** A registration with the test browser's session cookie unless the headers say otherwise; keeps its answer. */
-async function register(body: unknown, headers: Record<string, string> = {}): Promise<Response> {
-  const answer = await fetch(`${host.origin}${PAGE_ROUTE_DOCUMENT_ENDPOINT}`, {
+/** A call of the host page's script in the test browser's session, unless the headers say otherwise (none sends none). */
+function call(endpoint: string, body: unknown, headers: Record<string, string | undefined> = {}): Promise<Response> {
+  const sent = { ...fromHost(host.origin), [PAGE_ROUTE_SESSION_HEADER]: host.session, ...headers };
+  return fetch(`${host.origin}${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: sessionCookie(host.session), ...headers },
+    headers: {
+      'content-type': 'application/json',
+      ...Object.fromEntries(Object.entries(sent).filter((pair): pair is [string, string] => pair[1] !== undefined)),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** A registration of the host page; keeps its answer. */
+async function register(body: unknown, headers: Record<string, string | undefined> = {}): Promise<Response> {
+  const answer = await call(PAGE_ROUTE_DOCUMENT_ENDPOINT, body, headers);
   if (answer.status !== 200) return answer;
   const text = await answer.text();
-  ({ frame, origin: pages } = JSON.parse(text) as { frame: string; origin: string });
+  ({ frame, origin: pages, seal } = JSON.parse(text) as { frame: string; origin: string; seal: string });
   return new Response(text, { status: answer.status, headers: answer.headers });
 }
 
-/** A load in the test browser, which sends its session cookie wherever it goes on this machine. */
-function get(address: string | URL, init: RequestInit = {}): Promise<Response> {
-  return fetch(address, { ...init, headers: { cookie: sessionCookie(host.session), ...init.headers } });
-}
+/** A load in the test browser, which reaches a pages' origin by its name. */
+const get = (address: string | URL, init: RequestInit = {}): Promise<Response> => fetch(address, init);
 
 /** The status of a load, or "closed" where no pages' origin listens any more. */
-const statusOf = (address: string, cookie = sessionCookie(host.session)) =>
-  fetch(address, { headers: { cookie } }).then(
+const statusOf = (address: string, headers: Record<string, string> = {}) =>
+  fetch(address, { headers }).then(
     (answer) => answer.status,
     () => 'closed',
   );
@@ -125,6 +147,12 @@ function agentConfig(html: string): AgentConfig | undefined {
 
 const bootInfo = (html: string) => agentConfig(html)?.info;
 
+/** The proof the host checks a document's agent greets with: only the route and the holder of the seal make it. */
+const proofOf = (origin: string, address: string, info: object) =>
+  createHmac('sha256', Buffer.from(seal, 'hex'))
+    .update(`${origin}\n${address}\n${JSON.stringify(info)}`)
+    .digest('hex');
+
 describe('the page route', () => {
   it('serves a handed-over page at its own path on a pages’ origin, its agent before its own scripts', async () => {
     host = await startHost({ upstream: false });
@@ -136,8 +164,13 @@ describe('the page route', () => {
       messagingOrigins: [PAGE_ORIGIN],
     });
     expect(registered.status).toBe(200);
-    expect(await registered.json()).toEqual({ frame, origin: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) });
-    expect(pages).not.toBe(host.origin);
+    // under a name of the site's below the host's, so that the page's cookies are the host's site's
+    const hostName = new URL(host.origin).hostname;
+    expect(await registered.json()).toEqual({
+      frame,
+      origin: expect.stringMatching(new RegExp(`^http://[0-9a-f]{32}\\.${hostName.replace(/\./g, '\\.')}:\\d+$`)),
+      seal: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(frame).toMatch(/^[\w-]{24}$/);
 
     const answer = await get(at(PAGE));
@@ -165,6 +198,7 @@ describe('the page route', () => {
       host: host.origin,
       url: PAGE,
       info: { status: 200 },
+      proof: proofOf(pages, PAGE, { status: 200 }),
       channel: true,
       userAgent: 'UA Plumora/1',
     });
@@ -182,6 +216,9 @@ describe('the page route', () => {
     const shop = pages;
     await register({ url: PAGE, html: '<p>second</p>' });
     expect(new Set([home, shop, pages]).size).toBe(3);
+    // each frame's own documents: another WebView's origin of the site does not serve them
+    expect(await (await get(at(PAGE, home))).text()).toContain('Hi');
+    expect(await (await get(at(PAGE, pages))).text()).toContain('second');
     // each serves its own site's pages only, whatever the path says
     expect((await get(at(`${PAGE_ORIGIN}/a`, shop))).status).toBe(502);
     expect(bootInfo(await (await get(`${shop}//pages.corvane.example/a`)).text())).toMatchObject({ status: 502 });
@@ -199,6 +236,12 @@ describe('the page route', () => {
     expect(agent.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(await agent.text()).toContain('plumoraWebViewAgent');
     expect((await fetch(new URL(address as string, host.origin))).status).toBe(404);
+    // to its own pages' requests: no page of another origin finds a WebView's port by it
+    const probed = await get(new URL(address as string, pages), {
+      headers: { 'sec-fetch-dest': 'script', 'sec-fetch-site': 'same-site' },
+    });
+    expect(probed.status).toBe(403);
+    expect(probed.headers.get('cross-origin-resource-policy')).toBe('same-origin');
   });
 
   it('gives the message channel only to documents on the frame’s messaging origins', async () => {
@@ -208,37 +251,79 @@ describe('the page route', () => {
   });
 
   it.each([
-    ['no session cookie', () => ''],
-    [
-      'another browser’s session',
-      async () => sessionCookie((await sessionFrom(await loadHostPage(host.origin))) as string),
-    ],
-  ])('serves a frame’s documents and start script to no browser with %s', async (_name, cookieOf) => {
+    ['its port by number', (address: URL) => `http://127.0.0.1:${address.port}`],
+    ['another name of the host’s', (address: URL) => `http://${'0'.repeat(32)}${address.host.slice(32)}`],
+  ])('serves a frame’s documents and start script under its own name alone, not %s', async (_name, elsewhere) => {
     host = await startHost({ upstream: false });
     await register({ url: PAGE, html: HTML, startScript: 'window.early = 1;' });
     const start = /<script data-plumora-webview-boot src="(\/__webview-start[^"]+)"/.exec(
       await (await get(at(PAGE))).text(),
-    );
-    const cookie = await cookieOf();
-    expect(await statusOf(at(PAGE), cookie)).toBe(403);
-    expect(await statusOf(new URL(start?.[1] as string, pages).toString(), cookie)).toBe(403);
+    )?.[1] as string;
+    const other = elsewhere(new URL(pages));
+    for (const path of [new URL(at(PAGE)).pathname + new URL(at(PAGE)).search, start]) {
+      expect(await statusOf(`${pages}${path}`)).toBe(200);
+      expect(await statusOf(`${other}${path}`)).toBe(403);
+    }
+  });
+
+  it.each([
+    ['a popup of a page, or an address typed in', { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'same-site' }],
+    ['another window of the frame’s own', { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'same-origin' }],
+  ])('gives %s nothing but the page’s own address on its real site', async (_name, headers) => {
+    host = await startHost({ upstream: false });
+    await register({ url: PAGE, html: HTML });
+    const answer = await get(at(PAGE), { headers, redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe(PAGE);
+    expect(await answer.text()).toBe('');
+  });
+
+  it.each([
+    ['a page of another origin', 'same-site', 403],
+    ['another site', 'cross-site', 403],
+    ['its own page', 'same-origin', 200],
+  ])('answers the start script to a request of %s as such', async (_name, site, status) => {
+    host = await startHost({ upstream: false });
+    await register({ url: PAGE, html: HTML, startScript: 'window.early = 1;' });
+    const start = /<script data-plumora-webview-boot src="(\/__webview-start[^"]+)"/.exec(
+      await (await get(at(PAGE))).text(),
+    )?.[1] as string;
+    expect(await statusOf(`${pages}${start}`, { 'sec-fetch-dest': 'script', 'sec-fetch-site': site })).toBe(status);
+  });
+
+  it('clears, with a new origin’s first document, what the browser kept of an earlier origin of its name and port', async () => {
+    host = await startHost({ upstream: false });
+    await register({ url: PAGE, html: HTML });
+    const frameLoad = { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-site' };
+    const first = await get(at(PAGE), { headers: frameLoad });
+    await first.text();
+    expect(first.headers.get('clear-site-data')).toBe('"storage"');
+    const next = await get(at(PAGE), { headers: frameLoad });
+    expect(next.headers.get('clear-site-data')).toBeNull();
   });
 
   it.each([
     ['a cross-site sender', { url: PAGE, html: HTML, origins: [PAGE_ORIGIN] }, { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of the host’s site', { url: PAGE, html: HTML }, { 'sec-fetch-site': 'same-site' }, 403],
     [
       'a foreign origin header',
       { url: PAGE, html: HTML, origins: [PAGE_ORIGIN] },
       { origin: 'https://evil.example' },
       403,
     ],
-    ['another port of the host’s address', { url: PAGE, html: HTML }, { origin: 'http://127.0.0.1:1' }, 403],
-    ['a sender without the session', { url: PAGE, html: HTML }, { cookie: '' }, 403],
+    ['another port of the host’s name', { url: PAGE, html: HTML }, { origin: 'http://127.0.0.1:1' }, 403],
     [
-      'a sender with a session it signed itself',
+      'a sender that says neither where it is nor whose',
       { url: PAGE, html: HTML },
-      { cookie: sessionCookie('c2Vzc2lvbg.c2lnbmF0dXJl') },
+      { 'sec-fetch-site': undefined, origin: undefined },
       403,
+    ],
+    ['a sender without the session', { url: PAGE, html: HTML }, { [PAGE_ROUTE_SESSION_HEADER]: '' }, 401],
+    [
+      'a sender with a session it made up',
+      { url: PAGE, html: HTML },
+      { [PAGE_ROUTE_SESSION_HEADER]: 'c2Vzc2lvbg' },
+      401,
     ],
     ['text that is no JSON', '{', {}, 400],
     ['a page off the build’s list', { url: 'https://other.example/page', html: HTML }, {}, 400],
@@ -255,11 +340,12 @@ describe('the page route', () => {
     ['messaging origins that are no texts', { url: PAGE, messagingOrigins: [1] }, {}, 400],
     ['an address that is no web page', { url: 'javascript:alert(1)', origins: [PAGE_ORIGIN] }, {}, 400],
   ])('refuses a registration from %s', async (_name, body, headers, status) => {
-    host = await startHost({ upstream: false });
+    // room for one of each: a frame, document or origin that the refused one kept would push out the first's
+    host = await startHost({ upstream: false, maxDocuments: 1, maxFrames: 1, maxOrigins: 1 });
+    await register({ url: `${PAGE_ORIGIN}/first`, html: HTML });
+    const first = at(`${PAGE_ORIGIN}/first`);
     expect((await register(body, headers)).status).toBe(status);
-    // nothing was kept: a frame of its own serves the page as one the end-to-end build does not have
-    await register({ url: `${PAGE_ORIGIN}/other` });
-    expect((await get(at(PAGE))).status).toBe(502);
+    expect(await statusOf(first)).toBe(200);
   });
 
   it('fetches other pages of a named origin from their server with the headers and user agent asked for', async () => {
@@ -391,7 +477,9 @@ describe('the page route', () => {
       await register({ url: `${PAGE_ORIGIN}/${name}`, html: `<p>${name}</p>` });
       origins.push(pages);
     }
-    const statuses = await Promise.all(origins.map((origin) => statusOf(at(`${PAGE_ORIGIN}/c`, origin))));
+    const statuses = await Promise.all(
+      origins.map((origin, index) => statusOf(at(`${PAGE_ORIGIN}/${'abc'[index]}`, origin))),
+    );
     expect(statuses).toEqual(['closed', 200, 200]);
   });
 
@@ -428,59 +516,70 @@ describe('the page route', () => {
     expect(await statusOf(at(`${PAGE_ORIGIN}/a`))).toBe(200);
   });
 
-  it('never drops a browser’s documents, frames or origins for another’s, refusing what does not fit', async () => {
-    host = await startHost({ upstream: false, maxStoredBytes: 2 * PAGES_ORIGIN_BYTES + 4_000 });
+  it('keeps every browser within the bound of all, the one that holds most giving up its oldest', async () => {
+    host = await startHost({ upstream: false, maxStoredBytes: 2 * PAGES_ORIGIN_BYTES + 5_000 });
     await register({ url: PAGE, html: HTML });
-    const ownPages = pages;
-    const other = sessionCookie((await sessionFrom(await loadHostPage(host.origin))) as string);
+    const [ownFrame, ownPages] = [frame, pages];
+    const other = { [PAGE_ROUTE_SESSION_HEADER]: (await startSession(host.origin, 'another browser')) as string };
     const statuses = [];
-    for (const size of [1_000, 1_000, 1_000, 1_000, 5_000]) {
-      const registered = await register(
-        { url: `${PAGE_ORIGIN}/${size}`, html: 'x'.repeat(size), frame },
-        { cookie: other },
-      );
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    for (const name of names) {
+      const registered = await register({ url: `${PAGE_ORIGIN}/${name}`, html: 'x'.repeat(1_000), frame }, other);
       statuses.push(registered.status);
     }
-    // the other browser's own documents made room for its next ones, until one would need this browser's
-    expect(statuses).toEqual([200, 200, 200, 200, 507]);
+    // the other browser's own documents made room for its next ones, as it holds most
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
     expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
-    expect(await statusOf(at(PAGE, ownPages), other)).toBe(403);
+    const otherPages = pages;
+    const kept = () => Promise.all(names.map((name) => statusOf(at(`${PAGE_ORIGIN}/${name}`, otherPages))));
+    expect(await kept()).toEqual([502, 200, 200, 200, 200]);
+    // and for this browser's next one, as it still holds most: this one's own stay
+    expect((await register({ url: `${PAGE_ORIGIN}/next`, html: 'n'.repeat(500), frame: ownFrame })).status).toBe(200);
+    expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
+    expect(await statusOf(at(`${PAGE_ORIGIN}/next`, ownPages))).toBe(200);
+    expect(await kept()).toEqual([502, 502, 200, 200, 200]);
   });
 
-  it('serves a browser only its own documents, and no session takes over another’s frame', async () => {
+  it('serves a browser only its own documents, on names of its own, and no session takes over another’s frame', async () => {
     host = await startHost({ upstream: false });
     await register({ url: PAGE, html: HTML });
     const [own, ownPages] = [frame, pages];
-    const other = (await sessionFrom(await loadHostPage(host.origin))) as string;
-    expect(other).not.toBe(host.session);
-    await register({ url: PAGE, html: '<p>other</p>', frame: own }, { cookie: sessionCookie(other) });
+    const other = { [PAGE_ROUTE_SESSION_HEADER]: (await startSession(host.origin, 'another browser')) as string };
+    await register({ url: PAGE, html: '<p>other</p>', frame: own }, other);
     expect(frame).not.toBe(own);
-    expect(pages).not.toBe(ownPages);
-    expect(await (await fetch(at(PAGE), { headers: { cookie: sessionCookie(other) } })).text()).toContain('other');
+    expect(new URL(pages).hostname).not.toBe(new URL(ownPages).hostname);
+    expect(await (await get(at(PAGE))).text()).toContain('other');
     expect(await (await get(at(PAGE, ownPages))).text()).toContain('Hi');
-    expect(await statusOf(at(PAGE))).toBe(403);
+    // the same browser, in a session after this one, names the site's pages alike: their cookies stay
+    const later = { [PAGE_ROUTE_SESSION_HEADER]: (await startSession(host.origin)) as string };
+    await register({ url: PAGE, html: HTML }, later);
+    expect(new URL(pages).hostname).toBe(new URL(ownPages).hostname);
+    expect(pages).not.toBe(ownPages);
   });
 
-  it('gives the host page a session once, and none to a page under the route or another process', async () => {
+  it('starts a session for the host page’s own script alone, on a name of its own, and sets no cookie of it', async () => {
     host = await startHost({ upstream: false });
-    expect(host.session).toMatch(/^[\w-]+\.[\w-]+$/);
-    // for every request to the host's name, and out of every script's reach
-    const given = (await loadHostPage(host.origin)).headers.get('set-cookie');
-    expect(given).toMatch(/; Path=\/; HttpOnly; SameSite=Strict$/);
-    const cookie = { cookie: sessionCookie(host.session) };
-    expect(await sessionFrom(await loadHostPage(host.origin, cookie))).toBeUndefined();
+    expect(host.session).toMatch(/^[\w-]{36}$/);
+    // a program that sends what a browser would not, a page of the host's site, the host on its number
+    expect(await startSession(host.origin, 'seed', {} as ReturnType<typeof fromHost>)).toBeUndefined();
+    expect(await startSession(host.origin, 'seed', { 'sec-fetch-site': 'same-site', origin: pages })).toBeUndefined();
+    expect(await startSession(host.numbered, 'seed', fromHost(host.numbered))).toBeUndefined();
     await register({ url: PAGE, html: HTML });
-    expect(await sessionFrom(await get(at(PAGE), { headers: { 'sec-fetch-dest': 'iframe' } }))).toBeUndefined();
+    const document = await get(at(PAGE), { headers: { 'sec-fetch-dest': 'iframe' } });
+    expect(document.headers.get('set-cookie')).toBeNull();
+    // the host page, opened on its number, moves to its name, where its pages' names are of its site
+    const opened = await fetch(`${host.numbered}/harness.html?x=1`, { redirect: 'manual' });
+    expect(opened.status).toBe(307);
+    expect(opened.headers.get('location')).toBe(`${host.origin}/harness.html?x=1`);
     const second = await startHost({ upstream: false });
     try {
-      // a session this process did not sign is no session here: the browser gets a new one
-      expect(await sessionFrom(await loadHostPage(second.origin, cookie))).toMatch(/\./);
+      // a session of another process is none here
       const refused = await fetch(`${second.origin}${PAGE_ROUTE_DOCUMENT_ENDPOINT}`, {
         method: 'POST',
-        headers: cookie,
+        headers: { ...fromHost(second.origin), [PAGE_ROUTE_SESSION_HEADER]: host.session },
         body: JSON.stringify({ url: PAGE, html: HTML }),
       });
-      expect(refused.status).toBe(403);
+      expect(refused.status).toBe(401);
     } finally {
       await second.close();
     }
@@ -515,60 +614,155 @@ describe('the page route', () => {
 
   it('reads requests whatever cookies the pages set on the host’s name, on the host and the pages’ origins', async () => {
     host = await startHost({ upstream: false });
-    const cookie = `${Array.from({ length: 60 }, (_, index) => `big${index}=${'x'.repeat(4_000)}`).join('; ')}; ${sessionCookie(host.session)}`;
+    const cookie = Array.from({ length: 60 }, (_, index) => `big${index}=${'x'.repeat(4_000)}`).join('; ');
     expect((await register({ url: PAGE, html: HTML }, { cookie })).status).toBe(200);
-    expect(await statusOf(at(PAGE), cookie)).toBe(200);
+    expect(await statusOf(at(PAGE), { cookie })).toBe(200);
     expect((await fetch(`${host.origin}/index.html`, { headers: { cookie } })).status).toBe(404);
   });
 
   describe("clearing the browser's cookies", () => {
-    const post = (endpoint: string, body?: unknown, headers: Record<string, string> = {}) =>
-      fetch(`${host.origin}${endpoint}`, {
+    /** The server's mark, as the session's start set it in the test browser. */
+    async function markOf(origin: string): Promise<string> {
+      const started = await fetch(`${origin}${PAGE_ROUTE_SESSION_ENDPOINT}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: sessionCookie(host.session), ...headers },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: fromHost(origin),
+        body: JSON.stringify({ seed: 'browser-seed' }),
       });
+      const cookie = started.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/; Path=\/__webview-api\/; HttpOnly; SameSite=Strict$/);
+      return cookie.split(';')[0] as string;
+    }
 
-    it('has the browser clear every cookie, and then gives the host page its session back once', async () => {
+    it('has the browser clear every cookie of the host’s name and those below it, and hears it did', async () => {
       host = await startHost({ upstream: false });
       await register({ url: PAGE, html: HTML });
-      const cleared = await post(PAGE_ROUTE_COOKIES_ENDPOINT);
+      const mark = await markOf(host.origin);
+      const cleared = await call(PAGE_ROUTE_COOKIES_ENDPOINT, {}, { cookie: `${mark}; page=1` });
       expect(cleared.status).toBe(200);
       expect(cleared.headers.get('clear-site-data')).toBe('"cookies"');
-      const { ticket } = (await cleared.json()) as { ticket: string };
-      // the browser's cookies are gone, its session's with them
-      const restored = await post(PAGE_ROUTE_SESSION_ENDPOINT, { ticket }, { cookie: 'page=1' });
-      expect(restored.status).toBe(200);
-      expect(await sessionFrom(restored)).toBe(host.session);
+      // the browser's cookies are gone, the server's mark with them; the mark comes back for the next time
+      const heard = await call(PAGE_ROUTE_CLEARED_ENDPOINT, {}, { cookie: '' });
+      expect(heard.status).toBe(200);
+      expect(heard.headers.get('set-cookie')?.split(';')[0]).toBe(mark);
       expect(await statusOf(at(PAGE))).toBe(200);
-      expect((await post(PAGE_ROUTE_SESSION_ENDPOINT, { ticket }, { cookie: '' })).status).toBe(403);
     });
 
     it('says so where the browser kept its cookies', async () => {
       host = await startHost({ upstream: false });
-      const { ticket } = (await (await post(PAGE_ROUTE_COOKIES_ENDPOINT)).json()) as { ticket: string };
-      const kept = await post(PAGE_ROUTE_SESSION_ENDPOINT, { ticket });
+      const mark = await markOf(host.origin);
+      await call(PAGE_ROUTE_COOKIES_ENDPOINT, {}, { cookie: mark });
+      const kept = await call(PAGE_ROUTE_CLEARED_ENDPOINT, {}, { cookie: `page=1; ${mark}` });
       expect(kept.status).toBe(409);
       expect(kept.headers.get('set-cookie')).toBeNull();
     });
 
     it.each([
-      ['a clearing without the session', PAGE_ROUTE_COOKIES_ENDPOINT, undefined, { cookie: '' }],
+      ['a clearing without the session', PAGE_ROUTE_COOKIES_ENDPOINT, { [PAGE_ROUTE_SESSION_HEADER]: '' }, 401],
+      ['a clearing asked by a pages’ origin', PAGE_ROUTE_COOKIES_ENDPOINT, { 'sec-fetch-site': 'same-site' }, 403],
       [
-        'a clearing asked by a pages’ origin',
+        'a clearing of a program that says nothing',
         PAGE_ROUTE_COOKIES_ENDPOINT,
-        undefined,
-        { 'sec-fetch-site': 'same-site' },
+        { 'sec-fetch-site': undefined, origin: undefined },
+        403,
       ],
-      ['a session asked with no ticket', PAGE_ROUTE_SESSION_ENDPOINT, {}, { cookie: '' }],
-      ['a session asked with a ticket never given', PAGE_ROUTE_SESSION_ENDPOINT, { ticket: 'x' }, { cookie: '' }],
-    ])('refuses %s', async (_name, endpoint, body, headers) => {
+      ['an answer asked without the session', PAGE_ROUTE_CLEARED_ENDPOINT, { [PAGE_ROUTE_SESSION_HEADER]: 'x' }, 401],
+    ])('refuses %s', async (_name, endpoint, headers, status) => {
       host = await startHost({ upstream: false });
-      const answer = await post(endpoint, body, headers);
-      expect(answer.status).toBe(403);
+      const answer = await call(endpoint, {}, headers);
+      expect(answer.status).toBe(status);
       expect(answer.headers.get('clear-site-data')).toBeNull();
       expect(answer.headers.get('set-cookie')).toBeNull();
     });
+  });
+});
+
+// Another program on the machine can say what the host page's script says; what it starts and brings
+// counts against its own sessions alone, and none of it outlives their silence.
+describe('the page route against one program that fills it', () => {
+  /** A session of the program, with what a browser would send. */
+  const programSession = async () => ({
+    [PAGE_ROUTE_SESSION_HEADER]: (await startSession(host.origin, randomUUID())) as string,
+  });
+
+  it('keeps room for another browser whatever the program holds in sessions of its own', async () => {
+    host = await startHost({ upstream: false, maxSessionBytes: 24_000, maxStoredBytes: 64_000 });
+    for (let index = 0; index < 6; index += 1) {
+      const program = await programSession();
+      for (const name of ['a', 'b', 'c', 'd']) {
+        await register({ url: `${PAGE_ORIGIN}/${name}`, html: 'x'.repeat(4_000), frame }, program);
+      }
+    }
+    expect((await register({ url: `${PAGE_ORIGIN}/mine`, html: 'y'.repeat(16_000) })).status).toBe(200);
+    expect(await statusOf(at(`${PAGE_ORIGIN}/mine`))).toBe(200);
+  });
+
+  it('keeps nothing of a registration it refuses, and drops nothing of the refused browser’s for it', async () => {
+    // one frame and one document a session: what a refused registration kept would push out what it had
+    host = await startHost({ upstream: false, maxSessionBytes: 24_000, maxFrames: 1, maxDocuments: 1 });
+    const program = await programSession();
+    await register({ url: `${PAGE_ORIGIN}/kept`, html: 'k'.repeat(12_000) }, program);
+    const [kept, known] = [at(`${PAGE_ORIGIN}/kept`), frame];
+    // each would fit without the pages' origin it needs, or not at all; in a frame of its own or the kept one's
+    for (const html of ['x'.repeat(20_500), 'x'.repeat(30_000)]) {
+      for (const inFrame of [undefined, known]) {
+        expect((await register({ url: `${PAGE_ORIGIN}/big`, html, frame: inFrame }, program)).status).toBe(507);
+      }
+    }
+    expect(await statusOf(kept)).toBe(200);
+    expect((await register({ url: `${PAGE_ORIGIN}/mine`, html: 'y'.repeat(16_000) })).status).toBe(200);
+  });
+
+  it('clears another browser’s cookies whatever clearings the program asks for', async () => {
+    host = await startHost({ upstream: false });
+    for (let index = 0; index < 1_100; index += 1) {
+      await call(PAGE_ROUTE_COOKIES_ENDPOINT, {}, index % 2 ? await programSession() : {});
+    }
+    expect((await call(PAGE_ROUTE_COOKIES_ENDPOINT, {})).status).toBe(200);
+    expect((await call(PAGE_ROUTE_CLEARED_ENDPOINT, {}, { cookie: '' })).status).toBe(200);
+  });
+
+  it('ends a session its host page leaves silent, and what it kept with it', async () => {
+    let clock = 0;
+    host = await startHost({ upstream: false, now: () => clock });
+    await register({ url: PAGE, html: HTML });
+    const page = at(PAGE);
+    const program = await programSession();
+    // the host page speaks before its time is up; the program does not
+    for (const step of [SESSION_IDLE_MS - 1, SESSION_IDLE_MS - 1]) {
+      clock += step;
+      expect((await call(PAGE_ROUTE_SESSION_ENDPOINT, {})).status).toBe(204);
+    }
+    expect(await statusOf(page)).toBe(200);
+    expect((await register({ url: PAGE, html: HTML }, program)).status).toBe(401);
+    clock += SESSION_IDLE_MS + 1;
+    expect((await register({ url: PAGE, html: HTML })).status).toBe(401);
+    expect(await statusOf(page)).toBe('closed');
+  });
+
+  it.each([
+    ['its host page leaving', () => call(PAGE_ROUTE_SESSION_ENDPOINT, { end: true })],
+    ['sessions past the route’s number', () => Promise.all([1, 2].map(() => startSession(host.origin, 'other')))],
+  ])('ends a session at %s, closing its pages’ origins', async (_name, ending) => {
+    let clock = 0;
+    host = await startHost({ upstream: false, maxSessions: 2, now: () => clock++ });
+    await register({ url: PAGE, html: HTML });
+    await ending();
+    expect(await statusOf(at(PAGE))).toBe('closed');
+    expect((await register({ url: PAGE, html: HTML })).status).toBe(401);
+  });
+
+  it('never opens a name’s pages’ origin on a port the name had while a session of it lasts', async () => {
+    const asked: number[] = [];
+    host = await startHost({ upstream: false, maxOrigins: 1, listenPort: () => asked.shift() });
+    await register({ url: PAGE, html: HTML });
+    const first = new URL(pages);
+    await register({ url: `${PAGE_ORIGIN}/other` });
+    await expect.poll(() => statusOf(at(PAGE, first.origin))).toBe('closed');
+    // the same site in the same browser, handed the first one's port
+    asked.push(Number(first.port));
+    await register({ url: `${PAGE_ORIGIN}/third` });
+    expect(new URL(pages).hostname).toBe(first.hostname);
+    expect(new URL(pages).port).not.toBe(first.port);
   });
 });
 

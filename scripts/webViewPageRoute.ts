@@ -1,19 +1,23 @@
 // The host's page route, in `npm start` and `npm run dev` alike: serves the pages the WebView stand-in
-// shows, each WebView's pages of one site on a pages' origin of their own (a port of the host's name,
-// opened by the same process for that WebView and that site), at the page's own path and query, with
-// the stand-in's agent put first in every document, from the HTML the app handed over or, in a build
-// that may go out, from the page's own server with the headers the app asked for.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// shows, each WebView's pages of one site on a pages' origin of their own (a port opened by the same
+// process for that WebView and that site, under a name of that site's own below the host's name), at the
+// page's own path and query, with the stand-in's agent put first in every document, from the HTML the app
+// handed over or, in a build that may go out, from the page's own server with the headers the app asked
+// for. The host page holds a session with it that no page can set, push out or see: a token in the host
+// page's memory, sent in a header of its own calls.
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request as requestOf, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
+  PAGE_ROUTE_ALIVE_MS,
+  PAGE_ROUTE_CLEARED_ENDPOINT,
   PAGE_ROUTE_COOKIES_ENDPOINT,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_SESSION_COOKIE,
   PAGE_ROUTE_SESSION_ENDPOINT,
+  PAGE_ROUTE_SESSION_HEADER,
   originOf,
   type RegisteredFrame,
   type ServedDocumentInfo,
@@ -35,16 +39,21 @@ export interface PageRouteOptions {
   maxOrigins?: number;
   /** How many bytes one browser session's documents, frames and origins may hold, its oldest dropped first. */
   maxSessionBytes?: number;
-  /**
-   * How many bytes every session's together may hold: what does not fit once the session's own oldest are
-   * dropped is refused, as no session makes room with another's.
-   */
+  /** How many bytes every session's together may hold: past it, the session that holds most gives way. */
   maxStoredBytes?: number;
+  /** How many browser sessions the route keeps: past it, the one silent longest ends. */
+  maxSessions?: number;
+  /** How long a session lasts without a call of its host page or a request of its pages. */
+  sessionIdleMs?: number;
   /**
    * The pages' service worker, served on every pages' origin and registered by every page's agent: in the
    * end-to-end build, it hands the pages' requests to the host's mock shop.
    */
   pagesWorker?: string;
+  /** Tests only: the port a site's next pages' origin listens on, unless its name had it; a free one when none. */
+  listenPort?: (site: string) => number | undefined;
+  /** Tests only: the clock sessions end by. */
+  now?: () => number;
 }
 
 /** Where a pages' origin serves its frame's document-start script, at an address naming its version. */
@@ -60,14 +69,20 @@ export const PAGE_ROUTE_STORE_BYTES = 64 * 1024 * 1024;
 export const PAGE_ROUTE_SESSION_BYTES = 16 * 1024 * 1024;
 /** What a pages' origin is counted as: its listening server, besides its key. */
 export const PAGES_ORIGIN_BYTES = 4 * 1024;
+/** How many browser sessions the route keeps at once. */
+export const PAGE_ROUTE_SESSIONS = 256;
+/** How long a session lasts without a word: its host page speaks every `PAGE_ROUTE_ALIVE_MS` while open. */
+export const SESSION_IDLE_MS = 5 * PAGE_ROUTE_ALIVE_MS;
 /**
- * What the host's and the pages' servers read of a request's headers: every cookie the pages set on the
+ * What the host's and the pages' servers read of a request's headers: every cookie a page sets on the
  * host's name comes with each request (the browser keeps at most 180 of 4 KB each on one name).
  */
 export const MAX_HEADER_BYTES = 1024 * 1024;
-/** How long a ticket from the cookies' clearing gives the browser its session back. */
-const TICKET_MS = 60_000;
-const MAX_TICKETS = 1024;
+/** The server's own cookie, gone from a browser that cleared the pages' cookies, as they share its name. */
+const CLEARING_MARK = 'plumora-webview-mark';
+const API_PATH = '/__webview-api/';
+/** How often a pages' origin's port is asked of the system again when it gives one this name had. */
+const LISTEN_TRIES = 8;
 
 interface StoredDocument {
   html?: string;
@@ -77,8 +92,8 @@ interface StoredDocument {
 
 /** What the route knows of one WebView's frame: what every document of it gets. */
 interface FrameRecord {
-  /** The host page's origin, to which the agent speaks and which alone may frame the frame's documents. */
-  host: string;
+  /** The key of the proofs that tell the host which address each document was served at. */
+  seal: Buffer;
   startScript?: string;
   /** The start script's version, which its address names. */
   startVersion?: string;
@@ -86,15 +101,18 @@ interface FrameRecord {
   messagingOrigins: readonly string[];
 }
 
-/** A pages' origin: one frame's pages of one site, on a port of their own. */
+/** A pages' origin: one frame's pages of one site, on a port of their own, under its site's name. */
 interface PagesOrigin {
   session: string;
   frame: string;
   /** The site's own origin, whose pages it serves at their own paths. */
   site: string;
   server: Server;
-  port?: number;
-  listening: Promise<void>;
+  /** "http://<name>:<port>", and its requests' `Host`. */
+  address: string;
+  host: string;
+  /** No document served yet: the first clears what the browser kept of an earlier origin of its name and port. */
+  fresh: boolean;
 }
 
 type Kept =
@@ -102,11 +120,22 @@ type Kept =
   | { kind: 'frame'; frame: FrameRecord; bytes: number }
   | { kind: 'origin'; origin: PagesOrigin; bytes: number };
 
-/** What one browser session keeps, oldest first, within its own bounds. */
-interface SessionStore {
+/** One browser's host page: what it keeps, oldest first, within its own bounds. */
+interface Session {
+  id: string;
+  /** The host page's origin, to which the agent speaks and which alone may frame the pages. */
+  host: string;
+  /** Its host name, below which its pages' origins are named. */
+  hostName: string;
+  /** The browser's own, from the host page's storage: a site's pages' name in that browser follows from it. */
+  seed: string;
   kept: Map<string, Kept>;
   bytes: number;
   counts: Record<Kept['kind'], number>;
+  /** The pages' names it opened origins under. */
+  names: Set<string>;
+  /** When its host page or one of its pages last asked anything. */
+  seen: number;
 }
 
 type Next = (error?: unknown) => void;
@@ -117,7 +146,7 @@ const UPSTREAM_TIMEOUT_MS = 15_000;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 class BadRequest extends Error {}
-/** What the session may keep, and every session together, has no room for what is asked. */
+/** What the session may keep has no room for what is asked. */
 class Full extends Error {}
 /** A pages' origin could not listen: no address yet, or no port to be had. */
 class CannotListen extends Error {}
@@ -207,43 +236,29 @@ function readRegistration(text: string, allowed: (origin: string) => boolean): R
 
 /** The host name a request was sent to, without its port. */
 function hostNameOf(request: IncomingMessage): string {
-  return (request.headers.host ?? '').replace(/:\d+$/, '');
+  return (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+}
+
+/**
+ * A host name whose names below it are of its own site, so that its pages' cookies work in its frames:
+ * "<name>.localhost", which the browser takes to this machine; never "localhost" or an address.
+ */
+function namesPages(hostName: string): boolean {
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost$/.test(hostName);
+}
+
+/** Where the host page is opened, its port in its name: two hosts of one machine are two sites. */
+export function hostPageAddress(port: number): string {
+  return `http://plumora-${port}.localhost:${port}/`;
 }
 
 const bytes = (...texts: (string | undefined)[]) => texts.reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
 
-function cookiesOf(request: IncomingMessage, name: string): string[] {
-  const values: string[] = [];
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) values.push(pair.slice(at + 1).trim());
-  }
-  return values;
+function hasCookie(request: IncomingMessage, name: string): boolean {
+  return (request.headers.cookie ?? '').split(';').some((pair) => pair.split('=')[0]?.trim() === name);
 }
 
-/** Signs browser sessions with a secret of this process: a token made elsewhere, or before a restart, fails. */
-function createSessions() {
-  const secret = randomBytes(32);
-  const mac = (id: string) => createHmac('sha256', secret).update(id).digest('base64url');
-  return {
-    mint: (): string => {
-      const id = randomBytes(18).toString('base64url');
-      return `${id}.${mac(id)}`;
-    },
-    /** The token of a session signed here, to give a browser its session again. */
-    tokenOf: (id: string): string => `${id}.${mac(id)}`,
-    /** The session id of a token signed here; none for anything else. */
-    verify: (token: string | undefined): string | undefined => {
-      const [id, signature, extra] = (token ?? '').split('.');
-      if (!id || !signature || extra !== undefined) return undefined;
-      const expected = Buffer.from(mac(id));
-      const given = Buffer.from(signature);
-      return given.length === expected.length && timingSafeEqual(given, expected) ? id : undefined;
-    },
-  };
-}
-
-/** A document load of the host's own page (not of a page under the route): it gets the browser's session. */
+/** A document load of the host's own page (not of a page under the route). */
 function isHostDocument(request: IncomingMessage, path: string): boolean {
   if (request.method !== 'GET') return false;
   const dest = request.headers['sec-fetch-dest'];
@@ -290,7 +305,9 @@ export function insertFirst(html: string, script: string): string {
 }
 
 function errorOf(error: unknown): Required<Pick<ServedDocumentInfo, 'errorCode' | 'errorDescription'>> {
-  const code = (error as { cause?: { code?: string } })?.cause?.code;
+  // fetch's failure holds the system's in its cause; a request's is that failure itself
+  const failure = error as { code?: string; cause?: { code?: string } } | undefined;
+  const code = failure?.cause?.code ?? failure?.code;
   if ((error as { name?: string })?.name === 'TimeoutError') {
     return { errorCode: -8, errorDescription: 'net::ERR_CONNECTION_TIMED_OUT' };
   }
@@ -312,20 +329,22 @@ function send(response: ServerResponse, status: number, type: string, body: stri
 
 /** The host's part of the route, and the pages' origins it opens. */
 export interface PageRoute {
-  /** On the host's server: the registrations, the sessions and the cookies' clearing; no page is served there. */
+  /** On the host's server: the sessions, the registrations and the cookies' clearing; no page is served there. */
   host: PageRouteHandler;
   /** From now on, pages' origins listen on this address (the host's own). */
   listenOn(address: string): void;
-  /** Closes every pages' origin. */
+  /** Ends every session, closing every pages' origin. */
   close(): void;
 }
 
 /** What a served document's agent is told, and whose it is. */
 interface AgentSetting {
-  store: SessionStore;
+  session: Session;
   frame: FrameRecord;
   origin: PagesOrigin;
   address: string;
+  /** The frame goes to it: a first document clears what an earlier origin left. */
+  navigation: boolean;
   worker?: string;
 }
 
@@ -334,13 +353,17 @@ function sendDocument(
   status: number,
   html: string,
   info: ServedDocumentInfo,
-  { frame, origin, address, worker }: AgentSetting,
+  { session, frame, origin, address, navigation, worker }: AgentSetting,
   sendOn?: string,
 ): void {
   const agent = agentScript({
-    host: frame.host,
+    host: session.host,
     url: address,
     info,
+    // only the route and the host, which has the frame's seal, can make it
+    proof: createHmac('sha256', frame.seal)
+      .update(`${origin.address}\n${address}\n${JSON.stringify(info)}`)
+      .digest('hex'),
     channel: frame.messagingOrigins.includes(origin.site),
     userAgent: frame.userAgent,
     startScript: frame.startVersion && `${START_SCRIPT_PATH}?v=${frame.startVersion}`,
@@ -348,7 +371,12 @@ function sendDocument(
     sendOn,
   });
   // framed by the host page, or inside a page of its own origin: no other WebView's page takes it in
-  response.setHeader('content-security-policy', `frame-ancestors 'self' ${frame.host}`);
+  response.setHeader('content-security-policy', `frame-ancestors 'self' ${session.host}`);
+  if (origin.fresh && navigation) {
+    // an origin of this name and port may have been another WebView's before: nothing of it stays
+    response.setHeader('clear-site-data', '"storage"');
+    response.once('finish', () => (origin.fresh = false));
+  }
   send(response, status, 'text/html; charset=utf-8', insertFirst(html, agent));
 }
 
@@ -375,8 +403,56 @@ function errorDocument(address: string, description: string): string {
   return `<!DOCTYPE html><html><head><title>Page not loaded</title></head><body><p>${text}</p></body></html>`;
 }
 
+/**
+ * Fetches a page of a name under "localhost" (the host's own) from this machine, as the browser does: the
+ * system's resolver may not know such a name.
+ */
+function fetchLoopback(
+  address: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+): Promise<Response> {
+  const url = new URL(address);
+  return new Promise((resolve, reject) => {
+    const asked = requestOf(
+      {
+        host: '127.0.0.1',
+        port: url.port || 80,
+        path: `${url.pathname}${url.search}`,
+        headers: { ...init.headers, host: url.host },
+        signal: init.signal,
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('error', reject);
+        answer.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+          }
+          const status = answer.statusCode ?? 502;
+          const empty = status === 204 || status === 205 || status === 304;
+          resolve(new Response(empty ? null : Buffer.concat(chunks), { status, headers }));
+        });
+      },
+    );
+    asked.on('error', reject);
+    asked.end();
+  });
+}
+
+function listen(server: Server, port: number, at: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, at, () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
 export function createPageRoute(options: PageRouteOptions): PageRoute {
-  const sessions = new Map<string, SessionStore>();
+  const sessions = new Map<string, Session>();
   let storedBytes = 0;
   const caps: Record<Kept['kind'], number> = {
     document: options.maxDocuments ?? 256,
@@ -385,95 +461,156 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
   };
   const maxSessionBytes = options.maxSessionBytes ?? PAGE_ROUTE_SESSION_BYTES;
   const maxStoredBytes = options.maxStoredBytes ?? PAGE_ROUTE_STORE_BYTES;
+  const maxSessions = options.maxSessions ?? PAGE_ROUTE_SESSIONS;
+  const idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+  const now = options.now ?? Date.now;
   const listed = new Set(options.origins);
-  const fetchPage = options.fetch ?? fetch;
-  const signed = createSessions();
-  /** The cookies' clearing's tickets: the session each gives back, and until when. */
-  const tickets = new Map<string, { session: string; until: number }>();
+  const fetchPage = (
+    address: string,
+    init: { headers: Record<string, string>; redirect: 'manual'; signal: AbortSignal },
+  ) =>
+    options.fetch?.(address, init) ??
+    (new URL(address).hostname.endsWith('.localhost') ? fetchLoopback(address, init) : fetch(address, init));
+  // a site's pages' name in a browser, made anew by every start of the server
+  const secret = randomBytes(32);
+  /**
+   * The ports each pages' name has had while a session of it lasts: never one again, so that no live
+   * document of an earlier origin shares a later WebView's.
+   */
+  const names = new Map<string, { sessions: number; ports: Set<number> }>();
   let address: string | undefined;
 
-  const documentKey = (url: string) => `document ${url}`;
+  const documentKey = (frame: string, url: string) => `document ${frame} ${url}`;
   const frameKey = (key: string) => `frame ${key}`;
   const originKey = (key: string, site: string) => `origin ${key} ${site}`;
 
-  function storeOf(session: string): SessionStore {
-    let store = sessions.get(session);
-    if (!store) {
-      store = { kept: new Map(), bytes: 0, counts: { document: 0, frame: 0, origin: 0 } };
-      sessions.set(session, store);
-    }
-    return store;
-  }
-
-  function forget(store: SessionStore, key: string): Kept | undefined {
-    const kept = store.kept.get(key);
+  function forget(session: Session, key: string): Kept | undefined {
+    const kept = session.kept.get(key);
     if (!kept) return undefined;
-    store.kept.delete(key);
-    store.bytes -= kept.bytes;
+    session.kept.delete(key);
+    session.bytes -= kept.bytes;
     storedBytes -= kept.bytes;
-    store.counts[kept.kind] -= 1;
+    session.counts[kept.kind] -= 1;
     return kept;
   }
 
-  /** Drops the entry; a frame's origins go with it, and an origin's port closes. */
-  function drop(session: string, key: string): void {
-    const store = sessions.get(session);
-    const kept = store && forget(store, key);
-    if (!store || !kept) return;
-    if (kept.kind === 'origin') kept.origin.server.close();
-    if (kept.kind === 'frame') {
-      const prefix = `origin ${key.slice('frame '.length)} `;
-      for (const other of [...store.kept.keys()]) if (other.startsWith(prefix)) drop(session, other);
+  /** Drops the entry; a frame's documents and origins go with it, and an origin's port closes. */
+  function drop(session: Session, key: string): void {
+    const kept = forget(session, key);
+    if (kept?.kind === 'origin') kept.origin.server.close();
+    if (kept?.kind === 'frame') {
+      const frame = key.slice('frame '.length);
+      for (const other of [...session.kept.keys()]) {
+        if (other.startsWith(`origin ${frame} `) || other.startsWith(`document ${frame} `)) drop(session, other);
+      }
     }
-    if (store.kept.size === 0) sessions.delete(session);
+  }
+
+  /** Ends the session: everything it keeps goes, every port of its pages' origins closes. */
+  function end(session: Session): void {
+    if (sessions.get(session.id) !== session) return;
+    sessions.delete(session.id);
+    for (const key of [...session.kept.keys()]) drop(session, key);
+    for (const name of session.names) {
+      const record = names.get(name);
+      if (record && --record.sessions === 0) names.delete(name);
+    }
+  }
+
+  /** Ends every session silent for longer than a session lasts. */
+  function sweep(): void {
+    const before = now() - idleMs;
+    for (const session of [...sessions.values()]) if (session.seen < before) end(session);
+  }
+
+  /** The session a call of the host page names, kept alive by it; none when it ended or never was. */
+  function sessionOf(request: IncomingMessage): Session | undefined {
+    sweep();
+    const token = request.headers[PAGE_ROUTE_SESSION_HEADER];
+    const session = typeof token === 'string' ? sessions.get(token) : undefined;
+    if (session) session.seen = now();
+    return session;
+  }
+
+  /** The host page's origin, for a call that only the host page's own script makes; none for any other. */
+  function hostOf(request: IncomingMessage): string | undefined {
+    const host = `http://${request.headers.host ?? ''}`;
+    // a page's, a frame's or a window's of another origin says so; a program that says nothing is no page
+    if (request.headers['sec-fetch-site'] !== 'same-origin' || request.headers.origin !== host) return undefined;
+    return namesPages(hostNameOf(request)) ? host : undefined;
+  }
+
+  /** The oldest entry the session may give up, but `spared`; none when it holds nothing else. */
+  function oldestOf(session: Session, spared: ReadonlySet<string>, kind?: Kept['kind']): string | undefined {
+    for (const [key, kept] of session.kept)
+      if (!spared.has(key) && (kind === undefined || kept.kind === kind)) return key;
+    return undefined;
+  }
+
+  /** Whether the entries, and `more` bytes, fit the session once all it may give up, but `spared`, is gone. */
+  function fits(session: Session, entries: readonly [string, Kept][], spared: readonly string[], more = 0): boolean {
+    const added = new Set(entries.map(([key]) => key));
+    let least = entries.reduce((sum, [, kept]) => sum + kept.bytes, more);
+    for (const key of spared) if (!added.has(key)) least += session.kept.get(key)?.bytes ?? 0;
+    return least <= maxSessionBytes;
   }
 
   /**
-   * Keeps the entry as the session's newest, in place of one of the same key. The session's own oldest
-   * make room for it, never another session's entries nor those `spared`; `Full`, with nothing dropped,
-   * when all of those would not be room enough.
+   * Keeps the entries as the session's newest, in place of those of the same keys, once `fits` said they
+   * fit: the session's own oldest make room within its bounds; past the bound of every session together,
+   * the session that holds most gives up its oldest, this one's newest and `spared` aside.
    */
-  function keep(session: string, key: string, entry: Kept, spared: readonly string[] = []): void {
-    const store = storeOf(session);
-    const mayGo = (other: string) => other !== key && !spared.includes(other);
-    let freed = store.kept.get(key)?.bytes ?? 0;
-    for (const [other, kept] of store.kept) if (mayGo(other)) freed += kept.bytes;
-    if (store.bytes - freed + entry.bytes > maxSessionBytes || storedBytes - freed + entry.bytes > maxStoredBytes) {
-      if (store.kept.size === 0) sessions.delete(session);
-      throw new Full('The page route holds all it may for this browser');
+  function admit(session: Session, entries: readonly [string, Kept][], spared: readonly string[]): void {
+    const stays = new Set([...entries.map(([key]) => key), ...spared]);
+    for (const [key, kept] of entries) {
+      const before = forget(session, key);
+      if (before?.kind === 'origin' && kept.kind === 'origin' && before.origin !== kept.origin)
+        before.origin.server.close();
+      session.kept.set(key, kept);
+      session.bytes += kept.bytes;
+      storedBytes += kept.bytes;
+      session.counts[kept.kind] += 1;
     }
-    forget(store, key);
-    store.kept.set(key, entry);
-    store.bytes += entry.bytes;
-    storedBytes += entry.bytes;
-    store.counts[entry.kind] += 1;
-    const oldest = (kind?: Kept['kind']): string => {
-      for (const [other, kept] of store.kept)
-        if (mayGo(other) && (kind === undefined || kept.kind === kind)) return other;
-      return key;
-    };
-    while (store.counts[entry.kind] > caps[entry.kind]) drop(session, oldest(entry.kind));
-    while (store.bytes > maxSessionBytes || storedBytes > maxStoredBytes) drop(session, oldest());
-    if (!store.kept.has(key)) throw new Full('The page route holds all it may for this browser');
+    for (const kind of ['document', 'frame', 'origin'] as const) {
+      for (
+        let key = oldestOf(session, stays, kind);
+        session.counts[kind] > caps[kind] && key;
+        key = oldestOf(session, stays, kind)
+      ) {
+        drop(session, key);
+      }
+    }
+    for (let key = oldestOf(session, stays); session.bytes > maxSessionBytes && key; key = oldestOf(session, stays)) {
+      drop(session, key);
+    }
+    while (storedBytes > maxStoredBytes) {
+      const holders = [...sessions.values()]
+        .map((holder) => ({ holder, key: oldestOf(holder, holder === session ? stays : new Set()) }))
+        .filter(({ key }) => key !== undefined)
+        .sort((a, b) => b.holder.bytes - a.holder.bytes);
+      const most = holders[0];
+      if (!most) break;
+      drop(most.holder, most.key as string);
+    }
   }
 
   /** Makes the entry the session's newest, as it is in use. */
-  function touch(store: SessionStore, key: string): void {
-    const kept = store.kept.get(key);
+  function touch(session: Session, key: string): void {
+    const kept = session.kept.get(key);
     if (!kept) return;
-    store.kept.delete(key);
-    store.kept.set(key, kept);
+    session.kept.delete(key);
+    session.kept.set(key, kept);
   }
 
-  function stored(store: SessionStore, url: string): StoredDocument | undefined {
-    const kept = store.kept.get(documentKey(url));
+  function stored(session: Session, frame: string, url: string): StoredDocument | undefined {
+    const kept = session.kept.get(documentKey(frame, url));
     return kept?.kind === 'document' ? kept.document : undefined;
   }
 
-  function keepDocument(session: string, url: string, document: StoredDocument, spared?: readonly string[]): void {
-    const key = documentKey(url);
+  function documentEntry(frame: string, url: string, document: StoredDocument): [string, Kept] {
+    const key = documentKey(frame, url);
     const size = bytes(key, document.html, JSON.stringify(document.headers ?? {}), document.userAgent);
-    keep(session, key, { kind: 'document', document, bytes: size }, spared);
+    return [key, { kind: 'document', document, bytes: size }];
   }
 
   /** The host's own origin is the app's too: the host serves some pages itself. */
@@ -481,59 +618,63 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
     return origin !== undefined && (listed.has(origin) || origin === host);
   }
 
-  function sessionOf(request: IncomingMessage): string | undefined {
-    // a page may set a cookie of the same name on its own path, which the browser sends first
-    for (const token of cookiesOf(request, PAGE_ROUTE_SESSION_COOKIE)) {
-      const session = signed.verify(token);
-      if (session !== undefined) return session;
+  /**
+   * A pages' name of the session's for the site: the same in every session of the browser's seed while the
+   * server runs, so that the site's cookies last, and no other browser's or site's.
+   */
+  function nameOf(session: Session, site: string): string {
+    const label = createHmac('sha256', secret).update(`${session.seed}\n${site}`).digest('hex').slice(0, 32);
+    const name = `${label}.${session.hostName}`;
+    if (!session.names.has(name)) {
+      session.names.add(name);
+      const record = names.get(name) ?? { sessions: 0, ports: new Set<number>() };
+      record.sessions += 1;
+      names.set(name, record);
     }
-    return undefined;
+    return name;
   }
 
-  /** Sent with every request to the host's name, the pages' origins' too; no script reads it. */
-  function setSession(response: ServerResponse, token: string): void {
-    response.setHeader('set-cookie', `${PAGE_ROUTE_SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
-  }
-
-  /** The pages' origin of the frame and the site, opened on a port of its own when it has none yet. */
-  async function originFor(
-    session: string,
-    key: string,
-    site: string,
-    spared: readonly string[],
-  ): Promise<PagesOrigin> {
-    const store = storeOf(session);
-    const entryKey = originKey(key, site);
-    const known = store.kept.get(entryKey);
-    if (known?.kind === 'origin') {
-      touch(store, entryKey);
-      await known.origin.listening;
-      return known.origin;
-    }
-    const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES });
-    const origin: PagesOrigin = { session, frame: key, site, server, listening: Promise.resolve() };
-    keep(session, entryKey, { kind: 'origin', origin, bytes: bytes(entryKey) + PAGES_ORIGIN_BYTES }, spared);
-    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-      onPagesOrigin(origin, request, response)?.catch(() => {
-        if (!response.headersSent) send(response, 500, 'text/plain', 'Page route failure');
-        else response.destroy();
-      });
-    });
+  /** A pages' origin of the frame and the site, listening on a port its name never had. */
+  async function openOrigin(session: Session, frame: string, site: string): Promise<PagesOrigin> {
     const at = address as string;
-    origin.listening = new Promise<void>((done, fail) => {
-      server.once('error', fail);
-      server.listen(0, at, () => {
-        origin.port = (server.address() as AddressInfo).port;
-        done();
-      });
-    });
+    const name = nameOf(session, site);
+    const had = (names.get(name) as { ports: Set<number> }).ports;
+    const refused: Server[] = [];
     try {
-      await origin.listening;
+      for (let tries = 0; tries < LISTEN_TRIES; tries += 1) {
+        const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES });
+        const asked = tries === 0 ? options.listenPort?.(site) : undefined;
+        const port = await listen(server, asked === undefined || had.has(asked) ? 0 : asked, at);
+        if (had.has(port)) {
+          // held until another is given, so that the system gives another
+          refused.push(server);
+          continue;
+        }
+        had.add(port);
+        const host = `${name}:${port}`;
+        const origin: PagesOrigin = {
+          session: session.id,
+          frame,
+          site,
+          server,
+          host,
+          address: `http://${host}`,
+          fresh: true,
+        };
+        server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+          onPagesOrigin(origin, request, response)?.catch(() => {
+            if (!response.headersSent) send(response, 500, 'text/plain', 'Page route failure');
+            else response.destroy();
+          });
+        });
+        return origin;
+      }
+      throw new Error('every port given was one this name had');
     } catch (error) {
-      drop(session, entryKey);
       throw new CannotListen(`A pages’ origin could not listen: ${(error as Error).message}`, { cause: error });
+    } finally {
+      for (const server of refused) server.close();
     }
-    return origin;
   }
 
   /**
@@ -555,7 +696,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       sendDocument(response, 502, errorDocument(target, unsafe.errorDescription), unsafe, setting);
       return;
     }
-    if (!mayServe(setting.frame.host, origin)) {
+    if (!mayServe(setting.session.host, origin)) {
       redirect(response, status, target);
       return;
     }
@@ -564,48 +705,92 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       return;
     }
     const url = new URL(target);
-    const key = withoutHash(target);
-    if (!stored(setting.store, key)) {
-      try {
-        keepDocument(setting.origin.session, key, { headers: from?.headers, userAgent: from?.userAgent });
-      } catch (error) {
-        // without room the page goes on without the app's headers
-        if (!(error instanceof Full)) throw error;
-      }
+    const { session, origin: pages } = setting;
+    if (!stored(session, pages.frame, withoutHash(target))) {
+      const entry = documentEntry(pages.frame, withoutHash(target), {
+        headers: from?.headers,
+        userAgent: from?.userAgent,
+      });
+      const spared = [frameKey(pages.frame), originKey(pages.frame, pages.site)];
+      // without room the page goes on without the app's headers
+      if (fits(session, [entry], spared)) admit(session, [entry], spared);
     }
     redirect(response, status, `${url.pathname}${url.search}${url.hash}`);
   }
 
-  /** A request of the host's own page, with the session it was given unless `anySession`; its origin. */
-  function hostRequest(request: IncomingMessage, anySession = false): { session?: string; host: string } | undefined {
-    const site = request.headers['sec-fetch-site'];
-    const origin = request.headers.origin;
-    const host = `http://${request.headers.host}`;
-    if ((site !== undefined && site !== 'same-origin') || (origin !== undefined && origin !== host)) return undefined;
-    const session = sessionOf(request);
-    return session !== undefined || anySession ? { session, host } : undefined;
+  /** A host page's call: its session, or the answer that it has none. */
+  function callOf(request: IncomingMessage, response: ServerResponse): Session | undefined {
+    const host = hostOf(request);
+    const session = host === undefined ? undefined : sessionOf(request);
+    if (host === undefined) send(response, 403, 'text/plain', 'Not from the host page');
+    else if (session?.host !== host) send(response, 401, 'text/plain', 'No such session: it has ended');
+    else return session;
+    return undefined;
+  }
+
+  /** Starts a session for the host page with its browser's seed, keeps one alive, or ends it. */
+  async function sessionCall(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let body: { seed?: unknown; end?: unknown } | null;
+    try {
+      body = JSON.parse(await readBody(request)) as typeof body;
+    } catch {
+      body = null;
+    }
+    if (request.headers[PAGE_ROUTE_SESSION_HEADER] !== undefined) {
+      const session = callOf(request, response);
+      if (!session) return;
+      if (body?.end === true) end(session);
+      response.statusCode = 204;
+      response.end();
+      return;
+    }
+    const host = hostOf(request);
+    if (host === undefined) {
+      send(response, 403, 'text/plain', 'Not from the host page');
+      return;
+    }
+    const seed = body?.seed;
+    if (typeof seed !== 'string' || seed === '' || seed.length > 128) {
+      send(response, 400, 'text/plain', 'A seed must be a short text');
+      return;
+    }
+    sweep();
+    while (sessions.size >= maxSessions) {
+      const silent = [...sessions.values()].reduce((a, b) => (b.seen < a.seen ? b : a));
+      end(silent);
+    }
+    const id = randomUUID();
+    sessions.set(id, {
+      id,
+      host,
+      hostName: hostNameOf(request),
+      seed,
+      kept: new Map(),
+      bytes: 0,
+      counts: { document: 0, frame: 0, origin: 0 },
+      names: new Set(),
+      seen: now(),
+    });
+    response.setHeader('set-cookie', `${CLEARING_MARK}=1; Path=${API_PATH}; HttpOnly; SameSite=Strict`);
+    send(response, 200, 'application/json', JSON.stringify({ session: id }));
   }
 
   async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    // only the host's own page may hand documents over, with the session it was given
-    const sender = hostRequest(request);
-    if (sender?.session === undefined) {
-      send(response, 403, 'text/plain', 'Not from the host');
-      return;
-    }
-    const { session, host } = sender;
+    // only the host page's own script may hand documents over, in a session it started
+    const session = callOf(request, response);
+    if (!session) return;
     if (address === undefined) {
       send(response, 503, 'text/plain', 'The pages’ origins are not listening yet');
       return;
     }
     let answer: RegisteredFrame;
     try {
-      const registration = readRegistration(await readBody(request), (listedOrigin) => mayServe(host, listedOrigin));
+      const registration = readRegistration(await readBody(request), (listed) => mayServe(session.host, listed));
       // a key of another session, or one the route has forgotten, is not taken over: the frame gets a new one
-      const known = registration.frame && sessions.get(session)?.kept.get(frameKey(registration.frame));
-      const key = known ? (registration.frame as string) : randomBytes(18).toString('base64url');
+      const known = registration.frame ? session.kept.get(frameKey(registration.frame)) : undefined;
+      const key = known?.kind === 'frame' ? (registration.frame as string) : randomBytes(18).toString('base64url');
       const frame: FrameRecord = {
-        host,
+        seal: known?.kind === 'frame' ? known.frame.seal : randomBytes(32),
         startScript: registration.startScript,
         startVersion: registration.startScript ? startScriptVersion(registration.startScript) : undefined,
         userAgent: registration.document.userAgent,
@@ -614,14 +799,43 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       const entry = frameKey(key);
       const site = originOf(registration.url) as string;
       const size =
-        bytes(entry, host, frame.startScript, frame.startVersion, frame.userAgent) +
+        bytes(entry, frame.startScript, frame.startVersion, frame.userAgent) +
+        frame.seal.length +
         bytes(JSON.stringify(frame.messagingOrigins));
-      // the frame, its origin for the site and the document make room for each other only with older ones
-      keep(session, entry, { kind: 'frame', frame, bytes: size }, [originKey(key, site)]);
-      keepDocument(session, registration.url, registration.document, [entry, originKey(key, site)]);
-      const origin = await originFor(session, key, site, [entry, documentKey(registration.url)]);
-      // the host page's own host name, so that the pages are on the host's site, each with its own port
-      answer = { frame: key, origin: `http://${hostNameOf(request)}:${origin.port}` };
+      const originEntry = originKey(key, site);
+      const entries: [string, Kept][] = [
+        [entry, { kind: 'frame', frame, bytes: size }],
+        documentEntry(key, registration.url, registration.document),
+      ];
+      const originBytes = bytes(originEntry) + PAGES_ORIGIN_BYTES;
+      const kept = () => session.kept.get(originEntry) as Extract<Kept, { kind: 'origin' }> | undefined;
+      // the frame, its origin for the site and the document come together or not at all
+      const full = () => new Full('The page route holds all it may for this browser');
+      if (!fits(session, entries, [originEntry], kept() ? 0 : originBytes)) throw full();
+      let origin = kept()?.origin;
+      if (!origin) {
+        const fresh = await openOrigin(session, key, site);
+        const meanwhile = kept();
+        if (sessions.get(session.id) !== session) {
+          fresh.server.close();
+          send(response, 401, 'text/plain', 'No such session: it has ended');
+          return;
+        }
+        if (!meanwhile && !fits(session, entries, [], originBytes)) {
+          fresh.server.close();
+          throw full();
+        }
+        if (meanwhile) {
+          // another registration of the frame opened one first
+          fresh.server.close();
+          origin = meanwhile.origin;
+        } else {
+          origin = fresh;
+          entries.push([originEntry, { kind: 'origin', origin, bytes: originBytes }]);
+        }
+      }
+      admit(session, entries, [originEntry]);
+      answer = { frame: key, origin: origin.address, seal: frame.seal.toString('hex') };
     } catch (error) {
       if (error instanceof BadRequest) send(response, 400, 'text/plain', error.message);
       else if (error instanceof Full) send(response, 507, 'text/plain', error.message);
@@ -633,54 +847,29 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
   }
 
   /**
-   * The browser clears every cookie of the host's name, whatever its path or port: the pages' own, and the
-   * host page's session with them, which the ticket in the answer gives back.
+   * The browser clears every cookie of the host's name and of every name below it: every page's, of every
+   * site, path and port, and the server's mark with them. The host page has none of its own to lose.
    */
   function clearCookies(request: IncomingMessage, response: ServerResponse): void {
-    const session = hostRequest(request)?.session;
-    if (session === undefined) {
-      send(response, 403, 'text/plain', 'Not from the host');
-      return;
-    }
-    const now = Date.now();
-    for (const [ticket, held] of tickets) if (held.until < now || held.session === session) tickets.delete(ticket);
-    if (tickets.size >= MAX_TICKETS) {
-      send(response, 503, 'text/plain', 'Too many clearings under way');
-      return;
-    }
-    const ticket = randomBytes(18).toString('base64url');
-    tickets.set(ticket, { session, until: now + TICKET_MS });
+    if (!callOf(request, response)) return;
     response.setHeader('clear-site-data', '"cookies"');
-    send(response, 200, 'application/json', JSON.stringify({ ticket }));
+    send(response, 200, 'application/json', '{}');
   }
 
-  /** Gives the host page its session back once the browser has cleared its cookies, and only then. */
-  async function restoreSession(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const sender = hostRequest(request, true);
-    let ticket: unknown;
-    try {
-      ticket = (JSON.parse(await readBody(request)) as { ticket?: unknown } | null)?.ticket;
-    } catch {
-      ticket = undefined;
-    }
-    const held = typeof ticket === 'string' ? tickets.get(ticket) : undefined;
-    if (!sender || !held || held.until < Date.now()) {
-      send(response, 403, 'text/plain', 'No clearing of this browser');
-      return;
-    }
-    tickets.delete(ticket as string);
-    // the browser still sends the session it was to clear: it cleared nothing
-    if (sender.session === held.session) {
+  /** Whether the browser cleared them: its mark is gone then, and is set again for the next clearing. */
+  function cleared(request: IncomingMessage, response: ServerResponse): void {
+    if (!callOf(request, response)) return;
+    if (hasCookie(request, CLEARING_MARK)) {
       send(response, 409, 'text/plain', 'The browser kept its cookies');
       return;
     }
-    setSession(response, signed.tokenOf(held.session));
-    send(response, 200, 'text/plain', 'Session given back');
+    response.setHeader('set-cookie', `${CLEARING_MARK}=1; Path=${API_PATH}; HttpOnly; SameSite=Strict`);
+    send(response, 200, 'application/json', '{}');
   }
 
   async function serve(request: IncomingMessage, response: ServerResponse, setting: AgentSetting): Promise<void> {
-    const { store, address } = setting;
-    const kept = stored(store, withoutHash(address));
+    const { session, origin, address } = setting;
+    const kept = stored(session, origin.frame, withoutHash(address));
     if (kept?.html !== undefined) {
       sendDocument(response, 200, kept.html, { status: 200 }, setting);
       return;
@@ -719,32 +908,53 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
 
   /**
    * A pages' origin serves its frame's pages of its site at their own paths, the agent, the frame's start
-   * script and the pages' worker, to the browser of its session alone, and nothing of the host.
+   * script and the pages' worker, under its own name alone, to that frame and its own documents: a window
+   * of its own (a popup) gets the page's address on its real site, another origin's request nothing.
    */
   function onPagesOrigin(
     origin: PagesOrigin,
     request: IncomingMessage,
     response: ServerResponse,
   ): Promise<void> | undefined {
+    sweep();
+    const session = sessions.get(origin.session);
+    const frame = session?.kept.get(frameKey(origin.frame));
+    // its name is the browser's host page's to know: a request under another name is none of its pages'
+    if (
+      !session ||
+      frame?.kind !== 'frame' ||
+      session.kept.get(originKey(origin.frame, origin.site)) === undefined ||
+      request.headers.host?.toLowerCase() !== origin.host
+    ) {
+      send(response, 403, 'text/plain', 'Not a page of this browser: reload the host page');
+      return undefined;
+    }
+    session.seen = now();
+    // no page of another origin takes in anything of it, from the browser's cache neither
+    response.setHeader('cross-origin-resource-policy', 'same-origin');
     const path = request.url ?? '/';
     const pathname = path.split('?')[0];
+    const address = `${origin.site}${path}`;
+    if (!path.startsWith('/') || originOf(address) !== origin.site) {
+      send(response, 400, 'text/plain', 'Not a page address');
+      return undefined;
+    }
+    const dest = request.headers['sec-fetch-dest'];
+    if (dest === 'document') {
+      // as a native WebView hands a window of its own to the browser
+      redirect(response, 302, address);
+      return undefined;
+    }
+    const navigation = dest === undefined || dest === 'iframe';
+    if (!navigation && request.headers['sec-fetch-site'] !== 'same-origin') {
+      send(response, 403, 'text/plain', 'Not a request of this page');
+      return undefined;
+    }
     if (pathname === AGENT_PATH) {
       response.setHeader('content-type', 'text/javascript');
       // its address changes with its content
       response.setHeader('cache-control', 'public, max-age=31536000, immutable');
       response.end(AGENT_SOURCE);
-      return undefined;
-    }
-    const store = sessions.get(origin.session);
-    const frame = store?.kept.get(frameKey(origin.frame));
-    // a key is no pass: the frame's documents go to the browser that registered it
-    if (
-      !store ||
-      frame?.kind !== 'frame' ||
-      store.kept.get(originKey(origin.frame, origin.site)) === undefined ||
-      sessionOf(request) !== origin.session
-    ) {
-      send(response, 403, 'text/plain', 'Not a page of this browser: reload the host page');
       return undefined;
     }
     const start = START_SCRIPT_ADDRESS.exec(path);
@@ -764,33 +974,36 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       send(response, 200, 'text/javascript', options.pagesWorker);
       return undefined;
     }
-    const address = `${origin.site}${path}`;
-    if (!path.startsWith('/') || originOf(address) !== origin.site) {
-      send(response, 400, 'text/plain', 'Not a page address');
-      return undefined;
-    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       send(response, 405, 'text/plain', 'GET only');
       return undefined;
     }
     // what a WebView uses stays longest
-    touch(store, frameKey(origin.frame));
-    touch(store, originKey(origin.frame, origin.site));
+    touch(session, frameKey(origin.frame));
+    touch(session, originKey(origin.frame, origin.site));
     const worker = options.pagesWorker === undefined ? undefined : PAGES_WORKER_PATH;
-    return serve(request, response, { store, frame: frame.frame, origin, address, worker });
+    return serve(request, response, { session, frame: frame.frame, origin, address, navigation, worker });
   }
 
   function hostPart(request: IncomingMessage, response: ServerResponse, next: Next): void {
     const path = (request.url ?? '/').split('?')[0] as string;
     const endpoints: Record<string, (request: IncomingMessage, response: ServerResponse) => Promise<void> | void> = {
+      [PAGE_ROUTE_SESSION_ENDPOINT]: sessionCall,
       [PAGE_ROUTE_DOCUMENT_ENDPOINT]: register,
       [PAGE_ROUTE_COOKIES_ENDPOINT]: clearCookies,
-      [PAGE_ROUTE_SESSION_ENDPOINT]: restoreSession,
+      [PAGE_ROUTE_CLEARED_ENDPOINT]: cleared,
     };
     const endpoint = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined;
     if (endpoint === undefined) {
-      // a document load of the host's own page gets the browser's session
-      if (isHostDocument(request, path) && sessionOf(request) === undefined) setSession(response, signed.mint());
+      // the pages' names go below the host's: the host page moves to a name of its own
+      if (isHostDocument(request, path) && !namesPages(hostNameOf(request))) {
+        redirect(
+          response,
+          307,
+          `${hostPageAddress(request.socket.localPort as number)}${(request.url ?? '/').slice(1)}`,
+        );
+        return;
+      }
       next();
       return;
     }
@@ -804,9 +1017,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       address = at;
     },
     close() {
-      for (const [session, store] of [...sessions]) {
-        for (const [key, kept] of [...store.kept]) if (kept.kind === 'origin') drop(session, key);
-      }
+      for (const session of [...sessions.values()]) end(session);
     },
   };
 }

@@ -1,3 +1,5 @@
+import './localhostNames';
+
 // jsdom lacks ResizeObserver, which React Navigation's elements use.
 class ResizeObserverStub {
   observe(): void {}

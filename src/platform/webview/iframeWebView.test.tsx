@@ -2,7 +2,15 @@ import { createElement } from 'react';
 import { render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IframeWebView, clearIframeCookies } from './iframeWebView';
-import { PAGE_ROUTE_COOKIES_ENDPOINT, PAGE_ROUTE_DOCUMENT_ENDPOINT, PAGE_ROUTE_SESSION_ENDPOINT } from './pageRoute';
+import type * as StandIn from './iframeWebView';
+import {
+  PAGE_ROUTE_ALIVE_MS,
+  PAGE_ROUTE_CLEARED_ENDPOINT,
+  PAGE_ROUTE_COOKIES_ENDPOINT,
+  PAGE_ROUTE_DOCUMENT_ENDPOINT,
+  PAGE_ROUTE_SESSION_ENDPOINT,
+  PAGE_ROUTE_SESSION_HEADER,
+} from './pageRoute';
 import type { NativeWebViewSource, WebViewNavigationState } from './types';
 
 // the page colour a screen shows while it waits for its page
@@ -79,15 +87,15 @@ describe('the browser host’s clearing of the WebViews’ cookies', () => {
     return asked;
   }
 
-  it('is done once the server cleared and gave the session back, and a WebView’s load waits for it', async () => {
+  it('is done once the server heard the browser cleared them, and a WebView’s load waits for it', async () => {
     let clear: () => void = () => undefined;
     const cleared = new Promise<void>((resolve) => (clear = resolve));
     const asked = serverAnswering({
       [PAGE_ROUTE_COOKIES_ENDPOINT]: async () => {
         await cleared;
-        return Response.json({ ticket: 't' });
+        return Response.json({});
       },
-      [PAGE_ROUTE_SESSION_ENDPOINT]: async () => new Response('given back'),
+      [PAGE_ROUTE_CLEARED_ENDPOINT]: async () => Response.json({}),
     });
     const clearing = clearIframeCookies();
     render(
@@ -98,7 +106,7 @@ describe('the browser host’s clearing of the WebViews’ cookies', () => {
     );
     try {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      // the host's session is gone until the clearing ends: no registration goes without it
+      // no page loads with the cookies that are going
       expect(asked).toEqual([PAGE_ROUTE_COOKIES_ENDPOINT]);
     } finally {
       // the next clearing waits for this one
@@ -106,7 +114,7 @@ describe('the browser host’s clearing of the WebViews’ cookies', () => {
     }
     expect(await clearing).toBe(true);
     await waitFor(() =>
-      expect(asked).toEqual([PAGE_ROUTE_COOKIES_ENDPOINT, PAGE_ROUTE_SESSION_ENDPOINT, PAGE_ROUTE_DOCUMENT_ENDPOINT]),
+      expect(asked).toEqual([PAGE_ROUTE_COOKIES_ENDPOINT, PAGE_ROUTE_CLEARED_ENDPOINT, PAGE_ROUTE_DOCUMENT_ENDPOINT]),
     );
   });
 
@@ -115,13 +123,104 @@ describe('the browser host’s clearing of the WebViews’ cookies', () => {
     [
       'the browser kept its cookies',
       {
-        [PAGE_ROUTE_COOKIES_ENDPOINT]: async () => Response.json({ ticket: 't' }),
-        [PAGE_ROUTE_SESSION_ENDPOINT]: async () => new Response('', { status: 409 }),
+        [PAGE_ROUTE_COOKIES_ENDPOINT]: async () => Response.json({}),
+        [PAGE_ROUTE_CLEARED_ENDPOINT]: async () => new Response('', { status: 409 }),
       },
     ],
     ['the server did not answer', { [PAGE_ROUTE_COOKIES_ENDPOINT]: () => Promise.reject(new TypeError('offline')) }],
   ])('fails where %s', async (_name, answers) => {
     serverAnswering(answers);
     expect(await clearIframeCookies()).toBe(false);
+  });
+});
+
+describe('the browser host’s session with its server', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  interface Call {
+    endpoint: string;
+    session?: string;
+    body: Record<string, unknown>;
+  }
+
+  /** The host page's calls to its server, which starts sessions "s1", "s2", … and answers as told. */
+  function serverRecording(answer: (call: Call) => Response | undefined = () => undefined): Call[] {
+    const calls: Call[] = [];
+    let started = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (endpoint: string, init: RequestInit) => {
+        const headers = init.headers as Record<string, string>;
+        const call = {
+          endpoint,
+          session: headers[PAGE_ROUTE_SESSION_HEADER],
+          body: JSON.parse(String(init.body)) as Record<string, unknown>,
+        };
+        calls.push(call);
+        if (endpoint === PAGE_ROUTE_SESSION_ENDPOINT && !call.session) {
+          started += 1;
+          return Response.json({ session: `s${started}` });
+        }
+        return answer(call) ?? new Response(null, { status: 204 });
+      }),
+    );
+    return calls;
+  }
+
+  /** The stand-in as a host page installs it, once per page. */
+  async function installedHost(): Promise<typeof StandIn> {
+    vi.resetModules();
+    const standIn = await import('./iframeWebView');
+    standIn.installIframeHost(window);
+    return standIn;
+  }
+
+  it('starts with the browser’s seed, speaks every minute, and ends when the page goes for good', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    localStorage.setItem('plumora-webview-seed', 'kept seed');
+    const calls = serverRecording();
+    await installedHost();
+    await vi.waitFor(() =>
+      expect(calls).toEqual([{ endpoint: PAGE_ROUTE_SESSION_ENDPOINT, body: { seed: 'kept seed' } }]),
+    );
+    // its answer read
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.advanceTimersByTime(PAGE_ROUTE_ALIVE_MS);
+    window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+    window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: false }));
+    expect(calls.slice(1)).toEqual([
+      { endpoint: PAGE_ROUTE_SESSION_ENDPOINT, session: 's1', body: {} },
+      { endpoint: PAGE_ROUTE_SESSION_ENDPOINT, session: 's1', body: { end: true } },
+    ]);
+  });
+
+  it('starts another with a new seed when the server ended the first, and hands the document over in it', async () => {
+    localStorage.setItem('plumora-webview-seed', 'kept seed');
+    const calls = serverRecording((call) =>
+      call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT && call.session === 's1'
+        ? new Response('', { status: 401 })
+        : undefined,
+    );
+    const standIn = await installedHost();
+    render(
+      createElement(standIn.IframeWebView, {
+        source: { uri: 'https://pages.example/a' },
+        messagingOrigins: ['https://pages.example'],
+      }),
+    );
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    const seed = localStorage.getItem('plumora-webview-seed');
+    expect(seed).not.toBe('kept seed');
+    expect(calls.map(({ endpoint, session }) => [endpoint, session])).toEqual([
+      [PAGE_ROUTE_SESSION_ENDPOINT, undefined],
+      [PAGE_ROUTE_DOCUMENT_ENDPOINT, 's1'],
+      [PAGE_ROUTE_SESSION_ENDPOINT, undefined],
+      [PAGE_ROUTE_DOCUMENT_ENDPOINT, 's2'],
+    ]);
+    expect(calls[2]?.body).toEqual({ seed });
   });
 });

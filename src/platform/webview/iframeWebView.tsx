@@ -8,9 +8,12 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { View } from 'react-native';
 import {
   PAGE_AGENT_HELLO,
+  PAGE_ROUTE_ALIVE_MS,
+  PAGE_ROUTE_CLEARED_ENDPOINT,
   PAGE_ROUTE_COOKIES_ENDPOINT,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
   PAGE_ROUTE_SESSION_ENDPOINT,
+  PAGE_ROUTE_SESSION_HEADER,
   originOf,
   pagesAddress,
   type AgentMessage,
@@ -41,8 +44,8 @@ const ROUTED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups
 
 const UNKNOWN_SCHEME: Omit<WebViewLoadError, 'url'> = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
 const ROUTE_UNREACHABLE: Omit<WebViewLoadError, 'url'> = { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
-/** How long each of the cookies' clearing's two requests to the host's server may take. */
-const COOKIE_CLEARING_LIMIT_MS = 5_000;
+/** How long a session's start, and each of the cookies' clearing's two requests, may take at the host's server. */
+const HOST_CALL_LIMIT_MS = 5_000;
 
 interface ShownDocument {
   /** The page's own address. */
@@ -60,7 +63,11 @@ type NavigateMessage = Extract<AgentMessage, { t: 'navigate' }>;
 
 const controllers = new Set<FrameController>();
 let hostOrigin = '';
-/** The cookies' clearing under way, which every registration waits for: the host's session is gone meanwhile. */
+/** Where the host page keeps its browser's seed, from which the server names each site's pages. */
+const SEED_KEY = 'plumora-webview-seed';
+/** The host page's session with its server: a token no page sees, none until it has one. */
+let session: Promise<string | undefined> = Promise.resolve(undefined);
+/** The cookies' clearing under way, which every registration waits for: no page loads with what goes. */
 let cookieClearing: Promise<boolean> = Promise.resolve(true);
 let pageRequests: ((request: Extract<AgentMessage, { t: 'request' }>) => Promise<HostMessage>) | undefined;
 
@@ -102,6 +109,10 @@ class FrameController {
   private pagesOrigin: string | undefined;
   /** The agent of the routed document now in the frame has announced itself since the frame's last load. */
   private agentSeen = false;
+  /** The key of the server's proofs of what it served this frame, and the greeting heard last. */
+  private seal: Promise<CryptoKey> | undefined;
+  private sealText = '';
+  private greetings = 0;
   private lastScroll = 0;
   private readonly deliveries = new DeliveryLane();
 
@@ -154,8 +165,27 @@ class FrameController {
     return this.origins.has(origin);
   }
 
+  /**
+   * An agent's greeting from this frame's window and a pages' origin of it: heard with the server's proof
+   * of the address it served there alone, so that no page speaks as another.
+   */
+  greeted(port: MessagePort, origin: string, url: string, proof: unknown, info: ServedDocumentInfo): void {
+    const greeting = ++this.greetings;
+    // its document's load waits for the proof
+    this.agentSeen = true;
+    const served = url.split('#')[0] as string;
+    const signed = new TextEncoder().encode(`${origin}\n${served}\n${JSON.stringify(info)}`);
+    void Promise.resolve(this.seal)
+      .then((key) => crypto.subtle.verify('HMAC', key as CryptoKey, bytesOf(String(proof)), signed))
+      .catch(() => false)
+      .then((valid) => {
+        if (valid && greeting === this.greetings && this.iframe) this.documentStart(port, origin, url, info);
+        else port.close();
+      });
+  }
+
   /** The agent of a document the page route served into this frame has announced itself. */
-  documentStart(port: MessagePort, origin: string, url: string, info: ServedDocumentInfo): void {
+  private documentStart(port: MessagePort, origin: string, url: string, info: ServedDocumentInfo): void {
     if (!this.startReported) this.reportStart(url);
     this.forgetAgent();
     this.pagesOrigin = origin;
@@ -261,19 +291,27 @@ class FrameController {
       };
       await cookieClearing;
       if (sequence !== this.loadSequence) return;
-      const registered = await fetch(PAGE_ROUTE_DOCUMENT_ENDPOINT, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(registration),
-      }).then(
-        (response) => (response.ok ? (response.json() as Promise<RegisteredFrame>) : undefined),
-        () => undefined,
-      );
+      const post = async () => hostCall(PAGE_ROUTE_DOCUMENT_ENDPOINT, await session, registration);
+      let response = await post().catch(() => undefined);
+      // the session ended (the host page was away, or the server restarted): the next one is a new browser's
+      if (response?.status === 401) {
+        startSession(true);
+        response = await post().catch(() => undefined);
+      }
+      const registered = response?.ok
+        ? await (response.json() as Promise<RegisteredFrame>).catch(() => undefined)
+        : undefined;
       if (sequence !== this.loadSequence) return;
       if (typeof registered?.frame !== 'string' || typeof registered.origin !== 'string') {
         this.props().onError?.({ url, ...ROUTE_UNREACHABLE });
         this.reportEnd();
         return;
+      }
+      if (registered.seal !== this.sealText) {
+        this.sealText = registered.seal;
+        this.seal = crypto.subtle.importKey('raw', bytesOf(registered.seal), { name: 'HMAC', hash: 'SHA-256' }, false, [
+          'verify',
+        ]);
       }
       this.frameKey = registered.frame;
       this.origins.set(registered.origin, originOf(url) as string);
@@ -432,18 +470,71 @@ export function installIframeHost(win: Window): void {
   if (hostOrigin !== '') return;
   hostOrigin = win.location.origin;
   win.addEventListener('message', (event) => {
-    const hello = event.data as { [PAGE_AGENT_HELLO]?: unknown; info?: ServedDocumentInfo } | null;
+    const hello = event.data as { [PAGE_AGENT_HELLO]?: unknown; info?: ServedDocumentInfo; proof?: unknown } | null;
     const port = event.ports[0];
     if (!port || typeof hello?.[PAGE_AGENT_HELLO] !== 'string') return;
     for (const controller of controllers) {
       if (event.source !== null && controller.iframe?.contentWindow === event.source) {
         if (!controller.hears(event.origin)) break;
-        controller.documentStart(port, event.origin, hello[PAGE_AGENT_HELLO], hello.info ?? { status: 200 });
+        controller.greeted(port, event.origin, hello[PAGE_AGENT_HELLO], hello.proof, hello.info ?? { status: 200 });
         return;
       }
     }
     port.close();
   });
+  hostWindow = win;
+  startSession();
+  // the server ends a session it hears nothing of, and one the host page leaves for good
+  const tell = (body: object, init?: RequestInit): void => {
+    if (token) void hostCall(PAGE_ROUTE_SESSION_ENDPOINT, token, body, init).catch(() => undefined);
+  };
+  win.setInterval(() => tell({}), PAGE_ROUTE_ALIVE_MS);
+  win.addEventListener('pagehide', (event) => {
+    if (!event.persisted) tell({ end: true }, { keepalive: true });
+  });
+}
+
+let hostWindow: Window | undefined;
+/** The host page's session token once it has one, for calls that cannot wait for it. */
+let token: string | undefined;
+
+/** A call of the host page's own script to its server, in its session when it has one. */
+function hostCall(
+  endpoint: string,
+  inSession: string | undefined,
+  body: unknown,
+  init: RequestInit = {},
+): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (inSession) headers[PAGE_ROUTE_SESSION_HEADER] = inSession;
+  return fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(body), ...init });
+}
+
+/**
+ * Starts the host page's session with the browser's seed, kept in the host page's storage, or with a new
+ * seed: a browser whose session ended may still show pages of the one before, whose names go with it.
+ */
+function startSession(anew = false): void {
+  const storage = (hostWindow as Window).localStorage;
+  let seed = anew ? null : storage.getItem(SEED_KEY);
+  if (!seed) storage.setItem(SEED_KEY, (seed = crypto.randomUUID()));
+  token = undefined;
+  session = hostCall(
+    PAGE_ROUTE_SESSION_ENDPOINT,
+    undefined,
+    { seed },
+    { signal: AbortSignal.timeout(HOST_CALL_LIMIT_MS) },
+  )
+    .then((answer) => (answer.ok ? (answer.json() as Promise<{ session?: string }>) : undefined))
+    .then(
+      (started) => (token = started?.session),
+      () => undefined,
+    );
+}
+
+/** The bytes a hexadecimal text names. */
+function bytesOf(hex: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 }
 
 /** The pages' requests that the host answers (the end-to-end build's mock shop); none answers none. */
@@ -454,23 +545,15 @@ export function answerPageRequestsWith(
 }
 
 /**
- * The browser clears every cookie of the host's name, the pages' whatever their path, at the host's
- * server's word; the host page's session, cleared with them, comes back with the ticket of the answer.
- * True only once both are done: a browser that kept its cookies, or an answer that does not come, is false.
+ * The browser clears every page's cookie of this host, whatever its site or path, at the host's server's
+ * word. True only once the server saw them gone: a browser that kept its cookies, or an answer that does
+ * not come, is false.
  */
 async function clearCookiesOnce(): Promise<boolean> {
-  const post = (endpoint: string, body?: string) =>
-    fetch(endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      signal: AbortSignal.timeout(COOKIE_CLEARING_LIMIT_MS),
-    });
+  const post = async (endpoint: string) =>
+    hostCall(endpoint, await session, {}, { signal: AbortSignal.timeout(HOST_CALL_LIMIT_MS) });
   try {
-    const cleared = await post(PAGE_ROUTE_COOKIES_ENDPOINT);
-    const ticket = cleared.ok ? ((await cleared.json()) as { ticket?: unknown }).ticket : undefined;
-    if (typeof ticket !== 'string') return false;
-    return (await post(PAGE_ROUTE_SESSION_ENDPOINT, JSON.stringify({ ticket }))).ok;
+    return (await post(PAGE_ROUTE_COOKIES_ENDPOINT)).ok && (await post(PAGE_ROUTE_CLEARED_ENDPOINT)).ok;
   } catch {
     return false;
   }

@@ -12,7 +12,6 @@ export { WEBVIEW_MESSAGE_CHANNEL, answerPageRequestsWith } from './iframeWebView
 export {
   PAGE_ROUTE_BOOT_ATTRIBUTE,
   PAGE_ROUTE_DOCUMENT_ENDPOINT,
-  PAGE_ROUTE_SESSION_COOKIE,
   originOf,
   type AgentMessage,
   type DocumentRegistration,

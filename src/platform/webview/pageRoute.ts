@@ -1,24 +1,26 @@
 // The browser host's page route: every page a WebView shows on an allowed origin is served by the host's
-// server on a pages' origin of its own (a port of the host's name that serves that one WebView that one
-// site, never the host), at the page's own path and query. An agent script the server puts first in each
-// page speaks for the stand-in in the page. Shared by the host's server and the WebView stand-in.
+// server on a pages' origin of its own: a port of its own, for that one WebView, under a name of that
+// site's own below the host's name, serving that site's pages alone and never the host. An agent script
+// the server puts first in each page speaks for the stand-in in the page. Shared by the host's server and
+// the WebView stand-in.
 
 /** The member of the agent's first message to the host, naming the page's address. */
 export const PAGE_AGENT_HELLO = 'plumoraWebViewAgent';
+/**
+ * Where the host page starts its session with the server (with its browser's seed), keeps it (with the
+ * session, every `PAGE_ROUTE_ALIVE_MS`) and ends it (`{ "end": true }`).
+ */
+export const PAGE_ROUTE_SESSION_ENDPOINT = '/__webview-api/session';
+/** The header that names the host page's session on its calls; no page can send it, nor see it. */
+export const PAGE_ROUTE_SESSION_HEADER = 'x-plumora-webview-session';
+/** How often the host page tells the server it is still there: a session silent for five times this ends. */
+export const PAGE_ROUTE_ALIVE_MS = 60_000;
 /** Where the stand-in hands the server a document (its HTML or its request headers) before loading it. */
 export const PAGE_ROUTE_DOCUMENT_ENDPOINT = '/__webview-api/document';
-/**
- * Where the stand-in has the browser clear every cookie of the host's name, the pages' whatever their path;
- * the answer carries a ticket that gives the host page its session back at the next endpoint.
- */
+/** Where the stand-in has the browser clear every page's cookie of this host, whatever its site or path. */
 export const PAGE_ROUTE_COOKIES_ENDPOINT = '/__webview-api/cookies';
-export const PAGE_ROUTE_SESSION_ENDPOINT = '/__webview-api/session';
-/**
- * The host's server hands each browser, with the host page, a session signed with a secret of the server's
- * process in this cookie, which no script reads: the route takes documents only with it, and a pages'
- * origin serves only the browser of the session that opened it.
- */
-export const PAGE_ROUTE_SESSION_COOKIE = 'plumora-webview-session';
+/** Where it asks whether the browser did: it still sends the server's own mark when it did not. */
+export const PAGE_ROUTE_CLEARED_ENDPOINT = '/__webview-api/cookies/cleared';
 /** Marks the agent script that the server puts first in every served document. */
 export const PAGE_ROUTE_BOOT_ATTRIBUTE = 'data-plumora-webview-boot';
 
@@ -41,6 +43,8 @@ export interface RegisteredFrame {
   frame: string;
   /** The pages' origin of this frame and the page's site, on which the page is served at its own path. */
   origin: string;
+  /** The frame's key (hexadecimal) of the proof each served document's agent greets with. */
+  seal: string;
 }
 
 /** What the agent and the stand-in send each other over the frame's port. */
