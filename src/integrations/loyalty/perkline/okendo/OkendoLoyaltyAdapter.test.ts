@@ -66,7 +66,8 @@ describe('OkendoLoyaltyAdapter whose work ended', () => {
     work.abort();
     expect(await login).toBe('Request stopped');
     servers.clearRequests();
-    await expect(adapter.getRewards()).rejects.toThrow('Failed to fetch storefront access token from app data');
+    // the work has ended: nothing is asked, and the failure says so
+    await expect(adapter.getRewards()).rejects.toThrow('Request stopped');
     expect([servers.okendoCalls(), servers.plumoraPaths()]).toEqual([[], []]);
   });
 
