@@ -5,7 +5,7 @@
 import { BuildSettings } from '@/core';
 import { emailForLog, LoyaltyBaseAdapter, signInOnce, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
 import { logFailure } from '../adapterLogging';
-import { createJsonClient, messageOf, statusOf } from '../jsonClient';
+import { createJsonClient, isStoppedRequest, messageOf, statusOf } from '../jsonClient';
 import { encodeValue, listOf, recordOf } from '../providerValues';
 import type {
   CustomerIdentity,
@@ -90,6 +90,8 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       this.subscriberId = id;
       return id;
     } catch (error) {
+      // stopped: the work has ended, which no missing id should hide
+      if (isStoppedRequest(error)) throw error;
       logFailure(error, `${TAG} Failed to fetch subscriber ID:`, {
         message: messageOf(error),
         status: statusOf(error),
@@ -112,6 +114,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       if (typeof key !== 'string' || key === '') throw new Error('No shopifyApiKey found in app data');
       return key;
     } catch (error) {
+      if (isStoppedRequest(error)) throw error;
       logFailure(error, `${TAG} Failed to fetch storefront access token:`, {
         message: messageOf(error),
         status: statusOf(error),
