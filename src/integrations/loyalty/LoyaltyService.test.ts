@@ -252,6 +252,22 @@ describe('LoyaltyService with a gateway that does not answer', () => {
     expect(log.find('info', STOPPED_LINE)).not.toHaveLength(0);
   });
 
+  it("leaves no error line when Ben, signed in over Ada, signs out during his own load's sign-in", async () => {
+    storeSchema();
+    signIn();
+    await LoyaltyService.getInstance();
+    const held = hold('/auth');
+    signIn(BEN.storefrontToken, BEN);
+    await held;
+    gateway.intercept(undefined);
+    CustomerService.clearCustomerSession();
+    CustomerService.clearCustomer();
+    await settle();
+    const loud = log.lines.filter((line) => line.level === 'error' || line.level === 'warn');
+    expect(loud.filter((line) => !line.message.startsWith(NO_REFRESHER))).toEqual([]);
+    expect(log.find('info', STOPPED_LINE)).not.toHaveLength(0);
+  });
+
   it('sends nothing more for a cleared instance: its lookup in flight fails and the lists are never asked', async () => {
     storeSchema();
     signIn();
