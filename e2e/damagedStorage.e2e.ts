@@ -77,14 +77,13 @@ const DAMAGES: Array<[string, (raw: string) => string]> = [
 
 const SIGN_IN = { type: 'customer/login', data: { email: 'ada@example.com', password: 'plumora-test' } };
 
-let session: HostSession | undefined;
-let page: Page;
-
+// each damage kind runs in a host session, a browser, of its own, the kinds at the same time
+const sessions: HostSession[] = [];
 afterAll(async () => {
-  await session?.close();
+  await Promise.all(sessions.map((session) => session.close()));
 });
 
-const storedKeys = (): Promise<Stored> =>
+const storedKeys = (page: Page): Promise<Stored> =>
   page.evaluate(() =>
     Object.fromEntries(
       Object.keys(localStorage).flatMap((key) =>
@@ -93,12 +92,12 @@ const storedKeys = (): Promise<Stored> =>
     ),
   );
 
-async function run(message: Record<string, unknown>): Promise<void> {
+async function run(page: Page, message: Record<string, unknown>): Promise<void> {
   expect(await runDriverAction(page, { id: String(message.type), ...message })).toMatchObject({ status: 'success' });
 }
 
 /** Starts the app again over the given keys, waits for its first page and gives what it then holds. */
-async function restartWith(keys: Stored): Promise<Stored> {
+async function restartWith(page: Page, keys: Stored): Promise<Stored> {
   await page.evaluate(([name, plan]) => sessionStorage.setItem(name, plan), [PLAN, JSON.stringify(keys)] as const);
   await page.reload();
   await expectSplashGone(page);
@@ -106,23 +105,23 @@ async function restartWith(keys: Stored): Promise<Stored> {
   await driverReady(page);
   // the start's own requests have ended: the next reload cuts none off, which would leave the mock shop
   await page.waitForLoadState('networkidle');
-  return storedKeys();
+  return storedKeys(page);
 }
 
-let opened: Promise<void> | undefined;
-
-/** A signed-in shopper with a cart and its note, a page's stored key and a vault of hers. */
-async function open(): Promise<void> {
-  session = await openHost({ query: '?e2eAppId=NG6zsP5xY8', initScript: PLANT });
-  page = session.page;
+/** A signed-in shopper with a cart and its note, a page's stored key and a vault of hers, in a browser of her own. */
+async function open(): Promise<HostSession> {
+  const session = await openHost({ query: '?e2eAppId=NG6zsP5xY8', initScript: PLANT });
+  sessions.push(session);
+  const { page } = session;
   await expectSplashGone(page);
   await driverReady(page);
-  await run(SIGN_IN);
-  await run({ type: 'cart/add', data: { lineItems: [{ variantId: '45100000000011', quantity: 1 }] } });
-  await run({ type: 'cart/updateNotes', data: { note: 'Leave at the door' } });
-  await run({ type: 'storage/add', data: { key: 'greeting', value: 'hello' } });
-  await run({ type: 'vault/initialize', data: { vaultKey: 'notes' } });
-  await run({ type: 'vault/set', data: { vaultKey: 'notes', key: 'mine', value: 'kept' } });
+  await run(page, SIGN_IN);
+  await run(page, { type: 'cart/add', data: { lineItems: [{ variantId: '45100000000011', quantity: 1 }] } });
+  await run(page, { type: 'cart/updateNotes', data: { note: 'Leave at the door' } });
+  await run(page, { type: 'storage/add', data: { key: 'greeting', value: 'hello' } });
+  await run(page, { type: 'vault/initialize', data: { vaultKey: 'notes' } });
+  await run(page, { type: 'vault/set', data: { vaultKey: 'notes', key: 'mine', value: 'kept' } });
+  return session;
 }
 
 interface Outcome {
@@ -131,23 +130,24 @@ interface Outcome {
 }
 
 describe('a damaged store at start', () => {
-  it.each(DAMAGES)(
+  it.concurrent.each(DAMAGES)(
     'shows the first page with each stored key in turn holding %s, and keeps every other key',
     async (_kind, damage) => {
-      await (opened ??= open());
-      const keys = Object.keys(await storedKeys());
+      const session = await open();
+      const { page } = session;
+      const keys = Object.keys(await storedKeys(page));
       expect(keys.length).toBeGreaterThan(25);
       const problems: Record<string, Outcome> = {};
-      let good: Stored = await storedKeys();
+      let good: Stored = await storedKeys(page);
       for (const key of keys) {
         // the shopper a damaged start signed out signs in again, and the key damaged before is as it was
-        if (!(await storedKeys())['kv:default:customer']) await run(SIGN_IN);
-        const base = await storedKeys();
+        if (!(await storedKeys(page))['kv:default:customer']) await run(page, SIGN_IN);
+        const base = await storedKeys(page);
         for (const [name, value] of Object.entries(good)) {
           if (!REWRITTEN_AT_START.includes(name)) base[name] = value;
         }
 
-        const after = await restartWith({ ...base, [key]: damage(base[key] ?? '') });
+        const after = await restartWith(page, { ...base, [key]: damage(base[key] ?? '') });
 
         const others = Object.keys(base).filter((other) => other !== key && !FOLLOWERS[key]?.includes(other));
         const outcome = {
@@ -160,7 +160,7 @@ describe('a damaged store at start', () => {
         good = base;
       }
       expect(problems).toEqual({});
-      expect(session?.outsideRequests).toEqual([]);
+      expect(session.outsideRequests).toEqual([]);
     },
     600_000,
   );

@@ -1,11 +1,12 @@
 // The app as a keyboard or a screen reader meets it in the browser host: header controls are buttons
-// with names, a screen goes header, page, tab bar, the Tab key's focus stays in what is shown (the tab
+// with names, a screen goes header, page, tab bar (from a fresh load too, as no page takes the focus
+// when it loads or its screen gains focus), the Tab key's focus stays in what is shown (the tab
 // navigators keep hidden tabs mounted behind the shown one), and no link address carries an object
 // written out as text.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { driverReady, openHost, type HostSession } from './host';
-import { expectSplashGone } from './shownPage';
+import { expectSplashGone, shownFrame } from './shownPage';
 
 let session: HostSession | undefined;
 afterEach(async () => {
@@ -62,6 +63,15 @@ const REGION_OF = `(element) => {
   return 'page';
 }`;
 
+/** The region the document's focus is in; nothing when it is outside the app's screens. */
+const focusedRegion = (page: Page): Promise<string | null> =>
+  page.evaluate((regionOf) => {
+    const region = new Function(`return ${regionOf}`)() as (element: Element) => string;
+    const focused = document.activeElement;
+    const root = document.querySelector('[data-testid="navigation-root"]');
+    return focused && root?.contains(focused) ? region(focused) : null;
+  }, REGION_OF);
+
 /** The regions in turn, each once for a run of stops in it. */
 const runs = (regions: string[]): string[] => regions.filter((region, at) => region !== regions[at - 1]);
 
@@ -86,12 +96,7 @@ describe('the order of the screen', () => {
       await page.locator('[role="button"]:has([data-testid="headerLeft"])').first().focus();
       const stops: string[] = [];
       for (let press = 0; press < 20; press += 1) {
-        const stop = await page.evaluate((regionOf) => {
-          const region = new Function(`return ${regionOf}`)() as (element: Element) => string;
-          const focused = document.activeElement;
-          const root = document.querySelector('[data-testid="navigation-root"]');
-          return focused && root?.contains(focused) ? region(focused) : null;
-        }, REGION_OF);
+        const stop = await focusedRegion(page);
         if (stop) stops.push(stop);
         await page.keyboard.press('Tab');
       }
@@ -101,6 +106,47 @@ describe('the order of the screen', () => {
 });
 
 describe('the Tab key', () => {
+  it.each(BOTH_APPS)(
+    'in %s starts at the header from a fresh load: header, page, tab bar, with focus left where it was',
+    async (_name, query) => {
+      const page = await startApp(query);
+      // every page has loaded and its screen has gained focus: the document's focus is still nowhere
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+      const stops: string[] = [];
+      for (let press = 0; press < 20; press += 1) {
+        await page.keyboard.press('Tab');
+        const stop = await focusedRegion(page);
+        if (stop) stops.push(stop);
+      }
+      expect(runs(stops).slice(0, 3)).toEqual(['header', 'page', 'tab bar']);
+    },
+  );
+
+  it.each(BOTH_APPS)(
+    'in %s stays on a pressed tab while its screen gains focus and its page loads',
+    async (_name, query) => {
+      const page = await startApp(query);
+      const home = await shownFrame(page);
+      const lastTab = page.getByTestId(/^bottom-tab-button-/).last();
+      await lastTab.click();
+      // the tab's page is shown and loaded: its screen has had the focus and its load's end
+      await expect
+        .poll(
+          async () => {
+            const shown = await shownFrame(page);
+            return (
+              shown !== undefined && shown !== home && (await shown.evaluate(() => document.readyState)) === 'complete'
+            );
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(
+        await lastTab.evaluate((tab) => tab === document.activeElement || tab.contains(document.activeElement)),
+      ).toBe(true);
+    },
+  );
+
   it.each(BOTH_APPS)('moves focus through what %s shows only, never into a hidden tab', async (_name, query) => {
     const page = await startApp(query);
     const stops: { shown: boolean; what: string }[] = [];

@@ -4,7 +4,12 @@ import { CustomerService, StorageKeys, StorageService } from '@/core';
 import { customerServiceForTests, storageForTests } from '@/core/testing';
 import { captureConsole } from '../../../test/consoleCapture';
 import { startAppLoyaltyGateway } from '../../../test/loyaltyGateway';
-import type { GatewayRequest } from '../../../web/mockShop/loyalty';
+import {
+  createLoyaltyLionDocuments,
+  createRivoDocuments,
+  createSmileDocuments,
+  type GatewayRequest,
+} from '../../../web/mockShop/loyalty';
 import {
   CUSTOMER_RETRY_WAIT_MS,
   getLoyaltyAdapter,
@@ -16,12 +21,18 @@ import { readLoyaltyData } from './loyaltyData';
 import { PerklineAdapter } from './PerklineAdapter';
 
 const log = captureConsole();
+const STOPPED_LINE = '[LoyaltyRequest] Stopped, as the shopper it was for has left:';
+const NO_REFRESHER = 'PerklineAdapter: Missing shopId';
 
 // Ada and Ben are in the Yotpo programme, Cara is not
 const ADA = { id: '7001', email: 'ada@example.com', firstName: 'Ada', storefrontToken: 'shpat_ADA_SF' };
 const BEN = { id: '7002', email: 'ben@example.com', firstName: 'Ben', storefrontToken: 'shpat_BEN_SF' };
 const CARA = { id: '7003', email: 'cara@example.com', firstName: 'Cara', storefrontToken: 'shpat_CARA_SF' };
-const gateway = await startAppLoyaltyGateway([ADA, BEN, CARA]);
+const gateway = await startAppLoyaltyGateway([ADA, BEN, CARA], {
+  'loyalty-lion': createLoyaltyLionDocuments(),
+  'smile-enterprise': createSmileDocuments(),
+  rivo: createRivoDocuments(),
+});
 afterAll(() => gateway.close());
 
 function storeSchema(integrations: unknown[] = [{ name: 'swell', enabled: true }], app: unknown = { id: 'app-1' }) {
@@ -217,6 +228,44 @@ describe('LoyaltyService with a gateway that does not answer', () => {
     expect(service).not.toBe(held);
     expect(readLoyaltyData()).toMatchObject({ pending: false, customer: { email: ADA.email } });
     expect(log.find('error', 'LoyaltyService.getInstance - Failed to create instance:')).toHaveLength(0);
+  });
+
+  it.each(
+    ['swell', 'smile-enterprise', 'rivo', 'loyalty-lion'].flatMap((provider) => [
+      [provider, 'its gateway sign-in', '/auth'],
+      [provider, 'its first look-up', '/zentio'],
+    ]),
+  )('%s: a shopper who signs out during %s leaves no error line, only a quiet one', async (provider, _at, path) => {
+    storeSchema([{ name: provider, enabled: true, 'site-id': 'site-1' }]);
+    signIn();
+    const held = hold(path);
+    const creating = LoyaltyService.getInstance();
+    await held;
+    gateway.intercept(undefined);
+    CustomerService.clearCustomerSession();
+    CustomerService.clearCustomer();
+    await creating;
+    await settle();
+    const loud = log.lines.filter((line) => line.level === 'error' || line.level === 'warn');
+    // every adapter says so at its construction, the signed-out one too
+    expect(loud.filter((line) => !line.message.startsWith(NO_REFRESHER))).toEqual([]);
+    expect(log.find('info', STOPPED_LINE)).not.toHaveLength(0);
+  });
+
+  it("leaves no error line when Ben, signed in over Ada, signs out during his own load's sign-in", async () => {
+    storeSchema();
+    signIn();
+    await LoyaltyService.getInstance();
+    const held = hold('/auth');
+    signIn(BEN.storefrontToken, BEN);
+    await held;
+    gateway.intercept(undefined);
+    CustomerService.clearCustomerSession();
+    CustomerService.clearCustomer();
+    await settle();
+    const loud = log.lines.filter((line) => line.level === 'error' || line.level === 'warn');
+    expect(loud.filter((line) => !line.message.startsWith(NO_REFRESHER))).toEqual([]);
+    expect(log.find('info', STOPPED_LINE)).not.toHaveLength(0);
   });
 
   it('sends nothing more for a cleared instance: its lookup in flight fails and the lists are never asked', async () => {

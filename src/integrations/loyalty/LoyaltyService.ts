@@ -14,7 +14,7 @@ import { getPlumoraAPIUrl } from '@/startup';
 import { clearLoyaltyData, readLoyaltyData, writeLoyaltyData, type LoyaltyData } from './loyaltyData';
 import { getLoyaltyIntegration } from './loyaltySelection';
 import { DEVICE_KEPT_CLAIMS, pause, PerklineAdapter, type ShopifyCustomerIdentity } from './PerklineAdapter';
-import type { LoyaltyId, RedeemOptions } from './perkline';
+import { logFailure, type LoyaltyId, type RedeemOptions } from './perkline';
 
 export { getLoyaltyIntegration } from './loyaltySelection';
 
@@ -99,7 +99,7 @@ export class LoyaltyService {
       created.removeListeners();
       // a cleared instance fails only because its requests were stopped: nothing to report
       if (instance !== created) return instance;
-      console.error('LoyaltyService.getInstance - Failed to create instance:', getErrorMessage(error));
+      logFailure(error, 'LoyaltyService.getInstance - Failed to create instance:', getErrorMessage(error));
       instance = undefined;
       throw error;
     } finally {
@@ -156,7 +156,7 @@ export class LoyaltyService {
       if (shopper) await this.performFullInitialization(shopper);
     } catch (error) {
       if (entry) {
-        console.error('LoyaltyService.init: Error creating adapter or initializing:', getErrorMessage(error));
+        logFailure(error, 'LoyaltyService.init: Error creating adapter or initializing:', getErrorMessage(error));
         throw error;
       }
       console.warn('LoyaltyService.init: No loyalty integration available, skipping adapter initialization.');
@@ -165,7 +165,7 @@ export class LoyaltyService {
     try {
       await this.attemptInitialization();
     } catch (error) {
-      console.error('LoyaltyService - Final initialization attempt failed:', getErrorMessage(error));
+      logFailure(error, 'LoyaltyService - Final initialization attempt failed:', getErrorMessage(error));
     }
   }
 
@@ -357,7 +357,7 @@ export class LoyaltyService {
       try {
         tiers = (await adapter.getTiers()) ?? null;
       } catch (error) {
-        console.error('LoyaltyService.fetchTiersData - Error calling getTiers():', getErrorMessage(error));
+        logFailure(error, 'LoyaltyService.fetchTiersData - Error calling getTiers():', getErrorMessage(error));
       }
       this.writeFor(adapter, { tiers });
       return tiers;

@@ -12,6 +12,7 @@ import { LoyaltyService, loyaltyServiceForTests } from './LoyaltyService';
 import { readLoyaltyData } from './loyaltyData';
 import { mapProviderName, PerklineAdapter } from './PerklineAdapter';
 import type { ClaimedReward, LoyaltyBaseAdapter, LoyaltyCustomer } from './perkline';
+import { LoyaltyRequestStopped } from './perkline/jsonClient';
 
 const log = captureConsole();
 
@@ -225,6 +226,25 @@ describe('PerklineAdapter smile lookup', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(lookup).resolves.toMatchObject({ id: 's1', claimedRewards: [] });
     expect(getCustomer).toHaveBeenLastCalledWith({ email: ADA.email, refresh: true });
+  });
+
+  it.each([
+    ['finds no one', (adapter: PerklineAdapter) => (adapter.stopRequests(), Promise.resolve(null))],
+    ['is stopped', (adapter: PerklineAdapter) => (adapter.stopRequests(), Promise.reject(new LoyaltyRequestStopped()))],
+  ])('ends at once, with no wait and no warning, when a look-up of a shopper who left %s', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const adapter = perkline('smile-enterprise');
+    const getCustomer = vi.fn(() => answer(adapter));
+    adapter.coreAdapter = { getCustomer } as unknown as LoyaltyBaseAdapter;
+    const built = log.lines.length;
+    let settled = false;
+    const lookup = adapter.getCustomer({ email: ADA.email }).finally(() => (settled = true));
+    // no time passes: a wait begun after the stop would hold the look-up for 2000 ms
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    await expect(lookup).resolves.toBeNull();
+    expect(getCustomer).toHaveBeenCalledTimes(1);
+    expect(log.lines.slice(built).filter((line) => line.level === 'warn' || line.level === 'error')).toEqual([]);
   });
 });
 

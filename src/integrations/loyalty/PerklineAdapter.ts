@@ -7,6 +7,8 @@ import { deepEqual, getErrorMessage, type ShopperScope } from '@/core';
 import { readLoyaltyData, writeLoyaltyData } from './loyaltyData';
 import {
   createLoyaltyAdapter,
+  isStoppedRequest,
+  logFailure,
   type ClaimedReward,
   type CustomerIdentity,
   type LoyaltyBaseAdapter,
@@ -65,6 +67,8 @@ export function pause(ms: number, signal: AbortSignal): Promise<void> {
       signal.removeEventListener('abort', done);
       resolve();
     };
+    // a signal that has fired already fires no more
+    if (signal.aborted) return resolve();
     const timer = setTimeout(done, ms);
     signal.addEventListener('abort', done, { once: true });
   });
@@ -157,7 +161,7 @@ export class PerklineAdapter {
       this.coreAdapter = adapter;
       return adapter;
     } catch (error) {
-      console.error('Error initializing perkline adapter:', getErrorMessage(error));
+      logFailure(error, 'Error initializing perkline adapter:', getErrorMessage(error));
       throw error;
     }
   }
@@ -223,7 +227,7 @@ export class PerklineAdapter {
       await refresher.refreshAccessToken();
       return true;
     } catch (error) {
-      console.error('PerklineAdapter: Token refresh failed:', getErrorMessage(error));
+      logFailure(error, 'PerklineAdapter: Token refresh failed:', getErrorMessage(error));
       return false;
     }
   }
@@ -254,7 +258,7 @@ export class PerklineAdapter {
       this.customer = customer;
       return customer;
     } catch (error) {
-      console.error('PerklineAdapter.getCustomer - Error getting loyalty customer:', getErrorMessage(error));
+      logFailure(error, 'PerklineAdapter.getCustomer - Error getting loyalty customer:', getErrorMessage(error));
       return null;
     }
   }
@@ -278,6 +282,7 @@ export class PerklineAdapter {
         }
         console.log(`PerklineAdapter.getCustomerWithSmileRetry - No customer on attempt ${attempt}`);
       } catch (error) {
+        if (isStoppedRequest(error)) return null;
         console.warn(`PerklineAdapter.getCustomerWithSmileRetry - Attempt ${attempt} failed:`, getErrorMessage(error));
         if (attempt === SMILE_ATTEMPTS) throw error;
       }
@@ -306,7 +311,7 @@ export class PerklineAdapter {
       }
       return await run(core);
     } catch (error) {
-      console.error(failureLine, getErrorMessage(error));
+      logFailure(error, failureLine, getErrorMessage(error));
       return failureValue;
     }
   }
@@ -383,7 +388,7 @@ export class PerklineAdapter {
       if (result.success && result.data) this.customer = result.data as LoyaltyCustomer;
       return result;
     } catch (error) {
-      console.error(line, getErrorMessage(error));
+      logFailure(error, line, getErrorMessage(error));
       return { success: false, error: getErrorMessage(error) };
     }
   }
@@ -400,7 +405,7 @@ export class PerklineAdapter {
     try {
       return await (await this.initializeCoreAdapter()).createReferral(referral);
     } catch (error) {
-      console.error('Error creating referral:', getErrorMessage(error));
+      logFailure(error, 'Error creating referral:', getErrorMessage(error));
       return { success: false, error: getErrorMessage(error) };
     }
   }
@@ -409,7 +414,7 @@ export class PerklineAdapter {
     try {
       return await (await this.initializeCoreAdapter()).getReferrals();
     } catch (error) {
-      console.error('Error getting referrals:', getErrorMessage(error));
+      logFailure(error, 'Error getting referrals:', getErrorMessage(error));
       return { success: false, error: getErrorMessage(error) };
     }
   }
@@ -425,7 +430,7 @@ export class PerklineAdapter {
       return await core.recordActivity(activityName as string, activityType, activityUrl);
     } catch (error) {
       if (!isRefusal(error)) {
-        console.error('Error recording activity:', getErrorMessage(error));
+        logFailure(error, 'Error recording activity:', getErrorMessage(error));
         return null;
       }
       console.warn('PerklineAdapter.recordActivity - Auth error, attempting token refresh and retry');
@@ -437,7 +442,7 @@ export class PerklineAdapter {
         core = await this.initializeCoreAdapter();
         return await core.recordActivity(activityName as string, activityType, activityUrl);
       } catch (retryError) {
-        console.error('Error recording activity after token refresh:', getErrorMessage(retryError));
+        logFailure(retryError, 'Error recording activity after token refresh:', getErrorMessage(retryError));
         return null;
       }
     }
@@ -454,7 +459,7 @@ export class PerklineAdapter {
       answer = await core.redeemReward(rewardId, options);
       await this.getCustomer({ email: this.customer.email });
     } catch (error) {
-      console.error('Error redeeming reward:', getErrorMessage(error));
+      logFailure(error, 'Error redeeming reward:', getErrorMessage(error));
       return null;
     }
     this.keepClaim(rewardId, answer);
@@ -498,7 +503,7 @@ export class PerklineAdapter {
       if (!kept) return;
       this.saveClaimedReward({ rewardId, ...kept, isUsable: true, customAttributes: answer?.customAttributes ?? {} });
     } catch (error) {
-      console.error(failureLine, getErrorMessage(error));
+      logFailure(error, failureLine, getErrorMessage(error));
     }
   }
 

@@ -127,7 +127,10 @@ class FrameController {
       if (!this.send({ t: 'reload' })) this.load(this.lastSource);
     },
     stopLoading: () => void this.send({ t: 'stop' }),
-    requestFocus: () => this.iframe?.focus(),
+    // A device's WebView takes the input focus for its own fields and leaves the screen reader where it
+    // is; a browser has one focus for both, so moving it into the page would start the Tab key and a
+    // screen reader there rather than at the header. The page's own fields and a tap take it.
+    requestFocus: () => undefined,
   };
 
   private lastSource: NativeWebViewSource = { html: '', baseUrl: 'about:blank' };

@@ -3,7 +3,15 @@
 // token, signs in again once when the gateway refuses it, and guards every operation called from
 // outside so that it runs signed in.
 import { memberOf } from '@/core';
-import { createJsonClient, LoyaltyRequestError, messageOf, statusOf } from './jsonClient';
+import { logFailure } from './adapterLogging';
+import {
+  createJsonClient,
+  isStoppedRequest,
+  LoyaltyRequestError,
+  LoyaltyRequestStopped,
+  messageOf,
+  statusOf,
+} from './jsonClient';
 import type {
   CustomerIdentity,
   GetCustomerOptions,
@@ -103,7 +111,7 @@ export async function signInOnce(
     state.hold(typeof signedIn === 'string' ? signedIn : '');
     state.mark(true);
   } catch (error) {
-    console.error(`${tag} authenticate failed:`, {
+    logFailure(error, `${tag} authenticate failed:`, {
       message: messageOf(error),
       provider: course.provider,
       tokenType,
@@ -145,10 +153,12 @@ function guard<T extends LoyaltyBaseAdapter>(adapter: T): T {
       // runs on the adapter itself, so the operation's calls on its own adapter are not guarded again
       return async (...args: unknown[]) => {
         try {
+          // the work it served has ended: nobody to sign in or answer for
+          if (target.stopped) throw new LoyaltyRequestStopped();
           await target.signedIn();
           return await member.apply(target, args);
         } catch (error) {
-          console.error(`${TAG} ${property} failed:`, {
+          logFailure(error, `${TAG} ${property} failed:`, {
             message: messageOf(error),
             method: property,
             provider: target.adapter,
@@ -270,16 +280,17 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
           console.info(`${TAG} Successfully retried request after token refresh for ${this.adapter}`);
           return answer;
         } catch (second) {
-          console.error(`${TAG} Token refresh failed for ${this.adapter}:`, {
+          logFailure(second, `${TAG} Token refresh failed for ${this.adapter}:`, {
             message: messageOf(second),
             endpoint: endpointForLog(url),
             method,
             provider: this.adapter,
           });
-          throw first;
+          // stopped on the way: the work has ended, which is no failure of the first answer's
+          throw isStoppedRequest(second) ? second : first;
         }
       }
-      console.error(`${TAG} fetchWithAuth failed:`, {
+      logFailure(first, `${TAG} fetchWithAuth failed:`, {
         message: messageOf(first),
         endpoint: endpointForLog(url),
         method,
@@ -318,6 +329,11 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
     this.signal = signal;
   }
 
+  /** Whether the work the adapter serves has ended (its shopper left). */
+  get stopped(): boolean {
+    return this.signal.aborted;
+  }
+
   setCustomer(customer: LoyaltyCustomer | null): void {
     this.customer = customer;
     if (!customer) return;
@@ -341,6 +357,7 @@ export abstract class LoyaltyBaseAdapter implements LoyaltyOperations {
 
   /** Fails with a readable message for a failed request: the answer's `error`, else the error's message. */
   handleError(error: unknown): never {
+    if (isStoppedRequest(error)) throw error;
     const fromBody = error instanceof LoyaltyRequestError ? memberOf(error.body, 'error') : undefined;
     const message =
       typeof fromBody === 'string' && fromBody !== ''

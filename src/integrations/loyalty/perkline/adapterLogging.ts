@@ -1,6 +1,14 @@
 // The failure lines of the provider adapters: "[Tag] operation failed:" and a detail record that
 // names the cause and the provider, never a token or an e-mail address.
-import { messageOf } from './jsonClient';
+import { isStoppedRequest, messageOf } from './jsonClient';
+
+/**
+ * A failure's line, as an error; nothing for a request stopped because its shopper left, which its
+ * client has already told quietly and which is no failure.
+ */
+export function logFailure(error: unknown, ...line: unknown[]): void {
+  if (!isStoppedRequest(error)) console.error(...line);
+}
 
 export function logOperationFailure(
   tag: string,
@@ -9,7 +17,7 @@ export function logOperationFailure(
   provider: string,
   detail: Record<string, unknown> = {},
 ): void {
-  console.error(`${tag} ${operation} failed:`, { message: messageOf(error), provider, ...detail });
+  logFailure(error, `${tag} ${operation} failed:`, { message: messageOf(error), provider, ...detail });
 }
 
 /** A failed `LoyaltyResult`: the cause's message, or the operation's own text. */

@@ -8,7 +8,8 @@ export {
   type LoyaltyAccountType,
   type LoyaltyApiRequest,
 } from './LoyaltyBaseAdapter';
-export { LoyaltyRequestError } from './jsonClient';
+export { logFailure } from './adapterLogging';
+export { isStoppedRequest, LoyaltyRequestError } from './jsonClient';
 export {
   LOYALTY_PROVIDERS,
   formatDate,

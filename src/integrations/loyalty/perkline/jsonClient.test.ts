@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../../test/captureLogs';
 import { startLocalHttpServer, type RecordedRequest } from '../../../../test/localHttpServer';
-import { createJsonClient, LoyaltyRequestError } from './jsonClient';
+import { createJsonClient, isStoppedRequest, LoyaltyRequestError } from './jsonClient';
 
 const server = await startLocalHttpServer();
 afterAll(() => server.close());
@@ -71,6 +72,7 @@ describe('the loyalty JSON client', () => {
   });
 
   it('ends an exchange in flight when its signal fires, and sends none once it has', async () => {
+    const logs = captureLogs();
     const arrived = holdRequests();
     const stop = new AbortController();
     const request = watch(send(stop.signal));
@@ -80,5 +82,10 @@ describe('the loyalty JSON client', () => {
     expect(request.failure).toMatchObject({ message: 'Request stopped', status: undefined });
     await expect(send(stop.signal)).rejects.toMatchObject({ message: 'Request stopped' });
     expect(server.requests).toHaveLength(1);
+    // told apart from a failure, and told once each, quietly, by its path alone
+    expect(isStoppedRequest(request.failure)).toBe(true);
+    expect(isStoppedRequest(new LoyaltyRequestError('Request stopped'))).toBe(false);
+    const stoppedLine = `[LoyaltyRequest] Stopped, as the shopper it was for has left: POST ${server.origin}/integrations/loyalty/auth`;
+    expect(logs).toEqual([stoppedLine, stoppedLine]);
   });
 });

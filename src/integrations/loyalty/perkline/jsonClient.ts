@@ -34,19 +34,37 @@ export interface JsonClient {
   request(request: JsonRequest): Promise<unknown>;
 }
 
-const STOPPED = 'Request stopped';
+/**
+ * A request ended, or never sent, because the work it served ended: its shopper left. It is no failure
+ * of the service; the client tells it once, quietly, and `logFailure` keeps every catch site quiet.
+ */
+export class LoyaltyRequestStopped extends LoyaltyRequestError {
+  constructor() {
+    super('Request stopped');
+    this.name = 'LoyaltyRequestStopped';
+  }
+}
+
+export const isStoppedRequest = (error: unknown): error is LoyaltyRequestStopped =>
+  error instanceof LoyaltyRequestStopped;
+
+function stopped(method: string, url: string): LoyaltyRequestStopped {
+  // the query may hold the shopper's address: the line names the path only
+  console.info(`[LoyaltyRequest] Stopped, as the shopper it was for has left: ${method} ${url.split('?')[0]}`);
+  return new LoyaltyRequestStopped();
+}
 
 export function createJsonClient(instance: AxiosInstance = axios.create()): JsonClient {
   return {
     async request({ url, method, headers, data, signal }) {
-      if (signal?.aborted) throw new LoyaltyRequestError(STOPPED);
+      if (signal?.aborted) throw stopped(method, url);
       const limit = limitRequest(LOYALTY_REQUEST_LIMIT_MS, signal);
       try {
         const response = await instance.request<unknown>({ url, method, headers, data, signal: limit.signal });
         return response.data;
       } catch (error) {
         if (limit.timedOut()) throw new LoyaltyRequestError(`No answer within ${LOYALTY_REQUEST_LIMIT_MS} ms`);
-        if (signal?.aborted) throw new LoyaltyRequestError(STOPPED);
+        if (signal?.aborted) throw stopped(method, url);
         if (isAxiosError(error)) {
           throw new LoyaltyRequestError(error.message, error.response?.status, error.response?.data);
         }

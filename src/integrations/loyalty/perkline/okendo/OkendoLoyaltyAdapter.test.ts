@@ -66,8 +66,24 @@ describe('OkendoLoyaltyAdapter whose work ended', () => {
     work.abort();
     expect(await login).toBe('Request stopped');
     servers.clearRequests();
-    await expect(adapter.getRewards()).rejects.toThrow('Failed to fetch storefront access token from app data');
+    // the work has ended: nothing is asked, and the failure says so
+    await expect(adapter.getRewards()).rejects.toThrow('Request stopped');
     expect([servers.okendoCalls(), servers.plumoraPaths()]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['its subscriber id', false],
+    ["the shop's Storefront key", true],
+  ])('fails a storefront login stopped at %s as stopped, with no error line', async (_name, subscriberKnown) => {
+    const adapter = okendo('storefront');
+    const work = new AbortController();
+    adapter.bindTo(work.signal);
+    // as a login before it would have left it
+    if (subscriberKnown) adapter.subscriberId = servers.programme.subscriberId;
+    work.abort();
+    await expect(adapter.setPlumoraJWT(null, 'storefront')).rejects.toThrow('Request stopped');
+    expect(log.lines.filter((line) => line.level === 'error' || line.level === 'warn')).toEqual([]);
+    expect(logins()).toEqual([]);
   });
 
   it('sends no Okendo request once stopped after a login', async () => {

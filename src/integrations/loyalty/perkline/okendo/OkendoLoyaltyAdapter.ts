@@ -4,7 +4,8 @@
 // Plumora's two public app endpoints. Whether the shopper is enrolled is the customer's `optIn`.
 import { BuildSettings } from '@/core';
 import { emailForLog, LoyaltyBaseAdapter, signInOnce, type LoyaltyAccountType } from '../LoyaltyBaseAdapter';
-import { createJsonClient, messageOf, statusOf } from '../jsonClient';
+import { logFailure } from '../adapterLogging';
+import { createJsonClient, isStoppedRequest, messageOf, statusOf } from '../jsonClient';
 import { encodeValue, listOf, recordOf } from '../providerValues';
 import type {
   CustomerIdentity,
@@ -60,8 +61,11 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
     this.originalCustomerAccessToken = customerAccessToken ?? '';
   }
 
-  private logFailure(operation: string, error: unknown): void {
-    console.error(`OkendoLoyaltyAdapter.${operation} failed:`, { message: messageOf(error), provider: this.adapter });
+  private logOperationFailure(operation: string, error: unknown): void {
+    logFailure(error, `OkendoLoyaltyAdapter.${operation} failed:`, {
+      message: messageOf(error),
+      provider: this.adapter,
+    });
   }
 
   private plumoraGet(path: string): Promise<unknown> {
@@ -86,7 +90,12 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       this.subscriberId = id;
       return id;
     } catch (error) {
-      console.error(`${TAG} Failed to fetch subscriber ID:`, { message: messageOf(error), status: statusOf(error) });
+      // stopped: the work has ended, which no missing id should hide
+      if (isStoppedRequest(error)) throw error;
+      logFailure(error, `${TAG} Failed to fetch subscriber ID:`, {
+        message: messageOf(error),
+        status: statusOf(error),
+      });
       return null;
     }
   }
@@ -105,7 +114,8 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       if (typeof key !== 'string' || key === '') throw new Error('No shopifyApiKey found in app data');
       return key;
     } catch (error) {
-      console.error(`${TAG} Failed to fetch storefront access token:`, {
+      if (isStoppedRequest(error)) throw error;
+      logFailure(error, `${TAG} Failed to fetch storefront access token:`, {
         message: messageOf(error),
         status: statusOf(error),
       });
@@ -178,7 +188,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
           await this.signIn(this.originalCustomerAccessToken, this.accountType);
           return await send();
         } catch (second) {
-          console.error(`${TAG} Token refresh failed for ${this.adapter}:`, {
+          logFailure(second, `${TAG} Token refresh failed for ${this.adapter}:`, {
             message: messageOf(second),
             endpoint,
             method,
@@ -207,7 +217,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
     try {
       return await run();
     } catch (error) {
-      this.logFailure(operation, error);
+      this.logOperationFailure(operation, error);
       throw error;
     }
   }
@@ -233,7 +243,7 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       this.setCustomer(customer);
       return customer;
     } catch (error) {
-      console.error('OkendoLoyaltyAdapter.getCustomer failed:', {
+      logFailure(error, 'OkendoLoyaltyAdapter.getCustomer failed:', {
         message: messageOf(error),
         email: emailForLog(email),
         provider: this.adapter,
@@ -255,7 +265,10 @@ export class OkendoLoyaltyAdapter extends LoyaltyBaseAdapter {
       void this.getCustomer({ email: this.customerIdentity.email });
       return redeemed;
     } catch (error) {
-      console.error('OkendoLoyaltyAdapter.redeemReward failed:', { message: messageOf(error), provider: this.adapter });
+      logFailure(error, 'OkendoLoyaltyAdapter.redeemReward failed:', {
+        message: messageOf(error),
+        provider: this.adapter,
+      });
       return {
         success: false,
         error: error instanceof Error && error.message !== '' ? error.message : 'Unknown error',

@@ -2,7 +2,7 @@
 // "/merchant_api/v1/". The shopper is looked up by e-mail; requests made for the current customer
 // name its Rivo id. Rivo's resources become the common records through the Rivo transforms.
 import { DOWNLOAD_APP_ACTIVITY_NAME, GatewayLoyaltyAdapter, type GatewayArguments } from '../LoyaltyBaseAdapter';
-import { failureResult } from '../adapterLogging';
+import { failureResult, logFailure } from '../adapterLogging';
 import { dateOrNow, encodeValue, isEmpty, listOf, orElse, recordOf, textOr } from '../providerValues';
 import type {
   GetCustomerOptions,
@@ -90,7 +90,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       this.setCustomer(customer);
       return customer;
     } catch (error) {
-      console.error('Error getting loyalty customer', error);
+      logFailure(error, 'Error getting loyalty customer', error);
       return null;
     }
   }
@@ -106,7 +106,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
         data: found ?? { id: '', email: '', balance: 0, totalPoints: 0, customAttributes: {} },
       };
     } catch (error) {
-      console.error('Error creating customer', error);
+      logFailure(error, 'Error creating customer', error);
       return failureResult(error, 'Failed to create customer');
     }
   }
@@ -127,7 +127,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       this.setCustomer(customer);
       return { success: true, data: customer };
     } catch (error) {
-      console.error('Error updating customer', error);
+      logFailure(error, 'Error updating customer', error);
       return failureResult(error, 'Failed to update customer');
     }
   }
@@ -159,7 +159,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
         (reward) => !POS_TYPES.has(reward.type) && !GRANTED_SOURCES.has(recordOf(reward.customAttributes).source),
       );
     } catch (error) {
-      console.error('Error getting rewards', error);
+      logFailure(error, 'Error getting rewards', error);
       return [];
     }
     return [...general, ...(await this.tierRewards())];
@@ -174,7 +174,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       });
       return transformRivoRewardsToLoyaltyRewards(dataOf(answer)) ?? [];
     } catch (error) {
-      console.error('Error getting rewards by tier', error);
+      logFailure(error, 'Error getting rewards by tier', error);
       return [];
     }
   }
@@ -192,7 +192,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       await this.getCustomer({ email: this.customerIdentity.email });
       return redeemed;
     } catch (error) {
-      console.error('Error redeeming reward', error);
+      logFailure(error, 'Error redeeming reward', error);
       return failureResult(error, 'Failed to redeem reward');
     }
   }
@@ -222,7 +222,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       if (download) await this.recordActivity(download.action_name);
       return activities;
     } catch (error) {
-      console.error('Error getting available activities', error);
+      logFailure(error, 'Error getting available activities', error);
       return null;
     }
   }
@@ -255,7 +255,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       await this.getCustomer({ email: this.customerIdentity.email });
       return transformRivoCreatePointsEventToLoyaltyActionRecord(answer);
     } catch (error) {
-      console.error('Error recording activity', error);
+      logFailure(error, 'Error recording activity', error);
       return null;
     }
   }
@@ -319,7 +319,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
       }
       return transformRivoVIPTiersToLoyaltyTiers(tiers, customer) ?? [];
     } catch (error) {
-      console.error('Error getting tiers', error);
+      logFailure(error, 'Error getting tiers', error);
       return [];
     }
   }
@@ -356,7 +356,7 @@ export class RivoLoyaltyAdapter extends GatewayLoyaltyAdapter {
         ],
       };
     } catch (error) {
-      console.error('Error creating referral', error);
+      logFailure(error, 'Error creating referral', error);
       return failureResult(error, 'Failed to create referral');
     }
   }

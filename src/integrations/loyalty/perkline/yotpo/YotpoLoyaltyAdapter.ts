@@ -2,7 +2,7 @@
 // API version 2. The customer object Yotpo returns is held whole, and the history, tiers and claimed
 // rewards are read back from it.
 import { DOWNLOAD_APP_ACTIVITY_NAME, emailForLog, GatewayLoyaltyAdapter } from '../LoyaltyBaseAdapter';
-import { failureResult, logOperationFailure } from '../adapterLogging';
+import { failureResult, logFailure, logOperationFailure } from '../adapterLogging';
 import { messageOf } from '../jsonClient';
 import { compact, dateFrom, dateOrNow, encodeValue, listOf, numberFrom, numberOr, recordOf } from '../providerValues';
 import type {
@@ -318,7 +318,7 @@ export class YotpoLoyaltyAdapter extends GatewayLoyaltyAdapter {
         try {
           await this.recordActivity(DOWNLOAD_APP_ACTIVITY_NAME);
         } catch (error) {
-          console.error(`${TAG} recordActivity (download_app) failed:`, {
+          logFailure(error, `${TAG} recordActivity (download_app) failed:`, {
             message: messageOf(error),
             activityName: DOWNLOAD_APP_ACTIVITY_NAME,
             provider: this.adapter,
