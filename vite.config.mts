@@ -167,6 +167,7 @@ export default defineConfig(({ mode }) => {
           'checkout/ShopifyCheckoutEventManager.ts',
           'customer/customerAdapter.ts',
           'customer/legacyCustomerAdapter.ts',
+          'customer/multipassAuthentication.ts',
           'actions/index.ts',
         ],
         webview: ['prefetch/WebViewPrefetcherService.ts', 'hideShopLoginScript.ts'],
