@@ -168,6 +168,7 @@ export default defineConfig(({ mode }) => {
           'customer/customerAdapter.ts',
           'customer/legacyCustomerAdapter.ts',
           'customer/multipassAuthentication.ts',
+          'cart/cartFragments.ts',
           'actions/index.ts',
         ],
         webview: ['prefetch/WebViewPrefetcherService.ts', 'hideShopLoginScript.ts'],

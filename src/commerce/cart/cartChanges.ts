@@ -5,7 +5,8 @@ import type { DocumentNode } from 'graphql';
 import { ShopperLeftError, getLocale, isPlainObject, memberOf, toShopifyStorefrontLanguageCode } from '@/core';
 import { Status, useSchema } from '@/startup';
 import { claimCart, type CartClaim } from './cartClaim';
-import { createFetchProductVariantsForCartQuery, shouldExcludeQuantityAvailable } from './cartFragments';
+import { shouldExcludeQuantityAvailable } from './cartFragmentOptions';
+import { createFetchProductVariantsForCartQuery } from './cartFragments';
 import { cartInputFromLocal } from './cartInput';
 import * as documents from './cartOperations';
 import {

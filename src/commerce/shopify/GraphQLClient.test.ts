@@ -1,3 +1,4 @@
+import type { FragmentRegistryAPI } from '@apollo/client/cache';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HTTP_REQUEST_TIMEOUT_MS } from '@/core';
 import { captureLogs } from '../../../test/captureLogs';
@@ -6,15 +7,10 @@ import { startShopifyGraphQLServer } from '../../../test/shopifyGraphQLServer';
 import { shopifyConfig } from '../../../test/shopSettings';
 import { storefrontSchema } from '../../../test/storefrontSchema';
 import * as cartOperations from '../cart/cartOperations';
-import { CART_QUERY, createFetchProductVariantsForCartQuery, STOREFRONT_API_VERSION } from '../cart';
+import { CART_QUERY, STOREFRONT_API_VERSION } from '../cart';
+import { createFetchProductVariantsForCartQuery, createFragmentRegistryWithFeatureFlags } from '../cart/cartFragments';
 import { SHOP_METAFIELDS_QUERY } from '../shop';
-import {
-  GraphQLClient,
-  STOREFRONT_POSSIBLE_TYPES,
-  createFragmentRegistryWithFeatureFlags,
-  graphQLClientForTests,
-  registryOnFirstUse,
-} from './GraphQLClient';
+import { GraphQLClient, STOREFRONT_POSSIBLE_TYPES, graphQLClientForTests, registryOnFirstUse } from './GraphQLClient';
 import { GET_PRODUCT_METAFIELD_QUERY } from './shopifyService';
 
 const first = await startShopifyGraphQLServer('storefront');
@@ -123,6 +119,18 @@ describe('registryOnFirstUse', () => {
     expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
     expect(builds).toBe(1);
     expect(completed.definitions.map((definition) => definition.kind)).toContain('FragmentDefinition');
+  });
+
+  it('holds nothing while its fragments are not at hand, and builds once they are', () => {
+    let fragments: FragmentRegistryAPI | undefined;
+    const registry = registryOnFirstUse(() => fragments);
+    expect(registry.lookup('CartFragment')).toBeNull();
+    expect(registry.transform(SHOP_METAFIELDS_QUERY)).toBe(SHOP_METAFIELDS_QUERY);
+
+    fragments = createFragmentRegistryWithFeatureFlags(false);
+    expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
+    fragments = undefined;
+    expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
   });
 });
 

@@ -1,16 +1,13 @@
 // The app's one Storefront API client: built once per run from the first app schema it is given,
-// with the shop's access token on every request and the cart fragment in its cache's registry.
+// with the shop's access token on every request and the cart fragment in its cache's registry. The
+// fragments load with the first document that spreads them, which waits for them.
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
-import { createFragmentRegistry, type FragmentRegistryAPI } from '@apollo/client/cache';
+import type { FragmentRegistryAPI } from '@apollo/client/cache';
 import { SetContextLink } from '@apollo/client/link/context';
-import { fetchWithTimeout, isPlainObject } from '@/core';
-import {
-  cartFragment,
-  cartFragmentOptionsFromSchema,
-  productDetailsFragment,
-  STOREFRONT_API_VERSION,
-  type MetafieldDefinition,
-} from '../cart';
+import { visit, type DocumentNode } from 'graphql';
+import { fetchWithTimeout, isPlainObject, onDemand } from '@/core';
+import { cartFragmentOptionsFromSchema, STOREFRONT_API_VERSION } from '../cart';
+import type * as CartFragments from '../cart/cartFragments';
 
 export const STOREFRONT_ACCESS_TOKEN_HEADER = 'X-Shopify-Storefront-Access-Token';
 
@@ -103,35 +100,40 @@ export const STOREFRONT_POSSIBLE_TYPES: Readonly<Record<string, readonly string[
   ],
 };
 
-/** The registry of `CartFragment`, shaped by the schema's three cart choices, and what it spreads. */
-export function createFragmentRegistryWithFeatureFlags(
-  includeSellingPlan: boolean,
-  metafields: readonly MetafieldDefinition[] = [],
-  excludeQuantityAvailable = false,
-): FragmentRegistryAPI {
-  return createFragmentRegistry(
-    cartFragment(includeSellingPlan, metafields, excludeQuantityAvailable),
-    productDetailsFragment(),
-  );
-}
-
 /**
- * A fragment registry built on its first use. The cache is made when the schema arrives, but on a fresh
- * start its first document comes after the first page, so the cart fragment is parsed then.
+ * A fragment registry built on its first use once its fragments are at hand: `build` gives none until
+ * they are. The cache is made when the schema arrives, but on a fresh start its first document comes
+ * after the first page, so the cart fragment is parsed then. Until it is built it holds nothing: the
+ * documents asked of it meanwhile spread none of its fragments, as those wait for them.
  */
-export function registryOnFirstUse(build: () => FragmentRegistryAPI): FragmentRegistryAPI {
+export function registryOnFirstUse(build: () => FragmentRegistryAPI | undefined): FragmentRegistryAPI {
   let registry: FragmentRegistryAPI | undefined;
-  const built = (): FragmentRegistryAPI => (registry ??= build());
+  const built = (): FragmentRegistryAPI | undefined => (registry ??= build());
   return {
     register(...fragments) {
-      built().register(...fragments);
+      const target = built();
+      if (!target) throw new Error('[GraphQLClient] The fragment registry takes fragments once its own have loaded');
+      target.register(...fragments);
       return this;
     },
-    lookup: (fragmentName) => built().lookup(fragmentName),
-    transform: (document) => built().transform(document),
+    lookup: (fragmentName) => built()?.lookup(fragmentName) ?? null,
+    transform: (document) => built()?.transform(document) ?? document,
     // a registry not built yet holds nothing to reset
     resetCaches: () => registry?.resetCaches(),
   };
+}
+
+const cartFragments = onDemand(() => import('../cart/cartFragments'));
+
+/** Whether the document spreads a fragment it does not define: one of the registry's. */
+function spreadsRegistryFragment(document: DocumentNode): boolean {
+  const defined = new Set<string>();
+  const spread: string[] = [];
+  visit(document, {
+    FragmentDefinition: (node) => void defined.add(node.name.value),
+    FragmentSpread: (node) => void spread.push(node.name.value),
+  });
+  return spread.some((name) => !defined.has(name));
 }
 
 export interface StorefrontSettings {
@@ -174,6 +176,9 @@ export class GraphQLClient {
 
   private readonly client: ApolloClient;
 
+  /** The cart's fragments, once a document that spreads them has loaded them. */
+  private fragments: typeof CartFragments | undefined;
+
   private constructor(schema: unknown) {
     const { storefrontApiURI, shopifyApiKey } = readStorefrontSettings(schema);
     const { includeSellingPlan, metafields, excludeQuantityAvailable } = cartFragmentOptionsFromSchema(schema);
@@ -188,11 +193,31 @@ export class GraphQLClient {
       ]),
       cache: new InMemoryCache({
         fragments: registryOnFirstUse(() =>
-          createFragmentRegistryWithFeatureFlags(includeSellingPlan, metafields, excludeQuantityAvailable),
+          this.fragments?.createFragmentRegistryWithFeatureFlags(
+            includeSellingPlan,
+            metafields,
+            excludeQuantityAvailable,
+          ),
         ),
         possibleTypes: STOREFRONT_POSSIBLE_TYPES as Record<string, string[]>,
       }),
     });
+    // a document that spreads the registry's fragments waits for them: a failed load is its error, and
+    // the next such document loads them afresh
+    const { query, mutate } = this.client;
+    this.client.query = (async (options: ApolloClient.QueryOptions) => {
+      await this.fragmentsFor(options.query);
+      return query(options);
+    }) as ApolloClient['query'];
+    this.client.mutate = (async (options: ApolloClient.MutateOptions) => {
+      await this.fragmentsFor(options.mutation);
+      return mutate(options);
+    }) as ApolloClient['mutate'];
+  }
+
+  private async fragmentsFor(document: DocumentNode): Promise<void> {
+    if (this.fragments || !spreadsRegistryFragment(document)) return;
+    this.fragments = await cartFragments();
   }
 
   getClient(): ApolloClient {
