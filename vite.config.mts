@@ -169,6 +169,7 @@ export default defineConfig(({ mode }) => {
           'customer/legacyCustomerAdapter.ts',
           'customer/multipassAuthentication.ts',
           'cart/cartFragments.ts',
+          'shopify/storefrontFragments.ts',
           'actions/index.ts',
         ],
         webview: ['prefetch/WebViewPrefetcherService.ts', 'hideShopLoginScript.ts'],

@@ -10,8 +10,9 @@ import * as cartOperations from '../cart/cartOperations';
 import { CART_QUERY, STOREFRONT_API_VERSION } from '../cart';
 import { createFetchProductVariantsForCartQuery, createFragmentRegistryWithFeatureFlags } from '../cart/cartFragments';
 import { SHOP_METAFIELDS_QUERY } from '../shop';
-import { GraphQLClient, STOREFRONT_POSSIBLE_TYPES, graphQLClientForTests, registryOnFirstUse } from './GraphQLClient';
+import { GraphQLClient, graphQLClientForTests, registryOnFirstUse } from './GraphQLClient';
 import { GET_PRODUCT_METAFIELD_QUERY } from './shopifyService';
+import { STOREFRONT_POSSIBLE_TYPES } from './storefrontFragments';
 
 const first = await startShopifyGraphQLServer('storefront');
 const second = await startShopifyGraphQLServer('storefront');
@@ -102,6 +103,50 @@ describe('GraphQLClient.getInstance', () => {
     await loadCart(GraphQLClient.getInstance(shopifyConfig(first.origin, { scopes: { subscriptions } })));
     expect(first.operations[0]?.query.includes('...SellingPlanFragment')).toBe(included);
     expect(first.invalid).toEqual([]);
+  });
+});
+
+describe('the cache’s fragments', () => {
+  it('keep the fields of a fragment on an abstract type: its members come with the first document with fragments', async () => {
+    const metafield = {
+      __typename: 'Metafield',
+      id: 'gid://shopify/Metafield/1',
+      namespace: 'n',
+      key: 'k',
+      value: 'v',
+      type: 'single_line_text_field',
+    };
+    first.handle(() => ({
+      data: {
+        nodes: [
+          {
+            __typename: 'ProductVariant',
+            id: 'gid://shopify/ProductVariant/1',
+            title: 'Small',
+            product: {
+              __typename: 'Product',
+              id: 'gid://shopify/Product/1',
+              title: 'Shirt',
+              handle: 'shirt',
+              metafields: [metafield],
+            },
+          },
+        ],
+      },
+    }));
+    try {
+      const answer = await GraphQLClient.getInstance(shopifyConfig(first.origin))
+        .getClient()
+        .query({
+          query: cartOperations.getProductsByVariantIdsQuery,
+          variables: { variantIds: ['gid://shopify/ProductVariant/1'], metafields: [{ namespace: 'n', key: 'k' }] },
+          fetchPolicy: 'network-only',
+        });
+      expect(answer.data).toMatchObject({ nodes: [{ product: { handle: 'shirt', metafields: [{ value: 'v' }] } }] });
+      expect(first.invalid).toEqual([]);
+    } finally {
+      first.handle(() => ({ data: { cart: null } }));
+    }
   });
 });
 

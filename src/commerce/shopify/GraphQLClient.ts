@@ -1,104 +1,16 @@
 // The app's one Storefront API client: built once per run from the first app schema it is given,
-// with the shop's access token on every request and the cart fragment in its cache's registry. The
-// fragments load with the first document that spreads them, which waits for them.
+// with the shop's access token on every request and the cart fragment in its cache's registry. What
+// the cache needs for fragments (the cart's, the Storefront's abstract types) loads with the first
+// document that has fragments, which waits for it.
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
 import type { FragmentRegistryAPI } from '@apollo/client/cache';
 import { SetContextLink } from '@apollo/client/link/context';
-import { visit, type DocumentNode } from 'graphql';
+import { BREAK, Kind, visit, type DocumentNode } from 'graphql';
 import { fetchWithTimeout, isPlainObject, onDemand } from '@/core';
 import { cartFragmentOptionsFromSchema, STOREFRONT_API_VERSION } from '../cart';
-import type * as CartFragments from '../cart/cartFragments';
+import type * as StorefrontFragments from './storefrontFragments';
 
 export const STOREFRONT_ACCESS_TOKEN_HEADER = 'X-Shopify-Storefront-Access-Token';
-
-/**
- * The members of every abstract type that the app's documents reach through fragments: the cache
- * needs them to match a fragment against an answer's type name without losing data.
- */
-export const STOREFRONT_POSSIBLE_TYPES: Readonly<Record<string, readonly string[]>> = {
-  BaseCartLine: ['CartLine', 'ComponentizableCartLine'],
-  CartAddress: ['CartDeliveryAddress'],
-  CartCompletionAction: ['CompletePaymentChallenge'],
-  CartCompletionAttemptResult: [
-    'CartCompletionActionRequired',
-    'CartCompletionFailed',
-    'CartCompletionProcessing',
-    'CartCompletionSuccess',
-  ],
-  CartDiscountAllocation: [
-    'CartAutomaticDiscountAllocation',
-    'CartCodeDiscountAllocation',
-    'CartCustomDiscountAllocation',
-  ],
-  CartPrepareForCompletionResult: ['CartStatusNotReady', 'CartStatusReady', 'CartThrottled'],
-  CartSubmitForCompletionResult: ['SubmitAlreadyAccepted', 'SubmitFailed', 'SubmitSuccess', 'SubmitThrottled'],
-  DeliveryAddress: ['MailingAddress'],
-  HasMetafields: [
-    'Article',
-    'Blog',
-    'Cart',
-    'Collection',
-    'Company',
-    'CompanyLocation',
-    'Customer',
-    'Location',
-    'Market',
-    'Order',
-    'Page',
-    'Product',
-    'ProductVariant',
-    'SellingPlan',
-    'Shop',
-  ],
-  Merchandise: ['ProductVariant'],
-  Node: [
-    'AppliedGiftCard',
-    'Article',
-    'Blog',
-    'Cart',
-    'CartLine',
-    'Collection',
-    'Comment',
-    'Company',
-    'CompanyContact',
-    'CompanyLocation',
-    'ComponentizableCartLine',
-    'ExternalVideo',
-    'GenericFile',
-    'Location',
-    'MailingAddress',
-    'Market',
-    'MediaImage',
-    'MediaPresentation',
-    'Menu',
-    'MenuItem',
-    'Metafield',
-    'Metaobject',
-    'Model3d',
-    'Order',
-    'Page',
-    'Product',
-    'ProductOption',
-    'ProductOptionValue',
-    'ProductVariant',
-    'Shop',
-    'ShopPayInstallmentsFinancingPlan',
-    'ShopPayInstallmentsFinancingPlanTerm',
-    'ShopPayInstallmentsProductVariantPricing',
-    'ShopPolicy',
-    'TaxonomyCategory',
-    'UrlRedirect',
-    'Video',
-  ],
-  SellingPlanBillingPolicy: ['SellingPlanRecurringBillingPolicy'],
-  SellingPlanCheckoutChargeValue: ['MoneyV2', 'SellingPlanCheckoutChargePercentageValue'],
-  SellingPlanDeliveryPolicy: ['SellingPlanRecurringDeliveryPolicy'],
-  SellingPlanPriceAdjustmentValue: [
-    'SellingPlanFixedAmountPriceAdjustment',
-    'SellingPlanFixedPriceAdjustment',
-    'SellingPlanPercentagePriceAdjustment',
-  ],
-};
 
 /**
  * A fragment registry built on its first use once its fragments are at hand: `build` gives none until
@@ -123,17 +35,25 @@ export function registryOnFirstUse(build: () => FragmentRegistryAPI | undefined)
   };
 }
 
-const cartFragments = onDemand(() => import('../cart/cartFragments'));
+const storefrontFragments = onDemand(() => import('./storefrontFragments'));
 
-/** Whether the document spreads a fragment it does not define: one of the registry's. */
-function spreadsRegistryFragment(document: DocumentNode): boolean {
-  const defined = new Set<string>();
-  const spread: string[] = [];
+const FRAGMENT_KINDS: ReadonlySet<string> = new Set([
+  Kind.FRAGMENT_DEFINITION,
+  Kind.FRAGMENT_SPREAD,
+  Kind.INLINE_FRAGMENT,
+]);
+
+/** Whether the document has fragments, which the cache matches with the registry and the abstract types. */
+function hasFragments(document: DocumentNode): boolean {
+  let found = false;
   visit(document, {
-    FragmentDefinition: (node) => void defined.add(node.name.value),
-    FragmentSpread: (node) => void spread.push(node.name.value),
+    enter(node) {
+      if (!FRAGMENT_KINDS.has(node.kind)) return undefined;
+      found = true;
+      return BREAK;
+    },
   });
-  return spread.some((name) => !defined.has(name));
+  return found;
 }
 
 export interface StorefrontSettings {
@@ -175,9 +95,10 @@ export class GraphQLClient {
   }
 
   private readonly client: ApolloClient;
+  private readonly cache: InMemoryCache;
 
-  /** The cart's fragments, once a document that spreads them has loaded them. */
-  private fragments: typeof CartFragments | undefined;
+  /** What the cache needs for fragments, once a document that has fragments has loaded it. */
+  private fragments: typeof StorefrontFragments | undefined;
 
   private constructor(schema: unknown) {
     const { storefrontApiURI, shopifyApiKey } = readStorefrontSettings(schema);
@@ -186,24 +107,24 @@ export class GraphQLClient {
     const withToken = new SetContextLink((context) => ({
       headers: { ...context.headers, [STOREFRONT_ACCESS_TOKEN_HEADER]: shopifyApiKey },
     }));
+    const cache = (this.cache = new InMemoryCache({
+      fragments: registryOnFirstUse(() =>
+        this.fragments?.createFragmentRegistryWithFeatureFlags(
+          includeSellingPlan,
+          metafields,
+          excludeQuantityAvailable,
+        ),
+      ),
+    }));
     this.client = new ApolloClient({
       link: ApolloLink.from([
         withToken,
         new HttpLink({ uri: storefrontApiURI, fetch: (input, init) => fetchWithTimeout(input, init) }),
       ]),
-      cache: new InMemoryCache({
-        fragments: registryOnFirstUse(() =>
-          this.fragments?.createFragmentRegistryWithFeatureFlags(
-            includeSellingPlan,
-            metafields,
-            excludeQuantityAvailable,
-          ),
-        ),
-        possibleTypes: STOREFRONT_POSSIBLE_TYPES as Record<string, string[]>,
-      }),
+      cache,
     });
-    // a document that spreads the registry's fragments waits for them: a failed load is its error, and
-    // the next such document loads them afresh
+    // a document with fragments waits for what the cache needs to match them: a failed load is its
+    // error, and the next such document loads it afresh
     const { query, mutate } = this.client;
     this.client.query = (async (options: ApolloClient.QueryOptions) => {
       await this.fragmentsFor(options.query);
@@ -216,8 +137,11 @@ export class GraphQLClient {
   }
 
   private async fragmentsFor(document: DocumentNode): Promise<void> {
-    if (this.fragments || !spreadsRegistryFragment(document)) return;
-    this.fragments = await cartFragments();
+    if (this.fragments || !hasFragments(document)) return;
+    const loaded = await storefrontFragments();
+    if (this.fragments) return;
+    this.fragments = loaded;
+    this.cache.policies.addPossibleTypes(loaded.STOREFRONT_POSSIBLE_TYPES as Record<string, string[]>);
   }
 
   getClient(): ApolloClient {

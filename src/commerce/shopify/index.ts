@@ -2,7 +2,6 @@
 export {
   GraphQLClient,
   STOREFRONT_ACCESS_TOKEN_HEADER,
-  STOREFRONT_POSSIBLE_TYPES,
   readStorefrontSettings,
   type StorefrontSettings,
 } from './GraphQLClient';

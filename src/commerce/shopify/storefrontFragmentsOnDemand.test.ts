@@ -1,5 +1,5 @@
-// The Storefront client before the cart's fragments have loaded: a run of its own, in which no
-// document has loaded them yet.
+// The Storefront client before what its cache needs for fragments has loaded: a run of its own, in
+// which no document has loaded it yet.
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startShopifyGraphQLServer } from '../../../test/shopifyGraphQLServer';
 import { shopifyConfig } from '../../../test/shopSettings';
@@ -17,22 +17,22 @@ shop.handle((operation) => ({ data: ANSWERS[operation.name] }));
 
 afterAll(() => shop.close());
 
-describe('the cart’s fragments, loaded with the first document that spreads them', () => {
-  it('fail that document when they fail to load, load afresh for the next, and hold back no other document', async () => {
+describe('the cache’s fragments, loaded with the first document that has fragments', () => {
+  it('fail that document when they fail to load, load afresh for the next, and hold back no document without fragments', async () => {
     vi.resetModules();
     let loads = 0;
-    vi.doMock('../cart/cartFragments', async (importOriginal) => {
+    vi.doMock('./storefrontFragments', async (importOriginal) => {
       loads += 1;
       if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
       return importOriginal();
     });
-    onTestFinished(() => vi.doUnmock('../cart/cartFragments'));
+    onTestFinished(() => vi.doUnmock('./storefrontFragments'));
     const { GraphQLClient } = await import('./GraphQLClient');
     const client = GraphQLClient.getInstance(shopifyConfig(shop.origin)).getClient();
     const loadCart = (cartId = 'gid://shopify/Cart/c1') =>
       client.query({ query: CART_QUERY, variables: { cartId }, fetchPolicy: 'network-only' });
 
-    // a document of its own fragments goes out without them
+    // a document without fragments goes out without them
     await client.query({ query: SHOP_METAFIELDS_QUERY, variables: { identifiers: [] }, fetchPolicy: 'network-only' });
     expect(loads).toBe(0);
 
