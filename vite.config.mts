@@ -155,7 +155,7 @@ export default defineConfig(({ mode }) => {
       jsxInJs(jsxInJsPackages),
       withRoomDoor({
         platform: ['toastPresenter/index.ts'],
-        core: ['vault/vault.ts', 'i18n/translations.ts'],
+        core: ['vault/vault.ts', 'i18n/translations.ts', 'localeConversions/localeConversions.ts'],
         startup: [
           'schema/schemaOnRequest.ts',
           'ota/otaUpdatesService.ts',

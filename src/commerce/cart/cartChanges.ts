@@ -2,7 +2,8 @@
 // other than the reload, the variant lookups and every mutation through the missing-cart recovery.
 import { CombinedGraphQLErrors } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { ShopperLeftError, getLocale, isPlainObject, memberOf, toShopifyStorefrontLanguageCode } from '@/core';
+import { ShopperLeftError, getLocale, isPlainObject, memberOf } from '@/core';
+import { toShopifyStorefrontLanguageCode } from '@/core/localeConversions';
 import { Status, useSchema } from '@/startup';
 import { claimCart, type CartClaim } from './cartClaim';
 import { shouldExcludeQuantityAvailable } from './cartFragmentOptions';
