@@ -155,7 +155,12 @@ export default defineConfig(({ mode }) => {
       jsxInJs(jsxInJsPackages),
       withRoomDoor({
         platform: ['toastPresenter/index.ts'],
-        core: ['vault/vault.ts', 'i18n/translations.ts', 'localeConversions/localeConversions.ts'],
+        core: [
+          'vault/vault.ts',
+          'i18n/translations.ts',
+          'localeConversions/localeConversions.ts',
+          'customerSession/customerSession.ts',
+        ],
         startup: [
           'schema/schemaOnRequest.ts',
           'ota/otaUpdatesService.ts',
