@@ -155,7 +155,12 @@ export default defineConfig(({ mode }) => {
       jsxInJs(jsxInJsPackages),
       withRoomDoor({
         platform: ['toastPresenter/index.ts'],
-        core: ['vault/vault.ts', 'i18n/translations.ts'],
+        core: [
+          'vault/vault.ts',
+          'i18n/translations.ts',
+          'localeConversions/localeConversions.ts',
+          'customerSession/customerSession.ts',
+        ],
         startup: [
           'schema/schemaOnRequest.ts',
           'ota/otaUpdatesService.ts',
@@ -167,6 +172,9 @@ export default defineConfig(({ mode }) => {
           'checkout/ShopifyCheckoutEventManager.ts',
           'customer/customerAdapter.ts',
           'customer/legacyCustomerAdapter.ts',
+          'customer/multipassAuthentication.ts',
+          'cart/cartFragments.ts',
+          'shopify/storefrontFragments.ts',
           'actions/index.ts',
         ],
         webview: ['prefetch/WebViewPrefetcherService.ts', 'hideShopLoginScript.ts'],

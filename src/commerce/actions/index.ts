@@ -1,7 +1,8 @@
 // What the page actions and the checkout's event manager use of the commerce room beyond its door:
-// the cart lines and documents, the missing-cart recovery and its notices, the customer documents, the
-// multipass exchange, Apple Pay and the clearing of the user data. Start-up never imports this door,
-// so its modules load with the rooms that do; global ids and the Shopify service: `@/commerce/operations`.
+// the cart lines and documents, the missing-cart recovery and its notices, the customer's shapes and
+// documents, the multipass exchange, Apple Pay and the clearing of the user data. Start-up never
+// imports this door, so its modules load with the rooms that do; global ids and the Shopify service:
+// `@/commerce/operations`.
 
 export * from '../cart/cartOperations';
 export { VARIANT_ID_CHUNK_SIZE } from '../cart/cartChanges';
@@ -24,6 +25,7 @@ export {
   type BuyerIdentityResult,
   type CartLineInput,
 } from '../cart/cartLines';
+export * from '../customer/customerSchemas';
 export {
   CUSTOMER_ACCESS_TOKEN_CREATE_MUTATION,
   CUSTOMER_ACCESS_TOKEN_RENEW_MUTATION,

@@ -2,10 +2,12 @@
 // other than the reload, the variant lookups and every mutation through the missing-cart recovery.
 import { CombinedGraphQLErrors } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
-import { ShopperLeftError, getLocale, isPlainObject, memberOf, toShopifyStorefrontLanguageCode } from '@/core';
+import { ShopperLeftError, getLocale, isPlainObject, memberOf } from '@/core';
+import { toShopifyStorefrontLanguageCode } from '@/core/localeConversions';
 import { Status, useSchema } from '@/startup';
 import { claimCart, type CartClaim } from './cartClaim';
-import { createFetchProductVariantsForCartQuery, shouldExcludeQuantityAvailable } from './cartFragments';
+import { shouldExcludeQuantityAvailable } from './cartFragmentOptions';
+import { createFetchProductVariantsForCartQuery } from './cartFragments';
 import { cartInputFromLocal } from './cartInput';
 import * as documents from './cartOperations';
 import {

@@ -8,7 +8,6 @@ import {
   buyerIdentityFragment,
   cartCostFragment,
   cartFragment,
-  cartFragmentOptionsFromSchema,
   createFetchProductVariantsForCartQuery,
   deliveryAddressFragment,
   deliveryGroupFragment,
@@ -19,9 +18,12 @@ import {
   productVariantForCartFragment,
   sellingPlanFragment,
   sellingPlanGroupsFragment,
+} from './cartFragments';
+import {
+  cartFragmentOptionsFromSchema,
   shouldExcludeQuantityAvailable,
   type MetafieldDefinition,
-} from './cartFragments';
+} from './cartFragmentOptions';
 import * as operations from './cartOperations';
 import { STOREFRONT_API_VERSION } from './storefrontApiVersion';
 

@@ -1,80 +1,14 @@
 // What the app asks of a cart and of a variant, as GraphQL fragments. `CartFragment` depends on three
-// choices of the app schema (selling plans, metafields, `quantityAvailable`) and is built from them.
+// choices of the app schema (selling plans, metafields, `quantityAvailable`, `cartFragmentOptions`) and
+// is built from them. Loaded with the first document that spreads them, and with the cart actions.
+import { createFragmentRegistry, type FragmentRegistryAPI } from '@apollo/client/cache';
 import { Kind, parse, print, type DocumentNode } from 'graphql';
-import { isPlainObject } from '@/core';
-
-export const MetafieldType = {
-  SHOP: 'SHOP',
-  PRODUCT: 'PRODUCT',
-  PRODUCTVARIANT: 'PRODUCTVARIANT',
-  COLLECTION: 'COLLECTION',
-  CUSTOMER: 'CUSTOMER',
-} as const;
-export type MetafieldType = (typeof MetafieldType)[keyof typeof MetafieldType];
-
-export const MetafieldContext = {
-  CUSTOM_BLOCKS: 'blocks/custom',
-} as const;
-export type MetafieldContext = (typeof MetafieldContext)[keyof typeof MetafieldContext];
-
-/** A metafield definition of the app schema's Shopify settings. */
-export interface MetafieldDefinition {
-  type: string;
-  namespace: string;
-  key: string;
-  contexts?: readonly string[];
-}
-
-export interface CartFragmentOptions {
-  includeSellingPlan: boolean;
-  metafields: readonly MetafieldDefinition[];
-  excludeQuantityAvailable?: boolean;
-}
-
-const EXCLUDE_QUANTITY_AVAILABLE_INTEGRATION = 'excludeQuantityAvailableInCartFragment';
-
-/** Whether the schema's integrations switch `quantityAvailable` off for the cart. */
-export function shouldExcludeQuantityAvailable(integrations: readonly unknown[] | null | undefined): boolean {
-  if (!Array.isArray(integrations)) return false;
-  return integrations.some(
-    (entry) => isPlainObject(entry) && entry.name === EXCLUDE_QUANTITY_AVAILABLE_INTEGRATION && entry.enabled === true,
-  );
-}
-
-function readMember(value: unknown, path: readonly string[]): unknown {
-  let current = value;
-  for (const member of path) current = isPlainObject(current) ? current[member] : undefined;
-  return current;
-}
-
-function isMetafieldDefinition(value: unknown): value is MetafieldDefinition {
-  return (
-    isPlainObject(value) &&
-    typeof value.type === 'string' &&
-    typeof value.namespace === 'string' &&
-    typeof value.key === 'string'
-  );
-}
-
-/** The cart fragment's options as the app schema gives them. */
-export function cartFragmentOptionsFromSchema(schema: unknown): Required<CartFragmentOptions> {
-  const shopify = readMember(schema, ['config', 'settings', 'environment', 'platform', 'shopify']);
-  const definitions = readMember(shopify, ['metafields']);
-  const metafields = (Array.isArray(definitions) ? definitions : []).filter(
-    (definition): definition is MetafieldDefinition =>
-      isMetafieldDefinition(definition) &&
-      (definition.type === MetafieldType.PRODUCT || definition.type === MetafieldType.PRODUCTVARIANT) &&
-      Array.isArray(definition.contexts) &&
-      definition.contexts.includes(MetafieldContext.CUSTOM_BLOCKS),
-  );
-  const integrations = readMember(schema, ['integrations']);
-  return {
-    // only the boolean: a text "true" is not a switch
-    includeSellingPlan: readMember(shopify, ['scopes', 'subscriptions']) === true,
-    metafields,
-    excludeQuantityAvailable: shouldExcludeQuantityAvailable(Array.isArray(integrations) ? integrations : undefined),
-  };
-}
+import {
+  MetafieldType,
+  isMetafieldDefinition,
+  type CartFragmentOptions,
+  type MetafieldDefinition,
+} from './cartFragmentOptions';
 
 // Keys and namespaces come from the merchant's configuration: printed as GraphQL string literals, a
 // quote or backslash in them stays part of the value instead of changing the document.
@@ -367,6 +301,18 @@ export const sellingPlanFragment = parsedOnce(SELLING_PLAN);
 export const sellingPlanGroupsFragment = parsedOnce(SELLING_PLAN_GROUPS);
 export const productFragment = parsedOnce(PRODUCT);
 export const productDetailsFragment = parsedOnce(PRODUCT_DETAILS);
+
+/** The registry of `CartFragment`, shaped by the schema's three cart choices, and what it spreads. */
+export function createFragmentRegistryWithFeatureFlags(
+  includeSellingPlan: boolean,
+  metafields: readonly MetafieldDefinition[] = [],
+  excludeQuantityAvailable = false,
+): FragmentRegistryAPI {
+  return createFragmentRegistry(
+    cartFragment(includeSellingPlan, metafields, excludeQuantityAvailable),
+    productDetailsFragment(),
+  );
+}
 
 /**
  * `CartFragment` and every fragment it may spread, for the Storefront client's fragment registry.

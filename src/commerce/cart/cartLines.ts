@@ -1,6 +1,7 @@
 // What the cart actions and the Apple Pay checkout share: the buyer of a new cart, taken from the
 // shopper's Storefront token, and page line items turned into Storefront cart lines.
-import { currentShopper, readExpiresAt, type ShopperScope, type StoredTokenSet } from '@/core';
+import { currentShopper, type ShopperScope, type StoredTokenSet } from '@/core';
+import { readExpiresAt } from '@/core/customerSession';
 import { ensureProductVariantGid, ensureSellingPlanGid, type LineItem } from './globalIds';
 
 export interface BuyerIdentityResult {

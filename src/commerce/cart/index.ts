@@ -1,9 +1,17 @@
-// The cart room's door: the stored cart, its fragments and query, and the cart repository (global ids:
+// The cart room's door: the stored cart, its query and the choices that shape its fragments, and the cart
+// repository (the fragments load with the first document that spreads them, `cartFragments`; global ids:
 // `@/commerce/operations`; the cart actions' lines and documents, the missing-cart recovery: `@/commerce/actions`).
 export { CartService } from './cartService';
 export { claimCart, type CartClaim } from './cartClaim';
 export { computeCartTotalQuantity, type CartRecord } from '@/core';
-export * from './cartFragments';
+export {
+  MetafieldContext,
+  MetafieldType,
+  cartFragmentOptionsFromSchema,
+  shouldExcludeQuantityAvailable,
+  type CartFragmentOptions,
+  type MetafieldDefinition,
+} from './cartFragmentOptions';
 export { CART_QUERY } from './cartQuery';
 export { STOREFRONT_API_VERSION } from './storefrontApiVersion';
 export { CartRepository, type StorefrontResult } from './cartRepository';

@@ -8,8 +8,6 @@ import {
   CustomerService,
   currentShopper,
   getErrorMessage,
-  isTokenSetExpired,
-  msUntilRefreshDue,
   setLongTimeout,
   shopifyHttp,
   withTimeout,
@@ -17,6 +15,7 @@ import {
   type StoredCustomerSession,
   type StoredTokenSet,
 } from '@/core';
+import { isTokenSetExpired, msUntilRefreshDue } from '@/core/customerSession';
 import { appState, type AppStateStatus } from '@/platform';
 import { useWebViewStore } from '@/routing';
 import { ShopifyService } from '../shopify/shopifyService';

@@ -3,7 +3,8 @@
 // tags flag and the schema's customer metafields, so those two documents are built per call.
 import { parse, type DocumentNode } from 'graphql';
 import { isPlainObject } from '@/core';
-import { MetafieldType, metafieldIdentifiers } from '../cart';
+import { MetafieldType } from '../cart';
+import { metafieldIdentifiers } from '../cart/cartFragments';
 
 const MONEY = '{ amount currencyCode }';
 const ADDRESS = `{

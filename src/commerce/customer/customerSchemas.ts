@@ -1,6 +1,6 @@
 // The shapes of the signed-in customer: the stored record and what pages are promised about it.
 import { z } from '@/platform';
-import { CustomerAccessTokenSchema, CustomerSessionSchema } from '@/core';
+import { CustomerAccessTokenSchema, CustomerSessionSchema } from '@/core/customerSession';
 
 export { CustomerAccessTokenSchema, CustomerSessionSchema };
 

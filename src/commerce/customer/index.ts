@@ -1,16 +1,13 @@
 // The customer room's door: the customer record, its session and what pages see of them; the
 // customer repository over the adapter of the schema's sign-in model (new customer accounts, Storefront
-// tokens, Storefront tokens with the multipass hand-over); and logout's contracts (the clearing of the
-// user data, the customer documents, the multipass exchange: `@/commerce/actions`; the customer record:
-// `@/commerce/operations`).
-export * from './customerSchemas';
+// tokens, Storefront tokens with the multipass hand-over); and logout's contracts (the customer's shapes,
+// the clearing of the user data, the customer documents, the multipass exchange: `@/commerce/actions`;
+// the customer record: `@/commerce/operations`; the session's shape and expiry: `@/core/customerSession`).
 export {
   computeHasPreviousOrders,
   toCustomerPageSession,
   toCustomerPageVariable,
   type CustomerPageVariable,
-  isTokenSetExpired,
-  readExpiresAt,
   type CustomerAccessToken,
   type CustomerSession,
 } from '@/core';

@@ -11,14 +11,13 @@ import {
   currentShopper,
   getErrorMessage,
   isPlainObject,
-  isTokenSetExpired,
   launchDarklyService,
   memberOf,
-  msUntilRefreshDue,
   setLongTimeout,
   type CustomerRecord,
   type StoredCustomerSession,
 } from '@/core';
+import { isTokenSetExpired, msUntilRefreshDue } from '@/core/customerSession';
 import { appState, type AppStateStatus } from '@/platform';
 import { logoutForConsistency, runCustomerLogout } from './logoutContracts';
 import type { CustomerAdapterContract, CustomerInput } from './customerAdapterContract';

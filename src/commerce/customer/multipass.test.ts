@@ -11,8 +11,8 @@ import { customerRepositoryForTests } from '../testing';
 import { CustomerRepository } from './customerRepository';
 import type { CustomerAdapterContract } from './customerAdapterContract';
 import { MultipassAwareLegacyCustomerAdapter } from './multipassAwareLegacyCustomerAdapter';
+import { authenticate } from './multipassAuthentication';
 import {
-  authenticate,
   createPlumoraMultipassService,
   getPlumoraMultipassIntegration,
   isConfigured,

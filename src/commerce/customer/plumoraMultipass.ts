@@ -1,164 +1,25 @@
-// The shop's multipass integration: whether the schema configures it, whether start-up waits for its
-// hand-over, and the call that asks its endpoint for a sign-in address of the shop's web pages. The
-// endpoint receives the shopper's Storefront token, so it must be reached over https (loopback aside),
-// and only an https address is loaded as the sign-in page.
-import axios from 'axios';
-import { StorageKeys, StorageService, getErrorMessage, isPlainObject } from '@/core';
+// The shop's multipass service: whether the stored schema configures the integration, whether start-up
+// waits for its hand-over, and the call that asks its endpoint for a sign-in address of the shop's web
+// pages. That call runs only after a sign-in, so its code (`multipassAuthentication`) loads with it.
+import { StorageKeys, StorageService, getErrorMessage, isPlainObject, onDemand } from '@/core';
+import type { MultipassFetch } from './multipassAuthentication';
+import {
+  MULTIPASS_TAG,
+  isConfigured,
+  shouldWaitForAuthCompletionBeforeRender,
+  type MultipassToken,
+} from './multipassIntegration';
 
-const TAG = '[PlumoraMultipass]';
-const MULTIPASS_TYPE = 'shopify-multipass';
-const MULTIPASS_NAMES = new Set(['multipass', 'multipass-v2']);
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+export type { MultipassFetch, MultipassRequest } from './multipassAuthentication';
+export {
+  getPlumoraMultipassIntegration,
+  isConfigured,
+  shouldWaitForAuthCompletionBeforeRender,
+  type MultipassIntegration,
+  type MultipassToken,
+} from './multipassIntegration';
 
-export interface MultipassIntegration {
-  name: string;
-  type: string;
-  enabled?: boolean;
-  authUrl?: string;
-  authHeaders?: Record<string, string>;
-  waitForAuthCompletionBeforeRender?: boolean;
-  [member: string]: unknown;
-}
-
-export interface MultipassToken {
-  access_token?: string;
-  expires_at?: number | string;
-}
-
-export interface MultipassRequest {
-  method: 'POST';
-  headers: Record<string, string>;
-  body: string;
-  /** Ends the request when the shopper it is for leaves. */
-  signal?: AbortSignal;
-}
-
-/** The endpoint's answer: its status and its parsed body. */
-export type MultipassFetch = (url: string, request: MultipassRequest) => Promise<{ status: number; body: unknown }>;
-
-const defaultFetch: MultipassFetch = async (url, request) => {
-  const answer = await axios.post<unknown>(url, request.body, {
-    headers: request.headers,
-    validateStatus: () => true,
-    withCredentials: false,
-    signal: request.signal,
-  });
-  return { status: answer.status, body: answer.data };
-};
-
-/** Whether the address may carry a token or be loaded as a sign-in page: https, or http on this machine. */
-export function isSecureAddress(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
-}
-
-/** The first multipass entry of type "shopify-multipass", enabled or not; null without one. */
-export function getPlumoraMultipassIntegration(schema: unknown): MultipassIntegration | null {
-  const integrations = isPlainObject(schema) ? schema.integrations : undefined;
-  if (!Array.isArray(integrations)) return null;
-  const entry: unknown = integrations.find(
-    (candidate) =>
-      isPlainObject(candidate) &&
-      typeof candidate.name === 'string' &&
-      MULTIPASS_NAMES.has(candidate.name) &&
-      candidate.type === MULTIPASS_TYPE,
-  );
-  return isPlainObject(entry) ? (entry as MultipassIntegration) : null;
-}
-
-export function isConfigured(schema: unknown): boolean {
-  const entry = getPlumoraMultipassIntegration(schema);
-  return entry?.enabled === true && typeof entry.authUrl === 'string' && entry.authUrl !== '';
-}
-
-export function shouldWaitForAuthCompletionBeforeRender(schema: unknown): boolean {
-  const entry = getPlumoraMultipassIntegration(schema);
-  return entry?.enabled === true && entry.waitForAuthCompletionBeforeRender === true;
-}
-
-/** The endpoint without query or fragment; none when it is not a secure address with a path. */
-function endpointOf(authUrl: unknown): string | undefined {
-  if (typeof authUrl !== 'string') return undefined;
-  let url: URL;
-  try {
-    url = new URL(authUrl);
-  } catch {
-    return undefined;
-  }
-  const path = url.pathname.replace(/^\//, '');
-  if (path === '' || !isSecureAddress(url)) return undefined;
-  return `${url.protocol}//${url.host}/${path}`;
-}
-
-function expiryText(expiresAt: number | string): string | undefined {
-  const instant = typeof expiresAt === 'number' ? expiresAt : Date.parse(expiresAt);
-  return Number.isFinite(instant) ? new Date(instant).toISOString() : undefined;
-}
-
-/** The sign-in address for the shop's web pages, or null; never fails. */
-export async function authenticate(
-  email: string,
-  token: MultipassToken,
-  schema: unknown,
-  appId: string,
-  fetchOperation: MultipassFetch = defaultFetch,
-  signal?: AbortSignal,
-): Promise<string | null> {
-  try {
-    const entry = getPlumoraMultipassIntegration(schema);
-    if (!entry || entry.enabled !== true) {
-      console.log(`${TAG} Integration not configured or disabled`);
-      return null;
-    }
-    const endpoint = endpointOf(entry.authUrl);
-    if (!endpoint) {
-      console.error(`${TAG} Invalid authUrl configuration`);
-      return null;
-    }
-    if (!token.access_token) {
-      console.log(`${TAG} Missing access_token in customerAccessToken`);
-      return null;
-    }
-    const expiresAt = token.expires_at === undefined ? undefined : expiryText(token.expires_at);
-    if (!expiresAt) {
-      console.log(`${TAG} Missing expires_at in customerAccessToken`);
-      return null;
-    }
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (isPlainObject(entry.authHeaders)) {
-      for (const [name, value] of Object.entries(entry.authHeaders)) {
-        if (typeof value === 'string') headers[name] = value;
-      }
-    }
-    const body = JSON.stringify({
-      appId,
-      email,
-      customerAccessToken: { accessToken: token.access_token, expiresAt },
-    });
-    const answer = await fetchOperation(endpoint, { method: 'POST', headers, body, signal });
-    if (answer.status < 200 || answer.status > 299) {
-      console.log(`${TAG} Service responded with error:`, answer.status);
-      return null;
-    }
-    const url = isPlainObject(answer.body) ? answer.body.url : undefined;
-    if (typeof url !== 'string' || url === '') return null;
-    if (!isSignInAddress(url)) {
-      console.error(`${TAG} Service returned an address that is not https`);
-      return null;
-    }
-    return url;
-  } catch (error) {
-    console.error(`${TAG} Error calling service:`, getErrorMessage(error));
-    return null;
-  }
-}
-
-function isSignInAddress(address: string): boolean {
-  try {
-    return isSecureAddress(new URL(address));
-  } catch {
-    return false;
-  }
-}
+const authentication = onDemand(() => import('./multipassAuthentication'));
 
 export interface PlumoraMultipassServiceShape {
   /** The signal ends the request when the shopper it is for leaves. */
@@ -185,10 +46,15 @@ export function createPlumoraMultipassService(
       const schema = schemaSource();
       const appId = appIdSource();
       if (!schema || !appId) {
-        console.log(`${TAG} Schema or appId not available`);
+        console.log(`${MULTIPASS_TAG} Schema or appId not available`);
         return null;
       }
-      return authenticate(email, token, schema, appId, fetchOperation, signal);
+      // a call that did not load is a call that failed: no sign-in address; the next sign-in loads it afresh
+      const call = await Promise.resolve(authentication()).catch((error: unknown) => {
+        console.error(`${MULTIPASS_TAG} Failed to load the service call:`, getErrorMessage(error));
+        return undefined;
+      });
+      return call ? call.authenticate(email, token, schema, appId, fetchOperation, signal) : null;
     },
     isConfigured: () => {
       const schema = schemaSource();

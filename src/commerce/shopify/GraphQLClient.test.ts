@@ -1,3 +1,4 @@
+import type { FragmentRegistryAPI } from '@apollo/client/cache';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HTTP_REQUEST_TIMEOUT_MS } from '@/core';
 import { captureLogs } from '../../../test/captureLogs';
@@ -6,16 +7,12 @@ import { startShopifyGraphQLServer } from '../../../test/shopifyGraphQLServer';
 import { shopifyConfig } from '../../../test/shopSettings';
 import { storefrontSchema } from '../../../test/storefrontSchema';
 import * as cartOperations from '../cart/cartOperations';
-import { CART_QUERY, createFetchProductVariantsForCartQuery, STOREFRONT_API_VERSION } from '../cart';
+import { CART_QUERY, STOREFRONT_API_VERSION } from '../cart';
+import { createFetchProductVariantsForCartQuery, createFragmentRegistryWithFeatureFlags } from '../cart/cartFragments';
 import { SHOP_METAFIELDS_QUERY } from '../shop';
-import {
-  GraphQLClient,
-  STOREFRONT_POSSIBLE_TYPES,
-  createFragmentRegistryWithFeatureFlags,
-  graphQLClientForTests,
-  registryOnFirstUse,
-} from './GraphQLClient';
+import { GraphQLClient, graphQLClientForTests, registryOnFirstUse } from './GraphQLClient';
 import { GET_PRODUCT_METAFIELD_QUERY } from './shopifyService';
+import { STOREFRONT_POSSIBLE_TYPES } from './storefrontFragments';
 
 const first = await startShopifyGraphQLServer('storefront');
 const second = await startShopifyGraphQLServer('storefront');
@@ -109,6 +106,50 @@ describe('GraphQLClient.getInstance', () => {
   });
 });
 
+describe('the cache’s fragments', () => {
+  it('keep the fields of a fragment on an abstract type: its members come with the first document with fragments', async () => {
+    const metafield = {
+      __typename: 'Metafield',
+      id: 'gid://shopify/Metafield/1',
+      namespace: 'n',
+      key: 'k',
+      value: 'v',
+      type: 'single_line_text_field',
+    };
+    first.handle(() => ({
+      data: {
+        nodes: [
+          {
+            __typename: 'ProductVariant',
+            id: 'gid://shopify/ProductVariant/1',
+            title: 'Small',
+            product: {
+              __typename: 'Product',
+              id: 'gid://shopify/Product/1',
+              title: 'Shirt',
+              handle: 'shirt',
+              metafields: [metafield],
+            },
+          },
+        ],
+      },
+    }));
+    try {
+      const answer = await GraphQLClient.getInstance(shopifyConfig(first.origin))
+        .getClient()
+        .query({
+          query: cartOperations.getProductsByVariantIdsQuery,
+          variables: { variantIds: ['gid://shopify/ProductVariant/1'], metafields: [{ namespace: 'n', key: 'k' }] },
+          fetchPolicy: 'network-only',
+        });
+      expect(answer.data).toMatchObject({ nodes: [{ product: { handle: 'shirt', metafields: [{ value: 'v' }] } }] });
+      expect(first.invalid).toEqual([]);
+    } finally {
+      first.handle(() => ({ data: { cart: null } }));
+    }
+  });
+});
+
 describe('registryOnFirstUse', () => {
   it('builds the registry once, on the first lookup or transform, and not for a reset', () => {
     let builds = 0;
@@ -123,6 +164,18 @@ describe('registryOnFirstUse', () => {
     expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
     expect(builds).toBe(1);
     expect(completed.definitions.map((definition) => definition.kind)).toContain('FragmentDefinition');
+  });
+
+  it('holds nothing while its fragments are not at hand, and builds once they are', () => {
+    let fragments: FragmentRegistryAPI | undefined;
+    const registry = registryOnFirstUse(() => fragments);
+    expect(registry.lookup('CartFragment')).toBeNull();
+    expect(registry.transform(SHOP_METAFIELDS_QUERY)).toBe(SHOP_METAFIELDS_QUERY);
+
+    fragments = createFragmentRegistryWithFeatureFlags(false);
+    expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
+    fragments = undefined;
+    expect(registry.lookup('CartFragment')?.name.value).toBe('CartFragment');
   });
 });
 

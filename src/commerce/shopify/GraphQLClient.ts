@@ -1,137 +1,59 @@
 // The app's one Storefront API client: built once per run from the first app schema it is given,
-// with the shop's access token on every request and the cart fragment in its cache's registry.
+// with the shop's access token on every request and the cart fragment in its cache's registry. What
+// the cache needs for fragments (the cart's, the Storefront's abstract types) loads with the first
+// document that has fragments, which waits for it.
 import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
-import { createFragmentRegistry, type FragmentRegistryAPI } from '@apollo/client/cache';
+import type { FragmentRegistryAPI } from '@apollo/client/cache';
 import { SetContextLink } from '@apollo/client/link/context';
-import { fetchWithTimeout, isPlainObject } from '@/core';
-import {
-  cartFragment,
-  cartFragmentOptionsFromSchema,
-  productDetailsFragment,
-  STOREFRONT_API_VERSION,
-  type MetafieldDefinition,
-} from '../cart';
+import { BREAK, Kind, visit, type DocumentNode } from 'graphql';
+import { fetchWithTimeout, isPlainObject, onDemand } from '@/core';
+import { cartFragmentOptionsFromSchema, STOREFRONT_API_VERSION } from '../cart';
+import type * as StorefrontFragments from './storefrontFragments';
 
 export const STOREFRONT_ACCESS_TOKEN_HEADER = 'X-Shopify-Storefront-Access-Token';
 
 /**
- * The members of every abstract type that the app's documents reach through fragments: the cache
- * needs them to match a fragment against an answer's type name without losing data.
+ * A fragment registry built on its first use once its fragments are at hand: `build` gives none until
+ * they are. The cache is made when the schema arrives, but on a fresh start its first document comes
+ * after the first page, so the cart fragment is parsed then. Until it is built it holds nothing: the
+ * documents asked of it meanwhile spread none of its fragments, as those wait for them.
  */
-export const STOREFRONT_POSSIBLE_TYPES: Readonly<Record<string, readonly string[]>> = {
-  BaseCartLine: ['CartLine', 'ComponentizableCartLine'],
-  CartAddress: ['CartDeliveryAddress'],
-  CartCompletionAction: ['CompletePaymentChallenge'],
-  CartCompletionAttemptResult: [
-    'CartCompletionActionRequired',
-    'CartCompletionFailed',
-    'CartCompletionProcessing',
-    'CartCompletionSuccess',
-  ],
-  CartDiscountAllocation: [
-    'CartAutomaticDiscountAllocation',
-    'CartCodeDiscountAllocation',
-    'CartCustomDiscountAllocation',
-  ],
-  CartPrepareForCompletionResult: ['CartStatusNotReady', 'CartStatusReady', 'CartThrottled'],
-  CartSubmitForCompletionResult: ['SubmitAlreadyAccepted', 'SubmitFailed', 'SubmitSuccess', 'SubmitThrottled'],
-  DeliveryAddress: ['MailingAddress'],
-  HasMetafields: [
-    'Article',
-    'Blog',
-    'Cart',
-    'Collection',
-    'Company',
-    'CompanyLocation',
-    'Customer',
-    'Location',
-    'Market',
-    'Order',
-    'Page',
-    'Product',
-    'ProductVariant',
-    'SellingPlan',
-    'Shop',
-  ],
-  Merchandise: ['ProductVariant'],
-  Node: [
-    'AppliedGiftCard',
-    'Article',
-    'Blog',
-    'Cart',
-    'CartLine',
-    'Collection',
-    'Comment',
-    'Company',
-    'CompanyContact',
-    'CompanyLocation',
-    'ComponentizableCartLine',
-    'ExternalVideo',
-    'GenericFile',
-    'Location',
-    'MailingAddress',
-    'Market',
-    'MediaImage',
-    'MediaPresentation',
-    'Menu',
-    'MenuItem',
-    'Metafield',
-    'Metaobject',
-    'Model3d',
-    'Order',
-    'Page',
-    'Product',
-    'ProductOption',
-    'ProductOptionValue',
-    'ProductVariant',
-    'Shop',
-    'ShopPayInstallmentsFinancingPlan',
-    'ShopPayInstallmentsFinancingPlanTerm',
-    'ShopPayInstallmentsProductVariantPricing',
-    'ShopPolicy',
-    'TaxonomyCategory',
-    'UrlRedirect',
-    'Video',
-  ],
-  SellingPlanBillingPolicy: ['SellingPlanRecurringBillingPolicy'],
-  SellingPlanCheckoutChargeValue: ['MoneyV2', 'SellingPlanCheckoutChargePercentageValue'],
-  SellingPlanDeliveryPolicy: ['SellingPlanRecurringDeliveryPolicy'],
-  SellingPlanPriceAdjustmentValue: [
-    'SellingPlanFixedAmountPriceAdjustment',
-    'SellingPlanFixedPriceAdjustment',
-    'SellingPlanPercentagePriceAdjustment',
-  ],
-};
-
-/** The registry of `CartFragment`, shaped by the schema's three cart choices, and what it spreads. */
-export function createFragmentRegistryWithFeatureFlags(
-  includeSellingPlan: boolean,
-  metafields: readonly MetafieldDefinition[] = [],
-  excludeQuantityAvailable = false,
-): FragmentRegistryAPI {
-  return createFragmentRegistry(
-    cartFragment(includeSellingPlan, metafields, excludeQuantityAvailable),
-    productDetailsFragment(),
-  );
-}
-
-/**
- * A fragment registry built on its first use. The cache is made when the schema arrives, but on a fresh
- * start its first document comes after the first page, so the cart fragment is parsed then.
- */
-export function registryOnFirstUse(build: () => FragmentRegistryAPI): FragmentRegistryAPI {
+export function registryOnFirstUse(build: () => FragmentRegistryAPI | undefined): FragmentRegistryAPI {
   let registry: FragmentRegistryAPI | undefined;
-  const built = (): FragmentRegistryAPI => (registry ??= build());
+  const built = (): FragmentRegistryAPI | undefined => (registry ??= build());
   return {
     register(...fragments) {
-      built().register(...fragments);
+      const target = built();
+      if (!target) throw new Error('[GraphQLClient] The fragment registry takes fragments once its own have loaded');
+      target.register(...fragments);
       return this;
     },
-    lookup: (fragmentName) => built().lookup(fragmentName),
-    transform: (document) => built().transform(document),
+    lookup: (fragmentName) => built()?.lookup(fragmentName) ?? null,
+    transform: (document) => built()?.transform(document) ?? document,
     // a registry not built yet holds nothing to reset
     resetCaches: () => registry?.resetCaches(),
   };
+}
+
+const storefrontFragments = onDemand(() => import('./storefrontFragments'));
+
+const FRAGMENT_KINDS: ReadonlySet<string> = new Set([
+  Kind.FRAGMENT_DEFINITION,
+  Kind.FRAGMENT_SPREAD,
+  Kind.INLINE_FRAGMENT,
+]);
+
+/** Whether the document has fragments, which the cache matches with the registry and the abstract types. */
+function hasFragments(document: DocumentNode): boolean {
+  let found = false;
+  visit(document, {
+    enter(node) {
+      if (!FRAGMENT_KINDS.has(node.kind)) return undefined;
+      found = true;
+      return BREAK;
+    },
+  });
+  return found;
 }
 
 export interface StorefrontSettings {
@@ -173,6 +95,10 @@ export class GraphQLClient {
   }
 
   private readonly client: ApolloClient;
+  private readonly cache: InMemoryCache;
+
+  /** What the cache needs for fragments, once a document that has fragments has loaded it. */
+  private fragments: typeof StorefrontFragments | undefined;
 
   private constructor(schema: unknown) {
     const { storefrontApiURI, shopifyApiKey } = readStorefrontSettings(schema);
@@ -181,18 +107,41 @@ export class GraphQLClient {
     const withToken = new SetContextLink((context) => ({
       headers: { ...context.headers, [STOREFRONT_ACCESS_TOKEN_HEADER]: shopifyApiKey },
     }));
+    const cache = (this.cache = new InMemoryCache({
+      fragments: registryOnFirstUse(() =>
+        this.fragments?.createFragmentRegistryWithFeatureFlags(
+          includeSellingPlan,
+          metafields,
+          excludeQuantityAvailable,
+        ),
+      ),
+    }));
     this.client = new ApolloClient({
       link: ApolloLink.from([
         withToken,
         new HttpLink({ uri: storefrontApiURI, fetch: (input, init) => fetchWithTimeout(input, init) }),
       ]),
-      cache: new InMemoryCache({
-        fragments: registryOnFirstUse(() =>
-          createFragmentRegistryWithFeatureFlags(includeSellingPlan, metafields, excludeQuantityAvailable),
-        ),
-        possibleTypes: STOREFRONT_POSSIBLE_TYPES as Record<string, string[]>,
-      }),
+      cache,
     });
+    // a document with fragments waits for what the cache needs to match them: a failed load is its
+    // error, and the next such document loads it afresh
+    const { query, mutate } = this.client;
+    this.client.query = (async (options: ApolloClient.QueryOptions) => {
+      await this.fragmentsFor(options.query);
+      return query(options);
+    }) as ApolloClient['query'];
+    this.client.mutate = (async (options: ApolloClient.MutateOptions) => {
+      await this.fragmentsFor(options.mutation);
+      return mutate(options);
+    }) as ApolloClient['mutate'];
+  }
+
+  private async fragmentsFor(document: DocumentNode): Promise<void> {
+    if (this.fragments || !hasFragments(document)) return;
+    const loaded = await storefrontFragments();
+    if (this.fragments) return;
+    this.fragments = loaded;
+    this.cache.policies.addPossibleTypes(loaded.STOREFRONT_POSSIBLE_TYPES as Record<string, string[]>);
   }
 
   getClient(): ApolloClient {

@@ -1,6 +1,7 @@
 // The customer-account API's customer query, with the orders fragment it spreads.
 import { isPlainObject } from '@/core';
-import { MetafieldType, toGraphQLStringLiteral } from '../cart';
+import { MetafieldType } from '../cart';
+import { toGraphQLStringLiteral } from '../cart/cartFragments';
 
 /** Paths under Shopify's customer-account base, after "/" and the shop id. */
 export const Endpoints = {

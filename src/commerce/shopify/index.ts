@@ -2,8 +2,6 @@
 export {
   GraphQLClient,
   STOREFRONT_ACCESS_TOKEN_HEADER,
-  STOREFRONT_POSSIBLE_TYPES,
-  createFragmentRegistryWithFeatureFlags,
   readStorefrontSettings,
   type StorefrontSettings,
 } from './GraphQLClient';

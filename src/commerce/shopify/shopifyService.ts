@@ -15,7 +15,8 @@ import {
   type CustomerRecord,
 } from '@/core';
 import { useSchema } from '@/startup';
-import { createFetchProductVariantsForCartQuery, shouldExcludeQuantityAvailable } from '../cart';
+import { shouldExcludeQuantityAvailable } from '../cart';
+import { createFetchProductVariantsForCartQuery } from '../cart/cartFragments';
 import { ensureProductGid, ensureProductVariantGid, removeGid } from '../cart/globalIds';
 import { CustomerFactory } from '../customer/customerFactory';
 import { Endpoints, getCustomerAPIQuery } from './customerApiQuery';

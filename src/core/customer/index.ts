@@ -18,15 +18,7 @@ export {
   type PushTokenReader,
 } from './appIds';
 export { useStorageListener } from './useStorageListener';
-export {
-  CustomerAccessTokenSchema,
-  CustomerSessionSchema,
-  isTokenSetExpired,
-  msUntilRefreshDue,
-  readExpiresAt,
-  type CustomerAccessToken,
-  type CustomerSession,
-} from './customerSession';
+export type { CustomerAccessToken, CustomerSession } from '../customerSession';
 export { computeHasPreviousOrders } from './customerOrders';
 export {
   toCustomerPageSession,

@@ -4,9 +4,13 @@ import { BuildSettings } from '../config';
 import { isPlainObject } from '../utils';
 import { StorageKeys, StorageMMKV, StorageService, type StoredLocaleSettings } from '../storage';
 import { deviceLocales, type DeviceLocale } from '@/platform';
-import { toBCP47 } from './localeConversions';
 
 export type LocaleSettings = StoredLocaleSettings;
+
+/** A locale tag in BCP 47's notation: the device's underscores become hyphens. */
+export function toBCP47(tag: string): string {
+  return tag.replace(/_/g, '-');
+}
 
 type LocaleFields = 'currencyCode' | 'regionCode' | 'languageTag' | 'languageCode';
 

@@ -1,9 +1,8 @@
-export { getLocale, formatCurrency, SHOPIFY_URL, type EffectiveLocale, type LocaleSettings } from './getLocale';
 export {
-  determineLocaleFromLanguageAndCountry,
-  getCountryFromLocale,
-  normalizeLocale,
+  getLocale,
+  formatCurrency,
   toBCP47,
-  toShopifyStorefrontLanguageCode,
-  type CurrentLocaleParts,
-} from './localeConversions';
+  SHOPIFY_URL,
+  type EffectiveLocale,
+  type LocaleSettings,
+} from './getLocale';

@@ -5,14 +5,12 @@ import {
   StorageKeys,
   StorageService,
   actionError,
-  determineLocaleFromLanguageAndCountry,
-  getCountryFromLocale,
   getLocale,
   isPlainObject,
-  normalizeLocale,
   type LocaleSettings,
 } from '@/core';
 import type { BridgeAction } from '@/core';
+import { determineLocaleFromLanguageAndCountry, getCountryFromLocale, normalizeLocale } from '@/core/localeConversions';
 import { refreshApp } from './handleAppRefresh';
 
 function text(value: unknown): string | undefined {

@@ -6,12 +6,12 @@
 import {
   CustomerService,
   currentShopper,
-  isTokenSetExpired,
   limitRequest,
   subscribeToShopperChanges,
   type SessionChangeCallback,
   type ShopperScope,
 } from '@/core';
+import { isTokenSetExpired } from '@/core/customerSession';
 import { appState, type AppStateStatus } from '@/platform';
 import {
   isTokenManagedIntegration,

@@ -6,7 +6,6 @@ import axios from 'axios';
 import {
   BuildSettings,
   CustomerService,
-  CustomerSessionSchema,
   PermissionKeys,
   StorageKeys,
   StorageService,
@@ -15,6 +14,7 @@ import {
   type CustomerAccessToken,
   type LocaleSettings,
 } from '@/core';
+import { CustomerSessionSchema } from '@/core/customerSession';
 import { MigrationModule, type LegacyWishlistTables } from '@/platform';
 import { getMobileAPIUrl } from '../schema';
 import { migrationContracts, type PermissionCheckResult, type StorefrontQueryClient } from './contracts';

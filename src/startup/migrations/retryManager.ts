@@ -1,8 +1,7 @@
 // Persistent bookkeeping of a job that is tried a few times, some hours apart, until it is done.
 // Nothing is kept in memory but the configuration, so several managers over the same keys agree.
-import { StorageService, type StorageKeys } from '@/core';
-
-type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+import { StorageService } from '@/core';
+import { isMarkedCompleted, type StorageKey } from './completionMark';
 
 export interface RetryManagerConfig {
   maxAttempts: number;
@@ -24,14 +23,6 @@ function wholeNumber(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
   const parsed = Number.parseInt(String(value), 10);
   return Number.isNaN(parsed) ? 0 : parsed;
-}
-
-/**
- * Whether the completion mark under the key is set. Only the boolean true that `markCompleted` writes
- * counts: a damaged value ("true", 1, {}) must not stop the job for good while its readers wait on true.
- */
-export function isMarkedCompleted(key: StorageKey): boolean {
-  return StorageService.getItem(key) === true;
 }
 
 export class RetryManager {

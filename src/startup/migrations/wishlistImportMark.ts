@@ -1,7 +1,7 @@
 // The wishlist import's bookkeeping, and the one reading of its completion mark that the import and
 // the wishlist room share, so a damaged mark never counts as done for one and not for the other.
 import { StorageKeys } from '@/core';
-import { isMarkedCompleted } from './retryManager';
+import { isMarkedCompleted } from './completionMark';
 
 export const WISHLIST_MIGRATION_RETRY = {
   maxAttempts: 3,

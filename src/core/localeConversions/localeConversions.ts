@@ -1,8 +1,6 @@
-// Conversions between the locale notations of the device, the shop, the Storefront API and the pages.
-
-export function toBCP47(tag: string): string {
-  return tag.replace(/_/g, '-');
-}
+// Conversions between the locale notations of the device, the shop, the Storefront API and the pages,
+// for a market switch and the cart's Storefront language.
+import { toBCP47 } from '../locale/getLocale';
 
 const TWO_LETTERS = /^[A-Za-z]{2}$/;
 

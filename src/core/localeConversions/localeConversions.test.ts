@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { toBCP47 } from '../locale';
 import {
   determineLocaleFromLanguageAndCountry,
   getCountryFromLocale,
   normalizeLocale,
-  toBCP47,
   toShopifyStorefrontLanguageCode,
 } from './localeConversions';
 
