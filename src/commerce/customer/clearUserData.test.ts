@@ -147,6 +147,24 @@ describe('clearUserData', () => {
     expect(logs).toContain('[clearUserData] Another shopper signed in during the sign-out: their data stays');
   });
 
+  it('sends no logged-out event once a shopper signed in while the wishlists reset', async () => {
+    await repositoryWith();
+    let resetDone!: () => void;
+    registerWishlistReset(() => new Promise<void>((resolve) => (resetDone = resolve)));
+    const clearing = clearUserData();
+    await vi.waitFor(() => expect(resetDone).toBeDefined());
+
+    CustomerService.setCustomerSession({
+      storefrontSessionToken: { access_token: 'ben-token', expires_at: '2030-01-01T00:00:00Z' },
+    });
+    CustomerService.setCustomer({ id: 'gid://shopify/Customer/8', email: 'ben@example.com' });
+    resetDone();
+    await clearing;
+
+    expect(steps.filter((step) => step.startsWith('analytics'))).toEqual([]);
+    expect(logs).toContain('[clearUserData] Another shopper signed in during the clearing: no logged-out event');
+  });
+
   it('stops waiting for an analytics front end that hangs after 3000 ms', async () => {
     vi.useFakeTimers();
     vi.mocked(Analytics.getInstance().logEvent).mockImplementation(() => new Promise(() => {}));

@@ -1,7 +1,8 @@
 // Everything that belongs to the signed-in shopper, cleared in one place: the sign-out at the shop,
 // the adapter's renewals, the session, the customer, the cart, the user's stored values and the
 // wishlists, then the analytics event. A slow shop or analytics front end delays it, never stops it.
-// A shopper who signs in while the shop signs the last one out keeps what their sign-in stored.
+// A shopper who signs in while the shop signs the last one out keeps what their sign-in stored, and one
+// who signs in while the wishlists reset is not signed out of the analytics.
 import { Analytics, AnalyticsEvent } from '@/analytics';
 import { CustomerService, StorageService, currentShopper, getErrorMessage, withTimeout } from '@/core';
 import { CartService } from '../cart';
@@ -49,6 +50,11 @@ export async function clearUserData(): Promise<void> {
       } catch (error) {
         console.warn(`${PREFIX} Failed to reset wishlist adapter:`, getErrorMessage(error));
       }
+    }
+    if (currentShopper()) {
+      // the front end logged the last shopper out as the next one began: another event would drop them
+      console.log(`${PREFIX} Another shopper signed in during the clearing: no logged-out event`);
+      return;
     }
     try {
       await withTimeout(
