@@ -223,4 +223,66 @@ describe('the browser host’s session with its server', () => {
     ]);
     expect(calls[2]?.body).toEqual({ seed });
   });
+
+  it('starts one session for all the frames the ended one refused at once', async () => {
+    const calls = serverRecording((call) =>
+      call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT && call.session === 's1'
+        ? new Response('', { status: 401 })
+        : undefined,
+    );
+    const standIn = await installedHost();
+    render(
+      createElement(
+        'div',
+        null,
+        ...['a', 'b', 'c'].map((page) =>
+          createElement(standIn.IframeWebView, {
+            key: page,
+            source: { uri: `https://pages.example/${page}` },
+            messagingOrigins: ['https://pages.example'],
+          }),
+        ),
+      ),
+    );
+    const registrations = () => calls.filter((call) => call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT);
+    await vi.waitFor(() => expect(registrations().filter((call) => call.session === 's2')).toHaveLength(3));
+    expect(calls.filter((call) => call.endpoint === PAGE_ROUTE_SESSION_ENDPOINT)).toHaveLength(2);
+    expect(registrations().map((call) => call.session)).toEqual(['s1', 's1', 's1', 's2', 's2', 's2']);
+  });
+
+  it('keeps the browser’s seed when its first start got no session', async () => {
+    localStorage.setItem('plumora-webview-seed', 'kept seed');
+    let starts = 0;
+    const calls = serverRecording((call) => {
+      if (call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT && call.session === undefined) {
+        return new Response('', { status: 401 });
+      }
+      return undefined;
+    });
+    const recording = vi.mocked(fetch).getMockImplementation() as (
+      endpoint: string,
+      init: RequestInit,
+    ) => Promise<Response>;
+    vi.mocked(fetch).mockImplementation(async (endpoint, init) => {
+      if (endpoint === PAGE_ROUTE_SESSION_ENDPOINT && (starts += 1) === 1) {
+        calls.push({ endpoint, body: JSON.parse(String(init?.body)) as Record<string, unknown> });
+        return new Response('', { status: 503 });
+      }
+      return recording(endpoint as string, init as RequestInit);
+    });
+    const standIn = await installedHost();
+    render(
+      createElement(standIn.IframeWebView, {
+        source: { uri: 'https://pages.example/a' },
+        messagingOrigins: ['https://pages.example'],
+      }),
+    );
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls.map(({ endpoint, session, body }) => [endpoint, session, body.seed])).toEqual([
+      [PAGE_ROUTE_SESSION_ENDPOINT, undefined, 'kept seed'],
+      [PAGE_ROUTE_DOCUMENT_ENDPOINT, undefined, undefined],
+      [PAGE_ROUTE_SESSION_ENDPOINT, undefined, 'kept seed'],
+      [PAGE_ROUTE_DOCUMENT_ENDPOINT, 's1', undefined],
+    ]);
+  });
 });

@@ -294,12 +294,15 @@ class FrameController {
       };
       await cookieClearing;
       if (sequence !== this.loadSequence) return;
-      const post = async () => hostCall(PAGE_ROUTE_DOCUMENT_ENDPOINT, await session, registration);
-      let response = await post().catch(() => undefined);
-      // the session ended (the host page was away, or the server restarted): the next one is a new browser's
+      const post = (inSession: Promise<string | undefined>) =>
+        inSession.then((current) => hostCall(PAGE_ROUTE_DOCUMENT_ENDPOINT, current, registration));
+      const asked = session;
+      let response = await post(asked).catch(() => undefined);
       if (response?.status === 401) {
-        startSession(true);
-        response = await post().catch(() => undefined);
+        // one new session for every call the ended one refused, so the host's frames stay in one session
+        const ended = await asked;
+        if (session === asked) startSession(ended !== undefined);
+        response = await post(session).catch(() => undefined);
       }
       const registered = response?.ok
         ? await (response.json() as Promise<RegisteredFrame>).catch(() => undefined)
@@ -515,7 +518,9 @@ function hostCall(
 
 /**
  * Starts the host page's session with the browser's seed, kept in the host page's storage, or with a new
- * seed: a browser whose session ended may still show pages of the one before, whose names go with it.
+ * seed once a session ended (the host page was away, or the server restarted): a browser whose session
+ * ended may still show pages of the one before, whose names go with it. A start that got no session
+ * keeps the seed.
  */
 function startSession(anew = false): void {
   const storage = (hostWindow as Window).localStorage;
