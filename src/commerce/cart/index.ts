@@ -2,7 +2,7 @@
 // repository (the fragments load with the first document that spreads them, `cartFragments`; global ids:
 // `@/commerce/operations`; the cart actions' lines and documents, the missing-cart recovery: `@/commerce/actions`).
 export { CartService } from './cartService';
-export { claimCart, type CartClaim } from './cartClaim';
+export { CartReplacedError, claimCart, type CartClaim } from './cartClaim';
 export { computeCartTotalQuantity, type CartRecord } from '@/core';
 export {
   MetafieldContext,

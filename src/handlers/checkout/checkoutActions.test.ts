@@ -235,6 +235,24 @@ describe('"cart/checkout/applepay"', () => {
     ]);
   });
 
+  it.each([
+    ['the same cart stored again', 'resolved', 1],
+    ['another cart stored', 'The cart change ended: another cart was stored meanwhile', 0],
+    ['the cart emptied', 'The cart change ended: another cart was stored meanwhile', 0],
+  ])('with %s while the stored cart loads, answers %j', async (change, outcome, offered) => {
+    const seeded = await shop.seedCart({ lines: [{ merchandiseId: variantGid(SHIRT), quantity: 1 }] });
+    const succeeding = { ...sheet, presentApplePay: async () => ({ triggered: true, method: 'applePay' }) };
+    const paying = handleCartCheckoutApplePayAction({ data: {} }, succeeding, setters.pdpApplePay);
+    if (change === 'the cart emptied') CartService.clearCart();
+    else
+      CartService.setCart({
+        ...CartService.getCart(),
+        id: change === 'another cart stored' ? 'gid://shopify/Cart/other' : seeded.id,
+      });
+    expect(await failureOf(paying)).toBe(outcome);
+    expect(eventNames().filter((name) => name === 'applePayCheckoutStarted')).toHaveLength(offered);
+  });
+
   it('offers nothing once the shopper signed out while the cart of her line items was made', async () => {
     const token = signIn();
     const paying = applePay({ lineItems: [{ variantId: SHIRT, quantity: 1 }] });

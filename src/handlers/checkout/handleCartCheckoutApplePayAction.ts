@@ -1,7 +1,7 @@
 // "cart/checkout/applepay": Apple Pay in the checkout sheet, for a new cart of the page's line items
 // or for the stored cart loaded afresh. The new cart is never stored: the shopper's own cart survives.
 import { Analytics, AnalyticsEvent } from '@/analytics';
-import { CartRepository, claimCart, type CartClaim } from '@/commerce';
+import { CartReplacedError, CartRepository, CartService, claimCart, type CartClaim } from '@/commerce';
 import { parseLineItems, type LineItem, type PageLineItem } from '@/commerce/operations';
 import {
   ApplePayErrors,
@@ -50,8 +50,10 @@ async function loadStoredCart(claim: CartClaim): Promise<CartAnswer> {
   if (!storedId) return null;
   const answer = await repository().loadCart({ cartId: storedId });
   const cart = memberOf(answer.data, 'cart');
-  // the stored cart is another's by now: it is not paid for by whoever asked
-  claim.check();
+  // a cart stored over it or emptied meanwhile is not paid for by whoever asked; the same cart stored
+  // again (an add in the cart lane, the buyer's update after a sign-in) is still the one to pay
+  if (!claim.signedIn()) throw new ShopperLeftError('The cart change');
+  if (CartService.getCart().id !== storedId) throw new CartReplacedError();
   return isPlainObject(cart) ? cart : null;
 }
 
