@@ -41,6 +41,9 @@ const CART_ACTION_FORMS: ReadonlyMap<ActionType, MembersCheck> = new Map<ActionT
   ],
 ]);
 
+/** The actions whose every member may be absent: a message without data has none of them. */
+const NO_DATA_IS_NO_MEMBERS: ReadonlySet<ActionType> = new Set([ActionType.CART_COUNTER, ActionType.CART_UPDATE_NOTES]);
+
 /**
  * The refusal of a cart action whose data has the wrong form, "[action] what is wrong"; nothing when
  * the form is right or the action reads no data.
@@ -48,6 +51,7 @@ const CART_ACTION_FORMS: ReadonlyMap<ActionType, MembersCheck> = new Map<ActionT
 export function cartActionFormError(action: ActionType, data: unknown): Error | undefined {
   const check = CART_ACTION_FORMS.get(action);
   if (!check) return undefined;
-  const problem = actionDataProblem(data) ?? check(data as Data);
+  const given = isAbsent(data) && NO_DATA_IS_NO_MEMBERS.has(action) ? {} : data;
+  const problem = actionDataProblem(given) ?? check(given as Data);
   return problem === undefined ? undefined : new Error(`[${action}] ${problem}`);
 }

@@ -515,6 +515,17 @@ describe('"cart/counter"', () => {
     expect(CartService.getCart().totalQuantity).toBe(badge);
   });
 
+  it.each([
+    ['without data', undefined],
+    ['with null data', null],
+  ])('a message %s ends the override', async (_case, data) => {
+    await shop.seedCart({ lines: [{ merchandiseId: variantGid(SHIRT), quantity: 3 }] });
+    CartService.setCounterOverride(7);
+    await expect(handleCartCounterAction(action(ActionType.CART_COUNTER, data))).resolves.toBeUndefined();
+    expect(shop.stored()!.overrideTotalQuantity).toBeUndefined();
+    expect(CartService.getCart().totalQuantity).toBe(3);
+  });
+
   it.each([[100000], [-1], [1.5], ['x']])('refuses %j and keeps the override', async (count) => {
     CartService.setCounterOverride(7);
     expect(await failureOf(counter(count))).toBe('[cart/counter] Count must be null or an integer between 0 and 99999');
@@ -550,8 +561,11 @@ describe('data that is not a record', () => {
     [ActionType.CART_LINE_ITEM_UPDATE, handleCartLineItemUpdateAction],
     [ActionType.CART_COUNTER, handleCartCounterAction],
   ] as const;
+  // a count is all "cart/counter" reads, and a message without data has none: it ends the override
   const ROWS = HANDLERS.flatMap(([type, handler]) =>
-    DAMAGED.map(([name, data, text]) => [type, name, handler, data, text] as const),
+    DAMAGED.filter(([, data]) => type !== ActionType.CART_COUNTER || (data !== null && data !== undefined)).map(
+      ([name, data, text]) => [type, name, handler, data, text] as const,
+    ),
   );
 
   it.each(ROWS)('"%s" refuses %s with its own error and changes nothing', async (type, _name, handler, data, text) => {

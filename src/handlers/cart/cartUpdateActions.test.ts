@@ -265,8 +265,6 @@ describe('data that is not a record', () => {
     ['a text', 'Leave at the door', "The message's data must be an object"],
     ['a number', 42, "The message's data must be an object"],
     ['a list', ['Leave at the door'], "The message's data must be an object"],
-    ['null', null, 'The message has no data'],
-    ['no data', undefined, 'The message has no data'],
   ];
 
   it.each(DAMAGED)('"cart/updateNotes" refuses %s and keeps the note', async (_name, data, text) => {
@@ -416,9 +414,13 @@ describe('gift cards, the note and the clears', () => {
     expect(logged).not.toContain(other);
   });
 
-  it('"cart/updateNotes" without a note clears it', async () => {
+  it.each([
+    ['without a note', {}],
+    ['without data', undefined],
+    ['with null data', null],
+  ])('"cart/updateNotes" %s clears the note', async (_case, data) => {
     await shop.seedCart({ note: 'old note' });
-    await handleCartUpdateNotesAction(message(ActionType.CART_UPDATE_NOTES, {}));
+    await handleCartUpdateNotesAction(message(ActionType.CART_UPDATE_NOTES, data));
     expect(shop.variablesOf('UpdateCartNotes')[0]!.note).toBe('');
     expect(shop.stored()!.note).toBe('');
   });
