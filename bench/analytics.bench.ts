@@ -39,6 +39,19 @@ vi.mock('@/analytics-providers/click-stream/eventClient', () => ({
 
 const GOAL = 2;
 
+// The front end and its floor run in turn, one of each per sample, so that both meet the machine's
+// load of the moment; the order swaps from sample to sample, so neither always runs in the other's
+// wake (its garbage, its warmed caches). Each figure is the fastest of its runs.
+function inTurn(first: () => Promise<void>, second: () => Promise<void>): () => Promise<void> {
+  let firstFirst = false;
+  return async () => {
+    firstFirst = !firstFirst;
+    const [a, b] = firstFirst ? [first, second] : [second, first];
+    await a();
+    await b();
+  };
+}
+
 // --- all thirteen providers, switched on over recording stand-ins -----------------------------------
 // built first, from the providers' own registrations, before the no-op providers below replace them
 
@@ -247,17 +260,23 @@ function allDelivered(count: number): Promise<void> {
   return new Promise((resolve) => (reached = resolve));
 }
 
-describe(`analytics: ${EVENTS.toLocaleString('en')} events to two no-op providers`, () => {
-  bench('through the front end (until every hand-off has run)', () =>
-    timed('frontEnd', () => {
-      for (let i = 0; i < EVENTS; i += 1) void analytics.logEvent('cartAdd', payload);
-    }),
-  );
+// enough runs of each that its fastest is its own, not the luck of a quiet moment
+const SAMPLES = 40;
 
-  bench('the floor: copy, queue, hand to both providers on the next turn', () =>
-    timed('floor', () => {
-      for (let i = 0; i < EVENTS; i += 1) floorLogEvent(payload);
-    }),
+describe(`analytics: ${EVENTS.toLocaleString('en')} events to two no-op providers`, () => {
+  bench(
+    'the front end and the floor, in turn (each until every hand-off has run)',
+    inTurn(
+      () =>
+        timed('frontEnd', () => {
+          for (let i = 0; i < EVENTS; i += 1) void analytics.logEvent('cartAdd', payload);
+        }),
+      () =>
+        timed('floor', () => {
+          for (let i = 0; i < EVENTS; i += 1) floorLogEvent(payload);
+        }),
+    ),
+    { iterations: SAMPLES },
   );
 
   bench(
@@ -273,18 +292,18 @@ describe(`analytics: ${EVENTS.toLocaleString('en')} events to two no-op provider
 });
 
 describe(`analytics: ${FAN_OUT_EVENTS.toLocaleString('en')} events to all thirteen providers`, () => {
-  bench('through the front end (until every provider has handled every event)', () =>
-    timedFanOut('frontEnd', () => {
-      for (let i = 0; i < FAN_OUT_EVENTS; i += 1) void fanOut.logEvent('productViewed', product);
-    }),
-  );
-
   bench(
-    'the floor: copy, queue, hand to every provider on the next turn',
-    () =>
-      timedFanOut('floor', () => {
-        for (let i = 0; i < FAN_OUT_EVENTS; i += 1) fanOutFloor(product);
-      }),
+    'the front end and the floor, in turn (each until every provider has handled every event)',
+    inTurn(
+      () =>
+        timedFanOut('frontEnd', () => {
+          for (let i = 0; i < FAN_OUT_EVENTS; i += 1) void fanOut.logEvent('productViewed', product);
+        }),
+      () =>
+        timedFanOut('floor', () => {
+          for (let i = 0; i < FAN_OUT_EVENTS; i += 1) fanOutFloor(product);
+        }),
+    ),
     { teardown: reportFanOut },
   );
 });

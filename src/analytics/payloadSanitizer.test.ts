@@ -12,6 +12,15 @@ describe('sanitizePayload', () => {
     ['no key parameter', 'https://x.example/p?a=1&b=2', 'https://x.example/p?a=1&b=2'],
     ['a name ending in key is kept', 'https://x.example/p?apikey=1', 'https://x.example/p?apikey=1'],
     ['plain text', 'just text', 'just text'],
+    ['a key without a value', 'https://x.example/p?key&a=1&key=2', 'https://x.example/p?a=1'],
+    ['a name beginning with key is kept', 'https://x.example/p?keys=1&key=2', 'https://x.example/p?keys=1'],
+    ['empty pairs are dropped', 'https://x.example/p?a=1&&key=2&', 'https://x.example/p?a=1'],
+    ['a key whose name is percent-encoded', 'https://x.example/p?k%65y=1&key=2', 'https://x.example/p'],
+    [
+      'the others written as URLSearchParams writes them',
+      'https://x.example/p?q=a b&t&key=1',
+      'https://x.example/p?q=a+b&t=',
+    ],
   ])('%s', (_case, input, expected) => {
     expect(sanitizePayload({ url: input })).toEqual({ url: expected });
   });

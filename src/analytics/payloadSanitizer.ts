@@ -4,16 +4,62 @@ import { setOwnMember } from '@/core';
 // Addresses of signed media and API calls carry their access key as the "key" query parameter.
 const KEY_PARAMETER = /[?&]key=/;
 
+// Letters, digits and "*-._": the code units URLSearchParams writes back as they are.
+function isVerbatim(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2a ||
+    code === 0x2d ||
+    code === 0x2e ||
+    code === 0x5f
+  );
+}
+
+// One "=" between verbatim code units: a pair that URLSearchParams reads and writes back unchanged.
+function isVerbatimPair(text: string, start: number, end: number): boolean {
+  let equalSigns = 0;
+  for (let i = start; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x3d) equalSigns += 1;
+    else if (!isVerbatim(code)) return false;
+  }
+  return equalSigns === 1;
+}
+
+/**
+ * The query between `start` and `end` without its key pairs, as URLSearchParams would write it, when
+ * every other pair is verbatim; undefined when one needs decoding. Every event's image addresses take
+ * this road, so it builds no URLSearchParams.
+ */
+function verbatimQueryWithoutKey(text: string, start: number, end: number): string | undefined {
+  let kept = '';
+  let pairStart = start;
+  while (pairStart <= end) {
+    let pairEnd = text.indexOf('&', pairStart);
+    if (pairEnd < 0 || pairEnd > end) pairEnd = end;
+    if (!text.startsWith('key=', pairStart)) {
+      if (!isVerbatimPair(text, pairStart, pairEnd)) return undefined;
+      const pair = text.slice(pairStart, pairEnd);
+      kept = kept === '' ? pair : `${kept}&${pair}`;
+    }
+    pairStart = pairEnd + 1;
+  }
+  return kept;
+}
+
 function stripKeyParameter(text: string): string {
   const questionMark = text.indexOf('?');
   if (questionMark < 0) return text;
   const address = text.slice(0, questionMark);
-  const rest = text.slice(questionMark + 1);
-  const nextQuestionMark = rest.indexOf('?');
-  const query = nextQuestionMark < 0 ? rest : rest.slice(0, nextQuestionMark);
-  if (query === '') return text;
+  const nextQuestionMark = text.indexOf('?', questionMark + 1);
+  const queryEnd = nextQuestionMark < 0 ? text.length : nextQuestionMark;
+  if (queryEnd === questionMark + 1) return text;
+  const verbatim = verbatimQueryWithoutKey(text, questionMark + 1, queryEnd);
+  if (verbatim !== undefined) return verbatim === '' ? address : `${address}?${verbatim}`;
   try {
-    const params = new URLSearchParams(query);
+    const params = new URLSearchParams(text.slice(questionMark + 1, queryEnd));
     params.delete('key');
     const remaining = params.toString();
     return remaining === '' ? address : `${address}?${remaining}`;
@@ -93,6 +139,7 @@ function cleanCopyInPlace(value: unknown): unknown {
     const record = value as Record<string, unknown>;
     for (const member of Object.keys(record)) {
       const memberValue = record[member];
+      if (typeof memberValue !== 'object' && typeof memberValue !== 'string') continue;
       const cleaned = cleanCopyInPlace(memberValue);
       if (cleaned === undefined) delete record[member];
       else if (cleaned !== memberValue) setOwnMember(record, member, cleaned);
