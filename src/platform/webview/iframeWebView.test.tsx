@@ -161,11 +161,13 @@ describe('the browser host’s session with its server', () => {
           body: JSON.parse(String(init.body)) as Record<string, unknown>,
         };
         calls.push(call);
+        const answered = answer(call);
+        if (answered) return answered;
         if (endpoint === PAGE_ROUTE_SESSION_ENDPOINT && !call.session) {
           started += 1;
           return Response.json({ session: `s${started}` });
         }
-        return answer(call) ?? new Response(null, { status: 204 });
+        return new Response(null, { status: 204 });
       }),
     );
     return calls;
@@ -177,6 +179,23 @@ describe('the browser host’s session with its server', () => {
     const standIn = await import('./iframeWebView');
     standIn.installIframeHost(window);
     return standIn;
+  }
+
+  /** A WebView for each of the site's pages named. */
+  function showPages(standIn: typeof StandIn, ...pages: string[]): void {
+    render(
+      createElement(
+        'div',
+        null,
+        ...pages.map((page) =>
+          createElement(standIn.IframeWebView, {
+            key: page,
+            source: { uri: `https://pages.example/${page}` },
+            messagingOrigins: ['https://pages.example'],
+          }),
+        ),
+      ),
+    );
   }
 
   it('starts with the browser’s seed, speaks every minute, and ends when the page goes for good', async () => {
@@ -206,12 +225,7 @@ describe('the browser host’s session with its server', () => {
         : undefined,
     );
     const standIn = await installedHost();
-    render(
-      createElement(standIn.IframeWebView, {
-        source: { uri: 'https://pages.example/a' },
-        messagingOrigins: ['https://pages.example'],
-      }),
-    );
+    showPages(standIn, 'a');
     await vi.waitFor(() => expect(calls).toHaveLength(4));
     const seed = localStorage.getItem('plumora-webview-seed');
     expect(seed).not.toBe('kept seed');
@@ -231,19 +245,7 @@ describe('the browser host’s session with its server', () => {
         : undefined,
     );
     const standIn = await installedHost();
-    render(
-      createElement(
-        'div',
-        null,
-        ...['a', 'b', 'c'].map((page) =>
-          createElement(standIn.IframeWebView, {
-            key: page,
-            source: { uri: `https://pages.example/${page}` },
-            messagingOrigins: ['https://pages.example'],
-          }),
-        ),
-      ),
-    );
+    showPages(standIn, 'a', 'b', 'c');
     const registrations = () => calls.filter((call) => call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT);
     await vi.waitFor(() => expect(registrations().filter((call) => call.session === 's2')).toHaveLength(3));
     expect(calls.filter((call) => call.endpoint === PAGE_ROUTE_SESSION_ENDPOINT)).toHaveLength(2);
@@ -254,29 +256,14 @@ describe('the browser host’s session with its server', () => {
     localStorage.setItem('plumora-webview-seed', 'kept seed');
     let starts = 0;
     const calls = serverRecording((call) => {
-      if (call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT && call.session === undefined) {
-        return new Response('', { status: 401 });
-      }
-      return undefined;
-    });
-    const recording = vi.mocked(fetch).getMockImplementation() as (
-      endpoint: string,
-      init: RequestInit,
-    ) => Promise<Response>;
-    vi.mocked(fetch).mockImplementation(async (endpoint, init) => {
-      if (endpoint === PAGE_ROUTE_SESSION_ENDPOINT && (starts += 1) === 1) {
-        calls.push({ endpoint, body: JSON.parse(String(init?.body)) as Record<string, unknown> });
+      if (call.endpoint === PAGE_ROUTE_SESSION_ENDPOINT && !call.session && (starts += 1) === 1) {
         return new Response('', { status: 503 });
       }
-      return recording(endpoint as string, init as RequestInit);
+      if (call.endpoint === PAGE_ROUTE_DOCUMENT_ENDPOINT && !call.session) return new Response('', { status: 401 });
+      return undefined;
     });
     const standIn = await installedHost();
-    render(
-      createElement(standIn.IframeWebView, {
-        source: { uri: 'https://pages.example/a' },
-        messagingOrigins: ['https://pages.example'],
-      }),
-    );
+    showPages(standIn, 'a');
     await vi.waitFor(() => expect(calls).toHaveLength(4));
     expect(calls.map(({ endpoint, session, body }) => [endpoint, session, body.seed])).toEqual([
       [PAGE_ROUTE_SESSION_ENDPOINT, undefined, 'kept seed'],
