@@ -69,9 +69,10 @@ export class Queue {
 
   /** Fails the waiting jobs that `which` picks with the reason, unrun; the one in progress goes on. */
   failWaiting(reason: unknown, which: (job: QueueJob) => boolean = () => true): void {
-    const waiting = this.queue.splice(0);
-    this.queue.push(...waiting.filter((entry) => !which(entry.job)));
-    for (const entry of waiting) if (!this.queue.includes(entry)) entry.reject(reason);
+    for (const entry of this.queue.splice(0)) {
+      if (which(entry.job)) entry.reject(reason);
+      else this.queue.push(entry);
+    }
   }
 
   isEmpty(): boolean {
