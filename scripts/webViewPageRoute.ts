@@ -254,6 +254,11 @@ export function hostPageAddress(port: number): string {
 
 const bytes = (...texts: (string | undefined)[]) => texts.reduce((sum, text) => sum + Buffer.byteLength(text ?? ''), 0);
 
+/** Sets the server's mark again, for the next clearing to take away. */
+function setClearingMark(response: ServerResponse): void {
+  response.setHeader('set-cookie', `${CLEARING_MARK}=1; Path=${API_PATH}; HttpOnly; SameSite=Strict`);
+}
+
 function hasCookie(request: IncomingMessage, name: string): boolean {
   return (request.headers.cookie ?? '').split(';').some((pair) => pair.split('=')[0]?.trim() === name);
 }
@@ -771,7 +776,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       names: new Set(),
       seen: now(),
     });
-    response.setHeader('set-cookie', `${CLEARING_MARK}=1; Path=${API_PATH}; HttpOnly; SameSite=Strict`);
+    setClearingMark(response);
     send(response, 200, 'application/json', JSON.stringify({ session: id }));
   }
 
@@ -863,7 +868,7 @@ export function createPageRoute(options: PageRouteOptions): PageRoute {
       send(response, 409, 'text/plain', 'The browser kept its cookies');
       return;
     }
-    response.setHeader('set-cookie', `${CLEARING_MARK}=1; Path=${API_PATH}; HttpOnly; SameSite=Strict`);
+    setClearingMark(response);
     send(response, 200, 'application/json', '{}');
   }
 
