@@ -1,5 +1,5 @@
 // The toast presenter, drawn by react-native-toast-message; the app adds its own kinds as renderers.
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Toast, {
   BaseToast,
   ErrorToast,
@@ -53,7 +53,8 @@ function toConfig(renderers: Record<string, ToastRenderer>): ToastConfig {
   return config;
 }
 
-function presenterOf(config: Record<string, ToastRenderer>) {
+/** `draw` runs the show once the toast's container is drawn. */
+function presenterOf(config: Record<string, ToastRenderer>, draw: (show: () => void) => void) {
   const customKinds = new Set(Object.keys(config));
   return {
     kinds: new Set([...STANDARD_TOAST_KINDS, ...customKinds]),
@@ -66,7 +67,7 @@ function presenterOf(config: Record<string, ToastRenderer>) {
         // a kind with its own motion moves and hides itself; the presenter only places it
         ...(drawsItself ? { autoHide: false, swipeable: false, animationConfig: { type: 'timing', duration: 0 } } : {}),
       };
-      Toast.show(params);
+      draw(() => Toast.show(params));
     },
     hide: () => Toast.hide(),
   };
@@ -76,8 +77,28 @@ function presenterOf(config: Record<string, ToastRenderer>) {
  * Mount once near the app's root, after the app's content so it draws above it. The app's own kinds
  * draw their own entry, exit, hiding timer and swipe; the standard kinds slide in and out.
  */
-export function ToastPresenter({ config }: { config: Record<string, ToastRenderer> }): React.JSX.Element {
-  useEffect(() => toastSlot.attach(presenterOf(config)), [config]);
+export function ToastPresenter({ config }: { config: Record<string, ToastRenderer> }): React.JSX.Element | null {
+  // the library's container stands at the top, empty, until it has measured itself and slid away: drawn
+  // from the first toast on, it never lies over the header, taking its presses, while the app starts
+  const [drawn, setDrawn] = useState(false);
+  const shown = useRef({ drawn: false, waiting: [] as Array<() => void> });
+  useEffect(() => {
+    if (!drawn) return;
+    shown.current.drawn = true;
+    for (const show of shown.current.waiting.splice(0)) show();
+  }, [drawn]);
+  useEffect(
+    () =>
+      toastSlot.attach(
+        presenterOf(config, (show) => {
+          if (shown.current.drawn) return show();
+          shown.current.waiting.push(show);
+          setDrawn(true);
+        }),
+      ),
+    [config],
+  );
+  if (!drawn) return null;
   return (
     <Toast
       config={toConfig(config)}
